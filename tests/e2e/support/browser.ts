@@ -1,0 +1,32 @@
+// Launches Debian's chromium through playwright-core (never a downloaded
+// browser). A persistent profile folder lets a test restart the browser and
+// keep its origin storage.
+import { chromium, type BrowserContext } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const args = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export function newProfileDir(): { path: string; remove(): void } {
+  const path = mkdtempSync(join(tmpdir(), 'cashier-profile-'));
+  return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
+}
+
+export async function launchBrowser(profileDir: string): Promise<BrowserContext> {
+  const executablePath = process.env.CHROMIUM_PATH;
+  if (!executablePath) throw new Error('CHROMIUM_PATH is not set (npm test sets it)');
+  return chromium.launchPersistentContext(profileDir, {
+    executablePath,
+    headless: true,
+    args,
+    viewport: { width: 1280, height: 800 },
+  });
+}
