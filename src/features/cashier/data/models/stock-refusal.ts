@@ -8,6 +8,7 @@ import {
   firstPresent,
   parseNum,
   readTextOrNull,
+  textOf,
 } from './readers';
 
 export type StockConflictKind = 'product' | 'option' | 'raw_material';
@@ -17,7 +18,7 @@ const defaultMessage = 'Beberapa stok tidak mencukupi.';
 function optionalInt(value: unknown): number | null {
   if (value === null || value === undefined) return null;
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  const text = String(value).trim();
+  const text = textOf(value).trim();
   return /^[+-]?\d+$/.test(text) ? Number(text) : null;
 }
 
