@@ -1,0 +1,40 @@
+import { Button, Snackbar } from '@mui/material';
+import type { Messenger } from './messenger';
+import { useNotifier } from './use-notifier';
+
+/** Shows the messenger's current snack; a tap elsewhere does not close it. */
+export function MessengerHost(props: { messenger: Messenger }) {
+  const messenger = useNotifier(props.messenger);
+  const { current, open } = messenger.state;
+  if (!current) return null;
+  return (
+    <Snackbar
+      key={current.id}
+      open={open}
+      message={current.message}
+      autoHideDuration={current.duration}
+      onClose={(_event, reason) => {
+        if (reason === 'clickaway') return;
+        messenger.hideCurrent();
+      }}
+      slotProps={{
+        transition: { onExited: () => messenger.exited(current.id) },
+        content: { sx: { whiteSpace: 'pre-line' } },
+      }}
+      action={
+        current.action && (
+          <Button
+            color="inherit"
+            size="small"
+            onClick={() => {
+              current.action?.onPress();
+              messenger.hideCurrent();
+            }}
+          >
+            {current.action.label}
+          </Button>
+        )
+      }
+    />
+  );
+}
