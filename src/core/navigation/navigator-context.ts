@@ -14,5 +14,5 @@ export function useNavigator(): Navigator {
 export function useRoute<T = unknown>(): RouteContext<T> {
   const route = useContext(RouteContextContext);
   if (!route) throw new Error('useRoute outside a route');
-  return route as RouteContext<T>;
+  return route;
 }

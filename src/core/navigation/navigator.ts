@@ -180,7 +180,7 @@ export class Navigator {
     const done = new Promise<T | undefined>((r) => {
       resolve = r as (value: unknown) => void;
     });
-    const entry: RouteEntry = { id: this.nextId++, route: route as Route<never> };
+    const entry: RouteEntry = { id: this.nextId++, route: route };
     return { slot: { entry, resolve }, done };
   }
 
