@@ -1,0 +1,143 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  loadSqlite,
+  PoolInUseError,
+  StatementRunner,
+  toWireError,
+  type Database,
+  type Sqlite3Static,
+} from './worker-engine';
+
+// The statement runner of the browser worker, on SQLite WASM's in-memory
+// database (Node has no OPFS; the pool itself is covered by the browser tests).
+let sqlite3: Sqlite3Static;
+let db: Database;
+let runner: StatementRunner;
+
+beforeAll(async () => {
+  sqlite3 = await loadSqlite();
+});
+
+beforeEach(() => {
+  db = new sqlite3.oo1.DB(':memory:');
+  runner = new StatementRunner(sqlite3, db, 4);
+  runner.run(
+    'CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT UNIQUE, price REAL, data BLOB)',
+    [],
+  );
+});
+
+afterEach(() => {
+  runner.clear();
+  db.close();
+});
+
+function failure(sql: string, params: unknown[] = []) {
+  try {
+    runner.run(sql, params as never);
+  } catch (e) {
+    return toWireError(sqlite3, db, e);
+  }
+  throw new Error(`expected "${sql}" to fail`);
+}
+
+describe('StatementRunner', () => {
+  it('returns rows keyed by column name, numbers for safe integers and bigint beyond', () => {
+    runner.run('INSERT INTO t (id, name, price, data) VALUES (?, ?, ?, ?)', [
+      1,
+      'kopi',
+      12.5,
+      new Uint8Array([1, 2, 3]),
+    ]);
+    const result = runner.run(
+      'SELECT id, name, price, data, NULL AS absent, 9007199254740993 AS big, ? AS echoed FROM t',
+      [9007199254740991n],
+    );
+    expect(result).toEqual({
+      rows: [
+        {
+          id: 1,
+          name: 'kopi',
+          price: 12.5,
+          data: new Uint8Array([1, 2, 3]),
+          absent: null,
+          big: 9007199254740993n,
+          echoed: 9007199254740991,
+        },
+      ],
+      changes: 0,
+      lastInsertRowId: null,
+    });
+  });
+
+  it('reports changes and the last row id of writes; RETURNING yields rows', () => {
+    expect(runner.run("INSERT INTO t (name) VALUES ('a'), ('b')", [])).toEqual({
+      rows: [],
+      changes: 2,
+      lastInsertRowId: 2,
+    });
+    expect(runner.run('UPDATE t SET price = 1', []).changes).toBe(2);
+    expect(runner.run("INSERT INTO t (name) VALUES ('c') RETURNING id", []).rows).toEqual([
+      { id: 3 },
+    ]);
+  });
+
+  it.each([
+    [
+      'two statements',
+      'CREATE TABLE a (x); CREATE TABLE b (x)',
+      'RangeError',
+      /more than one statement/,
+    ],
+    ['too few parameters', 'SELECT ?, ?', 'RangeError', /expects 2 parameter\(s\) but got 1/],
+    ['unknown table', 'SELECT * FROM missing', 'SqliteError', /^no such table: missing$/],
+    ['syntax error', 'SELEC 1', 'SqliteError', /^near "SELEC": syntax error$/],
+  ])('rejects %s without running anything', (_case, sql, name, message) => {
+    const error = failure(sql, sql.includes('?') ? [1] : []);
+    expect(error.name).toBe(name);
+    expect(error.message).toMatch(message);
+    expect(runner.run("SELECT name FROM sqlite_master WHERE name IN ('a', 'b')", []).rows).toEqual(
+      [],
+    );
+  });
+
+  it('accepts trailing semicolons and comments after one statement', () => {
+    expect(runner.run('SELECT 1 AS one;  ;\n-- done', []).rows).toEqual([{ one: 1 }]);
+    expect(runner.run('SELECT 2 AS two; /* note */', []).rows).toEqual([{ two: 2 }]);
+  });
+
+  it('keeps a failed statement usable and reports the extended result code', () => {
+    const insert = 'INSERT INTO t (name) VALUES (?)';
+    runner.run(insert, ['kopi']);
+    expect(failure(insert, ['kopi'])).toEqual({
+      name: 'SqliteError',
+      message: 'UNIQUE constraint failed: t.name',
+      code: 'SQLITE_CONSTRAINT_UNIQUE',
+    });
+    expect(runner.run(insert, ['teh']).lastInsertRowId).toBe(2);
+  });
+
+  it('sees schema changes through kept statements and survives eviction', () => {
+    runner.run("INSERT INTO t (name) VALUES ('a')", []);
+    expect(Object.keys(runner.run('SELECT * FROM t', []).rows[0])).toEqual([
+      'id',
+      'name',
+      'price',
+      'data',
+    ]);
+    runner.run("ALTER TABLE t ADD COLUMN note TEXT DEFAULT 'x'", []);
+    expect(runner.run('SELECT * FROM t', []).rows[0].note).toBe('x');
+    for (let i = 0; i < 10; i++) runner.run(`SELECT ${i} AS n`, []);
+    expect(runner.run('SELECT * FROM t', []).rows).toHaveLength(1);
+  });
+});
+
+describe('toWireError', () => {
+  it.each([
+    [new PoolInUseError('busy'), { name: 'PoolInUseError', message: 'busy', inUse: true }],
+    [new TypeError('bad value'), { name: 'TypeError', message: 'bad value' }],
+    ['plain text', { name: 'Error', message: 'plain text' }],
+  ])('carries %s across the worker boundary', (thrown, wire) => {
+    expect(toWireError(sqlite3, db, thrown)).toEqual(wire);
+  });
+});

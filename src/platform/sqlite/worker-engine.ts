@@ -1,0 +1,248 @@
+// SQLite WASM inside a dedicated worker: the file pool (opfs-sahpool), its
+// ownership lock, and running single statements. Used only from worker code.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type {
+  Database,
+  PreparedStatement,
+  SAHPoolUtil,
+  Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
+import type { QueryResult, SqlValue } from './index';
+import { poolLockName, poolName, type WireError } from './worker-protocol';
+
+export type { Database, PreparedStatement, Sqlite3Static };
+
+/** Thrown when another tab (or worker) of this origin owns the pool. */
+export class PoolInUseError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'PoolInUseError';
+  }
+}
+
+/** Loads and starts the SQLite WASM module (once per worker). */
+export async function loadSqlite(): Promise<Sqlite3Static> {
+  const sqlite3 = await sqlite3InitModule();
+  // A failing statement is reported to the caller; the console copy is noise.
+  sqlite3.config.warn = () => {};
+  return sqlite3;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Takes the origin-wide pool lock for as long as the returned release function
+ * is not called (or the worker ends). A page being reloaded still holds the
+ * lock for a moment while its worker shuts down, so a busy lock is waited for
+ * briefly before giving up; a second tab therefore fails after `graceMs`.
+ */
+export async function acquirePoolLock(graceMs: number): Promise<() => void> {
+  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  // Without Web Locks the pool's exclusive file handles still keep a second
+  // tab out; it is then reported when the pool is installed.
+  if (!locks) return () => {};
+  const name = poolLockName(poolName);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const attempt = (options: LockOptions) =>
+    new Promise<boolean>((resolveGranted, rejectGranted) => {
+      locks
+        .request(name, options, async (lock) => {
+          resolveGranted(lock !== null);
+          if (lock) await held;
+        })
+        .catch((e: unknown) => {
+          if (e instanceof DOMException && (e.name === 'AbortError' || e.name === 'TimeoutError'))
+            resolveGranted(false);
+          else rejectGranted(e instanceof Error ? e : new Error(String(e)));
+        });
+    });
+  if (await attempt({ ifAvailable: true })) return release;
+  if (graceMs > 0 && (await attempt({ signal: AbortSignal.timeout(graceMs) }))) return release;
+  throw new PoolInUseError('The SQLite file pool is locked by another tab');
+}
+
+function isHandleConflict(e: unknown): boolean {
+  if (!(e instanceof Error)) return false;
+  return (
+    e.name === 'NoModificationAllowedError' ||
+    e.name === 'InvalidStateError' ||
+    /access handle/i.test(e.message)
+  );
+}
+
+/**
+ * Installs opfs-sahpool. Its file handles are exclusive per origin; right after
+ * another worker let go they can stay busy for a moment, so a conflict is
+ * retried until `graceMs` has passed. A failed install never deletes the pool.
+ */
+export async function installPool(sqlite3: Sqlite3Static, graceMs: number): Promise<SAHPoolUtil> {
+  const end = Date.now() + graceMs;
+  for (;;) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs({
+        name: poolName,
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+    } catch (e) {
+      if (!isHandleConflict(e)) throw e;
+      if (Date.now() >= end) {
+        throw new PoolInUseError('The SQLite file pool is open in another tab', { cause: e });
+      }
+      await sleep(100);
+    }
+  }
+}
+
+export interface OpenedDatabase {
+  readonly sqlite3: Sqlite3Static;
+  readonly pool: SAHPoolUtil;
+  readonly db: Database;
+}
+
+/** Opens (creating when missing) one file of the pool. */
+export async function openPoolDatabase(name: string, graceMs: number): Promise<OpenedDatabase> {
+  const sqlite3 = await loadSqlite();
+  const pool = await installPool(sqlite3, graceMs);
+  try {
+    const db = new pool.OpfsSAHPoolDb(name.startsWith('/') ? name : `/${name}`);
+    return { sqlite3, pool, db };
+  } catch (e) {
+    pool.pauseVfs();
+    throw e;
+  }
+}
+
+/** Closes the file and lets go of the pool's handles (its files stay). */
+export function closePoolDatabase(opened: OpenedDatabase): void {
+  try {
+    opened.db.close();
+  } finally {
+    if (!opened.pool.isPaused()) opened.pool.pauseVfs();
+  }
+}
+
+function hasMoreStatements(db: Database, tail: string): boolean {
+  if (tail.trim() === '' || /^[\s;]*$/.test(tail)) return false;
+  let extra: PreparedStatement | undefined;
+  try {
+    extra = db.prepare(tail);
+    return true;
+  } catch {
+    // Only comments (or nothing SQLite can compile) follow the statement.
+    return false;
+  } finally {
+    extra?.finalize();
+  }
+}
+
+type ResettableStatement = PreparedStatement & { resetNoThrow(alsoClearBinds?: boolean): number };
+
+/**
+ * Runs single statements on one connection. Prepared statements are kept per
+ * SQL text (least recently used dropped first), since the same few statements
+ * run over and over. Integers come back as numbers when they fit in the safe
+ * range, as bigint otherwise. A statement that returns columns yields rows and
+ * no change count, like the Node driver.
+ */
+export class StatementRunner {
+  private readonly cache = new Map<string, PreparedStatement>();
+
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly db: Database,
+    private readonly cacheSize = 64,
+  ) {}
+
+  run(sql: string, params: readonly SqlValue[]): QueryResult {
+    const stmt = this.statement(sql) as ResettableStatement;
+    try {
+      if (params.length !== stmt.parameterCount) {
+        throw new RangeError(
+          `The statement expects ${stmt.parameterCount} parameter(s) but got ${params.length}`,
+        );
+      }
+      if (params.length > 0) stmt.bind(params as SqlValue[]);
+      if (stmt.columnCount > 0) {
+        const rows: Record<string, SqlValue>[] = [];
+        // Columns are read after the first step: a kept statement is prepared
+        // again there when the schema changed (SELECT * after ALTER TABLE).
+        let names: string[] | undefined;
+        while (stmt.step()) {
+          names ??= stmt.getColumnNames();
+          const row = Object.create(null) as Record<string, SqlValue>;
+          for (let i = 0; i < names.length; i++) row[names[i]] = stmt.get(i) as SqlValue;
+          rows.push(row);
+        }
+        return { rows, changes: 0, lastInsertRowId: null };
+      }
+      stmt.step();
+      return {
+        rows: [],
+        changes: this.db.changes(),
+        lastInsertRowId: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db)),
+      };
+    } finally {
+      // Reset at once: a statement left mid-way would keep its read lock.
+      stmt.resetNoThrow(true);
+    }
+  }
+
+  /** Finalizes every kept statement; call before closing the connection. */
+  clear(): void {
+    for (const stmt of this.cache.values()) stmt.finalize();
+    this.cache.clear();
+  }
+
+  private statement(sql: string): PreparedStatement {
+    const kept = this.cache.get(sql);
+    if (kept) {
+      this.cache.delete(sql);
+      this.cache.set(sql, kept);
+      return kept;
+    }
+    const stmt = this.db.prepare(sql);
+    try {
+      const tail = sql.slice(this.sqlite3.capi.sqlite3_sql(stmt)?.length ?? sql.length);
+      if (hasMoreStatements(this.db, tail)) {
+        throw new RangeError('The supplied SQL string contains more than one statement');
+      }
+    } catch (e) {
+      stmt.finalize();
+      throw e;
+    }
+    this.cache.set(sql, stmt);
+    if (this.cache.size > this.cacheSize) {
+      const [oldest, old] = this.cache.entries().next().value as [string, PreparedStatement];
+      this.cache.delete(oldest);
+      old.finalize();
+    }
+    return stmt;
+  }
+}
+
+/**
+ * Turns anything thrown while running SQL into a plain message. SQLite errors
+ * keep SQLite's own text ("no such table: x") and result code name.
+ */
+export function toWireError(
+  sqlite3: Sqlite3Static | undefined,
+  db: Database | undefined,
+  e: unknown,
+): WireError {
+  if (e instanceof PoolInUseError) return { name: e.name, message: e.message, inUse: true };
+  if (sqlite3 && e instanceof sqlite3.SQLite3Error) {
+    // The binding prefixes SQLite's text with "sqlite3 result code N: ".
+    const message = e.message.replace(/^(?:SQLITE_[A-Z0-9_]+: )?sqlite3 result code \d+: /, '');
+    let rc = e.resultCode;
+    if (db?.pointer) {
+      const extended = sqlite3.capi.sqlite3_extended_errcode(db);
+      if ((extended & 0xff) === (rc & 0xff)) rc = extended;
+    }
+    const code = rc ? sqlite3.capi.sqlite3_js_rc_str(rc) : undefined;
+    return { name: 'SqliteError', message, ...(code ? { code } : {}) };
+  }
+  if (e instanceof Error) return { name: e.name, message: e.message };
+  return { name: 'Error', message: String(e) };
+}
