@@ -19,19 +19,15 @@ const NEW = { serverId: null };
 describe('OfflineCatchUpPolicy.shouldUseOfflineCatchUp', () => {
   it.each<[string, Partial<CatchUpOrderRow>, boolean, boolean]>([
     // [name, row, dirty served details, catch-up]
-    // 1
     ['clean row', { syncDirty: false, syncIntent: 'OFFLINE_CATCH_UP' }, true, false],
-    // 2
     [
       'intent OFFLINE_CATCH_UP',
       { syncIntent: ' offline_catch_up ', orderStatus: 'DRAFT' },
       false,
       true,
     ],
-    // 3
     ['intent DELETE', { syncIntent: 'DELETE', paidAmountLocal: 1 }, true, false],
     ['intent UPDATE', { syncIntent: 'update', orderStatus: 'SERVED' }, true, false],
-    // 4
     [
       'new open bill waiting, nothing local',
       { ...NEW, openbillFlag: true, orderStatus: 'OPENBILL_WAITING_ORDER', syncIntent: 'CREATE' },
@@ -89,7 +85,6 @@ describe('OfflineCatchUpPolicy.shouldUseOfflineCatchUp', () => {
       false,
       true,
     ],
-    // 5
     [
       'linked cash SERVED, PAY',
       { orderStatus: 'SERVED', syncIntent: 'PAY', paidAmountLocal: 1 },
@@ -114,7 +109,6 @@ describe('OfflineCatchUpPolicy.shouldUseOfflineCatchUp', () => {
       false,
       true,
     ],
-    // 6
     [
       'linked open bill SERVE_ITEMS, unpaid',
       { openbillFlag: true, orderStatus: 'OPENBILL_WAITING_ORDER', syncIntent: 'SERVE_ITEMS' },
@@ -142,7 +136,6 @@ describe('OfflineCatchUpPolicy.shouldUseOfflineCatchUp', () => {
       false,
       true,
     ],
-    // 7
     ['linked cash UNPAID, PAY', { syncIntent: 'PAY' }, false, true],
     ['linked cash PAID, PROCESS', { orderStatus: 'PAID', syncIntent: 'PROCESS' }, false, true],
     [
@@ -158,7 +151,6 @@ describe('OfflineCatchUpPolicy.shouldUseOfflineCatchUp', () => {
       false,
       true,
     ],
-    // 8
     ['linked cash EXPIRED, no intent', { orderStatus: 'EXPIRED' }, false, false],
     ['linked cash EXPIRED, a served line', { orderStatus: 'EXPIRED' }, true, true],
     ['linked cash UNPAID, no intent', { orderStatus: 'UNPAID' }, false, true],
@@ -169,14 +161,13 @@ describe('OfflineCatchUpPolicy.shouldUseOfflineCatchUp', () => {
       true,
     ],
     [
-      'linked open bill waiting, MARK_KITCHEN_SERVED by rule 8',
+      'linked open bill waiting, MARK_KITCHEN_SERVED without local progress',
       { orderStatus: 'OPENBILL_WAITING_ORDER', syncIntent: 'MARK_KITCHEN_SERVED' },
       false,
       false,
     ],
     ['linked cash DRAFT, CREATE', { orderStatus: 'DRAFT', syncIntent: 'CREATE' }, false, false],
     ['linked cash SERVED, CREATE', { orderStatus: 'SERVED', syncIntent: 'CREATE' }, false, true],
-    // 9
     [
       'linked cash SERVED paid, MARK_KITCHEN_SERVED',
       { orderStatus: 'SERVED', syncIntent: 'MARK_KITCHEN_SERVED', paidAmountLocal: 1 },

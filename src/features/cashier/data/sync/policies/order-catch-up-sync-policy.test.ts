@@ -35,13 +35,10 @@ function clears(c: Case, dirty: boolean): boolean {
 
 describe('OrderCatchUpSyncPolicy.needsCatchUp', () => {
   it.each<[string, Case, boolean]>([
-    // 1
     ['empty server status', { local: 'SERVED', served: true, paid: 1, server: '' }, false],
     ['blank server status', { local: 'PROCESSED', server: '  ' }, false],
     ['missing server status', { local: 'PROCESSED', server: null }, false],
-    // 2
     ['dirty served details', { local: 'SERVED', served: true, server: 'SERVED' }, true],
-    // 3, 4
     [
       'open bill local UNPAID, server waiting',
       { local: 'UNPAID', openBill: true, server: 'OPENBILL_WAITING_ORDER' },
@@ -57,7 +54,6 @@ describe('OrderCatchUpSyncPolicy.needsCatchUp', () => {
       { local: 'OPENBILL_WAITING_ORDER', openBill: true, server: 'UNPAID' },
       true,
     ],
-    // 5
     [
       'open bill SERVED paid PAY, server UNPAID',
       { local: 'SERVED', openBill: true, paid: 1, server: 'UNPAID', intent: 'PAY' },
@@ -69,7 +65,7 @@ describe('OrderCatchUpSyncPolicy.needsCatchUp', () => {
       true,
     ],
     [
-      'open bill SERVED paid no intent, server UNPAID (rule 7)',
+      'open bill SERVED paid no intent, server UNPAID (paid amount ahead)',
       { local: 'SERVED', openBill: true, paid: 1, server: 'UNPAID' },
       true,
     ],
@@ -78,7 +74,6 @@ describe('OrderCatchUpSyncPolicy.needsCatchUp', () => {
       { local: 'SERVED', openBill: true, server: 'UNPAID', intent: 'PAY' },
       true,
     ],
-    // 6
     [
       'open bill UNPAID both, intent PAY',
       { local: 'UNPAID', openBill: true, server: 'UNPAID', intent: ' pay ' },
@@ -94,7 +89,6 @@ describe('OrderCatchUpSyncPolicy.needsCatchUp', () => {
       { local: 'UNPAID', openBill: true, server: 'UNPAID' },
       false,
     ],
-    // 7
     ['cash SERVED paid, server PROCESSED', { local: 'SERVED', paid: 1, server: 'PROCESSED' }, true],
     ['cash SERVED paid, server SERVED', { local: 'SERVED', paid: 1, server: 'SERVED' }, false],
     [
@@ -122,7 +116,6 @@ describe('OrderCatchUpSyncPolicy.needsCatchUp', () => {
       { local: 'UNPAID', paid: 0, server: 'UNPAID' },
       false,
     ],
-    // 8
     ['cash PAID both, no paid amount', { local: 'PAID', server: 'PAID' }, false],
     ['cash PROCESSED, server PAID', { local: 'PROCESSED', server: 'PAID' }, true],
     ['cash PAID, server PROCESSED', { local: 'PAID', server: 'PROCESSED' }, false],

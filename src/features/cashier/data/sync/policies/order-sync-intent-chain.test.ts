@@ -38,13 +38,11 @@ function afterCreate(r: Row): string | null {
 
 describe('OrderSyncIntentChain.firstIntentAfterCreate', () => {
   it.each<[string, Row, string | null]>([
-    // rule 1
     [
       'local OPENBILL_CONFIRMATION',
       { local: 'OPENBILL_CONFIRMATION', openBill: true },
       'CONFIRM_OPENBILL',
     ],
-    // rule 2
     [
       'customer open bill waiting',
       {
@@ -101,7 +99,6 @@ describe('OrderSyncIntentChain.firstIntentAfterCreate', () => {
       { local: 'OPENBILL_WAITING_ORDER', openBill: true },
       'CONFIRM_OPENBILL',
     ],
-    // rule 3
     [
       'open bill with dirty served details',
       { local: 'UNPAID', openBill: true, served: true, paid: 5000 },
@@ -112,7 +109,6 @@ describe('OrderSyncIntentChain.firstIntentAfterCreate', () => {
       { local: 'UNPAID', openBill: true, served: true, stored: 'SERVE_ITEMS' },
       null,
     ],
-    // rule 4
     [
       'open bill paid, server waiting',
       { local: 'SERVED', openBill: true, paid: 1, server: 'OPENBILL_WAITING_ORDER' },
@@ -134,10 +130,8 @@ describe('OrderSyncIntentChain.firstIntentAfterCreate', () => {
       { local: 'UNPAID', openBill: true, paid: 1, server: 'PAID' },
       null,
     ],
-    // rule 5
     ['open bill at PAID', { local: 'PAID', openBill: true }, 'PAY'],
     ['open bill at UNPAID unpaid', { local: 'UNPAID', openBill: true }, null],
-    // rule 6
     ['cash at SERVED', { local: 'SERVED' }, 'PROCESS'],
     ['cash at PROCESSED', { local: 'PROCESSED' }, 'FINISH'],
     ['cash at PAID', { local: 'PAID' }, 'PROCESS'],
