@@ -16,7 +16,7 @@ import {
   readText,
   readTextOrNull,
 } from './readers';
-import { defaultServerOrigin } from './server-origin';
+import { serverOrigin as defaultServerOrigin } from '../../../../core/network/server-origin';
 
 /** Available count of a product or option item; `withQuantityFallback` for products only. */
 export function availableQtyFromJson(json: JsonMap, withQuantityFallback: boolean): number {

@@ -35,4 +35,3 @@ export {
   type StoreTableFields,
   type WifiSnapshotMap,
 } from './store-models';
-export { defaultServerOrigin } from './server-origin';

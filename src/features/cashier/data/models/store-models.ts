@@ -14,7 +14,7 @@ import {
   readText,
   readTextOrNull,
 } from './readers';
-import { defaultServerOrigin } from './server-origin';
+import { serverOrigin as defaultServerOrigin } from '../../../../core/network/server-origin';
 
 export interface StoreTableFields {
   readonly id: number;
