@@ -77,6 +77,10 @@ describe('StatementRunner', () => {
       lastInsertRowId: 2,
     });
     expect(runner.run('UPDATE t SET price = 1', []).changes).toBe(2);
+    // Statements that write no row report 0, not the count of the last write.
+    expect(runner.run('BEGIN', []).changes).toBe(0);
+    expect(runner.run('CREATE TABLE u (x)', []).changes).toBe(0);
+    expect(runner.run('COMMIT', []).changes).toBe(0);
     expect(runner.run("INSERT INTO t (name) VALUES ('c') RETURNING id", []).rows).toEqual([
       { id: 3 },
     ]);

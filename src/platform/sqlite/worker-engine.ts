@@ -177,10 +177,14 @@ export class StatementRunner {
         }
         return { rows, changes: 0, lastInsertRowId: null };
       }
+      // sqlite3_changes() keeps the count of the last write; a statement that
+      // wrote nothing (BEGIN, CREATE) must report 0, as the Node driver does.
+      const totalBefore = this.sqlite3.capi.sqlite3_total_changes(this.db);
       stmt.step();
+      const wrote = this.sqlite3.capi.sqlite3_total_changes(this.db) !== totalBefore;
       return {
         rows: [],
-        changes: this.db.changes(),
+        changes: wrote ? this.db.changes() : 0,
         lastInsertRowId: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db)),
       };
     } finally {
