@@ -11,7 +11,11 @@ let server: ChildProcess | undefined;
 let dataDir: string | undefined;
 
 export default async function setup(project: TestProject) {
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  // CASHIER_E2E_PAGES adds the test-only pages (tests/e2e/pages) to the build.
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: { ...process.env, CASHIER_E2E_PAGES: '1' },
+  });
   if (build.status !== 0) throw new Error('vite build failed');
   const port = await freePort();
   dataDir = mkdtempSync(join(tmpdir(), 'cashier-e2e-'));
