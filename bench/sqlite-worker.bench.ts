@@ -1,0 +1,77 @@
+// Mirror writes through the browser SQLite worker against a raw insert loop of
+// the same rows run entirely inside a worker: 10,000 booking_orders-like rows
+// in 1,000-statement batches (one message each) inside one transaction.
+import { serve } from '@hono/node-server';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { Hono } from 'hono';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { launchBrowser, newProfileDir } from '../tests/e2e/support/browser';
+
+const rows = 10_000;
+const chunk = 1_000;
+const rounds = 3;
+
+function chromiumPath(): string {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
+  const found = candidates.find((p): p is string => !!p && existsSync(p));
+  if (!found)
+    throw new Error(
+      'Chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH',
+    );
+  return found;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+export async function run(): Promise<string[]> {
+  process.env.CHROMIUM_PATH = chromiumPath();
+  const outDir = mkdtempSync(join(tmpdir(), 'cashier-bench-build-'));
+  const profile = newProfileDir();
+  try {
+    const build = spawnSync(
+      'npx',
+      ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+      { stdio: 'inherit', env: { ...process.env, CASHIER_E2E_PAGES: '1' } },
+    );
+    if (build.status !== 0) throw new Error('vite build failed');
+
+    const app = new Hono();
+    app.use('/*', serveStatic({ root: relative(process.cwd(), outDir) }));
+    const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
+      const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s));
+    });
+    const { port } = server.address() as AddressInfo;
+    const browser = await launchBrowser(profile.path);
+    try {
+      const page = await browser.newPage();
+      await page.goto(`http://127.0.0.1:${port}/tests/e2e/pages/sqlite-bench.html`);
+      await page.waitForFunction(() => window.sqliteBench !== undefined);
+      const { driverMs, rawMs } = await page.evaluate(
+        (options) => window.sqliteBench.run(options),
+        { rows, mode: 'batch' as const, chunk, rounds },
+      );
+      const ratio = median(driverMs) / median(rawMs);
+      return [`db insert 10k booking_orders (browser worker): ${ratio.toFixed(2)}x (target <= 3x)`];
+    } finally {
+      await browser.close();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
+  } finally {
+    profile.remove();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  run().then(
+    (lines) => lines.forEach((line) => console.log(line)),
+    (e: unknown) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
+}
