@@ -93,6 +93,7 @@ describe('StatementRunner', () => {
       'RangeError',
       /more than one statement/,
     ],
+    ['a broken second statement', 'SELECT 1; garbage', 'RangeError', /more than one statement/],
     ['too few parameters', 'SELECT ?, ?', 'RangeError', /expects 2 parameter\(s\) but got 1/],
     ['unknown table', 'SELECT * FROM missing', 'SqliteError', /^no such table: missing$/],
     ['syntax error', 'SELEC 1', 'SqliteError', /^near "SELEC": syntax error$/],
@@ -108,6 +109,7 @@ describe('StatementRunner', () => {
   it('accepts trailing semicolons and comments after one statement', () => {
     expect(runner.run('SELECT 1 AS one;  ;\n-- done', []).rows).toEqual([{ one: 1 }]);
     expect(runner.run('SELECT 2 AS two; /* note */', []).rows).toEqual([{ two: 2 }]);
+    expect(runner.run("SELECT '--;' AS dashes", []).rows).toEqual([{ dashes: '--;' }]);
   });
 
   it('keeps a failed statement usable and reports the extended result code', () => {

@@ -123,18 +123,10 @@ export function closePoolDatabase(opened: OpenedDatabase): void {
   }
 }
 
-function hasMoreStatements(db: Database, tail: string): boolean {
-  if (tail.trim() === '' || /^[\s;]*$/.test(tail)) return false;
-  let extra: PreparedStatement | undefined;
-  try {
-    extra = db.prepare(tail);
-    return true;
-  } catch {
-    // Only comments (or nothing SQLite can compile) follow the statement.
-    return false;
-  } finally {
-    extra?.finalize();
-  }
+/** True when SQL follows the first statement (blanks, ";" and comments do not count). */
+function hasMoreStatements(tail: string): boolean {
+  const bare = tail.replace(/--[^\n]*/g, '').replace(/\/\*[\s\S]*?(?:\*\/|$)/g, '');
+  return !/^[\s;]*$/.test(bare);
 }
 
 type ResettableStatement = PreparedStatement & { resetNoThrow(alsoClearBinds?: boolean): number };
@@ -209,7 +201,7 @@ export class StatementRunner {
     const stmt = this.db.prepare(sql);
     try {
       const tail = sql.slice(this.sqlite3.capi.sqlite3_sql(stmt)?.length ?? sql.length);
-      if (hasMoreStatements(this.db, tail)) {
+      if (hasMoreStatements(tail)) {
         throw new RangeError('The supplied SQL string contains more than one statement');
       }
     } catch (e) {
