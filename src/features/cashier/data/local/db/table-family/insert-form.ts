@@ -26,8 +26,10 @@ export function insertFormOf<D extends TableDefinition>(definition: D): InsertFo
       const values: Record<string, ColumnValue<FieldJsValue>> = {};
       for (const field of Object.keys(given)) {
         const v = given[field];
-        if (required.has(field)) values[field] = value(v as FieldJsValue);
-        else if (v !== undefined) values[field] = v as ColumnValue<FieldJsValue>;
+        if (v === undefined) continue;
+        values[field] = required.has(field)
+          ? value(v as FieldJsValue)
+          : (v as ColumnValue<FieldJsValue>);
       }
       return values as ValueSetOf<D>;
     },
