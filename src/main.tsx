@@ -1,11 +1,81 @@
+// The entry: picks the browser variants of the platform, builds the services
+// once (outside React, so development's double effects cannot build twice)
+// and runs the app.
+import { CssBaseline } from '@mui/material';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
+import { AppServices } from './composition-root';
+import { BlockingMessage } from './core/ui/blocking-message';
+import type { ApkUpdater } from './core/ui/update/apk-update-flow';
+import { debugLog } from './core/utils/logger';
+import { createWebAppInfo } from './platform/app-info/web';
+import { webBackButton } from './platform/back-button/web';
+import { systemClock } from './platform/clock/web';
+import { createWebNetworkStatus } from './platform/connectivity/web';
+import { webHttpClientFactory } from './platform/http/web';
+import { openWebPreferences } from './platform/preferences/web';
+import { openWebSecureStore } from './platform/secure-storage/web';
+import { webConnection } from './platform/sqlite/web';
 
-const root = document.getElementById('root');
-if (!root) throw new Error('Missing #root element');
-createRoot(root).render(
-  <StrictMode>
-    <App />
-  </StrictMode>,
-);
+/** Message when the browser's own storage cannot be used at all. */
+const storageUnavailableMessage =
+  'Penyimpanan browser tidak dapat dipakai. Buka aplikasi kasir di Chrome biasa (bukan mode penyamaran), lalu muat ulang halaman ini.';
+
+// A web build installs an update by loading it: the new version is served at
+// the update's address. Only http(s) addresses are followed.
+function createBrowserUpdater(): ApkUpdater {
+  return {
+    async downloadAndInstall(url) {
+      const target = new URL(url, window.location.href);
+      if (target.protocol !== 'https:' && target.protocol !== 'http:') {
+        throw new Error(`Refusing to open update address with scheme ${target.protocol}`);
+      }
+      window.location.assign(target.href);
+    },
+    cancelDownload() {},
+  };
+}
+
+async function main(): Promise<void> {
+  const rootElement = document.getElementById('root');
+  if (!rootElement) throw new Error('Missing #root element');
+  const root = createRoot(rootElement);
+
+  let preferences, secureStore;
+  try {
+    [preferences, secureStore] = await Promise.all([openWebPreferences(), openWebSecureStore()]);
+  } catch (error) {
+    debugLog('storage failed to open: ', error);
+    root.render(
+      <>
+        <CssBaseline />
+        <BlockingMessage message={storageUnavailableMessage} />
+      </>,
+    );
+    return;
+  }
+
+  const services = new AppServices({
+    preferences,
+    secureStore,
+    appInfo: createWebAppInfo(),
+    clock: systemClock,
+    http: webHttpClientFactory,
+    network: createWebNetworkStatus(),
+    backButton: webBackButton(),
+    databaseConnection: webConnection('cashier.db'),
+    createApkUpdater: createBrowserUpdater,
+  });
+  window.addEventListener('pagehide', (event) => {
+    if (!event.persisted) services.dispose();
+  });
+  root.render(
+    <StrictMode>
+      <App services={services} />
+    </StrictMode>,
+  );
+  void services.start();
+}
+
+void main();

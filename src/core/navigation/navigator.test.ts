@@ -35,6 +35,16 @@ describe('Navigator', () => {
     expect(names(nav)).toEqual(['splash', 'home']);
   });
 
+  it('a route replaces itself in place, under a modal shown over it', () => {
+    const nav = new Navigator(route('splash'));
+    const splash = nav.top!;
+    void nav.push(route('dialog', 'dialog'));
+    const ctx = nav.contextFor(splash, { active: true, visible: true, layer: 0 });
+    expect(ctx.replaceWith(route('login'))).toBe(true);
+    expect(names(nav)).toEqual(['login', 'dialog']);
+    expect(ctx.replaceWith(route('home'))).toBe(false);
+  });
+
   it('pushAndRemoveAll leaves only the new route and dismisses every other', async () => {
     const nav = new Navigator(route('home'));
     const sheet = nav.push(route('sheet', 'sheet'));

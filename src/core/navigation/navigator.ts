@@ -19,6 +19,8 @@ export interface RouteContext<T = unknown> {
   readonly layer: number;
   /** Removes this route (wherever it is in the stack) and resolves its push with `value`. */
   close(value?: T): void;
+  /** Puts `route` in this route's place (wherever it is); false when this one is gone. */
+  replaceWith<R>(route: Route<R>): boolean;
   /** Still in the stack: the "still shown" check after a wait. */
   isActive(): boolean;
   /** On top of the stack. */
@@ -138,6 +140,18 @@ export class Navigator {
     while (this.canPop()) this.pop(undefined);
   }
 
+  /** Puts `route` in the place of route `id`; false when that one is no longer in the stack. */
+  replaceRoute<T>(id: number, route: Route<T>, result?: unknown): boolean {
+    const index = this.slots.findIndex((s) => s.entry.id === id);
+    if (index < 0) return false;
+    const old = this.slots[index];
+    const { slot } = this.makeSlot(route);
+    this.slots = [...this.slots.slice(0, index), slot, ...this.slots.slice(index + 1)];
+    this.changed();
+    old.resolve(result);
+    return true;
+  }
+
   /** Removes one route wherever it is; false when it is no longer in the stack. */
   remove(id: number, value?: unknown): boolean {
     const index = this.slots.findIndex((s) => s.entry.id === id);
@@ -170,6 +184,7 @@ export class Navigator {
       close: (value?: T) => {
         this.remove(entry.id, value);
       },
+      replaceWith: (route) => this.replaceRoute(entry.id, route),
       isActive: () => this.isActive(entry.id),
       isCurrent: () => this.isCurrent(entry.id),
     };

@@ -1,0 +1,158 @@
+// Builds every long-lived object of the app once, in a fixed order, and offers
+// the shared ones to the screens by class. The entry picks the platform
+// variants and hands them in; nothing else builds services.
+import { appNavigatorKey } from './core/navigation/app-navigator-key';
+import { Navigator } from './core/navigation/navigator';
+import { ServerClient } from './core/network/server-client';
+import { serverOrigin as buildTimeOrigin } from './core/network/server-origin';
+import { AppUpdateProvider } from './core/services/app-update-provider';
+import { ConnectivityStatusProvider } from './core/services/connectivity-status-provider';
+import { SecureStorageService } from './core/storage/secure-storage-service';
+import { Messenger } from './core/ui/messenger';
+import { PlatformServices } from './core/ui/platform-services';
+import { ServiceRegistry } from './core/ui/service-registry';
+import { StartupFailure } from './core/ui/startup-failure';
+import { ApkUpdaterSource, type ApkUpdater } from './core/ui/update/apk-update-flow';
+import { debugLog } from './core/utils/logger';
+import { AuthApi } from './features/auth/data/auth-api';
+import { AuthRepository } from './features/auth/data/auth-repository';
+import { AuthProvider } from './features/auth/presentation/auth-provider';
+import { loginRoute } from './features/auth/presentation/login-page';
+import { splashRoute } from './features/auth/presentation/splash-page';
+import { CashierDb } from './features/cashier/data/local/db/cashier-db';
+import type { AppInfoSource } from './platform/app-info';
+import type { BackButton } from './platform/back-button';
+import type { Clock } from './platform/clock';
+import type { NetworkStatusSource } from './platform/connectivity';
+import type { HttpClientFactory } from './platform/http';
+import type { Preferences } from './platform/preferences';
+import type { SecureStore } from './platform/secure-storage';
+import { databaseInUseMessage, type LazyConnection } from './platform/sqlite';
+
+/** The platform variants the entry picked (web in the browser, memory in tests). */
+export interface PlatformChoice {
+  readonly preferences: Preferences;
+  readonly secureStore: SecureStore;
+  readonly appInfo: AppInfoSource;
+  readonly clock: Clock;
+  readonly http: HttpClientFactory;
+  readonly network: NetworkStatusSource;
+  readonly backButton: BackButton;
+  /** The database file's connection, opened by the first statement. */
+  readonly databaseConnection: LazyConnection;
+  readonly createApkUpdater: () => ApkUpdater;
+  /** Defaults to the build-time server origin. */
+  readonly serverOrigin?: string;
+}
+
+/** Shown in place of the app when the database cannot be opened for another reason. */
+export const databaseOpenFailedMessage = 'Database kasir tidak dapat dibuka.';
+
+export class AppServices {
+  readonly storage: SecureStorageService;
+  readonly appUpdateProvider: AppUpdateProvider;
+  readonly connectivityStatusProvider: ConnectivityStatusProvider;
+  readonly serverClient: ServerClient;
+  readonly cashierDb: CashierDb;
+  readonly authApi: AuthApi;
+  readonly authRepo: AuthRepository;
+
+  readonly navigator: Navigator;
+  readonly messenger = new Messenger();
+  readonly startupFailure = new StartupFailure();
+  readonly registry = new ServiceRegistry();
+  readonly backButton: BackButton;
+
+  private disposed = false;
+
+  constructor(platform: PlatformChoice) {
+    const { serverOrigin } = platform;
+    this.backButton = platform.backButton;
+
+    this.storage = new SecureStorageService(platform.secureStore);
+    this.appUpdateProvider = new AppUpdateProvider();
+    const connectivity = new ConnectivityStatusProvider({
+      network: platform.network,
+      http: platform.http,
+      clock: platform.clock,
+      baseUrl: serverOrigin ?? buildTimeOrigin,
+    });
+    void connectivity.init();
+    this.connectivityStatusProvider = connectivity;
+    this.serverClient = new ServerClient({
+      storage: this.storage,
+      appUpdateProvider: this.appUpdateProvider,
+      connectivity,
+      http: platform.http,
+      preferences: platform.preferences,
+      appInfo: platform.appInfo,
+      baseUrl: serverOrigin,
+    });
+    // The forced sign-out leaves for the login screen over nothing else.
+    this.serverClient.setLoginNavigation(
+      (message) => {
+        void appNavigatorKey.currentState?.pushAndRemoveAll(loginRoute(message));
+      },
+      () => appNavigatorKey.currentState !== null,
+    );
+    this.cashierDb = new CashierDb(platform.databaseConnection);
+    this.authApi = new AuthApi(this.serverClient);
+    this.authRepo = new AuthRepository(this.authApi, this.storage);
+
+    this.navigator = new Navigator(splashRoute());
+
+    const authRepo = this.authRepo;
+    this.registry
+      .provide(ServerClient, this.serverClient)
+      .provide(CashierDb, this.cashierDb)
+      .provide(AppUpdateProvider, this.appUpdateProvider)
+      .provide(ConnectivityStatusProvider, connectivity)
+      .provideLazy(
+        AuthProvider,
+        () => new AuthProvider(authRepo),
+        (auth) => auth.dispose(),
+      )
+      .provide(Messenger, this.messenger)
+      .provide(
+        PlatformServices,
+        new PlatformServices(
+          platform.preferences,
+          platform.secureStore,
+          platform.appInfo,
+          platform.clock,
+        ),
+      )
+      .provide(ApkUpdaterSource, new ApkUpdaterSource(platform.createApkUpdater));
+  }
+
+  /**
+   * Start-up work that runs beside the first screens. The first statement
+   * opens the database; a file that cannot be opened stops the app with a
+   * message on screen.
+   */
+  async start(): Promise<void> {
+    try {
+      // TODO(sync): ensure the device id here once the sync service exists;
+      // its first statement opens the file the same way.
+      await this.cashierDb.customSelect('SELECT 1');
+    } catch (error) {
+      debugLog('database open failed: ', error);
+      if (this.disposed) return;
+      const detail = error instanceof Error ? error.message : String(error);
+      this.startupFailure.report(
+        detail === databaseInUseMessage ? detail : `${databaseOpenFailedMessage}\n${detail}`,
+      );
+    }
+  }
+
+  /** The end of the app: the connectivity state first, then the database (not waited for). */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.registry.dispose();
+    this.connectivityStatusProvider.dispose();
+    void this.cashierDb
+      .close()
+      .catch((error: unknown) => debugLog('database close failed: ', error));
+  }
+}

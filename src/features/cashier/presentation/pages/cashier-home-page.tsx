@@ -1,0 +1,48 @@
+// The home screen. For now a placeholder: it names the signed-in cashier and
+// signs out.
+import { AppBar, Box, Button, Toolbar, Typography } from '@mui/material';
+import { useState } from 'react';
+import { useRoute } from '../../../../core/navigation/navigator-context';
+import { pageRoute, type Route } from '../../../../core/navigation/navigator';
+import { useService } from '../../../../core/ui/services-context';
+import { useNotifier } from '../../../../core/ui/use-notifier';
+import { loginRoute } from '../../../auth/presentation/login-page';
+import { AuthProvider } from '../../../auth/presentation/auth-provider';
+
+export function cashierHomeRoute(): Route<never> {
+  return pageRoute('home', () => <CashierHomePage />);
+}
+
+export function CashierHomePage() {
+  const auth = useNotifier(useService(AuthProvider));
+  const route = useRoute();
+  const [busy, setBusy] = useState(false);
+
+  const logout = async () => {
+    setBusy(true);
+    try {
+      await auth.logout();
+    } finally {
+      if (route.isActive()) setBusy(false);
+    }
+    route.replaceWith(loginRoute());
+  };
+
+  return (
+    <Box sx={{ minHeight: '100%' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+            Tesku Cashier
+          </Typography>
+          <Button color="inherit" disabled={busy} onClick={() => void logout()}>
+            Logout
+          </Button>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ p: 3 }}>
+        <Typography>{auth.user ? `Halo, ${auth.user.name || auth.user.userName}` : ''}</Typography>
+      </Box>
+    </Box>
+  );
+}
