@@ -11,8 +11,9 @@ function toParam(v: SqlValue): SqlValue {
   return v;
 }
 
-function runOne(db: Db, sql: string, params: readonly SqlValue[] = []): QueryResult {
-  const stmt = db.prepare(sql);
+type Statement = Database.Statement<unknown[]>;
+
+function runOne(stmt: Statement, params: readonly SqlValue[] = []): QueryResult {
   const args = params.map(toParam);
   if (stmt.reader) {
     const rows = stmt.all(...args) as Record<string, SqlValue>[];
@@ -22,23 +23,44 @@ function runOne(db: Db, sql: string, params: readonly SqlValue[] = []): QueryRes
   return { rows: [], changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid) };
 }
 
+// Prepared statements are kept per SQL text (least recently used dropped
+// first), as the worker driver does: bulk writes repeat the same statements.
+const statementCacheSize = 64;
+
 export class NodeSqliteDriver implements SqliteDriver {
   private closed = false;
+  private readonly statements = new Map<string, Statement>();
   constructor(readonly db: Db) {}
 
   async execute(sql: string, params?: readonly SqlValue[]): Promise<QueryResult> {
     this.assertOpen();
-    return runOne(this.db, sql, params);
+    return runOne(this.statement(sql), params);
   }
 
   async executeBatch(statements: readonly SqlStatement[]): Promise<QueryResult[]> {
     this.assertOpen();
-    return statements.map((s) => runOne(this.db, s.sql, s.params));
+    return statements.map((s) => runOne(this.statement(s.sql), s.params));
+  }
+
+  private statement(sql: string): Statement {
+    const kept = this.statements.get(sql);
+    if (kept) {
+      this.statements.delete(sql);
+      this.statements.set(sql, kept);
+      return kept;
+    }
+    const stmt = this.db.prepare(sql);
+    this.statements.set(sql, stmt);
+    if (this.statements.size > statementCacheSize) {
+      this.statements.delete(this.statements.keys().next().value as string);
+    }
+    return stmt;
   }
 
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    this.statements.clear();
     this.db.close();
   }
 
