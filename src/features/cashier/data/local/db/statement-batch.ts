@@ -74,7 +74,7 @@ export function insertSql<D extends TableDefinition>(
   values: readonly ValueSetOf<D>[],
   options?: InsertOptions,
 ): SqlStatement[] {
-  const writes = values.map((v) => table.columnsToWrite(v, true));
+  const writes = table.columnsToWriteAll(values, true);
   return insertStatements(table.actualTableName, writes, options?.mode ?? 'insert');
 }
 
@@ -83,7 +83,7 @@ export function upsertSql<D extends TableDefinition>(
   values: readonly ValueSetOf<D>[],
   options?: UpsertOptions<D>,
 ): SqlStatement[] {
-  const writes = values.map((v) => table.columnsToWrite(v, true));
+  const writes = table.columnsToWriteAll(values, true);
   const target = options?.target?.map((field) => table.c[field].name) ?? [table.definition.key];
   return insertStatements(table.actualTableName, writes, 'insert', { conflictColumns: target });
 }

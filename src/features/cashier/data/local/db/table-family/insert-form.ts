@@ -1,6 +1,6 @@
 // The insert form of a value set: the required fields as plain values (they
 // become present), every other field an optional column value.
-import { value, type ColumnValue } from './column-value';
+import { value } from './column-value';
 import type { FieldJsValue } from './conversions';
 import {
   camelCase,
@@ -15,21 +15,16 @@ export interface InsertForm<D extends TableDefinition> {
 }
 
 export function insertFormOf<D extends TableDefinition>(definition: D): InsertForm<D> {
-  const required = new Set(
-    Object.keys(definition.columns)
-      .filter((name) => isRequiredOnInsert(definition, name))
-      .map(camelCase),
-  );
+  const required = Object.keys(definition.columns)
+    .filter((name) => isRequiredOnInsert(definition, name))
+    .map(camelCase);
   return {
     insert(args) {
-      const given = args as Record<string, unknown>;
-      const values: Record<string, ColumnValue<FieldJsValue>> = {};
-      for (const field of Object.keys(given)) {
-        const v = given[field];
-        if (v === undefined) continue;
-        values[field] = required.has(field)
-          ? value(v as FieldJsValue)
-          : (v as ColumnValue<FieldJsValue>);
+      const values: Record<string, unknown> = { ...args };
+      for (const field of required) {
+        const v = values[field];
+        if (v === undefined) delete values[field];
+        else values[field] = value(v as FieldJsValue);
       }
       return values as ValueSetOf<D>;
     },

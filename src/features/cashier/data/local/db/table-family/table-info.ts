@@ -143,6 +143,22 @@ export class TableInfo<D extends TableDefinition = TableDefinition> {
     return write;
   }
 
+  /** `columnsToWrite` for many value sets; consecutive rows with equal columns share one name list. */
+  columnsToWriteAll(values: readonly ValueSetOf<D>[], isInserting: boolean): ColumnWrite[] {
+    const writes: ColumnWrite[] = [];
+    let previous: readonly string[] = [];
+    for (const v of values) {
+      const write = this.columnsToWrite(v, isInserting);
+      if (sameNames(write.names, previous)) {
+        writes.push({ names: previous, values: write.values });
+      } else {
+        writes.push(write);
+        previous = write.names;
+      }
+    }
+    return writes;
+  }
+
   /** The value set's column map: exactly the present columns, a present NULL included. */
   toColumns(values: ValueSetOf<D>): Record<string, SqlValue> {
     const fields = values as AnyFields;
@@ -202,11 +218,13 @@ export class TableInfo<D extends TableDefinition = TableDefinition> {
     failures: IntegrityFailure[],
   ): ColumnWrite {
     const fields = values as AnyFields;
+    const columns = this.$columns;
     const names: string[] = [];
     const stored: SqlValue[] = [];
-    for (const col of this.$columns) {
+    for (let i = 0; i < columns.length; i += 1) {
+      const col = columns[i];
       const v = fields[col.field];
-      if (isPresent(v)) {
+      if (v !== undefined && v.present) {
         if ((v.value === null || v.value === undefined) && !col.nullable) {
           failures.push({ field: col.field, kind: 'nullInNotNullColumn' });
           continue;
@@ -219,4 +237,10 @@ export class TableInfo<D extends TableDefinition = TableDefinition> {
     }
     return { names, values: stored };
   }
+}
+
+function sameNames(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
 }

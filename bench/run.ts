@@ -1,0 +1,13 @@
+// Runs every benchmark module in turn and prints its lines. Each module
+// exports `run(): Promise<string[]>`; add a module by adding it to the list.
+import * as dbInsert from './db-insert.bench';
+
+interface BenchModule {
+  run(): Promise<string[]>;
+}
+
+const benches: BenchModule[] = [dbInsert];
+
+for (const bench of benches) {
+  for (const line of await bench.run()) console.log(line);
+}
