@@ -237,6 +237,45 @@ describe('CacheDao merge', () => {
   });
 });
 
+describe('CacheDao merge of shared options', () => {
+  async function optionsByProduct() {
+    const payload = M.buildPayloadFromCache({
+      categories: [],
+      groups: await dao.getGroups(),
+      items: await dao.getItems(),
+      settings: null,
+      payments: [],
+      products: await dao.getProducts(),
+      tables: [],
+    });
+    return payload.products.map((p) => [
+      p.id,
+      p.optionGroups.map((g) => [g.id, g.items.map((i) => i.id)]),
+    ]);
+  }
+
+  it('keeps a shared group for the product outside the merge when its holder drops it', async () => {
+    await storeProducts([
+      product(1, [{ id: 10, items: [100] }]),
+      product(2, [{ id: 10, items: [100] }]),
+    ]);
+    await mergeProducts([product(1, [{ id: 11, items: [110] }])]);
+    expect(await optionsByProduct()).toEqual([
+      [1, [[11, [110]]]],
+      [2, [[10, [100]]]],
+    ]);
+  });
+
+  it('drops the options of a merged product that nobody else lists', async () => {
+    await storeProducts([
+      product(1, [{ id: 10, items: [100] }]),
+      product(2, [{ id: 20, items: [200] }]),
+    ]);
+    await mergeProducts([product(1)]);
+    expect(await counts()).toMatchObject({ groups: 1, items: 1 });
+  });
+});
+
 describe('CacheDao partner settings', () => {
   it('answers 0 as rounding unit with no settings', async () => {
     expect(await dao.getPartnerSettings()).toBeNull();

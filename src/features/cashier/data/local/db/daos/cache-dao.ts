@@ -3,6 +3,7 @@
 // the server cannot be reached. It reads whole tables and replaces or merges
 // their contents; what the data means is the mapper's business. Database
 // errors reach the caller; every replace or merge rolls back as a whole.
+import { groupIdsKey, itemIdsKey } from '../mappers/purchase-cache-mapper';
 import { isPresent } from '../table-family/column-value';
 import type { Executor } from '../executor';
 import type { BatchBuilder } from '../statement-batch';
@@ -25,15 +26,6 @@ import type {
 } from '../tables/cached-payment-methods-table';
 import type { CachedProduct, CachedProductsCompanion } from '../tables/cached-products-table';
 import type { CachedTable, CachedTablesCompanion } from '../tables/cached-tables-table';
-
-// Keeps id lists well under SQLite's bound-parameter limit.
-const idChunk = 2000;
-
-function chunks<T>(list: readonly T[]): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < list.length; i += idChunk) out.push(list.slice(i, i + idChunk));
-  return out;
-}
 
 function serverIdOf(values: { serverId?: CachedProductsCompanion['serverId'] }): number | null {
   return isPresent(values.serverId) ? values.serverId.value : null;
@@ -192,7 +184,7 @@ export class CacheDao {
     await this.db.transaction(async (tx) => {
       await tx.batch((b) => {
         b.upsertAll(tx.cachedProducts, merged, { target: ['serverId'] });
-        deleteOptions(b, tx, productIds, newGroups, newItems);
+        deleteOptions(b, productIds, newGroups, newItems);
         b.insertAll(tx.cachedOptionGroups, newGroups);
         b.insertAll(tx.cachedOptionItems, newItems);
       });
@@ -200,30 +192,40 @@ export class CacheDao {
   }
 }
 
+/** The raw JSON of a row, or an empty object when it is not valid JSON. */
+const safeRaw = (alias: string) =>
+  `CASE WHEN json_valid(${alias}."raw_json") THEN ${alias}."raw_json" ELSE '{}' END`;
+
+const inIds = 'IN (SELECT value FROM json_each(?))';
+
 /**
- * Removes the options of the merged products, and also the rows of the ids
- * about to be inserted that another product still holds: an option shared
- * between products would otherwise break the UNIQUE server id.
+ * Removes the options of the merged products. An option the server shares with
+ * a product outside the merge stays while that product still lists it; rows
+ * of ids about to be inserted go whoever holds them, so the UNIQUE server ids
+ * never clash.
  */
 function deleteOptions(
   b: BatchBuilder,
-  tx: Executor,
   productIds: readonly number[],
   groups: readonly CachedOptionGroupsCompanion[],
   items: readonly CachedOptionItemsCompanion[],
 ): void {
-  const itemIds = items.map(serverIdOf).filter((id): id is number => id !== null);
-  const groupIds = groups.map(serverIdOf).filter((id): id is number => id !== null);
-  for (const ids of chunks(productIds)) {
-    b.query(tx.kysely.deleteFrom('cached_option_items').where('product_server_id', 'in', ids));
-  }
-  for (const ids of chunks(itemIds)) {
-    b.query(tx.kysely.deleteFrom('cached_option_items').where('server_id', 'in', ids));
-  }
-  for (const ids of chunks(productIds)) {
-    b.query(tx.kysely.deleteFrom('cached_option_groups').where('product_server_id', 'in', ids));
-  }
-  for (const ids of chunks(groupIds)) {
-    b.query(tx.kysely.deleteFrom('cached_option_groups').where('server_id', 'in', ids));
-  }
+  const products = JSON.stringify(productIds);
+  const groupIds = JSON.stringify(groups.map(serverIdOf).filter((id) => id !== null));
+  const itemIds = JSON.stringify(items.map(serverIdOf).filter((id) => id !== null));
+  b.statement(
+    `DELETE FROM "cached_option_groups" WHERE "product_server_id" ${inIds}
+       AND "server_id" NOT IN (
+         SELECT j.value FROM "cached_products" p, json_each(${safeRaw('p')}, '$.${groupIdsKey}') j
+         WHERE p."server_id" NOT ${inIds})`,
+    [products, products],
+  );
+  b.statement(
+    `DELETE FROM "cached_option_items" WHERE "product_server_id" ${inIds}
+       AND "server_id" NOT IN (
+         SELECT j.value FROM "cached_option_groups" g, json_each(${safeRaw('g')}, '$.${itemIdsKey}') j)`,
+    [products],
+  );
+  b.statement(`DELETE FROM "cached_option_groups" WHERE "server_id" ${inIds}`, [groupIds]);
+  b.statement(`DELETE FROM "cached_option_items" WHERE "server_id" ${inIds}`, [itemIds]);
 }
