@@ -38,6 +38,7 @@ export class TransactionExecutor extends ExecutorBase {
     return { driver: this.driver, release: () => {} };
   }
 
+  // Savepoints form a stack: run nested transactions of one handle one at a time.
   async transaction<T>(fn: (tx: Executor) => Promise<T>): Promise<T> {
     await this.lease();
     const name = `"sp${this.depth}"`;
