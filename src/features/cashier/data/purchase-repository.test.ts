@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { MemoryHttpTransport, TransportFailure } from '../../../platform/http/memory';
 import { memoryConnection } from '../../../platform/sqlite/memory';
 import { CashierDb } from './local/db/cashier-db';
@@ -17,7 +17,7 @@ const origin = 'https://api.example.test';
 let db: CashierDb;
 let transport: MemoryHttpTransport;
 let repo: PurchaseRepository;
-let debug: ReturnType<typeof vi.spyOn>;
+let debug: MockInstance<typeof console.debug>;
 
 beforeEach(() => {
   db = new CashierDb(memoryConnection());
@@ -36,7 +36,7 @@ afterEach(async () => {
   await db.close();
 });
 
-const lines = () => debug.mock.calls.map((c: unknown[]) => String(c[0]));
+const lines = () => debug.mock.calls.map((c) => String(c[0]));
 const offline = () => {
   throw new TransportFailure('connectionError');
 };

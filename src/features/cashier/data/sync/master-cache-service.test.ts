@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { memoryConnection } from '../../../../platform/sqlite/memory';
 import { CashierDb } from '../local/db/cashier-db';
 import { CacheDao } from '../local/db/daos/cache-dao';
@@ -10,7 +10,7 @@ import { MasterCacheService, type PaymentImagePrefetcher } from './master-cache-
 const origin = 'https://api.example.test';
 let db: CashierDb;
 let dao: CacheDao;
-let debug: ReturnType<typeof vi.spyOn>;
+let debug: MockInstance<typeof console.debug>;
 
 beforeEach(() => {
   db = new CashierDb(memoryConnection());
@@ -26,7 +26,7 @@ afterEach(async () => {
 const service = (imagePrefetcher?: PaymentImagePrefetcher) =>
   new MasterCacheService(db, { origin, imagePrefetcher, now: () => new Date(2024, 0, 1) });
 
-const lines = () => debug.mock.calls.map((c: unknown[]) => String(c[0]));
+const lines = () => debug.mock.calls.map((c) => String(c[0]));
 
 async function counts() {
   return {
