@@ -1,12 +1,13 @@
 // Runs every benchmark module in turn and prints its lines. Each module
 // exports `run(): Promise<string[]>`; add a module by adding it to the list.
 import * as dbInsert from './db-insert.bench';
+import * as sqliteWorker from './sqlite-worker.bench';
 
 interface BenchModule {
   run(): Promise<string[]>;
 }
 
-const benches: BenchModule[] = [dbInsert];
+const benches: BenchModule[] = [dbInsert, sqliteWorker];
 
 for (const bench of benches) {
   for (const line of await bench.run()) console.log(line);
