@@ -1,0 +1,125 @@
+// Single-row reads by identity, the bundle read of one order, and the dirty
+// line reads. Deleted orders are found too: only list reads skip them.
+import type { Executor } from '../../executor';
+import type { BookingOrder } from '../../tables/booking-orders-table';
+import type { OrderDetailOption } from '../../tables/order-detail-options-table';
+import type { OrderDetail } from '../../tables/order-details-table';
+import { detailCountsAsServedForSync } from '../../../../sync/policies/order-status';
+import { _dedupeDetailRows, _dedupeOptionRows } from './dedupe';
+import { inJson, jsonList } from './working-set';
+
+/** A read that expects at most one row found several (duplicate mirrors of one server row). */
+export class TooManyRowsError extends Error {
+  constructor(
+    readonly table: string,
+    readonly column: string,
+    readonly key: string | number,
+    readonly found: number,
+  ) {
+    super(`Too many rows: ${found} rows of ${table} have ${column} ${key}, expected at most one`);
+    this.name = 'TooManyRowsError';
+  }
+}
+
+/** One order as stored, with its de-duplicated lines and each line's options. */
+export interface BookingOrderBundle {
+  readonly order: BookingOrder;
+  readonly details: readonly OrderDetail[];
+  readonly optionsByDetailUuid: ReadonlyMap<string, readonly OrderDetailOption[]>;
+}
+
+export async function getByServerId(ex: Executor, serverId: number): Promise<BookingOrder | null> {
+  const rows = await ex.readRows(
+    ex.bookingOrders,
+    ex.kysely.selectFrom('booking_orders').selectAll().where('server_id', '=', serverId),
+  );
+  if (rows.length > 1) {
+    throw new TooManyRowsError('booking_orders', 'server_id', serverId, rows.length);
+  }
+  return rows[0] ?? null;
+}
+
+export async function getByClientUuid(
+  ex: Executor,
+  clientUuid: string,
+): Promise<BookingOrder | null> {
+  const row = await ex.readRow(
+    ex.bookingOrders,
+    ex.kysely.selectFrom('booking_orders').selectAll().where('client_uuid', '=', clientUuid),
+  );
+  return row ?? null;
+}
+
+export async function detailsOfOrder(ex: Executor, orderKey: string): Promise<OrderDetail[]> {
+  return ex.readRows(
+    ex.orderDetails,
+    ex.kysely
+      .selectFrom('order_details')
+      .selectAll()
+      .where('booking_order_client_uuid', '=', orderKey),
+  );
+}
+
+/** Options of many lines in one read, grouped by line key (in storage order). */
+export async function optionsOfLines(
+  ex: Executor,
+  lineKeys: readonly string[],
+): Promise<Map<string, OrderDetailOption[]>> {
+  const byLine = new Map<string, OrderDetailOption[]>();
+  for (const key of lineKeys) byLine.set(key, []);
+  if (lineKeys.length === 0) return byLine;
+  const raw = await ex.customSelect(
+    `SELECT * FROM "order_detail_options" WHERE "order_detail_client_uuid" ${inJson}`,
+    [jsonList(lineKeys)],
+  );
+  for (const r of raw) {
+    const option = ex.orderDetailOptions.map(r);
+    byLine.get(option.orderDetailClientUuid)?.push(option);
+  }
+  return byLine;
+}
+
+export async function getBundleByClientUuid(
+  ex: Executor,
+  clientUuid: string,
+): Promise<BookingOrderBundle | null> {
+  const order = await getByClientUuid(ex, clientUuid);
+  if (order === null) return null;
+  const details = _dedupeDetailRows(await detailsOfOrder(ex, clientUuid));
+  const options = await optionsOfLines(
+    ex,
+    details.map((d) => d.clientDetailUuid),
+  );
+  const optionsByDetailUuid = new Map<string, readonly OrderDetailOption[]>();
+  for (const d of details) {
+    optionsByDetailUuid.set(
+      d.clientDetailUuid,
+      _dedupeOptionRows(options.get(d.clientDetailUuid) ?? []),
+    );
+  }
+  return Object.freeze({ order, details: Object.freeze(details), optionsByDetailUuid });
+}
+
+export async function getDirtyDetailsForOrder(
+  ex: Executor,
+  clientUuid: string,
+): Promise<OrderDetail[]> {
+  return ex.readRows(
+    ex.orderDetails,
+    ex.kysely
+      .selectFrom('order_details')
+      .selectAll()
+      .where('booking_order_client_uuid', '=', clientUuid)
+      .where('sync_dirty', '=', 1),
+  );
+}
+
+export function hasDirtyServedLine(
+  lines: readonly { readonly syncDirty: boolean; readonly status: string | null }[],
+): boolean {
+  return lines.some((l) => l.syncDirty && detailCountsAsServedForSync(l.status));
+}
+
+export async function hasDirtyServedDetails(ex: Executor, clientUuid: string): Promise<boolean> {
+  return hasDirtyServedLine(await getDirtyDetailsForOrder(ex, clientUuid));
+}
