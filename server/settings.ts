@@ -1,22 +1,87 @@
 import { resolve } from 'node:path';
 
+export type UpdateMode = 'none' | 'optional' | 'forced';
+
+export interface DemoAccount {
+  readonly userName: string;
+  readonly password: string;
+}
+
 export interface ServerSettings {
   readonly port: number;
   readonly host: string;
-  /** Folder of the server's SQLite file. */
+  /** Folder of the server's SQLite file and stored files. */
   readonly dataDir: string;
   /** Built app to serve at "/" (absent: serve no app). */
   readonly staticDir: string | null;
+  /** Sign-in of the first cashier, applied when the data folder is first seeded. */
+  readonly demo: DemoAccount;
+  /** The cashier kept outside its work schedule. */
+  readonly demoOffShift: DemoAccount;
+  /** The deactivated cashier. */
+  readonly demoInactive: DemoAccount;
+  /** What the version check and the X-App-Update header announce. */
+  readonly updateMode: UpdateMode;
+  /** Clients whose X-App-Version-Code is at least this need no update (null: every client). */
+  readonly updateVersionCode: number | null;
+  readonly updateStoreUrl: string;
+  /** Browser origins (dev server) allowed to call the API cross-origin. */
+  readonly devOrigins: readonly string[];
+  /** Key for the admin/test endpoints (header X-Admin-Key); null disables them. */
+  readonly adminKey: string | null;
+  /** Where the stand-in QRIS page sends the customer after paying. */
+  readonly paymentReturnUrl: string;
+}
+
+export const DEFAULT_DEMO_USER = 'kasir';
+export const DEFAULT_DEMO_PASSWORD = 'kasir123';
+
+function text(env: NodeJS.ProcessEnv, key: string, fallback: string): string {
+  const v = env[key];
+  return v === undefined || v.trim() === '' ? fallback : v.trim();
+}
+
+function parseUpdateMode(raw: string): UpdateMode {
+  if (raw === 'none' || raw === 'optional' || raw === 'forced') return raw;
+  throw new Error(`Invalid UPDATE_MODE: ${raw} (none, optional or forced)`);
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv): ServerSettings {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`Invalid PORT: ${env.PORT}`);
+  const rawCode = env.UPDATE_VERSION_CODE?.trim();
+  const updateVersionCode = rawCode ? Number(rawCode) : null;
+  if (updateVersionCode !== null && !Number.isInteger(updateVersionCode))
+    throw new Error(`Invalid UPDATE_VERSION_CODE: ${rawCode}`);
+  const adminKey = env.ADMIN_KEY?.trim() || null;
+  if (adminKey !== null && adminKey.length < 8)
+    throw new Error('ADMIN_KEY must be at least 8 characters');
   return {
     port,
     host: env.HOST ?? '127.0.0.1',
     dataDir: resolve(env.DATA_DIR ?? '.data'),
     staticDir: env.STATIC_DIR === '' ? null : resolve(env.STATIC_DIR ?? 'dist'),
+    demo: {
+      userName: text(env, 'DEMO_USER', DEFAULT_DEMO_USER),
+      password: text(env, 'DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
+    },
+    demoOffShift: {
+      userName: text(env, 'DEMO_OFF_SHIFT_USER', 'kasir_malam'),
+      password: text(env, 'DEMO_OFF_SHIFT_PASSWORD', 'malam123'),
+    },
+    demoInactive: {
+      userName: text(env, 'DEMO_INACTIVE_USER', 'kasir_nonaktif'),
+      password: text(env, 'DEMO_INACTIVE_PASSWORD', 'nonaktif123'),
+    },
+    updateMode: parseUpdateMode(text(env, 'UPDATE_MODE', 'none')),
+    updateVersionCode,
+    updateStoreUrl: text(env, 'UPDATE_STORE_URL', '/'),
+    devOrigins: (env.DEV_ORIGIN ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter((o) => o !== ''),
+    adminKey,
+    paymentReturnUrl: text(env, 'PAYMENT_RETURN_URL', '/payment/success'),
   };
 }

@@ -1,0 +1,54 @@
+// Opens the server's SQLite file (created on first start) and gives the few
+// helpers every module shares: meta values and the order change counter.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { SCHEMA_SQL, SCHEMA_VERSION } from './schema';
+
+export type Db = Database.Database;
+
+export const DB_FILE_NAME = 'reference.db';
+
+/** Opens `<dataDir>/reference.db`, or an in-memory database when `dataDir` is null. */
+export function openDatabase(dataDir: string | null): Db {
+  let db: Db;
+  if (dataDir === null) {
+    db = new Database(':memory:');
+  } else {
+    mkdirSync(dataDir, { recursive: true });
+    db = new Database(join(dataDir, DB_FILE_NAME));
+    db.pragma('journal_mode = WAL');
+  }
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA_SQL);
+  const stored = getMeta(db, 'schema_version');
+  if (stored !== null && Number(stored) > SCHEMA_VERSION) {
+    db.close();
+    throw new Error(`Data folder holds a newer schema (${stored}); use a newer server`);
+  }
+  setMeta(db, 'schema_version', String(SCHEMA_VERSION));
+  return db;
+}
+
+export function getMeta(db: Db, key: string): string | null {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
+    { value: string } | undefined;
+  return row ? row.value : null;
+}
+
+export function setMeta(db: Db, key: string, value: string): void {
+  db.prepare(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
+}
+
+/** Next value of the store-wide order change counter (what sync tokens point at). */
+export function nextChangeSeq(db: Db): number {
+  const next = Number(getMeta(db, 'change_seq') ?? '0') + 1;
+  setMeta(db, 'change_seq', String(next));
+  return next;
+}
+
+export function currentChangeSeq(db: Db): number {
+  return Number(getMeta(db, 'change_seq') ?? '0');
+}

@@ -1,0 +1,115 @@
+// The direct order calls: detail, receipt data, kitchen and serving steps,
+// edit and deletion. Every call is limited to orders of the cashier's store.
+import { Hono, type Context } from 'hono';
+import { requireCashier } from '../auth/middleware';
+import type { AppEnv, ServerContext } from '../http/context';
+import { notFound } from '../http/errors';
+import { readBody, v } from '../http/validate';
+import { lineItemCheck } from '../orders/lines';
+import { orderMapJson, printDetailJson } from '../orders/order-map';
+import { OrderService } from '../orders/order-service';
+import { cashierById } from '../auth/cashiers';
+
+const processBody = v.object({
+  send_to_kitchen_waiting: v.optional(v.boolean()),
+  detail_ids: v.optional(v.array(v.int({ min: 1 }), { max: 200 })),
+});
+
+const detailIdsBody = v.object({
+  detail_ids: v.array(v.int({ min: 1 }), { min: 1, max: 200 }),
+});
+
+const updateBody = v.object({
+  items: v.array(lineItemCheck, { min: 1, max: 200 }),
+  order_table: v.optional(v.intLike({ min: 1 })),
+  order_name: v.optional(v.string({ max: 100 })),
+  menu_only_update: v.optional(v.boolean()),
+  preserve_order_status: v.optional(v.boolean()),
+});
+
+export function orderIdParam(c: Context): number {
+  const raw = c.req.param('id') ?? '';
+  if (!/^\d{1,15}$/.test(raw)) throw notFound('Order tidak ditemukan');
+  return Number(raw);
+}
+
+export function orderRoutes(ctx: ServerContext): Hono<AppEnv> {
+  const r = new Hono<AppEnv>();
+  const orders = new OrderService(ctx.db, ctx.now);
+  const auth = requireCashier(ctx);
+
+  r.get('/order-detail/:id', auth, (c) => {
+    const order = orders.find(c.get('cashier').partner_id, orderIdParam(c));
+    return c.json(orderMapJson(ctx.db, order));
+  });
+
+  r.get('/print-detail/:id', auth, (c) => {
+    const cashier = c.get('cashier');
+    const order = orders.findLive(cashier.partner_id, orderIdParam(c));
+    const taker =
+      order.employee_order_id !== null ? cashierById(ctx.db, order.employee_order_id) : null;
+    return c.json(printDetailJson(ctx.db, order, taker?.name ?? cashier.name));
+  });
+
+  r.post('/process-order/:id', auth, async (c) => {
+    const cashier = c.get('cashier');
+    const order = orders.findLive(cashier.partner_id, orderIdParam(c));
+    const body = await readBody(c, processBody, {});
+    if (body.detail_ids !== undefined) {
+      const served = orders.serveItems(order, body.detail_ids, cashier);
+      return c.json({
+        status: 'ok',
+        message: served.allServed ? 'Semua item served' : 'Item berhasil ditandai served',
+        order_status: served.order.order_status,
+        all_served: served.allServed,
+        data: { ...orderMapJson(ctx.db, served.order), all_served: served.allServed },
+      });
+    }
+    const result = orders.sendToKitchen(order, body.send_to_kitchen_waiting === true, cashier);
+    if (!result.ok)
+      return c.json({
+        status: 'warning',
+        message: result.message,
+        already_processed: result.alreadyProcessed,
+        order_status: order.order_status,
+      });
+    return c.json({
+      status: 'ok',
+      message: 'Order berhasil diproses',
+      order_status: result.order.order_status,
+      data: orderMapJson(ctx.db, result.order),
+    });
+  });
+
+  r.post('/mark-served-by-kitchen/:id', auth, async (c) => {
+    const order = orders.findLive(c.get('cashier').partner_id, orderIdParam(c));
+    const body = await readBody(c, detailIdsBody);
+    return c.json(orderMapJson(ctx.db, orders.markServedByKitchen(order, body.detail_ids)));
+  });
+
+  r.post('/delete-order/:id', auth, (c) => {
+    const order = orders.findLive(c.get('cashier').partner_id, orderIdParam(c));
+    const deleted = orders.softDelete(order);
+    return c.json({
+      status: 'ok',
+      message: 'Order deleted',
+      data: { id: deleted.id, deleted_at: deleted.deleted_at },
+    });
+  });
+
+  r.post('/update-order/:id', auth, async (c) => {
+    const order = orders.findLive(c.get('cashier').partner_id, orderIdParam(c));
+    const body = await readBody(c, updateBody);
+    const name = body.order_name?.trim();
+    const updated = orders.updateItems(order, {
+      items: body.items,
+      orderTable: body.order_table,
+      orderName: name ? name : undefined,
+      menuOnly: body.menu_only_update === true,
+      preserveStatus: body.preserve_order_status === true,
+    });
+    return c.json(orderMapJson(ctx.db, updated));
+  });
+
+  return r;
+}
