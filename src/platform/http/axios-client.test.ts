@@ -134,6 +134,24 @@ describe('time-outs and cancelling', () => {
     expect((await pending).kind).toBe('connectTimeout');
   });
 
+  it('fails a stalled upload with sendTimeout, and waits for the reply with the receive limit once sent', async () => {
+    vi.useFakeTimers();
+    const { transport, client } = setup({ connectTimeoutMs: 10_000, receiveTimeoutMs: 15_000 });
+    const form = new FormData();
+    form.append('cashier_proof_image', new Blob([new Uint8Array(10)]), 'proof.jpg');
+    const limits = { sendMs: 90_000, receiveMs: 90_000 };
+
+    transport.on('POST', '/stall', { upload: [{ loaded: 10, total: 100 }], hang: true });
+    const stalled = failure(client.post('/stall', form, { timeouts: limits }));
+    await vi.advanceTimersByTimeAsync(90_000);
+    expect((await stalled).kind).toBe('sendTimeout');
+
+    transport.on('POST', '/sent', { upload: [{ loaded: 100, total: 100 }], hang: true });
+    const sent = failure(client.post('/sent', form, { timeouts: limits }));
+    await vi.advanceTimersByTimeAsync(90_000);
+    expect((await sent).kind).toBe('receiveTimeout');
+  });
+
   it('reports a caller cancel as cancel, before and during the request', async () => {
     const { transport, client } = setup();
     transport.on('GET', '/file', { hang: true });

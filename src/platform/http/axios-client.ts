@@ -151,7 +151,8 @@ export function createAxiosHttpClient(
       connectMs === undefined && receiveMs === undefined
         ? undefined
         : Math.max(connectMs ?? 0, receiveMs ?? 0);
-    arm(waitMs, receiveMs !== undefined ? 'receiveTimeout' : 'connectTimeout');
+    const waitKind: HttpErrorKind = receiveMs !== undefined ? 'receiveTimeout' : 'connectTimeout';
+    arm(waitMs, waitKind);
 
     const onCallerAbort = () => controller.abort();
     request.signal?.addEventListener('abort', onCallerAbort, { once: true });
@@ -159,7 +160,9 @@ export function createAxiosHttpClient(
     const onUploadProgress = (event: AxiosProgressEvent) => {
       const total = event.total ?? 0;
       if (total > 0 && event.loaded >= total) arm(receiveMs, 'receiveTimeout');
-      else arm(sendMs, 'sendTimeout');
+      else if (sendMs !== undefined) arm(sendMs, 'sendTimeout');
+      // Without a send limit a stalled upload still ends once the wait limit passes.
+      else arm(waitMs, waitKind);
       request.onSendProgress?.(event.loaded, total > 0 ? total : -1);
     };
     const onDownloadProgress = (event: AxiosProgressEvent) => {

@@ -13,7 +13,7 @@
 //   the failure is `receiveTimeout` when a receive limit is set, else
 //   `connectTimeout`;
 // - while a body is being uploaded, each upload step must come within the send
-//   limit (`sendTimeout`; no limit when none is set);
+//   limit (`sendTimeout`); without a send limit, within the first phase's wait;
 // - once the upload is complete or the reply has started, each reply step must
 //   come within the receive limit (`receiveTimeout`).
 // A limit of 0 or none means "no limit" for that phase.

@@ -27,6 +27,8 @@ export interface FakeReply {
   delayMs?: number;
   /** Never answers; only a time-out or a cancel ends the request. */
   hang?: boolean;
+  /** Upload progress reported before the reply (bytes sent so far, of `total`). */
+  upload?: Array<{ loaded: number; total: number }>;
   /** For byte bodies: the number of progress steps reported (default 1). */
   chunks?: number;
 }
@@ -133,6 +135,10 @@ export class MemoryHttpTransport {
 
     const route = this.routes.find((r) => matches(r, request));
     const reply = await (route ? route.handler : this.fallback)(request);
+    for (const step of reply.upload ?? []) {
+      config.onUploadProgress?.({ ...step, bytes: step.loaded, lengthComputable: true });
+      await wait(0, signal);
+    }
     if (reply.hang) await wait(Infinity, signal);
     if (reply.delayMs) await wait(reply.delayMs, signal);
 
