@@ -1,5 +1,6 @@
 // Runs every benchmark module in turn and prints its lines. Each module
 // exports `run(): Promise<string[]>`; add a module by adding it to the list.
+import * as catalogue from './catalogue.bench';
 import * as dbInsert from './db-insert.bench';
 import * as sqliteWorker from './sqlite-worker.bench';
 
@@ -7,7 +8,7 @@ interface BenchModule {
   run(): Promise<string[]>;
 }
 
-const benches: BenchModule[] = [dbInsert, sqliteWorker];
+const benches: BenchModule[] = [dbInsert, sqliteWorker, catalogue];
 
 for (const bench of benches) {
   for (const line of await bench.run()) console.log(line);
