@@ -159,7 +159,7 @@ export function loadCatalogue(db: Db, partnerId: number): Catalogue {
   const recipes = new Map<string, RecipeUse[]>();
   for (const r of db
     .prepare(
-      'SELECT owner_kind, owner_id, stock_id, quantity_used FROM recipes ORDER BY owner_kind, owner_id, stock_id',
+      'SELECT owner_kind, owner_id, stock_id, quantity_used FROM recipes ORDER BY owner_kind, owner_id, rowid',
     )
     .all() as { owner_kind: string; owner_id: number; stock_id: number; quantity_used: number }[]) {
     const key = `${r.owner_kind}:${r.owner_id}`;

@@ -27,6 +27,8 @@ function fieldOf(parent: string, key: string): string {
 export const v = {
   object<S extends Shape>(shape: S): Check<Out<S>> {
     return (value, field) => {
+      if ((value === undefined || value === null) && field)
+        throw new ValidationError(field, 'wajib diisi');
       if (typeof value !== 'object' || value === null || Array.isArray(value))
         throw new ValidationError(field, 'harus berupa object');
       const source = value as Record<string, unknown>;
@@ -100,6 +102,7 @@ export const v = {
   array<T>(item: Check<T>, opts: { min?: number; max?: number } = {}): Check<T[]> {
     const { min = 0, max = 500 } = opts;
     return (value, field) => {
+      if (value === undefined || value === null) throw new ValidationError(field, 'wajib diisi');
       if (!Array.isArray(value)) throw new ValidationError(field, 'harus berupa list');
       if (value.length < min) throw new ValidationError(field, `minimal ${min} item`);
       if (value.length > max) throw new ValidationError(field, `maksimal ${max} item`);

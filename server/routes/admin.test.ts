@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { json, startTestServer } from '../test-support/test-server';
+
+describe('admin endpoints', () => {
+  it('are closed without the key and absent without ADMIN_KEY', async () => {
+    const s = startTestServer();
+    const wrong = await s.app.request('/api/admin/faults', {
+      method: 'DELETE',
+      headers: { 'X-Admin-Key': 'nope' },
+    });
+    expect(wrong.status).toBe(401);
+    expect((await s.app.request('/api/admin/faults', { method: 'DELETE' })).status).toBe(401);
+    s.close();
+    const off = startTestServer({ ADMIN_KEY: '' });
+    const res = await off.app.request('/api/admin/faults', {
+      method: 'DELETE',
+      headers: { 'X-Admin-Key': '' },
+    });
+    expect(res.status).toBe(404);
+    off.close();
+  });
+
+  it('inject a refused status for the next matching requests', async () => {
+    const s = startTestServer();
+    await s.admin('/faults', { path_prefix: '/up', status: 503, count: 2 });
+    expect((await s.app.request('/up')).status).toBe(503);
+    expect((await s.app.request('/up')).status).toBe(503);
+    expect((await s.app.request('/up')).status).toBe(200);
+    s.close();
+  });
+
+  it('inject a late reply after the change was made', async () => {
+    const s = startTestServer();
+    const token = await s.login();
+    const order = await json<{ id: number }>(
+      await s.admin('/orders', { customer_name: 'Andi', items: [{ product_id: 14, qty: 1 }] }),
+    );
+    await s.admin('/faults', {
+      path_prefix: `/api/v1/mobile/cashier/payment-order/${order.id}`,
+      delay_ms: 50,
+      after_handler: true,
+    });
+    const form = new FormData();
+    form.append('paid_amount', '10000');
+    form.append('change_amount', '0');
+    const started = Date.now();
+    const res = await s.api(`/payment-order/${order.id}`, { method: 'POST', token, body: form });
+    expect(res.status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(45);
+    expect(await json(await s.api(`/order-detail/${order.id}`, { token }))).toMatchObject({
+      payment_flag: true,
+    });
+    s.close();
+  });
+
+  it('create web orders only from valid bodies', async () => {
+    const s = startTestServer();
+    expect((await s.admin('/orders', { customer_name: 'Andi', items: [] })).status).toBe(422);
+    expect(
+      (
+        await s.admin('/orders', {
+          customer_name: 'Andi',
+          items: [{ product_id: 14, qty: 1 }],
+          manual_payment_id: 9,
+        })
+      ).status,
+    ).toBe(422);
+    expect(
+      (
+        await s.admin('/cashiers/kasir', {
+          work_schedule: { monday: [{ start: '8:00', end: '16:00' }] },
+        })
+      ).status,
+    ).toBe(422);
+    s.close();
+  });
+});
