@@ -1,5 +1,5 @@
-// The home screen. For now a placeholder: it names the signed-in cashier and
-// signs out.
+// The home screen. For now a placeholder: it names the signed-in cashier,
+// refreshes the profile from the server and signs out.
 import { AppBar, Box, Button, Toolbar, Typography } from '@mui/material';
 import { useState } from 'react';
 import { useRoute } from '../../../../core/navigation/navigator-context';
@@ -28,6 +28,14 @@ export function CashierHomePage() {
     route.replaceWith(loginRoute());
   };
 
+  const refreshProfile = async () => {
+    try {
+      await auth.fetchMe();
+    } catch {
+      // Logged by the sign-in state; a refused session leaves for the login screen.
+    }
+  };
+
   return (
     <Box sx={{ minHeight: '100%' }}>
       <AppBar position="static">
@@ -41,7 +49,12 @@ export function CashierHomePage() {
         </Toolbar>
       </AppBar>
       <Box sx={{ p: 3 }}>
-        <Typography>{auth.user ? `Halo, ${auth.user.name || auth.user.userName}` : ''}</Typography>
+        <Typography sx={{ mb: 2 }}>
+          {auth.user ? `Halo, ${auth.user.name || auth.user.userName}` : ''}
+        </Typography>
+        <Button variant="outlined" onClick={() => void refreshProfile()}>
+          Perbarui profil
+        </Button>
       </Box>
     </Box>
   );

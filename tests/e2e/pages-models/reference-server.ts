@@ -1,0 +1,46 @@
+// The reference server's admin endpoints, standing in for the platform's web
+// side (switching accounts off, revoking sessions, changing schedules).
+export class ReferenceServerAdmin {
+  constructor(
+    readonly baseUrl: string,
+    private readonly adminKey: string,
+  ) {}
+
+  async post(path: string, body: unknown): Promise<unknown> {
+    const res = await fetch(`${this.baseUrl}/api/admin${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Admin-Key': this.adminKey },
+      body: JSON.stringify(body),
+    });
+    const data: unknown = await res.json().catch(() => null);
+    if (!res.ok) throw new Error(`admin ${path} answered ${res.status}: ${JSON.stringify(data)}`);
+    return data;
+  }
+
+  /** What the version check announces: mode none, optional or forced. */
+  setUpdate(change: {
+    mode: 'none' | 'optional' | 'forced';
+    store_url?: string;
+    title?: string;
+    message?: string;
+  }): Promise<unknown> {
+    return this.post('/app-update', change);
+  }
+
+  /** The next `count` requests under `pathPrefix` are refused with `status`. */
+  refuseNext(pathPrefix: string, status: number, count = 1): Promise<unknown> {
+    return this.post('/faults', { path_prefix: pathPrefix, status, count });
+  }
+
+  async clearFaults(): Promise<void> {
+    const res = await fetch(`${this.baseUrl}/api/admin/faults`, {
+      method: 'DELETE',
+      headers: { 'X-Admin-Key': this.adminKey },
+    });
+    if (!res.ok) throw new Error(`admin DELETE /faults answered ${res.status}`);
+  }
+
+  updateCashier(userName: string, change: Record<string, unknown>): Promise<unknown> {
+    return this.post(`/cashiers/${encodeURIComponent(userName)}`, change);
+  }
+}
