@@ -2,6 +2,7 @@
 // the health probe, public storage, the stand-in QRIS page, the admin/test
 // endpoints, and the built app for every other path.
 import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { join, relative } from 'node:path';
@@ -21,6 +22,8 @@ import { seedIfEmpty, writeDemoPictures } from './seed/seed';
 import type { ServerSettings } from './settings';
 
 export const API_PREFIX = '/api/v1/mobile/cashier';
+
+const MAX_REQUEST_BYTES = 8 * 1024 * 1024;
 
 export interface ServerOptions {
   /** Clock of the server (work schedules, timestamps); the real one by default. */
@@ -94,6 +97,15 @@ export function createServer(
     app.use(path, ctx.appUpdate.middleware());
     app.use(path, ctx.faults.middleware());
   }
+
+  // The largest request is a payment with its proof picture (checked again there).
+  app.use(
+    '/api/*',
+    bodyLimit({
+      maxSize: MAX_REQUEST_BYTES,
+      onError: (c) => c.json({ message: 'Body terlalu besar' }, 413),
+    }),
+  );
 
   app.get('/up', (c) => c.json({ status: 'ok' }));
   const api = new Hono();

@@ -5,6 +5,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { Hono, type MiddlewareHandler } from 'hono';
 import { cashierByUserName } from '../auth/cashiers';
+import { revokeTokensOf } from '../auth/tokens';
 import { isValidRange, WEEKDAYS, type WorkSchedule } from '../auth/work-schedule';
 import type { ServerContext } from '../http/context';
 import { apiError, notFound } from '../http/errors';
@@ -45,6 +46,8 @@ const cashierBody = v.object({
   deactivation_reason: v.optional(v.string({ max: 300 })),
   enforce_work_schedule: v.optional(v.boolean()),
   work_schedule: v.optional(v.anyObject()),
+  /** Ends every session of the cashier (as a sign-in on another device would). */
+  revoke_sessions: v.optional(v.boolean()),
 });
 
 const faultBody = v.object({
@@ -185,6 +188,7 @@ export function adminRoutes(ctx: ServerContext): Hono {
         schedule ? JSON.stringify(schedule) : null,
         cashier.id,
       );
+    if (body.revoke_sessions) revokeTokensOf(ctx.db, cashier.id);
     return c.json({ message: 'Kasir diperbarui' });
   });
 

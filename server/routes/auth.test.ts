@@ -151,6 +151,23 @@ describe('bearer check', () => {
     await s.admin('/cashiers/kasir', { is_active: true });
   });
 
+  it('ends sessions revoked by the platform with a 401', async () => {
+    const token = await s.login();
+    await s.admin('/cashiers/kasir', { revoke_sessions: true });
+    expect((await s.api('/me', { token })).status).toBe(401);
+    expect((await s.api('/me', { token: await s.login() })).status).toBe(200);
+  });
+
+  it('refuses an oversized body with a JSON 413', async () => {
+    const res = await s.api('/login', {
+      method: 'POST',
+      body: `{"user_name":"${'x'.repeat(9 * 1024 * 1024)}"}`,
+      headers: { 'Content-Type': 'application/json' },
+    });
+    expect(res.status).toBe(413);
+    expect(await json(res)).toEqual({ message: 'Body terlalu besar' });
+  });
+
   it('stores the device token per cashier, the latest one winning', async () => {
     const token = await s.login();
     for (const t of ['fcm-1', 'fcm-2']) {
