@@ -46,7 +46,7 @@ describe('login screen', () => {
     await login.signIn(demo.user, demo.password);
     await home.waitUntilShown();
 
-    await home.logoutButton.click();
+    await home.logout();
     await login.waitUntilShown();
     expect(await login.username.inputValue()).toBe(demo.user);
   });
@@ -62,7 +62,7 @@ describe('login screen', () => {
     await login.open(baseUrl);
     await login.signIn(demo.user, demo.password, { remember: true });
     await home.waitUntilShown();
-    await home.logoutButton.click();
+    await home.logout();
 
     await page.reload();
     await login.waitUntilShown();
@@ -71,7 +71,7 @@ describe('login screen', () => {
 
     await login.signIn(demo.user, demo.password, { remember: false });
     await home.waitUntilShown();
-    await home.logoutButton.click();
+    await home.logout();
     await page.reload();
     await login.waitUntilShown();
     expect(await login.username.inputValue()).toBe('');
@@ -98,6 +98,36 @@ describe('login screen', () => {
     await page.goBack();
     await home.waitUntilShown();
     expect(new URL(page.url()).origin).toBe(new URL(baseUrl).origin);
+  });
+
+  it('closes the logout dialog on back, Batal or a tap outside without signing out', async () => {
+    await login.open(baseUrl);
+    await login.signIn(demo.user, demo.password);
+    await home.waitUntilShown();
+
+    await home.logoutButton.click();
+    await home.logoutDialog.waitFor();
+    expect(await home.logoutDialog.innerText()).toContain('Apakah Anda yakin ingin logout?');
+    await page.goBack();
+    await home.logoutDialog.waitFor({ state: 'hidden' });
+    await home.waitUntilShown();
+
+    await home.logoutButton.click();
+    await home.logoutDialog.getByRole('button', { name: 'Batal' }).click();
+    await home.logoutDialog.waitFor({ state: 'hidden' });
+
+    await home.logoutButton.click();
+    await home.logoutDialog.waitFor();
+    await page.mouse.click(5, 5);
+    await home.logoutDialog.waitFor({ state: 'hidden' });
+    await home.waitUntilShown();
+
+    await home.logout();
+    await login.waitUntilShown();
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(await home.heading.count()).toBe(0);
+    await login.waitUntilShown();
   });
 });
 

@@ -9,6 +9,8 @@ import {
   DialogTitle,
   type ButtonProps,
   type DialogProps,
+  type SxProps,
+  type Theme,
 } from '@mui/material';
 import { useId, type ReactNode } from 'react';
 import type { Navigator, Route, RouteContext } from '../navigation/navigator';
@@ -65,6 +67,8 @@ export interface DialogAction<T> {
   readonly value: T;
   readonly variant?: ButtonProps['variant'];
   readonly color?: ButtonProps['color'];
+  /** Colours the screens give that the theme does not have. */
+  readonly sx?: SxProps<Theme>;
 }
 
 export interface ActionDialogOptions<T> {
@@ -102,6 +106,7 @@ export function showActionDialog<T>(
               key={action.label}
               variant={action.variant}
               color={action.color}
+              sx={action.sx}
               onClick={() => ctx.close(action.value)}
             >
               {action.label}

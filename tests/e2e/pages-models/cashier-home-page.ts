@@ -13,6 +13,16 @@ export class CashierHomePageModel {
     return this.page.getByRole('button', { name: 'Perbarui profil' });
   }
 
+  get logoutDialog(): Locator {
+    return this.page.getByRole('dialog', { name: 'Konfirmasi Logout' });
+  }
+
+  /** Logout from the app bar, confirmed in its dialog. */
+  async logout(): Promise<void> {
+    await this.logoutButton.click();
+    await this.logoutDialog.getByRole('button', { name: 'Logout' }).click();
+  }
+
   async waitUntilShown(): Promise<void> {
     await this.heading.waitFor();
   }

@@ -22,16 +22,15 @@ import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'rea
 import logoUrl from '../../../assets/images/tesku-logo.svg';
 import { useRoute } from '../../../core/navigation/navigator-context';
 import { pageRoute, type Route } from '../../../core/navigation/navigator';
-import { preferenceKeys } from '../../../core/storage/storage-keys';
 import { PlatformServices } from '../../../core/ui/platform-services';
 import { useService } from '../../../core/ui/services-context';
 import { brandColor } from '../../../core/ui/theme';
 import { useNotifier } from '../../../core/ui/use-notifier';
 import { debugLog } from '../../../core/utils/logger';
-import type { Preferences } from '../../../platform/preferences';
 import { cashierHomeRoute } from '../../cashier/presentation/pages/cashier-home-page';
 import { RememberedLoginStorage } from '../data/remembered-login-storage';
 import { AuthProvider } from './auth-provider';
+import { loadLoginOpening, type LoginOpening } from './login-opening';
 import { NextWorkScheduleCountdown } from './next-work-schedule-countdown';
 import { useAppVersionText } from './use-app-version-text';
 
@@ -39,19 +38,7 @@ export function loginRoute(message?: string): Route<never> {
   return pageRoute('login', () => <LoginPage message={message} />);
 }
 
-/** Reads and removes the message a forced sign-out left; a blank one counts as none. */
-async function takeForcedLogoutMessage(preferences: Preferences): Promise<string | null> {
-  const message = preferences.getString(preferenceKeys.forcedLogoutMessage);
-  await preferences.remove(preferenceKeys.forcedLogoutMessage);
-  return message?.trim() ? message : null;
-}
-
-interface FormState {
-  readonly rememberMe: boolean;
-  readonly username: string;
-  readonly password: string;
-  readonly forcedLogoutMessage: string | null;
-}
+type FormState = LoginOpening;
 
 export function LoginPage(props: { message?: string }) {
   const auth = useNotifier(useService(AuthProvider));
@@ -70,21 +57,9 @@ export function LoginPage(props: { message?: string }) {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void (async () => {
-      let login = { rememberMe: true, username: '', password: '' };
-      let message: string | null = props.message ?? null;
-      try {
-        login = await remembered.load();
-        if (props.message === undefined) {
-          message = await takeForcedLogoutMessage(platform.preferences);
-        }
-      } catch (error) {
-        // The form still opens, with the defaults, when the stores cannot be read.
-        debugLog('remembered login failed to load: ', error);
-      }
-      if (!route.isActive()) return;
-      setForm({ ...login, forcedLogoutMessage: message });
-    })();
+    void loadLoginOpening(remembered, platform.preferences, props.message).then((opening) => {
+      if (route.isActive()) setForm(opening);
+    });
   }, [props.message, remembered, platform, route]);
 
   const submit = async () => {

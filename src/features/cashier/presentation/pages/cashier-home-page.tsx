@@ -1,9 +1,10 @@
 // The home screen. For now a placeholder: it names the signed-in cashier,
-// refreshes the profile from the server and signs out.
+// refreshes the profile from the server and signs out after a confirmation.
 import { AppBar, Box, Button, Toolbar, Typography } from '@mui/material';
 import { useState } from 'react';
-import { useRoute } from '../../../../core/navigation/navigator-context';
+import { useNavigator, useRoute } from '../../../../core/navigation/navigator-context';
 import { pageRoute, type Route } from '../../../../core/navigation/navigator';
+import { showActionDialog } from '../../../../core/ui/dialogs';
 import { useService } from '../../../../core/ui/services-context';
 import { useNotifier } from '../../../../core/ui/use-notifier';
 import { loginRoute } from '../../../auth/presentation/login-page';
@@ -15,17 +16,34 @@ export function cashierHomeRoute(): Route<never> {
 
 export function CashierHomePage() {
   const auth = useNotifier(useService(AuthProvider));
+  const navigator = useNavigator();
   const route = useRoute();
   const [busy, setBusy] = useState(false);
 
-  const logout = async () => {
+  const confirmLogout = async () => {
+    const confirmed = await showActionDialog(navigator, {
+      name: 'confirm-logout',
+      title: 'Konfirmasi Logout',
+      message: 'Apakah Anda yakin ingin logout?',
+      actions: [
+        { label: 'Batal', value: false },
+        {
+          label: 'Logout',
+          value: true,
+          variant: 'contained',
+          sx: { bgcolor: '#720902', color: '#fff', '&:hover': { bgcolor: '#720902' } },
+        },
+      ],
+    });
+    if (confirmed !== true || !route.isActive()) return;
     setBusy(true);
     try {
       await auth.logout();
     } finally {
       if (route.isActive()) setBusy(false);
     }
-    route.replaceWith(loginRoute());
+    // Back must not return to the home screen.
+    if (route.isActive()) void navigator.pushAndRemoveAll(loginRoute());
   };
 
   const refreshProfile = async () => {
@@ -43,7 +61,7 @@ export function CashierHomePage() {
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             Tesku Cashier
           </Typography>
-          <Button color="inherit" disabled={busy} onClick={() => void logout()}>
+          <Button color="inherit" disabled={busy} onClick={() => void confirmLogout()}>
             Logout
           </Button>
         </Toolbar>
