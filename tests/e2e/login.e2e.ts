@@ -159,7 +159,7 @@ describe('login screen against the platform’s own changes', () => {
     await login.open(baseUrl);
     await login.signIn(demo.user, demo.password);
     await home.waitUntilShown();
-    await admin.refuseNext('/api/v1/mobile/cashier/me', 401);
+    await admin.updateCashier(demo.user, { revoke_sessions: true });
 
     await home.refreshProfileButton.click();
     await login.waitUntilShown();
