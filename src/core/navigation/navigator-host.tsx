@@ -2,7 +2,7 @@
 // under it stay mounted, hidden, so they keep their state and scroll), and
 // every modal route above it is drawn over it in stack order. A modal that was
 // removed stays a moment longer, closed, so it can play its exit.
-import { memo, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { BackButton } from '../../platform/back-button';
 import { appNavigatorKey } from './app-navigator-key';
 import { bindBackButton } from './back-binding';
@@ -26,10 +26,9 @@ interface Exiting {
 
 export function NavigatorHost(props: { navigator: Navigator; backButton?: BackButton }) {
   const { navigator, backButton } = props;
-  const entries = useSyncExternalStore(
-    (l) => navigator.subscribe(l),
-    () => navigator.entries,
-  );
+  const subscribe = useCallback((l: () => void) => navigator.subscribe(l), [navigator]);
+  const snapshot = useCallback(() => navigator.entries, [navigator]);
+  const entries = useSyncExternalStore(subscribe, snapshot, snapshot);
   const [tracked, setTracked] = useState<{
     entries: readonly RouteEntry[];
     exiting: readonly Exiting[];
