@@ -20,6 +20,13 @@ import { AuthProvider } from './features/auth/presentation/auth-provider';
 import { loginRoute } from './features/auth/presentation/login-page';
 import { splashRoute } from './features/auth/presentation/splash-page';
 import { CashierDb } from './features/cashier/data/local/db/cashier-db';
+import { BookingOrdersDao } from './features/cashier/data/local/db/daos/booking-orders-dao';
+import { CachedPaymentMethodsDao } from './features/cashier/data/local/db/daos/cached-payment-methods-dao';
+import { OrdersApi } from './features/cashier/data/orders-api';
+import { OrdersRepository } from './features/cashier/data/orders-repository';
+import { PurchaseApi } from './features/cashier/data/purchase-api';
+import { PurchaseRepository } from './features/cashier/data/purchase-repository';
+import { SyncApi } from './features/cashier/data/sync-api';
 import type { AppInfoSource } from './platform/app-info';
 import type { BackButton } from './platform/back-button';
 import type { Clock } from './platform/clock';
@@ -54,8 +61,15 @@ export class AppServices {
   readonly connectivityStatusProvider: ConnectivityStatusProvider;
   readonly serverClient: ServerClient;
   readonly cashierDb: CashierDb;
+  readonly cachedPaymentMethodsDao: CachedPaymentMethodsDao;
+  readonly bookingOrdersDao: BookingOrdersDao;
+  readonly syncApi: SyncApi;
+  readonly ordersApi: OrdersApi;
   readonly authApi: AuthApi;
   readonly authRepo: AuthRepository;
+  readonly purchaseApi: PurchaseApi;
+  readonly purchaseRepo: PurchaseRepository;
+  readonly ordersRepo: OrdersRepository;
 
   readonly navigator: Navigator;
   readonly messenger = new Messenger();
@@ -95,9 +109,18 @@ export class AppServices {
       },
       () => appNavigatorKey.currentState !== null,
     );
+    // TODO(push): hand the server client to the push service as its apiClient here.
     this.cashierDb = new CashierDb(platform.databaseConnection);
+    this.cachedPaymentMethodsDao = new CachedPaymentMethodsDao(this.cashierDb);
+    this.bookingOrdersDao = new BookingOrdersDao(this.cashierDb);
+    this.syncApi = new SyncApi(this.serverClient.client);
+    this.ordersApi = new OrdersApi(this.serverClient.client);
+    // TODO(sync): the sync service over bookingOrdersDao, cashierDb, ordersApi and syncApi here.
     this.authApi = new AuthApi(this.serverClient);
     this.authRepo = new AuthRepository(this.authApi, this.storage);
+    this.purchaseApi = new PurchaseApi(this.serverClient.client);
+    this.purchaseRepo = new PurchaseRepository(this.purchaseApi, this.cashierDb, this.syncApi);
+    this.ordersRepo = new OrdersRepository(this.ordersApi);
 
     this.navigator = new Navigator(splashRoute());
 
@@ -105,6 +128,7 @@ export class AppServices {
     this.registry
       .provide(ServerClient, this.serverClient)
       .provide(CashierDb, this.cashierDb)
+      .provide(BookingOrdersDao, this.bookingOrdersDao)
       .provide(AppUpdateProvider, this.appUpdateProvider)
       .provide(ConnectivityStatusProvider, connectivity)
       .provideLazy(
