@@ -1,0 +1,164 @@
+// Writes one sync response into the mirror, in a fixed order: the verdicts on
+// the pushed rows (applied, conflicts, refusals), the pulled orders, lines,
+// deletions and payments, the master data, then the new sync token. Store
+// errors are not caught here: they fail the run, and the steps already done
+// stay written.
+import { debugLog } from '../../../../../core/utils/logger';
+import { toLocalIsoString, parseIsoDateTime } from '../../local/db/local-date-utils';
+import { OrderMirrorMapper } from '../../local/db/mappers/order-mirror-mapper';
+import { isJsonMap, type JsonMap } from '../../models/readers';
+import type { MasterCacheService } from '../master-cache-service';
+import { uploadPendingCashierProofs, type ProofUploadContext } from './proof-upload';
+import { handleRefusal } from './refusal-recovery';
+import { objectEntries, readInt, readText } from './response-readers';
+import type { OpenConflictKey } from './sync-store';
+
+export type MasterCache = Pick<MasterCacheService, 'mergeMasterPayload' | 'saveAndBuildPayload'>;
+
+export interface ApplyContext extends ProofUploadContext {
+  readonly masterCache: MasterCache;
+  readonly now: () => Date;
+}
+
+export const syncMetaKeys = {
+  deviceId: 'device_id',
+  lastSyncToken: 'last_sync_token',
+  lastMasterSync: 'last_master_sync',
+} as const;
+
+async function applyAppliedResults(
+  ctx: ApplyContext,
+  entries: ReadonlyArray<JsonMap>,
+): Promise<Map<string, number>> {
+  const paymentIds = new Map<string, number>();
+  for (const entry of entries) {
+    await ctx.store.applyAppliedResult(entry);
+    const clientUuid = readText(entry.client_uuid) ?? '';
+    // The store reads the row again, so the chain sees what the result wrote.
+    await ctx.store.queueRemainingSyncIntentIfNeeded(
+      readText(entry.sync_intent) ?? '',
+      readText(entry.order_status),
+      clientUuid,
+    );
+    const paymentId = readInt(entry.payment_id);
+    if (clientUuid !== '' && paymentId !== null && paymentId > 0) {
+      paymentIds.set(clientUuid, paymentId);
+    }
+  }
+  return paymentIds;
+}
+
+interface ConflictIdentity {
+  readonly table: string;
+  readonly clientUuid: string;
+  readonly serverId: number | null;
+  readonly reason: string;
+}
+
+function identityOf(entry: JsonMap): ConflictIdentity {
+  return {
+    table: readText(entry.table) ?? 'unknown',
+    clientUuid: readText(entry.client_uuid) ?? '',
+    serverId: readInt(entry.server_id),
+    reason: readText(entry.reason) ?? 'UNKNOWN',
+  };
+}
+
+function sameConflict(open: ConflictIdentity, entry: ConflictIdentity): boolean {
+  if (open.reason !== entry.reason || open.table !== entry.table) return false;
+  if (entry.clientUuid !== '') return open.clientUuid === entry.clientUuid;
+  return entry.serverId !== null && open.serverId === entry.serverId;
+}
+
+function openIdentity(row: OpenConflictKey): ConflictIdentity {
+  return {
+    table: row.entityTable,
+    clientUuid: row.clientUuid ?? '',
+    serverId: row.serverId,
+    reason: row.reason,
+  };
+}
+
+/**
+ * A row in conflict stays dirty and is pushed again by every later pass and
+ * run, and the server repeats the same conflict each time. It is stored once:
+ * an entry is skipped while an open conflict of the same row and reason exists.
+ */
+async function saveConflicts(ctx: ApplyContext, entries: ReadonlyArray<JsonMap>): Promise<void> {
+  if (entries.length === 0) return;
+  const open = (await ctx.store.getUnresolvedConflicts()).map(openIdentity);
+  for (const entry of entries) {
+    const identity = identityOf(entry);
+    if (open.some((o) => sameConflict(o, identity))) {
+      debugLog('SyncEngine conflict already open for ', identity.clientUuid, ': ', identity.reason);
+      continue;
+    }
+    let conflict = entry;
+    if (!isJsonMap(entry.local) && identity.clientUuid !== '') {
+      const bundle = await ctx.store.getBundleByClientUuid(identity.clientUuid);
+      if (bundle !== null) {
+        conflict = {
+          ...entry,
+          local: {
+            order_status: bundle.order.orderStatus,
+            booking_order_code: bundle.order.bookingOrderCode,
+            sync_version: bundle.order.syncVersion,
+            order_details: bundle.details.map((d) => OrderMirrorMapper.detailToUiMap(d)),
+          },
+        };
+      }
+    }
+    await ctx.store.saveConflict(conflict);
+    open.push(identity);
+  }
+}
+
+async function applyPulledOrders(ctx: ApplyContext, orders: JsonMap): Promise<void> {
+  const { store } = ctx;
+  const pulledOrders = objectEntries(orders.booking_orders);
+  const serverStatusById = new Map<number, string>();
+  for (const order of pulledOrders) {
+    const id = readInt(order.id);
+    if (id !== null) serverStatusById.set(id, readText(order.order_status) ?? '');
+  }
+  await store.upsertAllFromServer(pulledOrders);
+  await store.healMirrorsSyncedWithServer({ serverStatusById });
+  await store.upsertDetailsFromServerRows(objectEntries(orders.order_details));
+  for (const deleted of objectEntries(orders.deleted_booking_orders)) {
+    const id = readInt(deleted.id);
+    if (id === null) continue;
+    const text = readText(deleted.deleted_at);
+    const deletedAt = text === null ? null : parseIsoDateTime(text);
+    await store.markDeletedByServerId(id, { deletedAt });
+  }
+  await store.upsertPaymentsFromServer(objectEntries(orders.order_payments));
+  await store.reconcileDuplicateMirrors();
+}
+
+async function applyMaster(ctx: ApplyContext, master: JsonMap): Promise<void> {
+  // Decided by the token stored before this response: without one the whole
+  // cache is replaced (first sync, or the first after logout).
+  const token = await ctx.store.getSyncMeta(syncMetaKeys.lastSyncToken);
+  if ((token ?? '') !== '') await ctx.masterCache.mergeMasterPayload(master);
+  else await ctx.masterCache.saveAndBuildPayload(master);
+  await ctx.store.setSyncMeta(syncMetaKeys.lastMasterSync, toLocalIsoString(ctx.now()));
+}
+
+export async function applyResponse(ctx: ApplyContext, response: JsonMap): Promise<void> {
+  const paymentIds = await applyAppliedResults(ctx, objectEntries(response.applied));
+  await uploadPendingCashierProofs(ctx, paymentIds);
+  await saveConflicts(ctx, objectEntries(response.conflicts));
+  for (const entry of objectEntries(response.errors)) {
+    await handleRefusal(ctx.store, entry);
+  }
+  const pulled = response.pulled;
+  if (isJsonMap(pulled)) {
+    if (isJsonMap(pulled.orders)) await applyPulledOrders(ctx, pulled.orders);
+    if (isJsonMap(pulled.master)) await applyMaster(ctx, pulled.master);
+  }
+  const token = readText(response.sync_token);
+  if (token !== null && token !== '') {
+    await ctx.store.setSyncMeta(syncMetaKeys.lastSyncToken, token);
+  }
+  await uploadPendingCashierProofs(ctx);
+}

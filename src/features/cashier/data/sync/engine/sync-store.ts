@@ -1,0 +1,66 @@
+// The part of the order mirror store (`BookingOrdersDao`) that the sync engine
+// and the sync service use. Written as an interface so that a test harness can
+// wrap the real store (to count calls or inject failures) without subclassing.
+import type { BookingOrderBundle } from '../../local/db/daos/booking-orders-dao';
+import type { BookingOrder } from '../../local/db/tables/booking-orders-table';
+import type { OrderDetail } from '../../local/db/tables/order-details-table';
+import type { JsonMap } from '../../models/readers';
+
+/** An open conflict as far as the engine compares them. */
+export interface OpenConflictKey {
+  readonly entityTable: string;
+  readonly serverId: number | null;
+  readonly clientUuid: string | null;
+  readonly reason: string;
+}
+
+export interface SyncEngineStore {
+  // repairs run before a push
+  linkDirtyMirrorsToKnownServerRows(): Promise<number>;
+  ensureHeaderDirtyForPendingDetails(): Promise<number>;
+  healStuckCashierOpenbillSyncIntents(): Promise<number>;
+  healStuckCashTerminalSyncIntents(): Promise<number>;
+
+  // reads of the push
+  getAllDirtyBookingOrders(): Promise<BookingOrder[]>;
+  getBundleByClientUuid(clientUuid: string): Promise<BookingOrderBundle | null>;
+  readonly hasDirtyServedDetails: (clientUuid: string) => Promise<boolean>;
+  getDirtyDetailsForOrder(clientUuid: string): Promise<OrderDetail[]>;
+
+  // the server's verdict on pushed rows
+  applyAppliedResult(entry: JsonMap): Promise<void>;
+  queueRemainingSyncIntentIfNeeded(
+    appliedIntent: string,
+    serverStatus: string | null,
+    clientUuid: string,
+  ): Promise<void>;
+  saveConflict(conflict: JsonMap): Promise<void>;
+  getUnresolvedConflicts(): Promise<readonly OpenConflictKey[]>;
+  countUnresolvedConflicts(): Promise<number>;
+  markSyncErrorByClientUuid(clientUuid: string, message: string): Promise<void>;
+  clearServeItemsSyncState(clientUuid: string): Promise<void>;
+  clearFinishAlreadyServedSyncState(clientUuid: string): Promise<boolean>;
+  clearOfflineCatchUpSyncState(clientUuid: string, clearProof: boolean): Promise<void>;
+
+  // pulled server data
+  upsertAllFromServer(orders: readonly unknown[]): Promise<void>;
+  healMirrorsSyncedWithServer(options?: {
+    serverStatusById?: ReadonlyMap<number, string>;
+  }): Promise<number>;
+  upsertDetailsFromServerRows(lines: readonly unknown[]): Promise<void>;
+  markDeletedByServerId(serverId: number, options?: { deletedAt?: Date | null }): Promise<void>;
+  upsertPaymentsFromServer(payments: readonly unknown[]): Promise<void>;
+  reconcileDuplicateMirrors(): Promise<number>;
+
+  // cashier proofs
+  getOrdersWithPendingCashierProof(): Promise<BookingOrder[]>;
+  readCashierProofPath(row: BookingOrder): string | null | Promise<string | null>;
+  clearCashierProofPath(clientUuid: string): Promise<void>;
+  resolveLatestPaymentServerIdForBookingOrder(serverOrderId: number): Promise<number | null>;
+
+  // sync meta and session
+  getSyncMeta(key: string): Promise<string | null>;
+  setSyncMeta(key: string, value: string): Promise<void>;
+  ensureDeviceId(): Promise<string>;
+  clearSessionData(): Promise<void>;
+}
