@@ -8,7 +8,7 @@ import { WebFiles } from './web';
 // entries. Writes land only when the writable stream is closed.
 class FakeFile {
   readonly kind = 'file';
-  data = new Uint8Array();
+  data: Uint8Array = new Uint8Array();
   getFile() {
     const data = this.data;
     return Promise.resolve(new Blob([data.slice()]));
