@@ -1,0 +1,90 @@
+// The one way the rest of the app starts a sync and asks about unsynced work.
+// It owns the engine and hands every completed run (not a skipped one) to the
+// completion callback the home screen installs.
+import { debugLog } from '../../../../core/utils/logger';
+import type { Executor } from '../local/db/executor';
+import { MasterCacheService, type PaymentImagePrefetcher } from './master-cache-service';
+import type { ProofFiles, ProofPaymentApi } from './engine/proof-upload';
+import type { MasterCache } from './engine/response-applier';
+import {
+  SyncEngine,
+  type CurrentCashierId,
+  type SyncEngineStore,
+  type SyncTransport,
+} from './sync-engine';
+import type { SyncResult } from './sync-result';
+
+export type SyncCompletedCallback = (result: SyncResult) => Promise<void> | void;
+
+export interface SyncServiceOptions {
+  /** The documents directory (proof photos). */
+  readonly files: ProofFiles;
+  readonly now?: () => Date;
+  /** Downloads manual payment images after master data is written. */
+  readonly imagePrefetcher?: PaymentImagePrefetcher;
+  /** Replaces the master cache built over the database (test harnesses). */
+  readonly masterCache?: MasterCache;
+}
+
+export class SyncService {
+  readonly engine: SyncEngine;
+  onSyncCompleted: SyncCompletedCallback | null = null;
+
+  constructor(
+    readonly dao: SyncEngineStore,
+    db: Executor,
+    ordersApi: ProofPaymentApi,
+    syncApi: SyncTransport,
+    options: SyncServiceOptions,
+  ) {
+    const masterCache =
+      options.masterCache ??
+      new MasterCacheService(db, { imagePrefetcher: options.imagePrefetcher, now: options.now });
+    this.engine = new SyncEngine(dao, syncApi, masterCache, ordersApi, {
+      files: options.files,
+      now: options.now,
+    });
+  }
+
+  get isRunning(): boolean {
+    return this.engine.running;
+  }
+
+  /** Fails only when the device id cannot be ensured; a failed run comes back as its result. */
+  async syncPendingOrders(): Promise<SyncResult> {
+    // Never let a request carry the default device id.
+    await this.ensureDeviceId();
+    const result = await this.engine.syncAll();
+    if (!result.isSkipped && this.onSyncCompleted !== null) {
+      try {
+        await this.onSyncCompleted(result);
+      } catch (error) {
+        debugLog('onSyncCompleted failed: ', error);
+      }
+    }
+    return result;
+  }
+
+  /** A dirty order or an open conflict counts as unsynced work. */
+  async hasPendingData(): Promise<boolean> {
+    if (await this.engine.hasPendingData()) return true;
+    return (await this.dao.countUnresolvedConflicts()) > 0;
+  }
+
+  configureSyncCallbacks(
+    onSyncCompleted: SyncCompletedCallback | null,
+    currentCashierId: CurrentCashierId | null,
+  ): void {
+    this.onSyncCompleted = onSyncCompleted;
+    this.engine.currentCashierId = currentCashierId;
+  }
+
+  ensureDeviceId(): Promise<string> {
+    return this.dao.ensureDeviceId();
+  }
+
+  /** Logout: deletes the order mirror, conflicts and sync meta (the device id is kept). */
+  clearCashierSessionData(): Promise<void> {
+    return this.dao.clearSessionData();
+  }
+}
