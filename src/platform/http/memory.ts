@@ -104,7 +104,7 @@ export class MemoryHttpTransport {
   }
 
   readonly adapter: AxiosAdapter = async (config) => {
-    const base = config.baseURL ?? 'http://localhost';
+    const base = config.baseURL || 'http://localhost';
     const url = new URL(config.url ?? '/', base.endsWith('/') ? base : `${base}/`);
     if (config.url?.startsWith('/')) url.pathname = config.url.split('?')[0];
     const query: Record<string, string> = {};
