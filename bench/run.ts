@@ -2,13 +2,14 @@
 // exports `run(): Promise<string[]>`; add a module by adding it to the list.
 import * as catalogue from './catalogue.bench';
 import * as dbInsert from './db-insert.bench';
+import * as mirrorPull from './mirror-pull.bench';
 import * as sqliteWorker from './sqlite-worker.bench';
 
 interface BenchModule {
   run(): Promise<string[]>;
 }
 
-const benches: BenchModule[] = [dbInsert, sqliteWorker, catalogue];
+const benches: BenchModule[] = [dbInsert, sqliteWorker, catalogue, mirrorPull];
 
 for (const bench of benches) {
   for (const line of await bench.run()) console.log(line);

@@ -41,14 +41,13 @@ export function parseIsoDateTime(text: string): Date | null {
   const hour = m[4] === undefined ? 0 : Number(m[4]);
   const minute = m[5] === undefined ? 0 : Number(m[5]);
   const second = m[6] === undefined ? 0 : Number(m[6]);
-  const ms = m[7] === undefined ? 0 : Math.trunc(Number(`0.${m[7]}`) * 1000);
+  const ms = m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, '0'));
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   if (hour > 24 || minute > 59 || second > 59) return null;
   if (hour === 24 && (minute !== 0 || second !== 0 || ms !== 0)) return null;
 
-  const hasZone = m[8] !== undefined;
-  let result: Date;
-  if (hasZone) {
+  let time: number;
+  if (m[8] !== undefined) {
     let offsetMinutes = 0;
     if (m[9] !== undefined) {
       const oh = Number(m[10]);
@@ -56,20 +55,32 @@ export function parseIsoDateTime(text: string): Date | null {
       if (oh > 23 || om > 59) return null;
       offsetMinutes = (m[9] === '-' ? -1 : 1) * (oh * 60 + om);
     }
-    const utc = new Date(0);
-    utc.setUTCFullYear(year, month - 1, day);
-    utc.setUTCHours(hour, minute, second, ms);
-    result = new Date(utc.getTime() - offsetMinutes * 60_000);
+    time = utcTime(year, month, day, hour, minute, second, ms) - offsetMinutes * 60_000;
   } else {
-    result = new Date(0);
-    result.setFullYear(year, month - 1, day);
-    result.setHours(hour, minute, second, ms);
+    time = localTime(year, month, day, hour, minute, second, ms);
   }
-  return Number.isNaN(result.getTime()) ? null : result;
+  return Number.isNaN(time) ? null : new Date(time);
 }
 
+// The Date constructors read years 0-99 as 1900-1999; set the year apart for those.
+function utcTime(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number) {
+  if (y >= 100) return Date.UTC(y, mo - 1, d, h, mi, s, ms);
+  const date = new Date(Date.UTC(2000, mo - 1, d, h, mi, s, ms));
+  date.setUTCFullYear(y);
+  return date.getTime();
+}
+
+function localTime(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number) {
+  if (y >= 100) return new Date(y, mo - 1, d, h, mi, s, ms).getTime();
+  const date = new Date(2000, mo - 1, d, h, mi, s, ms);
+  date.setFullYear(y);
+  return date.getTime();
+}
+
+const monthDays = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 function daysInMonth(year: number, month: number): number {
-  const d = new Date(0);
-  d.setUTCFullYear(year, month, 0);
-  return d.getUTCDate();
+  if (month !== 2) return monthDays[month - 1];
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return leap ? 29 : 28;
 }

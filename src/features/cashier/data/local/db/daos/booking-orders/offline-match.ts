@@ -3,7 +3,23 @@
 // name-and-table guess is kept only for servers that do not, and only when it
 // points at a single local order, because a shared customer name ("guest", two
 // customers called alike) must never hand one customer's order to another.
-import type { BookingOrderFields as BookingOrder } from './row-types';
+import type { BookingOrderFields } from './row-types';
+
+/** What the match reads of a local order. */
+export type CandidateFields = Pick<
+  BookingOrderFields,
+  | 'clientUuid'
+  | 'customerName'
+  | 'openbillFlag'
+  | 'tableId'
+  | 'deletedAt'
+  | 'serverId'
+  | 'syncDirty'
+  | 'syncIntent'
+  | 'paidAmountLocal'
+  | 'createdAt'
+>;
+type BookingOrder = CandidateFields;
 import { _parseDate, _toBool, _toIntOrNull, isMap, textForm, type JsonMap } from './converters';
 import type { MirrorLineFacts } from './reconcile-rules';
 
@@ -83,11 +99,11 @@ export function offlineMatchScore(
  * The guess for servers without identities: the one qualifying candidate, when
  * exactly one qualifies and it scores at least 1; otherwise none.
  */
-export function _chooseOfflineMirror(
-  candidates: readonly BookingOrder[],
+export function _chooseOfflineMirror<T extends CandidateFields>(
+  candidates: readonly T[],
   key: OfflineMatchKey,
-  factsOf: (row: BookingOrder) => MirrorLineFacts,
-): BookingOrder | null {
+  factsOf: (row: T) => MirrorLineFacts,
+): T | null {
   const qualifying = candidates.filter(
     (row) => isOfflineCandidate(row) && qualifiesForOfflineMatch(row, key),
   );

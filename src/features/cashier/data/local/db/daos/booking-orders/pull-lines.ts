@@ -6,18 +6,10 @@ import {
   isDetailProcessingStatus,
   isDetailServedStatus,
 } from '../../../../../presentation/utils/order-edit-utils';
-import {
-  _parseDate,
-  _toDouble,
-  _toInt,
-  _toIntOrNull,
-  isMap,
-  textForm,
-  type JsonMap,
-} from './converters';
+import { _toDouble, _toInt, _toIntOrNull, isMap, textForm, type JsonMap } from './converters';
 import { _optionNaturalKey, chooseOptionRows, optionRowNaturalKey } from './dedupe';
 import { TooManyRowsError } from './identity-reads';
-import type { LineFields, MirrorWorkingSet, OptionFields } from './working-set';
+import type { LineState, MirrorWorkingSet, OptionFields } from './working-set';
 
 export interface PullDeps {
   now(): Date;
@@ -90,7 +82,7 @@ export function _findOrphanDetailForServerRow(
   ws: MirrorWorkingSet,
   orderKey: string,
   line: JsonMap,
-): LineFields | null {
+): LineState | null {
   const product = _toIntOrNull(line['partner_product_id']);
   if (product === null) return null;
   const orphans = ws
@@ -115,7 +107,7 @@ export function _findLocalOptionForServerRow(
   );
 }
 
-function keepsLocalState(twin: LineFields | null): twin is LineFields {
+function keepsLocalState(twin: LineState | null): twin is LineState {
   if (twin === null) return false;
   if (twin.syncDirty) return true;
   return (
@@ -165,8 +157,8 @@ export function _upsertDetailFromServer(
     kitchenProcessId: _toIntOrNull(line['kitchen_process_id']),
     syncVersion: _toInt(line['sync_version']),
     syncDirty: keepLocal ? twin.syncDirty : false,
-    createdAt: _parseDate(line['created_at']) ?? now,
-    updatedAt: keepLocal ? twin.updatedAt : (_parseDate(line['updated_at']) ?? now),
+    createdAt: ws.readDate(line['created_at']) ?? now,
+    updatedAt: keepLocal ? twin.updatedAt : (ws.readDate(line['updated_at']) ?? now),
   });
 
   const options = optionMapsOf(line);
@@ -190,8 +182,8 @@ export function _upsertDetailFromServer(
       parentName: parent,
       partnerProductOptionName: name,
       price,
-      createdAt: _parseDate(option['created_at']) ?? now,
-      updatedAt: _parseDate(option['updated_at']) ?? now,
+      createdAt: ws.readDate(option['created_at']) ?? now,
+      updatedAt: ws.readDate(option['updated_at']) ?? now,
     });
   }
   if (options.length > 0) _deduplicateOptionsForDetail(ws, key);
@@ -225,13 +217,13 @@ export function _pruneOrderDetailsAfterServerUpsert(
   }
 }
 
-function lineTime(l: LineFields): number {
+function lineTime(l: LineState): number {
   return (l.updatedAt ?? l.createdAt)?.getTime() ?? 0;
 }
 
 /** One line per server id within the order: the newest stays (the first stored on a tie). */
 export function _deduplicateOrderDetailsByServerId(ws: MirrorWorkingSet, orderKey: string): void {
-  const groups = new Map<number, LineFields[]>();
+  const groups = new Map<number, LineState[]>();
   for (const line of ws.linesOfOrder(orderKey)) {
     if (line.serverId === null) continue;
     const group = groups.get(line.serverId);
@@ -246,7 +238,5 @@ export function _deduplicateOrderDetailsByServerId(ws: MirrorWorkingSet, orderKe
 }
 
 export function _clearDetailSyncDirty(ws: MirrorWorkingSet, orderKey: string): void {
-  for (const line of ws.linesOfOrder(orderKey)) {
-    if (line.syncDirty) ws.putLine({ ...line, syncDirty: false });
-  }
+  for (const line of ws.linesOfOrder(orderKey)) ws.markLineClean(line.clientDetailUuid);
 }

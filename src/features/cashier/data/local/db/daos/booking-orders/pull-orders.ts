@@ -13,7 +13,6 @@ import { OrderStageRank } from '../../../../sync/policies/order-stage-rank';
 import type { Executor } from '../../executor';
 import type { BookingOrder } from '../../tables/booking-orders-table';
 import {
-  _parseDate,
   _toBool,
   _toDouble,
   _toInt,
@@ -46,8 +45,9 @@ import {
   inJson,
   jsonList,
   MirrorWorkingSet,
-  type HeaderFields,
-  type LineFields,
+  type HeaderState,
+  type HeaderWrite,
+  type LineState,
 } from './working-set';
 
 /** A pulled order whose mirror kept local edits: its lines may have diverged from the server's. */
@@ -84,7 +84,7 @@ export async function _resolveCashRoundingUnitForRow(
 
 export function _resolveLatestPaymentServerId(
   order: JsonMap,
-  mirror: BookingOrderFields | null,
+  mirror: Pick<BookingOrderFields, 'latestPaymentServerId' | 'paymentId'> | null,
 ): number | null {
   const serverPaymentId = _toIntOrNull(order['payment_id']);
   if (serverPaymentId !== null && serverPaymentId > 0) return serverPaymentId;
@@ -96,7 +96,7 @@ function jsonText(v: unknown): string | null {
   return v === undefined || v === null ? null : JSON.stringify(v);
 }
 
-function factsOfLines(lines: readonly LineFields[]): MirrorLineFacts {
+function factsOfLines(lines: readonly LineState[]): MirrorLineFacts {
   return {
     lineCount: lines.length,
     dirtyLineCount: lines.filter((l) => l.syncDirty).length,
@@ -108,7 +108,7 @@ function _findOfflineMirrorForServerRow(
   ws: MirrorWorkingSet,
   order: JsonMap,
   serverId: number,
-): HeaderFields | null {
+): HeaderState | null {
   const identity = serverIdentityOf(order);
   if (identity.kind === 'deviceRow') {
     const row = ws.header(identity.clientUuid);
@@ -117,10 +117,9 @@ function _findOfflineMirrorForServerRow(
   if (identity.kind === 'noDeviceRow') return null;
   const key = offlineMatchKeyOf(order);
   if (key === null) return null;
-  const match = _chooseOfflineMirror(ws.allHeaders(), key, (row) =>
+  return _chooseOfflineMirror(ws.offlineCandidates(), key, (row) =>
     factsOfLines(ws.linesOfOrder(row.clientUuid)),
   );
-  return match === null ? null : ws.header(match.clientUuid);
 }
 
 /** Reads every row the given orders can touch into a fresh working set. */
@@ -129,7 +128,7 @@ async function loadFor(ex: Executor, orders: readonly JsonMap[]): Promise<Mirror
   const ids = new Set<number>();
   const echoed = new Set<string>();
   let guessNeeded = false;
-  const lineIds = new Set<number>();
+  const lineOwners = new Map<number, Set<number>>();
   const optionIds = new Set<number>();
   for (const order of orders) {
     const id = _toIntOrNull(order['id']);
@@ -143,7 +142,11 @@ async function loadFor(ex: Executor, orders: readonly JsonMap[]): Promise<Mirror
     for (const line of details) {
       if (!isMap(line)) continue;
       const lineId = _detailServerIdFromRow(line);
-      if (lineId !== null) lineIds.add(lineId);
+      if (lineId !== null) {
+        const owners = lineOwners.get(lineId) ?? new Set<number>();
+        owners.add(id);
+        lineOwners.set(lineId, owners);
+      }
       const options = line['order_detail_options'];
       if (!Array.isArray(options)) continue;
       for (const option of options) {
@@ -159,10 +162,11 @@ async function loadFor(ex: Executor, orders: readonly JsonMap[]): Promise<Mirror
       ex,
       '"deleted_at" IS NULL AND "server_id" IS NULL AND "sync_dirty" = 1',
       [],
+      { candidates: true },
     );
   }
   await ws.loadChildrenOfLoadedHeaders(ex);
-  if (lineIds.size > 0) await ws.loadLines(ex, `"server_id" ${inJson}`, [jsonList(lineIds)]);
+  await ws.loadLinesOfOtherOrders(ex, lineOwners);
   await ws.loadOptionsOfLoadedLines(ex);
   if (optionIds.size > 0) {
     await ws.loadOptions(ex, `"server_id" ${inJson}`, [jsonList(optionIds)]);
@@ -234,7 +238,7 @@ async function mergeServerOrder(
     : _resolveLatestPaymentServerId(order, mirror);
 
   const table = order['table'];
-  const header: HeaderFields = {
+  const header: HeaderWrite = {
     clientUuid: key,
     serverId: id,
     bookingOrderCode: textForm(order['booking_order_code']),
@@ -270,16 +274,12 @@ async function mergeServerOrder(
     syncDirty: keepLocal && !clearDirty ? mirror.syncDirty : false,
     syncIntent: keepLocal && !clearDirty ? mirror.syncIntent : null,
     syncError: keepLocal && !clearDirty ? mirror.syncError : null,
-    // Never written by a pull: the bag and, unless kept, the local amounts stay as stored.
-    localFilePathsJson: mirror?.localFilePathsJson ?? null,
-    paidAmountLocal: mirror?.paidAmountLocal ?? null,
-    changeAmountLocal: mirror?.changeAmountLocal ?? null,
     cashRoundingAmount: _toDouble(order['cash_rounding_amount']),
     cashRoundingUnit: await _resolveCashRoundingUnitForRow(order, roundingUnit),
     latestPaymentServerId,
-    createdAt: _parseDate(order['created_at']) ?? now,
-    updatedAt: keepLocal ? mirror.updatedAt : (_parseDate(order['updated_at']) ?? now),
-    deletedAt: _parseDate(order['deleted_at']),
+    createdAt: ws.readDate(order['created_at']) ?? now,
+    updatedAt: keepLocal ? mirror.updatedAt : (ws.readDate(order['updated_at']) ?? now),
+    deletedAt: ws.readDate(order['deleted_at']),
     syncedAt: now,
   };
   const mirrorWasOpenBill = mirror?.openbillFlag ?? false;
@@ -321,7 +321,7 @@ export async function pullServerOrders(
       const kept = await mergeServerOrder(ws, order, deps, roundingUnit);
       if (kept !== null) keptLocal.push(kept);
     }
-    await ws.flush(tx, ['localFilePathsJson']);
+    await ws.flush(tx);
     return { keptLocal, refusal };
   });
 }

@@ -24,13 +24,18 @@ export async function pullServerLines(
   return ex.transaction(async (tx) => {
     const ws = new MirrorWorkingSet();
     const orderIds = new Set<number>();
-    const lineIds = new Set<number>();
+    const lineOwners = new Map<number, Set<number>>();
     const optionIds = new Set<number>();
     for (const line of lines) {
       const orderId = _toIntOrNull(line['booking_order_id']);
-      if (orderId !== null) orderIds.add(orderId);
+      if (orderId === null) continue;
+      orderIds.add(orderId);
       const lineId = _detailServerIdFromRow(line);
-      if (lineId !== null) lineIds.add(lineId);
+      if (lineId !== null) {
+        const owners = lineOwners.get(lineId) ?? new Set<number>();
+        owners.add(orderId);
+        lineOwners.set(lineId, owners);
+      }
       const options = line['order_detail_options'];
       if (Array.isArray(options)) {
         for (const o of options) {
@@ -42,7 +47,7 @@ export async function pullServerLines(
     if (orderIds.size === 0) return { refusal: null };
     await ws.loadHeaders(tx, `"server_id" ${inJson}`, [jsonList(orderIds)]);
     await ws.loadChildrenOfLoadedHeaders(tx);
-    if (lineIds.size > 0) await ws.loadLines(tx, `"server_id" ${inJson}`, [jsonList(lineIds)]);
+    await ws.loadLinesOfOtherOrders(tx, lineOwners);
     await ws.loadOptionsOfLoadedLines(tx);
     if (optionIds.size > 0) {
       await ws.loadOptions(tx, `"server_id" ${inJson}`, [jsonList(optionIds)]);
