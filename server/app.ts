@@ -16,6 +16,7 @@ import { authRoutes } from './routes/auth';
 import { catalogueRoutes } from './routes/catalogue';
 import { orderRoutes } from './routes/orders';
 import { paymentRoutes, qrisPageRoutes } from './routes/payments';
+import { pushAdminRoutes } from './routes/push';
 import { storageRoutes } from './routes/storage';
 import { defaultSyncHandlers, syncRoutes, type SyncHandlers } from './routes/sync';
 import { seedIfEmpty, writeDemoPictures } from './seed/seed';
@@ -116,6 +117,7 @@ export function createServer(
   api.route('/', orderRoutes(ctx));
   app.route(API_PREFIX, api);
   app.route('/api/admin', adminRoutes(ctx));
+  app.route('/api/admin/push', pushAdminRoutes(ctx));
   app.all('/api/*', (c) => c.json({ message: 'Endpoint tidak ditemukan' }, 404));
   app.route('/storage', storageRoutes(ctx.publicStorageDir));
   app.route('/pay/qris', qrisPageRoutes(ctx));

@@ -19,7 +19,7 @@ import { orderIdParam } from './orders';
 
 const digest = (s: string) => createHash('sha256').update(s).digest();
 
-function requireAdmin(key: string): MiddlewareHandler {
+export function requireAdmin(key: string): MiddlewareHandler {
   const expected = digest(key);
   return async (c, next) => {
     const given = c.req.header('X-Admin-Key');
