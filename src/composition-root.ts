@@ -7,6 +7,7 @@ import { ServerClient } from './core/network/server-client';
 import { serverOrigin as buildTimeOrigin } from './core/network/server-origin';
 import { AppUpdateProvider } from './core/services/app-update-provider';
 import { ConnectivityStatusProvider } from './core/services/connectivity-status-provider';
+import { PushNotificationService } from './core/services/push-notification-service';
 import { SecureStorageService } from './core/storage/secure-storage-service';
 import { Messenger } from './core/ui/messenger';
 import { PlatformServices } from './core/ui/platform-services';
@@ -14,6 +15,7 @@ import { ServiceRegistry } from './core/ui/service-registry';
 import { StartupFailure } from './core/ui/startup-failure';
 import { ApkUpdaterSource, type ApkUpdater } from './core/ui/update/apk-update-flow';
 import { debugLog } from './core/utils/logger';
+import { UrlOpener } from './core/utils/url-opener';
 import { AuthApi } from './features/auth/data/auth-api';
 import { AuthRepository } from './features/auth/data/auth-repository';
 import { AuthProvider } from './features/auth/presentation/auth-provider';
@@ -35,6 +37,7 @@ import type { HttpClientFactory } from './platform/http';
 import type { Preferences } from './platform/preferences';
 import type { SecureStore } from './platform/secure-storage';
 import { databaseInUseMessage, type LazyConnection } from './platform/sqlite';
+import type { UrlLauncher } from './platform/updater';
 
 /** The platform variants the entry picked (web in the browser, memory in tests). */
 export interface PlatformChoice {
@@ -48,6 +51,10 @@ export interface PlatformChoice {
   /** The database file's connection, opened by the first statement. */
   readonly databaseConnection: LazyConnection;
   readonly createApkUpdater: () => ApkUpdater;
+  /** The app's push service (the entry installs and starts it); none in most tests. */
+  readonly pushService?: PushNotificationService;
+  /** Opens web pages (the online payment page). */
+  readonly urlLauncher?: UrlLauncher;
   /** Defaults to the build-time server origin. */
   readonly serverOrigin?: string;
 }
@@ -109,7 +116,8 @@ export class AppServices {
       },
       () => appNavigatorKey.currentState !== null,
     );
-    // TODO(push): hand the server client to the push service as its apiClient here.
+    const push = platform.pushService ?? null;
+    if (push) push.apiClient = this.serverClient;
     this.cashierDb = new CashierDb(platform.databaseConnection);
     this.cachedPaymentMethodsDao = new CachedPaymentMethodsDao(this.cashierDb);
     this.bookingOrdersDao = new BookingOrdersDao(this.cashierDb);
@@ -117,7 +125,7 @@ export class AppServices {
     this.ordersApi = new OrdersApi(this.serverClient.client);
     // TODO(sync): the sync service over bookingOrdersDao, cashierDb, ordersApi and syncApi here.
     this.authApi = new AuthApi(this.serverClient);
-    this.authRepo = new AuthRepository(this.authApi, this.storage);
+    this.authRepo = new AuthRepository(this.authApi, this.storage, push);
     this.purchaseApi = new PurchaseApi(this.serverClient.client);
     this.purchaseRepo = new PurchaseRepository(this.purchaseApi, this.cashierDb, this.syncApi);
     this.ordersRepo = new OrdersRepository(this.ordersApi);
@@ -147,6 +155,10 @@ export class AppServices {
         ),
       )
       .provide(ApkUpdaterSource, new ApkUpdaterSource(platform.createApkUpdater));
+    if (push) this.registry.provide(PushNotificationService, push);
+    if (platform.urlLauncher) {
+      this.registry.provide(UrlOpener, new UrlOpener(platform.urlLauncher));
+    }
   }
 
   /**

@@ -6,6 +6,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
 import { AppServices } from './composition-root';
+import { InAppApkUpdater, isPackageAddress } from './core/services/in-app-apk-updater';
+import { PushNotificationService } from './core/services/push-notification-service';
 import { BlockingMessage } from './core/ui/blocking-message';
 import type { ApkUpdater } from './core/ui/update/apk-update-flow';
 import { debugLog } from './core/utils/logger';
@@ -13,10 +15,16 @@ import { createWebAppInfo } from './platform/app-info/web';
 import { webBackButton } from './platform/back-button/web';
 import { systemClock } from './platform/clock/web';
 import { createWebNetworkStatus } from './platform/connectivity/web';
+import { webFiles } from './platform/files/web';
+import type { Files } from './platform/files';
 import { webHttpClientFactory } from './platform/http/web';
+import { createWebLocalNotifications } from './platform/notifications/web';
+import { createWebAudioSoundPlayer } from './platform/notifications/web-sounds';
+import { createWebPushMessaging } from './platform/push/web';
 import { openWebPreferences } from './platform/preferences/web';
 import { openWebSecureStore } from './platform/secure-storage/web';
 import { webConnection } from './platform/sqlite/web';
+import { createWebPackageInstaller, createWebUrlLauncher } from './platform/updater/web';
 
 /** Message when the browser's own storage cannot be used at all. */
 const storageUnavailableMessage =
@@ -34,6 +42,28 @@ function createBrowserUpdater(): ApkUpdater {
       window.location.assign(target.href);
     },
     cancelDownload() {},
+  };
+}
+
+// An address naming a package file is downloaded (with progress and cancel)
+// and handed to the browser; any other address is loaded as the new version.
+function createUpdater(files: Files): ApkUpdater {
+  const page = createBrowserUpdater();
+  const download = new InAppApkUpdater({
+    http: webHttpClientFactory,
+    files,
+    installer: createWebPackageInstaller(files),
+    relativeTo: window.location.href,
+  });
+  let active: ApkUpdater = page;
+  return {
+    downloadAndInstall(url, onProgress) {
+      active = isPackageAddress(url, window.location.href) ? download : page;
+      return active.downloadAndInstall(url, onProgress);
+    },
+    cancelDownload() {
+      active.cancelDownload();
+    },
   };
 }
 
@@ -56,16 +86,35 @@ async function main(): Promise<void> {
     return;
   }
 
+  const appInfo = createWebAppInfo();
+  const push = PushNotificationService.install({
+    messaging: createWebPushMessaging(),
+    notifications: createWebLocalNotifications({
+      sounds: createWebAudioSoundPlayer(),
+      vibrate: (pattern) => navigator.vibrate?.(pattern),
+    }),
+    preferences,
+    appInfo,
+  });
+  try {
+    await push.init();
+  } catch (error) {
+    debugLog('Push notification init skipped: ', error);
+  }
+  const files = webFiles();
+
   const services = new AppServices({
     preferences,
     secureStore,
-    appInfo: createWebAppInfo(),
+    appInfo,
     clock: systemClock,
     http: webHttpClientFactory,
     network: createWebNetworkStatus(),
     backButton: webBackButton(),
     databaseConnection: webConnection('cashier.db'),
-    createApkUpdater: createBrowserUpdater,
+    createApkUpdater: () => createUpdater(files),
+    pushService: push,
+    urlLauncher: createWebUrlLauncher(),
   });
   window.addEventListener('pagehide', (event) => {
     if (!event.persisted) services.dispose();

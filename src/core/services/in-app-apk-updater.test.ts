@@ -9,7 +9,12 @@ import {
 } from '../../platform/http';
 import { MemoryHttpTransport } from '../../platform/http/memory';
 import { MemoryPackageInstaller } from '../../platform/updater/memory';
-import { apkFileName, InAppApkUpdater, UpdateDownloadRunningError } from './in-app-apk-updater';
+import {
+  apkFileName,
+  InAppApkUpdater,
+  isPackageAddress,
+  UpdateDownloadRunningError,
+} from './in-app-apk-updater';
 
 const apkUrl = 'https://cdn.example.test/releases/tesku-42.apk';
 const apkBytes = new Uint8Array(1000).map((_, i) => i % 251);
@@ -166,5 +171,19 @@ describe('InAppApkUpdater', () => {
       },
     ]);
     expect(progress).toEqual([[10, -1]]);
+  });
+});
+
+describe('isPackageAddress', () => {
+  it.each([
+    ['https://cdn.example.test/tesku-42.apk', true],
+    ['https://cdn.example.test/TESKU.APK?sig=1', true],
+    ['/downloads/tesku.apk', true],
+    ['https://cashier.example.test/?versi=2', false],
+    ['/', false],
+    ['file:///sdcard/tesku.apk', false],
+    ['http://[bad', false],
+  ])('%s names a package file: %s', (url, expected) => {
+    expect(isPackageAddress(url, 'https://cashier.example.test/')).toBe(expected);
   });
 });

@@ -27,6 +27,16 @@ export interface InAppApkUpdaterDeps {
   readonly relativeTo?: string;
 }
 
+/** Whether an update address names a package file to download (rather than a page to load). */
+export function isPackageAddress(url: string, relativeTo?: string): boolean {
+  try {
+    const address = new URL(url, relativeTo);
+    return isWebPageUrl(address) && address.pathname.toLowerCase().endsWith('.apk');
+  } catch {
+    return false;
+  }
+}
+
 export class UpdateDownloadRunningError extends Error {
   constructor() {
     super('An update download is already running');
