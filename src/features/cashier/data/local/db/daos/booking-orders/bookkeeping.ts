@@ -1,0 +1,394 @@
+// Sync bookkeeping on mirror rows: queueing an intent with its stage values,
+// applying what the server reports as applied (linking ids, deciding whether
+// a catch-up is still owed, queueing the next intent of the chain), and the
+// operations that clear the sync state when the server is already past the
+// pushed step. Every write addresses its order by client UUID; a UUID no row
+// has changes nothing. Each statement commits on its own.
+import { OrderCatchUpSyncPolicy } from '../../../../sync/policies/order-catch-up-sync-policy';
+import { OrderStageResolver } from '../../../../sync/policies/order-stage-resolver';
+import { OrderSyncIntentChain } from '../../../../sync/policies/order-sync-intent-chain';
+import { detailCountsAsServedForSync, OrderStatus } from '../../../../sync/policies/order-status';
+import { SyncIntent } from '../../../../sync/policies/sync-intent';
+import { value } from '../../table-family/column-value';
+import type { Executor } from '../../executor';
+import type { BookingOrder, BookingOrdersCompanion } from '../../tables/booking-orders-table';
+import type { OrderDetail } from '../../tables/order-details-table';
+import { _toInt, _toIntOrNull, isMap, textForm, type JsonMap } from './converters';
+import {
+  getByClientUuid,
+  getDirtyDetailsForOrder,
+  hasDirtyServedDetails,
+  hasDirtyServedLine,
+} from './identity-reads';
+import { markDeletedByServerId, shouldClearSyncDirtyFlag } from './pull-orders';
+import type { PullDeps } from './pull-lines';
+import { reconcileDuplicateMirrors } from './reconcile';
+import {
+  decodeFileBagStrict,
+  FileBagKey,
+  fileBagAdditions,
+  intentExtrasColumns,
+  mergeFileBag,
+  type StageExtras,
+} from './stage-extras';
+
+export type StoreDeps = PullDeps;
+
+const upperTrim = (v: string | null | undefined): string => (v ?? '').trim().toUpperCase();
+const present = (v: unknown): boolean => v !== undefined && v !== null;
+
+export function updateOrderRow(
+  ex: Executor,
+  clientUuid: string,
+  values: BookingOrdersCompanion,
+): Promise<number> {
+  return ex.update(ex.bookingOrders, values, (q) => q.where('client_uuid', '=', clientUuid));
+}
+
+/** Every row waiting for a push, soft-deleted ones too, in table order. */
+export async function getAllDirtyBookingOrders(ex: Executor): Promise<BookingOrder[]> {
+  const rows = await ex.customSelect(
+    'SELECT * FROM "booking_orders" WHERE "sync_dirty" = 1 ORDER BY rowid',
+  );
+  return rows.map((r) => ex.bookingOrders.map(r));
+}
+
+/**
+ * Queues an intent: the row becomes dirty with the intent (stored as given),
+ * its stage values are written and file bag entries merged. An earlier
+ * `sync_error` stays until a push is applied.
+ */
+export async function markIntent(
+  ex: Executor,
+  clientUuid: string,
+  intent: string,
+  extras: StageExtras | null | undefined,
+  now: Date,
+): Promise<void> {
+  const columns = intentExtrasColumns(extras);
+  const additions = fileBagAdditions(extras);
+  if (additions !== null) {
+    const row = await getByClientUuid(ex, clientUuid);
+    if (row === null) return;
+    columns.localFilePathsJson = value(mergeFileBag(row.localFilePathsJson, additions));
+  }
+  await updateOrderRow(ex, clientUuid, {
+    ...columns,
+    syncDirty: value(true),
+    syncIntent: value(intent),
+    updatedAt: value(now),
+  });
+}
+
+/** The row's own stage values, handed back when a repair or the chain queues an intent. */
+export function ownStageExtras(row: BookingOrder): StageExtras {
+  const extras: Record<string, unknown> = { order_status: row.orderStatus };
+  if (row.paidAmountLocal !== null) extras['paid_amount'] = row.paidAmountLocal;
+  if (row.changeAmountLocal !== null) extras['change_amount'] = row.changeAmountLocal;
+  if (row.paymentMethod !== null) extras['payment_method'] = row.paymentMethod;
+  return extras;
+}
+
+export async function queueRemainingSyncIntentIfNeeded(
+  ex: Executor,
+  appliedIntent: string,
+  serverStatus: string | null,
+  clientUuid: string,
+  now: Date,
+): Promise<void> {
+  if (clientUuid === '') return;
+  const row = await getByClientUuid(ex, clientUuid);
+  if (row === null) return;
+  const next = OrderSyncIntentChain.resolveNext(
+    appliedIntent,
+    await hasDirtyServedDetails(ex, clientUuid),
+    row.orderStatus,
+    row.openbillFlag,
+    row.orderBy,
+    row.paidAmountLocal,
+    serverStatus,
+    row.syncIntent,
+  );
+  if (next !== null) await markIntent(ex, clientUuid, next, ownStageExtras(row), now);
+}
+
+export async function orderNeedsCatchUpSync(
+  ex: Executor,
+  row: BookingOrder,
+  serverStatus: string | null,
+): Promise<boolean> {
+  return OrderCatchUpSyncPolicy.needsCatchUp(
+    await hasDirtyServedDetails(ex, row.clientUuid),
+    row.orderStatus,
+    row.openbillFlag,
+    row.paidAmountLocal,
+    serverStatus ?? '',
+    row.syncIntent,
+  );
+}
+
+/** A cash order's offline catch-up that the server took only part of the way. */
+export function _cashCatchUpPartiallyApplied(
+  intent: string,
+  row: Pick<BookingOrder, 'openbillFlag' | 'orderStatus'>,
+  appliedStatus: string | null,
+): boolean {
+  if (intent !== SyncIntent.OFFLINE_CATCH_UP || row.openbillFlag) return false;
+  const local = upperTrim(row.orderStatus);
+  const server = upperTrim(appliedStatus);
+  if (local === OrderStatus.SERVED) {
+    return server === OrderStatus.PAID || server === OrderStatus.PROCESSED;
+  }
+  return local === OrderStatus.PROCESSED && server === OrderStatus.PAID;
+}
+
+/** The server id of an applied line entry: `id`, or `detail_id` when `id` is missing. */
+function appliedDetailId(entry: JsonMap): number | null {
+  return _toIntOrNull(entry['id'] ?? entry['detail_id']);
+}
+
+/** Unlinked lines of an order, oldest first; lines written together keep their write order. */
+async function unlinkedLinesOldestFirst(ex: Executor, orderKey: string): Promise<OrderDetail[]> {
+  const rows = await ex.customSelect(
+    'SELECT * FROM "order_details" WHERE "booking_order_client_uuid" = ? AND "server_id" IS NULL ' +
+      'ORDER BY "created_at" ASC, rowid ASC',
+    [orderKey],
+  );
+  return rows.map((r) => ex.orderDetails.map(r));
+}
+
+/**
+ * Gives the order's lines the server ids an applied create reports. An entry
+ * naming its `client_detail_uuid` links that line; an entry without one takes
+ * the next unlinked line (oldest first) from a cursor over the lines read
+ * before any change. Line dirty flags are left alone.
+ */
+export async function _linkDetailServerIdsFromApplied(
+  ex: Executor,
+  applied: JsonMap,
+  clientUuid: string,
+  now: Date,
+): Promise<void> {
+  const entries = applied['order_details'];
+  if (!Array.isArray(entries)) return;
+  const unlinked = await unlinkedLinesOldestFirst(ex, clientUuid);
+  let cursor = 0;
+  const orderServerId = applied['server_id'];
+  for (const entry of entries) {
+    if (!isMap(entry)) continue;
+    const detailId = appliedDetailId(entry);
+    if (detailId === null) continue;
+    let lineKey = textForm(entry['client_detail_uuid']) ?? '';
+    if (lineKey === '') {
+      if (cursor >= unlinked.length) continue;
+      lineKey = unlinked[cursor].clientDetailUuid;
+      cursor += 1;
+    }
+    await ex.update(
+      ex.orderDetails,
+      {
+        serverId: value(detailId),
+        ...(present(orderServerId) ? { bookingOrderServerId: value(_toInt(orderServerId)) } : {}),
+        updatedAt: value(now),
+      },
+      (q) => q.where('client_detail_uuid', '=', lineKey),
+    );
+  }
+}
+
+/** Whether every locally served line still waiting for a push is reported served by the server. */
+export async function _catchUpAppliedServedDetailsConfirmed(
+  ex: Executor,
+  appliedDetails: unknown,
+  clientUuid: string,
+): Promise<boolean> {
+  const dirty = await getDirtyDetailsForOrder(ex, clientUuid);
+  if (!hasDirtyServedLine(dirty)) return true;
+  if (!Array.isArray(appliedDetails)) return false;
+  const waiting = dirty.filter((l) => detailCountsAsServedForSync(l.status));
+  if (waiting.length === 0) return true;
+  const confirmed = new Set<number>();
+  for (const entry of appliedDetails) {
+    if (!isMap(entry)) continue;
+    const id = appliedDetailId(entry);
+    if (id === null) continue;
+    if (upperTrim(textForm(entry['status'])).includes('SERVED')) confirmed.add(id);
+  }
+  return waiting.every((l) => l.serverId !== null && confirmed.has(l.serverId));
+}
+
+export async function _clearDetailSyncDirty(ex: Executor, orderKey: string): Promise<void> {
+  await ex.update(ex.orderDetails, { syncDirty: value(false) }, (q) =>
+    q.where('booking_order_client_uuid', '=', orderKey),
+  );
+}
+
+const cleanSyncState: BookingOrdersCompanion = {
+  syncDirty: value(false),
+  syncIntent: value(null),
+  syncError: value(null),
+};
+
+export async function _clearMirrorSyncState(
+  ex: Executor,
+  clientUuid: string,
+  clearDetails: boolean,
+): Promise<void> {
+  await updateOrderRow(ex, clientUuid, cleanSyncState);
+  if (clearDetails) await _clearDetailSyncDirty(ex, clientUuid);
+}
+
+export async function markDeletedByClientUuid(
+  ex: Executor,
+  clientUuid: string,
+  now: Date,
+): Promise<void> {
+  await updateOrderRow(ex, clientUuid, { ...cleanSyncState, deletedAt: value(now) });
+}
+
+const appliedIntentsClearingLines = new Set<string>([
+  SyncIntent.PROCESS,
+  SyncIntent.FINISH,
+  SyncIntent.MARK_KITCHEN_SERVED,
+  SyncIntent.SERVE_ITEMS,
+]);
+
+/** Applies one result the server reports as applied. */
+export async function applyAppliedResult(
+  ex: Executor,
+  applied: JsonMap,
+  deps: StoreDeps,
+): Promise<void> {
+  const now = deps.now();
+  if (applied['deleted'] === true) {
+    const serverId = _toIntOrNull(applied['server_id']);
+    if (serverId !== null) await markDeletedByServerId(ex, serverId, null, now);
+    const uuid = textForm(applied['client_uuid']) ?? '';
+    if (uuid !== '') await markDeletedByClientUuid(ex, uuid, now);
+    return;
+  }
+
+  const clientUuid = textForm(applied['client_uuid']) ?? '';
+  if (clientUuid === '') return;
+  const row = await getByClientUuid(ex, clientUuid);
+  const intent = (textForm(applied['sync_intent']) ?? '').toUpperCase();
+  const appliedStatus = textForm(applied['order_status']);
+
+  if (
+    (intent === SyncIntent.CREATE || intent === SyncIntent.OFFLINE_CATCH_UP) &&
+    present(applied['server_id'])
+  ) {
+    await _linkDetailServerIdsFromApplied(ex, applied, clientUuid, now);
+    await reconcileDuplicateMirrors(ex, () => deps.now());
+  }
+
+  if (appliedIntentsClearingLines.has(intent)) {
+    await _clearDetailSyncDirty(ex, clientUuid);
+  } else if (intent === SyncIntent.OFFLINE_CATCH_UP) {
+    if (
+      upperTrim(appliedStatus) === OrderStatus.SERVED ||
+      (await _catchUpAppliedServedDetailsConfirmed(ex, applied['order_details'], clientUuid))
+    ) {
+      await _clearDetailSyncDirty(ex, clientUuid);
+    }
+  }
+
+  if (row === null) return;
+  let stillDirty =
+    (await orderNeedsCatchUpSync(ex, row, appliedStatus)) ||
+    _cashCatchUpPartiallyApplied(intent, row, appliedStatus);
+  if (
+    upperTrim(row.orderStatus) === OrderStatus.SERVED &&
+    upperTrim(appliedStatus) === OrderStatus.SERVED
+  ) {
+    stillDirty = false;
+  } else if (await shouldClearSyncDirtyFlag(ex, row, appliedStatus ?? '')) {
+    stillDirty = false;
+  }
+
+  const columns: BookingOrdersCompanion = {
+    orderStatus: value(
+      OrderStageResolver.resolveStatusAfterSyncApply(
+        row.orderStatus,
+        row.openbillFlag,
+        appliedStatus ?? '',
+      ),
+    ),
+    syncDirty: value(stillDirty),
+    syncIntent: value(null),
+    syncError: value(null),
+    syncedAt: value(now),
+  };
+  if (present(applied['server_id'])) columns.serverId = value(_toInt(applied['server_id']));
+  if (present(applied['booking_order_code'])) {
+    columns.bookingOrderCode = value(textForm(applied['booking_order_code']));
+  }
+  if (present(applied['payment_id'])) {
+    const paymentId = _toInt(applied['payment_id']);
+    columns.paymentId = value(paymentId);
+    columns.latestPaymentServerId = value(paymentId);
+  }
+  if (present(applied['sync_version'])) {
+    columns.syncVersion = value(_toInt(applied['sync_version']));
+  }
+  await updateOrderRow(ex, clientUuid, columns);
+}
+
+export async function markSyncErrorByClientUuid(
+  ex: Executor,
+  clientUuid: string,
+  message: string,
+): Promise<void> {
+  if (clientUuid === '') return;
+  await updateOrderRow(ex, clientUuid, { syncError: value(message) });
+}
+
+/** The server already holds the served items: the pushed serving is done. */
+export async function clearServeItemsSyncState(ex: Executor, clientUuid: string): Promise<void> {
+  if (clientUuid === '') return;
+  await _clearDetailSyncDirty(ex, clientUuid);
+  await _clearMirrorSyncState(ex, clientUuid, false);
+}
+
+/** Answers whether it cleared: only a SERVED order whose queued intent is FINISH. */
+export async function clearFinishAlreadyServedSyncState(
+  ex: Executor,
+  clientUuid: string,
+): Promise<boolean> {
+  if (clientUuid === '') return false;
+  const row = await getByClientUuid(ex, clientUuid);
+  if (row === null) return false;
+  if (upperTrim(row.orderStatus) !== OrderStatus.SERVED) return false;
+  if (upperTrim(row.syncIntent) !== SyncIntent.FINISH) return false;
+  await _clearMirrorSyncState(ex, clientUuid, !row.openbillFlag);
+  return true;
+}
+
+/** The server already reached the catch-up's target; `clearProof` also drops the proof path. */
+export async function clearOfflineCatchUpSyncState(
+  ex: Executor,
+  clientUuid: string,
+  clearProof: boolean,
+  now: Date,
+): Promise<void> {
+  if (clientUuid === '') return;
+  await _clearDetailSyncDirty(ex, clientUuid);
+  await _clearMirrorSyncState(ex, clientUuid, false);
+  if (clearProof) await clearCashierProofPath(ex, clientUuid, now);
+}
+
+/** Drops the proof path from the file bag; a bag left empty is stored as NULL. */
+export async function clearCashierProofPath(
+  ex: Executor,
+  clientUuid: string,
+  now: Date,
+): Promise<void> {
+  const row = await getByClientUuid(ex, clientUuid);
+  if (row === null) return;
+  const bag = decodeFileBagStrict(row.localFilePathsJson);
+  delete bag[FileBagKey.cashierProof];
+  await updateOrderRow(ex, clientUuid, {
+    localFilePathsJson: value(Object.keys(bag).length === 0 ? null : JSON.stringify(bag)),
+    updatedAt: value(now),
+  });
+}

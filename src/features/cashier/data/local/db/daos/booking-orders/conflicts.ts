@@ -1,0 +1,325 @@
+// Conflicts between the device's version of an order and the server's: each
+// is stored with a snapshot of both sides and readable difference lines, and
+// stays open until the cashier picks a side. Choosing the server replays its
+// snapshot into the mirror and resolves the conflict in one transaction, so a
+// replay that fails leaves both the mirror and the open conflict as they were
+// and the failure reaches the sheet. Choosing the device forces an UPDATE
+// push; the conflict is resolved only once that push has gone through.
+import { OrderEditConflictDetector } from '../../../../sync/policies/order-edit-conflict-detector';
+import { SyncIntent } from '../../../../sync/policies/sync-intent';
+import { value } from '../../table-family/column-value';
+import type { Executor } from '../../executor';
+import { OrderMirrorMapper } from '../../mappers/order-mirror-mapper';
+import { SyncConflictsCompanion, type SyncConflict } from '../../tables/sync-conflicts-table';
+import { _toIntOrNull, isMap, textForm, type JsonMap } from './converters';
+import { getBundleByClientUuid, getByClientUuid, type BookingOrderBundle } from './identity-reads';
+import { readList } from './pull-lines';
+import { updateOrderRow } from './bookkeeping';
+import { decodeFileBagStrict, FileBagKey } from './stage-extras';
+
+/** A conflict as the sync response (or the store itself) reports it; every key is optional. */
+export interface ConflictMap {
+  readonly table?: unknown;
+  readonly server_id?: unknown;
+  readonly client_uuid?: unknown;
+  readonly reason?: unknown;
+  readonly local?: unknown;
+  readonly server?: unknown;
+  readonly suggested_resolution?: unknown;
+  readonly [key: string]: unknown;
+}
+
+/**
+ * The device's side as stored: the given local map completed from the
+ * mirror (booking_order_code, order_name, customer_name, order_status,
+ * sync_version, sync_intent, server_id, order_details) plus `diffs` and, for
+ * an edit divergence, `locked`.
+ */
+export type ConflictSnapshot = JsonMap;
+
+export const ConflictChoice = {
+  SERVER_WINS: 'SERVER_WINS',
+  LOCAL_WINS: 'LOCAL_WINS',
+} as const;
+
+export const ConflictReason = {
+  SYNC_VERSION_STALE: 'SYNC_VERSION_STALE',
+  EDIT_DIVERGENCE: 'EDIT_DIVERGENCE',
+  KITCHEN_CASHIER_STATUS_MISMATCH: 'KITCHEN_CASHIER_STATUS_MISMATCH',
+} as const;
+
+/** Writes a server snapshot into the mirror on the executor given (a transaction handle). */
+export interface ServerSnapshotReplay {
+  order(ex: Executor, order: JsonMap): Promise<void>;
+  line(ex: Executor, line: JsonMap): Promise<void>;
+}
+
+const given = (v: unknown): boolean => v !== undefined && v !== null;
+
+export function _asStringKeyMap(v: unknown): JsonMap | null {
+  return isMap(v) ? { ...v } : null;
+}
+
+export function _detailList(v: unknown): JsonMap[] {
+  return Array.isArray(v) ? v.filter(isMap).map((m) => ({ ...m })) : [];
+}
+
+function fillMissing(map: JsonMap, key: string, fill: () => unknown): void {
+  if (!given(map[key])) map[key] = fill();
+}
+
+export function _enrichLocalConflictSnapshot(
+  local: JsonMap | null,
+  bundle: BookingOrderBundle,
+): ConflictSnapshot {
+  const out: JsonMap = { ...(local ?? {}) };
+  const row = bundle.order;
+  fillMissing(out, 'booking_order_code', () => row.bookingOrderCode);
+  fillMissing(out, 'order_name', () => row.customerName);
+  fillMissing(out, 'customer_name', () => row.customerName);
+  fillMissing(out, 'order_status', () => row.orderStatus);
+  fillMissing(out, 'sync_version', () => row.syncVersion);
+  fillMissing(out, 'sync_intent', () => row.syncIntent);
+  fillMissing(out, 'server_id', () => row.serverId);
+  fillMissing(out, 'order_details', () =>
+    bundle.details.map((d) => OrderMirrorMapper.detailToUiMap(d)),
+  );
+  return out;
+}
+
+export function _enrichServerConflictSnapshot(server: JsonMap): JsonMap {
+  const out: JsonMap = { ...server };
+  if (!given(out['server_id']) && given(out['id'])) out['server_id'] = out['id'];
+  fillMissing(out, 'order_name', () =>
+    given(out['customer_name'])
+      ? out['customer_name']
+      : given(out['order_by'])
+        ? out['order_by']
+        : 'guest',
+  );
+  fillMissing(out, 'customer_name', () => out['order_name']);
+  if (!given(out['booking_order_code']) && given(out['code'])) {
+    out['booking_order_code'] = out['code'];
+  }
+  return out;
+}
+
+const diffFields: readonly (readonly [string, string])[] = [
+  ['order_status', 'Status'],
+  ['sync_version', 'Versi'],
+  ['booking_order_code', 'Kode order'],
+  ['customer_name', 'Nama'],
+];
+
+export function _buildConflictDiffs(local: JsonMap | null, server: JsonMap | null): string[] {
+  if (local === null || server === null) return [];
+  const lines: string[] = [];
+  for (const [key, label] of diffFields) {
+    if (!given(local[key]) || !given(server[key])) continue;
+    const l = textForm(local[key]);
+    const s = textForm(server[key]);
+    if (l !== s) lines.push(`${label} lokal=${l} server=${s}`);
+  }
+  const hasLines = (v: unknown) => Array.isArray(v) && v.length > 0;
+  if (hasLines(local['order_details']) || hasLines(server['order_details'])) {
+    const result = OrderEditConflictDetector.compare(
+      _detailList(local['order_details']),
+      _detailList(server['order_details']),
+    );
+    lines.push(...result.diffs, ...result.locked);
+  }
+  return lines;
+}
+
+interface EnrichedConflict {
+  readonly map: JsonMap;
+  readonly local: ConflictSnapshot | null;
+  readonly server: JsonMap | null;
+}
+
+export async function _enrichConflict(
+  ex: Executor,
+  conflict: ConflictMap,
+): Promise<EnrichedConflict> {
+  const map: JsonMap = { ...conflict };
+  const uuid = map['client_uuid'];
+  const bundle =
+    typeof uuid === 'string' && uuid !== '' ? await getBundleByClientUuid(ex, uuid) : null;
+  let local = _asStringKeyMap(map['local']);
+  let server = _asStringKeyMap(map['server']);
+  if (bundle !== null) local = _enrichLocalConflictSnapshot(local, bundle);
+  if (server !== null) server = _enrichServerConflictSnapshot(server);
+  const lines = _buildConflictDiffs(local, server);
+  if (lines.length > 0 && local !== null) {
+    const givenDiffs = local['diffs'];
+    if (given(givenDiffs) && !Array.isArray(givenDiffs)) {
+      throw new TypeError(`local diffs must be a list, got ${typeof givenDiffs}`);
+    }
+    local['diffs'] = [...((givenDiffs as unknown[] | null | undefined) ?? []), ...lines];
+  }
+  map['local'] = local;
+  map['server'] = server;
+  return { map, local, server };
+}
+
+/** Stores an open conflict; saving the same conflict twice gives two rows. */
+export async function saveConflict(ex: Executor, conflict: ConflictMap, now: Date): Promise<void> {
+  const { map, local, server } = await _enrichConflict(ex, conflict);
+  const localJson = local === null ? null : JSON.stringify(local);
+  const serverJson = server === null ? null : JSON.stringify(server);
+  await ex.insert(
+    ex.syncConflicts,
+    SyncConflictsCompanion.insert({
+      entityTable: textForm(map['table']) ?? 'unknown',
+      reason: textForm(map['reason']) ?? 'UNKNOWN',
+      createdAt: now,
+      serverId: value(_toIntOrNull(map['server_id'])),
+      clientUuid: value(textForm(map['client_uuid'])),
+      localSnapshotJson: value(localJson),
+      serverSnapshotJson: value(serverJson),
+      suggestedResolution: value(textForm(map['suggested_resolution'])),
+    }),
+  );
+}
+
+/**
+ * After a pull of an order the device has edited and not pushed yet (dirty
+ * with UPDATE): records an edit divergence when the two sets of lines differ.
+ */
+export async function detectEditDivergenceAfterPull(
+  ex: Executor,
+  clientUuid: string,
+  serverOrder: JsonMap,
+  now: Date,
+): Promise<void> {
+  const row = await getByClientUuid(ex, clientUuid);
+  if (row === null || !row.syncDirty) return;
+  if ((row.syncIntent ?? '').toUpperCase() !== SyncIntent.UPDATE) return;
+  const bundle = await getBundleByClientUuid(ex, clientUuid);
+  if (bundle === null) return;
+  const localLines = bundle.details.map((d) => OrderMirrorMapper.detailToUiMap(d));
+  const serverLines = readList(serverOrder['order_details'], 'order_details').filter(isMap);
+  const result = OrderEditConflictDetector.compare(localLines, serverLines);
+  if (!result.hasConflict) return;
+  await saveConflict(
+    ex,
+    {
+      table: 'booking_orders',
+      server_id: serverOrder['id'],
+      client_uuid: clientUuid,
+      reason: ConflictReason.EDIT_DIVERGENCE,
+      local: {
+        order_status: row.orderStatus,
+        booking_order_code: row.bookingOrderCode,
+        order_details: localLines,
+        diffs: [...result.diffs],
+        locked: [...result.locked],
+      },
+      server: serverOrder,
+      suggested_resolution: 'MANUAL_RESOLVE',
+    },
+    now,
+  );
+}
+
+export async function getUnresolvedConflicts(ex: Executor): Promise<SyncConflict[]> {
+  const rows = await ex.customSelect(
+    'SELECT * FROM "sync_conflicts" WHERE "is_resolved" = 0 ORDER BY rowid',
+  );
+  return rows.map((r) => ex.syncConflicts.map(r));
+}
+
+export async function countUnresolvedConflicts(ex: Executor): Promise<number> {
+  const rows = await ex.customSelect(
+    'SELECT COUNT(*) AS "n" FROM "sync_conflicts" WHERE "is_resolved" = 0',
+  );
+  return Number(rows[0]['n']);
+}
+
+async function conflictById(ex: Executor, id: number): Promise<SyncConflict | null> {
+  const rows = await ex.customSelect('SELECT * FROM "sync_conflicts" WHERE "id" = ?', [id]);
+  return rows.length === 0 ? null : ex.syncConflicts.map(rows[0]);
+}
+
+export async function resolveConflict(ex: Executor, id: number, choice: string): Promise<void> {
+  await ex.update(
+    ex.syncConflicts,
+    { isResolved: value(true), resolutionChoice: value(choice) },
+    (q) => q.where('id', '=', id),
+  );
+}
+
+/** Marks the order for an UPDATE push that the server must take even over its own version. */
+export async function markForcePushUpdate(
+  ex: Executor,
+  clientUuid: string,
+  now: Date,
+): Promise<void> {
+  const row = await getByClientUuid(ex, clientUuid);
+  if (row === null) return;
+  const bag = decodeFileBagStrict(row.localFilePathsJson);
+  bag[FileBagKey.forcePushUpdate] = true;
+  await updateOrderRow(ex, clientUuid, {
+    localFilePathsJson: value(JSON.stringify(bag)),
+    syncDirty: value(true),
+    syncIntent: value(SyncIntent.UPDATE),
+    syncError: value(null),
+    updatedAt: value(now),
+  });
+}
+
+function decodeSnapshot(json: string): JsonMap {
+  const decoded: unknown = JSON.parse(json);
+  if (!isMap(decoded)) throw new TypeError('The server snapshot of the conflict is not an object');
+  return decoded;
+}
+
+/**
+ * Applies the cashier's choice. SERVER_WINS with a snapshot replays it, cleans
+ * the order's sync flags (its lines' flags and file bag stay) and resolves,
+ * all or nothing. LOCAL_WINS queues the forced push and leaves the conflict
+ * open. Any other choice, or SERVER_WINS without a snapshot, only resolves.
+ */
+export async function applyConflictResolution(
+  ex: Executor,
+  choice: string,
+  id: number,
+  replay: ServerSnapshotReplay,
+  now: Date,
+): Promise<void> {
+  const conflict = await conflictById(ex, id);
+  if (conflict === null) return;
+  const uuid = conflict.clientUuid ?? '';
+  if (choice === ConflictChoice.SERVER_WINS && conflict.serverSnapshotJson !== null) {
+    const json = conflict.serverSnapshotJson;
+    await ex.transaction(async (tx) => {
+      const snapshot = decodeSnapshot(json);
+      if (conflict.entityTable === 'booking_orders') await replay.order(tx, snapshot);
+      else if (conflict.entityTable === 'order_details') await replay.line(tx, snapshot);
+      if (uuid !== '') {
+        await updateOrderRow(tx, uuid, {
+          syncDirty: value(false),
+          syncIntent: value(null),
+          syncError: value(null),
+        });
+      }
+      await resolveConflict(tx, id, ConflictChoice.SERVER_WINS);
+    });
+    return;
+  }
+  if (choice === ConflictChoice.LOCAL_WINS) {
+    if (uuid !== '') await markForcePushUpdate(ex, uuid, now);
+    return;
+  }
+  await resolveConflict(ex, id, choice);
+}
+
+/** Resolves a device-wins conflict once its order has been pushed cleanly; answers whether it did. */
+export async function resolveLocalWinsIfSynced(ex: Executor, id: number): Promise<boolean> {
+  const conflict = await conflictById(ex, id);
+  if (conflict === null || (conflict.clientUuid ?? '') === '') return false;
+  const row = await getByClientUuid(ex, conflict.clientUuid as string);
+  if (row === null || row.syncDirty || (row.syncError ?? '').trim() !== '') return false;
+  await resolveConflict(ex, id, ConflictChoice.LOCAL_WINS);
+  return true;
+}

@@ -1,0 +1,241 @@
+// Five repairs the sync runs, in this order, before it reads the dirty rows
+// for a push: link an offline order the mirror already holds under a server
+// row, mark orders whose served lines wait for a push, move open-bill intents
+// stuck behind a server refusal, give dirty cash orders without an intent
+// their next step, and clean rows the server has already caught up with.
+// Each answers how many rows it changed; rows already changed stay changed
+// when a later statement fails.
+import { OrderStageRank } from '../../../../sync/policies/order-stage-rank';
+import { OrderStatus } from '../../../../sync/policies/order-status';
+import { SyncIntent } from '../../../../sync/policies/sync-intent';
+import { value } from '../../table-family/column-value';
+import type { Executor } from '../../executor';
+import type { BookingOrder } from '../../tables/booking-orders-table';
+import {
+  _clearMirrorSyncState,
+  getAllDirtyBookingOrders,
+  markIntent,
+  ownStageExtras,
+  updateOrderRow,
+} from './bookkeeping';
+import { hasDirtyServedDetails } from './identity-reads';
+import { shouldClearSyncDirtyFlag } from './pull-orders';
+import type { BookingOrderFields } from './row-types';
+
+const norm = (v: string | null | undefined): string => (v ?? '').trim().toUpperCase();
+const errorText = (row: Pick<BookingOrder, 'syncError'>): string =>
+  (row.syncError ?? '').toUpperCase();
+const isLinked = (row: Pick<BookingOrder, 'serverId'>): boolean =>
+  row.serverId !== null && row.serverId >= 1;
+const isCashierOrder = (row: Pick<BookingOrder, 'orderBy'>): boolean =>
+  norm(row.orderBy) === 'CASHIER';
+
+type LinkFields = Pick<
+  BookingOrderFields,
+  | 'clientUuid'
+  | 'serverId'
+  | 'customerName'
+  | 'openbillFlag'
+  | 'tableId'
+  | 'createdAt'
+  | 'deletedAt'
+  | 'bookingOrderCode'
+>;
+
+/** A linked live row that could be the server's copy of an unlinked order (same name, flag, table). */
+function mayBeServerCopyOf(candidate: LinkFields, row: LinkFields): boolean {
+  return (
+    candidate.deletedAt === null &&
+    isLinked(candidate) &&
+    candidate.customerName === row.customerName &&
+    candidate.openbillFlag === row.openbillFlag &&
+    (row.tableId === null || candidate.tableId === null || row.tableId === candidate.tableId)
+  );
+}
+
+/**
+ * The linked row an unlinked dirty order is the server's copy of, or null.
+ *
+ * The mirror keeps no server identity of a linked row (a server that echoes
+ * the device's client UUID has the pull link the right row itself), so the
+ * link here rests on the fields alone and is taken only when nothing else
+ * could be meant: the candidate is the only one for this order, no other
+ * unlinked order could claim it, no other row already mirrors its server id,
+ * and it was not created before this order was (the server's copy of an
+ * order cannot predate the order). A shared customer name, open-bill flag and
+ * table alone would otherwise hand one customer's new order to another's.
+ */
+export function chooseKnownServerRow<T extends LinkFields>(
+  row: LinkFields,
+  rows: readonly T[],
+  unlinkedDirty: readonly LinkFields[],
+): T | null {
+  const candidates = rows.filter((c) => mayBeServerCopyOf(c, row));
+  if (candidates.length !== 1) return null;
+  const candidate = candidates[0];
+  if (row.createdAt === null || candidate.createdAt === null) return null;
+  if (candidate.createdAt.getTime() < row.createdAt.getTime()) return null;
+  const rivals = unlinkedDirty.filter(
+    (other) => other.clientUuid !== row.clientUuid && mayBeServerCopyOf(candidate, other),
+  );
+  if (rivals.length > 0) return null;
+  const holders = rows.filter((r) => r.serverId === candidate.serverId);
+  if (holders.length !== 1) return null;
+  return candidate;
+}
+
+async function allRows(ex: Executor): Promise<BookingOrder[]> {
+  const raw = await ex.customSelect('SELECT * FROM "booking_orders" ORDER BY rowid');
+  return raw.map((r) => ex.bookingOrders.map(r));
+}
+
+export async function linkDirtyMirrorsToKnownServerRows(ex: Executor): Promise<number> {
+  const dirty = (await getAllDirtyBookingOrders(ex)).filter((row) => !isLinked(row));
+  if (dirty.length === 0) return 0;
+  const rows: LinkFields[] = await allRows(ex);
+  let linked = 0;
+  for (const row of dirty) {
+    const candidate = chooseKnownServerRow(row, rows, dirty);
+    if (candidate === null) continue;
+    await updateOrderRow(ex, row.clientUuid, {
+      serverId: value(candidate.serverId),
+      ...(candidate.bookingOrderCode !== null
+        ? { bookingOrderCode: value(candidate.bookingOrderCode) }
+        : {}),
+      syncError: value(null),
+    });
+    // The linked order now mirrors that server id too: no later order may take it.
+    const index = rows.findIndex((r) => r.clientUuid === row.clientUuid);
+    if (index >= 0) rows[index] = { ...rows[index], serverId: candidate.serverId };
+    linked += 1;
+  }
+  return linked;
+}
+
+export async function ensureHeaderDirtyForPendingDetails(ex: Executor, now: Date): Promise<number> {
+  const raw = await ex.customSelect(
+    'SELECT * FROM "booking_orders" AS b WHERE b."deleted_at" IS NULL AND b."sync_dirty" = 0 ' +
+      'AND EXISTS (SELECT 1 FROM "order_details" AS d ' +
+      'WHERE d."booking_order_client_uuid" = b."client_uuid" AND d."sync_dirty" = 1) ' +
+      'ORDER BY b.rowid',
+  );
+  let marked = 0;
+  for (const row of raw.map((r) => ex.bookingOrders.map(r))) {
+    if (!(await hasDirtyServedDetails(ex, row.clientUuid))) continue;
+    await markIntent(ex, row.clientUuid, SyncIntent.SERVE_ITEMS, ownStageExtras(row), now);
+    marked += 1;
+  }
+  return marked;
+}
+
+export function _isStuckCashierOpenbillProcessError(row: BookingOrder): boolean {
+  const error = errorText(row);
+  return (
+    row.openbillFlag &&
+    isCashierOrder(row) &&
+    norm(row.syncIntent) === SyncIntent.PROCESS &&
+    error.includes('PROCESS') &&
+    error.includes('OPENBILL_CONFIRMATION')
+  );
+}
+
+export async function _shouldDowngradePayToServeItems(
+  ex: Executor,
+  row: BookingOrder,
+): Promise<boolean> {
+  const status = norm(row.orderStatus);
+  if (!row.openbillFlag || norm(row.syncIntent) !== SyncIntent.PAY) return false;
+  if (status !== OrderStatus.UNPAID && status !== OrderStatus.SERVED) return false;
+  const error = errorText(row);
+  if (error.includes('OPENBILL_WAITING_ORDER')) return true;
+  if (error.includes('PAID AMOUNT') && status === OrderStatus.UNPAID) return true;
+  return hasDirtyServedDetails(ex, row.clientUuid);
+}
+
+export function _isPrematureOpenbillPayIntent(row: BookingOrder): boolean {
+  return (
+    row.openbillFlag &&
+    norm(row.orderStatus) === OrderStatus.UNPAID &&
+    norm(row.syncIntent) === SyncIntent.PAY &&
+    row.paidAmountLocal === null
+  );
+}
+
+export function _isRedundantCashierOpenbillProcessIntent(row: BookingOrder): boolean {
+  return (
+    row.openbillFlag &&
+    isCashierOrder(row) &&
+    norm(row.orderStatus) === OrderStatus.OPENBILL_WAITING_ORDER &&
+    norm(row.syncIntent) === SyncIntent.PROCESS &&
+    isLinked(row)
+  );
+}
+
+export async function healStuckCashierOpenbillSyncIntents(
+  ex: Executor,
+  now: Date,
+): Promise<number> {
+  let changed = 0;
+  for (const row of await getAllDirtyBookingOrders(ex)) {
+    if (_isStuckCashierOpenbillProcessError(row)) {
+      await updateOrderRow(ex, row.clientUuid, {
+        syncDirty: value(true),
+        syncIntent: value(SyncIntent.CONFIRM_OPENBILL),
+        syncError: value(null),
+      });
+    } else if (
+      (await _shouldDowngradePayToServeItems(ex, row)) ||
+      _isPrematureOpenbillPayIntent(row)
+    ) {
+      await markIntent(
+        ex,
+        row.clientUuid,
+        SyncIntent.OFFLINE_CATCH_UP,
+        { order_status: row.orderStatus },
+        now,
+      );
+    } else if (_isRedundantCashierOpenbillProcessIntent(row)) {
+      await _clearMirrorSyncState(ex, row.clientUuid, false);
+    } else {
+      continue;
+    }
+    changed += 1;
+  }
+  return changed;
+}
+
+export async function healStuckCashTerminalSyncIntents(ex: Executor, now: Date): Promise<number> {
+  let marked = 0;
+  for (const row of await getAllDirtyBookingOrders(ex)) {
+    if (row.openbillFlag || !isLinked(row) || (row.syncIntent ?? '').trim() !== '') continue;
+    const status = norm(row.orderStatus);
+    const intent =
+      status === OrderStatus.SERVED
+        ? SyncIntent.PROCESS
+        : status === OrderStatus.PROCESSED
+          ? SyncIntent.FINISH
+          : null;
+    if (intent === null) continue;
+    await markIntent(ex, row.clientUuid, intent, { order_status: row.orderStatus }, now);
+    marked += 1;
+  }
+  return marked;
+}
+
+/** Cleans dirty linked rows whose server status (by server id) shows nothing left to push. */
+export async function healMirrorsSyncedWithServer(
+  ex: Executor,
+  serverStatusById: ReadonlyMap<number, string>,
+): Promise<number> {
+  if (serverStatusById.size === 0) return 0;
+  let cleared = 0;
+  for (const row of await getAllDirtyBookingOrders(ex)) {
+    if (!isLinked(row) || row.serverId === null || !serverStatusById.has(row.serverId)) continue;
+    const status = serverStatusById.get(row.serverId) ?? '';
+    if (!(await shouldClearSyncDirtyFlag(ex, row, status))) continue;
+    const clearDetails = !row.openbillFlag && OrderStageRank.isTerminalStatus(row.orderStatus);
+    await _clearMirrorSyncState(ex, row.clientUuid, clearDetails);
+    cleared += 1;
+  }
+  return cleared;
+}

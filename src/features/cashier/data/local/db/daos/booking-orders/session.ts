@@ -1,0 +1,48 @@
+// The device's sync id, the sync metadata entries and the clearing of a
+// cashier's session. Clearing empties the mirror, its payments and conflicts
+// and the metadata in one transaction, then writes the device id back, so the
+// device keeps one id for the life of the installation; the master-data
+// caches are not touched. Orders not yet pushed are lost with the rest.
+import { value } from '../../table-family/column-value';
+import type { Executor } from '../../executor';
+
+export const deviceIdKey = 'device_id';
+
+/** What the sync sends when no device id is stored; stored, it counts as none. */
+const placeholderDeviceId = 'mobile';
+
+export async function getSyncMeta(ex: Executor, key: string): Promise<string | null> {
+  const rows = await ex.customSelect('SELECT "value" FROM "sync_meta" WHERE "key" = ?', [key]);
+  return rows.length === 0 ? null : String(rows[0]['value']);
+}
+
+export async function setSyncMeta(ex: Executor, key: string, text: string): Promise<void> {
+  await ex.upsert(ex.syncMeta, { key: value(key), value: value(text) });
+}
+
+export async function ensureDeviceId(ex: Executor, newUuid: () => string): Promise<string> {
+  const stored = await getSyncMeta(ex, deviceIdKey);
+  if (stored !== null && stored !== '' && stored !== placeholderDeviceId) return stored;
+  const id = newUuid();
+  await setSyncMeta(ex, deviceIdKey, id);
+  return id;
+}
+
+const sessionTables = [
+  'order_detail_options',
+  'order_details',
+  'order_payments',
+  'booking_orders',
+  'sync_conflicts',
+  'sync_meta',
+] as const;
+
+export async function clearSessionData(ex: Executor): Promise<void> {
+  const deviceId = await getSyncMeta(ex, deviceIdKey);
+  await ex.transaction(async (tx) => {
+    await tx.batch((b) => {
+      for (const table of sessionTables) b.statement(`DELETE FROM "${table}"`);
+    });
+  });
+  if (deviceId !== null && deviceId !== '') await setSyncMeta(ex, deviceIdKey, deviceId);
+}
