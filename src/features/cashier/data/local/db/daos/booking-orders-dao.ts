@@ -33,19 +33,44 @@ import {
   getPaymentTabOrders,
   getProcessTabOrders,
 } from './booking-orders/tab-reads';
+import type { FileData, Files } from '../../../../../../platform/files';
+import type { SyncConflict } from '../tables/sync-conflicts-table';
+import * as bookkeeping from './booking-orders/bookkeeping';
+import {
+  addDetail,
+  createCheckoutOrder,
+  readCheckoutItem,
+  type CheckoutItemMap,
+  type CheckoutOrderInput,
+} from './booking-orders/checkout-write';
+import * as conflicts from './booking-orders/conflicts';
+import * as edits from './booking-orders/edit-write';
+import * as localStage from './booking-orders/local-stage';
+import * as proofs from './booking-orders/proofs';
+import * as repairs from './booking-orders/repairs';
+import * as session from './booking-orders/session';
+import type { StageExtras } from './booking-orders/stage-extras';
 
 export type { BookingOrderBundle } from './booking-orders/identity-reads';
 export { TooManyRowsError } from './booking-orders/identity-reads';
+export type { CheckoutItemMap, CheckoutOrderInput } from './booking-orders/checkout-write';
+export type { ConflictMap, ConflictSnapshot } from './booking-orders/conflicts';
+export type { EditLineMap, EditMirrorInput } from './booking-orders/edit-write';
+export type { MirrorPendingStockLine } from './booking-orders/local-stage';
+export type { StageExtras } from './booking-orders/stage-extras';
 
 export interface BookingOrdersDaoOptions {
   /** Local time source (tests pass a fake clock). */
   readonly clock?: { now(): Date };
   /** Version-4 UUIDs for new mirror rows (tests pass a seeded source). */
   readonly newUuid?: () => string;
+  /** The documents directory, for proof photos. */
+  readonly files?: Files;
 }
 
 export class BookingOrdersDao {
   private readonly deps: PullDeps;
+  private readonly files: Files | null;
 
   constructor(
     readonly db: Executor,
@@ -56,6 +81,7 @@ export class BookingOrdersDao {
       now: () => clock.now(),
       newUuid: options.newUuid ?? (() => crypto.randomUUID()),
     };
+    this.files = options.files ?? null;
   }
 
   // ---- identity and reads ------------------------------------------------
@@ -137,11 +163,15 @@ export class BookingOrdersDao {
     if (refusal !== null) throw refusal;
   }
 
-  /**
-   * Called after a pull for each mirror that kept local edits. The conflict
-   * store records a divergence of the lines here; without it nothing happens.
-   */
-  async detectEditDivergenceAfterPull(_clientUuid: string, _serverOrder: JsonMap): Promise<void> {}
+  /** Called after a pull for each mirror that kept local edits: records diverging lines. */
+  detectEditDivergenceAfterPull(clientUuid: string, serverOrder: JsonMap): Promise<void> {
+    return conflicts.detectEditDivergenceAfterPull(
+      this.db,
+      clientUuid,
+      serverOrder,
+      this.deps.now(),
+    );
+  }
 
   // ---- order maps and tab reads -------------------------------------------
 
@@ -167,5 +197,248 @@ export class BookingOrdersDao {
   /** Deletes an order with its lines and options (not its payments) in one transaction. */
   removeOrderMirrorByClientUuid(clientUuid: string): Promise<void> {
     return removeOrderMirrorByClientUuid(this.db, clientUuid);
+  }
+
+  // ---- conflicts -------------------------------------------------------------
+
+  saveConflict(conflict: conflicts.ConflictMap): Promise<void> {
+    return conflicts.saveConflict(this.db, conflict, this.deps.now());
+  }
+
+  getUnresolvedConflicts(): Promise<SyncConflict[]> {
+    return conflicts.getUnresolvedConflicts(this.db);
+  }
+
+  countUnresolvedConflicts(): Promise<number> {
+    return conflicts.countUnresolvedConflicts(this.db);
+  }
+
+  resolveConflict(id: number, choice: string): Promise<void> {
+    return conflicts.resolveConflict(this.db, id, choice);
+  }
+
+  /** SERVER_WINS fails (and the conflict stays open) when the server's version cannot be written. */
+  applyConflictResolution(choice: string, id: number): Promise<void> {
+    return conflicts.applyConflictResolution(this.db, choice, id, this.replay, this.deps.now());
+  }
+
+  resolveLocalWinsIfSynced(id: number): Promise<boolean> {
+    return conflicts.resolveLocalWinsIfSynced(this.db, id);
+  }
+
+  markForcePushUpdate(clientUuid: string): Promise<void> {
+    return conflicts.markForcePushUpdate(this.db, clientUuid, this.deps.now());
+  }
+
+  // The server-wins replay writes inside the resolution's transaction. It does
+  // not look for a new divergence: the cashier has just chosen the server's side.
+  private readonly replay: conflicts.ServerSnapshotReplay = {
+    order: async (ex, order) => {
+      const { refusal } = await pullServerOrders(ex, [order], this.deps);
+      if (refusal !== null) throw refusal;
+    },
+    line: async (ex, line) => {
+      const { refusal } = await pullServerLines(ex, [line], this.deps);
+      if (refusal !== null) throw refusal;
+    },
+  };
+
+  // ---- sync bookkeeping ------------------------------------------------------
+
+  getAllDirtyBookingOrders(): Promise<BookingOrder[]> {
+    return bookkeeping.getAllDirtyBookingOrders(this.db);
+  }
+
+  markIntent(
+    clientUuid: string,
+    intent: string,
+    { extras = null }: { extras?: StageExtras | null } = {},
+  ): Promise<void> {
+    return bookkeeping.markIntent(this.db, clientUuid, intent, extras, this.deps.now());
+  }
+
+  queueRemainingSyncIntentIfNeeded(
+    appliedIntent: string,
+    serverStatus: string | null,
+    clientUuid: string,
+  ): Promise<void> {
+    return bookkeeping.queueRemainingSyncIntentIfNeeded(
+      this.db,
+      appliedIntent,
+      serverStatus,
+      clientUuid,
+      this.deps.now(),
+    );
+  }
+
+  applyAppliedResult(applied: JsonMap): Promise<void> {
+    return bookkeeping.applyAppliedResult(this.db, applied, this.deps);
+  }
+
+  orderNeedsCatchUpSync(row: BookingOrder, serverStatus: string | null): Promise<boolean> {
+    return bookkeeping.orderNeedsCatchUpSync(this.db, row, serverStatus);
+  }
+
+  markSyncErrorByClientUuid(clientUuid: string, message: string): Promise<void> {
+    return bookkeeping.markSyncErrorByClientUuid(this.db, clientUuid, message);
+  }
+
+  clearOfflineCatchUpSyncState(clientUuid: string, clearProof: boolean): Promise<void> {
+    return bookkeeping.clearOfflineCatchUpSyncState(
+      this.db,
+      clientUuid,
+      clearProof,
+      this.deps.now(),
+    );
+  }
+
+  clearFinishAlreadyServedSyncState(clientUuid: string): Promise<boolean> {
+    return bookkeeping.clearFinishAlreadyServedSyncState(this.db, clientUuid);
+  }
+
+  clearServeItemsSyncState(clientUuid: string): Promise<void> {
+    return bookkeeping.clearServeItemsSyncState(this.db, clientUuid);
+  }
+
+  markDeletedByClientUuid(clientUuid: string): Promise<void> {
+    return bookkeeping.markDeletedByClientUuid(this.db, clientUuid, this.deps.now());
+  }
+
+  clearCashierProofPath(clientUuid: string): Promise<void> {
+    return bookkeeping.clearCashierProofPath(this.db, clientUuid, this.deps.now());
+  }
+
+  readCashierProofPath(row: BookingOrder): string | null {
+    return proofs.readCashierProofPath(row);
+  }
+
+  getOrdersWithPendingCashierProof(): Promise<BookingOrder[]> {
+    return proofs.getOrdersWithPendingCashierProof(this.db, this.requireFiles());
+  }
+
+  resolveLatestPaymentServerIdForBookingOrder(serverOrderId: number): Promise<number | null> {
+    return proofs.resolveLatestPaymentServerIdForBookingOrder(this.db, serverOrderId);
+  }
+
+  // ---- repairs before a push -------------------------------------------------
+
+  linkDirtyMirrorsToKnownServerRows(): Promise<number> {
+    return repairs.linkDirtyMirrorsToKnownServerRows(this.db);
+  }
+
+  ensureHeaderDirtyForPendingDetails(): Promise<number> {
+    return repairs.ensureHeaderDirtyForPendingDetails(this.db, this.deps.now());
+  }
+
+  healStuckCashierOpenbillSyncIntents(): Promise<number> {
+    return repairs.healStuckCashierOpenbillSyncIntents(this.db, this.deps.now());
+  }
+
+  healStuckCashTerminalSyncIntents(): Promise<number> {
+    return repairs.healStuckCashTerminalSyncIntents(this.db, this.deps.now());
+  }
+
+  healMirrorsSyncedWithServer({
+    serverStatusById = new Map<number, string>(),
+  }: { serverStatusById?: ReadonlyMap<number, string> } = {}): Promise<number> {
+    return repairs.healMirrorsSyncedWithServer(this.db, serverStatusById);
+  }
+
+  // ---- device id, sync metadata and session ----------------------------------
+
+  getSyncMeta(key: string): Promise<string | null> {
+    return session.getSyncMeta(this.db, key);
+  }
+
+  setSyncMeta(key: string, value: string): Promise<void> {
+    return session.setSyncMeta(this.db, key, value);
+  }
+
+  ensureDeviceId(): Promise<string> {
+    return session.ensureDeviceId(this.db, () => this.deps.newUuid());
+  }
+
+  /** Signing out: empties the mirror, payments, conflicts and metadata; keeps the device id. */
+  clearSessionData(): Promise<void> {
+    return session.clearSessionData(this.db);
+  }
+
+  // ---- new and edited orders -------------------------------------------------
+
+  /** Writes a new counter order with its lines as one change; answers its client UUID. */
+  createCheckoutOrder(input: CheckoutOrderInput): Promise<string> {
+    return createCheckoutOrder(this.db, input, this.deps);
+  }
+
+  addDetail(orderClientUuid: string, item: CheckoutItemMap): Promise<void> {
+    return addDetail(this.db, orderClientUuid, readCheckoutItem(item, 0), this.deps);
+  }
+
+  ensureEditMirror(input: edits.EditMirrorInput): Promise<string> {
+    return edits.ensureEditMirror(this.db, input, this.deps);
+  }
+
+  replaceDetailsFromEdit(
+    clientUuid: string,
+    lines: readonly edits.EditLineMap[],
+    intent: string,
+    orderTotal: number,
+  ): Promise<void> {
+    return edits.replaceDetailsFromEdit(this.db, clientUuid, lines, intent, orderTotal, this.deps);
+  }
+
+  upsertMenuUpdatePreservingLifecycle(serverOrder: JsonMap): Promise<void> {
+    return this.upsertFromServer(edits.menuUpdatePreservingLifecycle(serverOrder));
+  }
+
+  ensureFromUiMap(order: JsonMap, serverId: number): Promise<void> {
+    return edits.ensureFromUiMap(this.db, order, serverId, this.deps);
+  }
+
+  // ---- local stage changes and proofs ----------------------------------------
+
+  applyLocalStageByServerId(
+    extras: StageExtras | null,
+    orderStatus: string,
+    serverId: number,
+    syncDirty: boolean,
+    syncIntent: string | null,
+  ): Promise<boolean> {
+    return localStage.applyLocalStageByServerId(
+      this.db,
+      extras,
+      orderStatus,
+      serverId,
+      syncDirty,
+      syncIntent,
+      this.deps.now(),
+    );
+  }
+
+  markOrderDetailsServedLocally(
+    serverLineIds: readonly number[],
+    options: localStage.ServedLocallyOptions = {},
+  ): Promise<number> {
+    return localStage.markOrderDetailsServedLocally(
+      this.db,
+      serverLineIds,
+      options,
+      this.deps.now(),
+    );
+  }
+
+  /** Keeps the proof photo as "payment_proofs/<client uuid>.jpg"; null when the source is missing. */
+  persistCashierProofImage(clientUuid: string, source: string | FileData): Promise<string | null> {
+    return proofs.persistCashierProofImage(this.requireFiles(), clientUuid, source);
+  }
+
+  getPendingStockLines(): Promise<localStage.MirrorPendingStockLine[]> {
+    return localStage.getPendingStockLines(this.db);
+  }
+
+  private requireFiles(): Files {
+    if (this.files === null)
+      throw new Error('The order store was built without a documents directory');
+    return this.files;
   }
 }
