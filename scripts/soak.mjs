@@ -1,0 +1,83 @@
+// The sync soak: many seeded fault schedules (orders taken, staged and synced
+// through a failing loopback proxy, with app kills) spread over a few worker
+// processes. Prints every failing schedule with its replay line and ends with
+//   soak: <n> schedules, <l> lost, <d> duplicated, <s> stuck
+// Settings: SEED=<n> replays one schedule and prints its steps;
+// SOAK_SCHEDULES (1000), SOAK_FIRST_SEED (1), SOAK_JOBS (cores, at most 8).
+import { spawn } from 'node:child_process';
+import { availableParallelism } from 'node:os';
+import { createInterface } from 'node:readline';
+
+const single = process.env.SEED !== undefined && process.env.SEED !== '';
+const first = single ? Number(process.env.SEED) : Number(process.env.SOAK_FIRST_SEED ?? 1);
+const total = single ? 1 : Number(process.env.SOAK_SCHEDULES ?? 1000);
+const jobs = single
+  ? 1
+  : Math.max(
+      1,
+      Math.min(total, Number(process.env.SOAK_JOBS ?? Math.min(8, availableParallelism()))),
+    );
+if (![first, total, jobs].every(Number.isInteger)) {
+  console.error('SEED, SOAK_FIRST_SEED, SOAK_SCHEDULES and SOAK_JOBS must be whole numbers');
+  process.exit(2);
+}
+
+const sums = { schedules: 0, lost: 0, duplicated: 0, stuck: 0, mismatched: 0, failing: 0 };
+const started = Date.now();
+
+function show(report) {
+  sums.schedules += 1;
+  sums.lost += report.lost;
+  sums.duplicated += report.duplicated;
+  sums.stuck += report.stuck;
+  sums.mismatched += report.mismatched;
+  const failed = report.findings.length > 0;
+  if (failed) sums.failing += 1;
+  if (!failed && !single) return;
+  console.log(
+    `seed ${report.seed}: ${report.lost} lost, ${report.duplicated} duplicated, ${report.stuck} stuck, ` +
+      `${report.mismatched} mismatched; ${report.orders} orders, ${report.requests} requests, ` +
+      `${report.faults} faults, ${report.kills} kills (replay: SEED=${report.seed} npm run soak)`,
+  );
+  for (const f of report.findings) console.log(`  ${f.kind} ${f.order}: ${f.detail}`);
+  for (const line of report.log) console.log(`    ${line}`);
+}
+
+function runWorker(from, count) {
+  return new Promise((resolve) => {
+    const args = ['--import', 'tsx', 'tests/harness/soak-worker.ts', String(from), String(count)];
+    if (single) args.push('verbose');
+    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+    const lines = createInterface({ input: child.stdout });
+    let seen = 0;
+    lines.on('line', (line) => {
+      if (!line.startsWith('{')) return;
+      seen += 1;
+      show(JSON.parse(line));
+    });
+    child.on('close', (code) => {
+      if (code !== 0 || seen !== count) {
+        console.log(
+          `worker for seeds ${from}..${from + count - 1} ended with ${code} after ${seen} of ${count}`,
+        );
+        sums.broken = true;
+      }
+      resolve();
+    });
+  });
+}
+
+const per = Math.ceil(total / jobs);
+const workers = [];
+for (let from = first; from < first + total; from += per) {
+  workers.push(runWorker(from, Math.min(per, first + total - from)));
+}
+await Promise.all(workers);
+
+console.log(
+  `${sums.failing} failing schedules, ${sums.mismatched} mismatched orders, ${Math.round((Date.now() - started) / 1000)} s`,
+);
+console.log(
+  `soak: ${sums.schedules} schedules, ${sums.lost} lost, ${sums.duplicated} duplicated, ${sums.stuck} stuck`,
+);
+process.exit(sums.failing > 0 || sums.broken ? 1 : 0);

@@ -1,0 +1,155 @@
+// The promises checked after every schedule: each order taken on the device
+// exists once on the server with the device's lines, stage and cash; nothing
+// is left dirty after the final clean sync; and the mirror agrees with the
+// server.
+import { lineSignature, modelLineSignature, type ModelOrder } from './model';
+import type { MirrorView, ServerLineView, ServerOrderView } from './views';
+
+export type FindingKind = 'lost' | 'duplicated' | 'stuck' | 'mismatch';
+
+export interface Finding {
+  readonly kind: FindingKind;
+  /** The order's client uuid, or the server id for a server order the device never took. */
+  readonly order: string;
+  readonly detail: string;
+}
+
+const isServedStatus = (status: string | null): boolean =>
+  (status ?? '').toUpperCase().includes('SERVED');
+
+function serverLineSignature(l: ServerLineView): string {
+  return lineSignature({ ...l, served: isServedStatus(l.status) });
+}
+
+function sameMultiset(a: string[], b: string[]): boolean {
+  if (a.length !== b.length) return false;
+  const x = [...a].sort();
+  const y = [...b].sort();
+  return x.every((v, i) => v === y[i]);
+}
+
+function describeLines(lines: string[]): string {
+  return lines.length === 0 ? '(none)' : [...lines].sort().join('; ');
+}
+
+export function checkSchedule(
+  model: readonly ModelOrder[],
+  server: readonly ServerOrderView[],
+  mirror: MirrorView,
+): Finding[] {
+  const findings: Finding[] = [];
+  const add = (kind: FindingKind, order: string, detail: string) =>
+    findings.push({ kind, order, detail });
+  const taken = new Set(model.map((m) => m.uuid));
+  const matchedServerIds = new Set<number>();
+
+  for (const m of model) {
+    const rows = server.filter((s) => s.clientUuid === m.uuid);
+    const live = rows.filter((s) => !s.deleted);
+    if (live.length === 0) {
+      add(
+        'lost',
+        m.uuid,
+        rows.length > 0
+          ? `only deleted server rows (${rows.map((r) => r.id).join(', ')})`
+          : 'not on the server',
+      );
+      continue;
+    }
+    if (live.length > 1) {
+      add(
+        'duplicated',
+        m.uuid,
+        `${live.length} server orders: ${live.map((r) => r.id).join(', ')}`,
+      );
+    }
+    const s = live[0];
+    for (const r of live) matchedServerIds.add(r.id);
+
+    const want = m.lines.map(modelLineSignature);
+    const have = s.lines.map(serverLineSignature);
+    if (!sameMultiset(want, have)) {
+      add(
+        'mismatch',
+        m.uuid,
+        `server lines ${describeLines(have)}; device lines ${describeLines(want)}`,
+      );
+    }
+    if (s.status !== m.status) {
+      add('mismatch', m.uuid, `server status ${s.status}, device staged ${m.status}`);
+    }
+    const paid = s.payments.filter((p) => p.status === 'PAID');
+    if (m.payment) {
+      if (paid.length === 0)
+        add('mismatch', m.uuid, 'payment taken on the device is not on the server');
+      else if (paid.length > 1)
+        add(
+          'duplicated',
+          m.uuid,
+          `${paid.length} paid payments: ${paid.map((p) => p.paid).join(', ')}`,
+        );
+      else if (paid[0].paid !== m.payment.paid || paid[0].change !== m.payment.change)
+        add(
+          'mismatch',
+          m.uuid,
+          `server payment ${paid[0].paid}/${paid[0].change}, device ${m.payment.paid}/${m.payment.change}`,
+        );
+    } else if (paid.length > 0) {
+      add('mismatch', m.uuid, `server has a payment (${paid[0].paid}) the device never took`);
+    }
+
+    const mirrors = mirror.orders.filter((o) => o.serverId === s.id && !o.deleted);
+    if (mirrors.length !== 1) {
+      add('mismatch', m.uuid, `${mirrors.length} mirror rows for server order ${s.id}`);
+      continue;
+    }
+    const mo = mirrors[0];
+    if (mo.status !== s.status)
+      add('mismatch', m.uuid, `mirror status ${mo.status}, server status ${s.status}`);
+    const mirrorLines = mo.lines.map((l) =>
+      lineSignature({ ...l, served: isServedStatus(l.status) }),
+    );
+    if (!sameMultiset(mirrorLines, have))
+      add(
+        'mismatch',
+        m.uuid,
+        `mirror lines ${describeLines(mirrorLines)}; server lines ${describeLines(have)}`,
+      );
+    const serverLineIds = new Set(s.lines.map((l) => l.id));
+    const unlinked = mo.lines.filter((l) => l.serverId === null || !serverLineIds.has(l.serverId));
+    if (unlinked.length > 0)
+      add('mismatch', m.uuid, `${unlinked.length} mirror lines not linked to a server line`);
+  }
+
+  for (const s of server) {
+    if (s.deleted || matchedServerIds.has(s.id)) continue;
+    if (s.clientUuid !== null && taken.has(s.clientUuid)) continue;
+    add(
+      'duplicated',
+      `server:${s.id}`,
+      `server order ${s.code} (${s.customerName}) matches no device order`,
+    );
+  }
+
+  for (const o of mirror.orders) {
+    const dirtyLines = o.lines.filter((l) => l.dirty).length;
+    if (o.dirty || dirtyLines > 0 || o.error !== null) {
+      add(
+        'stuck',
+        o.uuid,
+        `mirror row ${o.dirty ? `dirty (${o.intent ?? 'no intent'})` : 'clean'}` +
+          `${dirtyLines > 0 ? `, ${dirtyLines} dirty lines` : ''}` +
+          `${o.error !== null ? `, error "${o.error}"` : ''} at ${o.status}`,
+      );
+    }
+  }
+  for (const c of mirror.openConflicts) {
+    add('stuck', c.clientUuid ?? `server:${c.serverId}`, `open conflict ${c.reason}`);
+  }
+  return findings;
+}
+
+/** How many distinct orders have a finding of the kind. */
+export function countOrders(findings: readonly Finding[], kind: FindingKind): number {
+  return new Set(findings.filter((f) => f.kind === kind).map((f) => f.order)).size;
+}

@@ -1,0 +1,490 @@
+// The cashier at the counter, with the device offline between syncs: every
+// order change goes into the mirror the way the order state objects write it
+// on their offline paths (checkout, saving an edit, processing, serving,
+// kitchen-served, cash payment), with the intents they queue. The model
+// remembers what the cashier did; the steps read the mirror as the screens do.
+import type { BookingOrderBundle } from '../../src/features/cashier/data/local/db/daos/booking-orders-dao';
+import type { BookingOrder } from '../../src/features/cashier/data/local/db/tables/booking-orders-table';
+import type { OrderDetail } from '../../src/features/cashier/data/local/db/tables/order-details-table';
+import { cashDue, pickLine, type Menu } from './catalogue';
+import type { Finding } from './checks';
+import type { DeviceApp } from './device';
+import {
+  allServed,
+  lineSignature,
+  modelLineSignature,
+  orderTotal,
+  type ModelLine,
+  type ModelOrder,
+} from './model';
+import type { Prng } from './prng';
+
+export type DeskStep =
+  | { readonly kind: 'checkout'; readonly openbill: boolean }
+  | { readonly kind: 'edit'; readonly order: ModelOrder }
+  | { readonly kind: 'pay'; readonly order: ModelOrder }
+  | { readonly kind: 'process'; readonly order: ModelOrder }
+  | { readonly kind: 'serve'; readonly order: ModelOrder }
+  | { readonly kind: 'kitchenServed'; readonly order: ModelOrder };
+
+const servedStatuses = ['SERVED BY KITCHEN', 'SERVED BY CASHIER'];
+const isServed = (status: string | null) => servedStatuses.includes((status ?? '').trim());
+const customers = ['Andi', 'Budi', 'Citra', 'Dewi', 'Eko', 'Fajar', 'Gita', 'Hadi'];
+
+export class Desk {
+  constructor(
+    private readonly app: DeviceApp,
+    private readonly menu: Menu,
+    private readonly model: ModelOrder[],
+    private readonly cashierId: number,
+  ) {}
+
+  private get dao() {
+    return this.app.dao;
+  }
+
+  /** The next step: an order change that fits some order's stage, a sync or an app kill. */
+  async chooseStep(rng: Prng, maxOrders: number): Promise<DeskStep | 'sync' | 'kill'> {
+    const choices: [DeskStep | 'sync' | 'kill', number][] = [
+      ['sync', 3],
+      ['kill', 1],
+    ];
+    if (this.model.length < maxOrders) {
+      choices.push([{ kind: 'checkout', openbill: false }, 2]);
+      choices.push([{ kind: 'checkout', openbill: true }, 2]);
+    }
+    for (const order of this.model) {
+      const hasOpenLine = order.lines.some((l) => !l.served);
+      if (!order.openbill) {
+        if (order.status === 'UNPAID' && !order.payment) {
+          choices.push([{ kind: 'edit', order }, 1]);
+          choices.push([{ kind: 'pay', order }, 2]);
+        } else if (order.status === 'PAID') {
+          choices.push([{ kind: 'process', order }, 2]);
+        } else if (order.status === 'PROCESSED' && hasOpenLine) {
+          choices.push([{ kind: 'serve', order }, 2]);
+        }
+      } else if (order.status === 'OPENBILL_WAITING_ORDER') {
+        choices.push([{ kind: 'edit', order }, 1]);
+        if (hasOpenLine) {
+          choices.push([{ kind: 'serve', order }, 2]);
+          if ((await this.kitchenLineOf(order)) !== null)
+            choices.push([{ kind: 'kitchenServed', order }, 1]);
+        }
+      } else if (order.status === 'UNPAID' && !order.payment) {
+        choices.push([{ kind: 'pay', order }, 2]);
+      }
+    }
+    return rng.weighted(choices);
+  }
+
+  async perform(step: DeskStep, rng: Prng): Promise<string> {
+    switch (step.kind) {
+      case 'checkout':
+        return this.checkout(step.openbill, rng);
+      case 'edit':
+        return this.edit(step.order, rng);
+      case 'pay':
+        return this.pay(step.order, rng);
+      case 'process':
+        return this.process(step.order);
+      case 'serve':
+        return this.serve(step.order, rng);
+      case 'kitchenServed':
+        return this.kitchenServed(step.order);
+    }
+  }
+
+  // ---- reading the mirror as the screens do -----------------------------
+
+  private async row(order: ModelOrder): Promise<BookingOrder> {
+    const row = await this.dao.getByClientUuid(order.uuid);
+    if (row === null) throw new Error(`order ${order.uuid} is gone from the mirror`);
+    return row;
+  }
+
+  private async bundle(order: ModelOrder): Promise<BookingOrderBundle> {
+    const bundle = await this.dao.getBundleByClientUuid(order.uuid);
+    if (bundle === null) throw new Error(`order ${order.uuid} is gone from the mirror`);
+    return bundle;
+  }
+
+  private static serverIdOf(row: BookingOrder): number | null {
+    return row.serverId !== null && row.serverId > 0 ? row.serverId : null;
+  }
+
+  /** A line the kitchen can mark served: unserved and known to the server. */
+  private async kitchenLineOf(order: ModelOrder): Promise<OrderDetail | null> {
+    const bundle = await this.dao.getBundleByClientUuid(order.uuid);
+    if (bundle === null || Desk.serverIdOf(bundle.order) === null) return null;
+    return (
+      bundle.details.find((d) => !isServed(d.status) && d.serverId !== null && d.serverId > 0) ??
+      null
+    );
+  }
+
+  /** The order map the screens hand to the coordinator (the fields it reads). */
+  private static uiMap(row: BookingOrder): Record<string, unknown> {
+    return {
+      id: row.serverId,
+      local_client_uuid: row.clientUuid,
+      local_id: row.clientUuid,
+      booking_order_code: row.bookingOrderCode,
+      customer_name: row.customerName,
+      table_id: row.tableId,
+      table_no: row.tableNo,
+      order_status: row.orderStatus,
+      payment_method: row.paymentMethod,
+      openbill_flag: row.openbillFlag,
+      order_by: row.orderBy,
+      total_order_value: row.totalOrderValue,
+      created_at: row.createdAt?.toISOString() ?? null,
+    };
+  }
+
+  // ---- the coordinator's two ways of staging an order -----------------------
+
+  private async stageByClientUuid(
+    uuid: string,
+    status: string,
+    intent: string,
+    extras: Record<string, unknown> = {},
+  ): Promise<void> {
+    await this.dao.markIntent(uuid, intent, { extras: { ...extras, order_status: status } });
+  }
+
+  private async stageByServerId(
+    row: BookingOrder,
+    serverId: number,
+    status: string,
+    intent: string,
+    extras: Record<string, unknown> = {},
+  ): Promise<void> {
+    await this.dao.ensureFromUiMap(Desk.uiMap(row), serverId);
+    const found = await this.dao.applyLocalStageByServerId(extras, status, serverId, true, intent);
+    if (!found) {
+      const copy = { ...Desk.uiMap(row), order_status: status };
+      await this.dao.ensureFromUiMap(copy, serverId);
+      await this.dao.applyLocalStageByServerId(extras, status, serverId, true, intent);
+    }
+  }
+
+  // ---- the steps -----------------------------------------------------------
+
+  private async checkout(openbill: boolean, rng: Prng): Promise<string> {
+    const lines: ModelLine[] = Array.from({ length: rng.int(1, 3) }, () =>
+      pickLine(this.menu, rng, ''),
+    );
+    const table = rng.pick(this.menu.tables);
+    // Mostly distinct names; now and then a regular who comes back.
+    const customerName = rng.chance(0.8)
+      ? `${rng.pick(customers)} ${this.model.length + 1}`
+      : rng.pick(customers);
+    const total = lines.reduce(
+      (sum, l) => sum + (Math.max(0, l.basePrice - l.promoAmount) + l.optionsPrice) * l.qty,
+      0,
+    );
+    const uuid = await this.dao.createCheckoutOrder({
+      items: lines.map((l) => ({
+        product_id: l.productId,
+        product_name: l.productName,
+        base_price: l.basePrice,
+        qty: l.qty,
+        note: l.note,
+        options_price: l.optionsPrice,
+        promo_id: l.promoId,
+        promo_type: l.promoType,
+        promo_amount: l.promoAmount,
+        options: l.options.map((o) => ({
+          option_id: o.optionId,
+          name: o.name,
+          parent_name: o.parentName,
+          price: o.price,
+        })),
+      })),
+      customerName,
+      tableId: table.id,
+      tableNo: table.no,
+      paymentMethod: openbill ? 'OPENBILL' : 'CASH',
+      isOpenBill: openbill,
+      isPpnActive: this.menu.ppnActive,
+      ppnPercent: this.menu.ppn,
+      orderTotal: total,
+      cashRoundingUnit: this.menu.roundingUnit,
+      partnerId: this.menu.partnerId,
+      partnerName: this.menu.partnerName,
+    });
+    // The store gives the lines their keys; take them back in line order.
+    const bundle = await this.dao.getBundleByClientUuid(uuid);
+    const details = bundle?.details ?? [];
+    lines.forEach((l, i) => (l.uuid = details[i]?.clientDetailUuid ?? ''));
+    const order: ModelOrder = {
+      uuid,
+      openbill,
+      customerName,
+      tableId: table.id,
+      tableNo: table.no,
+      lines,
+      status: openbill ? 'OPENBILL_WAITING_ORDER' : 'UNPAID',
+      payment: null,
+      history: [
+        `checkout ${openbill ? 'open bill' : 'cash'} ${lines.map(modelLineSignature).join('; ')}`,
+      ],
+    };
+    this.model.push(order);
+    return `checkout ${order.uuid}: ${order.history[0]}`;
+  }
+
+  /**
+   * Saves an edit as the order editor does offline: the lines as the mirror
+   * shows them, one unserved line changed, removed or added, written back with
+   * UPDATE (CREATE before the server knows the order).
+   */
+  private async edit(order: ModelOrder, rng: Prng): Promise<string> {
+    const bundle = await this.bundle(order);
+    const serverId = Desk.serverIdOf(bundle.order);
+    const current = bundle.details.map((d) => this.lineFromMirror(d, bundle));
+    const lines = current.map((l) => ({ ...l }));
+    const open = lines.filter((l) => !l.served);
+    const change = rng.weighted<'qty' | 'remove' | 'add'>([
+      ['qty', open.length > 0 ? 2 : 0],
+      ['remove', open.length > 0 && lines.length > 1 ? 1 : 0],
+      ['add', 2],
+    ]);
+    let what: string;
+    if (change === 'qty') {
+      const line = rng.pick(open);
+      const qty = line.qty === 1 ? 2 : rng.chance(0.5) ? line.qty - 1 : line.qty + 1;
+      what = `qty ${line.productName} ${line.qty} -> ${qty}`;
+      line.qty = qty;
+    } else if (change === 'remove') {
+      const line = rng.pick(open);
+      lines.splice(lines.indexOf(line), 1);
+      what = `remove ${line.productName}`;
+    } else {
+      const line = pickLine(this.menu, rng, '');
+      lines.push(line);
+      what = `add ${modelLineSignature(line)}`;
+    }
+    const total = lines.reduce(
+      (sum, l) => sum + (Math.max(0, l.basePrice - l.promoAmount) + l.optionsPrice) * l.qty,
+      0,
+    );
+    const byUuid = new Map(bundle.details.map((d) => [d.clientDetailUuid, d]));
+    await this.dao.replaceDetailsFromEdit(
+      bundle.order.clientUuid,
+      lines.map((l) => {
+        const stored = byUuid.get(l.uuid);
+        return {
+          ...(l.uuid !== '' ? { local_id: l.uuid } : {}),
+          ...(stored?.serverId ? { server_order_detail_id: stored.serverId } : {}),
+          product_server_id: l.productId,
+          product_name_snapshot: l.productName,
+          base_price: l.basePrice,
+          qty: l.qty,
+          customer_note: l.note,
+          options_price: l.optionsPrice,
+          promo_id: l.promoId,
+          promo_type: l.promoType,
+          promo_amount: l.promoAmount,
+          ...(stored?.status ? { detail_status: stored.status } : {}),
+          options: l.options.map((o) => ({
+            option_server_id: o.optionId,
+            option_name_snapshot: o.name,
+            parent_name_snapshot: o.parentName,
+            price: o.price,
+          })),
+        };
+      }),
+      serverId !== null ? 'UPDATE' : 'CREATE',
+      total,
+    );
+    // New lines got their keys from the store.
+    const after = await this.bundle(order);
+    const known = new Set(lines.map((l) => l.uuid).filter((u) => u !== ''));
+    const fresh = after.details.filter((d) => !known.has(d.clientDetailUuid));
+    for (const l of lines) if (l.uuid === '') l.uuid = fresh.shift()?.clientDetailUuid ?? '';
+    order.lines = lines;
+
+    if (order.openbill && !allServed(order)) {
+      // An open bill with open lines always goes (back) to the kitchen.
+      const intent = (await this.dao.hasDirtyServedDetails(bundle.order.clientUuid))
+        ? 'OFFLINE_CATCH_UP'
+        : 'CONFIRM_OPENBILL';
+      const row = await this.row(order);
+      if (serverId !== null)
+        await this.stageByServerId(row, serverId, 'OPENBILL_WAITING_ORDER', intent);
+      else await this.stageByClientUuid(row.clientUuid, 'OPENBILL_WAITING_ORDER', intent);
+      order.status = 'OPENBILL_WAITING_ORDER';
+      what += `, to the kitchen (${intent})`;
+    }
+    order.history.push(`edit ${what}`);
+    return `edit ${order.uuid}: ${what}`;
+  }
+
+  private lineFromMirror(d: OrderDetail, bundle: BookingOrderBundle): ModelLine {
+    const options = bundle.optionsByDetailUuid.get(d.clientDetailUuid) ?? [];
+    return {
+      uuid: d.clientDetailUuid,
+      productId: d.partnerProductId,
+      productName: d.productName ?? '',
+      basePrice: d.basePrice,
+      qty: d.quantity,
+      note: d.customerNote,
+      options: options.map((o) => ({
+        optionId: o.optionId,
+        name: o.partnerProductOptionName ?? '',
+        parentName: o.parentName ?? '',
+        price: o.price,
+      })),
+      optionsPrice: d.optionsPrice,
+      promoId: d.promoId,
+      promoType: d.promoType,
+      promoAmount: d.promoAmount ?? 0,
+      served: isServed(d.status),
+    };
+  }
+
+  /** Cash taken offline: the amount due rounded up to a note, with the change. */
+  private async pay(order: ModelOrder, rng: Prng): Promise<string> {
+    const row = await this.row(order);
+    const due = cashDue(this.menu, orderTotal(order));
+    const paid = rng.chance(0.3)
+      ? due
+      : Math.ceil((due + 1) / 10_000) * 10_000 + rng.pick([0, 50_000]);
+    const change = paid - due;
+    // An open bill at UNPAID is done once paid; a pay-now order is PAID.
+    const status = order.openbill ? 'SERVED' : 'PAID';
+    const extras = { paid_amount: paid, change_amount: change, payment_method: 'CASH' };
+    await this.dao.markIntent(row.clientUuid, 'PAY', {
+      extras: { ...extras, order_status: status },
+    });
+    // Then the payment sheet's "after payment" staging, offline.
+    const serverId = Desk.serverIdOf(row);
+    if (serverId === null) {
+      await this.stageByClientUuid(row.clientUuid, status, 'PAY', extras);
+      await this.dao.reconcileDuplicateMirrors();
+    } else {
+      await this.stageByServerId(await this.row(order), serverId, status, 'PAY', extras);
+    }
+    order.payment = { paid, change, method: 'CASH' };
+    order.status = status;
+    order.history.push(`pay ${paid} (change ${change})`);
+    return `pay ${order.uuid}: ${paid} change ${change} -> ${status}`;
+  }
+
+  /** Sends a paid order to the kitchen. */
+  private async process(order: ModelOrder): Promise<string> {
+    const row = await this.row(order);
+    const serverId = Desk.serverIdOf(row);
+    if (serverId === null) await this.stageByClientUuid(row.clientUuid, 'PROCESSED', 'PROCESS');
+    else await this.stageByServerId(row, serverId, 'PROCESSED', 'PROCESS');
+    order.status = 'PROCESSED';
+    order.history.push('process');
+    return `process ${order.uuid}`;
+  }
+
+  /** The cashier marks some open lines served (all of them, now and then). */
+  private async serve(order: ModelOrder, rng: Prng): Promise<string> {
+    const bundle = await this.bundle(order);
+    const open = bundle.details.filter((d) => !isServed(d.status));
+    const picked = rng.chance(0.5) ? open : rng.sample(open, rng.int(1, open.length));
+    const detailIds = picked
+      .map((d) => d.serverId)
+      .filter((id): id is number => id !== null && id > 0);
+    const detailUuids = picked.map((d) => d.clientDetailUuid);
+    const serverId = Desk.serverIdOf(bundle.order);
+    const changed = await this.dao.markOrderDetailsServedLocally(detailIds, {
+      detailClientUuids: detailUuids,
+      ...(serverId === null ? { cashierProcessId: this.cashierId } : {}),
+    });
+    if (changed === 0) throw new Error(`serving ${order.uuid} changed no line`);
+    for (const l of order.lines) if (detailUuids.includes(l.uuid)) l.served = true;
+
+    const after = await this.bundle(order);
+    const everyLine = after.details.length > 0 && after.details.every((d) => isServed(d.status));
+    const status = everyLine ? (order.openbill ? 'UNPAID' : 'SERVED') : after.order.orderStatus;
+    const intent = !everyLine ? 'PROCESS' : order.openbill ? 'SERVE_ITEMS' : 'FINISH';
+    if (serverId === null) {
+      await this.stageByClientUuid(after.order.clientUuid, status, intent);
+    } else {
+      await this.stageByServerId(after.order, serverId, status, intent);
+      if (everyLine) {
+        const row = await this.row(order);
+        if (order.openbill) await this.stageByServerId(row, serverId, 'UNPAID', 'SERVE_ITEMS');
+        else await this.stageByServerId(row, serverId, 'SERVED', 'FINISH');
+      }
+    }
+    order.status = status;
+    const what = `${picked.length} of ${open.length} open lines${everyLine ? ', all served' : ''}`;
+    order.history.push(`serve ${what}`);
+    return `serve ${order.uuid}: ${what} -> ${status} (${intent})`;
+  }
+
+  /** The order detail sheet marks one kitchen line served (only for server-known orders). */
+  private async kitchenServed(order: ModelOrder): Promise<string> {
+    const line = await this.kitchenLineOf(order);
+    const row = await this.row(order);
+    const serverId = Desk.serverIdOf(row);
+    if (line === null || serverId === null) return `kitchen-served ${order.uuid}: no line`;
+    const inKitchen =
+      ['PROCESSED_BY_CASHIER', 'PROCESSED BY KITCHEN'].includes((line.status ?? '').trim()) ||
+      (line.kitchenProcessId ?? 0) >= 1;
+    const servedStatus = inKitchen ? 'SERVED BY KITCHEN' : 'SERVED BY CASHIER';
+    await this.dao.markOrderDetailsServedLocally([line.serverId as number], { servedStatus });
+    for (const l of order.lines) if (l.uuid === line.clientDetailUuid) l.served = true;
+
+    const after = await this.bundle(order);
+    const everyLine = after.details.length > 0 && after.details.every((d) => isServed(d.status));
+    const status = everyLine ? (order.openbill ? 'UNPAID' : 'SERVED') : after.order.orderStatus;
+    await this.stageByServerId(after.order, serverId, status, 'MARK_KITCHEN_SERVED');
+    if (everyLine) {
+      const again = await this.row(order);
+      if (order.openbill) await this.stageByServerId(again, serverId, 'UNPAID', 'SERVE_ITEMS');
+      else await this.stageByServerId(again, serverId, 'SERVED', 'FINISH');
+    }
+    order.status = status;
+    order.history.push(`kitchen-served 1 line${everyLine ? ', all served' : ''}`);
+    return `kitchen-served ${order.uuid}: ${servedStatus} -> ${status}`;
+  }
+
+  // ---- the mirror holds what the cashier saved -------------------------------
+
+  /** Each order's lines in the mirror must be the ones the cashier saved. */
+  async checkMirrorAgainstModel(when: string): Promise<Finding[]> {
+    const findings: Finding[] = [];
+    for (const order of this.model) {
+      const bundle = await this.dao.getBundleByClientUuid(order.uuid);
+      if (bundle === null) {
+        findings.push({
+          kind: 'mismatch',
+          order: order.uuid,
+          detail: `${when}: gone from the mirror`,
+        });
+        continue;
+      }
+      const have = bundle.details
+        .map((d) =>
+          lineSignature({
+            productId: d.partnerProductId,
+            qty: d.quantity,
+            optionIds: (bundle.optionsByDetailUuid.get(d.clientDetailUuid) ?? []).map(
+              (o) => o.optionId,
+            ),
+            note: d.customerNote,
+            served: isServed(d.status),
+          }),
+        )
+        .sort();
+      const want = order.lines.map(modelLineSignature).sort();
+      if (have.join('; ') !== want.join('; ')) {
+        findings.push({
+          kind: 'mismatch',
+          order: order.uuid,
+          detail: `${when}: mirror lines ${have.join('; ') || '(none)'}; saved lines ${want.join('; ') || '(none)'}`,
+        });
+      }
+    }
+    return findings;
+  }
+}

@@ -1,0 +1,136 @@
+// The app on the tablet as far as sync is concerned: the mirror database on
+// a file, its store, the HTTP client to the server (through the fault proxy)
+// and the sync service. `kill` throws all of it away at once, the way the
+// system ends an app: the file is closed under whatever was running, an open
+// transaction rolls back, and nothing in memory survives. `open` again over
+// the same file is the next start of the app.
+import { ServerClient } from '../../src/core/network/server-client';
+import { AppUpdateProvider } from '../../src/core/services/app-update-provider';
+import { SecureStorageService } from '../../src/core/storage/secure-storage-service';
+import { CashierDb } from '../../src/features/cashier/data/local/db/cashier-db';
+import { BookingOrdersDao } from '../../src/features/cashier/data/local/db/daos/booking-orders-dao';
+import { OrdersApi } from '../../src/features/cashier/data/orders-api';
+import { SyncApi } from '../../src/features/cashier/data/sync-api';
+import type { SyncResult } from '../../src/features/cashier/data/sync/sync-result';
+import { SyncService } from '../../src/features/cashier/data/sync/sync-service';
+import { MemoryAppInfo } from '../../src/platform/app-info/memory';
+import type {
+  HttpClient,
+  HttpClientFactory,
+  HttpRequestOptions,
+  HttpTimeouts,
+} from '../../src/platform/http';
+import { webHttpClientFactory } from '../../src/platform/http/web';
+import { MemoryPreferences } from '../../src/platform/preferences/memory';
+import { MemorySecureStore } from '../../src/platform/secure-storage/memory';
+import type { LazyConnection, SqliteDriver } from '../../src/platform/sqlite';
+import { nodeConnection } from '../../src/platform/sqlite/node';
+
+export interface DeviceConfig {
+  readonly dbPath: string;
+  /** The origin the app talks to (the fault proxy's). */
+  readonly origin: string;
+  readonly token: string;
+  readonly cashierId: number;
+  /** Time-outs of every request; read per request, so they can change while the app runs. */
+  readonly timeouts: () => HttpTimeouts;
+  /** Client uuids of new mirror rows (seeded, so a schedule replays). */
+  readonly newUuid: () => string;
+}
+
+/** A connection whose file can be closed from outside, under a running statement. */
+class KillableConnection implements LazyConnection {
+  private driver: SqliteDriver | null = null;
+  constructor(private readonly inner: LazyConnection) {}
+
+  get description(): string {
+    return this.inner.description;
+  }
+
+  async open(): Promise<SqliteDriver> {
+    this.driver = await this.inner.open();
+    return this.driver;
+  }
+
+  async kill(): Promise<void> {
+    const driver = this.driver;
+    this.driver = null;
+    if (driver) await driver.close();
+  }
+}
+
+function withTimeouts(inner: HttpClient, timeouts: () => HttpTimeouts): HttpClient {
+  const opts = (options?: HttpRequestOptions): HttpRequestOptions => ({
+    ...options,
+    timeouts: { ...timeouts(), ...options?.timeouts },
+  });
+  return {
+    baseUrl: inner.baseUrl,
+    request: (method, path, body, options) => inner.request(method, path, body, opts(options)),
+    get: (path, options) => inner.get(path, opts(options)),
+    post: (path, body, options) => inner.post(path, body, opts(options)),
+    put: (path, body, options) => inner.put(path, body, opts(options)),
+    delete: (path, options) => inner.delete(path, opts(options)),
+    download: (path, options) => inner.download(path, opts(options)),
+  };
+}
+
+const noProofFiles = {
+  exists: async () => false,
+  delete: async () => {},
+};
+
+export class DeviceApp {
+  readonly db: CashierDb;
+  readonly dao: BookingOrdersDao;
+  readonly sync: SyncService;
+  private readonly connection: KillableConnection;
+  private alive = true;
+
+  constructor(readonly config: DeviceConfig) {
+    this.connection = new KillableConnection(nodeConnection(config.dbPath));
+    this.db = new CashierDb(this.connection);
+    this.dao = new BookingOrdersDao(this.db, { newUuid: config.newUuid });
+    const http: HttpClientFactory = {
+      create: (c) => withTimeouts(webHttpClientFactory.create(c), config.timeouts),
+    };
+    const client = new ServerClient({
+      storage: new SecureStorageService(new MemorySecureStore({ auth_token: config.token })),
+      appUpdateProvider: new AppUpdateProvider(),
+      connectivity: { markServerReachable() {}, markServerDown() {} },
+      http,
+      preferences: new MemoryPreferences(),
+      appInfo: new MemoryAppInfo({ buildNumber: '1', versionName: '1.0.0' }),
+      baseUrl: config.origin,
+    }).client;
+    this.sync = new SyncService(this.dao, this.db, new OrdersApi(client), new SyncApi(client), {
+      files: noProofFiles,
+    });
+    this.sync.configureSyncCallbacks(null, () => config.cashierId);
+  }
+
+  get isAlive(): boolean {
+    return this.alive;
+  }
+
+  /** One sync as the screens ask for it; a failure to even start comes back as an error. */
+  async syncOnce(): Promise<SyncResult | Error> {
+    try {
+      return await this.sync.syncPendingOrders();
+    } catch (error) {
+      return error instanceof Error ? error : new Error(String(error));
+    }
+  }
+
+  /** The app is ended by the system: the file closes under whatever runs now. */
+  async kill(): Promise<void> {
+    this.alive = false;
+    await this.connection.kill();
+  }
+
+  /** A clean end (the final read of the file needs it closed). */
+  async shutdown(): Promise<void> {
+    this.alive = false;
+    await this.db.close();
+  }
+}

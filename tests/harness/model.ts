@@ -1,0 +1,82 @@
+// What the cashier did on the device, as the harness remembers it: the orders
+// taken, their lines as last saved, the stage each was moved to and the cash
+// taken. The checks hold the server and the mirror against this.
+
+export interface ModelOption {
+  readonly optionId: number;
+  readonly name: string;
+  readonly parentName: string;
+  readonly price: number;
+}
+
+export interface ModelLine {
+  /** The line's client detail uuid in the mirror. */
+  uuid: string;
+  readonly productId: number;
+  readonly productName: string;
+  readonly basePrice: number;
+  qty: number;
+  readonly note: string | null;
+  readonly options: readonly ModelOption[];
+  readonly optionsPrice: number;
+  readonly promoId: number | null;
+  readonly promoType: string | null;
+  readonly promoAmount: number;
+  served: boolean;
+}
+
+export interface ModelPayment {
+  readonly paid: number;
+  readonly change: number;
+  readonly method: string;
+}
+
+export interface ModelOrder {
+  readonly uuid: string;
+  /** Taken as "Bayar Nanti" (open bill) rather than "Bayar Sekarang". */
+  readonly openbill: boolean;
+  readonly customerName: string;
+  readonly tableId: number;
+  readonly tableNo: string;
+  lines: ModelLine[];
+  /** The status the device last staged. */
+  status: string;
+  payment: ModelPayment | null;
+  /** Steps applied to this order, for the failure report. */
+  readonly history: string[];
+}
+
+export function lineTotal(line: ModelLine): number {
+  return (Math.max(0, line.basePrice - line.promoAmount) + line.optionsPrice) * line.qty;
+}
+
+export function orderTotal(order: ModelOrder): number {
+  return order.lines.reduce((sum, l) => sum + lineTotal(l), 0);
+}
+
+export function allServed(order: ModelOrder): boolean {
+  return order.lines.length > 0 && order.lines.every((l) => l.served);
+}
+
+/** A line's identity for comparing line lists: product, quantity, options, note, served. */
+export function lineSignature(l: {
+  productId: number;
+  qty: number;
+  optionIds: readonly number[];
+  note: string | null;
+  served: boolean;
+}): string {
+  const options = [...l.optionIds].sort((a, b) => a - b).join(',');
+  const note = (l.note ?? '').trim();
+  return `p${l.productId} x${l.qty} [${options}] "${note}"${l.served ? ' served' : ''}`;
+}
+
+export function modelLineSignature(l: ModelLine): string {
+  return lineSignature({
+    productId: l.productId,
+    qty: l.qty,
+    optionIds: l.options.map((o) => o.optionId),
+    note: l.note,
+    served: l.served,
+  });
+}

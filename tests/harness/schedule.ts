@@ -1,0 +1,187 @@
+// One seeded schedule: a fresh server and device, a few orders taken and moved
+// through their stages with syncs through the fault proxy and app kills in
+// between, then a fault-free sync until nothing is pending, and the checks.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { readMenu, type Menu } from './catalogue';
+import { checkSchedule, countOrders, type Finding } from './checks';
+import { Desk, type DeskStep } from './desk';
+import { DeviceApp } from './device';
+import { FaultProxy, type ProxyEvent } from './fault-proxy';
+import { defaultWeights, faultDecider, type FaultMix } from './fault-schedule';
+import type { ModelOrder } from './model';
+import { Prng } from './prng';
+import { startReferenceServer, type SeededStore } from './reference-server';
+import { maxServerOrderId, readMirror, readServerOrders } from './views';
+
+export interface ScheduleOptions {
+  /** Steps of the faulty phase (orders, stage changes, syncs, kills). */
+  readonly steps?: readonly [number, number];
+  readonly maxOrders?: number;
+  /** Client time-outs while faults are injected; stalls last this long. */
+  readonly faultyTimeoutMs?: number;
+  /** Syncs allowed in the final fault-free phase before the rest counts as stuck. */
+  readonly finalSyncs?: number;
+  /** Keeps the steps and proxy events in the report even when nothing was found. */
+  readonly verbose?: boolean;
+}
+
+export interface ScheduleReport {
+  readonly seed: number;
+  readonly findings: Finding[];
+  readonly lost: number;
+  readonly duplicated: number;
+  readonly stuck: number;
+  readonly mismatched: number;
+  readonly orders: number;
+  readonly requests: number;
+  readonly faults: number;
+  readonly kills: number;
+  readonly durationMs: number;
+  /** What happened, step by step (kept for failing schedules). */
+  readonly log: string[];
+}
+
+const finalTimeouts = { connectMs: 10_000, receiveMs: 15_000 };
+
+export async function runSchedule(
+  store: SeededStore,
+  seed: number,
+  options: ScheduleOptions = {},
+): Promise<ScheduleReport> {
+  const started = Date.now();
+  const [minSteps, maxSteps] = options.steps ?? [4, 10];
+  const maxOrders = options.maxOrders ?? 3;
+  const faultyTimeouts = {
+    connectMs: options.faultyTimeoutMs ?? 400,
+    receiveMs: options.faultyTimeoutMs ?? 400,
+  };
+  const root = new Prng(seed);
+  const steps = root.fork('steps');
+  const uuids = root.fork('uuids');
+  const mix: FaultMix = { rate: steps.pick([0.15, 0.3, 0.5]), weights: defaultWeights };
+
+  const dir = mkdtempSync(join(tmpdir(), 'sync-harness-device-'));
+  const server = await startReferenceServer(store);
+  const proxy = new FaultProxy({ host: server.host, port: server.port }, faultDecider(seed, mix));
+  const log: string[] = [`seed ${seed}: fault rate ${mix.rate}`];
+  const model: ModelOrder[] = [];
+  const findings: Finding[] = [];
+  let kills = 0;
+  let timeouts = faultyTimeouts;
+
+  try {
+    const origin = await proxy.start();
+    const baseline = maxServerOrderId(server.ctx.db);
+    const menu: Menu = readMenu(server.ctx.db, store.partnerId);
+    const open = () =>
+      new DeviceApp({
+        dbPath: join(dir, 'cashier.db'),
+        origin,
+        token: store.token,
+        cashierId: store.cashierId,
+        timeouts: () => timeouts,
+        newUuid: () => uuids.uuid(),
+      });
+    let app = open();
+    let desk = new Desk(app, menu, model, store.cashierId);
+
+    const count = steps.int(minSteps, maxSteps);
+    for (let i = 0; i < count; i++) {
+      const step: DeskStep | 'sync' | 'kill' = await desk.chooseStep(steps, maxOrders);
+      if (step === 'sync') {
+        const before = proxy.events.length;
+        const result = await app.syncOnce();
+        log.push(`sync: ${describeResult(result)} ${describeEvents(proxy.events.slice(before))}`);
+        findings.push(...(await desk.checkMirrorAgainstModel('after a sync')));
+      } else if (step === 'kill') {
+        await app.kill();
+        kills++;
+        app = open();
+        desk = new Desk(app, menu, model, store.cashierId);
+        log.push('app killed and started again');
+      } else {
+        log.push(await desk.perform(step, steps));
+      }
+    }
+
+    // The network is back: sync until nothing is pending.
+    proxy.decide = () => 'pass';
+    timeouts = finalTimeouts;
+    const finalSyncs = options.finalSyncs ?? 6;
+    for (let i = 0; i < finalSyncs; i++) {
+      const before = proxy.events.length;
+      const result = await app.syncOnce();
+      log.push(
+        `final sync: ${describeResult(result)} ${describeEvents(proxy.events.slice(before))}`,
+      );
+      if (!(await app.sync.hasPendingData())) break;
+    }
+    findings.push(...(await desk.checkMirrorAgainstModel('after the final sync')));
+    await app.shutdown();
+
+    findings.push(
+      ...checkSchedule(
+        model,
+        readServerOrders(server.ctx.db, baseline),
+        readMirror(join(dir, 'cashier.db')),
+      ),
+    );
+  } catch (error) {
+    findings.push({
+      kind: 'mismatch',
+      order: '-',
+      detail: `the schedule broke off: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+    });
+  } finally {
+    await proxy.close();
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+
+  for (const m of model) log.push(`order ${m.uuid}: ${m.history.join(' > ')}`);
+  const report: ScheduleReport = {
+    seed,
+    findings,
+    lost: countOrders(findings, 'lost'),
+    duplicated: countOrders(findings, 'duplicated'),
+    stuck: countOrders(findings, 'stuck'),
+    mismatched: countOrders(findings, 'mismatch'),
+    orders: model.length,
+    requests: proxy.events.length,
+    faults: proxy.events.filter((e) => e.fault !== 'pass').length,
+    kills,
+    durationMs: Date.now() - started,
+    log: findings.length > 0 || options.verbose ? log : [],
+  };
+  return report;
+}
+
+function describeResult(result: { success: boolean; message: string | null } | Error): string {
+  if (result instanceof Error) return `threw ${result.message}`;
+  return result.success ? 'ok' : `failed (${result.message ?? 'no message'})`;
+}
+
+function describeEvent(e: ProxyEvent): string {
+  let text = e.fault === 'pass' ? String(e.serverStatus) : e.fault;
+  if (e.fault !== 'pass' && e.serverStatus !== null) text += `:${e.serverStatus}`;
+  if (e.serverStatus !== null && e.serverStatus >= 300 && e.serverBody) {
+    text += ` ${e.serverBody.slice(0, 200)}`;
+  }
+  return text;
+}
+
+function describeEvents(events: readonly ProxyEvent[]): string {
+  return `[${events.map(describeEvent).join(', ')}]`;
+}
+
+/** A failing schedule as text, with the line to replay it. */
+export function formatFailure(report: ScheduleReport): string {
+  const lines = [
+    `seed ${report.seed}: ${report.lost} lost, ${report.duplicated} duplicated, ${report.stuck} stuck, ${report.mismatched} mismatched (replay: SEED=${report.seed} npm run soak)`,
+    ...report.findings.map((f) => `  ${f.kind} ${f.order}: ${f.detail}`),
+    ...report.log.map((l) => `    ${l}`),
+  ];
+  return lines.join('\n');
+}

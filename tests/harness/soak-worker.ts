@@ -1,0 +1,26 @@
+// One soak process: runs the seeds it is given and prints one JSON line per
+// schedule on standard output (scripts/soak.mjs gathers them).
+//   node --import tsx tests/harness/soak-worker.ts <first seed> <count> [verbose]
+import { seedStore } from './reference-server';
+import { runMany, seedRange } from './run-many';
+
+const [first, count, verbose] = process.argv.slice(2);
+const seeds = seedRange(Number(first), Number(count));
+if (seeds.some((s) => !Number.isInteger(s))) {
+  console.error('usage: soak-worker <first seed> <count> [verbose]');
+  process.exit(2);
+}
+
+// The app's debug lines would drown the reports.
+console.debug = () => {};
+
+const store = seedStore();
+try {
+  await runMany(store, seeds, {
+    concurrency: Number(process.env.SOAK_CONCURRENCY ?? 6),
+    verbose: verbose === 'verbose',
+    onReport: (report) => process.stdout.write(`${JSON.stringify(report)}\n`),
+  });
+} finally {
+  store.dispose();
+}
