@@ -285,16 +285,32 @@ describe('upgrading a version-11 database with legacy orders', () => {
       "SELECT local_id FROM local_orders WHERE sync_status != 'SYNCED' ORDER BY local_id",
     );
     expect(kept.map((r) => r.local_id)).toEqual(['', 'L-new', 'L-pay']);
-    // The rest of the upgrade went on.
+    // The rest of the upgrade went on, stamped so the next opening copies again.
     expect(names).toContain('cached_partner_settings');
     const { rows } = await driver.execute('PRAGMA user_version');
-    expect(rows[0].user_version).toBe(16);
+    expect(rows[0].user_version).toBe(14);
     expect(debug.mock.calls.map((c) => String(c[0]))).toEqual(
       expect.arrayContaining([
         expect.stringContaining('local_order_item_options'),
         'legacy migrator: copy failed, legacy order tables kept',
       ]),
     );
+  });
+
+  it('tries the copy again at the next opening and then finishes the upgrade', async () => {
+    const { db, driver } = await version11();
+    await driver.execute('ALTER TABLE local_order_item_options RENAME TO moved_away');
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    expect(await counts(db)).toEqual({ orders: 0, details: 0, options: 0 });
+
+    await driver.execute('ALTER TABLE moved_away RENAME TO local_order_item_options');
+    const reopened = new CashierDb({ description: 'fixture', open: async () => driver });
+    expect(await counts(reopened)).toEqual({ orders: 2, details: 3, options: 2 });
+    expect(await marker(reopened)).toBe('1');
+    const { rows } = await driver.execute('PRAGMA user_version');
+    expect(rows[0].user_version).toBe(16);
+    const names = await tableNames(reopened);
+    for (const t of legacyTables) expect(names).not.toContain(t);
   });
 });
 

@@ -5,7 +5,8 @@
 // The copy is all or nothing (a savepoint), and the legacy tables are dropped
 // only once it has finished: a copy that fails leaves the mirror as it was and
 // the legacy tables in place, so no order that never reached the server is
-// destroyed. The upgrade still completes; later openings do not try again.
+// destroyed. The upgrade still completes, stamped below the copy's version so
+// the next opening tries the copy again.
 import { value } from '../local/db/table-family/column-value';
 import type { Executor } from '../local/db/executor';
 import type { BookingOrdersCompanion } from '../local/db/tables/booking-orders-table';
@@ -90,16 +91,20 @@ export class LegacySessionMigrator {
   }
 }
 
-/** The upgrade's step for schema versions below 15. */
+/**
+ * The upgrade's step for schema versions below 15. Answers whether the legacy
+ * orders are in the mirror (and the legacy tables gone); false keeps them.
+ */
 export async function migrateLegacyOrders(
   executor: Executor,
   options: LegacyCopyOptions = {},
-): Promise<void> {
+): Promise<boolean> {
   if (await LegacySessionMigrator.migrateBeforeDrop(executor, options)) {
     await LegacySessionMigrator.dropLegacyTables(executor);
-  } else {
-    debugLog('legacy migrator: copy failed, legacy order tables kept');
+    return true;
   }
+  debugLog('legacy migrator: copy failed, legacy order tables kept');
+  return false;
 }
 
 async function readSyncMeta(db: Executor, key: string): Promise<string | null> {

@@ -74,6 +74,8 @@ function upgradeStatements(statements: readonly string[]): string[] {
 const legacyOrdersSql = `CREATE TABLE local_orders (
   local_id TEXT NOT NULL PRIMARY KEY, server_id INTEGER, customer_name TEXT,
   order_status_local TEXT, subtotal REAL, sync_status TEXT)`;
+const legacyLinesSql = `CREATE TABLE local_order_items (local_id TEXT PRIMARY KEY, order_local_id TEXT);
+  CREATE TABLE local_order_item_options (local_id TEXT PRIMARY KEY, order_item_local_id TEXT)`;
 
 // Cache tables as an older schema made them (fewer columns than today's).
 const oldCacheTablesSql = [
@@ -91,6 +93,7 @@ function buildVersion11(options: { withLegacyOrders: boolean; extraLegacyColumn?
     raw.exec(`INSERT INTO cached_products (server_id, name, price) VALUES (7, 'Kopi', 18000)`);
     if (options.withLegacyOrders) {
       raw.exec(legacyOrdersSql);
+      raw.exec(legacyLinesSql);
       if (options.extraLegacyColumn) {
         raw.exec(`ALTER TABLE local_orders ADD COLUMN ${options.extraLegacyColumn}`);
       }

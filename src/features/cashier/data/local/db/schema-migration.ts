@@ -10,6 +10,9 @@ import { runInTransaction } from './transaction-executor';
 
 export const schemaVersion = 16;
 
+/** Stamped when the legacy copy failed: the tables it needs exist, the copy is still to do. */
+export const legacyCopyRetryVersion = 14;
+
 export async function readUserVersion(driver: SqliteDriver): Promise<number> {
   const { rows } = await driver.execute('PRAGMA user_version;');
   return Number(rows[0]?.user_version ?? 0);
@@ -20,9 +23,10 @@ export async function migrate(driver: SqliteDriver, tables: CashierTables): Prom
   const oldVersion = await readUserVersion(driver);
   if (oldVersion === schemaVersion) return;
   await runInTransaction(driver, tables, async (tx) => {
+    let reached = schemaVersion;
     if (oldVersion === 0) await createStep(tx);
-    else if (oldVersion < schemaVersion) await upgradeStep(tx, oldVersion);
-    await tx.customStatement(`PRAGMA user_version = ${schemaVersion};`);
+    else if (oldVersion < schemaVersion) reached = await upgradeStep(tx, oldVersion);
+    await tx.customStatement(`PRAGMA user_version = ${reached};`);
   });
 }
 
@@ -32,7 +36,14 @@ export async function createStep(tx: Executor): Promise<void> {
   });
 }
 
-export async function upgradeStep(tx: Executor, from: number): Promise<void> {
+/**
+ * Runs the steps above `from` and answers the version the file has reached:
+ * the current one, or the one below the legacy copy when that copy failed, so
+ * the next opening tries the copy again while the legacy tables still hold
+ * the unsynced orders.
+ */
+export async function upgradeStep(tx: Executor, from: number): Promise<number> {
+  let reached = schemaVersion;
   if (from < 12) {
     await tx.customStatement('ALTER TABLE local_orders ADD COLUMN cash_rounding_amount REAL');
     await tx.customStatement('ALTER TABLE local_orders ADD COLUMN cash_rounding_unit INTEGER');
@@ -55,9 +66,10 @@ export async function upgradeStep(tx: Executor, from: number): Promise<void> {
     });
   }
   if (from < 15) {
-    await migrateLegacyOrders(tx);
+    if (!(await migrateLegacyOrders(tx))) reached = legacyCopyRetryVersion;
   }
   if (from < 16) {
     await tx.customStatement("DELETE FROM sync_meta WHERE key = 'last_sync_token'");
   }
+  return reached;
 }
