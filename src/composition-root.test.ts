@@ -1,3 +1,4 @@
+import { MemoryFiles } from './platform/files/memory';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppServices, databaseOpenFailedMessage } from './composition-root';
 import { appNavigatorKey } from './core/navigation/app-navigator-key';
@@ -28,6 +29,7 @@ function build(connection: LazyConnection = nodeConnection(':memory:')) {
     network: new MemoryNetworkStatus(true),
     backButton: new MemoryBackButton(),
     databaseConnection: connection,
+    files: new MemoryFiles(),
     createApkUpdater: () => ({ downloadAndInstall: async () => {}, cancelDownload: () => {} }),
     serverOrigin: 'http://server.test',
   });

@@ -29,6 +29,9 @@ import { OrdersRepository } from './features/cashier/data/orders-repository';
 import { PurchaseApi } from './features/cashier/data/purchase-api';
 import { PurchaseRepository } from './features/cashier/data/purchase-repository';
 import { SyncApi } from './features/cashier/data/sync-api';
+import { ManualPaymentImageCache } from './features/cashier/data/sync/manual-payment-image-cache';
+import { SyncService } from './features/cashier/data/sync/sync-service';
+import type { Files } from './platform/files';
 import type { AppInfoSource } from './platform/app-info';
 import type { BackButton } from './platform/back-button';
 import type { Clock } from './platform/clock';
@@ -48,6 +51,8 @@ export interface PlatformChoice {
   readonly http: HttpClientFactory;
   readonly network: NetworkStatusSource;
   readonly backButton: BackButton;
+  /** The app's documents directory (proof photos, payment images, downloads). */
+  readonly files: Files;
   /** The database file's connection, opened by the first statement. */
   readonly databaseConnection: LazyConnection;
   readonly createApkUpdater: () => ApkUpdater;
@@ -72,6 +77,7 @@ export class AppServices {
   readonly bookingOrdersDao: BookingOrdersDao;
   readonly syncApi: SyncApi;
   readonly ordersApi: OrdersApi;
+  readonly syncService: SyncService;
   readonly authApi: AuthApi;
   readonly authRepo: AuthRepository;
   readonly purchaseApi: PurchaseApi;
@@ -122,8 +128,27 @@ export class AppServices {
     this.cachedPaymentMethodsDao = new CachedPaymentMethodsDao(this.cashierDb);
     this.bookingOrdersDao = new BookingOrdersDao(this.cashierDb);
     this.syncApi = new SyncApi(this.serverClient.client);
-    this.ordersApi = new OrdersApi(this.serverClient.client);
-    // TODO(sync): the sync service over bookingOrdersDao, cashierDb, ordersApi and syncApi here.
+    const files = platform.files;
+    this.ordersApi = new OrdersApi(this.serverClient.client, {
+      // Proof photos are always stored as JPEG copies.
+      readFile: async (path) =>
+        new Blob([new Uint8Array(await files.read(path))], { type: 'image/jpeg' }),
+    });
+    this.syncService = new SyncService(
+      this.bookingOrdersDao,
+      this.cashierDb,
+      this.ordersApi,
+      this.syncApi,
+      {
+        files: platform.files,
+        imagePrefetcher: new ManualPaymentImageCache({
+          files: platform.files,
+          http: platform.http,
+          paymentMethods: this.cachedPaymentMethodsDao,
+          origin: serverOrigin,
+        }),
+      },
+    );
     this.authApi = new AuthApi(this.serverClient);
     this.authRepo = new AuthRepository(this.authApi, this.storage, push);
     this.purchaseApi = new PurchaseApi(this.serverClient.client);
@@ -137,6 +162,7 @@ export class AppServices {
       .provide(ServerClient, this.serverClient)
       .provide(CashierDb, this.cashierDb)
       .provide(BookingOrdersDao, this.bookingOrdersDao)
+      .provide(SyncService, this.syncService)
       .provide(AppUpdateProvider, this.appUpdateProvider)
       .provide(ConnectivityStatusProvider, connectivity)
       .provideLazy(
@@ -168,9 +194,8 @@ export class AppServices {
    */
   async start(): Promise<void> {
     try {
-      // TODO(sync): ensure the device id here once the sync service exists;
-      // its first statement opens the file the same way.
-      await this.cashierDb.customSelect('SELECT 1');
+      // Its first statement opens the database file.
+      await this.syncService.ensureDeviceId();
     } catch (error) {
       debugLog('database open failed: ', error);
       if (this.disposed) return;

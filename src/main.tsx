@@ -112,6 +112,7 @@ async function main(): Promise<void> {
     network: createWebNetworkStatus(),
     backButton: webBackButton(),
     databaseConnection: webConnection('cashier.db'),
+    files,
     createApkUpdater: () => createUpdater(files),
     pushService: push,
     urlLauncher: createWebUrlLauncher(),

@@ -1,3 +1,4 @@
+import { MemoryFiles } from '../../../platform/files/memory';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppServices } from '../../../composition-root';
 import { MemoryAppInfo } from '../../../platform/app-info/memory';
@@ -51,6 +52,7 @@ describe('the push service in the composition root', () => {
       network: new MemoryNetworkStatus(true),
       backButton: new MemoryBackButton(),
       databaseConnection: memoryConnection(),
+      files: new MemoryFiles(),
       createApkUpdater: () => ({ downloadAndInstall: async () => {}, cancelDownload: () => {} }),
       serverOrigin: 'http://server.test',
       pushService: push,
