@@ -170,7 +170,8 @@ describe('createCheckoutOrder', () => {
     ['an option with a text price', { options: [{ option_id: 7, price: '5000' }] }],
   ])('refuses a line with %s and writes nothing', async (_name, bad) => {
     const input = checkout();
-    const items = [input.items[0], { ...input.items[1], ...bad }];
+    // The cart hands over values of the wrong type only by mistake; the store refuses them.
+    const items = [input.items[0], { ...input.items[1], ...bad }] as CheckoutOrderInput['items'];
     await expect(dao.createCheckoutOrder({ ...input, items })).rejects.toBeInstanceOf(TypeError);
     expect(await fx.count('booking_orders')).toBe(0);
     expect(await fx.count('order_details')).toBe(0);
