@@ -27,6 +27,9 @@ export type DeskStep =
   | { readonly kind: 'serve'; readonly order: ModelOrder }
   | { readonly kind: 'kitchenServed'; readonly order: ModelOrder };
 
+/** Steps that are not the cashier's: a sync, an app kill, a kill in the middle of a sync. */
+export type HarnessStep = 'sync' | 'kill' | 'killDuringSync' | 'writeDuringSync';
+
 const servedStatuses = ['SERVED BY KITCHEN', 'SERVED BY CASHIER'];
 const isServed = (status: string | null) => servedStatuses.includes((status ?? '').trim());
 const customers = ['Andi', 'Budi', 'Citra', 'Dewi', 'Eko', 'Fajar', 'Gita', 'Hadi'];
@@ -44,12 +47,30 @@ export class Desk {
   }
 
   /** The next step: an order change that fits some order's stage, a sync or an app kill. */
-  async chooseStep(rng: Prng, maxOrders: number): Promise<DeskStep | 'sync' | 'kill'> {
-    const choices: [DeskStep | 'sync' | 'kill', number][] = [
-      ['sync', 3],
-      ['kill', 1],
-    ];
-    if (this.model.length < maxOrders) {
+  async chooseStep(rng: Prng, maxOrders: number): Promise<DeskStep | HarnessStep> {
+    const step = await this.chooseAny(rng, maxOrders, true);
+    return step;
+  }
+
+  /** A cashier's step only (for one made while a sync waits on the server). */
+  async chooseDeskStep(rng: Prng, maxOrders: number): Promise<DeskStep> {
+    return (await this.chooseAny(rng, maxOrders, false)) as DeskStep;
+  }
+
+  private async chooseAny(
+    rng: Prng,
+    maxOrders: number,
+    withHarness: boolean,
+  ): Promise<DeskStep | HarnessStep> {
+    const choices: [DeskStep | HarnessStep, number][] = withHarness
+      ? [
+          ['sync', 3],
+          ['kill', 1],
+          ['killDuringSync', 1],
+          ['writeDuringSync', 1],
+        ]
+      : [];
+    if (this.model.length < maxOrders || (!withHarness && this.model.length === 0)) {
       choices.push([{ kind: 'checkout', openbill: false }, 2]);
       choices.push([{ kind: 'checkout', openbill: true }, 2]);
     }

@@ -38,9 +38,25 @@ export interface DeviceConfig {
   readonly newUuid: () => string;
 }
 
-/** A connection whose file can be closed from outside, under a running statement. */
+/** Thrown into the statement at which the app was killed. */
+export class AppKilledError extends Error {
+  constructor() {
+    super('the app was killed');
+    this.name = 'AppKilledError';
+  }
+}
+
+/**
+ * A connection whose file can be closed from outside, under a running
+ * statement: either at once, or just before the n-th statement from now (a
+ * kill at an exact point of a sync run, with its open transaction rolled back).
+ */
 class KillableConnection implements LazyConnection {
   private driver: SqliteDriver | null = null;
+  private killAt: number | null = null;
+  private statements = 0;
+  killed = false;
+
   constructor(private readonly inner: LazyConnection) {}
 
   get description(): string {
@@ -48,11 +64,41 @@ class KillableConnection implements LazyConnection {
   }
 
   async open(): Promise<SqliteDriver> {
-    this.driver = await this.inner.open();
-    return this.driver;
+    const driver = await this.inner.open();
+    this.driver = driver;
+    const gate = async () => {
+      if (this.killed) throw new AppKilledError();
+      this.statements++;
+      if (this.killAt !== null && this.statements >= this.killAt) {
+        await this.kill();
+        throw new AppKilledError();
+      }
+    };
+    return {
+      execute: async (sql, params) => {
+        await gate();
+        return driver.execute(sql, params);
+      },
+      executeBatch: async (statements) => {
+        await gate();
+        return driver.executeBatch(statements);
+      },
+      close: () => driver.close(),
+    };
+  }
+
+  /** Kills the app just before the n-th statement from now. */
+  armKill(statements: number): void {
+    this.killAt = this.statements + statements;
+  }
+
+  disarm(): void {
+    this.killAt = null;
   }
 
   async kill(): Promise<void> {
+    this.killed = true;
+    this.killAt = null;
     const driver = this.driver;
     this.driver = null;
     if (driver) await driver.close();
@@ -120,6 +166,18 @@ export class DeviceApp {
     } catch (error) {
       return error instanceof Error ? error : new Error(String(error));
     }
+  }
+
+  /** Arms a kill just before the n-th statement from now. */
+  armKill(statements: number): void {
+    this.connection.armKill(statements);
+  }
+
+  /** Takes back an armed kill; true when it had already fired. */
+  disarmKill(): boolean {
+    this.connection.disarm();
+    if (this.connection.killed) this.alive = false;
+    return this.connection.killed;
   }
 
   /** The app is ended by the system: the file closes under whatever runs now. */

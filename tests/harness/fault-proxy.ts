@@ -76,6 +76,11 @@ export class FaultProxy {
   private readonly sockets = new Set<Socket>();
   private readonly stalls = new Set<() => void>();
   private count = 0;
+  /**
+   * Runs once, after the server answered a passed request and before the
+   * client gets the answer (the app changing the mirror while a sync waits).
+   */
+  beforeDelivery: ((request: ProxiedRequest) => Promise<void>) | null = null;
 
   constructor(
     private readonly target: { host: string; port: number },
@@ -170,6 +175,11 @@ export class FaultProxy {
       await this.stallUntilClientLeaves(req);
       req.socket.destroy();
       return;
+    }
+    const hook = this.beforeDelivery;
+    if (hook !== null) {
+      this.beforeDelivery = null;
+      await hook(request);
     }
     if (req.socket.destroyed) return;
     res.writeHead(reply.status, reply.headers);

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { readMenu, type Menu } from './catalogue';
 import { checkSchedule, countOrders, type Finding } from './checks';
-import { Desk, type DeskStep } from './desk';
+import { Desk, type DeskStep, type HarnessStep } from './desk';
 import { DeviceApp } from './device';
 import { FaultProxy, type ProxyEvent } from './fault-proxy';
 import { defaultWeights, faultDecider, type FaultMix } from './fault-schedule';
@@ -89,8 +89,46 @@ export async function runSchedule(
 
     const count = steps.int(minSteps, maxSteps);
     for (let i = 0; i < count; i++) {
-      const step: DeskStep | 'sync' | 'kill' = await desk.chooseStep(steps, maxOrders);
-      if (step === 'sync') {
+      const step: DeskStep | HarnessStep = await desk.chooseStep(steps, maxOrders);
+      if (step === 'killDuringSync') {
+        const at = steps.int(1, 120);
+        const before = proxy.events.length;
+        app.armKill(at);
+        const result = await app.syncOnce();
+        const events = describeEvents(proxy.events.slice(before));
+        if (app.disarmKill()) {
+          kills++;
+          app = open();
+          desk = new Desk(app, menu, model, store.cashierId);
+          log.push(`sync killed at statement ${at}: ${describeResult(result)} ${events}`);
+        } else {
+          log.push(`sync (kill at ${at} not reached): ${describeResult(result)} ${events}`);
+        }
+        findings.push(...(await desk.checkMirrorAgainstModel('after a sync')));
+      } else if (step === 'writeDuringSync') {
+        // The cashier goes on working while the sync's request is out.
+        const write = await desk.chooseDeskStep(steps, maxOrders);
+        let written: string | null = null;
+        proxy.beforeDelivery = async () => {
+          try {
+            written = await withTimeout(desk.perform(write, steps), 5_000, 'a write during a sync');
+          } catch (error) {
+            written = `failed: ${String(error)}`;
+            findings.push({
+              kind: 'mismatch',
+              order: '-',
+              detail: `a write during a sync ${written}`,
+            });
+          }
+        };
+        const before = proxy.events.length;
+        const result = await app.syncOnce();
+        proxy.beforeDelivery = null;
+        const events = describeEvents(proxy.events.slice(before));
+        if (written === null) written = `${await desk.perform(write, steps)} (after the sync)`;
+        log.push(`sync: ${describeResult(result)} ${events} with, while it waited: ${written}`);
+        findings.push(...(await desk.checkMirrorAgainstModel('after a sync')));
+      } else if (step === 'sync') {
         const before = proxy.events.length;
         const result = await app.syncOnce();
         log.push(`sync: ${describeResult(result)} ${describeEvents(proxy.events.slice(before))}`);
@@ -156,6 +194,19 @@ export async function runSchedule(
     log: findings.length > 0 || options.verbose ? log : [],
   };
   return report;
+}
+
+/** Fails when the work does not end in time (a store waiting on a running sync would hang). */
+async function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} did not finish within ${ms} ms`)), ms);
+  });
+  try {
+    return await Promise.race([work, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 function describeResult(result: { success: boolean; message: string | null } | Error): string {
