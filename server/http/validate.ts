@@ -137,9 +137,13 @@ const MAX_JSON_BYTES = 1024 * 1024;
  * Reads the request body as JSON. An empty body gives `emptyAs` (so calls that
  * allow "no body" say what it means); text that is not JSON is a 400.
  */
-export async function readJson(c: Context, emptyAs?: unknown): Promise<unknown> {
+export async function readJson(
+  c: Context,
+  emptyAs?: unknown,
+  maxBytes = MAX_JSON_BYTES,
+): Promise<unknown> {
   const raw = await c.req.arrayBuffer();
-  if (raw.byteLength > MAX_JSON_BYTES) throw apiError(413, 'Body terlalu besar');
+  if (raw.byteLength > maxBytes) throw apiError(413, 'Body terlalu besar');
   const text = Buffer.from(raw).toString('utf8');
   if (text.trim() === '') {
     if (emptyAs !== undefined) return emptyAs;

@@ -1,5 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API_PREFIX, createServer } from '../app';
+import { loadSettings } from '../settings';
 import { json, startTestServer, type TestServer } from '../test-support/test-server';
+import { masterScope } from './sync';
 
 const key = (c: string) => c.repeat(64);
 
@@ -32,15 +38,18 @@ describe('sync: master pull', () => {
     expect(body.sync_token).toMatch(/^seq:\d+$/);
   });
 
-  it('replays the stored reply for a repeated key and refuses the key for another body', async () => {
+  it('replays the stored reply for a repeated key and body, and takes another body as new', async () => {
     const body = { device_id: 'dev-1', last_sync_token: '', pull_scopes: ['master'], push: {} };
     const first = await json(await sync(key('b'), body));
     // A catalogue change in between does not change the replayed reply.
     await s.admin('/stock', { product_id: 12, quantity: 1 });
     expect(await json(await sync(key('b'), body))).toEqual(first);
     const other = await sync(key('b'), { ...body, device_id: 'dev-2' });
-    expect(other.status).toBe(422);
-    expect(await json(other)).toMatchObject({ code: 'IDEMPOTENCY_KEY_REUSED' });
+    expect(other.status).toBe(200);
+    const fresh = await json(other);
+    expect(fresh).not.toEqual(first);
+    // The new body's reply is the one kept under the key now.
+    expect(await json(await sync(key('b'), { ...body, device_id: 'dev-2' }))).toEqual(fresh);
   });
 
   it.each([
@@ -63,21 +72,77 @@ describe('sync: master pull', () => {
     expect(await json(res)).toMatchObject({ message });
   });
 
-  it('says which scopes and pushes it does not serve yet', async () => {
-    const orders = await sync(key('d'), { pull_scopes: ['orders', 'master'], push: {} });
-    expect(orders.status).toBe(422);
-    expect(await json(orders)).toMatchObject({ code: 'UNSUPPORTED_SCOPE', scopes: ['orders'] });
-    const push = await sync(key('e'), {
-      pull_scopes: ['master'],
-      push: { booking_orders: [{ client_uuid: 'x' }], order_details: [], deletes: [] },
-    });
-    expect(push.status).toBe(422);
-    expect(await json(push)).toMatchObject({ code: 'PUSH_NOT_SUPPORTED' });
+  it('says which scopes it does not serve', async () => {
+    const res = await sync(key('d'), { pull_scopes: ['kitchen', 'master'], push: {} });
+    expect(res.status).toBe(422);
+    expect(await json(res)).toMatchObject({ code: 'UNSUPPORTED_SCOPE', scopes: ['kitchen'] });
     // Empty push lists are no push at all.
     const empty = await sync(key('f'), {
       pull_scopes: ['master'],
       push: { booking_orders: [], order_details: [], deletes: [] },
     });
     expect(empty.status).toBe(200);
+  });
+
+  it.each([
+    [
+      'a push',
+      { pull_scopes: ['master'], push: { deletes: [{ table: 'booking_orders', server_id: 1 }] } },
+    ],
+    ['an orders pull', { pull_scopes: ['orders'], push: {} }],
+    ['a blank device id', { device_id: '  ', pull_scopes: ['orders'], push: {} }],
+  ])('wants a device id for %s', async (_label, body) => {
+    const res = await sync(key('9'), body);
+    expect(res.status).toBe(422);
+    expect(await json(res)).toMatchObject({ code: 'DEVICE_ID_REQUIRED' });
+  });
+
+  it('refuses a push list that is not a list, before applying anything', async () => {
+    const res = await sync(key('8'), {
+      device_id: 'dev-1',
+      pull_scopes: ['orders'],
+      push: { booking_orders: [], deletes: { server_id: 1 } },
+    });
+    expect(res.status).toBe(422);
+    expect(await json(res)).toMatchObject({ message: 'push.deletes harus berupa list' });
+  });
+});
+
+describe('sync: handlers without a push', () => {
+  let dataDir: string;
+  let app: ReturnType<typeof createServer>;
+  beforeAll(() => {
+    dataDir = mkdtempSync(join(tmpdir(), 'reference-server-'));
+    app = createServer(loadSettings({ DATA_DIR: dataDir, STATIC_DIR: '' }), {
+      syncHandlers: (ctx) => ({ push: null, scopes: new Map([['master', masterScope(ctx)]]) }),
+    });
+  });
+  afterAll(() => {
+    app.ctx.db.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('says it takes no push', async () => {
+    const login = await app.app.request(`${API_PREFIX}/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ user_name: 'kasir', password: 'kasir123' }),
+    });
+    const bearer = (await json<{ data: { token: string } }>(login)).data.token;
+    const res = await app.app.request(`${API_PREFIX}/sync`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${bearer}`,
+        'X-Idempotency-Key': key('e'),
+      },
+      body: JSON.stringify({
+        device_id: 'dev-1',
+        pull_scopes: ['master'],
+        push: { booking_orders: [{ client_uuid: 'x' }], order_details: [], deletes: [] },
+      }),
+    });
+    expect(res.status).toBe(422);
+    expect(await json(res)).toMatchObject({ code: 'PUSH_NOT_SUPPORTED' });
   });
 });

@@ -1,26 +1,34 @@
 // The sync endpoint. One request = an optional push, then a pull of the asked
-// scopes. Replies are kept by idempotency key: the same key with the same body
-// gets the stored reply again; the same key with another body is refused.
-// Pull scopes and the push are pluggable, so the order push and the "orders"
-// scope can be registered beside "master".
-import { createHash } from 'node:crypto';
+// scopes, all in one transaction, so the pull shows what the push changed.
+// Replies are kept by idempotency key: the same key with the same body gets
+// the stored reply again; the same key with another body is processed anew.
+// Pull scopes and the push are pluggable; the default handlers serve the
+// order push and the "orders" and "master" scopes.
 import { Hono } from 'hono';
 import type { CashierRow } from '../auth/cashiers';
 import { requireCashier } from '../auth/middleware';
-import { loadCatalogue } from '../catalogue/catalogue';
-import { catalogueJson } from '../catalogue/catalogue-json';
 import { currentChangeSeq } from '../db/database';
 import type { AppEnv, ServerContext } from '../http/context';
 import { apiError } from '../http/errors';
 import { readJson, v } from '../http/validate';
+import { bodyDigest, IdempotencyStore } from '../sync/idempotency';
+import { syncToken } from '../sync/pull';
+import { hasPushContent, pushLists, type PushLists } from '../sync/push';
+import { ensureSyncSchema } from '../sync/sync-schema';
 import { requestOrigin } from './catalogue';
+import { masterScope, orderPushHandler, ordersScope } from './sync-handlers';
+
+export { masterScope, syncToken };
 
 export interface SyncRequest {
   cashier: CashierRow;
+  /** The device's id; "" only on a master-only request, which may leave it out. */
   deviceId: string;
   lastSyncToken: string;
-  push: Record<string, unknown>;
+  push: PushLists;
   origin: string;
+  /** Orders the orders pull sends whatever the token (set by the push). */
+  touched: Set<number>;
 }
 
 export interface SyncReply {
@@ -40,10 +48,8 @@ export interface SyncHandlers {
   scopes: Map<string, ScopeHandler>;
 }
 
-/** How long a reply is kept for a repeated request. */
-const KEEP_REPLIES_MS = 7 * 24 * 3600 * 1000;
-
-const PUSH_LISTS = ['booking_orders', 'order_details', 'deletes'];
+// A day's offline backlog travels in one push.
+const MAX_SYNC_BYTES = 8 * 1024 * 1024;
 
 const syncBody = v.object({
   device_id: v.optional(v.string({ max: 200 })),
@@ -52,19 +58,19 @@ const syncBody = v.object({
   pull_scopes: v.array(v.string({ min: 1, max: 50 }), { max: 10 }),
 });
 
-export function masterScope(ctx: ServerContext): ScopeHandler {
-  return (req) => catalogueJson(loadCatalogue(ctx.db, req.cashier.partner_id), req.origin);
-}
-
 export function defaultSyncHandlers(ctx: ServerContext): SyncHandlers {
-  return { push: null, scopes: new Map([['master', masterScope(ctx)]]) };
-}
-
-export function syncToken(seq: number): string {
-  return `seq:${seq}`;
+  return {
+    push: orderPushHandler(ctx),
+    scopes: new Map([
+      ['master', masterScope(ctx)],
+      ['orders', ordersScope(ctx)],
+    ]),
+  };
 }
 
 export function syncRoutes(ctx: ServerContext, handlers: SyncHandlers): Hono<AppEnv> {
+  ensureSyncSchema(ctx.db);
+  const replies = new IdempotencyStore(ctx.db);
   const r = new Hono<AppEnv>();
 
   r.post('/sync', requireCashier(ctx), async (c) => {
@@ -74,22 +80,12 @@ export function syncRoutes(ctx: ServerContext, handlers: SyncHandlers): Hono<App
       throw apiError(400, 'X-Idempotency-Key wajib diisi (64 karakter hex)', {
         code: 'IDEMPOTENCY_KEY_REQUIRED',
       });
-    const raw = await readJson(c);
+    const raw = await readJson(c, undefined, MAX_SYNC_BYTES);
     const body = syncBody(raw, '');
-    const bodyHash = createHash('sha256').update(JSON.stringify(raw)).digest('hex');
+    const digest = bodyDigest(raw);
 
-    const stored = ctx.db
-      .prepare(
-        'SELECT body_hash, response_json FROM sync_requests WHERE idempotency_key = ? AND cashier_id = ?',
-      )
-      .get(key, cashier.id) as { body_hash: string; response_json: string } | undefined;
-    if (stored) {
-      if (stored.body_hash !== bodyHash)
-        throw apiError(422, 'X-Idempotency-Key sudah dipakai untuk permintaan lain', {
-          code: 'IDEMPOTENCY_KEY_REUSED',
-        });
-      return c.json(JSON.parse(stored.response_json) as Record<string, unknown>);
-    }
+    const stored = replies.replay(cashier.id, key, digest);
+    if (stored) return c.json(stored);
 
     const unknown = body.pull_scopes.filter((s) => !handlers.scopes.has(s));
     if (unknown.length > 0)
@@ -97,36 +93,30 @@ export function syncRoutes(ctx: ServerContext, handlers: SyncHandlers): Hono<App
         code: 'UNSUPPORTED_SCOPE',
         scopes: unknown,
       });
-    const push = body.push ?? {};
-    const pushesRows = PUSH_LISTS.some(
-      (k) => Array.isArray(push[k]) && (push[k] as unknown[]).length > 0,
-    );
-    if (pushesRows && !handlers.push)
+    const lists = pushLists(body.push ?? {});
+    const pushes = hasPushContent(lists);
+    if (pushes && !handlers.push)
       throw apiError(422, 'Push order belum didukung server ini', { code: 'PUSH_NOT_SUPPORTED' });
+    // Orders are pushed and pulled per device; only the catalogue bootstrap may go without one.
+    const deviceId = body.device_id ?? '';
+    if ((pushes || body.pull_scopes.includes('orders')) && deviceId === '')
+      throw apiError(422, 'device_id wajib diisi', { code: 'DEVICE_ID_REQUIRED' });
 
     const req: SyncRequest = {
       cashier,
-      deviceId: body.device_id ?? 'mobile',
+      deviceId,
       lastSyncToken: body.last_sync_token ?? '',
-      push,
+      push: lists,
       origin: requestOrigin(c.req.url),
+      touched: new Set(),
     };
     const response = ctx.db.transaction(() => {
       const reply: SyncReply = { applied: [], conflicts: [], errors: [], pulled: {} };
-      if (pushesRows && handlers.push) handlers.push(req, reply);
+      if (pushes && handlers.push) handlers.push(req, reply);
       for (const scope of new Set(body.pull_scopes))
         reply.pulled[scope] = handlers.scopes.get(scope)?.(req);
       const out = { ...reply, sync_token: syncToken(currentChangeSeq(ctx.db)) };
-      const now = ctx.now();
-      ctx.db
-        .prepare('DELETE FROM sync_requests WHERE created_at < ?')
-        .run(new Date(now.getTime() - KEEP_REPLIES_MS).toISOString());
-      ctx.db
-        .prepare(
-          `INSERT INTO sync_requests (idempotency_key, cashier_id, body_hash, response_json, created_at)
-           VALUES (?, ?, ?, ?, ?)`,
-        )
-        .run(key, cashier.id, bodyHash, JSON.stringify(out), now.toISOString());
+      replies.save(cashier.id, key, digest, out, ctx.now());
       return out;
     })();
     return c.json(response);

@@ -1,0 +1,75 @@
+// Device line keys (client_detail_uuid) of server lines: remembered when a
+// pushed line is created, so a repeated push finds its line instead of adding
+// it again, and answered back so the device links its lines.
+import type { Db } from '../db/database';
+
+export function linkDetail(db: Db, detailId: number, clientDetailUuid: string): void {
+  db.prepare(
+    `INSERT INTO sync_detail_links (detail_id, client_detail_uuid) VALUES (?, ?)
+     ON CONFLICT(detail_id) DO UPDATE SET client_detail_uuid = excluded.client_detail_uuid`,
+  ).run(detailId, clientDetailUuid);
+}
+
+/** The live line of the order that the device key names, or null. */
+export function detailIdForUuid(db: Db, orderId: number, clientDetailUuid: string): number | null {
+  const row = db
+    .prepare(
+      `SELECT l.detail_id FROM sync_detail_links l JOIN order_details d ON d.id = l.detail_id
+       WHERE l.client_detail_uuid = ? AND d.booking_order_id = ? ORDER BY l.detail_id DESC LIMIT 1`,
+    )
+    .get(clientDetailUuid, orderId) as { detail_id: number } | undefined;
+  return row?.detail_id ?? null;
+}
+
+/** Device keys of the order's lines, by line id. */
+export function detailUuidsOf(db: Db, orderId: number): Map<number, string> {
+  const rows = db
+    .prepare(
+      `SELECT l.detail_id, l.client_detail_uuid FROM sync_detail_links l
+       JOIN order_details d ON d.id = l.detail_id WHERE d.booking_order_id = ?`,
+    )
+    .all(orderId) as { detail_id: number; client_detail_uuid: string }[];
+  return new Map(rows.map((r) => [r.detail_id, r.client_detail_uuid]));
+}
+
+/** True when the line once belonged to the order and an edit removed it. */
+export function wasRemovedFrom(db: Db, orderId: number, detailId: number): boolean {
+  return (
+    db
+      .prepare('SELECT 1 FROM sync_removed_details WHERE detail_id = ? AND booking_order_id = ?')
+      .get(detailId, orderId) !== undefined
+  );
+}
+
+/** The order a line belongs to, or null for an unknown line. */
+export function orderIdOfDetail(db: Db, detailId: number): number | null {
+  const row = db
+    .prepare('SELECT booking_order_id FROM order_details WHERE id = ?')
+    .get(detailId) as { booking_order_id: number } | undefined;
+  return row?.booking_order_id ?? null;
+}
+
+export function recordPaymentOrigin(
+  db: Db,
+  paymentId: number,
+  clientUuid: string,
+  cashierId: number,
+  deviceId: string,
+): void {
+  db.prepare(
+    `INSERT OR REPLACE INTO sync_payment_origins (payment_id, client_uuid, cashier_id, device_id)
+     VALUES (?, ?, ?, ?)`,
+  ).run(paymentId, clientUuid, cashierId, deviceId);
+}
+
+/** The order's paid payment that a push of this device row recorded, or null. */
+export function paymentPushedBy(db: Db, orderId: number, clientUuid: string): number | null {
+  const row = db
+    .prepare(
+      `SELECT p.id FROM order_payments p JOIN sync_payment_origins s ON s.payment_id = p.id
+       WHERE p.booking_order_id = ? AND p.payment_status = 'PAID' AND s.client_uuid = ?
+       ORDER BY p.id DESC LIMIT 1`,
+    )
+    .get(orderId, clientUuid) as { id: number } | undefined;
+  return row?.id ?? null;
+}

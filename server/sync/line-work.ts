@@ -1,0 +1,283 @@
+// What a push does to an order's lines: pairing the pushed items with the
+// server's lines (by server id, else by the device's line key), replacing the
+// menu through the order service (prices, stock and locks checked there), and
+// marking lines served with the all-served rule. Runs inside the row's
+// transaction; callers reload the order afterwards.
+import type { CashierRow } from '../auth/cashiers';
+import type { Db } from '../db/database';
+import { isLineServed, isLineWithKitchen } from '../orders/lifecycle';
+import type { LineItemInput } from '../orders/lines';
+import { stateOf, type OrderService } from '../orders/order-service';
+import {
+  detailsOf,
+  optionsOf,
+  orderById,
+  updateDetailStatus,
+  updateOrder,
+  type DetailRow,
+  type OrderRow,
+} from '../orders/order-store';
+import { detailIdForUuid, detailUuidsOf, linkDetail } from './detail-links';
+import type { PushedItem } from './push-rows';
+import { statusWhenServed } from './stages';
+
+/** A pushed item with the server line it names (null: a new line) and its device key. */
+export interface PairedItem {
+  item: PushedItem;
+  lineId: number | null;
+  uuid: string | undefined;
+}
+
+export interface Pairing {
+  items: PairedItem[];
+  /** Server line ids the push names that this order no longer has. */
+  stale: number[];
+}
+
+export interface MenuChange {
+  /** Keep server lines the push does not list (the device had not seen them). */
+  keepUnlisted: boolean;
+  name?: string;
+  table?: number | null;
+  menuOnly: boolean;
+  preserveStatus: boolean;
+}
+
+export interface ServeMark {
+  lineId: number;
+  status?: string;
+  cashierProcessId?: number;
+}
+
+const served = (d: DetailRow) =>
+  isLineServed({ status: d.status, kitchenProcessId: d.kitchen_process_id });
+const withKitchen = (d: DetailRow) =>
+  isLineWithKitchen({ status: d.status, kitchenProcessId: d.kitchen_process_id });
+const sameNote = (a: string | null | undefined, b: string | null | undefined) =>
+  (a ?? '').trim() === (b ?? '').trim();
+
+function sameOptions(a: readonly number[], b: readonly number[]): boolean {
+  const x = [...a].sort((p, q) => p - q);
+  const y = [...b].sort((p, q) => p - q);
+  return x.length === y.length && x.every((id, i) => id === y[i]);
+}
+
+export function isServedStatus(status: string | null | undefined): boolean {
+  return (status ?? '').toUpperCase().includes('SERVED');
+}
+
+export class LineWork {
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => Date,
+    private readonly orders: OrderService,
+  ) {}
+
+  /**
+   * Pairs each item with a line of the order: by server id, else by device key
+   * (the item's own, or `uuids[i]` given beside it). With `matchUnclaimed`, an
+   * item the device has no server id for may also take a line of the same
+   * product that no device key claims yet (lines of a creation whose reply was
+   * lost). An item naming a line the order no longer has is stale: left out
+   * with `dropStale`, otherwise a new line.
+   */
+  pair(
+    order: OrderRow,
+    items: readonly PushedItem[],
+    uuids: readonly (string | undefined)[],
+    opts: { dropStale: boolean; matchUnclaimed: boolean },
+  ): Pairing {
+    const lines = detailsOf(this.db, order.id);
+    const ids = new Set(lines.map((d) => d.id));
+    const taken = new Set<number>();
+    const slots = items.map((item, i) => {
+      const uuid = item.client_detail_uuid || uuids[i] || undefined;
+      let lineId: number | null = null;
+      if (item.detail_id !== undefined && ids.has(item.detail_id)) lineId = item.detail_id;
+      else if (uuid) lineId = detailIdForUuid(this.db, order.id, uuid);
+      if (lineId !== null && taken.has(lineId)) lineId = null;
+      if (lineId !== null) taken.add(lineId);
+      return { item, lineId, uuid };
+    });
+    if (opts.matchUnclaimed) {
+      const claimed = detailUuidsOf(this.db, order.id);
+      const named = new Set(items.map((i) => i.detail_id));
+      const free = () =>
+        lines.filter((d) => !taken.has(d.id) && !named.has(d.id) && !claimed.has(d.id));
+      for (const slot of slots) {
+        if (slot.lineId !== null || slot.item.detail_id !== undefined) continue;
+        const wanted = slot.item.option_ids ?? [];
+        const sameProduct = free().filter((d) => d.partner_product_id === slot.item.product_id);
+        const line =
+          sameProduct.find((d) =>
+            sameOptions(
+              optionsOf(this.db, d.id).map((o) => o.option_id),
+              wanted,
+            ),
+          ) ?? sameProduct[0];
+        if (!line) continue;
+        slot.lineId = line.id;
+        taken.add(line.id);
+      }
+    }
+    const stale: number[] = [];
+    const out: PairedItem[] = [];
+    for (const slot of slots) {
+      if (slot.lineId === null && slot.item.detail_id !== undefined) {
+        stale.push(slot.item.detail_id);
+        if (opts.dropStale) continue;
+      }
+      out.push(slot);
+    }
+    return { items: out, stale };
+  }
+
+  /** True when applying the pairing would change the order's menu, name or table. */
+  differs(order: OrderRow, pairing: Pairing, change: MenuChange): boolean {
+    if (change.name !== undefined && change.name !== order.customer_name) return true;
+    if (typeof change.table === 'number' && change.table !== order.table_id) return true;
+    const lines = new Map(detailsOf(this.db, order.id).map((d) => [d.id, d]));
+    const listed = new Set<number>();
+    for (const { item, lineId } of pairing.items) {
+      const line = lineId === null ? undefined : lines.get(lineId);
+      if (!line) return true;
+      listed.add(line.id);
+      if (line.partner_product_id !== item.product_id || line.quantity !== item.qty) return true;
+      if (!sameNote(line.customer_note, item.note)) return true;
+      const chosen = optionsOf(this.db, line.id).map((o) => o.option_id);
+      if (!sameOptions(chosen, item.option_ids ?? [])) return true;
+    }
+    return !change.keepUnlisted && [...lines.keys()].some((id) => !listed.has(id));
+  }
+
+  /**
+   * Replaces the order's menu by the pairing through the order service, then
+   * fills in the server ids of the new lines and remembers their device keys.
+   */
+  apply(order: OrderRow, pairing: Pairing, change: MenuChange): OrderRow {
+    const before = detailsOf(this.db, order.id);
+    const inputs: LineItemInput[] = pairing.items.map(({ item, lineId }) => ({
+      detail_id: lineId ?? undefined,
+      product_id: item.product_id,
+      qty: item.qty,
+      note: item.note,
+      option_ids: item.option_ids ?? [],
+      promo_id: item.promo_id,
+    }));
+    if (change.keepUnlisted) {
+      const listed = new Set(pairing.items.map((p) => p.lineId));
+      for (const line of before)
+        if (!listed.has(line.id))
+          inputs.push({
+            detail_id: line.id,
+            product_id: line.partner_product_id,
+            qty: line.quantity,
+            note: line.customer_note ?? undefined,
+            option_ids: optionsOf(this.db, line.id).map((o) => o.option_id),
+            promo_id: undefined,
+          });
+    }
+    const updated = this.orders.updateItems(order, {
+      items: inputs,
+      orderTable: typeof change.table === 'number' ? change.table : undefined,
+      orderName: change.name,
+      menuOnly: change.menuOnly,
+      preserveStatus: change.preserveStatus,
+    });
+    const known = new Set(before.map((d) => d.id));
+    // The service adds new lines in the order it was given them.
+    const created = detailsOf(this.db, order.id).filter((d) => !known.has(d.id));
+    let next = 0;
+    for (const paired of pairing.items) {
+      if (paired.lineId !== null) continue;
+      const line = created[next++];
+      if (!line) break;
+      paired.lineId = line.id;
+    }
+    this.remember(pairing.items);
+    return updated;
+  }
+
+  /** Remembers the device keys of paired lines. */
+  remember(items: readonly PairedItem[]): void {
+    for (const { lineId, uuid } of items)
+      if (lineId !== null && uuid) linkDetail(this.db, lineId, uuid);
+  }
+
+  /**
+   * Marks lines served: a line the kitchen holds (or one the device says the
+   * kitchen served) as served by the kitchen, any other as served by the
+   * cashier. Lines already served are reported back untouched.
+   */
+  markServed(
+    order: OrderRow,
+    marks: readonly ServeMark[],
+    byKitchen: boolean,
+    cashier: CashierRow,
+  ): { marked: number[]; already: number[] } {
+    const lines = new Map(detailsOf(this.db, order.id).map((d) => [d.id, d]));
+    const marked: number[] = [];
+    const already: number[] = [];
+    const seen = new Set<number>();
+    for (const mark of marks) {
+      const line = lines.get(mark.lineId);
+      if (!line || seen.has(line.id)) continue;
+      seen.add(line.id);
+      if (served(line)) {
+        already.push(line.id);
+        continue;
+      }
+      const kitchen =
+        byKitchen || withKitchen(line) || (mark.status ?? '').toUpperCase().includes('KITCHEN');
+      updateDetailStatus(
+        this.db,
+        line.id,
+        kitchen ? 'SERVED BY KITCHEN' : 'SERVED BY CASHIER',
+        kitchen ? null : this.processCashier(order, mark.cashierProcessId, cashier),
+        this.now(),
+      );
+      marked.push(line.id);
+    }
+    if (marked.length > 0) updateOrder(this.db, order.id, {}, this.now());
+    return { marked, already };
+  }
+
+  /** Marks every line not yet served. */
+  serveAll(order: OrderRow, cashier: CashierRow): void {
+    const open = detailsOf(this.db, order.id).filter((d) => !served(d));
+    this.markServed(
+      order,
+      open.map((d) => ({ lineId: d.id })),
+      false,
+      cashier,
+    );
+  }
+
+  /** Moves the order on when every line is served; true when its status changed. */
+  settle(order: OrderRow): boolean {
+    const lines = detailsOf(this.db, order.id);
+    if (lines.length === 0 || !lines.every(served)) return false;
+    const next = statusWhenServed(stateOf(order));
+    if (next === null || next === order.order_status) return false;
+    updateOrder(this.db, order.id, { order_status: next }, this.now());
+    return true;
+  }
+
+  allServed(orderId: number): boolean {
+    const lines = detailsOf(this.db, orderId);
+    return lines.length > 0 && lines.every(served);
+  }
+
+  reload(order: OrderRow): OrderRow {
+    return orderById(this.db, order.partner_id, order.id) ?? order;
+  }
+
+  /** The cashier a served line is booked to: the one the device names when it is of this store. */
+  private processCashier(order: OrderRow, given: number | undefined, cashier: CashierRow): number {
+    if (given === undefined || given === cashier.id) return cashier.id;
+    const known = this.db
+      .prepare('SELECT 1 FROM cashiers WHERE id = ? AND partner_id = ?')
+      .get(given, order.partner_id);
+    return known ? given : cashier.id;
+  }
+}

@@ -1,0 +1,65 @@
+// Bookkeeping the order sync needs beside the order tables: which device line
+// key belongs to which server line, when each line last changed (so a pull can
+// send lines changed since a token), which lines an edit removed, and which
+// pushed row recorded a payment (so a repeated payment push is recognised).
+// Line changes are caught by triggers, so every writer of order_details is
+// covered without knowing about the sync.
+import type { Db } from '../db/database';
+
+const SYNC_SCHEMA_SQL = `
+CREATE INDEX IF NOT EXISTS orders_client_uuid ON orders(partner_id, client_uuid);
+
+CREATE TABLE IF NOT EXISTS sync_detail_links (
+  detail_id INTEGER PRIMARY KEY,
+  client_detail_uuid TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sync_detail_links_uuid ON sync_detail_links(client_detail_uuid);
+
+CREATE TABLE IF NOT EXISTS sync_detail_changes (
+  detail_id INTEGER PRIMARY KEY,
+  booking_order_id INTEGER NOT NULL,
+  change_seq INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sync_detail_changes_seq ON sync_detail_changes(change_seq);
+
+CREATE TABLE IF NOT EXISTS sync_removed_details (
+  detail_id INTEGER PRIMARY KEY,
+  booking_order_id INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS sync_payment_origins (
+  payment_id INTEGER PRIMARY KEY,
+  client_uuid TEXT NOT NULL,
+  cashier_id INTEGER NOT NULL,
+  device_id TEXT NOT NULL
+);
+`;
+
+// Each line write takes its own place in the store-wide change sequence.
+const bumpAndRecord = `
+  INSERT INTO meta (key, value) VALUES ('change_seq', '1')
+    ON CONFLICT(key) DO UPDATE SET value = CAST(CAST(value AS INTEGER) + 1 AS TEXT);
+  INSERT INTO sync_detail_changes (detail_id, booking_order_id, change_seq)
+    VALUES (NEW.id, NEW.booking_order_id, (SELECT CAST(value AS INTEGER) FROM meta WHERE key = 'change_seq'))
+    ON CONFLICT(detail_id) DO UPDATE SET
+      booking_order_id = excluded.booking_order_id, change_seq = excluded.change_seq;`;
+
+const TRIGGERS_SQL = `
+CREATE TRIGGER IF NOT EXISTS sync_detail_inserted AFTER INSERT ON order_details BEGIN
+  ${bumpAndRecord}
+END;
+CREATE TRIGGER IF NOT EXISTS sync_detail_updated AFTER UPDATE ON order_details BEGIN
+  ${bumpAndRecord}
+END;
+CREATE TRIGGER IF NOT EXISTS sync_detail_deleted AFTER DELETE ON order_details BEGIN
+  DELETE FROM sync_detail_changes WHERE detail_id = OLD.id;
+  INSERT OR REPLACE INTO sync_removed_details (detail_id, booking_order_id)
+    VALUES (OLD.id, OLD.booking_order_id);
+END;
+`;
+
+/** Creates the sync tables and triggers when missing; safe to run on every start. */
+export function ensureSyncSchema(db: Db): void {
+  db.exec(SYNC_SCHEMA_SQL);
+  db.exec(TRIGGERS_SQL);
+}
