@@ -1,0 +1,410 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { memoryConnection } from '../../../../../../../platform/sqlite/memory';
+import { CashierDb } from '../../cashier-db';
+import { BookingOrdersDao, TooManyRowsError } from '../booking-orders-dao';
+import { _buildConflictDiffs, _enrichServerConflictSnapshot } from './conflicts';
+import { FakeClock, MirrorFixtures, seededUuids } from './mirror-fixtures';
+
+const at = (h: number, m = 0) => new Date(2024, 4, 1, h, m, 0);
+const noon = at(12);
+
+let db: CashierDb;
+let dao: BookingOrdersDao;
+let fx: MirrorFixtures;
+
+beforeEach(() => {
+  db = new CashierDb(memoryConnection());
+  dao = new BookingOrdersDao(db, { clock: new FakeClock(noon), newUuid: seededUuids() });
+  fx = new MirrorFixtures(db);
+});
+
+afterEach(async () => {
+  await db.close();
+});
+
+async function row(clientUuid: string) {
+  const found = await dao.getByClientUuid(clientUuid);
+  if (found === null) throw new Error(`no row ${clientUuid}`);
+  return found;
+}
+
+async function conflicts() {
+  const rows = await db.customSelect('SELECT * FROM "sync_conflicts" ORDER BY "id"');
+  return rows.map((r) => db.syncConflicts.map(r));
+}
+
+const json = (text: string | null): Record<string, unknown> =>
+  text === null ? {} : (JSON.parse(text) as Record<string, unknown>);
+
+describe('saveConflict', () => {
+  it('stores an open conflict with the defaults for a bare map', async () => {
+    await dao.saveConflict({ server_id: '15' });
+    await dao.saveConflict({ server_id: '15' });
+    const saved = await conflicts();
+    expect(saved).toHaveLength(2);
+    expect(saved[0]).toMatchObject({
+      entityTable: 'unknown',
+      reason: 'UNKNOWN',
+      serverId: 15,
+      clientUuid: null,
+      localSnapshotJson: null,
+      serverSnapshotJson: null,
+      suggestedResolution: null,
+      isResolved: false,
+      resolutionChoice: null,
+      createdAt: noon,
+    });
+    expect(await dao.countUnresolvedConflicts()).toBe(2);
+  });
+
+  it('completes the local side from the mirror and adds the difference lines', async () => {
+    const order = await fx.order({
+      serverId: 15,
+      bookingOrderCode: 'A-15',
+      customerName: 'Budi',
+      orderStatus: 'PROCESSED',
+      syncVersion: 3,
+      syncIntent: 'UPDATE',
+      syncDirty: true,
+    });
+    await fx.line(order.clientUuid, { serverId: 151, productName: 'Teh', quantity: 2 });
+    await dao.saveConflict({
+      table: 'booking_orders',
+      server_id: 15,
+      client_uuid: order.clientUuid,
+      reason: 'SYNC_VERSION_STALE',
+      server: {
+        id: 15,
+        code: 'A-15',
+        order_status: 'SERVED',
+        sync_version: '3',
+        customer_name: 'Budi',
+        order_details: [{ id: 151, product_name: 'Teh', quantity: 3 }],
+      },
+      suggested_resolution: 'SERVER_WINS',
+    });
+    const [saved] = await conflicts();
+    const local = json(saved.localSnapshotJson);
+    expect(local).toMatchObject({
+      booking_order_code: 'A-15',
+      order_name: 'Budi',
+      customer_name: 'Budi',
+      order_status: 'PROCESSED',
+      sync_version: 3,
+      sync_intent: 'UPDATE',
+      server_id: 15,
+      diffs: ['Status lokal=PROCESSED server=SERVED', 'Teh qty lokal=2 server=3'],
+    });
+    expect(local['order_details']).toMatchObject([{ id: 151, product_name: 'Teh', quantity: 2 }]);
+    expect(json(saved.serverSnapshotJson)).toMatchObject({
+      server_id: 15,
+      booking_order_code: 'A-15',
+      order_name: 'Budi',
+    });
+    expect(saved.suggestedResolution).toBe('SERVER_WINS');
+  });
+
+  it('keeps a given local map as it is without a mirror, still adding differences', async () => {
+    await dao.saveConflict({
+      client_uuid: 'gone',
+      local: { order_status: 'PAID', diffs: ['given'], extra: 1 },
+      server: { order_status: 'UNPAID' },
+    });
+    const [saved] = await conflicts();
+    expect(json(saved.localSnapshotJson)).toEqual({
+      order_status: 'PAID',
+      diffs: ['given', 'Status lokal=PAID server=UNPAID'],
+      extra: 1,
+    });
+  });
+
+  it('fails before storing when the given diffs are not a list', async () => {
+    await expect(
+      dao.saveConflict({
+        local: { order_status: 'PAID', diffs: 'x' },
+        server: { order_status: 'UNPAID' },
+      }),
+    ).rejects.toBeInstanceOf(TypeError);
+    expect(await conflicts()).toEqual([]);
+  });
+});
+
+describe('conflict snapshots', () => {
+  it.each([
+    [{ order_by: 'CASHIER' }, 'CASHIER', 'CASHIER'],
+    [{}, 'guest', 'guest'],
+    [{ customer_name: 'Sari', order_by: 'CASHIER' }, 'Sari', 'Sari'],
+    [{ order_name: 'Meja 3' }, 'Meja 3', 'Meja 3'],
+  ])('names the server side of %j', (server, orderName, customerName) => {
+    expect(_enrichServerConflictSnapshot(server)).toMatchObject({
+      order_name: orderName,
+      customer_name: customerName,
+    });
+  });
+
+  it.each([
+    [{ order_status: 'PAID' }, { order_status: 'PAID' }, []],
+    [{ sync_version: 3 }, { sync_version: '3' }, []],
+    [{ sync_version: 3 }, { sync_version: 4 }, ['Versi lokal=3 server=4']],
+    [{ booking_order_code: 'A' }, { booking_order_code: 'B' }, ['Kode order lokal=A server=B']],
+    [{ customer_name: 'A' }, { customer_name: 'B' }, ['Nama lokal=A server=B']],
+    [{ customer_name: 'A' }, { customer_name: null }, []],
+    [
+      { order_details: [] },
+      { order_details: [{ id: 1, product_name: 'Teh' }] },
+      ['Baris baru di server: Teh'],
+    ],
+  ])('compares %j with %j', (local, server, lines) => {
+    expect(_buildConflictDiffs(local, server)).toEqual(lines);
+  });
+
+  it('builds no lines when a side is missing', () => {
+    expect(_buildConflictDiffs(null, { order_status: 'PAID' })).toEqual([]);
+  });
+});
+
+describe('detectEditDivergenceAfterPull', () => {
+  async function editedOrder(fields = {}) {
+    const order = await fx.order({
+      serverId: 20,
+      bookingOrderCode: 'A-20',
+      orderStatus: 'UNPAID',
+      syncDirty: true,
+      syncIntent: 'update',
+      ...fields,
+    });
+    await fx.line(order.clientUuid, { serverId: 201, productName: 'Teh', quantity: 2 });
+    await fx.line(order.clientUuid, { productName: 'Roti', quantity: 1 });
+    return order;
+  }
+  const server = {
+    id: 20,
+    customer_name: 'Budi',
+    order_details: [
+      { id: 201, product_name: 'Teh', quantity: 2 },
+      { id: 202, product_name: 'Kopi', quantity: 1, status: 'SERVED BY KITCHEN' },
+    ],
+  };
+
+  it('records an edit divergence of a dirty UPDATE order', async () => {
+    const order = await editedOrder();
+    await dao.detectEditDivergenceAfterPull(order.clientUuid, server);
+    const [saved] = await conflicts();
+    expect(saved).toMatchObject({
+      entityTable: 'booking_orders',
+      serverId: 20,
+      clientUuid: order.clientUuid,
+      reason: 'EDIT_DIVERGENCE',
+      suggestedResolution: 'MANUAL_RESOLVE',
+    });
+    const local = json(saved.localSnapshotJson);
+    // The given lines first, then the completion's own comparison of the same lines.
+    expect(local['diffs']).toEqual([
+      'Baris baru lokal: Roti',
+      'Baris baru lokal: Roti',
+      'Baris server baru/terkunci: Kopi',
+    ]);
+    expect(local['locked']).toEqual(['Baris server baru/terkunci: Kopi']);
+  });
+
+  it.each([
+    ['a dirty PAY order', { syncIntent: 'PAY' }],
+    ['a clean order', { syncDirty: false }],
+  ])('records nothing for %s', async (_name, fields) => {
+    const order = await editedOrder(fields);
+    await dao.detectEditDivergenceAfterPull(order.clientUuid, server);
+    expect(await conflicts()).toEqual([]);
+  });
+
+  it('fails for server lines that are not a list', async () => {
+    const order = await editedOrder();
+    await expect(
+      dao.detectEditDivergenceAfterPull(order.clientUuid, { id: 20, order_details: 'x' }),
+    ).rejects.toBeInstanceOf(TypeError);
+  });
+
+  it('runs after a pull that keeps the local edit', async () => {
+    // Ahead of the server, so the pull keeps the row dirty and looks at its lines.
+    const order = await editedOrder({ orderStatus: 'PROCESSED' });
+    await dao.upsertFromServer({ ...server, order_status: 'PAID' });
+    expect((await conflicts()).map((c) => [c.clientUuid, c.reason])).toEqual([
+      [order.clientUuid, 'EDIT_DIVERGENCE'],
+    ]);
+  });
+});
+
+describe('applyConflictResolution', () => {
+  async function conflictOn(fields = {}, conflict: Record<string, unknown> = {}) {
+    const order = await fx.order({
+      serverId: 30,
+      customerName: 'Budi',
+      orderStatus: 'UNPAID',
+      totalOrderValue: 10000,
+      syncDirty: true,
+      syncIntent: 'UPDATE',
+      syncError: 'stale',
+      localFilePathsJson: '{"cashier_proof":"p.jpg"}',
+      ...fields,
+    });
+    await fx.line(order.clientUuid, { serverId: 301, quantity: 2, syncDirty: true });
+    await dao.saveConflict({
+      table: 'booking_orders',
+      client_uuid: order.clientUuid,
+      server_id: 30,
+      reason: 'EDIT_DIVERGENCE',
+      server: {
+        id: 30,
+        customer_name: 'Budi',
+        order_status: 'UNPAID',
+        total_order_value: 25000,
+        order_details: [{ id: 301, partner_product_id: 12, quantity: 5 }],
+      },
+      ...conflict,
+    });
+    const [saved] = await conflicts();
+    return { order, id: saved.id };
+  }
+
+  it('SERVER_WINS writes the server version, cleans the order and resolves', async () => {
+    const { order, id } = await conflictOn();
+    await dao.applyConflictResolution('SERVER_WINS', id);
+    expect(await row(order.clientUuid)).toMatchObject({
+      totalOrderValue: 25000,
+      syncDirty: false,
+      syncIntent: null,
+      syncError: null,
+      localFilePathsJson: '{"cashier_proof":"p.jpg"}',
+    });
+    const [line] = await fx.linesOf(order.clientUuid);
+    expect(line).toMatchObject({ quantity: 5, syncDirty: true });
+    // Choosing the server's side does not open a new conflict about the same lines.
+    expect((await conflicts()).map((c) => [c.isResolved, c.resolutionChoice])).toEqual([
+      [true, 'SERVER_WINS'],
+    ]);
+    expect(await dao.getUnresolvedConflicts()).toEqual([]);
+  });
+
+  it('SERVER_WINS replays a line snapshot into its order', async () => {
+    const { order, id } = await conflictOn(
+      {},
+      {
+        table: 'order_details',
+        server: { id: 301, booking_order_id: 30, partner_product_id: 12, quantity: 7 },
+      },
+    );
+    await dao.applyConflictResolution('SERVER_WINS', id);
+    expect((await fx.linesOf(order.clientUuid))[0].quantity).toBe(7);
+    expect((await row(order.clientUuid)).syncDirty).toBe(false);
+    expect((await conflicts())[0].isResolved).toBe(true);
+  });
+
+  it.each([
+    [
+      'a snapshot that is not JSON',
+      async (id: number) => {
+        await db.customStatement(
+          'UPDATE "sync_conflicts" SET "server_snapshot_json" = \'{oops\' WHERE "id" = ?',
+          [id],
+        );
+      },
+      SyntaxError,
+    ],
+    [
+      'two mirrors of the server order',
+      async () => {
+        await fx.order({ serverId: 30, customerName: 'Twin' });
+      },
+      TooManyRowsError,
+    ],
+    [
+      'a failure after the replay',
+      async () => {
+        await db.customStatement(
+          'CREATE TRIGGER "refuse_resolve" BEFORE UPDATE ON "sync_conflicts" ' +
+            "BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+        );
+      },
+      Error,
+    ],
+  ])(
+    'SERVER_WINS with %s fails, leaving the mirror and the open conflict',
+    async (_name, arrange, error) => {
+      const { order, id } = await conflictOn();
+      await arrange(id);
+      await expect(dao.applyConflictResolution('SERVER_WINS', id)).rejects.toBeInstanceOf(error);
+      expect(await row(order.clientUuid)).toMatchObject({
+        totalOrderValue: 10000,
+        syncDirty: true,
+        syncIntent: 'UPDATE',
+        syncError: 'stale',
+      });
+      expect((await fx.linesOf(order.clientUuid))[0].quantity).toBe(2);
+      expect(await dao.countUnresolvedConflicts()).toBe(1);
+    },
+  );
+
+  it('SERVER_WINS without a snapshot, or another choice, only resolves', async () => {
+    const { order, id } = await conflictOn({}, { server: null });
+    await dao.applyConflictResolution('SERVER_WINS', id);
+    await dao.saveConflict({ client_uuid: order.clientUuid });
+    const second = (await conflicts())[1].id;
+    await dao.applyConflictResolution('IGNORE', second);
+    expect((await conflicts()).map((c) => c.resolutionChoice)).toEqual(['SERVER_WINS', 'IGNORE']);
+    expect((await row(order.clientUuid)).syncDirty).toBe(true);
+  });
+
+  it('LOCAL_WINS forces an UPDATE push and leaves the conflict open until it went through', async () => {
+    const { order, id } = await conflictOn({ syncIntent: 'PAY', updatedAt: at(9) });
+    await dao.applyConflictResolution('LOCAL_WINS', id);
+    expect(await row(order.clientUuid)).toMatchObject({
+      syncDirty: true,
+      syncIntent: 'UPDATE',
+      syncError: null,
+      updatedAt: noon,
+    });
+    expect(json((await row(order.clientUuid)).localFilePathsJson)).toEqual({
+      cashier_proof: 'p.jpg',
+      force_push_update: true,
+    });
+    expect(await dao.resolveLocalWinsIfSynced(id)).toBe(false);
+
+    await dao.markSyncErrorByClientUuid(order.clientUuid, 'refused');
+    await db.customStatement(
+      'UPDATE "booking_orders" SET "sync_dirty" = 0 WHERE "client_uuid" = ?',
+      [order.clientUuid],
+    );
+    expect(await dao.resolveLocalWinsIfSynced(id)).toBe(false);
+
+    await dao.applyAppliedResult({ client_uuid: order.clientUuid, sync_intent: 'UPDATE' });
+    expect(await dao.resolveLocalWinsIfSynced(id)).toBe(true);
+    expect((await conflicts())[0]).toMatchObject({
+      isResolved: true,
+      resolutionChoice: 'LOCAL_WINS',
+    });
+    expect(await dao.resolveLocalWinsIfSynced(999)).toBe(false);
+  });
+
+  it('LOCAL_WINS on a conflict without a client UUID changes nothing', async () => {
+    await dao.saveConflict({ reason: 'X' });
+    const [saved] = await conflicts();
+    await dao.applyConflictResolution('LOCAL_WINS', saved.id);
+    expect(await dao.countUnresolvedConflicts()).toBe(1);
+    expect(await dao.resolveLocalWinsIfSynced(saved.id)).toBe(false);
+  });
+
+  it('does nothing for an unknown conflict', async () => {
+    await dao.applyConflictResolution('SERVER_WINS', 42);
+    expect(await conflicts()).toEqual([]);
+  });
+});
+
+describe('markForcePushUpdate', () => {
+  it('fails on a stored bag that is not JSON and writes nothing', async () => {
+    const order = await fx.order({ localFilePathsJson: 'oops' });
+    await expect(dao.markForcePushUpdate(order.clientUuid)).rejects.toBeInstanceOf(SyntaxError);
+    expect(await row(order.clientUuid)).toMatchObject({
+      syncDirty: false,
+      localFilePathsJson: 'oops',
+    });
+  });
+});
