@@ -187,8 +187,9 @@ CREATE TABLE IF NOT EXISTS orders (
 );
 CREATE INDEX IF NOT EXISTS orders_change_seq ON orders(change_seq);
 
+-- AUTOINCREMENT: a removed line's id is never given to another line (devices hold line ids).
 CREATE TABLE IF NOT EXISTS order_details (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   booking_order_id INTEGER NOT NULL REFERENCES orders(id),
   partner_product_id INTEGER NOT NULL REFERENCES products(id),
   product_code TEXT,

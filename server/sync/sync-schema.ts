@@ -58,8 +58,42 @@ CREATE TRIGGER IF NOT EXISTS sync_detail_deleted AFTER DELETE ON order_details B
 END;
 `;
 
+/**
+ * Data folders made before line ids were kept unique get their line table
+ * rebuilt once with AUTOINCREMENT: otherwise the id of a line removed last is
+ * given to the next new line, and a device still holding it would name the
+ * wrong line.
+ */
+function keepLineIdsUnique(db: Db): void {
+  const table = db
+    .prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'order_details'")
+    .get() as { sql: string } | undefined;
+  if (!table || /AUTOINCREMENT/i.test(table.sql)) return;
+  const foreignKeys = db.pragma('foreign_keys', { simple: true }) as number;
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      db.exec(
+        table.sql
+          .replace(
+            /^CREATE TABLE (IF NOT EXISTS )?"?order_details"?/i,
+            'CREATE TABLE order_details_rebuilt',
+          )
+          .replace(/\bid INTEGER PRIMARY KEY\b/i, 'id INTEGER PRIMARY KEY AUTOINCREMENT'),
+      );
+      db.exec('INSERT INTO order_details_rebuilt SELECT * FROM order_details');
+      db.exec('DROP TABLE order_details');
+      db.exec('ALTER TABLE order_details_rebuilt RENAME TO order_details');
+      db.exec('CREATE INDEX IF NOT EXISTS order_details_order ON order_details(booking_order_id)');
+    })();
+  } finally {
+    db.pragma(`foreign_keys = ${foreignKeys ? 'ON' : 'OFF'}`);
+  }
+}
+
 /** Creates the sync tables and triggers when missing; safe to run on every start. */
 export function ensureSyncSchema(db: Db): void {
+  keepLineIdsUnique(db);
   db.exec(SYNC_SCHEMA_SQL);
   db.exec(TRIGGERS_SQL);
 }

@@ -1,0 +1,572 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  json,
+  startTestServer,
+  type OrderJson,
+  type TestServer,
+} from '../test-support/test-server';
+import { Device, freshKey, menu, pushRow, serverOrder, uuid, type Json } from './sync-fixture';
+
+let s: TestServer;
+let bearer: string;
+let m: ReturnType<typeof menu>;
+let device: Device;
+
+beforeEach(async () => {
+  s = startTestServer();
+  bearer = await s.login();
+  m = menu(s);
+  device = new Device(s, bearer);
+});
+afterEach(() => s.close());
+
+/** Creates a cash order through the push and returns its applied result. */
+async function created(n: number, items: Json[] = [m.kopiSusu(), m.air()], over: Json = {}) {
+  const { entry, kind } = await device.one(pushRow({ client_uuid: uuid(n), items, ...over }));
+  expect(kind).toBe('applied');
+  return entry as Json & {
+    server_id: number;
+    sync_version: number;
+    order_details: { id: number; status: string | null }[];
+  };
+}
+
+const orderOf = (id: number) => serverOrder(s, bearer, id);
+
+describe('CREATE', () => {
+  it('creates the order with server prices, takes stock and answers its ids in item order', async () => {
+    const before = m.free('Red Velvet Latte');
+    const answer = await device.sync({
+      booking_orders: [
+        pushRow({
+          client_uuid: uuid(1),
+          items: [m.kopiSusu(), m.redVelvet(3), m.air()],
+          total_amount: 5,
+          total_order_value: 5,
+          customer_name: 'GUEST-Meja 5',
+          order_name: 'Meja 5',
+          order_table: 2,
+          table_id: 2,
+        }),
+      ],
+    });
+    expect(answer.errors).toEqual([]);
+    const entry = answer.applied[0] as Json & { server_id: number };
+    const order = await orderOf(entry.server_id);
+    expect(entry).toEqual({
+      client_uuid: uuid(1),
+      sync_intent: 'CREATE',
+      order_status: 'UNPAID',
+      server_id: order.id,
+      payment_id: null,
+      booking_order_code: order.booking_order_code,
+      sync_version: order.sync_version,
+      deleted: false,
+      order_details: order.order_details.map((d) => ({ id: d.id, status: null })),
+    });
+    expect(order.order_details.map((d) => d.partner_product_id)).toEqual([
+      m.ids.product('Kopi Susu Gula Aren'),
+      m.ids.product('Red Velvet Latte'),
+      m.ids.product('Air Mineral'),
+    ]);
+    // (25000 − 10 % + 5000 Large) × 2 + 28000 × 3 + 8000: the pushed total is not used.
+    expect(order).toMatchObject({
+      total_order_value: 147000,
+      customer_name: 'Meja 5',
+      table_id: 2,
+      payment_method: 'CASH',
+      openbill_flag: false,
+    });
+    expect(m.free('Red Velvet Latte')).toBe(before - 3);
+    expect(answer.pulled.orders?.booking_orders.map((o) => o.id)).toEqual([order.id]);
+  });
+
+  it('creates one order with one set of lines when the same CREATE arrives twice', async () => {
+    const row = pushRow({ client_uuid: uuid(2), items: [m.redVelvet(2), m.air()] });
+    const before = m.free('Red Velvet Latte');
+    const first = await device.sync({ booking_orders: [row] });
+    // The reply was lost: the device pushes the row again, under a new token.
+    const again = await device.sync({ booking_orders: [row] });
+    expect(again.applied).toEqual(first.applied);
+    const ids = (s.ctx.db.prepare('SELECT id FROM orders').all() as { id: number }[]).map(
+      (r) => r.id,
+    );
+    expect(ids).toHaveLength(1);
+    expect((await orderOf(ids[0])).order_details).toHaveLength(2);
+    expect(m.free('Red Velvet Latte')).toBe(before - 2);
+  });
+
+  it('brings a menu edited before the first reply arrived over to the order it created', async () => {
+    const first = await created(3, [m.redVelvet(1), m.air()]);
+    // Edited offline without server ids: one more Red Velvet, the water dropped, a kopi added.
+    const again = await created(3, [m.redVelvet(2), m.kopiSusu(1)]);
+    expect(again.server_id).toBe(first.server_id);
+    const order = await orderOf(first.server_id);
+    expect(order.order_details.map((d) => [d.partner_product_id, d.quantity])).toEqual([
+      [m.ids.product('Red Velvet Latte'), 2],
+      [m.ids.product('Air Mineral'), 1],
+      [m.ids.product('Kopi Susu Gula Aren'), 1],
+    ]);
+    expect(again.order_details.map((d) => d.id)).toEqual([
+      order.order_details[0].id,
+      order.order_details[2].id,
+    ]);
+  });
+
+  it.each([
+    ['taken at the counter', 'CASHIER', 'OPENBILL_WAITING_ORDER'],
+    ['taken by a customer', 'CUSTOMER', 'OPENBILL_CONFIRMATION'],
+  ])('opens an open bill %s at %s', async (_label, orderBy, status) => {
+    const entry = await created(4, [m.air()], {
+      openbill_flag: true,
+      order_by: orderBy,
+      payment_method: 'OPENBILL',
+      order_status: 'OPENBILL_WAITING_ORDER',
+    });
+    expect(entry.order_status).toBe(status);
+    expect(await orderOf(entry.server_id)).toMatchObject({
+      openbill_flag: true,
+      payment_method: 'OPENBILL',
+    });
+  });
+
+  it('refuses a row short of stock and still applies the rows beside it', async () => {
+    const answer = await device.sync({
+      booking_orders: [
+        pushRow({ client_uuid: uuid(5), items: [m.redVelvet(99)] }),
+        pushRow({ client_uuid: uuid(6), items: [m.air()] }),
+        pushRow({ client_uuid: uuid(7), items: [{ ...m.air(), product_id: 9999 }] }),
+        { client_uuid: uuid(8), sync_intent: 'CREATE', items: 'none' },
+        pushRow({ client_uuid: uuid(9), sync_intent: 'SHIP' }),
+      ],
+    });
+    expect(answer.applied.map((a) => a.client_uuid)).toEqual([uuid(6)]);
+    expect(answer.errors).toEqual([
+      expect.objectContaining({
+        client_uuid: uuid(5),
+        sync_intent: 'CREATE',
+        code: 'STOCK_INSUFFICIENT',
+        message: 'Beberapa stok tidak mencukupi.',
+      }),
+      expect.objectContaining({ client_uuid: uuid(7), code: 'VALIDATION_FAILED' }),
+      expect.objectContaining({ client_uuid: uuid(8), code: 'VALIDATION_FAILED' }),
+      expect.objectContaining({ client_uuid: uuid(9), code: 'UNKNOWN_INTENT' }),
+    ]);
+    expect(answer.errors[0]).not.toHaveProperty('server_id');
+    expect(answer.errors[0]).toMatchObject({
+      insufficient: { products: [{ name: 'Red Velvet Latte', requested: 99 }] },
+    });
+    expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 1 });
+  });
+
+  it("puts the order in the pushing cashier's store, out of reach of another store", async () => {
+    const entry = await created(10, [m.air()]);
+    s.ctx.db.exec(`INSERT INTO partners (id, name) VALUES (2, 'Toko Lain');
+      INSERT INTO cashiers (partner_id, name, user_name, password_hash)
+        SELECT 2, 'Kasir Lain', 'lain', password_hash FROM cashiers WHERE user_name = 'kasir';`);
+    const other = new Device(s, await s.login('lain', 'kasir123'), 'device-2');
+    const pull = await other.sync();
+    expect(pull.pulled.orders?.booking_orders).toEqual([]);
+    const { entry: refused } = await other.one(
+      pushRow({ client_uuid: uuid(11), sync_intent: 'UPDATE', id: entry.server_id, items: [] }),
+    );
+    expect(refused).toMatchObject({ code: 'ORDER_NOT_FOUND', client_uuid: uuid(11) });
+    const { entry: notMine } = await other.one(
+      pushRow({ client_uuid: uuid(10), sync_intent: 'CREATE', items: [m.air()] }),
+    );
+    expect(notMine.server_id).not.toBe(entry.server_id);
+  });
+});
+
+describe('idempotency keys', () => {
+  it('replays the stored reply for the same key and body, and applies a changed body', async () => {
+    const key = freshKey();
+    const body = device.body({
+      booking_orders: [pushRow({ client_uuid: uuid(1), items: [m.air()] })],
+    });
+    const first = await json(await device.post(body, key));
+    const replay = await json(await device.post(body, key));
+    expect(replay).toEqual(first);
+    // The app's batch key names the rows only: a row edited since keeps the key.
+    const edited = device.body({
+      booking_orders: [pushRow({ client_uuid: uuid(1), items: [m.air(4)] })],
+    });
+    const res = await device.post(edited, key);
+    expect(res.status).toBe(200);
+    const id = (first as { applied: { server_id: number }[] }).applied[0].server_id;
+    expect((await orderOf(id)).order_details[0].quantity).toBe(4);
+  });
+});
+
+describe('UPDATE', () => {
+  it('replaces the lines: keeps, changes, adds and removes, and totals them again', async () => {
+    const c = await created(1, [m.kopiSusu(2), m.air(1)]);
+    const [kopi, air] = c.order_details.map((d) => d.id);
+    const { entry, answer } = await device.one(
+      pushRow({
+        client_uuid: uuid(1),
+        sync_intent: 'UPDATE',
+        id: c.server_id,
+        sync_version: c.sync_version,
+        customer_name: 'Budi Baru',
+        order_name: 'Budi Baru',
+        order_table: 3,
+        items: [{ ...m.kopiSusu(1), detail_id: kopi }, m.redVelvet(1)],
+        menu_only_update: true,
+        preserve_order_status: true,
+      }),
+    );
+    const order = await orderOf(c.server_id);
+    expect(entry).toMatchObject({
+      sync_intent: 'UPDATE',
+      order_status: 'UNPAID',
+      server_id: c.server_id,
+      sync_version: order.sync_version,
+    });
+    expect(order.sync_version).toBeGreaterThan(c.sync_version);
+    expect(order.order_details.map((d) => d.id)).not.toContain(air);
+    expect(order.order_details.map((d) => [d.id === kopi, d.quantity])).toEqual([
+      [true, 1],
+      [false, 1],
+    ]);
+    expect(order).toMatchObject({
+      customer_name: 'Budi Baru',
+      table_id: 3,
+      total_order_value: 55500,
+    });
+    expect(answer.pulled.orders?.booking_orders.map((o) => o.id)).toEqual([c.server_id]);
+  });
+
+  it('answers a conflict for an edit made on an older version, until the device forces it', async () => {
+    const c = await created(2, [m.air(1)]);
+    const line = c.order_details[0].id;
+    await s.admin(`/orders/${c.server_id}/kitchen-take`, { detail_ids: [line] });
+    const server = await orderOf(c.server_id);
+    const edit = pushRow({
+      client_uuid: uuid(2),
+      sync_intent: 'UPDATE',
+      id: c.server_id,
+      sync_version: c.sync_version,
+      items: [{ ...m.air(1), detail_id: line }, m.kopiSusu(1)],
+    });
+    const { entry, kind } = await device.one(edit);
+    expect(kind).toBe('conflicts');
+    expect(entry).toMatchObject({
+      table: 'booking_orders',
+      server_id: c.server_id,
+      client_uuid: uuid(2),
+      reason: 'SYNC_VERSION_STALE',
+      local: { order_status: 'UNPAID', sync_version: c.sync_version },
+      server: { id: c.server_id, sync_version: server.sync_version, order_status: 'UNPAID' },
+      suggested_resolution: 'MANUAL_RESOLVE',
+    });
+    expect((await orderOf(c.server_id)).order_details).toHaveLength(1);
+    const forced = await device.one({ ...edit, force_push_update: true });
+    expect(forced.kind).toBe('applied');
+    expect((await orderOf(c.server_id)).order_details).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      'a paid order',
+      'ORDER_NOT_EDITABLE',
+      async (id: number) => {
+        await s.api(`/payment-order/${id}`, {
+          token: bearer,
+          method: 'POST',
+          body: new URLSearchParams({ paid_amount: '10000', change_amount: '0' }),
+        });
+      },
+    ],
+    [
+      'a line the kitchen holds',
+      'ITEM_LOCKED',
+      async (id: number, line: number) => {
+        await s.admin(`/orders/${id}/kitchen-take`, { detail_ids: [line] });
+      },
+    ],
+  ])('refuses to edit %s with %s', async (_label, code, change) => {
+    const c = await created(3, [m.air(1)]);
+    await change(c.server_id, c.order_details[0].id);
+    const current = await orderOf(c.server_id);
+    const { entry } = await device.one(
+      pushRow({
+        client_uuid: uuid(3),
+        sync_intent: 'UPDATE',
+        id: c.server_id,
+        sync_version: current.sync_version,
+        items: [m.kopiSusu(1)],
+      }),
+    );
+    expect(entry).toMatchObject({ code, client_uuid: uuid(3), server_id: c.server_id });
+    expect((await orderOf(c.server_id)).sync_version).toBe(current.sync_version);
+  });
+});
+
+describe('PAY, PROCESS and FINISH', () => {
+  it('takes a cash order from CREATE through PAY, PROCESS and FINISH', async () => {
+    const c = await created(1, [m.kopiSusu(2), m.air(1)]);
+    const lines = c.order_details.map((d) => d.id);
+    const step = async (intent: string, over: Json = {}) => {
+      const { entry, kind } = await device.one(
+        pushRow({
+          client_uuid: uuid(1),
+          sync_intent: intent,
+          id: c.server_id,
+          order_status: 'SERVED',
+          items: [
+            { ...m.kopiSusu(2), detail_id: lines[0] },
+            { ...m.air(1), detail_id: lines[1] },
+          ],
+          ...over,
+        }),
+      );
+      expect(kind).toBe('applied');
+      return entry;
+    };
+    // 63000 + 11 % PPN = 69930, rounded up to 70000 for cash.
+    const paid = await step('PAY', { paid_amount: 100000, change_amount: 30000 });
+    expect(paid).toMatchObject({ sync_intent: 'PAY', order_status: 'PAID' });
+    expect(paid.payment_id).toEqual(expect.any(Number));
+    expect(await step('PROCESS')).toMatchObject({ order_status: 'PROCESSED' });
+    const finished = await step('FINISH');
+    expect(finished).toMatchObject({ order_status: 'SERVED' });
+    const order = await orderOf(c.server_id);
+    expect(order).toMatchObject({ payment_flag: true, payment_id: paid.payment_id });
+    expect(order.latest_payment).toMatchObject({ paid_amount: 100000, change_amount: 30000 });
+    expect(order.order_details.map((d) => d.status)).toEqual([
+      'SERVED BY CASHIER',
+      'SERVED BY CASHIER',
+    ]);
+    expect(finished.sync_version).toBe(order.sync_version);
+  });
+
+  it('answers a PAY whose reply was lost as done, and refuses one for an order paid elsewhere', async () => {
+    const c = await created(2, [m.air(1)]);
+    const pay = pushRow({
+      client_uuid: uuid(2),
+      sync_intent: 'PAY',
+      id: c.server_id,
+      paid_amount: 10000,
+    });
+    const first = await device.one(pay);
+    const again = await device.one({ ...pay, client_timestamp: '2025-01-06T09:00:01.000' });
+    expect(again.entry).toMatchObject({ order_status: 'PAID', payment_id: first.entry.payment_id });
+    const payments = s.ctx.db.prepare('SELECT COUNT(*) AS n FROM order_payments').get();
+    expect(payments).toEqual({ n: 1 });
+    const other = await new Device(s, bearer, 'device-2').one({ ...pay, client_uuid: uuid(99) });
+    expect(other.entry).toMatchObject({ code: 'ORDER_ALREADY_PAID', server_status: 'PAID' });
+  });
+
+  it.each([
+    ['too little', { paid_amount: 100 }, 'PAID_AMOUNT_INSUFFICIENT', /PAID AMOUNT/],
+    ['no amount', {}, 'PAID_AMOUNT_REQUIRED', /PAID AMOUNT/],
+    ['QRIS', { paid_amount: 10000, payment_method: 'QRIS' }, 'PAYMENT_METHOD_NOT_ALLOWED', /QRIS/],
+  ])('refuses a PAY with %s', async (_label, over, code, message) => {
+    const c = await created(3, [m.air(1)]);
+    const { entry } = await device.one(
+      pushRow({ client_uuid: uuid(3), sync_intent: 'PAY', id: c.server_id, ...over }),
+    );
+    expect(entry).toMatchObject({ code, sync_intent: 'PAY', server_status: 'UNPAID' });
+    expect(entry.message).toMatch(message);
+    expect((await orderOf(c.server_id)).payment_flag).toBe(false);
+  });
+
+  it('refuses to pay an open bill still being served, naming its status', async () => {
+    const c = await created(4, [m.air(1)], {
+      openbill_flag: true,
+      payment_method: 'OPENBILL',
+      order_status: 'OPENBILL_WAITING_ORDER',
+    });
+    const { entry } = await device.one(
+      pushRow({
+        client_uuid: uuid(4),
+        sync_intent: 'PAY',
+        id: c.server_id,
+        openbill_flag: true,
+        paid_amount: 10000,
+      }),
+    );
+    expect(entry.message).toMatch(/OPENBILL_WAITING_ORDER/);
+  });
+
+  it('takes PROCESS again on a processed order and refuses it on an unconfirmed open bill', async () => {
+    const c = await created(5, [m.air(1)]);
+    await device.one(
+      pushRow({ client_uuid: uuid(5), sync_intent: 'PAY', id: c.server_id, paid_amount: 10000 }),
+    );
+    const process = pushRow({ client_uuid: uuid(5), sync_intent: 'PROCESS', id: c.server_id });
+    expect((await device.one(process)).entry).toMatchObject({ order_status: 'PROCESSED' });
+    const again = await device.one(process);
+    expect(again).toMatchObject({ kind: 'applied', entry: { order_status: 'PROCESSED' } });
+
+    const bill = await created(6, [m.air(1)], {
+      openbill_flag: true,
+      order_by: 'CUSTOMER',
+      order_status: 'OPENBILL_CONFIRMATION',
+    });
+    const { entry } = await device.one(
+      pushRow({ client_uuid: uuid(6), sync_intent: 'PROCESS', id: bill.server_id }),
+    );
+    expect(entry.message).toMatch(/PROCESS/);
+    expect(entry.message).toMatch(/OPENBILL_CONFIRMATION/);
+  });
+
+  it('refuses FINISH on a served order as the device recognises it', async () => {
+    const c = await created(7, [m.air(1)]);
+    for (const intent of ['PAY', 'PROCESS', 'FINISH'])
+      await device.one(
+        pushRow({ client_uuid: uuid(7), sync_intent: intent, id: c.server_id, paid_amount: 10000 }),
+      );
+    const { entry } = await device.one(
+      pushRow({ client_uuid: uuid(7), sync_intent: 'FINISH', id: c.server_id }),
+    );
+    expect(entry).toEqual({
+      client_uuid: uuid(7),
+      message: 'FINISH tidak diizinkan pada status SERVED',
+      code: 'ORDER_ALREADY_SERVED',
+      sync_intent: 'FINISH',
+      server_status: 'SERVED',
+      server_id: c.server_id,
+    });
+  });
+});
+
+describe('serving', () => {
+  async function openBill(n: number, items: Json[]) {
+    return created(n, items, {
+      openbill_flag: true,
+      payment_method: 'OPENBILL',
+      order_status: 'OPENBILL_WAITING_ORDER',
+    });
+  }
+
+  it('serves pushed lines of an open bill; the last one makes it UNPAID; again is already served', async () => {
+    const c = await openBill(1, [m.air(1), m.kopiSusu(1)]);
+    const [air, kopi] = c.order_details.map((d) => d.id);
+    const serve = (ids: number[], details: Json[] = []) =>
+      device.sync({
+        booking_orders: [
+          pushRow({
+            client_uuid: uuid(1),
+            sync_intent: 'SERVE_ITEMS',
+            id: c.server_id,
+            openbill_flag: true,
+            order_status: 'OPENBILL_WAITING_ORDER',
+            detail_ids: ids,
+          }),
+        ],
+        order_details: details,
+      });
+    const first = await serve([air]);
+    expect(first.applied[0]).toMatchObject({ order_status: 'OPENBILL_WAITING_ORDER' });
+    const second = await serve(
+      [],
+      [{ id: kopi, client_detail_uuid: 'line-kopi', status: 'SERVED BY CASHIER', quantity: 1 }],
+    );
+    expect(second.applied[0]).toMatchObject({
+      order_status: 'UNPAID',
+      order_details: [
+        { id: air, status: 'SERVED BY CASHIER' },
+        { client_detail_uuid: 'line-kopi', id: kopi, status: 'SERVED BY CASHIER' },
+      ],
+    });
+    const again = await serve([air, kopi]);
+    expect(again.errors[0]).toMatchObject({
+      code: 'DETAIL_ALREADY_SERVED',
+      sync_intent: 'SERVE_ITEMS',
+      already_served_detail_ids: [air, kopi],
+    });
+  });
+
+  it('marks lines the kitchen held as served by the kitchen', async () => {
+    const c = await openBill(2, [m.air(1), m.kopiSusu(1)]);
+    const [air, kopi] = c.order_details.map((d) => d.id);
+    await s.admin(`/orders/${c.server_id}/kitchen-take`, { detail_ids: [air, kopi] });
+    const { entry } = await device.one(
+      pushRow({
+        client_uuid: uuid(2),
+        sync_intent: 'MARK_KITCHEN_SERVED',
+        id: c.server_id,
+        openbill_flag: true,
+        detail_ids: [air, kopi],
+      }),
+    );
+    expect(entry).toMatchObject({
+      order_status: 'UNPAID',
+      order_details: [
+        { id: air, status: 'SERVED BY KITCHEN' },
+        { id: kopi, status: 'SERVED BY KITCHEN' },
+      ],
+    });
+  });
+
+  it('confirms an open bill taken by a customer', async () => {
+    const c = await created(3, [m.air(1)], {
+      openbill_flag: true,
+      order_by: 'CUSTOMER',
+      order_status: 'OPENBILL_CONFIRMATION',
+    });
+    const { entry } = await device.one(
+      pushRow({ client_uuid: uuid(3), sync_intent: 'CONFIRM_OPENBILL', id: c.server_id }),
+    );
+    expect(entry).toMatchObject({ order_status: 'OPENBILL_WAITING_ORDER' });
+  });
+});
+
+describe('deletions', () => {
+  it('soft-deletes the order, gives its stock back and lists it as deleted', async () => {
+    const before = m.free('Red Velvet Latte');
+    const c = await created(1, [m.redVelvet(2)]);
+    const answer = await device.sync({
+      deletes: [{ table: 'booking_orders', server_id: c.server_id }],
+    });
+    expect(answer.applied).toEqual([
+      expect.objectContaining({
+        client_uuid: uuid(1),
+        sync_intent: 'DELETE',
+        server_id: c.server_id,
+        deleted: true,
+      }),
+    ]);
+    expect(m.free('Red Velvet Latte')).toBe(before);
+    const deleted = answer.pulled.orders?.deleted_booking_orders ?? [];
+    expect(deleted.map((d) => d.id)).toEqual([c.server_id]);
+    expect(deleted[0].deleted_at).toEqual(expect.any(String));
+    // Again (a lost reply), or an id the store never had: done either way.
+    const again = await device.sync({
+      deletes: [
+        { table: 'booking_orders', server_id: c.server_id },
+        { table: 'booking_orders', server_id: 999 },
+      ],
+    });
+    expect(again.applied.map((a) => [a.server_id, a.deleted])).toEqual([
+      [c.server_id, true],
+      [999, true],
+    ]);
+    expect(again.errors).toEqual([]);
+  });
+
+  it('refuses to delete a processed order, naming the order it remembers', async () => {
+    const c = await created(2, [m.air(1)]);
+    for (const intent of ['PAY', 'PROCESS'])
+      await device.one(
+        pushRow({ client_uuid: uuid(2), sync_intent: intent, id: c.server_id, paid_amount: 10000 }),
+      );
+    const answer = await device.sync({
+      deletes: [{ table: 'booking_orders', server_id: c.server_id }],
+    });
+    expect(answer.errors).toEqual([
+      expect.objectContaining({
+        client_uuid: uuid(2),
+        sync_intent: 'DELETE',
+        code: 'ORDER_NOT_DELETABLE',
+        server_status: 'PROCESSED',
+        server_id: c.server_id,
+      }),
+    ]);
+    expect((await orderOf(c.server_id)).deleted_at).toBeNull();
+  });
+});
+
+export type { OrderJson };
