@@ -312,7 +312,7 @@ export class BookingOrdersDao {
     return proofs.readCashierProofPath(row);
   }
 
-  getOrdersWithPendingCashierProof(): Promise<BookingOrder[]> {
+  async getOrdersWithPendingCashierProof(): Promise<BookingOrder[]> {
     return proofs.getOrdersWithPendingCashierProof(this.db, this.requireFiles());
   }
 
@@ -428,7 +428,10 @@ export class BookingOrdersDao {
   }
 
   /** Keeps the proof photo as "payment_proofs/<client uuid>.jpg"; null when the source is missing. */
-  persistCashierProofImage(clientUuid: string, source: string | FileData): Promise<string | null> {
+  async persistCashierProofImage(
+    clientUuid: string,
+    source: string | FileData,
+  ): Promise<string | null> {
     return proofs.persistCashierProofImage(this.requireFiles(), clientUuid, source);
   }
 
