@@ -3,13 +3,14 @@
 import * as catalogue from './catalogue.bench';
 import * as dbInsert from './db-insert.bench';
 import * as mirrorPull from './mirror-pull.bench';
+import * as mirrorWrite from './mirror-write.bench';
 import * as sqliteWorker from './sqlite-worker.bench';
 
 interface BenchModule {
   run(): Promise<string[]>;
 }
 
-const benches: BenchModule[] = [dbInsert, sqliteWorker, catalogue, mirrorPull];
+const benches: BenchModule[] = [dbInsert, sqliteWorker, catalogue, mirrorPull, mirrorWrite];
 
 for (const bench of benches) {
   for (const line of await bench.run()) console.log(line);
