@@ -364,8 +364,11 @@ export class OrderPush {
     } else {
       if (found.deleted_at !== null)
         throw refused('ORDER_DELETED', 'Order sudah dihapus di server');
-      if (isTerminal(found.order_status))
+      if (isTerminal(found.order_status)) {
+        // A device without the server id is answered with the order, so it can link its row.
+        if (row.id === undefined) return this.linkOnly(found, row, uuids);
         throw refusalOf(closedCatchUpRefusal(stateOf(found), target));
+      }
       // A device that had not seen the server's latest version keeps the server's other lines.
       const stale = (row.sync_version ?? 0) < found.sync_version;
       pairing = this.lines.pair(found, items, uuids, {
@@ -422,7 +425,7 @@ export class OrderPush {
       if (order.order_status === before) break;
     }
 
-    if (!created && !changed) {
+    if (!created && !changed && row.id !== undefined) {
       const stale = [...pairing.stale, ...marks.stale];
       if (stale.length > 0) {
         const replaced = stale.some((id) => wasRemovedFrom(this.db, order.id, id));
@@ -436,6 +439,16 @@ export class OrderPush {
       const idle = idleCatchUpRefusal(stateOf(order), target);
       if (idle) throw refusalOf(idle);
     }
+    return this.applied(row, 'OFFLINE_CATCH_UP', order, answerLines(pairing.items));
+  }
+
+  /** Answers an order the device has not linked yet as it is, pairing the device's lines to it. */
+  private linkOnly(order: OrderRow, row: PushedRow, uuids: (string | undefined)[]): RowAnswer {
+    const pairing = this.lines.pair(order, row.items ?? [], uuids, {
+      dropStale: true,
+      matchUnclaimed: true,
+    });
+    this.lines.remember(pairing.items);
     return this.applied(row, 'OFFLINE_CATCH_UP', order, answerLines(pairing.items));
   }
 
