@@ -12,7 +12,7 @@ export interface Files {
   /** Writes the file, creating missing parent directories and replacing an existing file. */
   write(path: string, data: FileData): Promise<void>;
   /** The file's bytes; fails with `FileNotFoundError` when there is none. */
-  read(path: string): Promise<Uint8Array>;
+  read(path: string): Promise<Uint8Array<ArrayBuffer>>;
   /** Whether a file (not a directory) exists at the path. */
   exists(path: string): Promise<boolean>;
   /** Deletes the file; a missing file is not an error. */
@@ -55,7 +55,7 @@ export function isSafeFileName(name: string): boolean {
   }
 }
 
-export async function bytesOf(data: FileData): Promise<Uint8Array> {
+export async function bytesOf(data: FileData): Promise<Uint8Array<ArrayBuffer>> {
   if (data instanceof Uint8Array) return data.slice();
   return new Uint8Array(await data.arrayBuffer());
 }

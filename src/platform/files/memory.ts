@@ -4,7 +4,7 @@
 import { bytesOf, FileNotFoundError, pathSegments, type FileData, type Files } from './index';
 
 export class MemoryFiles implements Files {
-  private readonly files = new Map<string, Uint8Array>();
+  private readonly files = new Map<string, Uint8Array<ArrayBuffer>>();
 
   async write(path: string, data: FileData): Promise<void> {
     const key = pathSegments(path).join('/');
@@ -12,7 +12,7 @@ export class MemoryFiles implements Files {
     this.files.set(key, await bytesOf(data));
   }
 
-  async read(path: string): Promise<Uint8Array> {
+  async read(path: string): Promise<Uint8Array<ArrayBuffer>> {
     const bytes = this.files.get(pathSegments(path).join('/'));
     if (bytes === undefined) throw new FileNotFoundError(path);
     return bytes.slice();

@@ -89,7 +89,7 @@ export class WebFiles implements Files {
     }
   }
 
-  async read(path: string): Promise<Uint8Array> {
+  async read(path: string): Promise<Uint8Array<ArrayBuffer>> {
     const handle = await this.fileHandle(path);
     if (handle === null) throw new FileNotFoundError(path);
     const file = await handle.getFile();
