@@ -181,6 +181,24 @@ describe('OFFLINE_CATCH_UP of a linked order', () => {
     expect((await orderOf(c.server_id)).order_details[0].status).toBe('SERVED BY CASHIER');
   });
 
+  it('says so when the order cannot move towards the target at all', async () => {
+    const c = await linked(5);
+    const { entry } = await device.one(
+      catchUp(5, [{ item: m.air(1), uuid: 'air', id: c.order_details[0].id }], {
+        id: c.server_id,
+        sync_version: c.sync_version,
+        order_status: 'SERVED',
+        local_target_status: 'SERVED',
+      }),
+    );
+    expect(entry).toMatchObject({
+      code: 'CATCH_UP_BLOCKED',
+      message: 'Order tidak dapat mencapai SERVED dari status UNPAID',
+      server_status: 'UNPAID',
+      target_status: 'SERVED',
+    });
+  });
+
   it.each([
     ['at the target', ['PAY'], 'PAID', 'SERVER_ALREADY_REACHED_TARGET', 'PAID'],
     ['past the target', ['PAY', 'PROCESS'], 'PAID', 'SERVER_AHEAD_PULL_REQUIRED', 'PROCESSED'],

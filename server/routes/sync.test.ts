@@ -53,6 +53,18 @@ describe('sync: master pull', () => {
   });
 
   it.each([
+    ['no bearer', undefined],
+    ['an unknown bearer', 'not-a-token'],
+  ])('refuses %s with a 401', async (_label, bearer) => {
+    const res = await s.api('/sync', {
+      token: bearer,
+      json: { pull_scopes: ['master'], push: {} },
+      headers: { 'X-Idempotency-Key': key('7') },
+    });
+    expect(res.status).toBe(401);
+  });
+
+  it.each([
     ['no key', null],
     ['a short key', 'abc'],
     ['an upper-case key', key('A')],

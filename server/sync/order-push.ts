@@ -438,6 +438,11 @@ export class OrderPush {
       }
       const idle = idleCatchUpRefusal(stateOf(order), target);
       if (idle) throw refusalOf(idle);
+      // Behind the target with no step to take (a payment missing): said, not answered as done.
+      throw refused(
+        'CATCH_UP_BLOCKED',
+        `Order tidak dapat mencapai ${target} dari status ${order.order_status}`,
+      );
     }
     return this.applied(row, 'OFFLINE_CATCH_UP', order, answerLines(pairing.items));
   }
