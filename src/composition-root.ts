@@ -126,7 +126,7 @@ export class AppServices {
     if (push) push.apiClient = this.serverClient;
     this.cashierDb = new CashierDb(platform.databaseConnection);
     this.cachedPaymentMethodsDao = new CachedPaymentMethodsDao(this.cashierDb);
-    this.bookingOrdersDao = new BookingOrdersDao(this.cashierDb);
+    this.bookingOrdersDao = new BookingOrdersDao(this.cashierDb, { files: platform.files });
     this.syncApi = new SyncApi(this.serverClient.client);
     const files = platform.files;
     this.ordersApi = new OrdersApi(this.serverClient.client, {
