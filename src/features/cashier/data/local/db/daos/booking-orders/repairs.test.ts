@@ -238,6 +238,12 @@ describe('open-bill intents stuck behind a refusal', () => {
       { syncDirty: false, syncIntent: null, syncError: null, updatedAt: at(9) },
     ],
     [
+      'the same PROCESS with lines served meanwhile hands them over as SERVE_ITEMS',
+      { orderStatus: 'OPENBILL_WAITING_ORDER', syncIntent: 'PROCESS' },
+      true,
+      { syncDirty: true, syncIntent: 'SERVE_ITEMS', orderStatus: 'OPENBILL_WAITING_ORDER' },
+    ],
+    [
       'the same PROCESS of an unlinked open bill stays',
       { orderStatus: 'OPENBILL_WAITING_ORDER', syncIntent: 'PROCESS', serverId: null },
       false,

@@ -195,7 +195,12 @@ export async function healStuckCashierOpenbillSyncIntents(
         now,
       );
     } else if (_isRedundantCashierOpenbillProcessIntent(row)) {
-      await _clearMirrorSyncState(ex, row.clientUuid, false);
+      // Lines served meanwhile must still reach the server in this push.
+      if (await hasDirtyServedDetails(ex, row.clientUuid)) {
+        await markIntent(ex, row.clientUuid, SyncIntent.SERVE_ITEMS, ownStageExtras(row), now);
+      } else {
+        await _clearMirrorSyncState(ex, row.clientUuid, false);
+      }
     } else {
       continue;
     }
