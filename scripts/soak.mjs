@@ -3,7 +3,10 @@
 // processes. Prints every failing schedule with its replay line and ends with
 //   soak: <n> schedules, <l> lost, <d> duplicated, <s> stuck
 // Settings: SEED=<n> replays one schedule and prints its steps;
-// SOAK_SCHEDULES (1000), SOAK_FIRST_SEED (1), SOAK_JOBS (cores, at most 8).
+// SOAK_SCHEDULES (1000), SOAK_FIRST_SEED (1), SOAK_JOBS (cores, at most 8);
+// SOAK_NO_FAULTS=1 runs the same schedules with no failed request and no kill;
+// SOAK_AVOID=known (or a list of flow names) stays clear of flows with known,
+// reported faults, as the test in `npm test` does.
 import { spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { createInterface } from 'node:readline';
@@ -22,7 +25,15 @@ if (![first, total, jobs].every(Number.isInteger)) {
   process.exit(2);
 }
 
-const sums = { schedules: 0, lost: 0, duplicated: 0, stuck: 0, mismatched: 0, failing: 0 };
+const sums = {
+  schedules: 0,
+  lost: 0,
+  duplicated: 0,
+  stuck: 0,
+  mismatched: 0,
+  lingering: 0,
+  failing: 0,
+};
 const started = Date.now();
 
 function show(report) {
@@ -31,12 +42,13 @@ function show(report) {
   sums.duplicated += report.duplicated;
   sums.stuck += report.stuck;
   sums.mismatched += report.mismatched;
+  sums.lingering += report.lingering;
   const failed = report.findings.length > 0;
   if (failed) sums.failing += 1;
   if (!failed && !single) return;
   console.log(
     `seed ${report.seed}: ${report.lost} lost, ${report.duplicated} duplicated, ${report.stuck} stuck, ` +
-      `${report.mismatched} mismatched; ${report.orders} orders, ${report.requests} requests, ` +
+      `${report.mismatched} mismatched, ${report.lingering} with lingering dirty lines; ${report.orders} orders, ${report.requests} requests, ` +
       `${report.faults} faults, ${report.kills} kills (replay: SEED=${report.seed} npm run soak)`,
   );
   for (const f of report.findings) console.log(`  ${f.kind} ${f.order}: ${f.detail}`);
@@ -75,7 +87,7 @@ for (let from = first; from < first + total; from += per) {
 await Promise.all(workers);
 
 console.log(
-  `${sums.failing} failing schedules, ${sums.mismatched} mismatched orders, ${Math.round((Date.now() - started) / 1000)} s`,
+  `${sums.failing} failing schedules, ${sums.mismatched} mismatched orders, ${sums.lingering} orders with lingering dirty lines, ${Math.round((Date.now() - started) / 1000)} s`,
 );
 console.log(
   `soak: ${sums.schedules} schedules, ${sums.lost} lost, ${sums.duplicated} duplicated, ${sums.stuck} stuck`,

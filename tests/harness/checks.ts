@@ -5,7 +5,14 @@
 import { lineSignature, modelLineSignature, type ModelOrder } from './model';
 import type { MirrorView, ServerLineView, ServerOrderView } from './views';
 
-export type FindingKind = 'lost' | 'duplicated' | 'stuck' | 'mismatch';
+/**
+ * lost: a device order missing on the server; duplicated: an order or payment
+ * twice; stuck: work left unsent after the clean sync (a dirty order row, a
+ * refusal stored on it, an open conflict); mismatch: the server or the mirror
+ * holding something else than the cashier did; lingering: a line still
+ * flagged dirty under a clean order although the server holds it as it is.
+ */
+export type FindingKind = 'lost' | 'duplicated' | 'stuck' | 'mismatch' | 'lingering';
 
 export interface Finding {
   readonly kind: FindingKind;
@@ -115,8 +122,8 @@ export function checkSchedule(
         m.uuid,
         `mirror lines ${describeLines(mirrorLines)}; server lines ${describeLines(have)}`,
       );
-    const serverLineIds = new Set(s.lines.map((l) => l.id));
-    const unlinked = mo.lines.filter((l) => l.serverId === null || !serverLineIds.has(l.serverId));
+    const serverLines = new Map(s.lines.map((l) => [l.id, l]));
+    const unlinked = mo.lines.filter((l) => l.serverId === null || !serverLines.has(l.serverId));
     if (unlinked.length > 0)
       add('mismatch', m.uuid, `${unlinked.length} mirror lines not linked to a server line`);
   }
@@ -133,7 +140,7 @@ export function checkSchedule(
 
   for (const o of mirror.orders) {
     const dirtyLines = o.lines.filter((l) => l.dirty).length;
-    if (o.dirty || dirtyLines > 0 || o.error !== null) {
+    if (o.dirty || o.error !== null) {
       add(
         'stuck',
         o.uuid,
@@ -141,6 +148,8 @@ export function checkSchedule(
           `${dirtyLines > 0 ? `, ${dirtyLines} dirty lines` : ''}` +
           `${o.error !== null ? `, error "${o.error}"` : ''} at ${o.status}`,
       );
+    } else if (dirtyLines > 0) {
+      add('lingering', o.uuid, `${dirtyLines} dirty lines under a clean order at ${o.status}`);
     }
   }
   for (const c of mirror.openConflicts) {

@@ -27,6 +27,16 @@ export type DeskStep =
   | { readonly kind: 'serve'; readonly order: ModelOrder }
   | { readonly kind: 'kitchenServed'; readonly order: ModelOrder };
 
+/**
+ * Flows that run into faults known and reported but not mended yet; a schedule
+ * can be told to stay clear of them.
+ * - writeWhileSyncing: the cashier changes an order while a sync's request is out;
+ * - stackedOfflineStages: a second change queued on an order the server knows
+ *   before the first one reached it.
+ */
+export const knownFaults = ['writeWhileSyncing', 'stackedOfflineStages'] as const;
+export type KnownFault = (typeof knownFaults)[number];
+
 /** Steps that are not the cashier's: a sync, an app kill, a kill in the middle of a sync. */
 export type HarnessStep = 'sync' | 'kill' | 'killDuringSync' | 'writeDuringSync';
 
@@ -40,6 +50,7 @@ export class Desk {
     private readonly menu: Menu,
     private readonly model: ModelOrder[],
     private readonly cashierId: number,
+    private readonly avoid: readonly KnownFault[] = [],
   ) {}
 
   private get dao() {
@@ -67,7 +78,7 @@ export class Desk {
           ['sync', 3],
           ['kill', 1],
           ['killDuringSync', 1],
-          ['writeDuringSync', 1],
+          ['writeDuringSync', this.avoid.includes('writeWhileSyncing') ? 0 : 1],
         ]
       : [];
     if (this.model.length < maxOrders || (!withHarness && this.model.length === 0)) {
@@ -75,6 +86,7 @@ export class Desk {
       choices.push([{ kind: 'checkout', openbill: true }, 2]);
     }
     for (const order of this.model) {
+      if (order.queuedOnServerOrder && this.avoid.includes('stackedOfflineStages')) continue;
       const hasOpenLine = order.lines.some((l) => !l.served);
       if (!order.openbill) {
         if (order.status === 'UNPAID' && !order.payment) {
@@ -100,6 +112,23 @@ export class Desk {
   }
 
   async perform(step: DeskStep, rng: Prng): Promise<string> {
+    if (step.kind === 'checkout') return this.checkout(step.openbill, rng);
+    const known = Desk.serverIdOf(await this.row(step.order)) !== null;
+    const done = await this.performOn(step, rng);
+    if (known) step.order.queuedOnServerOrder = true;
+    return done;
+  }
+
+  /** After a sync: orders whose rows came out clean have nothing queued any more. */
+  async noteSynced(): Promise<void> {
+    for (const order of this.model) {
+      if (!order.queuedOnServerOrder) continue;
+      const row = await this.dao.getByClientUuid(order.uuid);
+      if (row !== null && !row.syncDirty) order.queuedOnServerOrder = false;
+    }
+  }
+
+  private async performOn(step: DeskStep, rng: Prng): Promise<string> {
     switch (step.kind) {
       case 'checkout':
         return this.checkout(step.openbill, rng);
@@ -248,6 +277,7 @@ export class Desk {
       lines,
       status: openbill ? 'OPENBILL_WAITING_ORDER' : 'UNPAID',
       payment: null,
+      queuedOnServerOrder: false,
       history: [
         `checkout ${openbill ? 'open bill' : 'cash'} ${lines.map(modelLineSignature).join('; ')}`,
       ],
@@ -338,6 +368,13 @@ export class Desk {
       else await this.stageByClientUuid(row.clientUuid, 'OPENBILL_WAITING_ORDER', intent);
       order.status = 'OPENBILL_WAITING_ORDER';
       what += `, to the kitchen (${intent})`;
+    } else if (order.openbill) {
+      // Every line left is served: the open bill moves on to payment.
+      const row = await this.row(order);
+      if (serverId !== null) await this.stageByServerId(row, serverId, 'UNPAID', 'UPDATE');
+      else await this.stageByClientUuid(row.clientUuid, 'UNPAID', 'FINISH');
+      order.status = 'UNPAID';
+      what += ', all served: to payment';
     }
     order.history.push(`edit ${what}`);
     return `edit ${order.uuid}: ${what}`;

@@ -23,6 +23,7 @@ import type {
 import { webHttpClientFactory } from '../../src/platform/http/web';
 import { MemoryPreferences } from '../../src/platform/preferences/memory';
 import { MemorySecureStore } from '../../src/platform/secure-storage/memory';
+import type { Files } from '../../src/platform/files';
 import type { LazyConnection, SqliteDriver } from '../../src/platform/sqlite';
 import { nodeConnection } from '../../src/platform/sqlite/node';
 
@@ -36,6 +37,8 @@ export interface DeviceConfig {
   readonly timeouts: () => HttpTimeouts;
   /** Client uuids of new mirror rows (seeded, so a schedule replays). */
   readonly newUuid: () => string;
+  /** The documents directory; it outlives the app's process, as on the tablet. */
+  readonly files: Files;
 }
 
 /** Thrown into the statement at which the app was killed. */
@@ -87,6 +90,11 @@ class KillableConnection implements LazyConnection {
     };
   }
 
+  /** Statements run since the file was opened. */
+  get statementCount(): number {
+    return this.statements;
+  }
+
   /** Kills the app just before the n-th statement from now. */
   armKill(statements: number): void {
     this.killAt = this.statements + statements;
@@ -121,11 +129,6 @@ function withTimeouts(inner: HttpClient, timeouts: () => HttpTimeouts): HttpClie
   };
 }
 
-const noProofFiles = {
-  exists: async () => false,
-  delete: async () => {},
-};
-
 export class DeviceApp {
   readonly db: CashierDb;
   readonly dao: BookingOrdersDao;
@@ -136,7 +139,7 @@ export class DeviceApp {
   constructor(readonly config: DeviceConfig) {
     this.connection = new KillableConnection(nodeConnection(config.dbPath));
     this.db = new CashierDb(this.connection);
-    this.dao = new BookingOrdersDao(this.db, { newUuid: config.newUuid });
+    this.dao = new BookingOrdersDao(this.db, { newUuid: config.newUuid, files: config.files });
     const http: HttpClientFactory = {
       create: (c) => withTimeouts(webHttpClientFactory.create(c), config.timeouts),
     };
@@ -150,7 +153,7 @@ export class DeviceApp {
       baseUrl: config.origin,
     }).client;
     this.sync = new SyncService(this.dao, this.db, new OrdersApi(client), new SyncApi(client), {
-      files: noProofFiles,
+      files: config.files,
     });
     this.sync.configureSyncCallbacks(null, () => config.cashierId);
   }
@@ -171,6 +174,11 @@ export class DeviceApp {
   /** Arms a kill just before the n-th statement from now. */
   armKill(statements: number): void {
     this.connection.armKill(statements);
+  }
+
+  /** Statements run since the app started. */
+  get statementCount(): number {
+    return this.connection.statementCount;
   }
 
   /** Takes back an armed kill; true when it had already fired. */

@@ -4,9 +4,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { memoryFiles } from '../../src/platform/files/memory';
 import { readMenu, type Menu } from './catalogue';
 import { checkSchedule, countOrders, type Finding } from './checks';
-import { Desk, type DeskStep, type HarnessStep } from './desk';
+import { Desk, type DeskStep, type HarnessStep, type KnownFault } from './desk';
 import { DeviceApp } from './device';
 import { FaultProxy, type ProxyEvent } from './fault-proxy';
 import { defaultWeights, faultDecider, type FaultMix } from './fault-schedule';
@@ -23,6 +24,10 @@ export interface ScheduleOptions {
   readonly faultyTimeoutMs?: number;
   /** Syncs allowed in the final fault-free phase before the rest counts as stuck. */
   readonly finalSyncs?: number;
+  /** False: no request fails and the app is never killed (tells protocol faults from fault handling). */
+  readonly faults?: boolean;
+  /** Flows with known faults to stay clear of (the soak runs them all). */
+  readonly avoid?: readonly KnownFault[];
   /** Keeps the steps and proxy events in the report even when nothing was found. */
   readonly verbose?: boolean;
 }
@@ -34,6 +39,7 @@ export interface ScheduleReport {
   readonly duplicated: number;
   readonly stuck: number;
   readonly mismatched: number;
+  readonly lingering: number;
   readonly orders: number;
   readonly requests: number;
   readonly faults: number;
@@ -60,7 +66,9 @@ export async function runSchedule(
   const root = new Prng(seed);
   const steps = root.fork('steps');
   const uuids = root.fork('uuids');
-  const mix: FaultMix = { rate: steps.pick([0.15, 0.3, 0.5]), weights: defaultWeights };
+  const faults = options.faults ?? true;
+  const rate = steps.pick([0.15, 0.3, 0.5]);
+  const mix: FaultMix = { rate: faults ? rate : 0, weights: defaultWeights };
 
   const dir = mkdtempSync(join(tmpdir(), 'sync-harness-device-'));
   const server = await startReferenceServer(store);
@@ -69,12 +77,13 @@ export async function runSchedule(
   const model: ModelOrder[] = [];
   const findings: Finding[] = [];
   let kills = 0;
-  let timeouts = faultyTimeouts;
+  let timeouts = faults ? faultyTimeouts : finalTimeouts;
 
   try {
     const origin = await proxy.start();
     const baseline = maxServerOrderId(server.ctx.db);
     const menu: Menu = readMenu(server.ctx.db, store.partnerId);
+    const files = memoryFiles();
     const open = () =>
       new DeviceApp({
         dbPath: join(dir, 'cashier.db'),
@@ -83,28 +92,36 @@ export async function runSchedule(
         cashierId: store.cashierId,
         timeouts: () => timeouts,
         newUuid: () => uuids.uuid(),
+        files,
       });
     let app = open();
-    let desk = new Desk(app, menu, model, store.cashierId);
+    let desk = new Desk(app, menu, model, store.cashierId, options.avoid);
 
     const count = steps.int(minSteps, maxSteps);
     for (let i = 0; i < count; i++) {
-      const step: DeskStep | HarnessStep = await desk.chooseStep(steps, maxOrders);
+      let step: DeskStep | HarnessStep = await desk.chooseStep(steps, maxOrders);
+      if (!faults && (step === 'kill' || step === 'killDuringSync')) step = 'sync';
       if (step === 'killDuringSync') {
-        const at = steps.int(1, 120);
+        // Most runs are short: a pull alone takes a few dozen statements.
+        const at = steps.chance(0.7) ? steps.int(1, 40) : steps.int(41, 150);
         const before = proxy.events.length;
+        const ranBefore = app.statementCount;
         app.armKill(at);
         const result = await app.syncOnce();
         const events = describeEvents(proxy.events.slice(before));
         if (app.disarmKill()) {
           kills++;
           app = open();
-          desk = new Desk(app, menu, model, store.cashierId);
+          desk = new Desk(app, menu, model, store.cashierId, options.avoid);
           log.push(`sync killed at statement ${at}: ${describeResult(result)} ${events}`);
         } else {
-          log.push(`sync (kill at ${at} not reached): ${describeResult(result)} ${events}`);
+          const ran = app.statementCount - ranBefore;
+          log.push(
+            `sync (kill at ${at} not reached in ${ran}): ${describeResult(result)} ${events}`,
+          );
         }
         findings.push(...(await desk.checkMirrorAgainstModel('after a sync')));
+        await desk.noteSynced();
       } else if (step === 'writeDuringSync') {
         // The cashier goes on working while the sync's request is out.
         const write = await desk.chooseDeskStep(steps, maxOrders);
@@ -128,16 +145,18 @@ export async function runSchedule(
         if (written === null) written = `${await desk.perform(write, steps)} (after the sync)`;
         log.push(`sync: ${describeResult(result)} ${events} with, while it waited: ${written}`);
         findings.push(...(await desk.checkMirrorAgainstModel('after a sync')));
+        await desk.noteSynced();
       } else if (step === 'sync') {
         const before = proxy.events.length;
         const result = await app.syncOnce();
         log.push(`sync: ${describeResult(result)} ${describeEvents(proxy.events.slice(before))}`);
         findings.push(...(await desk.checkMirrorAgainstModel('after a sync')));
+        await desk.noteSynced();
       } else if (step === 'kill') {
         await app.kill();
         kills++;
         app = open();
-        desk = new Desk(app, menu, model, store.cashierId);
+        desk = new Desk(app, menu, model, store.cashierId, options.avoid);
         log.push('app killed and started again');
       } else {
         log.push(await desk.perform(step, steps));
@@ -186,6 +205,7 @@ export async function runSchedule(
     duplicated: countOrders(findings, 'duplicated'),
     stuck: countOrders(findings, 'stuck'),
     mismatched: countOrders(findings, 'mismatch'),
+    lingering: countOrders(findings, 'lingering'),
     orders: model.length,
     requests: proxy.events.length,
     faults: proxy.events.filter((e) => e.fault !== 'pass').length,
@@ -230,7 +250,7 @@ function describeEvents(events: readonly ProxyEvent[]): string {
 /** A failing schedule as text, with the line to replay it. */
 export function formatFailure(report: ScheduleReport): string {
   const lines = [
-    `seed ${report.seed}: ${report.lost} lost, ${report.duplicated} duplicated, ${report.stuck} stuck, ${report.mismatched} mismatched (replay: SEED=${report.seed} npm run soak)`,
+    `seed ${report.seed}: ${report.lost} lost, ${report.duplicated} duplicated, ${report.stuck} stuck, ${report.mismatched} mismatched, ${report.lingering} lingering (replay: SEED=${report.seed} npm run soak)`,
     ...report.findings.map((f) => `  ${f.kind} ${f.order}: ${f.detail}`),
     ...report.log.map((l) => `    ${l}`),
   ];

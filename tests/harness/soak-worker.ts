@@ -1,6 +1,7 @@
 // One soak process: runs the seeds it is given and prints one JSON line per
 // schedule on standard output (scripts/soak.mjs gathers them).
 //   node --import tsx tests/harness/soak-worker.ts <first seed> <count> [verbose]
+import { knownFaults, type KnownFault } from './desk';
 import { seedStore } from './reference-server';
 import { runMany, seedRange } from './run-many';
 
@@ -11,6 +12,17 @@ if (seeds.some((s) => !Number.isInteger(s))) {
   process.exit(2);
 }
 
+function avoided(setting: string): KnownFault[] {
+  const names = setting === 'known' ? knownFaults : setting.split(',').filter((n) => n !== '');
+  for (const n of names) {
+    if (!(knownFaults as readonly string[]).includes(n)) {
+      console.error(`SOAK_AVOID: unknown flow ${n} (known: ${knownFaults.join(', ')})`);
+      process.exit(2);
+    }
+  }
+  return names as KnownFault[];
+}
+
 // The app's debug lines would drown the reports.
 console.debug = () => {};
 
@@ -19,6 +31,8 @@ try {
   await runMany(store, seeds, {
     concurrency: Number(process.env.SOAK_CONCURRENCY ?? 6),
     verbose: verbose === 'verbose',
+    faults: process.env.SOAK_NO_FAULTS !== '1',
+    avoid: avoided(process.env.SOAK_AVOID ?? ''),
     onReport: (report) => process.stdout.write(`${JSON.stringify(report)}\n`),
   });
 } finally {
