@@ -23,9 +23,15 @@ export default tseslint.config(
   },
   {
     // App code reaches the platform only through a capability's contract; the
-    // composition root alone picks the variants.
+    // composition roots (the entry and the push worker) alone pick the variants.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/main.tsx', 'src/**/*.test.{ts,tsx}', 'src/test-support/**'],
+    ignores: [
+      'src/platform/**',
+      'src/main.tsx',
+      'src/sw/**',
+      'src/**/*.test.{ts,tsx}',
+      'src/test-support/**',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',

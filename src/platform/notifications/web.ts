@@ -1,6 +1,6 @@
 // Browser local notifications, shown through a small service worker of their
-// own (public/push-sw.js, registered under its own scope so it never takes
-// the place of the app shell's worker) once the cashier allowed
+// own (src/sw, served as /push-sw.js and registered under its own scope so it
+// never takes the place of the app shell's worker) once the cashier allowed
 // notifications. The page plays the channel's sound. A tap while the app is
 // open comes back as a message from the worker; a tap that has to open the
 // app leaves its payload in the preference store
