@@ -20,7 +20,8 @@ import type { Files } from './platform/files';
 import { webHttpClientFactory } from './platform/http/web';
 import { createWebLocalNotifications } from './platform/notifications/web';
 import { createWebAudioSoundPlayer } from './platform/notifications/web-sounds';
-import { createWebPushMessaging } from './platform/push/web';
+import { browserFcmEnvironment, createFcmWebPushMessaging } from './platform/push/fcm-web-client';
+import { createWebPushMessaging, type MessagingClientFactory } from './platform/push/web';
 import { openWebPreferences } from './platform/preferences/web';
 import { openWebSecureStore } from './platform/secure-storage/web';
 import { webConnection } from './platform/sqlite/web';
@@ -67,6 +68,25 @@ function createUpdater(files: Files): ApkUpdater {
   };
 }
 
+// The messaging SDK is reached only when the build carries every project
+// option. The test is spelled out on the build-time values so that the
+// bundler drops the SDK's import from every other build.
+const fcmClient: MessagingClientFactory | undefined =
+  import.meta.env.VITE_FCM_API_KEY &&
+  import.meta.env.VITE_FCM_PROJECT_ID &&
+  import.meta.env.VITE_FCM_APP_ID &&
+  import.meta.env.VITE_FCM_MESSAGING_SENDER_ID &&
+  import.meta.env.VITE_FCM_VAPID_KEY
+    ? (project) =>
+        createFcmWebPushMessaging(
+          project,
+          browserFcmEnvironment(
+            () => import('./platform/push/fcm-sdk').then((sdk) => sdk.loadFcmWebSdk(project)),
+            debugLog,
+          ),
+        )
+    : undefined;
+
 async function main(): Promise<void> {
   const rootElement = document.getElementById('root');
   if (!rootElement) throw new Error('Missing #root element');
@@ -88,7 +108,7 @@ async function main(): Promise<void> {
 
   const appInfo = createWebAppInfo();
   const push = PushNotificationService.install({
-    messaging: createWebPushMessaging(),
+    messaging: createWebPushMessaging({ client: fcmClient }),
     notifications: createWebLocalNotifications({
       sounds: createWebAudioSoundPlayer(),
       vibrate: (pattern) => navigator.vibrate?.(pattern),

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PushUnavailableError, type PushMessaging } from './index';
 import { MemoryPushMessaging } from './memory';
 import {
@@ -39,6 +39,14 @@ describe('web push messaging', () => {
       PushUnavailableError,
     );
     await expect(messaging.getToken()).rejects.toThrow(reason);
+  });
+
+  it.each(Object.keys(full))('never builds the client without %s', (missing) => {
+    const client = vi.fn(() => new MemoryPushMessaging());
+    const env: Record<string, string> = { ...full };
+    delete env[missing];
+    expect(createWebPushMessaging({ env, client }).unavailableReason).toBe(noProjectOptionsReason);
+    expect(client).not.toHaveBeenCalled();
   });
 
   it('uses the plugged-in client with the project options', () => {
