@@ -266,6 +266,40 @@ describe('UPDATE', () => {
     expect((await orderOf(c.server_id)).order_details).toHaveLength(2);
   });
 
+  it('takes an edit the server already holds (its reply was lost) as done, not as a conflict', async () => {
+    const c = await created(4, [m.air(1)]);
+    const air = c.order_details[0].id;
+    const edit = {
+      booking_orders: [
+        pushRow({
+          client_uuid: uuid(4),
+          sync_intent: 'UPDATE',
+          id: c.server_id,
+          sync_version: c.sync_version,
+          items: [{ ...m.air(2), detail_id: air }, m.redVelvet(1)],
+        }),
+      ],
+      order_details: [
+        { id: air, client_detail_uuid: 'air', sync_version: 1, status: null, quantity: 2 },
+        {
+          client_detail_uuid: 'red',
+          sync_version: 0,
+          status: null,
+          quantity: 1,
+          booking_order_id: c.server_id,
+          product_id: m.ids.product('Red Velvet Latte'),
+        },
+      ],
+    };
+    const first = await device.sync(edit);
+    const again = await device.sync(edit);
+    expect(again.conflicts).toEqual([]);
+    expect(again.applied[0]).toMatchObject({ sync_intent: 'UPDATE' });
+    expect(again.applied[0].sync_version).toBe(first.applied[0].sync_version);
+    const order = await orderOf(c.server_id);
+    expect(order.order_details.map((d) => d.quantity)).toEqual([2, 1]);
+  });
+
   it.each([
     [
       'a paid order',
@@ -339,6 +373,43 @@ describe('PAY, PROCESS and FINISH', () => {
       'SERVED BY CASHIER',
     ]);
     expect(finished.sync_version).toBe(order.sync_version);
+  });
+
+  it('records the payment a PROCESS carries when its PAY never arrived, and finishes a paid order', async () => {
+    const c = await created(8, [m.air(1)]);
+    const { entry } = await device.one(
+      pushRow({
+        client_uuid: uuid(8),
+        sync_intent: 'PROCESS',
+        id: c.server_id,
+        order_status: 'PROCESSED',
+        paid_amount: 10000,
+        change_amount: 1000,
+      }),
+    );
+    expect(entry).toMatchObject({
+      order_status: 'PROCESSED',
+      payment_id: expect.any(Number) as unknown,
+    });
+    const other = await created(9, [m.air(1)]);
+    await device.one(
+      pushRow({
+        client_uuid: uuid(9),
+        sync_intent: 'PAY',
+        id: other.server_id,
+        paid_amount: 10000,
+      }),
+    );
+    // PROCESS was queued, then replaced by FINISH when the last line was served offline.
+    const finished = await device.one(
+      pushRow({
+        client_uuid: uuid(9),
+        sync_intent: 'FINISH',
+        id: other.server_id,
+        order_status: 'SERVED',
+      }),
+    );
+    expect(finished.entry).toMatchObject({ order_status: 'SERVED' });
   });
 
   it('answers a PAY whose reply was lost as done, and refuses one for an order paid elsewhere', async () => {
@@ -477,6 +548,44 @@ describe('serving', () => {
       sync_intent: 'SERVE_ITEMS',
       already_served_detail_ids: [air, kopi],
     });
+  });
+
+  it('adds a line added offline before the order was served, and serves it', async () => {
+    const c = await openBill(4, [m.air(1)]);
+    const air = c.order_details[0].id;
+    const row = pushRow({
+      client_uuid: uuid(4),
+      sync_intent: 'SERVE_ITEMS',
+      id: c.server_id,
+      sync_version: c.sync_version,
+      openbill_flag: true,
+      order_status: 'UNPAID',
+      items: [
+        { ...m.air(1), detail_id: air, status: 'SERVED BY CASHIER' },
+        { ...m.redVelvet(1), status: 'SERVED BY CASHIER' },
+      ],
+      detail_ids: [air],
+    });
+    const answer = await device.sync({
+      booking_orders: [row],
+      order_details: [
+        { id: air, client_detail_uuid: 'air', status: 'SERVED BY CASHIER', quantity: 1 },
+        {
+          client_detail_uuid: 'red',
+          status: 'SERVED BY CASHIER',
+          quantity: 1,
+          booking_order_id: c.server_id,
+          product_id: m.ids.product('Red Velvet Latte'),
+        },
+      ],
+    });
+    expect(answer.applied[0]).toMatchObject({ order_status: 'UNPAID' });
+    const order = await orderOf(c.server_id);
+    expect(order.order_details.map((d) => [d.partner_product_id, d.status])).toEqual([
+      [m.ids.product('Air Mineral'), 'SERVED BY CASHIER'],
+      [m.ids.product('Red Velvet Latte'), 'SERVED BY CASHIER'],
+    ]);
+    expect(order.total_order_value).toBe(36000);
   });
 
   it('marks lines the kitchen held as served by the kitchen', async () => {

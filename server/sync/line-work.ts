@@ -34,9 +34,16 @@ export interface Pairing {
   stale: number[];
 }
 
+/**
+ * How a pushed menu meets the server's: `replace` takes the device's menu as it
+ * is; `merge` takes its lines but keeps server lines it does not list; `add`
+ * (a device that had not seen the server's latest version) only adds the
+ * device's new lines and leaves every server line as it is.
+ */
+export type MenuMode = 'replace' | 'merge' | 'add';
+
 export interface MenuChange {
-  /** Keep server lines the push does not list (the device had not seen them). */
-  keepUnlisted: boolean;
+  mode: MenuMode;
   name?: string;
   table?: number | null;
   menuOnly: boolean;
@@ -134,6 +141,7 @@ export class LineWork {
 
   /** True when applying the pairing would change the order's menu, name or table. */
   differs(order: OrderRow, pairing: Pairing, change: MenuChange): boolean {
+    if (change.mode === 'add') return pairing.items.some((p) => p.lineId === null);
     if (change.name !== undefined && change.name !== order.customer_name) return true;
     if (typeof change.table === 'number' && change.table !== order.table_id) return true;
     const lines = new Map(detailsOf(this.db, order.id).map((d) => [d.id, d]));
@@ -147,7 +155,7 @@ export class LineWork {
       const chosen = optionsOf(this.db, line.id).map((o) => o.option_id);
       if (!sameOptions(chosen, item.option_ids ?? [])) return true;
     }
-    return !change.keepUnlisted && [...lines.keys()].some((id) => !listed.has(id));
+    return change.mode === 'replace' && [...lines.keys()].some((id) => !listed.has(id));
   }
 
   /**
@@ -156,26 +164,30 @@ export class LineWork {
    */
   apply(order: OrderRow, pairing: Pairing, change: MenuChange): OrderRow {
     const before = detailsOf(this.db, order.id);
-    const inputs: LineItemInput[] = pairing.items.map(({ item, lineId }) => ({
-      detail_id: lineId ?? undefined,
-      product_id: item.product_id,
-      qty: item.qty,
-      note: item.note,
-      option_ids: item.option_ids ?? [],
-      promo_id: item.promo_id,
-    }));
-    if (change.keepUnlisted) {
+    const asServer = (line: DetailRow): LineItemInput => ({
+      detail_id: line.id,
+      product_id: line.partner_product_id,
+      qty: line.quantity,
+      note: line.customer_note ?? undefined,
+      option_ids: optionsOf(this.db, line.id).map((o) => o.option_id),
+      promo_id: undefined,
+    });
+    const byId = new Map(before.map((d) => [d.id, d]));
+    const inputs: LineItemInput[] = pairing.items.map(({ item, lineId }) => {
+      const line = lineId === null ? undefined : byId.get(lineId);
+      if (line && change.mode === 'add') return asServer(line);
+      return {
+        detail_id: lineId ?? undefined,
+        product_id: item.product_id,
+        qty: item.qty,
+        note: item.note,
+        option_ids: item.option_ids ?? [],
+        promo_id: item.promo_id,
+      };
+    });
+    if (change.mode !== 'replace') {
       const listed = new Set(pairing.items.map((p) => p.lineId));
-      for (const line of before)
-        if (!listed.has(line.id))
-          inputs.push({
-            detail_id: line.id,
-            product_id: line.partner_product_id,
-            qty: line.quantity,
-            note: line.customer_note ?? undefined,
-            option_ids: optionsOf(this.db, line.id).map((o) => o.option_id),
-            promo_id: undefined,
-          });
+      for (const line of before) if (!listed.has(line.id)) inputs.push(asServer(line));
     }
     const updated = this.orders.updateItems(order, {
       items: inputs,

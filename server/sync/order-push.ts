@@ -36,6 +36,8 @@ import {
 import {
   isServedStatus,
   LineWork,
+  type MenuChange,
+  type MenuMode,
   type Pairing,
   type PairedItem,
   type ServeMark,
@@ -198,8 +200,12 @@ export class OrderPush {
       default:
         break;
     }
-    const order = this.live(row, pc.cashier.partner_id);
-    const details = standalone(order.id);
+    const found = this.live(row, pc.cashier.partner_id);
+    const details = standalone(found.id);
+    const order =
+      intent === 'UPDATE'
+        ? found
+        : this.bringMenu(found, row, standaloneUuids(row.items ?? [], details)).order;
     switch (intent) {
       case 'UPDATE':
         return this.update(order, row, details, pc);
@@ -321,8 +327,8 @@ export class OrderPush {
       dropStale: true,
       matchUnclaimed: true,
     });
-    const change = {
-      keepUnlisted: true,
+    const change: MenuChange = {
+      mode: 'merge',
       name: nameOf(row),
       table: tableOf(row),
       menuOnly: true,
@@ -369,30 +375,7 @@ export class OrderPush {
         if (row.id === undefined) return this.linkOnly(found, row, uuids);
         throw refusalOf(closedCatchUpRefusal(stateOf(found), target));
       }
-      // A device that had not seen the server's latest version keeps the server's other lines.
-      const stale = (row.sync_version ?? 0) < found.sync_version;
-      pairing = this.lines.pair(found, items, uuids, {
-        dropStale: true,
-        matchUnclaimed: row.id === undefined || stale,
-      });
-      const change = {
-        keepUnlisted: stale,
-        name: stale ? undefined : nameOf(row),
-        table: stale ? undefined : tableOf(row),
-        menuOnly: true,
-        preserveStatus: true,
-      };
-      order = found;
-      if (
-        items.length > 0 &&
-        canEdit(stateOf(found)) &&
-        this.lines.differs(found, pairing, change)
-      ) {
-        order = this.lines.apply(found, pairing, change);
-        changed = true;
-      } else {
-        this.lines.remember(pairing.items);
-      }
+      ({ order, pairing, changed } = this.bringMenu(found, row, uuids));
     }
 
     const marks = this.catchUpMarks(order, row, pairing);
@@ -445,6 +428,35 @@ export class OrderPush {
       );
     }
     return this.applied(row, 'OFFLINE_CATCH_UP', order, answerLines(pairing.items));
+  }
+
+  /**
+   * Brings the menu a row carries over to its order, when the order can still
+   * be edited: pushed rows always carry every line, and a stage intent queued
+   * after an offline edit replaces the edit's own intent on the device.
+   */
+  private bringMenu(
+    order: OrderRow,
+    row: PushedRow,
+    uuids: readonly (string | undefined)[],
+  ): { order: OrderRow; pairing: Pairing; changed: boolean } {
+    const items = row.items ?? [];
+    const mode = menuModeOf(row, order);
+    const pairing = this.lines.pair(order, items, uuids, {
+      dropStale: true,
+      matchUnclaimed: mode !== 'replace',
+    });
+    const change: MenuChange = {
+      mode,
+      name: mode === 'add' ? undefined : nameOf(row),
+      table: mode === 'add' ? undefined : tableOf(row),
+      menuOnly: true,
+      preserveStatus: true,
+    };
+    if (items.length > 0 && canEdit(stateOf(order)) && this.lines.differs(order, pairing, change))
+      return { order: this.lines.apply(order, pairing, change), pairing, changed: true };
+    this.lines.remember(pairing.items);
+    return { order, pairing, changed: false };
   }
 
   /** Answers an order the device has not linked yet as it is, pairing the device's lines to it. */
@@ -606,12 +618,24 @@ export class OrderPush {
 
   // --- stage intents -----------------------------------------------------
 
+  /**
+   * The payment a row carries, recorded before its stage step when the server
+   * has none: a stage intent queued after an offline payment replaces PAY on
+   * the device, so the row is the only place the payment still travels.
+   */
+  private payFirst(order: OrderRow, row: PushedRow, pc: PushContext): OrderRow {
+    if (order.payment_flag === 1 || row.paid_amount === undefined) return order;
+    if (payRefusal(stateOf(order)) !== null) return order;
+    return this.recordPayment(order, row, pc);
+  }
+
   private process(
-    order: OrderRow,
+    found: OrderRow,
     row: PushedRow,
     details: PushedDetail[],
     pc: PushContext,
   ): RowAnswer {
+    const order = this.payFirst(found, row, pc);
     this.move(order, processOutcome(stateOf(order)), pc);
     const current = this.serveStandalone(this.reload(order), details, pc, false);
     return this.applied(row, 'PROCESS', current);
@@ -629,11 +653,17 @@ export class OrderPush {
   }
 
   private finish(
-    order: OrderRow,
+    found: OrderRow,
     row: PushedRow,
     details: PushedDetail[],
     pc: PushContext,
   ): RowAnswer {
+    let order = this.payFirst(found, row, pc);
+    // A paid order finished on the device went through the kitchen there.
+    if (normStatus(order.order_status) === 'PAID') {
+      this.move(order, processOutcome(stateOf(order)), pc);
+      order = this.reload(order);
+    }
     const outcome = finishOutcome(stateOf(order));
     if (outcome.kind === 'refuse') throw refused(outcome.code, outcome.message);
     const current = this.serveStandalone(order, details, pc, false);
@@ -685,7 +715,22 @@ export class OrderPush {
     details: PushedDetail[],
     pc: PushContext,
   ): RowAnswer {
-    if (row.force_push_update !== true && (row.sync_version ?? 0) < order.sync_version)
+    const preserve = row.preserve_order_status === true;
+    const items = row.items ?? [];
+    const pairing = this.lines.pair(order, items, standaloneUuids(items, details), {
+      dropStale: false,
+      matchUnclaimed: false,
+    });
+    const change: MenuChange = {
+      mode: 'replace',
+      name: nameOf(row),
+      table: tableOf(row),
+      menuOnly: row.menu_only_update === true,
+      preserveStatus: preserve,
+    };
+    const differs = items.length > 0 && this.lines.differs(order, pairing, change);
+    // An edit the server already holds (its reply was lost) is no conflict, whatever the version.
+    if (differs && row.force_push_update !== true && (row.sync_version ?? 0) < order.sync_version)
       return staleConflict(this.db, row.client_uuid, order, {
         client_uuid: row.client_uuid,
         order_status: row.order_status ?? null,
@@ -695,19 +740,8 @@ export class OrderPush {
         table_id: tableOf(row),
         total_order_value: row.total_order_value ?? null,
       });
-    const preserve = row.preserve_order_status === true;
-    const items = row.items ?? [];
-    const pairing = this.lines.pair(order, items, [], { dropStale: false, matchUnclaimed: false });
-    const change = {
-      keepUnlisted: false,
-      name: nameOf(row),
-      table: tableOf(row),
-      menuOnly: row.menu_only_update === true,
-      preserveStatus: preserve,
-    };
     let current = order;
-    if (items.length > 0 && this.lines.differs(order, pairing, change))
-      current = this.lines.apply(order, pairing, change);
+    if (differs) current = this.lines.apply(order, pairing, change);
     else this.lines.remember(pairing.items);
     current = this.reload(current);
     const marks = this.standaloneMarks(current, details, pairing);
@@ -767,6 +801,35 @@ export class OrderPush {
     }
     return marks;
   }
+}
+
+/**
+ * A device without the server id pushes its own creation (keep what it does not
+ * list); one that had not seen the server's latest version may only add lines.
+ */
+function menuModeOf(row: PushedRow, order: OrderRow): MenuMode {
+  if (row.id === undefined) return 'merge';
+  return (row.sync_version ?? 0) < order.sync_version ? 'add' : 'replace';
+}
+
+/**
+ * Device keys of a row's items from its pushed lines: by server id, else (a
+ * line added on the device) the first pushed line of the same product that
+ * has no server id.
+ */
+export function standaloneUuids(
+  items: readonly PushedItem[],
+  details: readonly PushedDetail[],
+): (string | undefined)[] {
+  const fresh = details.filter((d) => d.id === undefined && d.client_detail_uuid);
+  return items.map((item) => {
+    if (item.detail_id !== undefined)
+      return details.find((d) => d.id === item.detail_id)?.client_detail_uuid;
+    const i = fresh.findIndex((d) => d.product_id === item.product_id);
+    if (i < 0) return undefined;
+    const [d] = fresh.splice(i, 1);
+    return d.client_detail_uuid;
+  });
 }
 
 /** The stage a catch-up wants the order at. */
