@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { LazyConnection } from '../../../../../../../platform/sqlite';
 import { memoryConnection } from '../../../../../../../platform/sqlite/memory';
 import { CashierDb } from '../../cashier-db';
 import { BookingOrdersDao } from '../booking-orders-dao';
@@ -165,6 +166,54 @@ describe('applyAppliedResult: linking the lines of a created order', () => {
       [12, 92],
       [13, 93],
     ]);
+  });
+
+  it('links nothing when ended part-way, so the repeated reply pairs the lines right', async () => {
+    // The app ends at the second line's link (the file closes under it).
+    let lineLinks = 0;
+    const ending: LazyConnection = {
+      description: 'ends at the second line link',
+      async open() {
+        const driver = await memoryConnection().open();
+        const gate = (sql: string) => {
+          if (/^update "order_details"/i.test(sql) && ++lineLinks === 2)
+            throw new Error('the app was ended');
+        };
+        return {
+          execute: (sql, params) => (gate(sql), driver.execute(sql, params)),
+          executeBatch: (batch) => (batch.forEach((b) => gate(b.sql)), driver.executeBatch(batch)),
+          close: () => driver.close(),
+        };
+      },
+    };
+    const endingDb = new CashierDb(ending);
+    const store = new BookingOrdersDao(endingDb, { clock, newUuid: seededUuids() });
+    const uuid = await store.createCheckoutOrder({
+      items: [11, 12].map((product_id) => ({ product_id, base_price: 1000, qty: 1 })),
+      customerName: 'Sari',
+      isOpenBill: false,
+      isPpnActive: false,
+      ppnPercent: 0,
+      orderTotal: 2000,
+    });
+    const applied = {
+      client_uuid: uuid,
+      sync_intent: 'CREATE',
+      server_id: 9,
+      order_details: [{ id: 91 }, { id: 92 }],
+    };
+    await expect(store.applyAppliedResult(applied)).rejects.toThrow('the app was ended');
+    const untouched = await store.getBundleByClientUuid(uuid);
+    expect(untouched?.details.map((l) => l.serverId)).toEqual([null, null]);
+    expect(untouched?.order.serverId).toBeNull();
+
+    await store.applyAppliedResult(applied);
+    const linked = await store.getBundleByClientUuid(uuid);
+    expect(linked?.details.map((l) => [l.partnerProductId, l.serverId])).toEqual([
+      [11, 91],
+      [12, 92],
+    ]);
+    await endingDb.close();
   });
 
   it('links nothing for intents other than a create or catch-up', async () => {

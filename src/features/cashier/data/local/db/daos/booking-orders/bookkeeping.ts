@@ -253,8 +253,20 @@ const appliedIntentsClearingLines = new Set<string>([
   SyncIntent.SERVE_ITEMS,
 ]);
 
-/** Applies one result the server reports as applied. */
+/**
+ * Applies one result the server reports as applied, as one change: an app
+ * ended part-way would leave lines linked under an order that is not, and the
+ * link by position on the repeated reply would then pair lines wrongly.
+ */
 export async function applyAppliedResult(
+  ex: Executor,
+  applied: JsonMap,
+  deps: StoreDeps,
+): Promise<void> {
+  await ex.transaction((tx) => applyOneAppliedResult(tx, applied, deps));
+}
+
+async function applyOneAppliedResult(
   ex: Executor,
   applied: JsonMap,
   deps: StoreDeps,
