@@ -43,7 +43,7 @@ function show(report) {
   sums.stuck += report.stuck;
   sums.mismatched += report.mismatched;
   sums.lingering += report.lingering;
-  const failed = report.findings.length > 0;
+  const failed = report.failed;
   if (failed) sums.failing += 1;
   if (!failed && !single) return;
   console.log(

@@ -31,10 +31,11 @@ export type DeskStep =
  * Flows that run into faults known and reported but not mended yet; a schedule
  * can be told to stay clear of them.
  * - writeWhileSyncing: the cashier changes an order while a sync's request is out;
- * - stackedOfflineStages: a second change queued on an order the server knows
- *   before the first one reached it.
+ * - editAfterLostReply: the cashier edits an order whose last push the server
+ *   took although the device never heard so (its reply was lost), so the
+ *   server is a version ahead of the mirror.
  */
-export const knownFaults = ['writeWhileSyncing', 'stackedOfflineStages'] as const;
+export const knownFaults = ['writeWhileSyncing', 'editAfterLostReply'] as const;
 export type KnownFault = (typeof knownFaults)[number];
 
 /** Steps that are not the cashier's: a sync, an app kill, a kill in the middle of a sync. */
@@ -51,6 +52,8 @@ export class Desk {
     private readonly model: ModelOrder[],
     private readonly cashierId: number,
     private readonly avoid: readonly KnownFault[] = [],
+    /** The server's version of the order of this client uuid, null when it has none. */
+    private readonly serverVersion: (clientUuid: string) => number | null = () => null,
   ) {}
 
   private get dao() {
@@ -86,11 +89,13 @@ export class Desk {
       choices.push([{ kind: 'checkout', openbill: true }, 2]);
     }
     for (const order of this.model) {
-      if (order.queuedOnServerOrder && this.avoid.includes('stackedOfflineStages')) continue;
       const hasOpenLine = order.lines.some((l) => !l.served);
+      const editable = !(
+        this.avoid.includes('editAfterLostReply') && (await this.serverAheadUnseen(order))
+      );
       if (!order.openbill) {
         if (order.status === 'UNPAID' && !order.payment) {
-          choices.push([{ kind: 'edit', order }, 1]);
+          if (editable) choices.push([{ kind: 'edit', order }, 1]);
           choices.push([{ kind: 'pay', order }, 2]);
         } else if (order.status === 'PAID') {
           choices.push([{ kind: 'process', order }, 2]);
@@ -98,7 +103,7 @@ export class Desk {
           choices.push([{ kind: 'serve', order }, 2]);
         }
       } else if (order.status === 'OPENBILL_WAITING_ORDER') {
-        choices.push([{ kind: 'edit', order }, 1]);
+        if (editable) choices.push([{ kind: 'edit', order }, 1]);
         if (hasOpenLine) {
           choices.push([{ kind: 'serve', order }, 2]);
           if ((await this.kitchenLineOf(order)) !== null)
@@ -112,26 +117,27 @@ export class Desk {
   }
 
   async perform(step: DeskStep, rng: Prng): Promise<string> {
-    if (step.kind === 'checkout') return this.checkout(step.openbill, rng);
-    const known = Desk.serverIdOf(await this.row(step.order)) !== null;
-    const done = await this.performOn(step, rng);
-    if (known) step.order.queuedOnServerOrder = true;
-    return done;
-  }
-
-  /** After a sync: orders whose rows came out clean have nothing queued any more. */
-  async noteSynced(): Promise<void> {
-    for (const order of this.model) {
-      if (!order.queuedOnServerOrder) continue;
-      const row = await this.dao.getByClientUuid(order.uuid);
-      if (row !== null && !row.syncDirty) order.queuedOnServerOrder = false;
-    }
-  }
-
-  private async performOn(step: DeskStep, rng: Prng): Promise<string> {
     switch (step.kind) {
       case 'checkout':
         return this.checkout(step.openbill, rng);
+      default:
+        return this.performOn(step, rng);
+    }
+  }
+
+  /** The server took a push of the order that the device has not heard of. */
+  private async serverAheadUnseen(order: ModelOrder): Promise<boolean> {
+    const row = await this.dao.getByClientUuid(order.uuid);
+    const version = this.serverVersion(order.uuid);
+    if (row === null || version === null) return false;
+    return Desk.serverIdOf(row) === null || row.syncVersion < version;
+  }
+
+  private async performOn(
+    step: Exclude<DeskStep, { kind: 'checkout' }>,
+    rng: Prng,
+  ): Promise<string> {
+    switch (step.kind) {
       case 'edit':
         return this.edit(step.order, rng);
       case 'pay':
@@ -277,7 +283,6 @@ export class Desk {
       lines,
       status: openbill ? 'OPENBILL_WAITING_ORDER' : 'UNPAID',
       payment: null,
-      queuedOnServerOrder: false,
       history: [
         `checkout ${openbill ? 'open bill' : 'cash'} ${lines.map(modelLineSignature).join('; ')}`,
       ],

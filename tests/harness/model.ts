@@ -42,11 +42,6 @@ export interface ModelOrder {
   /** The status the device last staged. */
   status: string;
   payment: ModelPayment | null;
-  /**
-   * A change was queued while the server already knew the order, and no sync
-   * has left the order's row clean since.
-   */
-  queuedOnServerOrder: boolean;
   /** Steps applied to this order, for the failure report. */
   readonly history: string[];
 }

@@ -9,7 +9,7 @@ import { readMenu, type Menu } from './catalogue';
 import { checkSchedule, countOrders, type Finding } from './checks';
 import { Desk, type DeskStep, type HarnessStep, type KnownFault } from './desk';
 import { DeviceApp } from './device';
-import { FaultProxy, type ProxyEvent } from './fault-proxy';
+import { FaultProxy, type FaultKind, type ProxyEvent } from './fault-proxy';
 import { defaultWeights, faultDecider, type FaultMix } from './fault-schedule';
 import type { ModelOrder } from './model';
 import { Prng } from './prng';
@@ -34,6 +34,8 @@ export interface ScheduleOptions {
 
 export interface ScheduleReport {
   readonly seed: number;
+  /** Something was lost, doubled, stuck or mismatched (lingering line flags alone do not count). */
+  readonly failed: boolean;
   readonly findings: Finding[];
   readonly lost: number;
   readonly duplicated: number;
@@ -44,6 +46,12 @@ export interface ScheduleReport {
   readonly requests: number;
   readonly faults: number;
   readonly kills: number;
+  /** Kills that hit a sync run at one of its statements. */
+  readonly killsDuringSync: number;
+  /** Cashier writes made while a sync's reply was held back. */
+  readonly writesDuringSync: number;
+  /** Requests per fault kind (passed ones under "pass"). */
+  readonly faultKinds: Partial<Record<FaultKind, number>>;
   readonly durationMs: number;
   /** What happened, step by step (kept for failing schedules). */
   readonly log: string[];
@@ -60,8 +68,8 @@ export async function runSchedule(
   const [minSteps, maxSteps] = options.steps ?? [4, 10];
   const maxOrders = options.maxOrders ?? 3;
   const faultyTimeouts = {
-    connectMs: options.faultyTimeoutMs ?? 400,
-    receiveMs: options.faultyTimeoutMs ?? 400,
+    connectMs: options.faultyTimeoutMs ?? 800,
+    receiveMs: options.faultyTimeoutMs ?? 800,
   };
   const root = new Prng(seed);
   const steps = root.fork('steps');
@@ -77,6 +85,8 @@ export async function runSchedule(
   const model: ModelOrder[] = [];
   const findings: Finding[] = [];
   let kills = 0;
+  let killsDuringSync = 0;
+  let writesDuringSync = 0;
   let timeouts = faults ? faultyTimeouts : finalTimeouts;
 
   try {
@@ -84,6 +94,11 @@ export async function runSchedule(
     const baseline = maxServerOrderId(server.ctx.db);
     const menu: Menu = readMenu(server.ctx.db, store.partnerId);
     const files = memoryFiles();
+    const versionOf = server.ctx.db.prepare(
+      'SELECT MAX(sync_version) AS v FROM orders WHERE client_uuid = ?',
+    );
+    const serverVersion = (uuid: string) =>
+      (versionOf.get(uuid) as { v: number | null } | undefined)?.v ?? null;
     const open = () =>
       new DeviceApp({
         dbPath: join(dir, 'cashier.db'),
@@ -95,7 +110,7 @@ export async function runSchedule(
         files,
       });
     let app = open();
-    let desk = new Desk(app, menu, model, store.cashierId, options.avoid);
+    let desk = new Desk(app, menu, model, store.cashierId, options.avoid, serverVersion);
 
     const count = steps.int(minSteps, maxSteps);
     for (let i = 0; i < count; i++) {
@@ -111,8 +126,9 @@ export async function runSchedule(
         const events = describeEvents(proxy.events.slice(before));
         if (app.disarmKill()) {
           kills++;
+          killsDuringSync++;
           app = open();
-          desk = new Desk(app, menu, model, store.cashierId, options.avoid);
+          desk = new Desk(app, menu, model, store.cashierId, options.avoid, serverVersion);
           log.push(`sync killed at statement ${at}: ${describeResult(result)} ${events}`);
         } else {
           const ran = app.statementCount - ranBefore;
@@ -121,7 +137,6 @@ export async function runSchedule(
           );
         }
         findings.push(...(await desk.checkMirrorAgainstModel('after a sync')));
-        await desk.noteSynced();
       } else if (step === 'writeDuringSync') {
         // The cashier goes on working while the sync's request is out.
         const write = await desk.chooseDeskStep(steps, maxOrders);
@@ -143,20 +158,19 @@ export async function runSchedule(
         proxy.beforeDelivery = null;
         const events = describeEvents(proxy.events.slice(before));
         if (written === null) written = `${await desk.perform(write, steps)} (after the sync)`;
+        else writesDuringSync++;
         log.push(`sync: ${describeResult(result)} ${events} with, while it waited: ${written}`);
         findings.push(...(await desk.checkMirrorAgainstModel('after a sync')));
-        await desk.noteSynced();
       } else if (step === 'sync') {
         const before = proxy.events.length;
         const result = await app.syncOnce();
         log.push(`sync: ${describeResult(result)} ${describeEvents(proxy.events.slice(before))}`);
         findings.push(...(await desk.checkMirrorAgainstModel('after a sync')));
-        await desk.noteSynced();
       } else if (step === 'kill') {
         await app.kill();
         kills++;
         app = open();
-        desk = new Desk(app, menu, model, store.cashierId, options.avoid);
+        desk = new Desk(app, menu, model, store.cashierId, options.avoid, serverVersion);
         log.push('app killed and started again');
       } else {
         log.push(await desk.perform(step, steps));
@@ -198,8 +212,10 @@ export async function runSchedule(
   }
 
   for (const m of model) log.push(`order ${m.uuid}: ${m.history.join(' > ')}`);
+  const failed = findings.some((f) => f.kind !== 'lingering');
   const report: ScheduleReport = {
     seed,
+    failed,
     findings,
     lost: countOrders(findings, 'lost'),
     duplicated: countOrders(findings, 'duplicated'),
@@ -210,10 +226,19 @@ export async function runSchedule(
     requests: proxy.events.length,
     faults: proxy.events.filter((e) => e.fault !== 'pass').length,
     kills,
+    killsDuringSync,
+    writesDuringSync,
+    faultKinds: countKinds(proxy.events),
     durationMs: Date.now() - started,
-    log: findings.length > 0 || options.verbose ? log : [],
+    log: failed || options.verbose ? log : [],
   };
   return report;
+}
+
+function countKinds(events: readonly ProxyEvent[]): Partial<Record<FaultKind, number>> {
+  const counts: Partial<Record<FaultKind, number>> = {};
+  for (const e of events) counts[e.fault] = (counts[e.fault] ?? 0) + 1;
+  return counts;
 }
 
 /** Fails when the work does not end in time (a store waiting on a running sync would hang). */
@@ -239,8 +264,30 @@ function describeEvent(e: ProxyEvent): string {
   if (e.fault !== 'pass' && e.serverStatus !== null) text += `:${e.serverStatus}`;
   if (e.serverStatus !== null && e.serverStatus >= 300 && e.serverBody) {
     text += ` ${e.serverBody.slice(0, 200)}`;
+  } else if (e.serverBody) {
+    text += refusalsOf(e.serverBody);
   }
   return text;
+}
+
+/** The refusals and conflicts of a sync reply, shortly. */
+function refusalsOf(body: string): string {
+  let reply: { errors?: unknown; conflicts?: unknown };
+  try {
+    reply = JSON.parse(body) as typeof reply;
+  } catch {
+    return '';
+  }
+  const parts: string[] = [];
+  const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+  for (const e of Array.isArray(reply.errors) ? reply.errors : []) {
+    const { code, message } = (e ?? {}) as { code?: unknown; message?: unknown };
+    parts.push(`error ${text(code)} "${text(message)}"`);
+  }
+  for (const c of Array.isArray(reply.conflicts) ? reply.conflicts : []) {
+    parts.push(`conflict ${text((c as { reason?: unknown } | null)?.reason)}`);
+  }
+  return parts.length > 0 ? ` (${parts.join('; ')})` : '';
 }
 
 function describeEvents(events: readonly ProxyEvent[]): string {

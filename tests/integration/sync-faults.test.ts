@@ -1,0 +1,61 @@
+// Seeded fault schedules against the real sync engine, store and reference
+// server: requests fail in every way a counter's network fails (500/503,
+// cut connections, replies lost after the server committed, stalls past the
+// time-out) and the app is killed between writes and syncs and inside sync
+// runs. After a clean sync at the end, no order may be lost, doubled or left
+// unsynced, and the mirror must agree with the server. A failing seed is
+// printed with its replay line (SEED=<n> npm run soak). Flows whose faults are
+// known and not mended yet are left out here; `npm run soak` runs them too.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { knownFaults } from '../harness/desk';
+import { faultKinds } from '../harness/fault-proxy';
+import { seedStore, type SeededStore } from '../harness/reference-server';
+import { runMany, seedRange } from '../harness/run-many';
+import { formatFailure, type ScheduleReport } from '../harness/schedule';
+
+const schedules = 200;
+const perGroup = 25;
+const groups = Array.from({ length: schedules / perGroup }, (_, i) => 1 + i * perGroup);
+
+let store: SeededStore;
+const reports: ScheduleReport[] = [];
+
+beforeAll(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  store = seedStore();
+});
+
+afterAll(() => {
+  store.dispose();
+  vi.restoreAllMocks();
+});
+
+describe('sync under network faults and app kills', () => {
+  it.each(groups)(
+    'seeds %i.. lose, double and strand no order',
+    async (first) => {
+      const done = await runMany(store, seedRange(first, perGroup), {
+        concurrency: 8,
+        avoid: knownFaults,
+      });
+      reports.push(...done);
+      expect(done.filter((r) => r.failed).map(formatFailure)).toEqual([]);
+    },
+    180_000,
+  );
+
+  // A proxy that stopped failing requests would leave every schedule green.
+  it('met every kind of fault and kills inside sync runs', () => {
+    expect(reports).toHaveLength(schedules);
+    const sum = (f: (r: ScheduleReport) => number) => reports.reduce((n, r) => n + f(r), 0);
+    for (const kind of faultKinds) {
+      expect(
+        sum((r) => r.faultKinds[kind] ?? 0),
+        kind,
+      ).toBeGreaterThanOrEqual(5);
+    }
+    expect(sum((r) => r.killsDuringSync)).toBeGreaterThanOrEqual(10);
+    expect(sum((r) => r.kills - r.killsDuringSync)).toBeGreaterThanOrEqual(10);
+    expect(sum((r) => r.orders)).toBeGreaterThan(schedules);
+  });
+});
