@@ -84,7 +84,7 @@ describe('linking an offline order to the server row the mirror holds', () => {
     ['a soft-deleted server row', {}, { deletedAt: at(11, 30) }, false],
     ['a server row of id 0', {}, { serverId: 0 }, false],
     ['an order of unknown age', { createdAt: null }, {}, false],
-    ['a server row created at the same moment', {}, { createdAt: at(11) }, true],
+    ['a server row created in the same second', {}, { createdAt: at(11) }, false],
   ])('with %s links: %s', async (_name, mine, theirs, links) => {
     await serverRow(theirs);
     const order = await offline(mine);

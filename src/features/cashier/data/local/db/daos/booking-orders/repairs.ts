@@ -61,8 +61,8 @@ function mayBeServerCopyOf(candidate: LinkFields, row: LinkFields): boolean {
  * link here rests on the fields alone and is taken only when nothing else
  * could be meant: the candidate is the only one for this order, no other
  * unlinked order could claim it, no other row already mirrors its server id,
- * and it was not created before this order was (the server's copy of an
- * order cannot predate the order). A shared customer name, open-bill flag and
+ * and it was created after this order was (the server's copy of an order
+ * cannot predate the order). A shared customer name, open-bill flag and
  * table alone would otherwise hand one customer's new order to another's.
  */
 export function chooseKnownServerRow<T extends LinkFields>(
@@ -74,7 +74,9 @@ export function chooseKnownServerRow<T extends LinkFields>(
   if (candidates.length !== 1) return null;
   const candidate = candidates[0];
   if (row.createdAt === null || candidate.createdAt === null) return null;
-  if (candidate.createdAt.getTime() < row.createdAt.getTime()) return null;
+  // Times are whole seconds: a row of the same second may be an earlier order
+  // taken at the same table, so only a strictly later row counts as a copy.
+  if (candidate.createdAt.getTime() <= row.createdAt.getTime()) return null;
   const rivals = unlinkedDirty.filter(
     (other) => other.clientUuid !== row.clientUuid && mayBeServerCopyOf(candidate, other),
   );
