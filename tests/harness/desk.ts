@@ -34,14 +34,8 @@ export type DeskStep =
  * - editAfterLostReply: the cashier edits an order whose last push the server
  *   took although the device never heard so (its reply was lost), so the
  *   server is a version ahead of the mirror;
- * - namesakeAtSameTable: a customer's second order at the table of the first,
- *   taken in the same second (the mirror keeps times to the second).
  */
-export const knownFaults = [
-  'writeWhileSyncing',
-  'editAfterLostReply',
-  'namesakeAtSameTable',
-] as const;
+export const knownFaults = ['writeWhileSyncing', 'editAfterLostReply'] as const;
 export type KnownFault = (typeof knownFaults)[number];
 
 /** Steps that are not the cashier's: a sync, an app kill, a kill in the middle of a sync. */
@@ -237,17 +231,11 @@ export class Desk {
     const lines: ModelLine[] = Array.from({ length: rng.int(1, 3) }, () =>
       pickLine(this.menu, rng, ''),
     );
-    let table = rng.pick(this.menu.tables);
+    const table = rng.pick(this.menu.tables);
     // Mostly distinct names; now and then a regular who comes back.
     const customerName = rng.chance(0.8)
       ? `${rng.pick(customers)} ${this.model.length + 1}`
       : rng.pick(customers);
-    if (this.avoid.includes('namesakeAtSameTable')) {
-      const taken = new Set(
-        this.model.filter((o) => o.customerName === customerName).map((o) => o.tableId),
-      );
-      table = this.menu.tables.find((t) => !taken.has(t.id)) ?? table;
-    }
     const total = lines.reduce(
       (sum, l) => sum + (Math.max(0, l.basePrice - l.promoAmount) + l.optionsPrice) * l.qty,
       0,
