@@ -73,3 +73,30 @@ export function paymentPushedBy(db: Db, orderId: number, clientUuid: string): nu
     .get(orderId, clientUuid) as { id: number } | undefined;
   return row?.id ?? null;
 }
+
+/** Notes that the order reached `syncVersion` through this device's pushes alone. */
+export function recordOwnPush(
+  db: Db,
+  orderId: number,
+  deviceId: string,
+  syncVersion: number,
+): void {
+  db.prepare(
+    `INSERT OR REPLACE INTO sync_order_pushes (order_id, device_id, sync_version) VALUES (?, ?, ?)`,
+  ).run(orderId, deviceId, syncVersion);
+}
+
+/**
+ * True when every change the order has had came from this device's pushes:
+ * any other writer moves the version past the one the pushes left it at.
+ */
+export function changedOnlyBy(
+  db: Db,
+  order: { id: number; sync_version: number },
+  deviceId: string,
+): boolean {
+  const row = db
+    .prepare('SELECT device_id, sync_version FROM sync_order_pushes WHERE order_id = ?')
+    .get(order.id) as { device_id: string; sync_version: number } | undefined;
+  return row !== undefined && row.device_id === deviceId && row.sync_version === order.sync_version;
+}

@@ -5,7 +5,7 @@
 // transaction; callers reload the order afterwards.
 import type { CashierRow } from '../auth/cashiers';
 import type { Db } from '../db/database';
-import { isLineServed, isLineWithKitchen } from '../orders/lifecycle';
+import { isLineServed, isLineWithKitchen, PROCESSING_LINE } from '../orders/lifecycle';
 import type { LineItemInput } from '../orders/lines';
 import { stateOf, type OrderService } from '../orders/order-service';
 import {
@@ -38,9 +38,11 @@ export interface Pairing {
  * How a pushed menu meets the server's: `replace` takes the device's menu as it
  * is; `merge` takes its lines but keeps server lines it does not list; `add`
  * (a device that had not seen the server's latest version) only adds the
- * device's new lines and leaves every server line as it is.
+ * device's new lines and leaves every server line as it is; `own` (an order
+ * only this device's pushes have changed, whatever replies it missed) takes
+ * the device's menu but leaves lines served or held by the kitchen as they are.
  */
-export type MenuMode = 'replace' | 'merge' | 'add';
+export type MenuMode = 'replace' | 'merge' | 'add' | 'own';
 
 export interface MenuChange {
   mode: MenuMode;
@@ -60,6 +62,9 @@ const served = (d: DetailRow) =>
   isLineServed({ status: d.status, kitchenProcessId: d.kitchen_process_id });
 const withKitchen = (d: DetailRow) =>
   isLineWithKitchen({ status: d.status, kitchenProcessId: d.kitchen_process_id });
+/** A line no edit may change or remove. */
+const locked = (d: DetailRow) =>
+  served(d) || (d.status !== null && PROCESSING_LINE.includes(d.status)) || withKitchen(d);
 const sameNote = (a: string | null | undefined, b: string | null | undefined) =>
   (a ?? '').trim() === (b ?? '').trim();
 
@@ -150,11 +155,14 @@ export class LineWork {
       const line = lineId === null ? undefined : lines.get(lineId);
       if (!line) return true;
       listed.add(line.id);
+      if (change.mode === 'own' && locked(line)) continue;
       if (line.partner_product_id !== item.product_id || line.quantity !== item.qty) return true;
       if (!sameNote(line.customer_note, item.note)) return true;
       const chosen = optionsOf(this.db, line.id).map((o) => o.option_id);
       if (!sameOptions(chosen, item.option_ids ?? [])) return true;
     }
+    if (change.mode === 'own')
+      return [...lines.values()].some((d) => !listed.has(d.id) && !locked(d));
     return change.mode === 'replace' && [...lines.keys()].some((id) => !listed.has(id));
   }
 
@@ -175,7 +183,8 @@ export class LineWork {
     const byId = new Map(before.map((d) => [d.id, d]));
     const inputs: LineItemInput[] = pairing.items.map(({ item, lineId }) => {
       const line = lineId === null ? undefined : byId.get(lineId);
-      if (line && change.mode === 'add') return asServer(line);
+      if (line && (change.mode === 'add' || (change.mode === 'own' && locked(line))))
+        return asServer(line);
       return {
         detail_id: lineId ?? undefined,
         product_id: item.product_id,
@@ -187,7 +196,9 @@ export class LineWork {
     });
     if (change.mode !== 'replace') {
       const listed = new Set(pairing.items.map((p) => p.lineId));
-      for (const line of before) if (!listed.has(line.id)) inputs.push(asServer(line));
+      for (const line of before)
+        if (!listed.has(line.id) && (change.mode !== 'own' || locked(line)))
+          inputs.push(asServer(line));
     }
     const updated = this.orders.updateItems(order, {
       items: inputs,

@@ -19,9 +19,11 @@ import {
 } from '../orders/order-store';
 import { PaymentService } from '../orders/payment-service';
 import {
+  changedOnlyBy,
   detailIdForUuid,
   linkDetail,
   paymentPushedBy,
+  recordOwnPush,
   recordPaymentOrigin,
   wasRemovedFrom,
 } from './detail-links';
@@ -123,7 +125,16 @@ export class OrderPush {
     pc: PushContext,
   ): RowAnswer {
     try {
-      const answer = this.db.transaction(() => this.dispatch(row, intent, standalone, pc))();
+      const answer = this.db.transaction(() => {
+        const partner = pc.cashier.partner_id;
+        const before = this.quietFind(row, partner);
+        const own = before === null || this.changedOnlyByDevice(before, pc);
+        const answer = this.dispatch(row, intent, standalone, pc);
+        const after = this.quietFind(row, partner);
+        if (own && after && after.sync_version !== before?.sync_version)
+          recordOwnPush(this.db, after.id, pc.deviceId, after.sync_version);
+        return answer;
+      })();
       if (answer.kind === 'error' && typeof answer.entry.server_id === 'number')
         pc.touched.add(answer.entry.server_id);
       return answer;
@@ -205,7 +216,7 @@ export class OrderPush {
     const order =
       intent === 'UPDATE'
         ? found
-        : this.bringMenu(found, row, standaloneUuids(row.items ?? [], details)).order;
+        : this.bringMenu(found, row, standaloneUuids(row.items ?? [], details), pc).order;
     switch (intent) {
       case 'UPDATE':
         return this.update(order, row, details, pc);
@@ -260,6 +271,15 @@ export class OrderPush {
 
   private reload(order: OrderRow): OrderRow {
     return this.lines.reload(order);
+  }
+
+  /**
+   * True when only this device's pushes have changed the order, so a version
+   * it is behind on comes from its own replies that got lost. A device without
+   * its own id may be any of several.
+   */
+  private changedOnlyByDevice(order: OrderRow, pc: PushContext): boolean {
+    return pc.deviceId !== 'mobile' && changedOnlyBy(this.db, order, pc.deviceId);
   }
 
   private applied(
@@ -375,7 +395,7 @@ export class OrderPush {
         if (row.id === undefined) return this.linkOnly(found, row, uuids);
         throw refusalOf(closedCatchUpRefusal(stateOf(found), target));
       }
-      ({ order, pairing, changed } = this.bringMenu(found, row, uuids));
+      ({ order, pairing, changed } = this.bringMenu(found, row, uuids, pc));
     }
 
     const marks = this.catchUpMarks(order, row, pairing);
@@ -439,9 +459,10 @@ export class OrderPush {
     order: OrderRow,
     row: PushedRow,
     uuids: readonly (string | undefined)[],
+    pc: PushContext,
   ): { order: OrderRow; pairing: Pairing; changed: boolean } {
     const items = row.items ?? [];
-    const mode = menuModeOf(row, order);
+    const mode = menuModeOf(row, order, this.changedOnlyByDevice(order, pc));
     const pairing = this.lines.pair(order, items, uuids, {
       dropStale: true,
       matchUnclaimed: mode !== 'replace',
@@ -729,8 +750,14 @@ export class OrderPush {
       preserveStatus: preserve,
     };
     const differs = items.length > 0 && this.lines.differs(order, pairing, change);
-    // An edit the server already holds (its reply was lost) is no conflict, whatever the version.
-    if (differs && row.force_push_update !== true && (row.sync_version ?? 0) < order.sync_version)
+    // An edit the server already holds (its reply was lost) is no conflict, whatever the version;
+    // nor is one behind only on versions this device's own pushes made.
+    if (
+      differs &&
+      row.force_push_update !== true &&
+      (row.sync_version ?? 0) < order.sync_version &&
+      !this.changedOnlyByDevice(order, pc)
+    )
       return staleConflict(this.db, row.client_uuid, order, {
         client_uuid: row.client_uuid,
         order_status: row.order_status ?? null,
@@ -806,9 +833,12 @@ export class OrderPush {
 /**
  * A device without the server id pushes its own creation (keep what it does not
  * list); one that had not seen the server's latest version may only add lines.
+ * Either way, when nobody but this device has changed the order, what the
+ * server is ahead on are the device's own pushes, and its menu holds.
  */
-function menuModeOf(row: PushedRow, order: OrderRow): MenuMode {
-  if (row.id === undefined) return 'merge';
+function menuModeOf(row: PushedRow, order: OrderRow, own: boolean): MenuMode {
+  if (row.id === undefined) return own ? 'own' : 'merge';
+  if (own) return (row.sync_version ?? 0) < order.sync_version ? 'own' : 'replace';
   return (row.sync_version ?? 0) < order.sync_version ? 'add' : 'replace';
 }
 

@@ -1,7 +1,8 @@
 // Bookkeeping the order sync needs beside the order tables: which device line
 // key belongs to which server line, when each line last changed (so a pull can
 // send lines changed since a token), which lines an edit removed, and which
-// pushed row recorded a payment (so a repeated payment push is recognised).
+// pushed row recorded a payment (so a repeated payment push is recognised),
+// and which orders only one device's pushes have changed.
 // Line changes are caught by triggers, so every writer of order_details is
 // covered without knowing about the sync.
 import type { Db } from '../db/database';
@@ -25,6 +26,14 @@ CREATE INDEX IF NOT EXISTS sync_detail_changes_seq ON sync_detail_changes(change
 CREATE TABLE IF NOT EXISTS sync_removed_details (
   detail_id INTEGER PRIMARY KEY,
   booking_order_id INTEGER NOT NULL
+);
+
+-- The version an order reached through one device's pushes alone: while the
+-- order is still at it, nobody else has changed the order since.
+CREATE TABLE IF NOT EXISTS sync_order_pushes (
+  order_id INTEGER PRIMARY KEY,
+  device_id TEXT NOT NULL,
+  sync_version INTEGER NOT NULL
 );
 
 CREATE TABLE IF NOT EXISTS sync_payment_origins (
