@@ -26,10 +26,15 @@ type Applied = Json & {
 
 const orderOf = (id: number) => serverOrder(s, bearer, id);
 
+/** The order's lines as [product name, quantity]. */
 async function linesOf(id: number): Promise<[string, number][]> {
   const order = await orderOf(id);
-  return order.order_details.map((d) => [d.product_name, d.quantity]);
+  return order.order_details.map((d) => [nameOf(d.partner_product_id), d.quantity]);
 }
+
+const products = ['Kopi Susu Gula Aren', 'Air Mineral', 'Red Velvet Latte'];
+const nameOf = (productId: number) =>
+  products.find((p) => m.ids.product(p) === productId) ?? String(productId);
 
 const openBill = { openbill_flag: true, payment_method: 'OPENBILL', order_by: 'CASHIER' };
 
@@ -110,7 +115,9 @@ describe('a creation whose reply was lost', () => {
     const { kind } = await device.one(confirmRow([m.kopiSusu(3)]));
     expect(kind).toBe('applied');
     const order = await orderOf(c.server_id);
-    expect(order.order_details.map((d) => [d.product_name, d.quantity, d.status])).toEqual([
+    expect(
+      order.order_details.map((d) => [nameOf(d.partner_product_id), d.quantity, d.status]),
+    ).toEqual([
       ['Kopi Susu Gula Aren', 3, null],
       ['Air Mineral', 1, 'SERVED BY CASHIER'],
     ]);
