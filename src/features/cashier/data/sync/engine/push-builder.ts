@@ -281,6 +281,8 @@ const NO_STANDALONE_DETAILS: ReadonlySet<string> = new Set([
 export async function buildPushPayload(ctx: PushContext): Promise<PushObject> {
   const { store } = ctx;
   await runHealPasses(store);
+  // A row written after this point is newer than what this push carries.
+  store.notePushStarted();
   const rows = [...(await store.getAllDirtyBookingOrders())].sort(comparePushOrder);
   const push: PushObject = { booking_orders: [], order_details: [], deletes: [] };
 

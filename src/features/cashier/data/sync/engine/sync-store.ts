@@ -27,6 +27,9 @@ export interface SyncEngineStore {
   readonly hasDirtyServedDetails: (clientUuid: string) => Promise<boolean>;
   getDirtyDetailsForOrder(clientUuid: string): Promise<OrderDetail[]>;
 
+  /** Marks the state being pushed, so the reply can tell rows changed while it was out. */
+  notePushStarted(): void;
+
   // the server's verdict on pushed rows
   applyAppliedResult(entry: JsonMap): Promise<void>;
   queueRemainingSyncIntentIfNeeded(

@@ -1,14 +1,15 @@
 // The one store of the order mirror: every read and write of mirrored orders,
-// lines, options and payments goes through this class. It keeps no state of
-// its own; each operation works on the database (or the executor) it was
-// given. The work itself lives in ./booking-orders/, one module per concern;
+// lines, options and payments goes through this class. Its only state of its
+// own is the in-memory count of local writes per order, which tells a reply
+// to a push from a change the cashier made while the push was out; each
+// operation works on the database (or the executor) it was given. The work itself lives in ./booking-orders/, one module per concern;
 // those functions take the executor to run on, so they also work inside a
 // caller's transaction.
 import type { Executor } from '../executor';
 import type { OrderUiMap } from '../mappers/order-mirror-mapper';
 import type { BookingOrder } from '../tables/booking-orders-table';
 import type { OrderDetail } from '../tables/order-details-table';
-import { isMap, type JsonMap } from './booking-orders/converters';
+import { _toIntOrNull, isMap, type JsonMap } from './booking-orders/converters';
 import {
   getBundleByClientUuid,
   getByClientUuid,
@@ -46,6 +47,12 @@ import {
 import * as conflicts from './booking-orders/conflicts';
 import * as edits from './booking-orders/edit-write';
 import * as localStage from './booking-orders/local-stage';
+import {
+  LocalRevisions,
+  orderKeysByServerIds,
+  orderKeysOfLines,
+  serverIdsOfOrders,
+} from './booking-orders/local-revisions';
 import * as proofs from './booking-orders/proofs';
 import * as repairs from './booking-orders/repairs';
 import * as session from './booking-orders/session';
@@ -71,6 +78,7 @@ export interface BookingOrdersDaoOptions {
 export class BookingOrdersDao {
   private readonly deps: PullDeps;
   private readonly files: Files | null;
+  private readonly revisions = new LocalRevisions();
 
   constructor(
     readonly db: Executor,
@@ -111,7 +119,7 @@ export class BookingOrdersDao {
 
   /** Writes one server order (and its lines and options) into the mirror. */
   async upsertFromServer(order: JsonMap): Promise<void> {
-    await this.upsertAllFromServer([order]);
+    await this.writeServerOrders([order]);
   }
 
   /**
@@ -120,7 +128,23 @@ export class BookingOrdersDao {
    * are not a list), the orders before it are written and the error is thrown.
    */
   async upsertAllFromServer(orders: readonly unknown[]): Promise<void> {
-    const maps = orders.filter(isMap);
+    const skipped = await this.serverIdsChangedSincePush();
+    await this.writeServerOrders(
+      orders.filter(isMap).filter((o) => !skipped.has(_toIntOrNull(o['id']) ?? 0)),
+    );
+  }
+
+  /**
+   * Server ids of orders the cashier changed while the last push was out: what
+   * the server sends of them is older than the mirror, which pushes it next.
+   */
+  private async serverIdsChangedSincePush(): Promise<Set<number>> {
+    const keys = this.revisions.changedKeys();
+    if (keys.length === 0) return new Set();
+    return new Set(await serverIdsOfOrders(this.db, keys));
+  }
+
+  private async writeServerOrders(maps: readonly JsonMap[]): Promise<void> {
     if (maps.length === 0) return;
     const { keptLocal, refusal } = await pullServerOrders(this.db, maps, this.deps);
     for (const pulled of keptLocal) {
@@ -146,7 +170,10 @@ export class BookingOrdersDao {
   }
 
   async upsertDetailsFromServerRows(lines: readonly unknown[]): Promise<void> {
-    const maps = lines.filter(isMap);
+    const skipped = await this.serverIdsChangedSincePush();
+    const maps = lines
+      .filter(isMap)
+      .filter((l) => !skipped.has(_toIntOrNull(l['booking_order_id']) ?? 0));
     if (maps.length === 0) return;
     const { refusal } = await pullServerLines(this.db, maps, this.deps);
     if (refusal !== null) throw refusal;
@@ -227,6 +254,7 @@ export class BookingOrdersDao {
   }
 
   markForcePushUpdate(clientUuid: string): Promise<void> {
+    this.revisions.bump(clientUuid);
     return conflicts.markForcePushUpdate(this.db, clientUuid, this.deps.now());
   }
 
@@ -254,14 +282,17 @@ export class BookingOrdersDao {
     intent: string,
     { extras = null }: { extras?: StageExtras | null } = {},
   ): Promise<void> {
+    this.revisions.bump(clientUuid);
     return bookkeeping.markIntent(this.db, clientUuid, intent, extras, this.deps.now());
   }
 
-  queueRemainingSyncIntentIfNeeded(
+  async queueRemainingSyncIntentIfNeeded(
     appliedIntent: string,
     serverStatus: string | null,
     clientUuid: string,
   ): Promise<void> {
+    // A row changed during the push keeps the intent its newer change queued.
+    if (this.revisions.changedSincePush(clientUuid)) return;
     return bookkeeping.queueRemainingSyncIntentIfNeeded(
       this.db,
       appliedIntent,
@@ -271,8 +302,20 @@ export class BookingOrdersDao {
     );
   }
 
+  /** Called as a push is built: later local writes count as newer than the push. */
+  notePushStarted(): void {
+    this.revisions.notePush();
+  }
+
+  /** Whether the order was written locally after the last push was built. */
+  changedSincePush(clientUuid: string): boolean {
+    return this.revisions.changedSincePush(clientUuid);
+  }
+
   applyAppliedResult(applied: JsonMap): Promise<void> {
-    return bookkeeping.applyAppliedResult(this.db, applied, this.deps);
+    return bookkeeping.applyAppliedResult(this.db, applied, this.deps, (uuid) =>
+      this.revisions.changedSincePush(uuid),
+    );
   }
 
   orderNeedsCatchUpSync(row: BookingOrder, serverStatus: string | null): Promise<boolean> {
@@ -283,7 +326,8 @@ export class BookingOrdersDao {
     return bookkeeping.markSyncErrorByClientUuid(this.db, clientUuid, message);
   }
 
-  clearOfflineCatchUpSyncState(clientUuid: string, clearProof: boolean): Promise<void> {
+  async clearOfflineCatchUpSyncState(clientUuid: string, clearProof: boolean): Promise<void> {
+    if (this.revisions.changedSincePush(clientUuid)) return;
     return bookkeeping.clearOfflineCatchUpSyncState(
       this.db,
       clientUuid,
@@ -292,11 +336,13 @@ export class BookingOrdersDao {
     );
   }
 
-  clearFinishAlreadyServedSyncState(clientUuid: string): Promise<boolean> {
+  async clearFinishAlreadyServedSyncState(clientUuid: string): Promise<boolean> {
+    if (this.revisions.changedSincePush(clientUuid)) return false;
     return bookkeeping.clearFinishAlreadyServedSyncState(this.db, clientUuid);
   }
 
-  clearServeItemsSyncState(clientUuid: string): Promise<void> {
+  async clearServeItemsSyncState(clientUuid: string): Promise<void> {
+    if (this.revisions.changedSincePush(clientUuid)) return;
     return bookkeeping.clearServeItemsSyncState(this.db, clientUuid);
   }
 
@@ -341,7 +387,9 @@ export class BookingOrdersDao {
   healMirrorsSyncedWithServer({
     serverStatusById = new Map<number, string>(),
   }: { serverStatusById?: ReadonlyMap<number, string> } = {}): Promise<number> {
-    return repairs.healMirrorsSyncedWithServer(this.db, serverStatusById);
+    return repairs.healMirrorsSyncedWithServer(this.db, serverStatusById, (uuid) =>
+      this.revisions.changedSincePush(uuid),
+    );
   }
 
   // ---- device id, sync metadata and session ----------------------------------
@@ -366,44 +414,64 @@ export class BookingOrdersDao {
   // ---- new and edited orders -------------------------------------------------
 
   /** Writes a new counter order with its lines as one change; answers its client UUID. */
-  createCheckoutOrder(input: CheckoutOrderInput): Promise<string> {
-    return createCheckoutOrder(this.db, input, this.deps);
+  async createCheckoutOrder(input: CheckoutOrderInput): Promise<string> {
+    const uuid = await createCheckoutOrder(this.db, input, this.deps);
+    this.revisions.bump(uuid);
+    return uuid;
   }
 
-  addDetail(orderClientUuid: string, item: CheckoutItemMap): Promise<void> {
-    return addDetail(this.db, orderClientUuid, readCheckoutItem(item, 0), this.deps);
+  async addDetail(orderClientUuid: string, item: CheckoutItemMap): Promise<void> {
+    this.revisions.bump(orderClientUuid);
+    await addDetail(this.db, orderClientUuid, readCheckoutItem(item, 0), this.deps);
   }
 
-  ensureEditMirror(input: edits.EditMirrorInput): Promise<string> {
-    return edits.ensureEditMirror(this.db, input, this.deps);
+  async ensureEditMirror(input: edits.EditMirrorInput): Promise<string> {
+    await this.bumpOrdersByServerIds([input.serverOrderId]);
+    const uuid = await edits.ensureEditMirror(this.db, input, this.deps);
+    this.revisions.bump(uuid);
+    return uuid;
   }
 
-  replaceDetailsFromEdit(
+  async replaceDetailsFromEdit(
     clientUuid: string,
     lines: readonly edits.EditLineMap[],
     intent: string,
     orderTotal: number,
   ): Promise<void> {
-    return edits.replaceDetailsFromEdit(this.db, clientUuid, lines, intent, orderTotal, this.deps);
+    this.revisions.bump(clientUuid);
+    await edits.replaceDetailsFromEdit(this.db, clientUuid, lines, intent, orderTotal, this.deps);
   }
 
-  upsertMenuUpdatePreservingLifecycle(serverOrder: JsonMap): Promise<void> {
-    return this.upsertFromServer(edits.menuUpdatePreservingLifecycle(serverOrder));
+  async upsertMenuUpdatePreservingLifecycle(serverOrder: JsonMap): Promise<void> {
+    const serverId = Number(serverOrder['id']);
+    await this.bumpOrdersByServerIds([serverId]);
+    await this.writeServerOrders([edits.menuUpdatePreservingLifecycle(serverOrder)]);
+    await this.bumpOrdersByServerIds([serverId]);
   }
 
-  ensureFromUiMap(order: JsonMap, serverId: number): Promise<void> {
-    return edits.ensureFromUiMap(this.db, order, serverId, this.deps);
+  async ensureFromUiMap(order: JsonMap, serverId: number): Promise<void> {
+    const localUuid =
+      typeof order['local_client_uuid'] === 'string' ? order['local_client_uuid'] : '';
+    this.revisions.bump(localUuid.trim());
+    await this.bumpOrdersByServerIds([serverId]);
+    await edits.ensureFromUiMap(this.db, order, serverId, this.deps);
+    await this.bumpOrdersByServerIds([serverId]);
+  }
+
+  private async bumpOrdersByServerIds(serverIds: readonly number[]): Promise<void> {
+    this.revisions.bumpAll(await orderKeysByServerIds(this.db, serverIds));
   }
 
   // ---- local stage changes and proofs ----------------------------------------
 
-  applyLocalStageByServerId(
+  async applyLocalStageByServerId(
     extras: StageExtras | null,
     orderStatus: string,
     serverId: number,
     syncDirty: boolean,
     syncIntent: string | null,
   ): Promise<boolean> {
+    await this.bumpOrdersByServerIds([serverId]);
     return localStage.applyLocalStageByServerId(
       this.db,
       extras,
@@ -415,10 +483,13 @@ export class BookingOrdersDao {
     );
   }
 
-  markOrderDetailsServedLocally(
+  async markOrderDetailsServedLocally(
     serverLineIds: readonly number[],
     options: localStage.ServedLocallyOptions = {},
   ): Promise<number> {
+    this.revisions.bumpAll(
+      await orderKeysOfLines(this.db, serverLineIds, options.detailClientUuids ?? []),
+    );
     return localStage.markOrderDetailsServedLocally(
       this.db,
       serverLineIds,
@@ -432,6 +503,7 @@ export class BookingOrdersDao {
     clientUuid: string,
     source: string | FileData,
   ): Promise<string | null> {
+    this.revisions.bump(clientUuid);
     return proofs.persistCashierProofImage(this.requireFiles(), clientUuid, source);
   }
 

@@ -140,8 +140,8 @@ describe('applyAppliedResult: linking the lines of a created order', () => {
     });
     expect(byKey.get(second.clientDetailUuid)?.serverId).toBe(702);
     expect(byKey.get(third.clientDetailUuid)?.serverId).toBe(703);
-    // The lines' own push flags are the concern of the intent, not of the link.
-    expect([...byKey.values()].every((l) => l.syncDirty)).toBe(true);
+    // The server holds the created lines, so none of these open lines owes a push.
+    expect([...byKey.values()].every((l) => !l.syncDirty)).toBe(true);
     expect(await row(order.clientUuid)).toMatchObject({ serverId: 70, syncIntent: null });
   });
 

@@ -168,10 +168,12 @@ export async function _linkDetailServerIdsFromApplied(
   applied: JsonMap,
   clientUuid: string,
   now: Date,
+  { byUuidOnly = false }: { byUuidOnly?: boolean } = {},
 ): Promise<void> {
   const entries = applied['order_details'];
   if (!Array.isArray(entries)) return;
-  const unlinked = await unlinkedLinesOldestFirst(ex, clientUuid);
+  // Lines changed since the push no longer match the reply by position.
+  const unlinked = byUuidOnly ? [] : await unlinkedLinesOldestFirst(ex, clientUuid);
   let cursor = 0;
   const orderServerId = applied['server_id'];
   for (const entry of entries) {
@@ -262,14 +264,77 @@ export async function applyAppliedResult(
   ex: Executor,
   applied: JsonMap,
   deps: StoreDeps,
+  changedSincePush: (clientUuid: string) => boolean = () => false,
 ): Promise<void> {
-  await ex.transaction((tx) => applyOneAppliedResult(tx, applied, deps));
+  await ex.transaction((tx) => applyOneAppliedResult(tx, applied, deps, changedSincePush));
+}
+
+/** Intents whose lines the server now holds as pushed: they need no push of their own. */
+const appliedIntentsSettlingLines = new Set<string>([SyncIntent.CREATE, SyncIntent.UPDATE]);
+
+/** Open lines lose their dirty flag; served ones still owe their serving push. */
+async function clearOpenLinesSyncDirty(ex: Executor, orderKey: string): Promise<void> {
+  await ex.customStatement(
+    'UPDATE "order_details" SET "sync_dirty" = 0 WHERE "booking_order_client_uuid" = ? ' +
+      "AND UPPER(TRIM(COALESCE(\"status\", ''))) NOT LIKE '%SERVED%'",
+    [orderKey],
+  );
+}
+
+/**
+ * The cashier changed the order while its push was out: the reply is about an
+ * older state. Only the ids that link the row to the server are taken; the
+ * row keeps its local state and stays dirty, so the next pass pushes the
+ * newer change.
+ */
+async function takeLinkingFactsOnly(
+  ex: Executor,
+  row: BookingOrder,
+  applied: JsonMap,
+  intent: string,
+  deps: StoreDeps,
+): Promise<void> {
+  const now = deps.now();
+  const clientUuid = row.clientUuid;
+  const serverIdPresent = present(applied['server_id']);
+  if ((intent === SyncIntent.CREATE || intent === SyncIntent.OFFLINE_CATCH_UP) && serverIdPresent) {
+    await _linkDetailServerIdsFromApplied(ex, applied, clientUuid, now, { byUuidOnly: true });
+    await reconcileDuplicateMirrors(ex, () => deps.now());
+  }
+  const columns: BookingOrdersCompanion = {
+    syncDirty: value(true),
+    syncError: value(null),
+    syncedAt: value(now),
+  };
+  // A create the server took makes the queued create an update of that order.
+  const localIntent = upperTrim(row.syncIntent);
+  if (
+    intent === SyncIntent.CREATE &&
+    (localIntent === SyncIntent.CREATE || localIntent === '') &&
+    serverIdPresent
+  ) {
+    columns.syncIntent = value(SyncIntent.UPDATE);
+  }
+  if (serverIdPresent) columns.serverId = value(_toInt(applied['server_id']));
+  if (present(applied['booking_order_code'])) {
+    columns.bookingOrderCode = value(textForm(applied['booking_order_code']));
+  }
+  if (present(applied['payment_id'])) {
+    const paymentId = _toInt(applied['payment_id']);
+    columns.paymentId = value(paymentId);
+    columns.latestPaymentServerId = value(paymentId);
+  }
+  if (present(applied['sync_version'])) {
+    columns.syncVersion = value(_toInt(applied['sync_version']));
+  }
+  await updateOrderRow(ex, clientUuid, columns);
 }
 
 async function applyOneAppliedResult(
   ex: Executor,
   applied: JsonMap,
   deps: StoreDeps,
+  changedSincePush: (clientUuid: string) => boolean,
 ): Promise<void> {
   const now = deps.now();
   if (applied['deleted'] === true) {
@@ -285,6 +350,10 @@ async function applyOneAppliedResult(
   const row = await getByClientUuid(ex, clientUuid);
   const intent = (textForm(applied['sync_intent']) ?? '').toUpperCase();
   const appliedStatus = textForm(applied['order_status']);
+  if (row !== null && changedSincePush(clientUuid)) {
+    await takeLinkingFactsOnly(ex, row, applied, intent, deps);
+    return;
+  }
 
   if (
     (intent === SyncIntent.CREATE || intent === SyncIntent.OFFLINE_CATCH_UP) &&
@@ -303,6 +372,8 @@ async function applyOneAppliedResult(
     ) {
       await _clearDetailSyncDirty(ex, clientUuid);
     }
+  } else if (appliedIntentsSettlingLines.has(intent)) {
+    await clearOpenLinesSyncDirty(ex, clientUuid);
   }
 
   if (row === null) return;

@@ -233,10 +233,13 @@ export async function healStuckCashTerminalSyncIntents(ex: Executor, now: Date):
 export async function healMirrorsSyncedWithServer(
   ex: Executor,
   serverStatusById: ReadonlyMap<number, string>,
+  changedSincePush: (clientUuid: string) => boolean = () => false,
 ): Promise<number> {
   if (serverStatusById.size === 0) return 0;
   let cleared = 0;
   for (const row of await getAllDirtyBookingOrders(ex)) {
+    // The pulled status is older than a change the cashier made meanwhile.
+    if (changedSincePush(row.clientUuid)) continue;
     if (!isLinked(row) || row.serverId === null || !serverStatusById.has(row.serverId)) continue;
     const status = serverStatusById.get(row.serverId) ?? '';
     if (!(await shouldClearSyncDirtyFlag(ex, row, status))) continue;
