@@ -5,12 +5,13 @@ import * as dbInsert from './db-insert.bench';
 import * as mirrorPull from './mirror-pull.bench';
 import * as mirrorWrite from './mirror-write.bench';
 import * as sqliteWorker from './sqlite-worker.bench';
+import * as sync from './sync.bench';
 
 interface BenchModule {
   run(): Promise<string[]>;
 }
 
-const benches: BenchModule[] = [dbInsert, sqliteWorker, catalogue, mirrorPull, mirrorWrite];
+const benches: BenchModule[] = [dbInsert, sqliteWorker, catalogue, mirrorPull, mirrorWrite, sync];
 
 for (const bench of benches) {
   for (const line of await bench.run()) console.log(line);

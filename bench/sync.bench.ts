@@ -1,0 +1,254 @@
+// One sync run through the real client (store on a file, HTTP client, sync
+// service) against the reference server on loopback: 500 dirty orders of two
+// or three lines pushed and pulled back until nothing is pending. The floor is
+// what the run cannot avoid: one plain fetch POST of the same push body to the
+// same endpoint on a fresh copy of the server (its own work included), plus
+// raw prepared better-sqlite3 inserts of the same order and line rows in one
+// transaction on a file.
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { readMenu, pickLine, type Menu } from '../tests/harness/catalogue';
+import { DeviceApp } from '../tests/harness/device';
+import { FaultProxy, type ProxiedRequest } from '../tests/harness/fault-proxy';
+import { Prng } from '../tests/harness/prng';
+import {
+  seedStore,
+  startReferenceServer,
+  type SeededStore,
+} from '../tests/harness/reference-server';
+import { CashierTables } from '../src/features/cashier/data/local/db/cashier-tables';
+import { syncPath } from '../src/features/cashier/data/sync-api';
+import { memoryFiles } from '../src/platform/files/memory';
+
+const orders = 500;
+// A run takes tens of seconds: one timed run, to keep the bench short.
+const rounds = 1;
+const seed = 500;
+const maxSyncs = 8;
+const timeouts = { connectMs: 30_000, receiveMs: 60_000 };
+
+/** The 500 checkouts, taken offline at the counter before the device sees the network. */
+async function takeOrders(app: DeviceApp, menu: Menu, rng: Prng): Promise<void> {
+  for (let i = 0; i < orders; i++) {
+    const lines = Array.from({ length: rng.int(2, 3) }, () => pickLine(menu, rng, ''));
+    const table = rng.pick(menu.tables);
+    const openbill = i % 4 === 0;
+    await app.dao.createCheckoutOrder({
+      items: lines.map((l) => ({
+        product_id: l.productId,
+        product_name: l.productName,
+        base_price: l.basePrice,
+        qty: l.qty,
+        note: l.note,
+        options_price: l.optionsPrice,
+        promo_id: l.promoId,
+        promo_type: l.promoType,
+        promo_amount: l.promoAmount,
+        options: l.options.map((o) => ({
+          option_id: o.optionId,
+          name: o.name,
+          parent_name: o.parentName,
+          price: o.price,
+        })),
+      })),
+      customerName: `Pelanggan ${i + 1}`,
+      tableId: table.id,
+      tableNo: table.no,
+      paymentMethod: openbill ? 'OPENBILL' : 'CASH',
+      isOpenBill: openbill,
+      isPpnActive: menu.ppnActive,
+      ppnPercent: menu.ppn,
+      orderTotal: lines.reduce(
+        (sum, l) => sum + (Math.max(0, l.basePrice - l.promoAmount) + l.optionsPrice) * l.qty,
+        0,
+      ),
+      cashRoundingUnit: menu.roundingUnit,
+      partnerId: menu.partnerId,
+      partnerName: menu.partnerName,
+    });
+  }
+}
+
+interface RunOutcome {
+  ms: number;
+  syncs: number;
+  /** The sync requests as they left the device (only when run through the recording proxy). */
+  requests: ProxiedRequest[];
+  dbPath: string;
+  dir: string;
+}
+
+/**
+ * A fresh server and device, the orders taken, then the timed sync until
+ * clean. With `record` the device talks through a proxy that keeps the first
+ * sync request and cuts it before the server sees it: the push body for the
+ * floor, without a second full run and without the proxy's hop in a figure.
+ */
+async function syncRun(store: SeededStore, record: boolean): Promise<RunOutcome> {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-sync-device-'));
+  const dbPath = join(dir, 'cashier.db');
+  const server = await startReferenceServer(store);
+  const proxy = record ? new FaultProxy({ host: server.host, port: server.port }) : null;
+  const requests: ProxiedRequest[] = [];
+  if (proxy) {
+    proxy.decide = (request) => {
+      if (!request.path.endsWith(syncPath)) return 'pass';
+      requests.push(request);
+      return 'cutBeforeForward';
+    };
+  }
+  try {
+    const origin = proxy ? await proxy.start() : server.origin;
+    const menu = readMenu(server.ctx.db, store.partnerId);
+    const root = new Prng(seed);
+    const uuids = root.fork('uuids');
+    const app = new DeviceApp({
+      dbPath,
+      origin,
+      token: store.token,
+      cashierId: store.cashierId,
+      timeouts: () => timeouts,
+      newUuid: () => uuids.uuid(),
+      files: memoryFiles(),
+    });
+    await takeOrders(app, menu, root.fork('orders'));
+    await app.sync.ensureDeviceId();
+    if (record) {
+      await app.syncOnce();
+      await app.shutdown();
+      return { ms: 0, syncs: 0, requests, dbPath, dir };
+    }
+
+    const start = performance.now();
+    let syncs = 0;
+    do {
+      const result = await app.syncOnce();
+      if (result instanceof Error) throw result;
+      syncs++;
+    } while ((await app.sync.hasPendingData()) && syncs < maxSyncs);
+    const ms = performance.now() - start;
+
+    if (await app.sync.hasPendingData()) throw new Error(`still pending after ${syncs} syncs`);
+    const [{ n }] = (await app.db.customSelect(
+      'SELECT COUNT(*) AS n FROM booking_orders WHERE server_id > 0',
+    )) as { n: number }[];
+    if (n !== orders)
+      throw new Error(`${String(n)} of ${orders} orders came back with a server id`);
+    await app.shutdown();
+    return { ms, syncs, requests, dbPath, dir };
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  } finally {
+    await proxy?.close();
+    await server.close();
+  }
+}
+
+const hopHeaders = ['host', 'content-length', 'connection', 'transfer-encoding'];
+
+/** The recorded push posted once with plain fetch to a fresh copy of the server. */
+async function rawRoundTrip(store: SeededStore, request: ProxiedRequest): Promise<number> {
+  const server = await startReferenceServer(store);
+  try {
+    const headers: Record<string, string> = {};
+    for (const [name, v] of Object.entries(request.headers)) {
+      if (typeof v === 'string' && !hopHeaders.includes(name)) headers[name] = v;
+    }
+    const body = request.body.toString('utf8');
+    const start = performance.now();
+    const reply = await fetch(`${server.origin}${request.path}`, {
+      method: 'POST',
+      headers,
+      body,
+    });
+    const answer = (await reply.json()) as { applied?: unknown };
+    const elapsed = performance.now() - start;
+    if (!reply.ok) throw new Error(`raw sync POST: ${reply.status}`);
+    const applied = Array.isArray(answer.applied) ? answer.applied.length : 0;
+    if (applied !== orders) throw new Error(`raw sync POST applied ${applied} of ${orders} orders`);
+    return elapsed;
+  } finally {
+    await server.close();
+  }
+}
+
+/** The synced mirror's order and line rows inserted raw into a fresh file. */
+function rawInserts(dbPath: string, dir: string): number {
+  const source = new Database(dbPath, { readonly: true });
+  const headers = source.prepare('SELECT * FROM booking_orders ORDER BY rowid').all() as Record<
+    string,
+    unknown
+  >[];
+  const lines = source.prepare('SELECT * FROM order_details ORDER BY rowid').all() as Record<
+    string,
+    unknown
+  >[];
+  source.close();
+
+  const tables = new CashierTables();
+  const raw = new Database(join(dir, 'raw.db'));
+  raw.exec(tables.bookingOrders.createStatement);
+  raw.exec(tables.orderDetails.createStatement);
+  const statement = (name: string, columns: string[]) =>
+    raw.prepare(
+      `INSERT INTO "${name}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns
+        .map(() => '?')
+        .join(', ')})`,
+    );
+  const headerColumns = tables.bookingOrders.$columns.map((c) => c.name);
+  const lineColumns = tables.orderDetails.$columns.map((c) => c.name);
+  const insertHeader = statement('booking_orders', headerColumns);
+  const insertLine = statement('order_details', lineColumns);
+  const start = performance.now();
+  raw.transaction(() => {
+    for (const h of headers) insertHeader.run(...headerColumns.map((c) => h[c]));
+    for (const l of lines) insertLine.run(...lineColumns.map((c) => l[c]));
+  })();
+  const elapsed = performance.now() - start;
+  raw.close();
+  return elapsed;
+}
+
+// With more rounds each figure is the best of them (the machine is shared).
+const best = (xs: number[]) => Math.min(...xs);
+
+export async function run(): Promise<string[]> {
+  const store = seedStore();
+  try {
+    // The rehearsal records the push as it leaves the device.
+    const rehearsal = await syncRun(store, true);
+    rmSync(rehearsal.dir, { recursive: true, force: true });
+    if (rehearsal.requests.length === 0) throw new Error('the rehearsal sent no sync request');
+
+    const runs: number[] = [];
+    const floors: { post: number; inserts: number }[] = [];
+    let syncs = 0;
+    for (let r = 0; r < rounds; r++) {
+      const outcome = await syncRun(store, false);
+      try {
+        runs.push(outcome.ms);
+        syncs = Math.max(syncs, outcome.syncs);
+        floors.push({
+          post: await rawRoundTrip(store, rehearsal.requests[0]),
+          inserts: rawInserts(outcome.dbPath, outcome.dir),
+        });
+      } finally {
+        rmSync(outcome.dir, { recursive: true, force: true });
+      }
+    }
+    const runMs = best(runs);
+    const floor = floors.reduce((a, b) => (b.post + b.inserts < a.post + a.inserts ? b : a));
+    const floorMs = floor.post + floor.inserts;
+    const ms = (x: number) => x.toFixed(0);
+    return [
+      `sync ${orders} dirty orders push+pull vs raw POST + raw inserts (node): ${(runMs / floorMs).toFixed(2)}x (report)`,
+      `sync ${orders} dirty orders (node): ${ms(runMs)} ms run, ${ms(floorMs)} ms floor` +
+        ` (floor: ${ms(floor.post)} ms POST + ${ms(floor.inserts)} ms inserts; ${syncs} sync run(s))`,
+    ];
+  } finally {
+    store.dispose();
+  }
+}
