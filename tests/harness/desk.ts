@@ -35,8 +35,8 @@ export type DeskStep =
  *   took although the device never heard so (its reply was lost), so the
  *   server is a version ahead of the mirror;
  */
-export const knownFaults = ['writeWhileSyncing', 'editAfterLostReply'] as const;
-export type KnownFault = (typeof knownFaults)[number];
+export type KnownFault = 'writeWhileSyncing' | 'editAfterLostReply';
+export const knownFaults: readonly KnownFault[] = ['writeWhileSyncing'];
 
 /** Steps that are not the cashier's: a sync, an app kill, a kill in the middle of a sync. */
 export type HarnessStep = 'sync' | 'kill' | 'killDuringSync' | 'writeDuringSync';
