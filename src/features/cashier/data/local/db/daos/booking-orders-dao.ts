@@ -2,9 +2,10 @@
 // lines, options and payments goes through this class. Its only state of its
 // own is the in-memory count of local writes per order, which tells a reply
 // to a push from a change the cashier made while the push was out; each
-// operation works on the database (or the executor) it was given. The work itself lives in ./booking-orders/, one module per concern;
-// those functions take the executor to run on, so they also work inside a
-// caller's transaction.
+// operation works on the database (or the executor) it was given. The work
+// itself lives in ./booking-orders/, one module per concern; those functions
+// take the executor to run on, so they also work inside a caller's
+// transaction.
 import type { Executor } from '../executor';
 import type { OrderUiMap } from '../mappers/order-mirror-mapper';
 import type { BookingOrder } from '../tables/booking-orders-table';
