@@ -4,16 +4,16 @@
 import { readTyped, type PreferenceValue, type Preferences } from './index';
 
 export class MemoryPreferences implements Preferences {
-  /** What "storage" holds. */
-  readonly backing = new Map<string, PreferenceValue>();
   private readonly cache = new Map<string, PreferenceValue>();
   private readonly reads = readTyped(this.cache);
 
-  constructor(initial?: Record<string, PreferenceValue>) {
-    for (const [key, value] of Object.entries(initial ?? {})) {
-      this.backing.set(key, value);
-      this.cache.set(key, value);
-    }
+  /** `backing` is what "storage" holds; a second store over the same map is another context's view. */
+  constructor(
+    initial?: Record<string, PreferenceValue>,
+    readonly backing = new Map<string, PreferenceValue>(),
+  ) {
+    for (const [key, value] of Object.entries(initial ?? {})) this.backing.set(key, value);
+    for (const [key, value] of this.backing) this.cache.set(key, value);
   }
 
   getBool = (key: string) => this.reads.getBool(key);

@@ -4,8 +4,7 @@
 // own (by default a separate view of a memory preference store's storage), so
 // the app sees their writes only after it reloads its preferences.
 
-import type { MemoryPreferences } from '../preferences/memory';
-import { readTyped, type PreferenceValue, type Preferences } from '../preferences';
+import { MemoryPreferences } from '../preferences/memory';
 import type {
   BackgroundContext,
   BackgroundMessageHandler,
@@ -132,48 +131,5 @@ export class MemoryPushMessaging implements PushMessaging {
  * worker's own view of the same IndexedDB would.
  */
 export function separateContext(preferences: MemoryPreferences): BackgroundContext {
-  return { openPreferences: async () => new StorageView(preferences.backing) };
-}
-
-class StorageView implements Preferences {
-  private readonly cache: Map<string, PreferenceValue>;
-  private reads: ReturnType<typeof readTyped>;
-
-  constructor(private readonly storage: Map<string, PreferenceValue>) {
-    this.cache = new Map(storage);
-    this.reads = readTyped(this.cache);
-  }
-
-  getBool = (key: string) => this.reads.getBool(key);
-  getInt = (key: string) => this.reads.getInt(key);
-  getString = (key: string) => this.reads.getString(key);
-  getStringList = (key: string) => this.reads.getStringList(key);
-  containsKey = (key: string) => this.reads.containsKey(key);
-  keys = () => this.reads.keys();
-
-  private async put(key: string, value: PreferenceValue): Promise<void> {
-    this.storage.set(key, value);
-    this.cache.set(key, value);
-  }
-  setBool(key: string, value: boolean) {
-    return this.put(key, value);
-  }
-  setInt(key: string, value: number) {
-    return this.put(key, Math.trunc(value));
-  }
-  setString(key: string, value: string) {
-    return this.put(key, value);
-  }
-  setStringList(key: string, value: readonly string[]) {
-    return this.put(key, [...value]);
-  }
-  async remove(key: string): Promise<void> {
-    this.storage.delete(key);
-    this.cache.delete(key);
-  }
-  async reload(): Promise<void> {
-    this.cache.clear();
-    for (const [key, value] of this.storage) this.cache.set(key, value);
-    this.reads = readTyped(this.cache);
-  }
+  return { openPreferences: async () => new MemoryPreferences(undefined, preferences.backing) };
 }
