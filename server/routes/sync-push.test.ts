@@ -96,20 +96,20 @@ describe('CREATE', () => {
     expect(m.free('Red Velvet Latte')).toBe(before - 2);
   });
 
-  it('brings a menu edited before the first reply arrived over to the order it created', async () => {
+  it('takes the menu edited before the first reply arrived as the order it created', async () => {
     const first = await created(3, [m.redVelvet(1), m.air()]);
     // Edited offline without server ids: one more Red Velvet, the water dropped, a kopi added.
     const again = await created(3, [m.redVelvet(2), m.kopiSusu(1)]);
     expect(again.server_id).toBe(first.server_id);
     const order = await orderOf(first.server_id);
+    // Nobody else changed the order: the device's menu holds, the water goes.
     expect(order.order_details.map((d) => [d.partner_product_id, d.quantity])).toEqual([
       [m.ids.product('Red Velvet Latte'), 2],
-      [m.ids.product('Air Mineral'), 1],
       [m.ids.product('Kopi Susu Gula Aren'), 1],
     ]);
     expect(again.order_details.map((d) => d.id)).toEqual([
       order.order_details[0].id,
-      order.order_details[2].id,
+      order.order_details[1].id,
     ]);
   });
 

@@ -326,7 +326,7 @@ export class OrderPush {
 
   private create(row: PushedRow, pc: PushContext): RowAnswer {
     const found = this.find(row, pc.cashier.partner_id);
-    if (found) return this.repeatedCreate(found, row);
+    if (found) return this.repeatedCreate(found, row, pc);
     const status = initialStatus(
       row.openbill_flag === true,
       orderByOf(row),
@@ -339,16 +339,17 @@ export class OrderPush {
   /**
    * A CREATE for an order the server has (a lost reply, or a device that edited
    * the order before it learned the server id): nothing is created again; the
-   * pushed menu is brought over when the order can still be edited.
+   * pushed menu is brought over when the order can still be edited; when only
+   * this device has changed the order, its menu holds (lines it dropped go).
    */
-  private repeatedCreate(order: OrderRow, row: PushedRow): RowAnswer {
+  private repeatedCreate(order: OrderRow, row: PushedRow, pc: PushContext): RowAnswer {
     if (order.deleted_at !== null) return this.applied(row, 'CREATE', order);
     const pairing = this.lines.pair(order, row.items ?? [], [], {
       dropStale: true,
       matchUnclaimed: true,
     });
     const change: MenuChange = {
-      mode: 'merge',
+      mode: this.changedOnlyByDevice(order, pc) ? 'own' : 'merge',
       name: nameOf(row),
       table: tableOf(row),
       menuOnly: true,

@@ -28,15 +28,16 @@ export type DeskStep =
   | { readonly kind: 'kitchenServed'; readonly order: ModelOrder };
 
 /**
- * Flows that run into faults known and reported but not mended yet; a schedule
- * can be told to stay clear of them.
+ * Flows a schedule can be told to stay clear of while a fault they run into is
+ * known but not mended; `knownFaults` lists those, and the gated test avoids
+ * them (none at present).
  * - writeWhileSyncing: the cashier changes an order while a sync's request is out;
  * - editAfterLostReply: the cashier edits an order whose last push the server
  *   took although the device never heard so (its reply was lost), so the
- *   server is a version ahead of the mirror;
+ *   server is a version ahead of the mirror.
  */
 export type KnownFault = 'writeWhileSyncing' | 'editAfterLostReply';
-export const knownFaults: readonly KnownFault[] = ['writeWhileSyncing'];
+export const knownFaults: readonly KnownFault[] = [];
 
 /** Steps that are not the cashier's: a sync, an app kill, a kill in the middle of a sync. */
 export type HarnessStep = 'sync' | 'kill' | 'killDuringSync' | 'writeDuringSync';
