@@ -10,6 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { readMenu, pickLine, type Menu } from '../tests/harness/catalogue';
+import { checkoutItemsOf } from '../tests/harness/desk';
 import { DeviceApp } from '../tests/harness/device';
 import { FaultProxy, type ProxiedRequest } from '../tests/harness/fault-proxy';
 import { Prng } from '../tests/harness/prng';
@@ -36,23 +37,7 @@ async function takeOrders(app: DeviceApp, menu: Menu, rng: Prng): Promise<void> 
     const table = rng.pick(menu.tables);
     const openbill = i % 4 === 0;
     await app.dao.createCheckoutOrder({
-      items: lines.map((l) => ({
-        product_id: l.productId,
-        product_name: l.productName,
-        base_price: l.basePrice,
-        qty: l.qty,
-        note: l.note,
-        options_price: l.optionsPrice,
-        promo_id: l.promoId,
-        promo_type: l.promoType,
-        promo_amount: l.promoAmount,
-        options: l.options.map((o) => ({
-          option_id: o.optionId,
-          name: o.name,
-          parent_name: o.parentName,
-          price: o.price,
-        })),
-      })),
+      items: checkoutItemsOf(lines),
       customerName: `Pelanggan ${i + 1}`,
       tableId: table.id,
       tableNo: table.no,

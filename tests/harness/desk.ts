@@ -46,6 +46,27 @@ const servedStatuses = ['SERVED BY KITCHEN', 'SERVED BY CASHIER'];
 const isServed = (status: string | null) => servedStatuses.includes((status ?? '').trim());
 const customers = ['Andi', 'Budi', 'Citra', 'Dewi', 'Eko', 'Fajar', 'Gita', 'Hadi'];
 
+/** Cart lines as the menu state hands them to the checkout write. */
+export function checkoutItemsOf(lines: readonly ModelLine[]) {
+  return lines.map((l) => ({
+    product_id: l.productId,
+    product_name: l.productName,
+    base_price: l.basePrice,
+    qty: l.qty,
+    note: l.note,
+    options_price: l.optionsPrice,
+    promo_id: l.promoId,
+    promo_type: l.promoType,
+    promo_amount: l.promoAmount,
+    options: l.options.map((o) => ({
+      option_id: o.optionId,
+      name: o.name,
+      parent_name: o.parentName,
+      price: o.price,
+    })),
+  }));
+}
+
 export class Desk {
   constructor(
     private readonly app: DeviceApp,
@@ -242,23 +263,7 @@ export class Desk {
       0,
     );
     const uuid = await this.dao.createCheckoutOrder({
-      items: lines.map((l) => ({
-        product_id: l.productId,
-        product_name: l.productName,
-        base_price: l.basePrice,
-        qty: l.qty,
-        note: l.note,
-        options_price: l.optionsPrice,
-        promo_id: l.promoId,
-        promo_type: l.promoType,
-        promo_amount: l.promoAmount,
-        options: l.options.map((o) => ({
-          option_id: o.optionId,
-          name: o.name,
-          parent_name: o.parentName,
-          price: o.price,
-        })),
-      })),
+      items: checkoutItemsOf(lines),
       customerName,
       tableId: table.id,
       tableNo: table.no,
