@@ -1,8 +1,10 @@
 // Builds every long-lived object of the app once, in a fixed order, and offers
 // the shared ones to the screens by class. The entry picks the platform
 // variants and hands them in; nothing else builds services.
+import { createAppRoutes } from './app-routes';
 import { appNavigatorKey } from './core/navigation/app-navigator-key';
 import { Navigator } from './core/navigation/navigator';
+import { PageRoutes } from './core/navigation/page-routes';
 import { ServerClient } from './core/network/server-client';
 import { serverOrigin as buildTimeOrigin } from './core/network/server-origin';
 import { AppUpdateProvider } from './core/services/app-update-provider';
@@ -19,8 +21,6 @@ import { UrlOpener } from './core/utils/url-opener';
 import { AuthApi } from './features/auth/data/auth-api';
 import { AuthRepository } from './features/auth/data/auth-repository';
 import { AuthProvider } from './features/auth/presentation/auth-provider';
-import { loginRoute } from './features/auth/presentation/login-page';
-import { splashRoute } from './features/auth/presentation/splash-page';
 import { CashierDb } from './features/cashier/data/local/db/cashier-db';
 import { BookingOrdersDao } from './features/cashier/data/local/db/daos/booking-orders-dao';
 import { CachedPaymentMethodsDao } from './features/cashier/data/local/db/daos/cached-payment-methods-dao';
@@ -84,6 +84,7 @@ export class AppServices {
   readonly purchaseRepo: PurchaseRepository;
   readonly ordersRepo: OrdersRepository;
 
+  readonly routes: PageRoutes = createAppRoutes();
   readonly navigator: Navigator;
   readonly messenger = new Messenger();
   readonly startupFailure = new StartupFailure();
@@ -118,7 +119,7 @@ export class AppServices {
     // The forced sign-out leaves for the login screen over nothing else.
     this.serverClient.setLoginNavigation(
       (message) => {
-        void appNavigatorKey.currentState?.pushAndRemoveAll(loginRoute(message));
+        void appNavigatorKey.currentState?.pushAndRemoveAll(this.routes.make('login', { message }));
       },
       () => appNavigatorKey.currentState !== null,
     );
@@ -155,10 +156,11 @@ export class AppServices {
     this.purchaseRepo = new PurchaseRepository(this.purchaseApi, this.cashierDb, this.syncApi);
     this.ordersRepo = new OrdersRepository(this.ordersApi);
 
-    this.navigator = new Navigator(splashRoute());
+    this.navigator = new Navigator(this.routes.make('splash'));
 
     const authRepo = this.authRepo;
     this.registry
+      .provide(PageRoutes, this.routes)
       .provide(ServerClient, this.serverClient)
       .provide(CashierDb, this.cashierDb)
       .provide(BookingOrdersDao, this.bookingOrdersDao)
