@@ -7,7 +7,7 @@ import { PageRoutes } from '../../../../core/navigation/page-routes';
 import { showActionDialog } from '../../../../core/ui/dialogs';
 import { useService } from '../../../../core/ui/services-context';
 import { useNotifier } from '../../../../core/ui/use-notifier';
-import { AuthProvider } from '../../../auth/presentation/auth-provider';
+import { AuthProvider } from '../../../auth';
 
 export function CashierHomePage() {
   const auth = useNotifier(useService(AuthProvider));
