@@ -29,6 +29,20 @@ export default tseslint.config(
     rules: { 'local/layers': 'error' },
   },
   {
+    // Screens take their colours from the theme.
+    files: ['src/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+          message: 'Take colours from the theme (src/core/ui/theme.ts), not as hex codes.',
+        },
+      ],
+    },
+  },
+  {
     // App code reaches the platform only through a capability's contract; the
     // composition roots (the entry and the push worker) alone pick the variants.
     files: ['src/**/*.{ts,tsx}'],

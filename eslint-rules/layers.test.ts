@@ -12,14 +12,17 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const eslint = new ESLint({
   cwd: root,
   overrideConfig: { languageOptions: { parserOptions: { projectService: false } } },
-  ruleFilter: ({ ruleId }) => ruleId === 'local/layers' || ruleId === 'no-restricted-imports',
+  ruleFilter: ({ ruleId }) =>
+    ['local/layers', 'no-restricted-imports', 'no-restricted-syntax'].includes(ruleId),
 });
 
-async function lint(file: string, from: string): Promise<string[]> {
-  const code = `import { x } from '${from}';\nexport const y = x;\n`;
+async function lintCode(file: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: path.join(root, file) });
   return result.messages.map((m) => `${m.ruleId}: ${m.message}`);
 }
+
+const lint = (file: string, from: string) =>
+  lintCode(file, `import { x } from '${from}';\nexport const y = x;\n`);
 
 describe('the layer rules of the lint', () => {
   it.each([
@@ -78,5 +81,13 @@ describe('the layer rules of the lint', () => {
     ['the harness into src and server', 'tests/harness/probe.ts', '../../server/main'],
   ])('allows %s', async (_case, file, from) => {
     expect(await lint(file, from)).toEqual([]);
+  });
+
+  it('refuses a hex colour in a screen file, and keeps it in the theme', async () => {
+    const code = `export const sx = { bgcolor: '#720902' };\n`;
+    expect(await lintCode('src/features/cashier/presentation/pages/probe.tsx', code)).toEqual([
+      expect.stringMatching(/Take colours from the theme/),
+    ]);
+    expect(await lintCode('src/core/ui/theme.ts', code)).toEqual([]);
   });
 });
