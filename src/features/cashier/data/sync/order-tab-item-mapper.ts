@@ -3,7 +3,7 @@
 // derived sync fields. The readers here are this mapper's own; other tabs and
 // Parts read the same keys differently on purpose.
 import { readText, isJsonMap } from '../models/readers';
-import { guestDisplayName } from '../../presentation/utils/order-edit-utils';
+import { guestDisplayName } from '../models/order-edit-utils';
 import { mirrorSyncStatus } from './sync-error-classifier';
 
 export type TabRowMap = Record<string, unknown>;

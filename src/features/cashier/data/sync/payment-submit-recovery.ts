@@ -1,7 +1,7 @@
 // After a payment submit that timed out or failed, asks the server whether the
 // payment went through anyway, so the cashier does not charge twice.
 import { readText, isJsonMap } from '../models/readers';
-import { isOpenBillOrder } from '../../presentation/utils/order-edit-utils';
+import { isOpenBillOrder } from '../models/order-edit-utils';
 
 type DetailMap = Record<string, unknown>;
 

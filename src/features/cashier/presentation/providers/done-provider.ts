@@ -10,8 +10,8 @@ import { readText } from '../../data/models/readers';
 import type { OrdersRepository } from '../../data/orders-repository';
 import { OrderDetailResolver } from '../../data/sync/order-detail-prefetch-policy';
 import { OrderTabItemMapper, type TabRowMap } from '../../data/sync/order-tab-item-mapper';
-import { compareOrdersOldestFirst } from '../utils/order-tab-sort';
-import { tabRowMatchesQuery } from '../utils/order-tab-search';
+import { compareOrdersOldestFirst } from '../../data/models/order-tab-sort';
+import { tabRowMatchesQuery } from '../../data/models/order-tab-search';
 import {
   bundleDetailMaps,
   clientUuidOf,

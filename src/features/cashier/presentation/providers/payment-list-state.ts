@@ -11,7 +11,7 @@ import type { ManualPaymentImageCache } from '../../data/sync/manual-payment-ima
 import type { OrderTabCoordinator } from '../../data/sync/order-tab-coordinator';
 import { OrderTabItemMapper, type TabRowMap } from '../../data/sync/order-tab-item-mapper';
 import type { SyncService } from '../../data/sync/sync-service';
-import { compareOrdersOldestFirst } from '../utils/order-tab-sort';
+import { compareOrdersOldestFirst } from '../../data/models/order-tab-sort';
 import { rowIdOf, rowIsDirty, rowIsOpenBill } from './order-detail-maps';
 import { TabListProvider, type OnlineState } from './tab-list-provider';
 

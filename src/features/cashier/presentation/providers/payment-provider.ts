@@ -12,7 +12,7 @@ import { OrderDetailResolver } from '../../data/sync/order-detail-prefetch-polic
 import { OrderTabItemMapper, tabInt } from '../../data/sync/order-tab-item-mapper';
 import { OrderStageResolver } from '../../data/sync/policies/order-stage-resolver';
 import { SyncIntent } from '../../data/sync/policies/sync-intent';
-import { isOpenBillOrder } from '../utils/order-edit-utils';
+import { isOpenBillOrder } from '../../data/models/order-edit-utils';
 import { CashRoundingHelpers } from './cash-rounding-helpers';
 import { bundleDetailMaps, clientUuidOf, rowIdOf, type DetailMap } from './order-detail-maps';
 import { PaymentListState } from './payment-list-state';

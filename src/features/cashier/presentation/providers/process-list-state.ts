@@ -17,8 +17,8 @@ import {
 } from '../../data/sync/order-detail-prefetch-policy';
 import type { OrderTabCoordinator } from '../../data/sync/order-tab-coordinator';
 import { OrderTabItemMapper, type TabRowMap } from '../../data/sync/order-tab-item-mapper';
-import { tabRowMatchesQuery } from '../utils/order-tab-search';
-import { compareOrdersOldestFirst } from '../utils/order-tab-sort';
+import { tabRowMatchesQuery } from '../../data/models/order-tab-search';
+import { compareOrdersOldestFirst } from '../../data/models/order-tab-sort';
 import {
   bundleDetailMaps,
   clientUuidOf,

@@ -15,7 +15,7 @@ import {
   isDetailServedStatus,
   isOpenBillOrder,
   orderDetailId,
-} from '../utils/order-edit-utils';
+} from '../../data/models/order-edit-utils';
 import { clientUuidOf, rowIdOf, rowIsOpenBill, type DetailMap } from './order-detail-maps';
 import { ProcessListState } from './process-list-state';
 import type { ServeItemSelection } from './serve-item-selection';

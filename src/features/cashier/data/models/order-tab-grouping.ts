@@ -1,7 +1,7 @@
 // The sections of the payment and process tabs: which section a row belongs
 // to, grouping with an optional filter, counts for the chips, the rows shown,
 // and where an order's card starts in the grouped list.
-import { readText } from '../../data/models/readers';
+import { readText } from './readers';
 
 type RowMap = Readonly<Record<string, unknown>>;
 

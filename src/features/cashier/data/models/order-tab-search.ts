@@ -1,5 +1,5 @@
 // The search of the done and process lists over their tab rows.
-import { isJsonMap, readText } from '../../data/models/readers';
+import { isJsonMap, readText } from './readers';
 
 type RowMap = Readonly<Record<string, unknown>>;
 

@@ -1,7 +1,7 @@
 // Oldest first for the three order tabs. Zone-less ISO texts are local time;
 // ties compare texts by code unit ("10" before "9"), never by locale.
-import { readText } from '../../data/models/readers';
-import { parseIsoDateTime } from '../../data/local/db/local-date-utils';
+import { readText } from './readers';
+import { parseIsoDateTime } from '../local/db/local-date-utils';
 
 type RowMap = Readonly<Record<string, unknown>>;
 

@@ -1,5 +1,5 @@
 // The line of the "Hapus order?" dialog: what deleting this row will do.
-import { readText } from '../../data/models/readers';
+import { readText } from './readers';
 
 type RowMap = Readonly<Record<string, unknown>>;
 
