@@ -11,7 +11,9 @@ import { CachedPaymentMethodsDao } from '../../../src/features/cashier/data/loca
 import type { JsonMap } from '../../../src/features/cashier/data/models/readers';
 import { OrdersApi } from '../../../src/features/cashier/data/orders-api';
 import { OrdersRepository } from '../../../src/features/cashier/data/orders-repository';
+import { SyncApi } from '../../../src/features/cashier/data/sync-api';
 import { OrderTabCoordinator } from '../../../src/features/cashier/data/sync/order-tab-coordinator';
+import { SyncService } from '../../../src/features/cashier/data/sync/sync-service';
 import { DoneProvider } from '../../../src/features/cashier/presentation/providers/done-provider';
 import { PaymentProvider } from '../../../src/features/cashier/presentation/providers/payment-provider';
 import { ProcessProvider } from '../../../src/features/cashier/presentation/providers/process-provider';
@@ -42,6 +44,8 @@ export interface World {
   readonly process: ProcessProvider;
   readonly payment: PaymentProvider;
   readonly downloads: string[];
+  /** The app's sync service over the same mirror and server. */
+  readonly syncService: SyncService;
   /** A customer's order on the server (admin call), as the server answers it. */
   serverOrder(body?: JsonMap): Promise<JsonMap>;
   /** The server's copy of an order, read past the app. */
@@ -63,14 +67,17 @@ export function buildWorld(server: RunningServer, store: SeededStore): World {
     appInfo: new MemoryAppInfo({ buildNumber: '1', versionName: '1.0.0' }),
     baseUrl: server.origin,
   }).client;
-  const repo = new OrdersRepository(
-    new OrdersApi(client, {
-      readFile: async (path) =>
-        new Blob([new Uint8Array(await files.read(path))], { type: 'image/jpeg' }),
-    }),
-  );
+  const ordersApi = new OrdersApi(client, {
+    readFile: async (path) =>
+      new Blob([new Uint8Array(await files.read(path))], { type: 'image/jpeg' }),
+  });
+  const repo = new OrdersRepository(ordersApi);
   const db = new CashierDb(memoryConnection());
   const dao = new BookingOrdersDao(db, { files });
+  const syncService = new SyncService(dao, db, ordersApi, new SyncApi(client), {
+    files,
+    imagePrefetcher: { prefetchPaymentOptions: async () => {} },
+  });
   const payments = new CachedPaymentMethodsDao(db);
   const online = { isOnline: true };
   const coordinator = new OrderTabCoordinator(dao);
@@ -93,6 +100,7 @@ export function buildWorld(server: RunningServer, store: SeededStore): World {
     coordinator,
     payments,
     downloads,
+    syncService,
     done: new DoneProvider(repo, online, dao, enrichStandIn),
     process: new ProcessProvider({
       ordersRepo: repo,
