@@ -4,6 +4,7 @@ import type { CoreServices } from './core';
 import type { CashierData, CashierRepositories } from './cashier-data';
 import type { Wiring } from './platform-choice';
 import type { SyncService } from '../features/cashier/data/sync/sync-service';
+import { wireOrderHandling } from './order-handling';
 
 export interface OrderStateDeps {
   readonly core: CoreServices;
@@ -12,4 +13,6 @@ export interface OrderStateDeps {
   readonly repositories: CashierRepositories;
 }
 
-export function wireOrderState(_wiring: Wiring, _deps: OrderStateDeps): void {}
+export function wireOrderState(wiring: Wiring, deps: OrderStateDeps): void {
+  wireOrderHandling(wiring, deps);
+}
