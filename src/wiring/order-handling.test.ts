@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppServices } from '../composition-root';
 import { OrderTabCoordinator } from '../features/cashier/data/sync/order-tab-coordinator';
 import { DoneProvider } from '../features/cashier/presentation/providers/done-provider';
+import { EditOrderProvider } from '../features/cashier/presentation/providers/edit-order-provider';
 import { PaymentProvider } from '../features/cashier/presentation/providers/payment-provider';
 import { ProcessProvider } from '../features/cashier/presentation/providers/process-provider';
 import { MemoryAppInfo } from '../platform/app-info/memory';
@@ -23,7 +24,7 @@ afterEach(() => {
 });
 
 describe('order handling wiring', () => {
-  it('offers one coordinator and makes each tab list once, on first use', () => {
+  it('offers one coordinator and makes each state object once, on first use', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     services = new AppServices({
       preferences: createMemoryPreferences(),
@@ -45,5 +46,9 @@ describe('order handling wiring', () => {
     expect(registry.get(ProcessProvider)).toBe(registry.get(ProcessProvider));
     expect(registry.get(PaymentProvider)).toBe(registry.get(PaymentProvider));
     expect(registry.get(DoneProvider)).toBeInstanceOf(DoneProvider);
+    const edit = registry.get(EditOrderProvider);
+    expect(edit).toBe(registry.get(EditOrderProvider));
+    expect(edit.coordinator).not.toBe(coordinator);
+    expect(edit.coordinator.dao).toBe(services.bookingOrdersDao);
   });
 });

@@ -1,11 +1,13 @@
-// The order handling state objects: one shared tab coordinator, and the done,
-// process and payment lists, each made the first time a screen asks for it.
+// The order handling state objects: one shared tab coordinator, the done,
+// process and payment lists and the order editing state (with a coordinator of
+// its own), each made the first time a screen asks for it.
 import { ConnectivityStatusProvider } from '../core/services/connectivity-status-provider';
 import { AuthProvider } from '../features/auth/presentation/auth-provider';
 import { CacheDao } from '../features/cashier/data/local/db/daos/cache-dao';
 import { ManualPaymentImageCache } from '../features/cashier/data/sync/manual-payment-image-cache';
 import { OrderTabCoordinator } from '../features/cashier/data/sync/order-tab-coordinator';
 import { DoneProvider } from '../features/cashier/presentation/providers/done-provider';
+import { EditOrderProvider } from '../features/cashier/presentation/providers/edit-order-provider';
 import type { EnrichOfflinePrintOrder } from '../features/cashier/presentation/providers/order-detail-maps';
 import { PaymentProvider } from '../features/cashier/presentation/providers/payment-provider';
 import { ProcessProvider } from '../features/cashier/presentation/providers/process-provider';
@@ -63,6 +65,11 @@ export function wireOrderHandling(
           imageCache: r.get(ManualPaymentImageCache),
           partnerCashRoundingUnit: () => cacheDao.getPartnerCashRoundingUnit(),
         }),
+      (p) => p.dispose(),
+    )
+    .provideLazy(
+      EditOrderProvider,
+      () => new EditOrderProvider(dao, ordersRepo, new OrderTabCoordinator(dao)),
       (p) => p.dispose(),
     );
 }
