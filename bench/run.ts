@@ -6,12 +6,21 @@ import * as mirrorPull from './mirror-pull.bench';
 import * as mirrorWrite from './mirror-write.bench';
 import * as sqliteWorker from './sqlite-worker.bench';
 import * as sync from './sync.bench';
+import * as tabLists from './tab-lists.bench';
 
 interface BenchModule {
   run(): Promise<string[]>;
 }
 
-const benches: BenchModule[] = [dbInsert, sqliteWorker, catalogue, mirrorPull, mirrorWrite, sync];
+const benches: BenchModule[] = [
+  dbInsert,
+  sqliteWorker,
+  catalogue,
+  mirrorPull,
+  mirrorWrite,
+  sync,
+  tabLists,
+];
 
 for (const bench of benches) {
   for (const line of await bench.run()) console.log(line);

@@ -126,8 +126,9 @@ export abstract class PaymentListState extends TabListProvider {
         .prefetchMissingFromCache()
         .catch((error: unknown) => debugLog('payment image prefetch failed: ', error));
     }
-    const processRows = await dao.getProcessTabOrders();
-    const doneRows = await dao.getDoneTabOrders();
+    // Only the orders' own fields are read from these two.
+    const processRows = await dao.getProcessTabOrders({ withDetails: false });
+    const doneRows = await dao.getDoneTabOrders({ withDetails: false });
     const finishPending = new Set<number>();
     const activeProcess = new Set<number>();
     for (const row of processRows) {

@@ -128,7 +128,7 @@ export abstract class ProcessListState extends TabListProvider {
     const query = this.query === '' ? null : this.query;
     const mirrorRows = _dedupeProcessMirrorRows(await dao.getProcessTabOrders({ query }));
     this.lastMirrorRows = mirrorRows;
-    const done = await dao.getDoneTabOrders();
+    const done = await dao.getDoneTabOrders({ withDetails: false });
     const doneIds = new Set(done.map((r) => rowIdOf(r['id'])).filter((id) => id >= 1));
     const doneCodes = new Set(
       done.map((r) => readText(r['booking_order_code']).trim()).filter((c) => c !== ''),
