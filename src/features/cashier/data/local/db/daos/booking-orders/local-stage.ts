@@ -109,15 +109,15 @@ const pendingWhere =
 export async function getPendingStockLines(ex: Executor): Promise<MirrorPendingStockLine[]> {
   // Only the columns the stock rules use: the menu asks for this after every
   // checkout and sync. Options are read by walking the option rows, each
-  // looked up by its line's unique key, rather than per line.
+  // looked up by its line's unique key, and matched by the line's row number.
   const lineRows = await ex.customSelect(
-    'SELECT d."client_detail_uuid" AS line, d."partner_product_id" AS product, ' +
+    'SELECT d.rowid AS line, d."partner_product_id" AS product, ' +
       'd."quantity" AS quantity FROM "booking_orders" AS b JOIN "order_details" AS d ' +
       `ON d."booking_order_client_uuid" = b."client_uuid" ${pendingWhere} ORDER BY b.rowid, d.rowid`,
   );
   if (lineRows.length === 0) return [];
   const optionRows = await ex.customSelect(
-    'SELECT o."order_detail_client_uuid" AS line, o."option_id" AS option ' +
+    'SELECT d.rowid AS line, o."option_id" AS option ' +
       'FROM "order_detail_options" AS o JOIN "order_details" AS d ' +
       'ON d."client_detail_uuid" = o."order_detail_client_uuid" JOIN "booking_orders" AS b ' +
       `ON b."client_uuid" = d."booking_order_client_uuid" ${pendingWhere} ORDER BY o.rowid`,
