@@ -133,9 +133,37 @@ export const v = {
 
 const MAX_JSON_BYTES = 1024 * 1024;
 
+/** Nesting no request of the platform comes near (a pushed order line is about 6 deep). */
+export const MAX_JSON_DEPTH = 32;
+
+/**
+ * Whether the JSON text nests objects and arrays deeper than `max`. Scanned
+ * without recursion and before parsing, so a hostile body costs one pass.
+ */
+export function nestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i);
+    if (inString) {
+      // A backslash escapes the character after it.
+      if (ch === 0x5c) i++;
+      else if (ch === 0x22) inString = false;
+    } else if (ch === 0x22) {
+      inString = true;
+    } else if (ch === 0x7b || ch === 0x5b) {
+      if (++depth > max) return true;
+    } else if (ch === 0x7d || ch === 0x5d) {
+      depth--;
+    }
+  }
+  return false;
+}
+
 /**
  * Reads the request body as JSON. An empty body gives `emptyAs` (so calls that
- * allow "no body" say what it means); text that is not JSON is a 400.
+ * allow "no body" say what it means); text that is not JSON, or nested past
+ * MAX_JSON_DEPTH, is a 400.
  */
 export async function readJson(
   c: Context,
@@ -149,6 +177,10 @@ export async function readJson(
     if (emptyAs !== undefined) return emptyAs;
     throw apiError(400, 'Body JSON wajib diisi');
   }
+  if (nestsDeeperThan(text, MAX_JSON_DEPTH))
+    throw apiError(400, `Body JSON terlalu bertingkat (maksimal ${MAX_JSON_DEPTH} tingkat)`, {
+      code: 'JSON_TOO_DEEP',
+    });
   try {
     return JSON.parse(text) as unknown;
   } catch {

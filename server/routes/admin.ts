@@ -163,10 +163,10 @@ export function adminRoutes(ctx: ServerContext): Hono {
         kitchen_id: v.optional(v.int({ min: 1 })),
       }),
     );
-    const order = orders.findLive(partnerId(), orderIdParam(c));
-    return c.json(
-      orderMapJson(ctx.db, orders.kitchenTake(order, body.detail_ids, body.kitchen_id ?? 900)),
+    const order = orders.withLive(partnerId(), orderIdParam(c), (o) =>
+      orders.kitchenTake(o, body.detail_ids, body.kitchen_id ?? 900),
     );
+    return c.json(orderMapJson(ctx.db, order));
   });
 
   r.post('/cashiers/:userName', async (c) => {
