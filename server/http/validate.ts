@@ -8,9 +8,11 @@ export class ValidationError extends ApiError {
   constructor(
     readonly field: string,
     reason: string,
+    /** How the message names the field, where a person reads it (the field's key otherwise). */
+    label = field,
   ) {
     // A reason written as a whole sentence stands alone; a short one is prefixed with the field.
-    const message = field && !/^[A-Z]/.test(reason) ? `${field} ${reason}` : reason;
+    const message = label && !/^[A-Z]/.test(reason) ? `${label} ${reason}` : reason;
     super(422, { message, errors: { [field || 'body']: [message] } });
   }
 }
@@ -38,13 +40,13 @@ export const v = {
     };
   },
 
-  string(opts: { min?: number; max?: number; trim?: boolean } = {}): Check<string> {
-    const { min = 0, max = 500, trim = true } = opts;
+  string(opts: { min?: number; max?: number; trim?: boolean; label?: string } = {}): Check<string> {
+    const { min = 0, max = 500, trim = true, label } = opts;
     return (value, field) => {
-      if (typeof value !== 'string') throw new ValidationError(field, 'wajib diisi (teks)');
+      if (typeof value !== 'string') throw new ValidationError(field, 'wajib diisi (teks)', label);
       const s = trim ? value.trim() : value;
-      if (s.length < min) throw new ValidationError(field, 'wajib diisi');
-      if (s.length > max) throw new ValidationError(field, `maksimal ${max} karakter`);
+      if (s.length < min) throw new ValidationError(field, 'wajib diisi', label);
+      if (s.length > max) throw new ValidationError(field, `maksimal ${max} karakter`, label);
       return s;
     };
   },

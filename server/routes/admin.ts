@@ -15,6 +15,7 @@ import { orderMapJson } from '../orders/order-map';
 import { OrderService } from '../orders/order-service';
 import { updateOrder } from '../orders/order-store';
 import { MANUAL_KINDS } from '../orders/payment-service';
+import { releaseOffShiftDemo } from '../seed/off-shift-demo';
 import { orderIdParam } from './orders';
 
 const digest = (s: string) => createHash('sha256').update(s).digest();
@@ -188,6 +189,8 @@ export function adminRoutes(ctx: ServerContext): Hono {
         schedule ? JSON.stringify(schedule) : null,
         cashier.id,
       );
+    if (body.work_schedule !== undefined || body.enforce_work_schedule !== undefined)
+      releaseOffShiftDemo(ctx.db, cashier.id);
     if (body.revoke_sessions) revokeTokensOf(ctx.db, cashier.id);
     return c.json({ message: 'Kasir diperbarui' });
   });
