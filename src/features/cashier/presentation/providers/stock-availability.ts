@@ -34,7 +34,8 @@ const counts = (r: StockRecipe): boolean => r.stockId >= 1 && r.quantityUsed > 0
  */
 export function wholeUnits(available: number, perUnit: number): number {
   const q = available / perUnit;
-  const tolerance = 1e-9 * Math.max(1, Math.abs(q));
+  // Far above the rounding error of a few operations, far below any real fraction of a unit.
+  const tolerance = Math.max(1e-9, Math.abs(q) * 1e-12);
   return Math.floor(q + tolerance);
 }
 
