@@ -349,3 +349,25 @@ describe('PurchaseProvider filters', () => {
     ]);
   });
 });
+
+describe('PurchaseProvider cart notifications', () => {
+  it('notifies once per change, never for a refusal, an index outside the cart or the overlay', () => {
+    const { provider, notified } = setup();
+    const scarce = productOf({ id: 1, availableQty: 1, alwaysAvailableFlag: false });
+    provider.products = [scarce];
+    provider.addWithOptions(scarce, 1, new Map(), '');
+    provider.addWithOptions(scarce, 1, new Map(), '');
+    provider.incCartAt(0);
+    provider.decCartAt(3);
+    provider.setStockOverlay([...provider.cart]);
+    provider.clearStockOverlay();
+    expect([notified(), provider.cartItemCount]).toEqual([1, 1]);
+
+    provider.setCategory(4);
+    provider.setQuery('kopi');
+    provider.clearCartAndReset();
+    expect([notified(), provider.cart.length, provider.selectedCategoryId, provider.query]).toEqual(
+      [4, 0, -1, ''],
+    );
+  });
+});

@@ -103,6 +103,7 @@ describe('StockAvailability, products', () => {
     [0.69, 0.1, 6],
     [2.25, 0.75, 3],
     [-0.5, 0.25, -2],
+    [1000001.999, 2, 500000],
   ])('wholeUnits(%d, %d) = %d', (available, perUnit, units) => {
     expect(wholeUnits(available, perUnit)).toBe(units);
   });

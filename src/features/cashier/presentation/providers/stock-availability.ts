@@ -34,7 +34,8 @@ const counts = (r: StockRecipe): boolean => r.stockId >= 1 && r.quantityUsed > 0
  */
 export function wholeUnits(available: number, perUnit: number): number {
   const q = available / perUnit;
-  const tolerance = 1e-9 * Math.max(1, Math.abs(q));
+  // Far above the rounding error of a few operations, far below any real fraction of a unit.
+  const tolerance = Math.max(1e-9, Math.abs(q) * 1e-12);
   return Math.floor(q + tolerance);
 }
 
@@ -46,9 +47,40 @@ function addRecipes(usage: RawUsage, recipes: readonly StockRecipe[], n: number)
   }
 }
 
-function findItem(product: Product, groupIndex: number, id: number): OptionItem | undefined {
-  return product.optionGroups[groupIndex].items.find((i) => i.id === id);
+/**
+ * The need per unit of one question, by stock id, with the raw amount each
+ * has (the last recipe seen for a stock id sets it). A product and its
+ * chosen options name only a few stocks, so plain arrays beat maps here.
+ */
+class Need {
+  size = 0;
+  readonly ids: number[] = [];
+  readonly perUnit: number[] = [];
+  readonly available: number[] = [];
+
+  clear(): void {
+    this.size = 0;
+  }
+
+  add(recipes: readonly StockRecipe[]): void {
+    for (const r of recipes) {
+      if (!counts(r)) continue;
+      let at = 0;
+      while (at < this.size && this.ids[at] !== r.stockId) at++;
+      if (at === this.size) {
+        this.ids[at] = r.stockId;
+        this.perUnit[at] = r.quantityUsed;
+        this.size++;
+      } else {
+        this.perUnit[at] += r.quantityUsed;
+      }
+      this.available[at] = r.availableQuantity;
+    }
+  }
 }
+
+const noLines: CartItem[] = [];
+const noExclusion: Excluding = Object.freeze({});
 
 interface PendingSums {
   readonly products: readonly Product[];
@@ -58,15 +90,21 @@ interface PendingSums {
   readonly raw: RawUsage;
 }
 
+/** The first product of each id. */
+function indexProducts(products: readonly Product[]): Map<number, Product> {
+  const byId = new Map<number, Product>();
+  for (const p of products) if (!byId.has(p.id)) byId.set(p.id, p);
+  return byId;
+}
+
 function derivePending(
   products: readonly Product[],
+  productById: ReadonlyMap<number, Product>,
   lines: readonly MirrorPendingStockLine[],
 ): PendingSums {
   const byProduct = new Map<number, number>();
   const byOption = new Map<number, number>();
   const raw: RawUsage = new Map();
-  const productById = new Map<number, Product>();
-  for (const p of products) if (!productById.has(p.id)) productById.set(p.id, p);
   for (const line of lines) {
     const q = line.quantity;
     byProduct.set(line.partnerProductId, (byProduct.get(line.partnerProductId) ?? 0) + q);
@@ -91,6 +129,8 @@ function derivePending(
 export class StockAvailability {
   private _overlay: readonly CartItem[] = [];
   private _pending: PendingSums | null = null;
+  private _productIndex: { products: readonly Product[]; byId: Map<number, Product> } | null = null;
+  private readonly _need = new Need();
 
   constructor(private readonly source: StockSource) {}
 
@@ -107,7 +147,7 @@ export class StockAvailability {
     if (this._overlay.length > 0) this._overlay = [];
   }
 
-  availableQtyForProduct(product: Product, options: Excluding = {}): number {
+  availableQtyForProduct(product: Product, options: Excluding = noExclusion): number {
     if (product.consumesLinkedStock) return this.fromRecipes(product.recipes, options);
     if (product.alwaysAvailableFlag) return unlimitedStock;
     const left =
@@ -117,7 +157,7 @@ export class StockAvailability {
     return left > 0 ? left : 0;
   }
 
-  availableQtyForOption(option: OptionItem, options: Excluding = {}): number {
+  availableQtyForOption(option: OptionItem, options: Excluding = noExclusion): number {
     if (option.consumesLinkedStock) return this.fromRecipes(option.recipes, options);
     if (option.alwaysAvailableFlag) return unlimitedStock;
     const left =
@@ -131,10 +171,10 @@ export class StockAvailability {
     product: Product,
     qty: number,
     selected: Selection,
-    options: Excluding = {},
+    options: Excluding = noExclusion,
   ): number {
     if (!option.consumesLinkedStock) return this.availableQtyForOption(option, options);
-    const usage = this.rawUsage(options);
+    const usage = this.lineUsage(options) ?? new Map<number, number>();
     if (product.consumesLinkedStock) addRecipes(usage, product.recipes, qty);
     for (const g of product.optionGroups) {
       // Choosing the option would replace a single-choice group's choice.
@@ -150,45 +190,53 @@ export class StockAvailability {
     return this.recipeLimit(option.recipes, usage);
   }
 
-  maxAddableQtyWithOptions(product: Product, selected: Selection, options: Excluding = {}): number {
+  maxAddableQtyWithOptions(
+    product: Product,
+    selected: Selection,
+    options: Excluding = noExclusion,
+  ): number {
     let result = unlimitedStock;
-    const need = new Map<number, number>();
-    const rawAvailable = new Map<number, number>();
-    const addNeed = (recipes: readonly StockRecipe[]) => {
-      for (const r of recipes) {
-        if (!counts(r)) continue;
-        need.set(r.stockId, (need.get(r.stockId) ?? 0) + r.quantityUsed);
-        rawAvailable.set(r.stockId, r.availableQuantity);
-      }
-    };
-    if (product.consumesLinkedStock) addNeed(product.recipes);
+    // The need per unit and the raw amount available, by stock id (small: a few recipes).
+    const need = this._need;
+    need.clear();
+    if (product.consumesLinkedStock) need.add(product.recipes);
     else if (!product.alwaysAvailableFlag) {
-      result = Math.min(
-        result,
+      const left =
         product.availableQty -
-          this.productInUse(product.id, options) -
-          this.productPending(product.id),
-      );
+        this.productInUse(product.id, options) -
+        this.productPending(product.id);
+      if (left < result) result = left;
     }
-    product.optionGroups.forEach((g, gi) => {
-      for (const id of selected.get(g.id) ?? []) {
-        const item = findItem(product, gi, id);
+    const groups = product.optionGroups;
+    for (let gi = 0; gi < groups.length; gi++) {
+      const chosen = selected.get(groups[gi].id);
+      if (chosen === undefined) continue;
+      const items = groups[gi].items;
+      for (const id of chosen) {
+        let item: OptionItem | undefined;
+        for (let k = 0; k < items.length; k++) {
+          if (items[k].id === id) {
+            item = items[k];
+            break;
+          }
+        }
         if (item === undefined) continue;
-        if (item.consumesLinkedStock) addNeed(item.recipes);
+        if (item.consumesLinkedStock) need.add(item.recipes);
         else if (!item.alwaysAvailableFlag) {
-          result = Math.min(
-            result,
-            item.availableQty - this.optionInUse(item.id, options) - this.optionPending(item.id),
-          );
+          const left =
+            item.availableQty - this.optionInUse(item.id, options) - this.optionPending(item.id);
+          if (left < result) result = left;
         }
       }
-    });
+    }
     if (need.size > 0) {
-      const usage = this.rawUsage(options);
-      for (const [stockId, perUnit] of need) {
-        if (perUnit <= 0) continue;
-        const left = (rawAvailable.get(stockId) ?? 0) - (usage.get(stockId) ?? 0);
-        result = Math.min(result, wholeUnits(left, perUnit));
+      const pendingRaw = this.pendingSums().raw;
+      const lines = this.lineUsage(options);
+      for (let k = 0; k < need.size; k++) {
+        const stockId = need.ids[k];
+        const used = (pendingRaw.get(stockId) ?? 0) + (lines?.get(stockId) ?? 0);
+        const units = wholeUnits(need.available[k] - used, need.perUnit[k]);
+        if (units < result) result = units;
       }
     }
     return result > 0 ? result : 0;
@@ -198,7 +246,7 @@ export class StockAvailability {
     product: Product,
     qty: number,
     selected: Selection,
-    options: Excluding = {},
+    options: Excluding = noExclusion,
   ): boolean {
     if (!product.isAvailableForSale) return false;
     for (const g of product.optionGroups) {
@@ -215,10 +263,16 @@ export class StockAvailability {
     return this.maxAddableQtyWithOptions(product, selected, options) >= qty;
   }
 
-  private *stockLines(options: Excluding): Iterable<CartItem> {
+  /** The cart lines, then the overlay lines, without the excluded one (by identity). */
+  private stockLines(options: Excluding): CartItem[] {
     const excluded = options.excludingItem ?? null;
-    for (const line of this.source.cart) if (line !== excluded) yield line;
-    for (const line of this._overlay) if (line !== excluded) yield line;
+    const cart = this.source.cart;
+    const overlay = this._overlay;
+    if (cart.length === 0 && overlay.length === 0) return noLines;
+    const out: CartItem[] = [];
+    for (const line of cart) if (line !== excluded) out.push(line);
+    for (const line of overlay) if (line !== excluded) out.push(line);
+    return out;
   }
 
   private productInUse(productId: number, options: Excluding): number {
@@ -246,7 +300,12 @@ export class StockAvailability {
     if (cached !== null && cached.products === products && cached.lines === pendingStockLines) {
       return cached;
     }
-    const fresh = derivePending(products, pendingStockLines);
+    let index = this._productIndex;
+    if (index === null || index.products !== products) {
+      index = { products, byId: indexProducts(products) };
+      this._productIndex = index;
+    }
+    const fresh = derivePending(products, index.byId, pendingStockLines);
     this._pending = fresh;
     return fresh;
   }
@@ -259,10 +318,12 @@ export class StockAvailability {
     return this.pendingSums().byOption.get(optionId) ?? 0;
   }
 
-  /** Raw material taken per stock id: the pending lines, then the cart and the overlay. */
-  private rawUsage(options: Excluding): RawUsage {
-    const usage: RawUsage = new Map(this.pendingSums().raw);
-    for (const line of this.stockLines(options)) {
+  /** Raw material the cart and the overlay take, by stock id; null when they hold nothing. */
+  private lineUsage(options: Excluding): RawUsage | null {
+    const lines = this.stockLines(options);
+    if (lines.length === 0) return null;
+    const usage: RawUsage = new Map();
+    for (const line of lines) {
       const product = line.product;
       if (product.consumesLinkedStock) addRecipes(usage, product.recipes, line.qty);
       for (const g of product.optionGroups) {
@@ -280,16 +341,18 @@ export class StockAvailability {
 
   private fromRecipes(recipes: readonly StockRecipe[], options: Excluding): number {
     if (recipes.length === 0) return unlimitedStock;
-    return this.recipeLimit(recipes, this.rawUsage(options));
+    return this.recipeLimit(recipes, this.lineUsage(options));
   }
 
-  /** Each recipe is judged alone, also when two name the same stock. */
-  private recipeLimit(recipes: readonly StockRecipe[], usage: RawUsage): number {
+  /** Each recipe is judged alone, also when two name the same stock; pending use included. */
+  private recipeLimit(recipes: readonly StockRecipe[], lines: RawUsage | null): number {
+    const pendingRaw = this.pendingSums().raw;
     let result = unlimitedStock;
     for (const r of recipes) {
       if (!counts(r)) continue;
-      const left = r.availableQuantity - (usage.get(r.stockId) ?? 0);
-      result = Math.min(result, wholeUnits(left, r.quantityUsed));
+      const used = (pendingRaw.get(r.stockId) ?? 0) + (lines?.get(r.stockId) ?? 0);
+      const units = wholeUnits(r.availableQuantity - used, r.quantityUsed);
+      if (units < result) result = units;
     }
     return result > 0 ? result : 0;
   }
