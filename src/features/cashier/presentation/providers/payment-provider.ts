@@ -150,10 +150,11 @@ export class PaymentProvider extends PaymentListState {
       paid_amount: input.paidAmount,
       change_amount: input.changeAmount,
     };
-    if (method !== null && method !== '') extras['payment_method'] = method;
+    const hasMethod = method !== null && method !== '';
+    if (hasMethod) extras['payment_method'] = method;
     const openBill = isOpenBillOrder(order);
     const staged: DetailMap = { ...order, order_status: newStatus };
-    if (method !== null) staged['payment_method'] = method;
+    if (hasMethod) staged['payment_method'] = method;
     if (openBill) staged['openbill_flag'] = true;
     debugLog(
       `afterPaymentSuccess resolved_status=${newStatus} openbill=${openBill} ` +

@@ -246,6 +246,8 @@ export abstract class ProcessListState extends TabListProvider {
 
   /** The first listed row of the order gets the new status. */
   protected _setStatusLocal(serverId: number, status: string): void {
+    // Rows without a server id all read as 0: none of them is this order.
+    if (serverId < 1) return;
     const index = this._items.findIndex((r) => rowIdOf(r['id']) === serverId);
     if (index < 0) return;
     this._items = this._items.map((r, i) => (i === index ? { ...r, order_status: status } : r));
