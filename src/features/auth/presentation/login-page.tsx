@@ -21,22 +21,17 @@ import {
 import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import logoUrl from '../../../assets/images/tesku-logo.svg';
 import { useRoute } from '../../../core/navigation/navigator-context';
-import { pageRoute, type Route } from '../../../core/navigation/navigator';
+import { PageRoutes } from '../../../core/navigation/page-routes';
 import { PlatformServices } from '../../../core/ui/platform-services';
 import { useService } from '../../../core/ui/services-context';
 import { brandColor } from '../../../core/ui/theme';
 import { useNotifier } from '../../../core/ui/use-notifier';
 import { debugLog } from '../../../core/utils/logger';
-import { cashierHomeRoute } from '../../cashier/presentation/pages/cashier-home-page';
 import { RememberedLoginStorage } from '../data/remembered-login-storage';
 import { AuthProvider } from './auth-provider';
 import { loadLoginOpening, type LoginOpening } from './login-opening';
 import { NextWorkScheduleCountdown } from './next-work-schedule-countdown';
 import { useAppVersionText } from './use-app-version-text';
-
-export function loginRoute(message?: string): Route<never> {
-  return pageRoute('login', () => <LoginPage message={message} />);
-}
 
 type FormState = LoginOpening;
 
@@ -44,6 +39,7 @@ export function LoginPage(props: { message?: string }) {
   const auth = useNotifier(useService(AuthProvider));
   const platform = useService(PlatformServices);
   const route = useRoute();
+  const routes = useService(PageRoutes);
   const remembered = useMemo(
     () => new RememberedLoginStorage(platform.preferences, platform.secureStore),
     [platform],
@@ -78,7 +74,7 @@ export function LoginPage(props: { message?: string }) {
       // Remembering is a convenience: the session exists, so go on.
       debugLog('remembered login failed to save: ', error);
     }
-    route.replaceWith(cashierHomeRoute());
+    route.replaceWith(routes.make('home'));
   };
 
   if (!form) {
