@@ -26,6 +26,8 @@ export interface DeviceSwitches {
   hangWrite?: boolean;
   /** Writes fail with this message. */
   failWrite?: string;
+  /** The next write fails with this message; later ones go through. */
+  failNextWrite?: string;
   /** The USB port refuses DTR. */
   refuseDtr?: boolean;
   /** The USB port's open answers no. */
@@ -192,6 +194,17 @@ export class MemoryPrinters implements Printers {
     this.received.set(printerId, list);
   }
 
+  private async failIfSwitched(printerId: string): Promise<void> {
+    const s = this.switchesOf(printerId);
+    if (s.hangWrite) return never();
+    if (s.failNextWrite) {
+      const message = s.failNextWrite;
+      this.switches.set(printerId, { ...s, failNextWrite: undefined });
+      throw new Error(message);
+    }
+    if (s.failWrite) throw new Error(s.failWrite);
+  }
+
   private async connectBluetooth(address: string): Promise<BluetoothConnection> {
     const id = bluetoothPrinterId(address);
     this.log(id, 'connect');
@@ -214,12 +227,13 @@ export class MemoryPrinters implements Printers {
       add: (bytes) => {
         const copy = Uint8Array.from(bytes);
         this.log(id, 'write');
-        pending = pending.then(async () => {
-          const now = this.switchesOf(id);
-          if (now.hangWrite) return never<void>();
-          if (now.failWrite) throw new Error(now.failWrite);
-          this.record(id, copy);
-        });
+        // A failed write fails its own wait only; later bytes still go out.
+        pending = pending
+          .catch(() => undefined)
+          .then(async () => {
+            await this.failIfSwitched(id);
+            this.record(id, copy);
+          });
       },
       allSent: () => pending,
       finish: async () => {
@@ -253,11 +267,9 @@ export class MemoryPrinters implements Printers {
       },
       write: async (bytes) => {
         this.log(id, 'write');
-        const s = this.switchesOf(id);
         if (!opened) throw new Error('USB port is not open');
-        if (s.hangWrite) return never();
-        if (s.drop) throw new Error('USB device disconnected');
-        if (s.failWrite) throw new Error(s.failWrite);
+        if (this.switchesOf(id).drop) throw new Error('USB device disconnected');
+        await this.failIfSwitched(id);
         this.record(id, Uint8Array.from(bytes));
       },
       close: async () => {

@@ -227,7 +227,9 @@ export function createWebPrinters(apis: WebPrinterApis = browserApis()): Printer
       },
       add(bytes) {
         const copy = Uint8Array.from(bytes);
-        pending = pending.then(() => writeToPort(port, copy, 'Bluetooth write'));
+        pending = pending
+          .catch(() => undefined)
+          .then(() => writeToPort(port, copy, 'Bluetooth write'));
       },
       allSent: () => pending,
       async finish() {
@@ -272,12 +274,14 @@ export function createWebPrinters(apis: WebPrinterApis = browserApis()): Printer
       },
       add(bytes) {
         const copy = Uint8Array.from(bytes);
-        pending = pending.then(async () => {
-          for (let at = 0; at < copy.length; at += bleChunk) {
-            const chunk = copy.slice(at, at + bleChunk);
-            await withTimeout(sendChunk(chunk), writeTimeoutMs, 'Bluetooth write');
-          }
-        });
+        pending = pending
+          .catch(() => undefined)
+          .then(async () => {
+            for (let at = 0; at < copy.length; at += bleChunk) {
+              const chunk = copy.slice(at, at + bleChunk);
+              await withTimeout(sendChunk(chunk), writeTimeoutMs, 'Bluetooth write');
+            }
+          });
       },
       allSent: () => pending,
       async finish() {
