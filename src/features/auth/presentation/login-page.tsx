@@ -1,7 +1,6 @@
 // The sign-in screen: one card with the remembered login filled in, the last
 // refusal or forced sign-out message, and a countdown when the cashier was
 // refused outside the work schedule.
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import {
@@ -24,6 +23,7 @@ import { useRoute } from '../../../core/navigation/navigator-context';
 import { PageRoutes } from '../../../core/navigation/page-routes';
 import { PlatformServices } from '../../../core/ui/platform-services';
 import { useService } from '../../../core/ui/services-context';
+import { MessageBox } from '../../../core/ui/message-box';
 import { brandColor } from '../../../core/ui/theme';
 import { useNotifier } from '../../../core/ui/use-notifier';
 import { debugLog } from '../../../core/utils/logger';
@@ -240,7 +240,7 @@ function LoginCard(props: {
           aria-label="Login"
           sx={{ height: 48, bgcolor: accent, '&:hover': { bgcolor: accent } }}
         >
-          {isLoading ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : 'Login'}
+          {isLoading ? <CircularProgress size={20} sx={{ color: 'common.white' }} /> : 'Login'}
         </Button>
 
         <Typography variant="caption" color="text.secondary" sx={{ textAlign: 'center' }} noWrap>
@@ -294,28 +294,6 @@ function Logo(props: { accent: string }) {
           style={{ display: 'block' }}
         />
       )}
-    </Box>
-  );
-}
-
-function MessageBox(props: { message: string }) {
-  return (
-    <Box
-      role="alert"
-      sx={{
-        display: 'flex',
-        gap: 1,
-        alignItems: 'flex-start',
-        p: 1.5,
-        borderRadius: 2,
-        bgcolor: '#FDECEA',
-        color: 'error.main',
-      }}
-    >
-      <ErrorOutlineIcon fontSize="small" sx={{ mt: '2px' }} />
-      <Typography variant="body2" sx={{ whiteSpace: 'pre-line', color: 'inherit' }}>
-        {props.message}
-      </Typography>
     </Box>
   );
 }

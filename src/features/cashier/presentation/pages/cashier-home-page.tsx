@@ -6,8 +6,9 @@ import { useNavigator, useRoute } from '../../../../core/navigation/navigator-co
 import { PageRoutes } from '../../../../core/navigation/page-routes';
 import { showActionDialog } from '../../../../core/ui/dialogs';
 import { useService } from '../../../../core/ui/services-context';
+import { buttonStyles } from '../../../../core/ui/theme';
 import { useNotifier } from '../../../../core/ui/use-notifier';
-import { AuthProvider } from '../../../auth/presentation/auth-provider';
+import { AuthProvider } from '../../../auth';
 
 export function CashierHomePage() {
   const auth = useNotifier(useService(AuthProvider));
@@ -27,7 +28,7 @@ export function CashierHomePage() {
           label: 'Logout',
           value: true,
           variant: 'contained',
-          sx: { bgcolor: '#720902', color: '#fff', '&:hover': { bgcolor: '#720902' } },
+          sx: buttonStyles.danger,
         },
       ],
     });
