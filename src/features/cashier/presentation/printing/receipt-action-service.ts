@@ -3,7 +3,7 @@
 // shows the card; every outcome is one snack bar there, and nothing is shown
 // once that tab is gone. Never raises.
 import { AppError, failureText } from '../../../../core/utils/app-error';
-import { canPrintProcessReceipt } from '../utils/order-edit-utils';
+import { canPrintProcessReceipt } from '../../data/models/order-edit-utils';
 import type { PrinterManager } from './printer-manager';
 import { PrinterType } from './printer-device';
 import {
