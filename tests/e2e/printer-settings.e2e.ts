@@ -108,6 +108,16 @@ describe('printer settings', () => {
     expect(await settings.bytesOf('bt:AA:01')).toEqual(testPrintBytes);
   });
 
+  it('closes with its back arrow and shows the last scan again when reopened', async () => {
+    await settings.addBluetooth({ ...kasir, discoverable: true });
+    await settings.scan('Bluetooth');
+    await settings.device('Bluetooth', 'Kasir 58').waitFor();
+    await settings.backButton.click();
+    await settings.heading.waitFor({ state: 'detached' });
+    await settings.openFromHome();
+    await settings.device('Bluetooth', 'Kasir 58').getByRole('button', { name: 'Pair' }).waitFor();
+  });
+
   it('follows a swipe to the USB page with the tab bar', async () => {
     await settings.panel('USB').scrollIntoViewIfNeeded();
     await expect.poll(() => settings.tab('USB').getAttribute('aria-selected')).toBe('true');
