@@ -8,6 +8,7 @@ import type { JsonMap } from '../../models/readers';
 
 /** An open conflict as far as the engine compares them. */
 export interface OpenConflictKey {
+  readonly id: number;
   readonly entityTable: string;
   readonly serverId: number | null;
   readonly clientUuid: string | null;
@@ -38,6 +39,8 @@ export interface SyncEngineStore {
     clientUuid: string,
   ): Promise<void>;
   saveConflict(conflict: JsonMap): Promise<void>;
+  /** Replaces the snapshots of the open conflict `id` with those of a repeated answer. */
+  refreshConflict(id: number, conflict: JsonMap): Promise<void>;
   getUnresolvedConflicts(): Promise<readonly OpenConflictKey[]>;
   countUnresolvedConflicts(): Promise<number>;
   markSyncErrorByClientUuid(clientUuid: string, message: string): Promise<void>;

@@ -233,6 +233,11 @@ export class BookingOrdersDao {
     return conflicts.saveConflict(this.db, conflict, this.deps.now());
   }
 
+  /** A conflict the server repeats while it is open: its snapshots take the newer answer. */
+  refreshConflict(id: number, conflict: conflicts.ConflictMap): Promise<void> {
+    return conflicts.refreshConflict(this.db, id, conflict);
+  }
+
   getUnresolvedConflicts(): Promise<SyncConflict[]> {
     return conflicts.getUnresolvedConflicts(this.db);
   }

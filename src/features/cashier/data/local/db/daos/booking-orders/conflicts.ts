@@ -162,11 +162,21 @@ export async function _enrichConflict(
   return { map, local, server };
 }
 
+function snapshotTexts(enriched: EnrichedConflict): {
+  local: string | null;
+  server: string | null;
+} {
+  return {
+    local: enriched.local === null ? null : JSON.stringify(enriched.local),
+    server: enriched.server === null ? null : JSON.stringify(enriched.server),
+  };
+}
+
 /** Stores an open conflict; saving the same conflict twice gives two rows. */
 export async function saveConflict(ex: Executor, conflict: ConflictMap, now: Date): Promise<void> {
-  const { map, local, server } = await _enrichConflict(ex, conflict);
-  const localJson = local === null ? null : JSON.stringify(local);
-  const serverJson = server === null ? null : JSON.stringify(server);
+  const enriched = await _enrichConflict(ex, conflict);
+  const { map } = enriched;
+  const { local: localJson, server: serverJson } = snapshotTexts(enriched);
   await ex.insert(
     ex.syncConflicts,
     SyncConflictsCompanion.insert({
@@ -180,6 +190,82 @@ export async function saveConflict(ex: Executor, conflict: ConflictMap, now: Dat
       suggestedResolution: value(textForm(map['suggested_resolution'])),
     }),
   );
+}
+
+/** What makes a repeated conflict the same one: its table, its row and its reason. */
+export interface ConflictIdentity {
+  readonly table: string;
+  /** The mirror row's client UUID; empty when the conflict names none. */
+  readonly clientUuid: string;
+  readonly serverId: number | null;
+  readonly reason: string;
+}
+
+export function conflictIdentityOf(conflict: ConflictMap): ConflictIdentity {
+  return {
+    table: textForm(conflict.table) ?? 'unknown',
+    clientUuid: textForm(conflict.client_uuid) ?? '',
+    serverId: _toIntOrNull(conflict.server_id),
+    reason: textForm(conflict.reason) ?? 'UNKNOWN',
+  };
+}
+
+export function storedConflictIdentity(
+  row: Pick<SyncConflict, 'entityTable' | 'clientUuid' | 'serverId' | 'reason'>,
+): ConflictIdentity {
+  return {
+    table: row.entityTable,
+    clientUuid: row.clientUuid ?? '',
+    serverId: row.serverId,
+    reason: row.reason,
+  };
+}
+
+/** The row is named by its client UUID when the conflict gives one, else by its server id. */
+export function isSameConflict(stored: ConflictIdentity, entry: ConflictIdentity): boolean {
+  if (stored.reason !== entry.reason || stored.table !== entry.table) return false;
+  if (entry.clientUuid !== '') return stored.clientUuid === entry.clientUuid;
+  return entry.serverId !== null && stored.serverId === entry.serverId;
+}
+
+/**
+ * Brings an open conflict up to the server's latest answer: both snapshots
+ * and their difference lines are built again, so choosing the server's side
+ * writes the version the server holds now, not the one it first reported.
+ */
+export async function refreshConflict(
+  ex: Executor,
+  id: number,
+  conflict: ConflictMap,
+): Promise<void> {
+  const enriched = await _enrichConflict(ex, conflict);
+  const { local, server } = snapshotTexts(enriched);
+  const serverId = _toIntOrNull(enriched.map['server_id']);
+  const suggested = textForm(enriched.map['suggested_resolution']);
+  await ex.update(
+    ex.syncConflicts,
+    {
+      localSnapshotJson: value(local),
+      serverSnapshotJson: value(server),
+      ...(serverId !== null ? { serverId: value(serverId) } : {}),
+      ...(suggested !== null ? { suggestedResolution: value(suggested) } : {}),
+    },
+    (q) => q.where('id', '=', id),
+  );
+}
+
+/** Records a conflict, or refreshes the open one of the same row and reason. */
+export async function saveOrRefreshConflict(
+  ex: Executor,
+  conflict: ConflictMap,
+  now: Date,
+): Promise<void> {
+  const identity = conflictIdentityOf(conflict);
+  const open = (await getUnresolvedConflicts(ex)).find((row) =>
+    isSameConflict(storedConflictIdentity(row), identity),
+  );
+  if (open === undefined) await saveConflict(ex, conflict, now);
+  else await refreshConflict(ex, open.id, conflict);
 }
 
 /**
@@ -201,7 +287,7 @@ export async function detectEditDivergenceAfterPull(
   const serverLines = readList(serverOrder['order_details'], 'order_details').filter(isMap);
   const result = OrderEditConflictDetector.compare(localLines, serverLines);
   if (!result.hasConflict) return;
-  await saveConflict(
+  await saveOrRefreshConflict(
     ex,
     {
       table: 'booking_orders',
