@@ -13,6 +13,7 @@ import { OrderMirrorMapper } from '../../mappers/order-mirror-mapper';
 import { SyncConflictsCompanion, type SyncConflict } from '../../tables/sync-conflicts-table';
 import { _toIntOrNull, isMap, textForm, type JsonMap } from './converters';
 import { getBundleByClientUuid, getByClientUuid, type BookingOrderBundle } from './identity-reads';
+import { holdsPendingEdit } from './pending-edit';
 import { readList } from './pull-lines';
 import { updateOrderRow } from './bookkeeping';
 import { decodeFileBagStrict, FileBagKey } from './stage-extras';
@@ -279,8 +280,7 @@ export async function detectEditDivergenceAfterPull(
   now: Date,
 ): Promise<void> {
   const row = await getByClientUuid(ex, clientUuid);
-  if (row === null || !row.syncDirty) return;
-  if ((row.syncIntent ?? '').toUpperCase() !== SyncIntent.UPDATE) return;
+  if (row === null || !holdsPendingEdit(row)) return;
   const bundle = await getBundleByClientUuid(ex, clientUuid);
   if (bundle === null) return;
   const localLines = bundle.details.map((d) => OrderMirrorMapper.detailToUiMap(d));

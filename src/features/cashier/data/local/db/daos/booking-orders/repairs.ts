@@ -19,6 +19,7 @@ import {
   updateOrderRow,
 } from './bookkeeping';
 import { hasDirtyServedDetails } from './identity-reads';
+import { holdsPendingEdit } from './pending-edit';
 import { shouldClearSyncDirtyFlag } from './pull-orders';
 import type { BookingOrderFields } from './row-types';
 
@@ -240,6 +241,8 @@ export async function healMirrorsSyncedWithServer(
   for (const row of await getAllDirtyBookingOrders(ex)) {
     // The pulled status is older than a change the cashier made meanwhile.
     if (changedSincePush(row.clientUuid)) continue;
+    // The server's status does not show an edit it has not received.
+    if (holdsPendingEdit(row)) continue;
     if (!isLinked(row) || row.serverId === null || !serverStatusById.has(row.serverId)) continue;
     const status = serverStatusById.get(row.serverId) ?? '';
     if (!(await shouldClearSyncDirtyFlag(ex, row, status))) continue;

@@ -44,6 +44,7 @@ const headerStateFields = [
   'syncDirty',
   'syncIntent',
   'syncError',
+  'totalOrderValue',
   'paidAmountLocal',
   'latestPaymentServerId',
   'createdAt',
