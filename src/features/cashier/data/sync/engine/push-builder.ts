@@ -317,6 +317,11 @@ export async function buildPushPayload(ctx: PushContext): Promise<PushObject> {
     }
 
     push.booking_orders.push(buildRowObject(row, bundle, intent, paymentMethod, ctx.now));
+    // A reply names the lines it creates by position among these.
+    store.notePushedLines(
+      row.clientUuid,
+      (bundle?.details ?? []).filter((d) => !isPositive(d.serverId)).map((d) => d.clientDetailUuid),
+    );
     if (isNew || NO_STANDALONE_DETAILS.has(intent)) continue;
     for (const detail of await store.getDirtyDetailsForOrder(row.clientUuid)) {
       push.order_details.push(buildDetailPushPayload(detail, row, ctx.currentCashierId));

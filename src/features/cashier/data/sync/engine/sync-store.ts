@@ -30,6 +30,8 @@ export interface SyncEngineStore {
 
   /** Marks the state being pushed, so the reply can tell rows changed while it was out. */
   notePushStarted(): void;
+  /** Records the lines without a server id that the push carries for the order, in push order. */
+  notePushedLines(clientUuid: string, lineUuids: readonly string[]): void;
 
   // the server's verdict on pushed rows
   applyAppliedResult(entry: JsonMap): Promise<void>;

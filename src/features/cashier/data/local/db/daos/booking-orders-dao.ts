@@ -320,14 +320,22 @@ export class BookingOrdersDao {
     this.revisions.notePush();
   }
 
+  notePushedLines(clientUuid: string, lineUuids: readonly string[]): void {
+    this.revisions.notePushedLines(clientUuid, lineUuids);
+  }
+
   /** Whether the order was written locally after the last push was built. */
   changedSincePush(clientUuid: string): boolean {
     return this.revisions.changedSincePush(clientUuid);
   }
 
   applyAppliedResult(applied: JsonMap): Promise<void> {
-    return bookkeeping.applyAppliedResult(this.db, applied, this.deps, (uuid) =>
-      this.revisions.changedSincePush(uuid),
+    return bookkeeping.applyAppliedResult(
+      this.db,
+      applied,
+      this.deps,
+      (uuid) => this.revisions.changedSincePush(uuid),
+      (uuid) => this.revisions.pushedLinesOf(uuid),
     );
   }
 

@@ -131,8 +131,9 @@ export class RecordingStore implements SyncEngineStore {
     return this.calls.filter((c) => !reads.has(c[0]));
   }
 
-  /** Not recorded: it writes nothing and the engine's order of work does not hang on it. */
+  /** Not recorded: they write nothing and the engine's order of work does not hang on them. */
   notePushStarted(): void {}
+  notePushedLines(): void {}
 
   async linkDirtyMirrorsToKnownServerRows() {
     this.record('linkDirtyMirrorsToKnownServerRows');
