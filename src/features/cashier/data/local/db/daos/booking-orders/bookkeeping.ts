@@ -3,7 +3,10 @@
 // a catch-up is still owed, queueing the next intent of the chain), and the
 // operations that clear the sync state when the server is already past the
 // pushed step. Every write addresses its order by client UUID; a UUID no row
-// has changes nothing. Each statement commits on its own.
+// has changes nothing. An applied result is written as one transaction, so an
+// app ended part-way never leaves lines linked under an unlinked order; the
+// other operations run their few statements one by one, each committing on
+// its own, and a failure leaves the statements already run.
 import { OrderCatchUpSyncPolicy } from '../../../../sync/policies/order-catch-up-sync-policy';
 import { OrderStageResolver } from '../../../../sync/policies/order-stage-resolver';
 import { OrderSyncIntentChain } from '../../../../sync/policies/order-sync-intent-chain';
