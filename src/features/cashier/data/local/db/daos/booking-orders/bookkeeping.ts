@@ -23,6 +23,7 @@ import {
   hasDirtyServedDetails,
   hasDirtyServedLine,
 } from './identity-reads';
+import { settleEditDivergences } from './conflicts';
 import { markDeletedByServerId, shouldClearSyncDirtyFlag } from './pull-orders';
 import type { PullDeps } from './pull-lines';
 import { reconcileDuplicateMirrors } from './reconcile';
@@ -428,6 +429,7 @@ async function applyOneAppliedResult(
     columns.syncVersion = value(_toInt(applied['sync_version']));
   }
   await updateOrderRow(ex, clientUuid, columns);
+  if (intent === SyncIntent.UPDATE) await settleEditDivergences(ex, clientUuid);
 }
 
 export async function markSyncErrorByClientUuid(

@@ -308,6 +308,19 @@ export async function detectEditDivergenceAfterPull(
   );
 }
 
+/**
+ * The server took the order's edit: an open edit divergence of it is settled
+ * on the device's side. Left open, its older server snapshot would offer to
+ * undo lines the server now holds.
+ */
+export async function settleEditDivergences(ex: Executor, clientUuid: string): Promise<void> {
+  await ex.customStatement(
+    'UPDATE "sync_conflicts" SET "is_resolved" = 1, "resolution_choice" = ? ' +
+      'WHERE "client_uuid" = ? AND "reason" = ? AND "is_resolved" = 0',
+    [ConflictChoice.LOCAL_WINS, clientUuid, ConflictReason.EDIT_DIVERGENCE],
+  );
+}
+
 export async function getUnresolvedConflicts(ex: Executor): Promise<SyncConflict[]> {
   const rows = await ex.customSelect(
     'SELECT * FROM "sync_conflicts" WHERE "is_resolved" = 0 ORDER BY rowid',

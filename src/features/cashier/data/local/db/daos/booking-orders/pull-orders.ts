@@ -214,8 +214,8 @@ async function mergeServerOrder(
     mirror !== null &&
     (mirror.syncDirty ||
       OrderStageRank.isLocalAheadOfServer(mirror.orderStatus, mirror.openbillFlag, serverStatus));
-  // The edit keeps its lines, total and sync state; the check after the write
-  // records where the server's lines differ.
+  // The edit keeps its lines, total, version and sync state; the check after
+  // the write records where the server's lines differ.
   const keepEdit = mirror !== null && holdsPendingEdit(mirror) && !policy.serverReplacesEdits;
   const clearDirty =
     mirror !== null &&
@@ -277,7 +277,8 @@ async function mergeServerOrder(
     wifiSnapshotJson: _resolveWifiSnapshotJsonForRow(order, mirror),
     paymentRequestJson: jsonText(order['payment_request']),
     latestPaymentJson: jsonText(order['latest_payment']),
-    syncVersion: _toInt(order['sync_version']),
+    // The version the edit was made on: the server tells a stale edit by it.
+    syncVersion: keepEdit ? mirror.syncVersion : _toInt(order['sync_version']),
     syncDirty: keepLocal && !clearDirty ? mirror.syncDirty : false,
     syncIntent: keepLocal && !clearDirty ? mirror.syncIntent : null,
     syncError: keepLocal && !clearDirty ? mirror.syncError : null,

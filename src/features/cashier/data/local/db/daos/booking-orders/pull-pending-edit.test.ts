@@ -21,6 +21,7 @@ beforeEach(async () => {
     serverId: 101,
     orderStatus: 'UNPAID',
     totalOrderValue: 50000,
+    syncVersion: 3,
     syncDirty: true,
     syncIntent: 'UPDATE',
   });
@@ -53,14 +54,17 @@ const serverOrder = {
   order_status: 'UNPAID',
   customer_name: 'Budi',
   total_order_value: 20000,
+  sync_version: 4,
   order_details: [serverLine],
 };
 
 const editKept = async () => {
+  // The version stays the one the edit was made on, so the server can tell a stale edit.
   expect(await dao.getByClientUuid('o1')).toMatchObject({
     syncDirty: true,
     syncIntent: 'UPDATE',
     totalOrderValue: 50000,
+    syncVersion: 3,
   });
   expect(await fx.linesOf('o1')).toEqual([
     expect.objectContaining({ clientDetailUuid: 'd1', quantity: 5, customerNote: 'tanpa es' }),
@@ -83,7 +87,7 @@ describe('a pull over an offline edit', () => {
 
   it('records one edit divergence, however often the order is pulled', async () => {
     await dao.upsertFromServer(serverOrder);
-    await dao.upsertAllFromServer([{ ...serverOrder, sync_version: 2 }]);
+    await dao.upsertAllFromServer([{ ...serverOrder, sync_version: 5 }]);
     const open = await dao.getUnresolvedConflicts();
     expect(open).toHaveLength(1);
     expect(open[0]).toMatchObject({
@@ -93,7 +97,7 @@ describe('a pull over an offline edit', () => {
     });
     const local = JSON.parse(open[0].localSnapshotJson ?? '{}') as { diffs: string[] };
     expect(local.diffs).toContain('Es Teh qty lokal=5 server=2');
-    expect(JSON.parse(open[0].serverSnapshotJson ?? '{}')).toMatchObject({ sync_version: 2 });
+    expect(JSON.parse(open[0].serverSnapshotJson ?? '{}')).toMatchObject({ sync_version: 5 });
   });
 
   it('records nothing when the pulled lines equal the edit', async () => {
@@ -103,6 +107,19 @@ describe('a pull over an offline edit', () => {
     });
     expect(await dao.countUnresolvedConflicts()).toBe(0);
     await editKept();
+  });
+
+  it('is settled on the device side once the server takes the edit', async () => {
+    await dao.upsertFromServer(serverOrder);
+    await dao.applyAppliedResult({
+      client_uuid: 'o1',
+      sync_intent: 'UPDATE',
+      order_status: 'UNPAID',
+      server_id: 101,
+      sync_version: 5,
+    });
+    expect(await dao.countUnresolvedConflicts()).toBe(0);
+    expect(await dao.getByClientUuid('o1')).toMatchObject({ syncDirty: false, syncVersion: 5 });
   });
 
   it('"Gunakan data server" takes the server lines and cleans the order', async () => {

@@ -45,6 +45,7 @@ const headerStateFields = [
   'syncIntent',
   'syncError',
   'totalOrderValue',
+  'syncVersion',
   'paidAmountLocal',
   'latestPaymentServerId',
   'createdAt',
