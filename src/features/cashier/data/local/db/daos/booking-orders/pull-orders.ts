@@ -219,7 +219,6 @@ async function mergeServerOrder(
 
   const keepLocal =
     mirror !== null &&
-    !policy.serverWins &&
     (mirror.syncDirty ||
       OrderStageRank.isLocalAheadOfServer(mirror.orderStatus, mirror.openbillFlag, serverStatus));
   // The edit keeps its lines, total, version and sync state; the check after
