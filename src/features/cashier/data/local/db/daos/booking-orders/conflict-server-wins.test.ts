@@ -16,12 +16,15 @@ beforeEach(async () => {
     newUuid: seededUuids(),
   });
   fx = new MirrorFixtures(db);
-  // Edited and closed on the device; the server still has it waiting for the kitchen.
+  // Edited and paid on the device; the server still has it waiting for the kitchen.
   await fx.order({
     clientUuid: 'o1',
     serverId: 101,
     openbillFlag: true,
-    orderStatus: 'UNPAID',
+    orderStatus: 'SERVED',
+    paidAmountLocal: 50000,
+    changeAmountLocal: 5000,
+    paymentMethod: 'CASH',
     syncVersion: 3,
     syncDirty: true,
     syncIntent: 'UPDATE',
@@ -51,13 +54,14 @@ const conflict = (reason: string) => ({
 });
 
 describe('choosing the server side of a conflict', () => {
-  it('leaves the order at the server’s version and lines, clean', async () => {
+  it('leaves the order at the server’s stage, version and lines, clean', async () => {
     await dao.saveConflict(conflict('SYNC_VERSION_STALE'));
     const [open] = await dao.getUnresolvedConflicts();
     await dao.applyConflictResolution('SERVER_WINS', open.id);
-    // The stage stays the device's: the replay keeps it as for any dirty row.
     expect(await dao.getByClientUuid('o1')).toMatchObject({
-      orderStatus: 'UNPAID',
+      orderStatus: 'OPENBILL_WAITING_ORDER',
+      paidAmountLocal: null,
+      changeAmountLocal: null,
       syncVersion: 6,
       syncDirty: false,
       syncIntent: null,

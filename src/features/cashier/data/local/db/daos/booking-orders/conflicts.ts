@@ -398,10 +398,15 @@ export async function applyConflictResolution(
       if (conflict.entityTable === 'booking_orders') await replay.order(tx, snapshot);
       else if (conflict.entityTable === 'order_details') await replay.line(tx, snapshot);
       if (uuid !== '') {
+        // A payment taken on the device goes with the device's side: the
+        // server's stage does not hold it, and pushing it later would be
+        // refused at that stage. The file bag (a proof photo) stays.
         await updateOrderRow(tx, uuid, {
           syncDirty: value(false),
           syncIntent: value(null),
           syncError: value(null),
+          paidAmountLocal: value(null),
+          changeAmountLocal: value(null),
         });
         // The order is the server's now: its other open conflicts describe a
         // device side that is gone, and choosing it there would undo this choice.

@@ -31,11 +31,18 @@ export function bagWithoutEditMark(json: string | null): string | null | undefin
   return Object.keys(rest).length === 0 ? null : JSON.stringify(rest);
 }
 
-/** How a pull treats a pending edit. */
+/** How a pull treats the device's unsent work. */
 export interface PendingEditPolicy {
   /**
    * The server's copy replaces a pending edit: the cashier chose the
    * server's side, or the copy is the server's answer to that very edit.
    */
   readonly serverReplacesEdits?: boolean;
+  /**
+   * The cashier chose the server's side of a conflict: the order takes the
+   * server's stage and payment method too, which a dirty row otherwise keeps.
+   * Kept, the row would be cleaned at a stage the server never had, and every
+   * later pull would keep that stage as "ahead of the server".
+   */
+  readonly serverWins?: boolean;
 }

@@ -219,6 +219,7 @@ async function mergeServerOrder(
 
   const keepLocal =
     mirror !== null &&
+    !policy.serverWins &&
     (mirror.syncDirty ||
       OrderStageRank.isLocalAheadOfServer(mirror.orderStatus, mirror.openbillFlag, serverStatus));
   // The edit keeps its lines, total, version and sync state; the check after
