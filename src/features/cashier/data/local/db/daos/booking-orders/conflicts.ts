@@ -398,23 +398,25 @@ export async function applyConflictResolution(
       if (conflict.entityTable === 'booking_orders') await replay.order(tx, snapshot);
       else if (conflict.entityTable === 'order_details') await replay.line(tx, snapshot);
       if (uuid !== '') {
-        // A payment taken on the device goes with the device's side: the
-        // server's stage does not hold it, and pushing it later would be
-        // refused at that stage. The file bag (a proof photo) stays.
+        const wholeOrder = conflict.entityTable === 'booking_orders';
         await updateOrderRow(tx, uuid, {
           syncDirty: value(false),
           syncIntent: value(null),
           syncError: value(null),
-          paidAmountLocal: value(null),
-          changeAmountLocal: value(null),
+          // A payment taken on the device goes with the device's side of the
+          // order: the server's stage does not hold it, and pushing it later
+          // would be refused there. The file bag (a proof photo) stays.
+          ...(wholeOrder ? { paidAmountLocal: value(null), changeAmountLocal: value(null) } : {}),
         });
         // The order is the server's now: its other open conflicts describe a
         // device side that is gone, and choosing it there would undo this choice.
-        await tx.customStatement(
-          'UPDATE "sync_conflicts" SET "is_resolved" = 1, "resolution_choice" = ? ' +
-            'WHERE "client_uuid" = ? AND "is_resolved" = 0',
-          [ConflictChoice.SERVER_WINS, uuid],
-        );
+        if (wholeOrder) {
+          await tx.customStatement(
+            'UPDATE "sync_conflicts" SET "is_resolved" = 1, "resolution_choice" = ? ' +
+              'WHERE "client_uuid" = ? AND "is_resolved" = 0',
+            [ConflictChoice.SERVER_WINS, uuid],
+          );
+        }
       }
       await resolveConflict(tx, id, ConflictChoice.SERVER_WINS);
     });
