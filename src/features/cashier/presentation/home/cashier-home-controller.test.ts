@@ -119,6 +119,7 @@ function world(options: { online?: boolean; checking?: boolean } = {}) {
     menu: {
       load: vi.fn(async () => void log.push('menu load')),
       refreshSilently: vi.fn(async () => void log.push('stock refresh')),
+      clearCartAndReset: vi.fn(() => void log.push('cart reset')),
     },
     payment,
     process,
@@ -131,7 +132,13 @@ function world(options: { online?: boolean; checking?: boolean } = {}) {
       pushFromFcm: vi.fn(async (d: Record<string, unknown>) => void notified.push(d)),
       clear: vi.fn(async () => void log.push('clear notifications')),
     },
-    printer: { connectDefault: vi.fn(async () => void log.push('printer connect')) },
+    printer: {
+      defaultPrinterId: null,
+      state: 'disconnected',
+      statusMessage: null,
+      connectDefault: vi.fn(async () => void log.push('printer connect')),
+      addListener: () => () => {},
+    },
   };
   const auth = {
     user: { id: 7 } as { id: number } | null,
