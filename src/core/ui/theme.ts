@@ -81,23 +81,17 @@ export const appTheme = createTheme({
   },
 });
 
-/** Colours the home screen, its drawer and the profile give as fixed values. */
+/** Fixed colours of the home shell: status dots, the avatar's ground, the scanner page. */
 export const shellColors = {
-  /** Running shift, online dot. */
-  success: '#2E7D32',
-  successBg: '#EAF7EE',
-  /** Next shift, offline dot, badges. */
-  danger: '#C62828',
-  dangerBg: '#FFEBEE',
-  /** Schedule not set, "checking" dot. */
-  warning: '#EF6C00',
-  warningBg: '#FFF4E5',
-  neutralBg: '#F1F1F1',
-  /** The confirmed logout's button. */
-  logout: '#720902',
+  online: '#2E7D32',
+  offline: '#C62828',
+  checking: '#EF6C00',
+  idle: '#9E9E9E',
+  /** A schedule badge that is neither running nor next. */
+  neutralFill: '#F1F1F1',
+  /** The selected rail item's ground and the avatar's loading ground. */
   brandTint: 'rgba(174, 21, 4, 0.10)',
   onBrand: '#FFFFFF',
-  muted: '#757575',
   scannerBackground: '#000000',
   scannerForeground: '#FFFFFF',
 } as const;

@@ -26,10 +26,9 @@ import { pageRoute, type Route } from '../../../../../core/navigation/navigator'
 import { serverOrigin } from '../../../../../core/network/server-origin';
 import { PlatformServices } from '../../../../../core/ui/platform-services';
 import { useService } from '../../../../../core/ui/services-context';
-import { brandColor, shellColors } from '../../../../../core/ui/theme';
+import { badgeTones, brandColor, shellColors } from '../../../../../core/ui/theme';
 import { useNotifier } from '../../../../../core/ui/use-notifier';
-import type { UserModel, WorkScheduleRange } from '../../../../auth/data/user-model';
-import { AuthProvider } from '../../../../auth/presentation/auth-provider';
+import { AuthProvider, type UserModel, type WorkScheduleRange } from '../../../../auth';
 import {
   activeShiftFor,
   badgeStatus,
@@ -47,17 +46,17 @@ export function workScheduleProfileRoute(): Route<never> {
   return pageRoute('work-schedule-profile', () => <WorkScheduleProfilePage />);
 }
 
-const panelColors: Record<ShiftPanel['kind'], { fg: string; bg: string }> = {
-  active: { fg: shellColors.success, bg: shellColors.successBg },
-  next: { fg: shellColors.danger, bg: shellColors.dangerBg },
-  'none-ahead': { fg: shellColors.danger, bg: shellColors.dangerBg },
-  unset: { fg: shellColors.warning, bg: shellColors.warningBg },
+const panelColors: Record<ShiftPanel['kind'], { main: string; fill: string }> = {
+  active: badgeTones.scheduleActive,
+  next: badgeTones.scheduleNext,
+  'none-ahead': badgeTones.scheduleNext,
+  unset: badgeTones.scheduleUnset,
 };
 
-const badgeColors: Record<ScheduleBadgeStatus, { fg: string; bg: string }> = {
-  active: { fg: shellColors.success, bg: shellColors.successBg },
-  upcoming: { fg: shellColors.danger, bg: shellColors.dangerBg },
-  normal: { fg: 'text.primary', bg: shellColors.neutralBg },
+const badgeColors: Record<ScheduleBadgeStatus, { main: string; fill: string }> = {
+  active: badgeTones.scheduleActive,
+  upcoming: badgeTones.scheduleNext,
+  normal: { main: 'text.primary', fill: shellColors.neutralFill },
 };
 
 export function WorkScheduleProfilePage() {
@@ -181,7 +180,7 @@ function CurrentShiftPanel(props: { panel: ShiftPanel }) {
     <Box
       role="region"
       aria-label={panel.title}
-      sx={{ p: 2, borderRadius: 2, bgcolor: colors.bg, color: colors.fg }}
+      sx={{ p: 2, borderRadius: 2, bgcolor: colors.fill, color: colors.main }}
     >
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
         {panelIcons[panel.kind]}
@@ -218,9 +217,9 @@ function ScheduleDayTile(props: {
 }) {
   const statuses = props.ranges.map((r) => badgeStatus(props.dayKey, r, props.active, props.next));
   const frame = statuses.includes('active')
-    ? shellColors.success
+    ? badgeTones.scheduleActive.main
     : statuses.includes('upcoming')
-      ? shellColors.danger
+      ? badgeTones.scheduleNext.main
       : 'divider';
   return (
     <Box
@@ -266,8 +265,8 @@ function TimeBadge(props: { range: WorkScheduleRange; status: ScheduleBadgeStatu
         px: 1,
         py: 0.25,
         borderRadius: 1,
-        color: colors.fg,
-        bgcolor: colors.bg,
+        color: colors.main,
+        bgcolor: colors.fill,
         fontWeight: 600,
       }}
     >
