@@ -12,6 +12,9 @@ import { BlockingMessage } from './core/ui/blocking-message';
 import type { ApkUpdater } from './core/ui/update/apk-update-flow';
 import { debugLog } from './core/utils/logger';
 import { createWebAppInfo } from './platform/app-info/web';
+import { startWebAppLinks } from './platform/app-links/web';
+import { webBarcodeScanner } from './platform/barcode-scanner/web';
+import { webLifecycle } from './platform/lifecycle/web';
 import { webBackButton } from './platform/back-button/web';
 import { systemClock } from './platform/clock/web';
 import { createWebNetworkStatus } from './platform/connectivity/web';
@@ -30,6 +33,10 @@ import { createWebPackageInstaller, createWebUrlLauncher } from './platform/upda
 /** Message when the browser's own storage cannot be used at all. */
 const storageUnavailableMessage =
   'Penyimpanan browser tidak dapat dipakai. Buka aplikasi kasir di Chrome biasa (bukan mode penyamaran), lalu muat ulang halaman ini.';
+
+/** Shown by a tab that only handed a payment return to the app running in another tab. */
+const linkRelayedMessage =
+  'Pembayaran diteruskan ke aplikasi kasir yang sedang terbuka. Tab ini boleh ditutup.';
 
 // A web build installs an update by loading it: the new version is served at
 // the update's address. Only http(s) addresses are followed.
@@ -92,6 +99,18 @@ async function main(): Promise<void> {
   if (!rootElement) throw new Error('Missing #root element');
   const root = createRoot(rootElement);
 
+  // A payment page's return opened in a tab of its own goes to the running app.
+  const links = await startWebAppLinks();
+  if (links.kind === 'relayed') {
+    root.render(
+      <>
+        <CssBaseline />
+        <BlockingMessage message={linkRelayedMessage} />
+      </>,
+    );
+    return;
+  }
+
   let preferences, secureStore;
   try {
     [preferences, secureStore] = await Promise.all([openWebPreferences(), openWebSecureStore()]);
@@ -136,6 +155,9 @@ async function main(): Promise<void> {
     createApkUpdater: () => createUpdater(files),
     pushService: push,
     urlLauncher: createWebUrlLauncher(),
+    appLinks: links.links,
+    lifecycle: webLifecycle(),
+    barcodeScanner: webBarcodeScanner,
   });
   window.addEventListener('pagehide', (event) => {
     if (!event.persisted) services.dispose();

@@ -3,3 +3,4 @@
 export { AuthProvider } from './presentation/auth-provider';
 export type { UserModel } from './data/user-model';
 export { WorkScheduleRange, type WorkSchedule } from './data/user-model';
+export { useAppVersionText } from './presentation/use-app-version-text';

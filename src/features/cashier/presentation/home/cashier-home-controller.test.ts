@@ -72,7 +72,7 @@ class FakeSync implements HomeSync {
   }
 }
 
-class FakeList implements HomeTabList {
+class FakeList extends ChangeNotifier implements HomeTabList {
   items: OrderRow[] = [];
   query = 'old search';
   /** Each load with the search text it ran with. */
@@ -80,7 +80,9 @@ class FakeList implements HomeTabList {
   constructor(
     readonly name: string,
     private readonly log: string[],
-  ) {}
+  ) {
+    super();
+  }
   setQuery(q: string) {
     this.query = q;
   }
@@ -132,13 +134,12 @@ function world(options: { online?: boolean; checking?: boolean } = {}) {
       pushFromFcm: vi.fn(async (d: Record<string, unknown>) => void notified.push(d)),
       clear: vi.fn(async () => void log.push('clear notifications')),
     },
-    printer: {
+    printer: Object.assign(new ChangeNotifier(), {
       defaultPrinterId: null,
       state: 'disconnected',
       statusMessage: null,
       connectDefault: vi.fn(async () => void log.push('printer connect')),
-      addListener: () => () => {},
-    },
+    }),
   };
   const auth = {
     user: { id: 7 } as { id: number } | null,

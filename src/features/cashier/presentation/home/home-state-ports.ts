@@ -2,13 +2,13 @@
 // (menu, payment, process and done lists, notifications, printer, tab
 // coordinator) satisfy these structurally; tests hand in small fakes.
 import type { PushMessageData } from '../../../../core/services/push/push-message-data';
+import type { Observable } from '../../../../core/ui/use-notifier';
 
 export type OrderRow = Readonly<Record<string, unknown>>;
 
 /** The payment, process and done list states. */
-export interface HomeTabList {
+export interface HomeTabList extends Observable {
   readonly items: readonly OrderRow[];
-  addListener?(listener: () => void): () => void;
   setQuery(query: string): void;
   load(options?: { silent?: boolean }): Promise<void>;
   clearStateAndCache(): Promise<void>;
@@ -34,18 +34,16 @@ export interface HomeNotifications {
 export type PrinterLinkState = 'disconnected' | 'connecting' | 'connected' | 'error';
 
 /** The default printer as the app bar's dot shows it; notifies on change. */
-export interface HomePrinter {
+export interface HomePrinter extends Observable {
   readonly defaultPrinterId: string | null;
   // The printer manager's state name; anything else counts as not connected.
   readonly state: string;
   readonly statusMessage: string | null;
   connectDefault(): Promise<unknown>;
-  addListener(listener: () => void): () => void;
 }
 
 /** The objects the home screen hosts, as the composition root offers them. */
 export interface HomeStateObjects {
-  /** Count changes of the three lists reach the badges through these. */
   readonly menu: HomeMenu;
   readonly payment: HomeTabList;
   readonly process: HomeTabList;

@@ -22,7 +22,7 @@ import {
 } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigator } from '../../../../../core/navigation/navigator-context';
-import { pageRoute, type Route } from '../../../../../core/navigation/navigator';
+
 import { serverOrigin } from '../../../../../core/network/server-origin';
 import { PlatformServices } from '../../../../../core/ui/platform-services';
 import { useService } from '../../../../../core/ui/services-context';
@@ -41,10 +41,6 @@ import {
   type ScheduleBadgeStatus,
   type ShiftPanel,
 } from './work-schedule-shifts';
-
-export function workScheduleProfileRoute(): Route<never> {
-  return pageRoute('work-schedule-profile', () => <WorkScheduleProfilePage />);
-}
 
 const panelColors: Record<ShiftPanel['kind'], { main: string; fill: string }> = {
   active: badgeTones.scheduleActive,
