@@ -13,6 +13,7 @@ import type { ApkUpdater } from './core/ui/update/apk-update-flow';
 import { debugLog } from './core/utils/logger';
 import { createWebAppInfo } from './platform/app-info/web';
 import { startWebAppLinks } from './platform/app-links/web';
+import { webAppShell } from './platform/app-shell/web';
 import { webBarcodeScanner } from './platform/barcode-scanner/web';
 import { webLifecycle } from './platform/lifecycle/web';
 import { webBackButton } from './platform/back-button/web';
@@ -97,6 +98,8 @@ const fcmClient: MessagingClientFactory | undefined =
 async function main(): Promise<void> {
   const rootElement = document.getElementById('root');
   if (!rootElement) throw new Error('Missing #root element');
+  // A build an earlier start downloaded takes over before anything is drawn.
+  if ((await webAppShell().prepare()) === 'reloading') return;
   const root = createRoot(rootElement);
 
   // A payment page's return opened in a tab of its own goes to the running app.
