@@ -32,6 +32,7 @@ import { wireCore } from './wiring/core';
 import { wireHome, type HomeShell } from './wiring/home';
 import { wireOrderState } from './wiring/order-state';
 import type { PlatformChoice, Wiring } from './wiring/platform-choice';
+import { wirePrinting } from './wiring/printing';
 import { wirePush } from './wiring/push';
 import { wireShell } from './wiring/shell';
 import { wireSync } from './wiring/sync';
@@ -97,6 +98,7 @@ export class AppServices {
       ordersRepo: this.ordersRepo,
     } = repositories);
     wireOrderState(wiring, { core, data, syncService: this.syncService, repositories });
+    wirePrinting(wiring);
     wireShell(wiring, { routes: this.routes, messenger: this.messenger });
     this.homeShell = wireHome(wiring, { syncService: this.syncService });
 

@@ -27,7 +27,9 @@ import { createWebAudioSoundPlayer } from './platform/notifications/web-sounds';
 import { browserFcmEnvironment, createFcmWebPushMessaging } from './platform/push/fcm-web-client';
 import { createWebPushMessaging, type MessagingClientFactory } from './platform/push/web';
 import { openWebPreferences } from './platform/preferences/web';
+import { createWebPrinters } from './platform/printers/web';
 import { openWebSecureStore } from './platform/secure-storage/web';
+import { createWebShare } from './platform/share/web';
 import { webConnection } from './platform/sqlite/web';
 import { createWebPackageInstaller, createWebUrlLauncher } from './platform/updater/web';
 
@@ -128,9 +130,19 @@ async function main(): Promise<void> {
     return;
   }
 
+  // The browser tests' build drives scripted printers, a recording share
+  // sheet, push messages, returns to the front and links. The test is spelled
+  // out on the build-time flag so that every other build drops the module.
+  const testPlatform = __CASHIER_TEST_BUILD__
+    ? (await import('./test-support/e2e-entry')).installTestPlatform(
+        window,
+        await links.links.getInitialLink(),
+      )
+    : null;
+
   const appInfo = createWebAppInfo();
   const push = PushNotificationService.install({
-    messaging: createWebPushMessaging({ client: fcmClient }),
+    messaging: testPlatform?.pushMessaging ?? createWebPushMessaging({ client: fcmClient }),
     notifications: createWebLocalNotifications({
       sounds: createWebAudioSoundPlayer(),
       vibrate: (pattern) => navigator.vibrate?.(pattern),
@@ -158,9 +170,11 @@ async function main(): Promise<void> {
     createApkUpdater: () => createUpdater(files),
     pushService: push,
     urlLauncher: createWebUrlLauncher(),
-    appLinks: links.links,
-    lifecycle: webLifecycle(),
+    appLinks: testPlatform?.appLinks ?? links.links,
+    lifecycle: testPlatform?.lifecycle ?? webLifecycle(),
     barcodeScanner: webBarcodeScanner,
+    printers: testPlatform?.printers ?? createWebPrinters(),
+    share: testPlatform?.share ?? createWebShare(),
   });
   window.addEventListener('pagehide', (event) => {
     if (!event.persisted) services.dispose();

@@ -5,6 +5,7 @@ import { appNavigatorKey } from '../core/navigation/app-navigator-key';
 import { ShellServices } from '../core/ui/shell-services';
 import { HomeHostedStates } from '../features/cashier/presentation/home/home-hosted-states';
 import { standInHomeStates } from '../features/cashier/presentation/home/home-stand-in-states';
+import { PrinterManager } from '../features/cashier/presentation/printing/printer-manager';
 import type { SyncService } from '../features/cashier/data/sync/sync-service';
 import type { BarcodeScanner } from '../platform/barcode-scanner';
 import type { AppLifecycle } from '../platform/lifecycle';
@@ -32,7 +33,10 @@ export function wireHome(
   deps: { syncService: SyncService },
 ): HomeShell {
   registry
-    .provideLazy(HomeHostedStates, () => new HomeHostedStates(standInHomeStates()))
+    .provideLazy(
+      HomeHostedStates,
+      (r) => new HomeHostedStates({ ...standInHomeStates(), printer: r.get(PrinterManager) }),
+    )
     .provide(
       ShellServices,
       new ShellServices(

@@ -82,7 +82,3 @@ function StandInPage(props: { title: string }) {
 export function ReportsPage() {
   return <StandInPage title="Laporan" />;
 }
-
-export function PrinterSettingsPage() {
-  return <StandInPage title="Pairing Printer" />;
-}
