@@ -137,7 +137,13 @@ function offlineShell(): Plugin[] {
     includeAssets: ['tesku-logo.svg'],
     workbox: {
       globPatterns: ['**/*.{js,css,html,svg,png,wasm,webmanifest}'],
-      globIgnores: ['push-sw.js', '**/sqlite-check*', '**/sqlite-bench*', 'tests/**'],
+      globIgnores: [
+        'push-sw.js',
+        '**/sqlite*Check*',
+        '**/sqlite*Bench*',
+        '**/sqlite-raw-worker*',
+        'tests/**',
+      ],
       maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
       navigateFallback: '/index.html',
       navigateFallbackDenylist: [

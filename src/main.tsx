@@ -11,6 +11,7 @@ import { PushNotificationService } from './core/services/push-notification-servi
 import { BlockingMessage } from './core/ui/blocking-message';
 import type { ApkUpdater } from './core/ui/update/apk-update-flow';
 import { debugLog } from './core/utils/logger';
+import { scanBarcode } from './features/scanner/barcode-scanner-page';
 import { createWebAppInfo } from './platform/app-info/web';
 import { startWebAppLinks } from './platform/app-links/web';
 import { webAppShell } from './platform/app-shell/web';
@@ -176,6 +177,7 @@ async function main(): Promise<void> {
     printers: testPlatform?.printers ?? createWebPrinters(),
     share: testPlatform?.share ?? createWebShare(),
   });
+  testPlatform?.setScannerOpener(() => scanBarcode(services.navigator, services.routes));
   window.addEventListener('pagehide', (event) => {
     if (!event.persisted) services.dispose();
   });

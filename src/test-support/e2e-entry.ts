@@ -69,7 +69,13 @@ export interface LinkControls {
   emit(link: string): void;
 }
 
+export interface ScannerControls {
+  /** Opens the barcode scanner page and answers its text (until the search bars offer the button). */
+  open(): Promise<string | null>;
+}
+
 export interface CashierTestGlobal {
+  readonly scanner: ScannerControls;
   readonly printers: PrinterControls;
   readonly share: ShareControls;
   readonly push: PushControls;
@@ -91,6 +97,8 @@ export interface TestPlatform {
   /** Also resumes on the page becoming visible, as the browser's does. */
   readonly lifecycle: AppLifecycle;
   readonly appLinks: AppLinks;
+  /** The entry hands over how the scanner page is opened once the app is built. */
+  setScannerOpener(open: () => Promise<string | undefined>): void;
 }
 
 function printerSection(printers: MemoryPrinters): PrinterControls {
@@ -145,7 +153,14 @@ export function installTestPlatform(
     if (target.document.visibilityState === 'visible') lifecycle.resume();
   });
   const appLinks = new MemoryAppLinks(initialLink);
+  let openScanner: (() => Promise<string | undefined>) | null = null;
   target.cashierTest = {
+    scanner: {
+      open: async () => {
+        if (!openScanner) throw new Error('The app is not built yet');
+        return (await openScanner()) ?? null;
+      },
+    },
     ...target.cashierTest,
     printers: printerSection(printers),
     share: shareSection(share),
@@ -153,5 +168,14 @@ export function installTestPlatform(
     lifecycle: { resume: () => lifecycle.resume(), exitCount: () => lifecycle.exitCount },
     links: { emit: (link) => appLinks.emit(link) },
   };
-  return { printers, share, pushMessaging, lifecycle, appLinks };
+  return {
+    printers,
+    share,
+    pushMessaging,
+    lifecycle,
+    appLinks,
+    setScannerOpener: (open) => {
+      openScanner = open;
+    },
+  };
 }

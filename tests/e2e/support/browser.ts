@@ -20,13 +20,22 @@ export function newProfileDir(): { path: string; remove(): void } {
   return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
 }
 
-export async function launchBrowser(profileDir: string): Promise<BrowserContext> {
+export interface LaunchOptions {
+  /** Extra Chromium switches (a fake camera, for one). */
+  readonly args?: readonly string[];
+  readonly viewport?: { width: number; height: number };
+}
+
+export async function launchBrowser(
+  profileDir: string,
+  options: LaunchOptions = {},
+): Promise<BrowserContext> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set (npm test sets it)');
   return chromium.launchPersistentContext(profileDir, {
     executablePath,
     headless: true,
-    args,
-    viewport: { width: 1280, height: 800 },
+    args: [...args, ...(options.args ?? [])],
+    viewport: options.viewport ?? { width: 1280, height: 800 },
   });
 }

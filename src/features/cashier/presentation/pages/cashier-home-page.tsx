@@ -325,8 +325,9 @@ interface NavProps {
 }
 
 function CountBadge(props: { count: number; children: ReactNode }) {
+  if (props.count < 1) return <>{props.children}</>;
   return (
-    <Badge badgeContent={props.count} invisible={props.count < 1} max={999}>
+    <Badge badgeContent={props.count} max={999}>
       {props.children}
     </Badge>
   );
