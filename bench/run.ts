@@ -1,6 +1,7 @@
 // Runs every benchmark module in turn and prints its lines. Each module
 // exports `run(): Promise<string[]>`; add a module by adding it to the list.
 import * as catalogue from './catalogue.bench';
+import * as coldStart from './cold-start.bench';
 import * as dbInsert from './db-insert.bench';
 import * as mirrorPull from './mirror-pull.bench';
 import * as mirrorWrite from './mirror-write.bench';
@@ -11,7 +12,15 @@ interface BenchModule {
   run(): Promise<string[]>;
 }
 
-const benches: BenchModule[] = [dbInsert, sqliteWorker, catalogue, mirrorPull, mirrorWrite, sync];
+const benches: BenchModule[] = [
+  dbInsert,
+  sqliteWorker,
+  catalogue,
+  mirrorPull,
+  mirrorWrite,
+  sync,
+  coldStart,
+];
 
 for (const bench of benches) {
   for (const line of await bench.run()) console.log(line);

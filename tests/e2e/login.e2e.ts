@@ -63,6 +63,7 @@ describe('login screen', () => {
     await login.signIn(demo.user, demo.password, { remember: true });
     await home.waitUntilShown();
     await home.logout();
+    await login.waitUntilShown();
 
     await page.reload();
     await login.waitUntilShown();
@@ -72,6 +73,7 @@ describe('login screen', () => {
     await login.signIn(demo.user, demo.password, { remember: false });
     await home.waitUntilShown();
     await home.logout();
+    await login.waitUntilShown();
     await page.reload();
     await login.waitUntilShown();
     expect(await login.username.inputValue()).toBe('');
