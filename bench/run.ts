@@ -6,6 +6,7 @@ import * as dbInsert from './db-insert.bench';
 import * as mirrorPull from './mirror-pull.bench';
 import * as mirrorWrite from './mirror-write.bench';
 import * as sqliteWorker from './sqlite-worker.bench';
+import * as stock from './stock.bench';
 import * as sync from './sync.bench';
 
 interface BenchModule {
@@ -16,6 +17,7 @@ const benches: BenchModule[] = [
   dbInsert,
   sqliteWorker,
   catalogue,
+  stock,
   mirrorPull,
   mirrorWrite,
   sync,

@@ -85,9 +85,6 @@ export function syncRoutes(ctx: ServerContext, handlers: SyncHandlers): Hono<App
     ctx.requests.addSync(body.pull_scopes);
     const digest = bodyDigest(raw);
 
-    const stored = replies.replay(cashier.id, key, digest);
-    if (stored) return c.json(stored);
-
     const unknown = body.pull_scopes.filter((s) => !handlers.scopes.has(s));
     if (unknown.length > 0)
       throw apiError(422, `Pull scope tidak didukung: ${unknown.join(', ')}`, {
@@ -111,7 +108,11 @@ export function syncRoutes(ctx: ServerContext, handlers: SyncHandlers): Hono<App
       origin: requestOrigin(c.req.url),
       touched: new Set(),
     };
+    // From here on nothing awaits: the replay check, every intent of the push
+    // and the pull run in one transaction on the state the last request left.
     const response = ctx.db.transaction(() => {
+      const stored = replies.replay(cashier.id, key, digest);
+      if (stored) return stored;
       const reply: SyncReply = { applied: [], conflicts: [], errors: [], pulled: {} };
       if (pushes && handlers.push) handlers.push(req, reply);
       for (const scope of new Set(body.pull_scopes))

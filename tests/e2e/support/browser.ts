@@ -21,21 +21,27 @@ export function newProfileDir(): { path: string; remove(): void } {
 }
 
 export interface LaunchOptions {
-  /** Extra Chromium switches (a fake camera, for one). */
+  /** Extra Chromium switches (a fake camera, or a host name mapped to the loopback address). */
   readonly args?: readonly string[];
   readonly viewport?: { width: number; height: number };
 }
 
+/** `options`: launch options, or only further switches. */
 export async function launchBrowser(
   profileDir: string,
-  options: LaunchOptions = {},
+  options: LaunchOptions | readonly string[] = {},
 ): Promise<BrowserContext> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set (npm test sets it)');
+  const isArgs = Array.isArray(options);
+  const extra = isArgs ? (options as readonly string[]) : ((options as LaunchOptions).args ?? []);
   return chromium.launchPersistentContext(profileDir, {
     executablePath,
     headless: true,
-    args: [...args, ...(options.args ?? [])],
-    viewport: options.viewport ?? { width: 1280, height: 800 },
+    args: [...args, ...extra],
+    viewport: (isArgs ? undefined : (options as LaunchOptions).viewport) ?? {
+      width: 1280,
+      height: 800,
+    },
   });
 }
