@@ -66,7 +66,7 @@ export function startAppLinks(
       const launch = await links.getInitialLink();
       if (launch !== null && deps.isAlive()) deps.handle(launch);
     } catch (error) {
-      debugLog('launch link failed: ', error);
+      if (deps.isAlive()) debugLog('launch link failed: ', error);
     }
   })();
   return links.listen(

@@ -1,11 +1,13 @@
-// The home shell: the state objects the home screen hosts (stand-ins until the
-// real ones are offered), the lifecycle and camera the shell's pages use, and
+// The home shell: the state objects the home screen hosts (stand-ins for the
+// order lists and their coordinator until those are offered), the lifecycle and camera the shell's pages use, and
 // the app links, subscribed at once and cancelled first at the end.
 import { appNavigatorKey } from '../core/navigation/app-navigator-key';
 import { ShellServices } from '../core/ui/shell-services';
 import { HomeHostedStates } from '../features/cashier/presentation/home/home-hosted-states';
 import { standInHomeStates } from '../features/cashier/presentation/home/home-stand-in-states';
 import { PrinterManager } from '../features/cashier/presentation/printing/printer-manager';
+import { NotificationsProvider } from '../features/cashier/presentation/providers/notifications-provider';
+import { PurchaseProvider } from '../features/cashier/presentation/providers/purchase-provider';
 import type { SyncService } from '../features/cashier/data/sync/sync-service';
 import type { BarcodeScanner } from '../platform/barcode-scanner';
 import type { AppLifecycle } from '../platform/lifecycle';
@@ -35,7 +37,13 @@ export function wireHome(
   registry
     .provideLazy(
       HomeHostedStates,
-      (r) => new HomeHostedStates({ ...standInHomeStates(), printer: r.get(PrinterManager) }),
+      (r) =>
+        new HomeHostedStates({
+          ...standInHomeStates(),
+          menu: r.get(PurchaseProvider),
+          notifications: r.get(NotificationsProvider),
+          printer: r.get(PrinterManager),
+        }),
     )
     .provide(
       ShellServices,
