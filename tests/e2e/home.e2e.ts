@@ -139,6 +139,27 @@ describe('home screen', () => {
     await home.waitUntilShown();
   });
 
+  it('takes a payment return opened in another tab back to the home screen of the running app', async () => {
+    await open();
+    await signIn();
+    await home.openDrawerEntry('Cashier Account');
+    const profile = page.getByRole('heading', { name: 'Profil Kasir' });
+    await profile.waitFor();
+
+    const other = await browser!.newPage();
+    // The relaying tab closes itself once the link is handed over.
+    await other.goto(`${baseUrl}/payment/success?order=7`).catch(() => undefined);
+    await profile.waitFor({ state: 'hidden' });
+    await home.waitUntilShown();
+  });
+
+  it('starts at "/" when launched by a payment return', async () => {
+    await open();
+    await page.goto(`${baseUrl}/payment/success`);
+    await login.waitUntilShown();
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+
   it('starts with no network at all after one online visit', async () => {
     await open();
     await signIn();
