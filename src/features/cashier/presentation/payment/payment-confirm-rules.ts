@@ -144,11 +144,6 @@ export function isUncertainFailure(error: unknown): boolean {
   }
 }
 
-/** The failure's text as the cashier reads it. */
-export function failureText(error: unknown): string {
-  return String(error);
-}
-
 /** The receipt map of a payment: its `payment` carries the amounts taken in the sheet. */
 export function withSheetAmounts(order: JsonMap, change: number, paid: number): JsonMap {
   const old = isJsonMap(order['payment']) ? order['payment'] : {};
