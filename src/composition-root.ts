@@ -32,6 +32,7 @@ import { wireCore } from './wiring/core';
 import { wireHome, type HomeShell } from './wiring/home';
 import { wireOrderState } from './wiring/order-state';
 import type { PlatformChoice, Wiring } from './wiring/platform-choice';
+import { wirePayment } from './wiring/payment';
 import { wirePrinting } from './wiring/printing';
 import { wirePush } from './wiring/push';
 import { wireShell } from './wiring/shell';
@@ -99,6 +100,7 @@ export class AppServices {
     } = repositories);
     wireOrderState(wiring, { core, data, syncService: this.syncService, repositories });
     wirePrinting(wiring);
+    wirePayment(wiring, this.ordersRepo);
     wireShell(wiring, { routes: this.routes, messenger: this.messenger });
     this.homeShell = wireHome(wiring, { syncService: this.syncService });
 

@@ -31,6 +31,7 @@ import { openWebPreferences } from './platform/preferences/web';
 import { createWebPrinters } from './platform/printers/web';
 import { openWebSecureStore } from './platform/secure-storage/web';
 import { createWebShare } from './platform/share/web';
+import { createWebImagePicker } from './platform/image-picker/web';
 import { webConnection } from './platform/sqlite/web';
 import { createWebPackageInstaller, createWebUrlLauncher } from './platform/updater/web';
 
@@ -190,6 +191,7 @@ async function main(): Promise<void> {
     barcodeScanner: webBarcodeScanner,
     printers: testPlatform?.printers ?? createWebPrinters(),
     share: testPlatform?.share ?? createWebShare(),
+    imagePicker: createWebImagePicker(files),
   });
   testPlatform?.setScannerOpener(() => scanBarcode(services.navigator, services.routes));
   window.addEventListener('pagehide', (event) => {

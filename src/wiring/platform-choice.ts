@@ -9,6 +9,7 @@ import type { Clock } from '../platform/clock';
 import type { NetworkStatusSource } from '../platform/connectivity';
 import type { Files } from '../platform/files';
 import type { HttpClientFactory } from '../platform/http';
+import type { ImagePicker } from '../platform/image-picker';
 import type { Preferences } from '../platform/preferences';
 import type { Printers } from '../platform/printers';
 import type { SecureStore } from '../platform/secure-storage';
@@ -47,6 +48,8 @@ export interface PlatformChoice {
   readonly lifecycle?: AppLifecycle;
   /** The camera scanner; none: a scanner that never reads anything. */
   readonly barcodeScanner?: BarcodeScanner;
+  /** Proof photos; none: picking a photo fails. */
+  readonly imagePicker?: ImagePicker;
 }
 
 /** What every wiring step gets: the platform and the registry the screens read. */

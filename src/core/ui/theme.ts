@@ -59,6 +59,23 @@ export const signalColors = {
 } as const;
 
 /** Button looks beyond the toolkit's variants. */
+/** The reports screen's surfaces. */
+export const reportColors = {
+  page: '#F4F5F7',
+  card: '#FFFFFF',
+  border: '#E5E7EB',
+  muted: '#6B7280',
+  gold: '#F4B400',
+  rankLight: '#F3F4F6',
+  brandTint: '#FDECEA',
+  brandBorder: '#F5B7B1',
+  neutralFill: '#F3F4F6',
+  tagDark: 'rgba(17, 24, 39, 0.72)',
+  previewBackdrop: '#000000',
+  onDark: '#FFFFFF',
+  imageFill: '#EEF0F3',
+} as const;
+
 export const buttonStyles = {
   /** Confirms a destructive action. */
   danger: {
@@ -94,4 +111,23 @@ export const shellColors = {
   onBrand: '#FFFFFF',
   scannerBackground: '#000000',
   scannerForeground: '#FFFFFF',
+} as const;
+
+/** The payment tab's card badges and the payment sheet's surfaces. */
+export const paymentColors = {
+  conflict: { fg: '#DC2626', bg: '#FFF1F2', border: '#FECACA' },
+  pendingDelete: { fg: '#DC2626', bg: '#FDF2F8', border: '#FBCFE8' },
+  pendingSync: { fg: '#F59E0B', bg: '#FFFBEB', border: '#FDE68A' },
+  unpaid: { fg: '#EF4444', bg: '#FFF1F2', border: '#FECACA' },
+  request: { fg: '#F59E0B', bg: '#FFFBEB', border: '#FDE68A' },
+  pending: { fg: '#F59E0B', bg: '#FFFBEB', border: '#FDE68A' },
+  syncError: '#B91C1C',
+  syncWarning: '#EF6C00',
+  rounding: '#AE1504',
+  panel: '#F5F5F5',
+  muted: '#6B7280',
+  border: '#E0E0E0',
+  selectedTint: 'rgba(174, 21, 4, 0.06)',
+  danger: '#D32F2F',
+  placeholder: '#FFFFFF',
 } as const;

@@ -28,10 +28,6 @@ export function PurchaseTab() {
   return <Placeholder title="Pembelian" text="Menu belum tersedia." />;
 }
 
-export function PaymentTab(_props: FocusProps) {
-  return <Placeholder title="Pembayaran" text="Belum ada order." />;
-}
-
 export function ProcessTab(_props: FocusProps) {
   return <Placeholder title="Proses" text="Belum ada order." />;
 }

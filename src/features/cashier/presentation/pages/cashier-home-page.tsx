@@ -79,11 +79,11 @@ import type { HomePrinter, HomeTabList } from '../home/home-state-ports';
 import {
   DoneTab,
   NotifBellButton,
-  PaymentTab,
   ProcessTab,
   PurchaseTab,
   SyncConflictsSheet,
 } from '../home/stand-ins';
+import { PaymentTab } from '../payment/payment-tab';
 import { userImageUrl } from './profile/work-schedule-shifts';
 
 const forceLogoutText = (device: string, platform: string) =>

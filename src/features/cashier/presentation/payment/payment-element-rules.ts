@@ -3,6 +3,7 @@
 import { parseBool, parseNum, readText, type JsonMap } from '../../data/models/readers';
 import { SyncErrorClassifier } from '../../data/sync/sync-error-classifier';
 import { baseGrandTotal, pickNum, type RowMap } from '../order-tabs/order-card-rules';
+import { manualPaymentLabels } from '../providers/payment-provider';
 import { formatMoneyInput } from './payment-sheet-rules';
 
 export type PaymentMethodType = 'CASH' | 'QRIS' | 'manual_tf' | 'manual_ewallet' | 'manual_qris';
@@ -92,16 +93,7 @@ export function isPdfUrl(url: string): boolean {
 }
 
 export function manualTypeLabel(type: string): string {
-  switch (type) {
-    case 'manual_tf':
-      return 'Transfer Bank';
-    case 'manual_ewallet':
-      return 'E-Wallet';
-    case 'manual_qris':
-      return 'QRIS Statis';
-    default:
-      return type === '' ? '-' : type;
-  }
+  return manualPaymentLabels[type] ?? (type === '' ? '-' : type);
 }
 
 export type BadgeTone =

@@ -1,0 +1,415 @@
+// The payment tab: the orders waiting for payment in their sections, each with
+// its card; "Process" opens the payment sheet, and a recorded payment syncs
+// (when online) and reloads every tab so the order leaves this one.
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
+import { Box, Button, Divider, IconButton, Paper, Stack, Tooltip, Typography } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { useNavigator } from '../../../../core/navigation/navigator-context';
+import { ConnectivityStatusProvider } from '../../../../core/services/connectivity-status-provider';
+import { Messenger } from '../../../../core/ui/messenger';
+import { useService, useServices } from '../../../../core/ui/services-context';
+import { paymentColors } from '../../../../core/ui/theme';
+import { useNotifier } from '../../../../core/ui/use-notifier';
+import { debugLog } from '../../../../core/utils/logger';
+import { UrlOpener } from '../../../../core/utils/url-opener';
+import { canDeleteUnpaidOrder, isOpenBillOrder } from '../../data/models/order-edit-utils';
+import {
+  groupPaymentItems,
+  paymentSectionCounts,
+  paymentSections,
+  PaymentSectionMeta,
+  type PaymentSection,
+} from '../../data/models/order-tab-grouping';
+import { readText } from '../../data/models/readers';
+import { OrderTabCoordinator } from '../../data/sync/order-tab-coordinator';
+import {
+  localSyncStatusMessage,
+  localSyncStatusMessageIsError,
+} from '../../data/sync/sync-error-classifier';
+import { SyncService } from '../../data/sync/sync-service';
+import { confirmDeleteUnpaidOrder } from '../order-delete-helper';
+import {
+  cardCode,
+  cardName,
+  cardRupiah,
+  formatOrderDateTime,
+  tableLine,
+  toId,
+  type RowMap,
+} from '../order-tabs/order-card-rules';
+import {
+  GroupedOrderList,
+  HighlightBox,
+  OrderListBody,
+  OrderSearchBar,
+  PullToRefresh,
+  SectionFilterChips,
+  useCompactLayout,
+  useFirstLoad,
+  useOrderTabView,
+  useRefreshAllTabs,
+  type FocusProps,
+} from '../order-tabs/order-tab-frame';
+import { DoneProvider } from '../providers/done-provider';
+import { PaymentProvider } from '../providers/payment-provider';
+import { ProcessProvider } from '../providers/process-provider';
+import {
+  calcDisplayGrandTotal,
+  calcPaymentCashRounding,
+  paymentStatusBadge,
+  type PaymentBadge,
+} from './payment-element-rules';
+import { openPaymentProcessSheet } from './payment-process-sheet';
+import { PaymentScreenServices } from './payment-screen-services';
+
+export const pendingDeleteMessage = 'Order ini sedang menunggu penghapusan.';
+
+function Badge(props: { badge: PaymentBadge }) {
+  const c = paymentColors[props.badge.tone];
+  return (
+    <Box
+      sx={{
+        px: 1,
+        py: 0.25,
+        borderRadius: 999,
+        border: 1,
+        borderColor: c.border,
+        bgcolor: c.bg,
+        color: c.fg,
+        fontSize: 12,
+        fontWeight: 800,
+        whiteSpace: 'nowrap',
+        alignSelf: 'flex-start',
+      }}
+    >
+      {props.badge.label}
+    </Box>
+  );
+}
+
+function cardTable(row: RowMap): string {
+  const table = row['table'];
+  if (typeof table !== 'object' || table === null) return '-';
+  const no = (table as Record<string, unknown>)['table_no'];
+  return no === null || no === undefined ? '-' : readText(no);
+}
+
+export function PaymentOrderCard(props: {
+  row: RowMap;
+  compact: boolean;
+  canDelete: boolean;
+  onTap?: () => void;
+  onDelete: () => void;
+  onProcess: () => void;
+}) {
+  const { row, compact } = props;
+  const total = calcDisplayGrandTotal(row);
+  const rounding = calcPaymentCashRounding(row);
+  const sync = localSyncStatusMessage(row);
+  const code = cardCode(row);
+  const badge = <Badge badge={paymentStatusBadge(row)} />;
+  const lines = (
+    <Box sx={{ minWidth: 0, flex: 1 }}>
+      <Typography noWrap sx={{ fontWeight: 800 }}>
+        {cardName(row)}
+      </Typography>
+      <Typography variant="body2" sx={{ color: paymentColors.muted }}>
+        {tableLine(cardTable(row), formatOrderDateTime(row))}
+      </Typography>
+      {sync !== null && (
+        <Typography
+          variant="caption"
+          sx={{
+            display: '-webkit-box',
+            WebkitLineClamp: 3,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            color: localSyncStatusMessageIsError(row)
+              ? paymentColors.syncError
+              : paymentColors.syncWarning,
+          }}
+        >
+          {sync}
+        </Typography>
+      )}
+    </Box>
+  );
+  const pill = (
+    <Box
+      component="span"
+      sx={{
+        fontFamily: 'monospace',
+        fontSize: 12,
+        px: 0.75,
+        py: 0.25,
+        borderRadius: 1,
+        bgcolor: paymentColors.panel,
+        alignSelf: 'flex-start',
+      }}
+    >
+      {code}
+    </Box>
+  );
+  const actions = (
+    <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+      {props.canDelete && (
+        <Tooltip title="Hapus">
+          <IconButton
+            aria-label="Hapus"
+            onClick={(e) => {
+              e.stopPropagation();
+              props.onDelete();
+            }}
+          >
+            <DeleteOutlineIcon />
+          </IconButton>
+        </Tooltip>
+      )}
+      <Button
+        variant="contained"
+        onClick={(e) => {
+          e.stopPropagation();
+          props.onProcess();
+        }}
+      >
+        Process
+      </Button>
+    </Stack>
+  );
+  const totals = (
+    <Box>
+      <Typography variant="caption" sx={{ color: paymentColors.muted }}>
+        Total
+      </Typography>
+      <Typography sx={{ fontWeight: 800 }}>Rp {cardRupiah(total)}</Typography>
+      {rounding > 0 && (
+        <Typography variant="caption" sx={{ color: paymentColors.rounding }}>
+          {compact ? '+ Pembulatan Rp ' : '+ Pembulatan Cash Rp '}
+          {cardRupiah(rounding)}
+        </Typography>
+      )}
+    </Box>
+  );
+  return (
+    <Paper
+      variant="outlined"
+      aria-label={`Order ${code}`}
+      onClick={props.onTap}
+      sx={{ p: 1.5, borderRadius: 3, cursor: props.onTap ? 'pointer' : undefined }}
+    >
+      {compact ? (
+        <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
+          <Stack spacing={0.5} sx={{ flex: 1, minWidth: 0 }}>
+            <Stack direction="row" spacing={1}>
+              {pill}
+              {badge}
+            </Stack>
+            {lines}
+          </Stack>
+          <Stack spacing={0.5} sx={{ alignItems: 'flex-end' }}>
+            {totals}
+            {actions}
+          </Stack>
+        </Stack>
+      ) : (
+        <>
+          <Stack direction="row" spacing={1.5}>
+            <Stack spacing={0.5} sx={{ flex: 1, minWidth: 0 }}>
+              {pill}
+              {lines}
+            </Stack>
+            {badge}
+          </Stack>
+          <Divider sx={{ my: 1 }} />
+          <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between' }}>
+            {totals}
+            {actions}
+          </Stack>
+        </>
+      )}
+    </Paper>
+  );
+}
+
+function cardKey(row: RowMap, index: number): string {
+  const id = row['id'] ?? row['local_id'];
+  return `payment-${id === null || id === undefined ? `idx-${index}` : readText(id)}`;
+}
+
+export function PaymentTab(_props: FocusProps) {
+  const payment = useService(PaymentProvider);
+  const connectivity = useService(ConnectivityStatusProvider);
+  const sync = useService(SyncService);
+  const coordinator = useService(OrderTabCoordinator);
+  const done = useService(DoneProvider);
+  const process = useService(ProcessProvider);
+  const messenger = useService(Messenger);
+  const screen = useService(PaymentScreenServices);
+  const registry = useServices();
+  const navigator = useNavigator();
+  useNotifier(payment);
+  const view = useOrderTabView(payment);
+  const compact = useCompactLayout();
+  const refreshAll = useRefreshAllTabs();
+  const [filter, setFilter] = useState<PaymentSection | null>(null);
+  const [folded, setFolded] = useState<ReadonlySet<PaymentSection>>(new Set());
+
+  useFirstLoad(() => {
+    payment.setQuery('');
+    void payment.load();
+  });
+
+  // One reload when the connection comes back; a first "online" after "unknown" is no return.
+  const lastOnline = useRef<boolean | null>(connectivity.isChecking ? null : connectivity.isOnline);
+  useEffect(() => {
+    const listener = () => {
+      const now = connectivity.isChecking ? null : connectivity.isOnline;
+      const before = lastOnline.current;
+      lastOnline.current = now;
+      if (before === false && now === true) {
+        payment.load().catch((error: unknown) => {
+          debugLog('❌ payment reload after reconnect failed: ', error);
+        });
+      }
+    };
+    connectivity.addListener(listener);
+    return () => connectivity.removeListener(listener);
+  }, [connectivity, payment]);
+
+  const urlOpener = registry.has(UrlOpener) ? registry.get(UrlOpener) : null;
+  const openUrl = (url: string) => {
+    if (urlOpener === null) return;
+    urlOpener.openExternalUrl(url).catch((error: unknown) => debugLog('open url failed: ', error));
+  };
+
+  const afterPaid = async () => {
+    if (connectivity.isOnline) await sync.syncPendingOrders();
+    await coordinator.reloadAllTabs(done, payment, process);
+  };
+
+  const openProcess = async (row: RowMap) => {
+    if (readText(row['sync_status']) === 'PENDING_DELETE') {
+      messenger.show(pendingDeleteMessage, { duration: 4000 });
+      return;
+    }
+    const result = await openPaymentProcessSheet(
+      navigator,
+      {
+        orderId: toId(row['id']),
+        isStockConflict: readText(row['sync_status']) === 'STOCK_CONFLICT',
+        loadDetail: () => payment.getOrderDetailFromListItem(row),
+        orders: screen.orders,
+        payments: payment,
+        isOnline: () => connectivity.isOnline,
+        openExternalUrl: (url) =>
+          urlOpener === null
+            ? Promise.reject(new Error('Tidak bisa membuka halaman pembayaran'))
+            : urlOpener.openExternalUrl(url),
+        printReceipt: (receipt, change, paid) => screen.printReceipt(receipt, change, paid),
+        imagePicker: screen.imagePicker,
+        now: screen.now,
+        onRecordedWithoutSheet: () => void afterPaid(),
+      },
+      {
+        messenger,
+        cards: { navigator, files: screen.files, serverOrigin: screen.serverOrigin, openUrl },
+      },
+    );
+    if (result === true) await afterPaid();
+  };
+
+  const onDelete = (row: RowMap) =>
+    void confirmDeleteUnpaidOrder(
+      {
+        navigator,
+        messenger,
+        connectivity,
+        payment,
+        process,
+        done,
+        coordinator,
+        isStillShown: view.isShown,
+      },
+      row,
+    );
+
+  const items = payment.items;
+  const counts = paymentSectionCounts(items);
+  const sections = groupPaymentItems(items, { filter: filter ?? undefined });
+  const chips = [
+    { label: 'Semua', count: items.length, value: null },
+    ...paymentSections.map((s) => ({
+      label: PaymentSectionMeta[s].chipLabel,
+      count: counts.get(s) ?? 0,
+      value: s,
+    })),
+  ];
+  const query = payment.query;
+  const emptyText =
+    query.trim() !== ''
+      ? `Tidak ditemukan untuk pencarian "${query}".`
+      : 'Tidak ada order yang menunggu pembayaran.';
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <OrderSearchBar
+        value={view.text}
+        onChange={view.onChange}
+        onSubmit={view.onSubmit}
+        onReset={view.onReset}
+        compact={compact}
+      />
+      {items.length > 0 && (
+        <SectionFilterChips
+          chips={chips}
+          selected={filter}
+          onSelected={setFilter}
+          compact={compact}
+        />
+      )}
+      <PullToRefresh
+        onRefresh={refreshAll}
+        scrollRef={view.scrollRef}
+        label="Muat ulang pembayaran"
+      >
+        <OrderListBody
+          isLoading={payment.isLoading}
+          hasRows={items.length > 0}
+          error={payment.error}
+          onRetry={() => void payment.load()}
+          emptyText={emptyText}
+          filterEmpty={sections.every((s) => s.items.length === 0)}
+        >
+          <GroupedOrderList
+            sections={sections}
+            compact={compact}
+            isExpanded={(s) => !folded.has(s)}
+            onToggle={(s) => {
+              const next = new Set(folded);
+              if (!next.delete(s)) next.add(s);
+              setFolded(next);
+            }}
+            renderItem={(row, index) => (
+              <HighlightBox
+                key={cardKey(row, index)}
+                highlighted={view.highlightId === toId(row['id'])}
+              >
+                <PaymentOrderCard
+                  row={row}
+                  compact={compact}
+                  canDelete={
+                    canDeleteUnpaidOrder(row) &&
+                    readText(row['sync_status']) !== 'PENDING_DELETE' &&
+                    !isOpenBillOrder(row)
+                  }
+                  onDelete={() => onDelete(row)}
+                  onProcess={() => void openProcess(row)}
+                />
+              </HighlightBox>
+            )}
+          />
+        </OrderListBody>
+      </PullToRefresh>
+    </Box>
+  );
+}
