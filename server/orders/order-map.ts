@@ -135,6 +135,15 @@ export function grandTotalOf(o: OrderRow): number {
   return basePayable(o.total_order_value, o.is_ppn_active === 1, o.ppn);
 }
 
+/** How the web ordering page names the kind of payment a customer reported. */
+const paymentTypeLabels: Readonly<Record<string, string>> = {
+  CASH: 'Cash',
+  QRIS: 'QRIS',
+  manual_tf: 'Transfer Bank',
+  manual_ewallet: 'E-Wallet',
+  manual_qris: 'QRIS Statis',
+};
+
 export function orderMapJson(db: Db, o: OrderRow): Json {
   const partner = partnerById(db, o.partner_id);
   const table = tableOf(db, o.table_id);
@@ -145,6 +154,7 @@ export function orderMapJson(db: Db, o: OrderRow): Json {
       ? {
           id: latest.id,
           payment_type: latest.payment_type,
+          payment_type_label: paymentTypeLabels[latest.payment_type] ?? latest.payment_type,
           owner_manual_payment_id: latest.owner_manual_payment_id,
           manual_provider_name: latestJson?.manual_provider_name ?? null,
           manual_provider_account_name: latestJson?.manual_provider_account_name ?? null,

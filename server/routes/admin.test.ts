@@ -74,6 +74,36 @@ describe('admin endpoints', () => {
     ).toBe(422);
     s.close();
   });
+
+  it.each([
+    ['image', /^storage\/payment_requests\/.+\.png$/, 'image/png'],
+    ['pdf', /^storage\/payment_requests\/.+\.pdf$/, 'application/pdf'],
+  ] as const)("carry a payment request with the customer's %s proof", async (proof, path, mime) => {
+    const s = startTestServer();
+    const token = await s.login();
+    const order = await json<{ id: number }>(
+      await s.admin('/orders', {
+        customer_name: 'Sari',
+        items: [{ product_id: 14, qty: 1 }],
+        order_status: 'PAYMENT REQUEST',
+        manual_payment_id: 1,
+        customer_proof: proof,
+      }),
+    );
+    const detail = await json<{ payment_request: Record<string, unknown> }>(
+      await s.api(`/order-detail/${order.id}`, { token }),
+    );
+    expect(detail.payment_request).toMatchObject({
+      payment_type: 'manual_tf',
+      payment_type_label: 'Transfer Bank',
+      manual_provider_name: 'BCA',
+    });
+    const image = String(detail.payment_request['manual_payment_image']);
+    expect(image).toMatch(path);
+    const file = await s.app.request(`/${image}`);
+    expect([file.status, file.headers.get('content-type')]).toEqual([200, mime]);
+    s.close();
+  });
 });
 
 describe('request counts', () => {

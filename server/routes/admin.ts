@@ -16,6 +16,7 @@ import { OrderService } from '../orders/order-service';
 import { updateOrder } from '../orders/order-store';
 import { MANUAL_KINDS } from '../orders/payment-service';
 import { releaseOffShiftDemo } from '../seed/off-shift-demo';
+import { CUSTOMER_PROOF_PATHS } from '../seed/seed';
 import { orderIdParam } from './orders';
 
 const digest = (s: string) => createHash('sha256').update(s).digest();
@@ -38,6 +39,8 @@ const createOrderBody = v.object({
   payment_method: v.optional(v.string({ max: 30 })),
   manual_payment_id: v.optional(v.int({ min: 1 })),
   customer_note: v.optional(v.string({ max: 500 })),
+  /** A payment request's proof, uploaded by the customer: a seeded picture or PDF. */
+  customer_proof: v.optional(v.oneOf('image', 'pdf')),
 });
 
 const rangeCheck = v.object({ start: v.string({ max: 5 }), end: v.string({ max: 5 }) });
@@ -131,8 +134,9 @@ export function adminRoutes(ctx: ServerContext): Hono {
         ctx.db
           .prepare(
             `INSERT INTO order_payments (booking_order_id, customer_name, payment_type, paid_amount,
-               payment_status, owner_manual_payment_id, amount_before_ppn, created_at, updated_at)
-             VALUES (?, ?, ?, ?, 'PENDING', ?, ?, ?, ?)`,
+               payment_status, owner_manual_payment_id, amount_before_ppn, manual_payment_image,
+               created_at, updated_at)
+             VALUES (?, ?, ?, ?, 'PENDING', ?, ?, ?, ?, ?)`,
           )
           .run(
             order.id,
@@ -141,6 +145,7 @@ export function adminRoutes(ctx: ServerContext): Hono {
             order.total_order_value,
             manual?.id ?? null,
             order.total_order_value,
+            body.customer_proof ? CUSTOMER_PROOF_PATHS[body.customer_proof] : null,
             at,
             at,
           ).lastInsertRowid,

@@ -1,5 +1,5 @@
-// Public files under /storage/ (demo pictures, the static QRIS image). Only
-// picture files inside the public folder are served; uploaded proofs live
+// Public files under /storage/ (demo pictures, the static QRIS image, the
+// customers' proofs of payment requests). Only picture and PDF files inside the public folder are served; uploaded proofs live
 // elsewhere and are never reachable.
 import { readFile } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
@@ -11,6 +11,8 @@ const TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg',
   '.jpeg': 'image/jpeg',
   '.webp': 'image/webp',
+  // A customer's transfer proof may be a PDF.
+  '.pdf': 'application/pdf',
 };
 
 export function storageRoutes(publicDir: string): Hono {

@@ -25,9 +25,26 @@ export function productPicturePath(slug: string): string {
   return `products/${slug}.png`;
 }
 
+/** A customer's transfer proofs the web ordering page can attach to a payment request. */
+export const CUSTOMER_PROOF_PATHS = {
+  image: 'payment_requests/bukti-transfer-demo.png',
+  pdf: 'payment_requests/bukti-transfer-demo.pdf',
+} as const;
+
+// The smallest PDF a viewer opens: one empty page.
+const demoPdf = Buffer.from(
+  '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n' +
+    '2 0 obj<</Type/Pages/Kids[3 0 R]/Count 1>>endobj\n' +
+    '3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 200 200]>>endobj\n' +
+    'trailer<</Root 1 0 R>>\n%%EOF\n',
+  'latin1',
+);
+
 export function writeDemoPictures(publicStorageDir: string): void {
   const files: [string, () => Buffer][] = [
     [QRIS_IMAGE_PATH, () => qrisLikePng(PARTNER.id * 7919)],
+    [CUSTOMER_PROOF_PATHS.image, () => tilePng([46, 125, 50], 240)],
+    [CUSTOMER_PROOF_PATHS.pdf, () => demoPdf],
     ...CATEGORIES.map((c): [string, () => Buffer] => [
       productPicturePath(c.slug),
       () => tilePng(c.color),
