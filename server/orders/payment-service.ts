@@ -13,6 +13,7 @@ import { canPay, statusAfterPayment } from './lifecycle';
 import { stateOf } from './order-service';
 import {
   orderById,
+  latestPayment,
   paymentById,
   paymentsOf,
   updateOrder,
@@ -57,6 +58,12 @@ export function imageExtension(bytes: Uint8Array): string | null {
   )
     return 'webp';
   return null;
+}
+
+function pendingRequestOf(db: Db, order: OrderRow): PaymentRow | null {
+  if (order.order_status !== 'PAYMENT REQUEST') return null;
+  const latest = latestPayment(db, order.id);
+  return latest !== null && latest.payment_status === 'PENDING' ? latest : null;
 }
 
 export class PaymentService {
@@ -123,8 +130,12 @@ export class PaymentService {
   }
 
   pay(order: OrderRow, input: PaymentInput, cashier: CashierRow): PaymentOutcome {
+    // A customer's payment request is confirmed by the cashier without naming it:
+    // its pending payment is the one paid.
     const last =
-      input.lastPaymentId !== undefined ? paymentById(this.db, input.lastPaymentId) : null;
+      input.lastPaymentId !== undefined
+        ? paymentById(this.db, input.lastPaymentId)
+        : pendingRequestOf(this.db, order);
     if (input.lastPaymentId !== undefined && (!last || last.booking_order_id !== order.id))
       throw new ValidationError('last_payment_id', 'bukan pembayaran order ini');
 

@@ -102,6 +102,20 @@ describe('admin endpoints', () => {
     expect(image).toMatch(path);
     const file = await s.app.request(`/${image}`);
     expect([file.status, file.headers.get('content-type')]).toEqual([200, mime]);
+    // The cashier confirms the request without naming it: its pending payment is paid.
+    const form = new FormData();
+    form.append('paid_amount', '100000');
+    form.append('change_amount', '0');
+    const paid = await s.api(`/payment-order/${order.id}`, { method: 'POST', token, body: form });
+    expect(paid.status).toBe(200);
+    const after = await json<{ payment_flag: boolean; latest_payment: Record<string, unknown> }>(
+      await s.api(`/order-detail/${order.id}`, { token }),
+    );
+    expect(after.payment_flag).toBe(true);
+    expect(after.latest_payment).toMatchObject({
+      payment_status: 'PAID',
+      manual_payment_image: image,
+    });
     s.close();
   });
 });
