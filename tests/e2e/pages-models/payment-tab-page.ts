@@ -1,0 +1,39 @@
+// The payment tab and its payment sheet as a cashier sees them.
+import type { Locator, Page } from 'playwright-core';
+
+export class PaymentTabPageModel {
+  constructor(readonly page: Page) {}
+
+  card(code: string): Locator {
+    return this.page.getByLabel(`Order ${code}`, { exact: true });
+  }
+
+  async openProcess(code: string): Promise<void> {
+    await this.card(code).getByRole('button', { name: 'Process', exact: true }).click();
+    await this.sheet.getByText('💵 Proses Pembayaran').waitFor();
+  }
+
+  get sheet(): Locator {
+    return this.page.getByRole('presentation').filter({ hasText: 'Proses Pembayaran' }).last();
+  }
+
+  method(label: string): Locator {
+    return this.sheet.getByRole('button', { name: label }).first();
+  }
+
+  get amount(): Locator {
+    return this.sheet.getByRole('textbox', { name: /Nominal Diterima/ });
+  }
+
+  get confirmButton(): Locator {
+    return this.sheet.getByRole('button', { name: 'Konfirmasi', exact: true });
+  }
+
+  dialog(title: string): Locator {
+    return this.page.getByRole('dialog').filter({ hasText: title });
+  }
+
+  get snackBar(): Locator {
+    return this.page.locator('.MuiSnackbar-root');
+  }
+}

@@ -1,0 +1,171 @@
+// Taking payments as a cashier does: the payment tab, the payment sheet's
+// checks, a cash payment with change and rounding, a customer's payment
+// request with its proof, and an offline cash payment that reaches the
+// server once when the connection returns. Payments are checked on the
+// server through the admin order read.
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, newProfileDir } from './support/browser';
+import { CashierHomePageModel } from './pages-models/cashier-home-page';
+import { LoginPageModel } from './pages-models/login-page';
+import { PaymentTabPageModel } from './pages-models/payment-tab-page';
+import { ReferenceServerAdmin } from './pages-models/reference-server';
+
+const demo = {
+  user: process.env.DEMO_USER ?? 'kasir',
+  password: process.env.DEMO_PASSWORD ?? 'kasir123',
+};
+const landscape = { width: 1280, height: 800 };
+const portrait = { width: 800, height: 1280 };
+const waitLong = { timeout: 20_000, interval: 200 };
+const shots = process.env.PAYMENT_SHOTS_DIR;
+
+interface ServerOrder {
+  id: number;
+  booking_order_code: string;
+  order_status: string;
+  payment_flag: boolean;
+  latest_payment: { paid_amount: number; change_amount: number; payment_status: string } | null;
+}
+
+describe('payment tab and sheet', () => {
+  const baseUrl = inject('baseUrl');
+  const admin = new ReferenceServerAdmin(baseUrl, inject('adminKey'));
+  let profile: ReturnType<typeof newProfileDir>;
+  let browser: BrowserContext | undefined;
+  let page: Page;
+  let tab: PaymentTabPageModel;
+
+  async function webOrder(body: Record<string, unknown>): Promise<ServerOrder> {
+    return (await admin.post('/orders', {
+      customer_name: 'Budi',
+      items: [{ product_id: 14, qty: 1 }],
+      ...body,
+    })) as ServerOrder;
+  }
+
+  async function serverOrder(id: number): Promise<ServerOrder> {
+    const res = await fetch(`${baseUrl}/api/admin/orders/${id}`, {
+      headers: { 'X-Admin-Key': inject('adminKey') },
+    });
+    return (await res.json()) as ServerOrder;
+  }
+
+  async function openPaymentTab(viewport = landscape) {
+    browser = await launchBrowser(profile.path, { viewport });
+    page = browser.pages()[0] ?? (await browser.newPage());
+    const login = new LoginPageModel(page);
+    const home = new CashierHomePageModel(page);
+    await login.open(baseUrl);
+    await login.signIn(demo.user, demo.password);
+    await home.waitUntilShown();
+    await home.tab('Pembayaran').click();
+    tab = new PaymentTabPageModel(page);
+    return home;
+  }
+
+  async function shot(name: string) {
+    if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+  }
+
+  beforeEach(() => {
+    profile = newProfileDir();
+  });
+  afterEach(async () => {
+    await browser?.setOffline(false);
+    await browser?.close();
+    browser = undefined;
+    profile.remove();
+  });
+
+  it('takes cash with change after its checks, and the order leaves the tab', async () => {
+    // A method the store does not offer: the cashier picks one.
+    const order = await webOrder({ payment_method: 'LAINNYA' });
+    await openPaymentTab();
+    await tab.card(order.booking_order_code).waitFor(waitLong);
+    await shot('payment-tab-landscape');
+    await tab.openProcess(order.booking_order_code);
+
+    await tab.confirmButton.click();
+    await tab.snackBar.getByText('Pilih metode pembayaran terlebih dahulu').waitFor();
+    await tab.method('Cash').click();
+    await tab.confirmButton.click();
+    await tab.snackBar.getByText('Nominal pembayaran belum diisi').waitFor();
+    await tab.amount.fill('1000');
+    await tab.confirmButton.click();
+    await tab.dialog('Nominal tidak cukup').getByRole('button', { name: 'OK' }).click();
+
+    const detail = await serverOrder(order.id);
+    expect(detail.payment_flag).toBe(false);
+
+    await tab.amount.fill('Rp 100.000');
+    await expect.poll(() => tab.amount.inputValue()).toBe('100.000');
+    await tab.sheet.getByText('Kembalian').waitFor();
+    await shot('payment-sheet-cash-landscape');
+    await tab.confirmButton.click();
+    const confirm = tab.dialog('Konfirmasi Pembayaran');
+    await confirm.getByText(/Nominal diterima Rp 100\.000/).waitFor();
+    await confirm.getByRole('button', { name: 'Simpan', exact: true }).click();
+    const result = tab.dialog('Pembayaran berhasil');
+    await result.getByText('Pembayaran berhasil disimpan tanpa mencetak struk.').waitFor(waitLong);
+    await result.getByRole('button', { name: 'OK' }).click();
+    await tab.card(order.booking_order_code).waitFor({ state: 'detached', ...waitLong });
+
+    const paid = await serverOrder(order.id);
+    expect(paid.payment_flag).toBe(true);
+    expect(paid.latest_payment).toMatchObject({ paid_amount: 100000 });
+    expect(paid.latest_payment?.change_amount).toBeGreaterThan(0);
+  });
+
+  it('confirms a customer payment request with its proof', async () => {
+    const order = await webOrder({
+      order_status: 'PAYMENT REQUEST',
+      manual_payment_id: 1,
+      customer_proof: 'image',
+    });
+    await openPaymentTab(portrait);
+    await tab.card(order.booking_order_code).waitFor(waitLong);
+    await tab.openProcess(order.booking_order_code);
+    await tab.sheet.getByText('Pembayaran Manual Terdeteksi').waitFor();
+    await tab.sheet.getByText('Transfer Bank').first().waitFor();
+    await expect.poll(() => tab.amount.inputValue()).not.toBe('');
+    await shot('payment-sheet-request-portrait');
+    await tab.sheet.getByRole('button', { name: /Bukti Bayar \(Perbesar\)/ }).click();
+    const preview = page
+      .getByRole('dialog')
+      .filter({ has: page.getByRole('button', { name: 'Tutup' }) });
+    await preview.getByRole('img', { name: 'Bukti Bayar' }).waitFor();
+    await shot('payment-proof-preview-portrait');
+    await preview.getByRole('button', { name: 'Tutup', exact: true }).click();
+    await tab.confirmButton.click();
+    await tab
+      .dialog('Konfirmasi Pembayaran')
+      .getByRole('button', { name: 'Simpan', exact: true })
+      .click();
+    await tab.dialog('Pembayaran berhasil').getByRole('button', { name: 'OK' }).click(waitLong);
+    await tab.card(order.booking_order_code).waitFor({ state: 'detached', ...waitLong });
+    expect((await serverOrder(order.id)).payment_flag).toBe(true);
+  });
+
+  it('takes cash offline and reaches the server once when online again', async () => {
+    const order = await webOrder({});
+    await openPaymentTab();
+    await tab.card(order.booking_order_code).waitFor(waitLong);
+    const home = new CashierHomePageModel(page);
+    await browser?.setOffline(true);
+    await home.connectivity('Offline').waitFor(waitLong);
+    await tab.openProcess(order.booking_order_code);
+    await tab.method('Cash').click();
+    await tab.amount.fill('50000');
+    await tab.confirmButton.click();
+    await tab
+      .dialog('Konfirmasi Pembayaran')
+      .getByRole('button', { name: 'Simpan', exact: true })
+      .click();
+    await tab.dialog('Pembayaran berhasil').getByRole('button', { name: 'OK' }).click(waitLong);
+    await tab.card(order.booking_order_code).waitFor({ state: 'detached', ...waitLong });
+    expect((await serverOrder(order.id)).payment_flag).toBe(false);
+    await browser?.setOffline(false);
+    await expect.poll(async () => (await serverOrder(order.id)).payment_flag, waitLong).toBe(true);
+  });
+});
