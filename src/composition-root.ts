@@ -32,6 +32,7 @@ import { wireCore } from './wiring/core';
 import { wireOrderState } from './wiring/order-state';
 import type { PlatformChoice, Wiring } from './wiring/platform-choice';
 import { wirePush } from './wiring/push';
+import { wireReports } from './wiring/reports';
 import { wireShell } from './wiring/shell';
 import { wireSync } from './wiring/sync';
 
@@ -96,6 +97,7 @@ export class AppServices {
     } = repositories);
     wireOrderState(wiring, { core, data, syncService: this.syncService, repositories });
     wireShell(wiring, { routes: this.routes, messenger: this.messenger });
+    wireReports(wiring, core, repositories, this.messenger);
 
     this.navigator = new Navigator(this.routes.make('splash'));
   }

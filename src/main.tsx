@@ -149,6 +149,7 @@ async function main(): Promise<void> {
     createApkUpdater: () => createUpdater(files),
     pushService: push,
     urlLauncher: createWebUrlLauncher(),
+    fileHandOver: createWebPackageInstaller(files),
   });
   window.addEventListener('pagehide', (event) => {
     if (!event.persisted) services.dispose();

@@ -9,7 +9,7 @@ import type { HttpClientFactory } from '../platform/http';
 import type { Preferences } from '../platform/preferences';
 import type { SecureStore } from '../platform/secure-storage';
 import type { LazyConnection } from '../platform/sqlite';
-import type { UrlLauncher } from '../platform/updater';
+import type { PackageInstaller, UrlLauncher } from '../platform/updater';
 import type { ServiceRegistry } from '../core/ui/service-registry';
 
 /** The platform variants the entry picked (web in the browser, memory in tests). */
@@ -30,6 +30,8 @@ export interface PlatformChoice {
   readonly pushService?: PushNotificationService;
   /** Opens web pages (the online payment page). */
   readonly urlLauncher?: UrlLauncher;
+  /** Hands a saved file (a report workbook) to the system; none in most tests. */
+  readonly fileHandOver?: PackageInstaller;
   /** Defaults to the build-time server origin. */
   readonly serverOrigin?: string;
 }

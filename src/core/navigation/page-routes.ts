@@ -13,6 +13,7 @@ export interface PageRouteArgs {
   /** `message`: a refusal or forced sign-out text to show on arrival. */
   login: { readonly message?: string } | undefined;
   home: undefined;
+  reports: undefined;
 }
 
 export type PageName = keyof PageRouteArgs;

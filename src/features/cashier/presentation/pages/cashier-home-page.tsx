@@ -1,6 +1,21 @@
 // The home screen. For now a placeholder: it names the signed-in cashier,
-// refreshes the profile from the server and signs out after a confirmation.
-import { AppBar, Box, Button, Toolbar, Typography } from '@mui/material';
+// refreshes the profile from the server, opens the reports from its drawer and
+// signs out after a confirmation.
+import AssessmentIcon from '@mui/icons-material/Assessment';
+import MenuIcon from '@mui/icons-material/Menu';
+import {
+  AppBar,
+  Box,
+  Button,
+  Drawer,
+  IconButton,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Toolbar,
+  Typography,
+} from '@mui/material';
 import { useState } from 'react';
 import { useNavigator, useRoute } from '../../../../core/navigation/navigator-context';
 import { PageRoutes } from '../../../../core/navigation/page-routes';
@@ -16,6 +31,12 @@ export function CashierHomePage() {
   const route = useRoute();
   const routes = useService(PageRoutes);
   const [busy, setBusy] = useState(false);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
+  const openReports = () => {
+    setDrawerOpen(false);
+    void navigator.push(routes.make('reports'));
+  };
 
   const confirmLogout = async () => {
     const confirmed = await showActionDialog(navigator, {
@@ -55,6 +76,14 @@ export function CashierHomePage() {
     <Box sx={{ minHeight: '100%' }}>
       <AppBar position="static">
         <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Menu"
+            onClick={() => setDrawerOpen(true)}
+          >
+            <MenuIcon />
+          </IconButton>
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             Tesku Cashier
           </Typography>
@@ -63,6 +92,16 @@ export function CashierHomePage() {
           </Button>
         </Toolbar>
       </AppBar>
+      <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)}>
+        <List sx={{ width: 300 }} aria-label="Menu utama">
+          <ListItemButton onClick={openReports}>
+            <ListItemIcon>
+              <AssessmentIcon />
+            </ListItemIcon>
+            <ListItemText primary="Laporan" secondary="Lihat laporan penjualan" />
+          </ListItemButton>
+        </List>
+      </Drawer>
       <Box sx={{ p: 3 }}>
         <Typography sx={{ mb: 2 }}>
           {auth.user ? `Halo, ${auth.user.name || auth.user.userName}` : ''}

@@ -29,7 +29,7 @@ export class ReportLoad<T> extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.closed = true;
     super.dispose();
   }

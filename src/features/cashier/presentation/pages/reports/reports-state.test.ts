@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../../../../../platform/clock/memory';
 import { MemoryFiles } from '../../../../../platform/files/memory';
-import { MemoryHttpTransport, type FakeRequest } from '../../../../../platform/http/memory';
+import {
+  MemoryHttpTransport,
+  type FakeReply,
+  type FakeRequest,
+} from '../../../../../platform/http/memory';
 import { MemoryPackageInstaller } from '../../../../../platform/updater/memory';
 import { PaymentOption } from '../../../data/models/store-models';
 import { ReportsState } from './reports-state';
@@ -9,7 +13,7 @@ import { ReportsState } from './reports-state';
 function setup(options: PaymentOption[] = []) {
   const transport = new MemoryHttpTransport();
   const seen: FakeRequest[] = [];
-  let reply: (r: FakeRequest) => { status?: number; body?: unknown; delayMs?: number } = () => ({
+  let reply: (r: FakeRequest) => FakeReply | Promise<FakeReply> = () => ({
     body: { data: { summary: { omzet: 1000, total_transactions: 2 } } },
   });
   transport.otherwise((request) => {

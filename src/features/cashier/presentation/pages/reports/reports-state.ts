@@ -213,7 +213,7 @@ export class ReportsState extends ChangeNotifier {
   }
 
   /** The screen is gone: pending steps finish, their results are dropped. */
-  dispose(): void {
+  override dispose(): void {
     this.closed = true;
     super.dispose();
   }
