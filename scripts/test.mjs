@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { ensureChromium } from './chromium.mjs';
+import { ensureOpenpyxl } from './openpyxl.mjs';
 
 const env = { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' };
 let passed = 0;
@@ -54,6 +55,8 @@ vitest('unit and integration tests', 'vitest.config.ts', '.tmp/unit.json');
 try {
   process.env.CHROMIUM_PATH = ensureChromium();
   env.CHROMIUM_PATH = process.env.CHROMIUM_PATH;
+  // The export test reads workbooks back with it (and names it when missing).
+  ensureOpenpyxl();
   vitest('browser tests', 'vitest.e2e.config.ts', '.tmp/e2e.json');
 } catch (e) {
   console.log(String(e instanceof Error ? e.message : e));

@@ -126,7 +126,8 @@ export function insertDemoSales(db: Db, o: DemoSalesOptions): number {
     const paidIso = paidAt.toISOString();
     const kind = KINDS[n % KINDS.length];
     const cashierId = o.cashierIds[n % 2];
-    const customer = CUSTOMERS[n % CUSTOMERS.length];
+    // Both cashiers serve every customer name (the comma and quote one included).
+    const customer = CUSTOMERS[Math.floor(n / 2) % CUSTOMERS.length];
     const lineCount = 1 + (n % 3);
     const lines = Array.from({ length: lineCount }, (_, i) => {
       const product = products[(n * 3 + i * 5) % products.length];
@@ -145,7 +146,8 @@ export function insertDemoSales(db: Db, o: DemoSalesOptions): number {
     const paid = isCash ? Math.ceil((due + 1) / 20_000) * 20_000 : due;
     const manualId = typeof kind === 'number' && methods.has(kind) ? kind : null;
     const type = manualId !== null ? methods.get(manualId)! : kind === 'QRIS' ? 'QRIS' : 'CASH';
-    const stamp = created.slice(0, 10).replace(/-/g, '');
+    const local = localParts(paidAt, o.timeZone);
+    const stamp = `${local.year}${String(local.month).padStart(2, '0')}${String(local.day).padStart(2, '0')}`;
     const seq = nextChangeSeq(db);
     const orderId = Number(
       insertOrder.run(

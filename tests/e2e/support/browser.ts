@@ -20,10 +20,19 @@ export function newProfileDir(): { path: string; remove(): void } {
   return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
 }
 
+export interface BrowserOptions {
+  /** The device's time zone (the machine's own by default). */
+  readonly timezoneId?: string;
+  readonly viewport?: { width: number; height: number };
+  /** Lets downloads land, to be saved by the test. */
+  readonly acceptDownloads?: boolean;
+}
+
 /** `extraArgs`: further switches, e.g. a host name mapped to the loopback address. */
 export async function launchBrowser(
   profileDir: string,
   extraArgs: readonly string[] = [],
+  options: BrowserOptions = {},
 ): Promise<BrowserContext> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set (npm test sets it)');
@@ -31,6 +40,8 @@ export async function launchBrowser(
     executablePath,
     headless: true,
     args: [...args, ...extraArgs],
-    viewport: { width: 1280, height: 800 },
+    viewport: options.viewport ?? { width: 1280, height: 800 },
+    timezoneId: options.timezoneId,
+    acceptDownloads: options.acceptDownloads,
   });
 }

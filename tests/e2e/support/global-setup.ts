@@ -30,6 +30,8 @@ export default async function setup(project: TestProject) {
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       ADMIN_KEY: adminKey,
+      // The store's local days (the reports) are Jakarta's.
+      TZ: 'Asia/Jakarta',
     },
   });
   const baseUrl = `http://127.0.0.1:${port}`;

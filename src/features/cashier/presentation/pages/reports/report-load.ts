@@ -8,9 +8,17 @@ export class ReportLoad<T> extends ChangeNotifier {
   error: string | null = null;
   value: T | null = null;
   private closed = false;
+  private started = false;
 
   constructor(private readonly fetch: () => Promise<T>) {
     super();
+  }
+
+  /** The opening load, once however often asked. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.load();
   }
 
   async load(): Promise<void> {

@@ -264,6 +264,8 @@ export function ReportsPage() {
           right: 24,
           bottom: 24,
           gap: 1,
+          textTransform: 'none',
+          fontWeight: 700,
           opacity: busy && !state.exporting ? 0.7 : 1,
         }}
       >

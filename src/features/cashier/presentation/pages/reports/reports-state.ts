@@ -69,6 +69,7 @@ export class ReportsState extends ChangeNotifier {
 
   private loadSeq = 0;
   private closed = false;
+  private started: Promise<void> | null = null;
 
   constructor(private readonly deps: ReportsStateDeps) {
     super();
@@ -114,11 +115,14 @@ export class ReportsState extends ChangeNotifier {
     };
   }
 
-  /** The screen is shown: today's range and the first load. */
+  /** The screen is shown: today's range and the first load (once, however often asked). */
   start(): Promise<void> {
-    this.range = resolveRange(this.periodType, this.deps.clock.now(), this.customRange);
-    this.notifyListeners();
-    return this.loadSummary();
+    if (this.started === null) {
+      this.range = resolveRange(this.periodType, this.deps.clock.now(), this.customRange);
+      this.notifyListeners();
+      this.started = this.loadSummary();
+    }
+    return this.started;
   }
 
   async loadSummary(): Promise<void> {

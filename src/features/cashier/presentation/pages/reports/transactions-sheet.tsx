@@ -115,7 +115,7 @@ function MonthTabs(props: { buckets: TransactionMonthBucket[]; services: Reports
         sx={{ px: 1, borderBottom: 1, borderColor: reportColors.border }}
       >
         {props.buckets.map((b) => (
-          <Tab key={b.key} label={b.title} />
+          <Tab key={b.key} label={b.title} sx={{ textTransform: 'none', fontWeight: 600 }} />
         ))}
       </Tabs>
       <Box

@@ -7,7 +7,7 @@ import { ReportLoad } from './report-load';
 export function useReportLoad<T>(fetch: () => Promise<T>): ReportLoad<T> {
   const load = useRouteState(ReportLoad, () => new ReportLoad<unknown>(fetch)) as ReportLoad<T>;
   useEffect(() => {
-    if (load.value === null && load.error === null) void load.load();
+    load.start();
   }, [load]);
   return useNotifier(load);
 }
