@@ -4,6 +4,7 @@ import * as catalogue from './catalogue.bench';
 import * as dbInsert from './db-insert.bench';
 import * as mirrorPull from './mirror-pull.bench';
 import * as mirrorWrite from './mirror-write.bench';
+import * as reportExport from './report-export.bench';
 import * as sqliteWorker from './sqlite-worker.bench';
 import * as sync from './sync.bench';
 
@@ -11,7 +12,15 @@ interface BenchModule {
   run(): Promise<string[]>;
 }
 
-const benches: BenchModule[] = [dbInsert, sqliteWorker, catalogue, mirrorPull, mirrorWrite, sync];
+const benches: BenchModule[] = [
+  dbInsert,
+  sqliteWorker,
+  catalogue,
+  mirrorPull,
+  mirrorWrite,
+  sync,
+  reportExport,
+];
 
 for (const bench of benches) {
   for (const line of await bench.run()) console.log(line);
