@@ -780,4 +780,40 @@ describe('line identity comes from what the device sends', () => {
     const order = await orderOf(c.server_id);
     expect(order.order_details.map((d) => d.quantity)).toEqual([1, 1]);
   });
+
+  it('answers a stage push behind the kitchen with a conflict when it changes a line, and takes one that only adds', async () => {
+    const c = await created(10, [m.air(1), m.kopiSusu(1)], {
+      openbill_flag: true,
+      payment_method: 'OPENBILL',
+      order_status: 'OPENBILL_WAITING_ORDER',
+    });
+    const [air, kopi] = c.order_details.map((d) => d.id);
+    await s.admin(`/orders/${c.server_id}/kitchen-take`, { detail_ids: [kopi] });
+    const catchUp = (items: Json[]) =>
+      device.one(
+        openBillRow({
+          client_uuid: uuid(10),
+          sync_intent: 'OFFLINE_CATCH_UP',
+          stored_sync_intent: 'CONFIRM_OPENBILL',
+          id: c.server_id,
+          sync_version: c.sync_version,
+          items,
+          order_details: [],
+        }),
+      );
+    const changed = await catchUp([
+      { ...m.air(3), detail_id: air },
+      { ...m.kopiSusu(1), detail_id: kopi },
+    ]);
+    expect(changed.kind).toBe('conflicts');
+    expect(changed.entry).toMatchObject({ reason: 'SYNC_VERSION_STALE', client_uuid: uuid(10) });
+    const added = await catchUp([
+      { ...m.air(1), detail_id: air },
+      { ...m.kopiSusu(1), detail_id: kopi },
+      m.redVelvet(1),
+    ]);
+    expect(added.kind).toBe('applied');
+    const order = await orderOf(c.server_id);
+    expect(order.order_details.map((d) => d.quantity)).toEqual([1, 1, 1]);
+  });
 });

@@ -124,23 +124,47 @@ export class LineWork {
   /** True when applying the pairing would change the order's menu, name or table. */
   differs(order: OrderRow, pairing: Pairing, change: MenuChange): boolean {
     if (change.mode === 'add') return pairing.items.some((p) => p.lineId === null);
+    const lines = new Map(detailsOf(this.db, order.id).map((d) => [d.id, d]));
+    if (this.listedDiffer(order, lines, pairing, change)) return true;
+    const listed = new Set(pairing.items.map((p) => p.lineId));
+    if (change.mode === 'own')
+      return [...lines.values()].some((d) => !listed.has(d.id) && !locked(d));
+    return change.mode === 'replace' && [...lines.keys()].some((id) => !listed.has(id));
+  }
+
+  /**
+   * True when a push made on an older version changes what the device had
+   * seen: the name, the table, a line it lists, or a line it leaves out that
+   * is older than a line it lists (line ids only grow, so that line was there
+   * when the device saw the order; a newer one it may never have seen).
+   */
+  changesSeen(order: OrderRow, pairing: Pairing, change: Omit<MenuChange, 'mode'>): boolean {
+    const lines = new Map(detailsOf(this.db, order.id).map((d) => [d.id, d]));
+    const known = { items: pairing.items.filter((p) => p.lineId !== null), stale: [] };
+    if (this.listedDiffer(order, lines, known, { ...change, mode: 'replace' })) return true;
+    const listed = new Set(known.items.map((p) => p.lineId));
+    const newestSeen = Math.max(0, ...known.items.map((p) => p.item.detail_id ?? 0));
+    return [...lines.keys()].some((id) => !listed.has(id) && id < newestSeen);
+  }
+
+  private listedDiffer(
+    order: OrderRow,
+    lines: Map<number, DetailRow>,
+    pairing: Pairing,
+    change: MenuChange,
+  ): boolean {
     if (change.name !== undefined && change.name !== order.customer_name) return true;
     if (typeof change.table === 'number' && change.table !== order.table_id) return true;
-    const lines = new Map(detailsOf(this.db, order.id).map((d) => [d.id, d]));
-    const listed = new Set<number>();
     for (const { item, lineId } of pairing.items) {
       const line = lineId === null ? undefined : lines.get(lineId);
       if (!line) return true;
-      listed.add(line.id);
       if (change.mode === 'own' && locked(line)) continue;
       if (line.partner_product_id !== item.product_id || line.quantity !== item.qty) return true;
       if (!sameNote(line.customer_note, item.note)) return true;
       const chosen = optionsOf(this.db, line.id).map((o) => o.option_id);
       if (!sameOptions(chosen, item.option_ids ?? [])) return true;
     }
-    if (change.mode === 'own')
-      return [...lines.values()].some((d) => !listed.has(d.id) && !locked(d));
-    return change.mode === 'replace' && [...lines.keys()].some((id) => !listed.has(id));
+    return false;
   }
 
   /**

@@ -88,6 +88,13 @@ function answerLines(pairing: Pairing): LineAnswer[] {
   return out;
 }
 
+/** A pushed menu made on a version the server has moved past: the row is answered with a conflict. */
+class StaleMenu extends Error {
+  constructor(readonly answer: RowAnswer) {
+    super('stale menu');
+  }
+}
+
 /** The pushed lines of one row: answers for those the server could not take gather here. */
 interface RowLines {
   readonly details: PushedDetail[];
@@ -149,6 +156,7 @@ export class OrderPush {
         pc.touched.add(answer.entry.server_id);
       return [answer, ...refusals];
     } catch (err) {
+      if (err instanceof StaleMenu) return [err.answer];
       if (!(err instanceof ApiError)) throw err;
       const order = this.quietFind(row, pc.cashier.partner_id);
       if (order) pc.touched.add(order.id);
@@ -430,10 +438,38 @@ export class OrderPush {
       menuOnly: true,
       preserveStatus: true,
     };
-    if (items.length > 0 && canEdit(stateOf(order)) && this.lines.differs(order, pairing, change))
+    const editable = items.length > 0 && canEdit(stateOf(order));
+    // Behind on someone else's changes, the device may add lines; changing or
+    // dropping the server's lines it has not seen is a conflict, never silence.
+    if (editable && mode === 'add' && this.changesSeenLines(order, row, pairing))
+      throw new StaleMenu(this.stale(row, order));
+    if (editable && this.lines.differs(order, pairing, change))
       return { order: this.lines.apply(order, pairing, change), pairing, changed: true };
     this.lines.remember(pairing.items);
     return { order, pairing, changed: false };
+  }
+
+  /** True when the row changes what the device had seen of the order (adding lines aside). */
+  private changesSeenLines(order: OrderRow, row: PushedRow, pairing: Pairing): boolean {
+    return this.lines.changesSeen(order, pairing, {
+      name: nameOf(row),
+      table: tableOf(row),
+      menuOnly: true,
+      preserveStatus: true,
+    });
+  }
+
+  /** The conflict of a row pushed from a version older than the server's. */
+  private stale(row: PushedRow, order: OrderRow): RowAnswer {
+    return staleConflict(this.db, row.client_uuid, order, {
+      client_uuid: row.client_uuid,
+      order_status: row.order_status ?? null,
+      sync_version: row.sync_version ?? null,
+      customer_name: row.customer_name ?? null,
+      order_name: row.order_name ?? null,
+      table_id: tableOf(row),
+      total_order_value: row.total_order_value ?? null,
+    });
   }
 
   // --- stages and payments ---------------------------------------------
@@ -624,15 +660,7 @@ export class OrderPush {
       (row.sync_version ?? 0) < order.sync_version &&
       !this.changedOnlyByDevice(order, pc)
     )
-      return staleConflict(this.db, row.client_uuid, order, {
-        client_uuid: row.client_uuid,
-        order_status: row.order_status ?? null,
-        sync_version: row.sync_version ?? null,
-        customer_name: row.customer_name ?? null,
-        order_name: row.order_name ?? null,
-        table_id: tableOf(row),
-        total_order_value: row.total_order_value ?? null,
-      });
+      return this.stale(row, order);
     let current = order;
     if (differs) current = this.lines.apply(order, pairing, change);
     else this.lines.remember(pairing.items);

@@ -365,7 +365,12 @@ export class Desk {
   private async edit(order: ModelOrder, rng: Prng): Promise<string> {
     const bundle = await this.bundle(order);
     const serverId = Desk.serverIdOf(bundle.order);
-    const current = bundle.details.map((d) => this.lineFromMirror(d, bundle));
+    // A line the kitchen served on the server stays served, whatever the mirror knows yet.
+    const byKitchen = new Set(order.lines.filter((l) => l.kitchenServed).map((l) => l.uuid));
+    const current = bundle.details.map((d) => {
+      const line = this.lineFromMirror(d, bundle);
+      return byKitchen.has(line.uuid) ? { ...line, served: true, kitchenServed: true } : line;
+    });
     const lines = current.map((l) => ({ ...l }));
     // Lines the kitchen holds are locked on the screen.
     const held = new Set(
@@ -610,7 +615,16 @@ export class Desk {
     const kitchen = this.kitchen;
     const serverId = await this.serverIdByUuid(order.uuid);
     if (kitchen === null || serverId === null) return `kitchen ${order.uuid}: not linked`;
-    const lines = kind === 'kitchenTakes' ? kitchen.takeable(serverId) : kitchen.servable(serverId);
+    let lines = kind === 'kitchenTakes' ? kitchen.takeable(serverId) : kitchen.servable(serverId);
+    if (kind === 'kitchenServes') {
+      // Never the cashier's last open line: the order would move on behind her back.
+      const bundle = await this.bundle(order);
+      const open = order.lines.filter((l) => !l.served).map((l) => l.uuid);
+      const openIds = bundle.details
+        .filter((d) => open.includes(d.clientDetailUuid))
+        .map((d) => d.serverId);
+      lines = lines.filter((l) => !openIds.includes(l.id) || open.length > 1);
+    }
     if (lines.length === 0) return `kitchen ${order.uuid}: no line`;
     const line = rng.pick(lines);
     const result =
