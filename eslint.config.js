@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import layers from './eslint-rules/layers.js';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.data/**', '.tmp/**', '.tmp-*'] },
@@ -22,16 +23,30 @@ export default tseslint.config(
     },
   },
   {
+    // The import arrows between layers, features, src/ and server/.
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    plugins: { local: layers },
+    rules: { 'local/layers': 'error' },
+  },
+  {
+    // Screens take their colours from the theme.
+    files: ['src/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+          message: 'Take colours from the theme (src/core/ui/theme.ts), not as hex codes.',
+        },
+      ],
+    },
+  },
+  {
     // App code reaches the platform only through a capability's contract; the
     // composition roots (the entry and the push worker) alone pick the variants.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: [
-      'src/platform/**',
-      'src/main.tsx',
-      'src/sw/**',
-      'src/**/*.test.{ts,tsx}',
-      'src/test-support/**',
-    ],
+    ignores: ['src/platform/**', 'src/main.tsx', 'src/sw/**', 'src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -47,7 +62,6 @@ export default tseslint.config(
               message:
                 'Import the capability contract (platform/<name>); variants are chosen by the composition root.',
             },
-            { group: ['**/server/**'], message: 'The app never imports the reference server.' },
           ],
         },
       ],

@@ -3,6 +3,7 @@
 // its own so it can be driven and checked without a DOM; the host component
 // renders its snapshot.
 import type { ReactNode } from 'react';
+import { RouteScope } from './route-scope';
 
 export type RouteKind = 'page' | 'sheet' | 'dialog';
 
@@ -21,6 +22,8 @@ export interface RouteContext<T = unknown> {
   close(value?: T): void;
   /** Puts `route` in this route's place (wherever it is); false when this one is gone. */
   replaceWith<R>(route: Route<R>): boolean;
+  /** The state objects owned by this route, disposed when it leaves the stack. */
+  readonly scope: RouteScope;
   /** Still in the stack: the "still shown" check after a wait. */
   isActive(): boolean;
   /** On top of the stack. */
@@ -42,6 +45,7 @@ export interface Route<T = unknown> {
 export interface RouteEntry {
   readonly id: number;
   readonly route: Route<never>;
+  readonly scope: RouteScope;
 }
 
 type Listener = () => void;
@@ -97,7 +101,7 @@ export class Navigator {
     const old = this.slots[this.slots.length - 1];
     this.slots = [...this.slots.slice(0, -1), slot];
     this.changed();
-    old?.resolve(result);
+    if (old) this.finish(old, result);
     return done;
   }
 
@@ -107,7 +111,7 @@ export class Navigator {
     const old = this.slots;
     this.slots = [slot];
     this.changed();
-    for (const s of old.reverse()) s.resolve(undefined);
+    for (const s of old.reverse()) this.finish(s, undefined);
     return done;
   }
 
@@ -148,7 +152,7 @@ export class Navigator {
     const { slot } = this.makeSlot(route);
     this.slots = [...this.slots.slice(0, index), slot, ...this.slots.slice(index + 1)];
     this.changed();
-    old.resolve(result);
+    this.finish(old, result);
     return true;
   }
 
@@ -159,7 +163,7 @@ export class Navigator {
     const slot = this.slots[index];
     this.slots = [...this.slots.slice(0, index), ...this.slots.slice(index + 1)];
     this.changed();
-    slot.resolve(value);
+    this.finish(slot, value);
     return true;
   }
 
@@ -184,6 +188,7 @@ export class Navigator {
       close: (value?: T) => {
         this.remove(entry.id, value);
       },
+      scope: entry.scope,
       replaceWith: (route) => this.replaceRoute(entry.id, route),
       isActive: () => this.isActive(entry.id),
       isCurrent: () => this.isCurrent(entry.id),
@@ -195,8 +200,14 @@ export class Navigator {
     const done = new Promise<T | undefined>((r) => {
       resolve = r as (value: unknown) => void;
     });
-    const entry: RouteEntry = { id: this.nextId++, route: route };
+    const entry: RouteEntry = { id: this.nextId++, route: route, scope: new RouteScope() };
     return { slot: { entry, resolve }, done };
+  }
+
+  /** A route that left the stack: its push resolves and what it owned goes. */
+  private finish(slot: Slot, value: unknown): void {
+    slot.resolve(value);
+    slot.entry.scope.dispose();
   }
 
   private changed(): void {

@@ -1,10 +1,11 @@
 // The session's secrets: bearer token and a cached copy of the signed-in
 // cashier, in the encrypted store. Store failures reach the caller; unreadable
-// cached content reads as "no cached user" and is left as it is.
+// cached content reads as "no cached user" and is left as it is. The cashier's
+// own model belongs to the sign-in feature, which hands its JSON form in and
+// its reader out.
 
 import type { SecureStore } from '../../platform/secure-storage';
-import { UserModel } from '../../features/auth/data/user-model';
-import { isJsonObject } from '../utils/json';
+import { isJsonObject, type JsonMap } from '../utils/json';
 import { secureKeys } from './storage-keys';
 
 export class SecureStorageService {
@@ -22,16 +23,17 @@ export class SecureStorageService {
     return this.store.delete(secureKeys.authToken);
   }
 
-  saveCachedUser(user: UserModel): Promise<void> {
+  saveCachedUser(user: { toJson(): JsonMap }): Promise<void> {
     return this.store.write(secureKeys.cachedUser, JSON.stringify(user.toJson()));
   }
 
-  async getCachedUser(): Promise<UserModel | null> {
+  /** The cached user read by `fromJson`; null when absent or when `fromJson` refuses it. */
+  async getCachedUser<U>(fromJson: (json: JsonMap) => U): Promise<U | null> {
     const raw = await this.store.read(secureKeys.cachedUser);
     if (!raw) return null;
     try {
       const decoded: unknown = JSON.parse(raw);
-      return isJsonObject(decoded) ? UserModel.fromJson(decoded) : null;
+      return isJsonObject(decoded) ? fromJson(decoded) : null;
     } catch {
       return null;
     }

@@ -5,7 +5,7 @@ import type { SecureStorageService } from '../../../core/storage/secure-storage-
 import { debugLog } from '../../../core/utils/logger';
 import type { AuthApi } from './auth-api';
 import { LoginRequest, type LoginResponse, type MeResponse } from './auth-models';
-import type { UserModel } from './user-model';
+import { UserModel } from './user-model';
 
 /** What the sign-in needs of the push service. */
 export interface PushTokenSync {
@@ -50,7 +50,7 @@ export class AuthRepository {
   }
 
   getCachedUser(): Promise<UserModel | null> {
-    return this.storage.getCachedUser();
+    return this.storage.getCachedUser((json) => UserModel.fromJson(json));
   }
 
   async hasToken(): Promise<boolean> {

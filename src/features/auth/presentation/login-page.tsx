@@ -1,7 +1,6 @@
 // The sign-in screen: one card with the remembered login filled in, the last
 // refusal or forced sign-out message, and a countdown when the cashier was
 // refused outside the work schedule.
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import {
@@ -21,22 +20,18 @@ import {
 import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import logoUrl from '../../../assets/images/tesku-logo.svg';
 import { useRoute } from '../../../core/navigation/navigator-context';
-import { pageRoute, type Route } from '../../../core/navigation/navigator';
+import { PageRoutes } from '../../../core/navigation/page-routes';
 import { PlatformServices } from '../../../core/ui/platform-services';
 import { useService } from '../../../core/ui/services-context';
+import { MessageBox } from '../../../core/ui/message-box';
 import { brandColor } from '../../../core/ui/theme';
 import { useNotifier } from '../../../core/ui/use-notifier';
 import { debugLog } from '../../../core/utils/logger';
-import { cashierHomeRoute } from '../../cashier/presentation/pages/cashier-home-page';
 import { RememberedLoginStorage } from '../data/remembered-login-storage';
 import { AuthProvider } from './auth-provider';
 import { loadLoginOpening, type LoginOpening } from './login-opening';
 import { NextWorkScheduleCountdown } from './next-work-schedule-countdown';
 import { useAppVersionText } from './use-app-version-text';
-
-export function loginRoute(message?: string): Route<never> {
-  return pageRoute('login', () => <LoginPage message={message} />);
-}
 
 type FormState = LoginOpening;
 
@@ -44,6 +39,7 @@ export function LoginPage(props: { message?: string }) {
   const auth = useNotifier(useService(AuthProvider));
   const platform = useService(PlatformServices);
   const route = useRoute();
+  const routes = useService(PageRoutes);
   const remembered = useMemo(
     () => new RememberedLoginStorage(platform.preferences, platform.secureStore),
     [platform],
@@ -78,7 +74,7 @@ export function LoginPage(props: { message?: string }) {
       // Remembering is a convenience: the session exists, so go on.
       debugLog('remembered login failed to save: ', error);
     }
-    route.replaceWith(cashierHomeRoute());
+    route.replaceWith(routes.make('home'));
   };
 
   if (!form) {
@@ -244,7 +240,7 @@ function LoginCard(props: {
           aria-label="Login"
           sx={{ height: 48, bgcolor: accent, '&:hover': { bgcolor: accent } }}
         >
-          {isLoading ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : 'Login'}
+          {isLoading ? <CircularProgress size={20} sx={{ color: 'common.white' }} /> : 'Login'}
         </Button>
 
         <Typography variant="caption" color="text.secondary" sx={{ textAlign: 'center' }} noWrap>
@@ -298,28 +294,6 @@ function Logo(props: { accent: string }) {
           style={{ display: 'block' }}
         />
       )}
-    </Box>
-  );
-}
-
-function MessageBox(props: { message: string }) {
-  return (
-    <Box
-      role="alert"
-      sx={{
-        display: 'flex',
-        gap: 1,
-        alignItems: 'flex-start',
-        p: 1.5,
-        borderRadius: 2,
-        bgcolor: '#FDECEA',
-        color: 'error.main',
-      }}
-    >
-      <ErrorOutlineIcon fontSize="small" sx={{ mt: '2px' }} />
-      <Typography variant="body2" sx={{ whiteSpace: 'pre-line', color: 'inherit' }}>
-        {props.message}
-      </Typography>
     </Box>
   );
 }

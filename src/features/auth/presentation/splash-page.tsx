@@ -2,7 +2,8 @@
 import { Box, CircularProgress } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import { useNavigator, useRoute } from '../../../core/navigation/navigator-context';
-import { pageRoute, type Navigator, type Route } from '../../../core/navigation/navigator';
+import type { Navigator } from '../../../core/navigation/navigator';
+import { PageRoutes } from '../../../core/navigation/page-routes';
 import { ServerClient } from '../../../core/network/server-client';
 import {
   defaultForcedUpdateMessage,
@@ -22,14 +23,8 @@ import { PlatformServices } from '../../../core/ui/platform-services';
 import { useServices } from '../../../core/ui/services-context';
 import { ApkUpdateFlow, ApkUpdaterSource } from '../../../core/ui/update/apk-update-flow';
 import { downloadingDialogRoute } from '../../../core/ui/update/downloading-dialog';
-import { cashierHomeRoute } from '../../cashier/presentation/pages/cashier-home-page';
 import { AuthProvider } from './auth-provider';
-import { loginRoute } from './login-page';
 import { runSplashBoot } from './splash-boot';
-
-export function splashRoute(): Route<never> {
-  return pageRoute('splash', () => <SplashPage />);
-}
 
 function showOptionalUpdateDialog(navigator: Navigator, info: AppUpdateInfo) {
   return showActionDialog<UpdateAction>(navigator, {
@@ -64,6 +59,7 @@ export function SplashPage() {
     if (started.current) return;
     started.current = true;
     const serverClient = services.get(ServerClient);
+    const routes = services.get(PageRoutes);
     const isShown = () => route.isActive();
     const flow = new ApkUpdateFlow({
       updater: services.get(ApkUpdaterSource).create(),
@@ -85,8 +81,8 @@ export function SplashPage() {
         showOptionalUpdateDialog: (info) => showOptionalUpdateDialog(navigator, info),
         showForceUpdateDialog: (info) => showForceUpdateDialog(navigator, info),
         startApkUpdate: (url, isForce) => flow.start(url, isForce),
-        goHome: () => route.replaceWith(cashierHomeRoute()),
-        goLogin: () => route.replaceWith(loginRoute()),
+        goHome: () => route.replaceWith(routes.make('home')),
+        goLogin: () => route.replaceWith(routes.make('login')),
       },
     );
   }, [services, navigator, route]);

@@ -3,21 +3,18 @@
 import { AppBar, Box, Button, Toolbar, Typography } from '@mui/material';
 import { useState } from 'react';
 import { useNavigator, useRoute } from '../../../../core/navigation/navigator-context';
-import { pageRoute, type Route } from '../../../../core/navigation/navigator';
+import { PageRoutes } from '../../../../core/navigation/page-routes';
 import { showActionDialog } from '../../../../core/ui/dialogs';
 import { useService } from '../../../../core/ui/services-context';
+import { buttonStyles } from '../../../../core/ui/theme';
 import { useNotifier } from '../../../../core/ui/use-notifier';
-import { loginRoute } from '../../../auth/presentation/login-page';
-import { AuthProvider } from '../../../auth/presentation/auth-provider';
-
-export function cashierHomeRoute(): Route<never> {
-  return pageRoute('home', () => <CashierHomePage />);
-}
+import { AuthProvider } from '../../../auth';
 
 export function CashierHomePage() {
   const auth = useNotifier(useService(AuthProvider));
   const navigator = useNavigator();
   const route = useRoute();
+  const routes = useService(PageRoutes);
   const [busy, setBusy] = useState(false);
 
   const confirmLogout = async () => {
@@ -31,7 +28,7 @@ export function CashierHomePage() {
           label: 'Logout',
           value: true,
           variant: 'contained',
-          sx: { bgcolor: '#720902', color: '#fff', '&:hover': { bgcolor: '#720902' } },
+          sx: buttonStyles.danger,
         },
       ],
     });
@@ -43,7 +40,7 @@ export function CashierHomePage() {
       if (route.isActive()) setBusy(false);
     }
     // Back must not return to the home screen.
-    if (route.isActive()) void navigator.pushAndRemoveAll(loginRoute());
+    if (route.isActive()) void navigator.pushAndRemoveAll(routes.make('login'));
   };
 
   const refreshProfile = async () => {

@@ -2,7 +2,7 @@ import {
   detailStatusOf,
   isDetailInKitchenProcessing,
   isDetailServedStatus,
-} from '../../../presentation/utils/order-edit-utils';
+} from '../../models/order-edit-utils';
 
 type LineMap = Readonly<Record<string, unknown>>;
 

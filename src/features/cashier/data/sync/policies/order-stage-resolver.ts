@@ -2,7 +2,7 @@ import {
   detailStatusOf,
   isDetailServedStatus,
   isOpenBillOrder,
-} from '../../../presentation/utils/order-edit-utils';
+} from '../../models/order-edit-utils';
 import { OrderStatus as S } from './order-status';
 
 type StringMap = Readonly<Record<string, unknown>>;

@@ -5,7 +5,7 @@
 import {
   isDetailProcessingStatus,
   isDetailServedStatus,
-} from '../../../../../presentation/utils/order-edit-utils';
+} from '../../../../models/order-edit-utils';
 import { _toDouble, _toInt, _toIntOrNull, isMap, textForm, type JsonMap } from './converters';
 import { _optionNaturalKey, chooseOptionRows, optionRowNaturalKey } from './dedupe';
 import { TooManyRowsError } from './identity-reads';

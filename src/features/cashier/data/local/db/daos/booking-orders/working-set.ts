@@ -44,6 +44,8 @@ const headerStateFields = [
   'syncDirty',
   'syncIntent',
   'syncError',
+  'totalOrderValue',
+  'syncVersion',
   'paidAmountLocal',
   'latestPaymentServerId',
   'createdAt',

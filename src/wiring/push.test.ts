@@ -1,19 +1,19 @@
-import { MemoryFiles } from '../../../platform/files/memory';
+import { MemoryFiles } from '../platform/files/memory';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppServices } from '../../../composition-root';
-import { MemoryAppInfo } from '../../../platform/app-info/memory';
-import { MemoryBackButton } from '../../../platform/back-button/memory';
-import { ManualClock } from '../../../platform/clock/memory';
-import { MemoryNetworkStatus } from '../../../platform/connectivity/memory';
-import { MemoryHttpTransport } from '../../../platform/http/memory';
-import { MemoryLocalNotifications } from '../../../platform/notifications/memory';
-import { MemoryPreferences } from '../../../platform/preferences/memory';
-import { MemoryPushMessaging } from '../../../platform/push/memory';
-import { MemorySecureStore } from '../../../platform/secure-storage/memory';
-import { memoryConnection } from '../../../platform/sqlite/memory';
-import { MemoryUrlLauncher } from '../../../platform/updater/memory';
-import { UrlOpener } from '../../utils/url-opener';
-import { PushNotificationService } from '../push-notification-service';
+import { AppServices } from '../composition-root';
+import { MemoryAppInfo } from '../platform/app-info/memory';
+import { MemoryBackButton } from '../platform/back-button/memory';
+import { ManualClock } from '../platform/clock/memory';
+import { MemoryNetworkStatus } from '../platform/connectivity/memory';
+import { MemoryHttpTransport } from '../platform/http/memory';
+import { MemoryLocalNotifications } from '../platform/notifications/memory';
+import { MemoryPreferences } from '../platform/preferences/memory';
+import { MemoryPushMessaging } from '../platform/push/memory';
+import { MemorySecureStore } from '../platform/secure-storage/memory';
+import { memoryConnection } from '../platform/sqlite/memory';
+import { MemoryUrlLauncher } from '../platform/updater/memory';
+import { UrlOpener } from '../core/utils/url-opener';
+import { PushNotificationService } from '../core/services/push-notification-service';
 
 let services: AppServices | null = null;
 

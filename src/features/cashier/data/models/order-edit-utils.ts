@@ -3,7 +3,7 @@
  * maps. These compare the exact texts (after trimming a detail status): the sync engine's looser
  * "contains SERVED" test lives with the sync policies and must not be used here.
  */
-import { DetailStatus, OrderStatus } from '../../data/sync/policies/order-status';
+import { DetailStatus, OrderStatus } from '../sync/policies/order-status';
 
 export type OrderMap = Readonly<Record<string, unknown>>;
 export type DetailMap = Readonly<Record<string, unknown>>;

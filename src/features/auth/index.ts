@@ -1,0 +1,4 @@
+// What other features may use of signing in. Everything else in this folder
+// is the feature's own.
+export { AuthProvider } from './presentation/auth-provider';
+export type { UserModel } from './data/user-model';

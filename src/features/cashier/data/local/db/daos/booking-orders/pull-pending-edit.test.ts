@@ -1,0 +1,140 @@
+// A pull of an order the cashier edited offline and has not pushed yet.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { memoryConnection } from '../../../../../../../platform/sqlite/memory';
+import { CashierDb } from '../../cashier-db';
+import { BookingOrdersDao } from '../booking-orders-dao';
+import { FakeClock, MirrorFixtures, seededUuids } from './mirror-fixtures';
+
+const at = (h: number) => new Date(2024, 4, 1, h, 0, 0);
+
+let db: CashierDb;
+let dao: BookingOrdersDao;
+let fx: MirrorFixtures;
+
+beforeEach(async () => {
+  db = new CashierDb(memoryConnection());
+  dao = new BookingOrdersDao(db, { clock: new FakeClock(at(12)), newUuid: seededUuids() });
+  fx = new MirrorFixtures(db);
+  // Linked at UNPAID, then edited offline: quantity 2 -> 5 and a note.
+  await fx.order({
+    clientUuid: 'o1',
+    serverId: 101,
+    orderStatus: 'UNPAID',
+    totalOrderValue: 50000,
+    syncVersion: 3,
+    syncDirty: true,
+    syncIntent: 'UPDATE',
+  });
+  await fx.line('o1', {
+    clientDetailUuid: 'd1',
+    serverId: 11,
+    productName: 'Es Teh',
+    basePrice: 10000,
+    quantity: 5,
+    customerNote: 'tanpa es',
+    syncDirty: true,
+  });
+});
+
+afterEach(async () => {
+  await db.close();
+});
+
+const serverLine = {
+  id: 11,
+  booking_order_id: 101,
+  partner_product_id: 12,
+  product_name: 'Es Teh',
+  base_price: 10000,
+  quantity: 2,
+  customer_note: null,
+};
+const serverOrder = {
+  id: 101,
+  order_status: 'UNPAID',
+  customer_name: 'Budi',
+  total_order_value: 20000,
+  sync_version: 4,
+  order_details: [serverLine],
+};
+
+const editKept = async () => {
+  // The version stays the one the edit was made on, so the server can tell a stale edit.
+  expect(await dao.getByClientUuid('o1')).toMatchObject({
+    syncDirty: true,
+    syncIntent: 'UPDATE',
+    totalOrderValue: 50000,
+    syncVersion: 3,
+  });
+  expect(await fx.linesOf('o1')).toEqual([
+    expect.objectContaining({ clientDetailUuid: 'd1', quantity: 5, customerNote: 'tanpa es' }),
+  ]);
+};
+
+describe('a pull over an offline edit', () => {
+  it.each([
+    ['an order-detail fetch', () => dao.upsertFromServer(serverOrder)],
+    ['a pull pass', () => dao.upsertAllFromServer([serverOrder])],
+    ['a line delivered on its own', () => dao.upsertDetailsFromServerRows([serverLine])],
+    [
+      'the clean-up by pulled status',
+      () => dao.healMirrorsSyncedWithServer({ serverStatusById: new Map([[101, 'UNPAID']]) }),
+    ],
+  ])('%s keeps the edit, its dirty flag and intent', async (_what, pull) => {
+    await pull();
+    await editKept();
+  });
+
+  it('records one edit divergence, however often the order is pulled', async () => {
+    await dao.upsertFromServer(serverOrder);
+    await dao.upsertAllFromServer([{ ...serverOrder, sync_version: 5 }]);
+    const open = await dao.getUnresolvedConflicts();
+    expect(open).toHaveLength(1);
+    expect(open[0]).toMatchObject({
+      clientUuid: 'o1',
+      reason: 'EDIT_DIVERGENCE',
+      suggestedResolution: 'MANUAL_RESOLVE',
+    });
+    const local = JSON.parse(open[0].localSnapshotJson ?? '{}') as { diffs: string[] };
+    expect(local.diffs).toContain('Es Teh qty lokal=5 server=2');
+    expect(JSON.parse(open[0].serverSnapshotJson ?? '{}')).toMatchObject({ sync_version: 5 });
+  });
+
+  it('records nothing when the pulled lines equal the edit', async () => {
+    await dao.upsertFromServer({
+      ...serverOrder,
+      order_details: [{ ...serverLine, quantity: 5, customer_note: 'tanpa es' }],
+    });
+    expect(await dao.countUnresolvedConflicts()).toBe(0);
+    await editKept();
+  });
+
+  it('is settled on the device side once the server takes the edit', async () => {
+    await dao.upsertFromServer(serverOrder);
+    await dao.applyAppliedResult({
+      client_uuid: 'o1',
+      sync_intent: 'UPDATE',
+      order_status: 'UNPAID',
+      server_id: 101,
+      sync_version: 5,
+    });
+    expect(await dao.countUnresolvedConflicts()).toBe(0);
+    expect(await dao.getByClientUuid('o1')).toMatchObject({ syncDirty: false, syncVersion: 5 });
+  });
+
+  it('"Gunakan data server" takes the server lines and cleans the order', async () => {
+    await dao.upsertFromServer(serverOrder);
+    const [conflict] = await dao.getUnresolvedConflicts();
+    await dao.applyConflictResolution('SERVER_WINS', conflict.id);
+    expect(await dao.getByClientUuid('o1')).toMatchObject({ syncDirty: false, syncIntent: null });
+    expect(await fx.linesOf('o1')).toEqual([
+      expect.objectContaining({ clientDetailUuid: 'd1', quantity: 2, customerNote: null }),
+    ]);
+  });
+
+  it('the server answer to an online menu edit replaces the pending lines', async () => {
+    await dao.upsertMenuUpdatePreservingLifecycle(serverOrder);
+    expect((await fx.linesOf('o1')).map((l) => l.quantity)).toEqual([2]);
+    expect(await dao.countUnresolvedConflicts()).toBe(0);
+  });
+});
