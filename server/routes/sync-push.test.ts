@@ -781,7 +781,7 @@ describe('line identity comes from what the device sends', () => {
     expect(order.order_details.map((d) => d.quantity)).toEqual([1, 1]);
   });
 
-  it('answers a stage push behind the kitchen with a conflict when it changes a line, and takes one that only adds', async () => {
+  it('answers a stage push behind the kitchen with a conflict when it changes or drops a line it saw, and takes one that only adds', async () => {
     const c = await created(10, [m.air(1), m.kopiSusu(1)], {
       openbill_flag: true,
       payment_method: 'OPENBILL',
@@ -807,6 +807,9 @@ describe('line identity comes from what the device sends', () => {
     ]);
     expect(changed.kind).toBe('conflicts');
     expect(changed.entry).toMatchObject({ reason: 'SYNC_VERSION_STALE', client_uuid: uuid(10) });
+    // The kopi is the newest line, but it came in the creation the device saw.
+    const dropped = await catchUp([{ ...m.air(1), detail_id: air }]);
+    expect(dropped.kind).toBe('conflicts');
     const added = await catchUp([
       { ...m.air(1), detail_id: air },
       { ...m.kopiSusu(1), detail_id: kopi },

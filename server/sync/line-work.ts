@@ -17,7 +17,7 @@ import {
   type DetailRow,
   type OrderRow,
 } from '../orders/order-store';
-import { detailIdForUuid, linkDetail } from './detail-links';
+import { detailIdForUuid, lineVersionsOf, linkDetail, recordLineVersions } from './detail-links';
 import type { PushedItem } from './push-rows';
 import { statusWhenServed } from './stages';
 
@@ -135,16 +135,24 @@ export class LineWork {
   /**
    * True when a push made on an older version changes what the device had
    * seen: the name, the table, a line it lists, or a line it leaves out that
-   * is older than a line it lists (line ids only grow, so that line was there
-   * when the device saw the order; a newer one it may never have seen).
+   * it had seen: one that came in a push at or before the device's version,
+   * or one older than a line it lists (line ids only grow, so that line was
+   * there when the device saw the order). Any other line it may never have seen.
    */
-  changesSeen(order: OrderRow, pairing: Pairing, change: Omit<MenuChange, 'mode'>): boolean {
+  changesSeen(
+    order: OrderRow,
+    pairing: Pairing,
+    change: Omit<MenuChange, 'mode'>,
+    deviceVersion: number,
+  ): boolean {
     const lines = new Map(detailsOf(this.db, order.id).map((d) => [d.id, d]));
     const known = { items: pairing.items.filter((p) => p.lineId !== null), stale: [] };
     if (this.listedDiffer(order, lines, known, { ...change, mode: 'replace' })) return true;
     const listed = new Set(known.items.map((p) => p.lineId));
     const newestSeen = Math.max(0, ...known.items.map((p) => p.item.detail_id ?? 0));
-    return [...lines.keys()].some((id) => !listed.has(id) && id < newestSeen);
+    const versions = lineVersionsOf(this.db, order.id);
+    const seen = (id: number) => id < newestSeen || (versions.get(id) ?? Infinity) <= deviceVersion;
+    return [...lines.keys()].some((id) => !listed.has(id) && seen(id));
   }
 
   private listedDiffer(
@@ -219,6 +227,11 @@ export class LineWork {
       paired.lineId = line.id;
     }
     this.remember(pairing.items);
+    recordLineVersions(
+      this.db,
+      created.map((d) => d.id),
+      this.reload(updated).sync_version,
+    );
     return updated;
   }
 

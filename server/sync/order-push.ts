@@ -27,6 +27,7 @@ import {
   detailIdForUuid,
   linkDetail,
   paymentPushedBy,
+  recordLineVersions,
   recordOwnPush,
   recordPaymentOrigin,
 } from './detail-links';
@@ -334,6 +335,11 @@ export class OrderPush {
     });
     // The service adds the lines in item order.
     const created = detailsOf(this.db, order.id);
+    recordLineVersions(
+      this.db,
+      created.map((d) => d.id),
+      this.reload(order).sync_version,
+    );
     const paired = items.map((item, i) => ({
       item,
       lineId: created[i]?.id ?? null,
@@ -451,12 +457,12 @@ export class OrderPush {
 
   /** True when the row changes what the device had seen of the order (adding lines aside). */
   private changesSeenLines(order: OrderRow, row: PushedRow, pairing: Pairing): boolean {
-    return this.lines.changesSeen(order, pairing, {
-      name: nameOf(row),
-      table: tableOf(row),
-      menuOnly: true,
-      preserveStatus: true,
-    });
+    return this.lines.changesSeen(
+      order,
+      pairing,
+      { name: nameOf(row), table: tableOf(row), menuOnly: true, preserveStatus: true },
+      row.sync_version ?? 0,
+    );
   }
 
   /** The conflict of a row pushed from a version older than the server's. */

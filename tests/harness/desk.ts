@@ -11,7 +11,6 @@ import type { Finding } from './checks';
 import type { DeviceApp } from './device';
 import type { Kitchen } from './kitchen';
 import {
-  allServed,
   lineSignature,
   modelLineSignature,
   orderTotal,
@@ -438,7 +437,10 @@ export class Desk {
     order.lines = lines;
     order.otherWriterSinceEdit = false;
 
-    if (order.openbill && !allServed(order)) {
+    // The screen decides by what the mirror shows (the kitchen's serving may not be there yet).
+    const everyLineServed =
+      lines.length > 0 && lines.every((l) => isServed(byUuid.get(l.uuid)?.status ?? null));
+    if (order.openbill && !everyLineServed) {
       // An open bill with open lines always goes (back) to the kitchen.
       const intent = (await this.dao.hasDirtyServedDetails(bundle.order.clientUuid))
         ? 'OFFLINE_CATCH_UP'
@@ -648,14 +650,19 @@ export class Desk {
   }
 
   /**
-   * The sync conflicts sheet. A divergence of the cashier's own edit keeps the
-   * device's data, unless the kitchen changed the order since; anything else
-   * takes the server's ("Gunakan data server"), and the cashier's order is
-   * then what the server holds.
+   * The sync conflicts sheet. A bill the cashier took cash for, and a
+   * divergence of her own edit the kitchen has not touched since, keep the
+   * device's data; anything else takes the server's ("Gunakan data server"),
+   * and the order's lines are then what the server holds.
    */
   async resolveConflicts(): Promise<string> {
     const done: string[] = [];
-    for (const c of await this.dao.getUnresolvedConflicts()) {
+    const open = await this.dao.getUnresolvedConflicts();
+    // One choice per order: a stale push means someone else changed it, so the server's side.
+    const stale = new Set(
+      open.filter((c) => c.reason !== 'EDIT_DIVERGENCE').map((c) => c.clientUuid),
+    );
+    for (const c of open) {
       if (this.choices.localWins.has(c.id)) {
         if (await this.dao.resolveLocalWinsIfSynced(c.id)) {
           this.choices.localWins.delete(c.id);
@@ -664,7 +671,14 @@ export class Desk {
         continue;
       }
       const order = this.model.find((m) => m.uuid === c.clientUuid);
-      if (c.reason === 'EDIT_DIVERGENCE' && order !== undefined && !order.otherWriterSinceEdit) {
+      // Cash taken for the device's bill keeps the device's bill.
+      const keepDevice =
+        order !== undefined &&
+        (order.payment !== null ||
+          (c.reason === 'EDIT_DIVERGENCE' &&
+            !order.otherWriterSinceEdit &&
+            !stale.has(c.clientUuid)));
+      if (keepDevice) {
         await this.dao.applyConflictResolution('LOCAL_WINS', c.id);
         this.choices.localWins.add(c.id);
         done.push(`${c.reason} ${c.clientUuid ?? '-'}: keep the device's`);
@@ -677,18 +691,18 @@ export class Desk {
     return `conflicts: ${done.join('; ') || 'none'}`;
   }
 
-  /** The cashier took the server's side: the order is now what the mirror shows. */
+  /**
+   * The cashier took the server's side: the order's lines are now what the
+   * mirror shows. Her stage work (serving, cash taken) stays on the device
+   * and is still pushed.
+   */
   private async adoptMirror(order: ModelOrder): Promise<void> {
     const bundle = await this.dao.getBundleByClientUuid(order.uuid);
     if (bundle === null) return;
     order.lines = bundle.details.map((d) => this.lineFromMirror(d, bundle));
-    order.status = bundle.order.orderStatus;
-    const serverId = Desk.serverIdOf(bundle.order);
-    if (serverId !== null && this.kitchen !== null && !this.kitchen.paid(serverId))
-      order.payment = null;
     order.otherWriterSinceEdit = false;
     order.history.push(
-      `took the server's order: ${order.lines.map(modelLineSignature).join('; ')}`,
+      `took the server's lines: ${order.lines.map(modelLineSignature).join('; ')}`,
     );
   }
 

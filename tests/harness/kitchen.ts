@@ -41,17 +41,6 @@ export class Kitchen {
     return row?.order_status ?? null;
   }
 
-  /** True when the order has a paid payment on the server. */
-  paid(serverId: number): boolean {
-    return (
-      this.db
-        .prepare(
-          "SELECT 1 FROM order_payments WHERE booking_order_id = ? AND payment_status = 'PAID'",
-        )
-        .get(serverId) !== undefined
-    );
-  }
-
   /** Lines the kitchen can still take: neither served nor with the kitchen. */
   takeable(serverId: number): ServerLine[] {
     return this.lines(serverId).filter((l) => !servedOrHeld(l));
