@@ -58,6 +58,15 @@ describe('login screen', () => {
     expect(await login.loginButton.isEnabled()).toBe(true);
   });
 
+  it('answers an empty form in the cashier’s words, never with a field name', async () => {
+    await login.open(baseUrl);
+    await login.loginButton.click();
+    await expect.poll(text(login.message)).toBe('Username wajib diisi');
+    await login.username.fill(demo.user);
+    await login.loginButton.click();
+    await expect.poll(text(login.message)).toBe('Password wajib diisi');
+  });
+
   it('fills the remembered login after a reload, and forgets it when asked to', async () => {
     await login.open(baseUrl);
     await login.signIn(demo.user, demo.password, { remember: true });
@@ -178,6 +187,16 @@ describe('login screen against the platform’s own changes', () => {
     await page.reload();
     await login.waitUntilShown();
     expect(await login.message.count()).toBe(0);
+  });
+
+  it('counts down to the demo off-shift cashier’s shift, a few hours ahead', async () => {
+    await login.open(baseUrl);
+    await login.signIn(offShift.user, offShift.password);
+    await expect.poll(text(login.message)).toBe('Anda tidak dapat login di luar jam kerja.');
+    await login.countdown.waitFor();
+    const countdown = await login.countdown.innerText();
+    expect(countdown).toContain('Jam kerja berikutnya');
+    expect(countdown).toMatch(/\b[23] jam \d+ menit \d+ detik/);
   });
 
   it('counts down to the next shift for a sign-in outside the work schedule', async () => {

@@ -68,7 +68,7 @@ export type { EditLineMap, EditMirrorInput } from './booking-orders/edit-write';
 export type { MirrorPendingStockLine } from './booking-orders/local-stage';
 export type { StageExtras } from './booking-orders/stage-extras';
 
-const serverWins: PendingEditPolicy = { serverReplacesEdits: true };
+const serverWins: PendingEditPolicy = { serverReplacesEdits: true, serverWins: true };
 
 export interface BookingOrdersDaoOptions {
   /** Local time source (tests pass a fake clock). */

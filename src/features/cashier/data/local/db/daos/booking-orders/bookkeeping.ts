@@ -24,6 +24,7 @@ import {
   hasDirtyServedLine,
 } from './identity-reads';
 import { settleEditDivergences } from './conflicts';
+import { bagWithoutEditMark, holdsPendingEdit } from './pending-edit';
 import { markDeletedByServerId, shouldClearSyncDirtyFlag } from './pull-orders';
 import type { PullDeps } from './pull-lines';
 import { reconcileDuplicateMirrors } from './reconcile';
@@ -428,8 +429,13 @@ async function applyOneAppliedResult(
   if (present(applied['sync_version'])) {
     columns.syncVersion = value(_toInt(applied['sync_version']));
   }
+  // The push carried the order's lines as they are: an edit among them is the server's now.
+  const unmarked = bagWithoutEditMark(row.localFilePathsJson);
+  if (unmarked !== undefined) columns.localFilePathsJson = value(unmarked);
   await updateOrderRow(ex, clientUuid, columns);
-  if (intent === SyncIntent.UPDATE) await settleEditDivergences(ex, clientUuid);
+  if (holdsPendingEdit(row) || intent === SyncIntent.UPDATE) {
+    await settleEditDivergences(ex, clientUuid);
+  }
 }
 
 export async function markSyncErrorByClientUuid(

@@ -13,7 +13,6 @@ import { OrderMirrorMapper } from '../../mappers/order-mirror-mapper';
 import { SyncConflictsCompanion, type SyncConflict } from '../../tables/sync-conflicts-table';
 import { _toIntOrNull, isMap, textForm, type JsonMap } from './converters';
 import { getBundleByClientUuid, getByClientUuid, type BookingOrderBundle } from './identity-reads';
-import { holdsPendingEdit } from './pending-edit';
 import { readList } from './pull-lines';
 import { updateOrderRow } from './bookkeeping';
 import { decodeFileBagStrict, FileBagKey } from './stage-extras';
@@ -280,7 +279,10 @@ export async function detectEditDivergenceAfterPull(
   now: Date,
 ): Promise<void> {
   const row = await getByClientUuid(ex, clientUuid);
-  if (row === null || !holdsPendingEdit(row)) return;
+  // Only an UPDATE is the cashier's edit against the server's copy; an edit
+  // going to the kitchen under another intent meets the server's own check.
+  if (row === null || !row.syncDirty) return;
+  if ((row.syncIntent ?? '').trim().toUpperCase() !== SyncIntent.UPDATE) return;
   const bundle = await getBundleByClientUuid(ex, clientUuid);
   if (bundle === null) return;
   const localLines = bundle.details.map((d) => OrderMirrorMapper.detailToUiMap(d));
@@ -396,11 +398,25 @@ export async function applyConflictResolution(
       if (conflict.entityTable === 'booking_orders') await replay.order(tx, snapshot);
       else if (conflict.entityTable === 'order_details') await replay.line(tx, snapshot);
       if (uuid !== '') {
+        const wholeOrder = conflict.entityTable === 'booking_orders';
         await updateOrderRow(tx, uuid, {
           syncDirty: value(false),
           syncIntent: value(null),
           syncError: value(null),
+          // A payment taken on the device goes with the device's side of the
+          // order: the server's stage does not hold it, and pushing it later
+          // would be refused there. The file bag (a proof photo) stays.
+          ...(wholeOrder ? { paidAmountLocal: value(null), changeAmountLocal: value(null) } : {}),
         });
+        // The order is the server's now: its other open conflicts describe a
+        // device side that is gone, and choosing it there would undo this choice.
+        if (wholeOrder) {
+          await tx.customStatement(
+            'UPDATE "sync_conflicts" SET "is_resolved" = 1, "resolution_choice" = ? ' +
+              'WHERE "client_uuid" = ? AND "is_resolved" = 0',
+            [ConflictChoice.SERVER_WINS, uuid],
+          );
+        }
       }
       await resolveConflict(tx, id, ConflictChoice.SERVER_WINS);
     });

@@ -39,7 +39,7 @@ import {
   lineMapsOf,
   type PullDeps,
 } from './pull-lines';
-import { holdsPendingEdit, type PendingEditPolicy } from './pending-edit';
+import { bagWithoutEditMark, holdsPendingEdit, type PendingEditPolicy } from './pending-edit';
 import type { MirrorLineFacts } from './reconcile-rules';
 import type { BookingOrderFields } from './row-types';
 import { _resolveWifiSnapshotJsonForRow } from './wifi-snapshot';
@@ -194,12 +194,19 @@ function refusalOf(ws: MirrorWorkingSet, order: JsonMap): Error | null {
   return null;
 }
 
+/** A bag whose edit mark the pull drops: the server's lines are the mirror's now. */
+interface BagWrite {
+  readonly clientUuid: string;
+  readonly bag: string | null;
+}
+
 async function mergeServerOrder(
   ws: MirrorWorkingSet,
   order: JsonMap,
   deps: PullDeps,
   roundingUnit: CachedRoundingUnit,
   policy: PendingEditPolicy,
+  bagWrites: BagWrite[],
 ): Promise<KeptLocalPull | null> {
   const id = _toIntOrNull(order['id']);
   if (id === null) return null;
@@ -212,6 +219,7 @@ async function mergeServerOrder(
 
   const keepLocal =
     mirror !== null &&
+    !policy.serverWins &&
     (mirror.syncDirty ||
       OrderStageRank.isLocalAheadOfServer(mirror.orderStatus, mirror.openbillFlag, serverStatus));
   // The edit keeps its lines, total, version and sync state; the check after
@@ -293,6 +301,8 @@ async function mergeServerOrder(
   const mirrorWasOpenBill = mirror?.openbillFlag ?? false;
   ws.putHeader(header);
   if (keepEdit) return { clientUuid: key, order };
+  const unmarked = mirror === null ? undefined : bagWithoutEditMark(mirror.localFilePathsJson);
+  if (unmarked !== undefined) bagWrites.push({ clientUuid: key, bag: unmarked });
 
   const listedIds = new Set<number>();
   for (const line of lines) {
@@ -324,14 +334,21 @@ export async function pullServerOrders(
     const ws = await loadFor(tx, orders);
     const roundingUnit = new CachedRoundingUnit(tx);
     const keptLocal: KeptLocalPull[] = [];
+    const bagWrites: BagWrite[] = [];
     let refusal: Error | null = null;
     for (const order of orders) {
       refusal = refusalOf(ws, order);
       if (refusal !== null) break;
-      const kept = await mergeServerOrder(ws, order, deps, roundingUnit, policy);
+      const kept = await mergeServerOrder(ws, order, deps, roundingUnit, policy, bagWrites);
       if (kept !== null) keptLocal.push(kept);
     }
     await ws.flush(tx);
+    for (const { clientUuid, bag } of bagWrites) {
+      await tx.customStatement(
+        'UPDATE "booking_orders" SET "local_file_paths_json" = ? WHERE "client_uuid" = ?',
+        [bag, clientUuid],
+      );
+    }
     return { keptLocal, refusal };
   });
 }

@@ -138,3 +138,73 @@ describe('a pull over an offline edit', () => {
     expect(await dao.countUnresolvedConflicts()).toBe(0);
   });
 });
+
+describe('an open bill edited offline and sent back to the kitchen', () => {
+  const kitchenLine = { ...serverLine, id: 12, partner_product_id: 13, product_name: 'Roti' };
+  const bill = { ...serverOrder, openbill_flag: true, order_status: 'OPENBILL_WAITING_ORDER' };
+
+  async function editAndSendToKitchen() {
+    await fx.order({ clientUuid: 'b1', serverId: 102, openbillFlag: true, syncVersion: 3 });
+    await fx.line('b1', {
+      clientDetailUuid: 'e1',
+      serverId: 11,
+      partnerProductId: 12,
+      quantity: 2,
+    });
+    await fx.line('b1', { clientDetailUuid: 'e2', serverId: 12, partnerProductId: 13 });
+    // The cashier drops the bread and orders one tea instead of two.
+    await dao.replaceDetailsFromEdit(
+      'b1',
+      [{ local_id: 'e1', server_order_detail_id: 11, product_server_id: 12, qty: 1 }],
+      'UPDATE',
+      10000,
+    );
+    await dao.applyLocalStageByServerId(
+      null,
+      'OPENBILL_WAITING_ORDER',
+      102,
+      true,
+      'CONFIRM_OPENBILL',
+    );
+  }
+
+  const pulled = {
+    ...bill,
+    id: 102,
+    order_details: [
+      { ...serverLine, booking_order_id: 102 },
+      { ...kitchenLine, booking_order_id: 102 },
+    ],
+  };
+  const lines = async () => (await fx.linesOf('b1')).map((l) => [l.clientDetailUuid, l.quantity]);
+
+  it('keeps the edit through a pull: the dropped line stays dropped', async () => {
+    await editAndSendToKitchen();
+    await dao.upsertFromServer(pulled);
+    expect(await lines()).toEqual([['e1', 1]]);
+    expect(await dao.getByClientUuid('b1')).toMatchObject({
+      syncDirty: true,
+      syncIntent: 'CONFIRM_OPENBILL',
+      syncVersion: 3,
+    });
+  });
+
+  it('once the server takes the push, the next pull follows the server again', async () => {
+    await editAndSendToKitchen();
+    await dao.upsertFromServer(pulled);
+    await dao.applyAppliedResult({
+      client_uuid: 'b1',
+      sync_intent: 'CONFIRM_OPENBILL',
+      order_status: 'OPENBILL_CONFIRMATION',
+      server_id: 102,
+      sync_version: 4,
+    });
+    expect(await dao.countUnresolvedConflicts()).toBe(0);
+    expect((await dao.getByClientUuid('b1'))?.localFilePathsJson ?? null).toBeNull();
+    await dao.upsertFromServer({
+      ...pulled,
+      order_details: [{ ...serverLine, booking_order_id: 102, quantity: 3 }],
+    });
+    expect(await lines()).toEqual([['e1', 3]]);
+  });
+});

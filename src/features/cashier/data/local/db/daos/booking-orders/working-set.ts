@@ -46,6 +46,7 @@ const headerStateFields = [
   'syncError',
   'totalOrderValue',
   'syncVersion',
+  'localFilePathsJson',
   'paidAmountLocal',
   'latestPaymentServerId',
   'createdAt',
@@ -272,6 +273,7 @@ export class MirrorWorkingSet {
     const fields: HeaderState = {
       ...write,
       paidAmountLocal: existing?.fields.paidAmountLocal ?? null,
+      localFilePathsJson: existing?.fields.localFilePathsJson ?? null,
     };
     if (existing) {
       if (existing.fields.serverId !== write.serverId) {
