@@ -6,7 +6,9 @@ import * as mirrorPull from './mirror-pull.bench';
 import * as mirrorWrite from './mirror-write.bench';
 import * as reportExport from './report-export.bench';
 import * as sqliteWorker from './sqlite-worker.bench';
+import * as stock from './stock.bench';
 import * as sync from './sync.bench';
+import * as tabLists from './tab-lists.bench';
 
 interface BenchModule {
   run(): Promise<string[]>;
@@ -16,9 +18,11 @@ const benches: BenchModule[] = [
   dbInsert,
   sqliteWorker,
   catalogue,
+  stock,
   mirrorPull,
   mirrorWrite,
   sync,
+  tabLists,
   reportExport,
 ];
 

@@ -6,6 +6,7 @@ import { LoginPage } from './features/auth/presentation/login-page';
 import { SplashPage } from './features/auth/presentation/splash-page';
 import { CashierHomePage } from './features/cashier/presentation/pages/cashier-home-page';
 import { ReportsPage } from './features/cashier/presentation/pages/reports/reports-page';
+import { PrinterSettingsPage } from './features/cashier/presentation/printing/printer-settings-page';
 
 export function createAppRoutes(): PageRoutes {
   return new PageRoutes({
@@ -13,5 +14,6 @@ export function createAppRoutes(): PageRoutes {
     login: (args) => pageRoute('login', () => <LoginPage message={args?.message} />),
     home: () => pageRoute('home', () => <CashierHomePage />),
     reports: () => pageRoute('reports', () => <ReportsPage />),
+    printerSettings: () => pageRoute('printerSettings', () => <PrinterSettingsPage />),
   });
 }

@@ -7,7 +7,9 @@ import type { NetworkStatusSource } from '../platform/connectivity';
 import type { Files } from '../platform/files';
 import type { HttpClientFactory } from '../platform/http';
 import type { Preferences } from '../platform/preferences';
+import type { Printers } from '../platform/printers';
 import type { SecureStore } from '../platform/secure-storage';
+import type { Share } from '../platform/share';
 import type { LazyConnection } from '../platform/sqlite';
 import type { PackageInstaller, UrlLauncher } from '../platform/updater';
 import type { ServiceRegistry } from '../core/ui/service-registry';
@@ -32,6 +34,10 @@ export interface PlatformChoice {
   readonly urlLauncher?: UrlLauncher;
   /** Hands a saved file (a report workbook) to the system; none in most tests. */
   readonly fileHandOver?: PackageInstaller;
+  /** Bluetooth and USB printers; none (a platform without printers) when not given. */
+  readonly printers?: Printers;
+  /** The share sheet for receipt PDFs; none when not given. */
+  readonly share?: Share;
   /** Defaults to the build-time server origin. */
   readonly serverOrigin?: string;
 }

@@ -14,6 +14,7 @@ export interface PageRouteArgs {
   login: { readonly message?: string } | undefined;
   home: undefined;
   reports: undefined;
+  printerSettings: undefined;
 }
 
 export type PageName = keyof PageRouteArgs;

@@ -136,6 +136,7 @@ export function createAxiosHttpClient(
     const sendMs = positive(request.timeouts.sendMs);
     const receiveMs = positive(request.timeouts.receiveMs);
     let firedKind: HttpErrorKind | undefined;
+    let replyStarted = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
 
     const arm = (ms: number | undefined, kind: HttpErrorKind) => {
@@ -166,6 +167,7 @@ export function createAxiosHttpClient(
       request.onSendProgress?.(event.loaded, total > 0 ? total : -1);
     };
     const onDownloadProgress = (event: AxiosProgressEvent) => {
+      replyStarted = true;
       arm(receiveMs, 'receiveTimeout');
       const total = event.total ?? 0;
       request.onReceiveProgress?.(event.loaded, total > 0 ? total : -1);
@@ -192,7 +194,7 @@ export function createAxiosHttpClient(
           : error instanceof Error
             ? error.message
             : String(error);
-      throw new HttpError(kind, request, message, { cause: error });
+      throw new HttpError(kind, request, message, { cause: error, replyStarted });
     } finally {
       if (timer !== undefined) clearTimeout(timer);
       request.signal?.removeEventListener('abort', onCallerAbort);
