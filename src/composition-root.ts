@@ -99,7 +99,7 @@ export class AppServices {
     wireOrderState(wiring, { core, data, syncService: this.syncService, repositories });
     wirePrinting(wiring);
     wireShell(wiring, { routes: this.routes, messenger: this.messenger });
-    wireReports(wiring, core, repositories, this.messenger);
+    wireReports(wiring, core, this.messenger);
 
     this.navigator = new Navigator(this.routes.make('splash'));
   }

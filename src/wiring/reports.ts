@@ -1,11 +1,10 @@
 // The reports screen's services: the server client, the clock, the documents
-// directory and the hand-over of saved workbooks, and the store's payment
-// methods for its filter.
-import { Messenger } from '../core/ui/messenger';
+// directory and the hand-over of saved workbooks, and the purchase state's
+// list of the store's payment methods for its filter.
+import type { Messenger } from '../core/ui/messenger';
 import { ReportsServices } from '../features/cashier/presentation/pages/reports/reports-services';
-import { StorePaymentMethods } from '../features/cashier/presentation/pages/reports/store-payment-methods';
+import { PurchaseProvider } from '../features/cashier/presentation/providers/purchase-provider';
 import type { PackageInstaller } from '../platform/updater';
-import type { CashierRepositories } from './cashier-data';
 import type { CoreServices } from './core';
 import type { Wiring } from './platform-choice';
 
@@ -17,10 +16,9 @@ const noHandOver: PackageInstaller = {
 export function wireReports(
   { platform, registry }: Wiring,
   core: CoreServices,
-  repositories: CashierRepositories,
   messenger: Messenger,
 ): void {
-  const paymentMethods = new StorePaymentMethods(repositories.purchaseRepo);
+  const purchase = () => registry.get(PurchaseProvider);
   registry.provide(
     ReportsServices,
     new ReportsServices({
@@ -28,8 +26,15 @@ export function wireReports(
       clock: platform.clock,
       files: platform.files,
       installer: platform.fileHandOver ?? noHandOver,
-      paymentMethods,
-      refreshPaymentMethods: () => paymentMethods.refresh(),
+      paymentMethods: {
+        get allPaymentOptions() {
+          return purchase().allPaymentOptions;
+        },
+      },
+      // A store whose menu was never loaded on this device gets it now.
+      refreshPaymentMethods: async () => {
+        if (purchase().allPaymentOptions.length === 0) await purchase().load();
+      },
       showMessage: (text) => messenger.show(text),
     }),
   );
