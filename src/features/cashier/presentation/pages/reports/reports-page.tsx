@@ -12,6 +12,7 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import InventoryIcon from '@mui/icons-material/Inventory2';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
+import RefreshIcon from '@mui/icons-material/Refresh';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import SyncIcon from '@mui/icons-material/Sync';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
@@ -111,6 +112,14 @@ export function ReportsPage() {
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             Laporan
           </Typography>
+          <IconButton
+            color="inherit"
+            aria-label="Muat ulang"
+            disabled={state.loading}
+            onClick={() => void state.loadSummary()}
+          >
+            <RefreshIcon />
+          </IconButton>
         </Toolbar>
       </AppBar>
       <Box
