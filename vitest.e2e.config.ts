@@ -1,4 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { storeTimeZone } from './tests/e2e/support/time-zone';
+
+// Inherited by the test workers and the reference server they start.
+process.env.TZ = storeTimeZone;
 
 // Browser tests: one Chromium per file, files one after another so ports and
 // CPU stay predictable.

@@ -14,8 +14,8 @@ import { ReferenceServerAdmin } from './pages-models/reference-server';
 import { ReportsPageModel } from './pages-models/reports-page';
 import { launchBrowser, newProfileDir } from './support/browser';
 import { readWorkbook } from './support/openpyxl';
+import { storeTimeZone as zone } from './support/time-zone';
 
-const zone = 'Asia/Jakarta';
 const demo = {
   user: process.env.DEMO_USER ?? 'kasir',
   password: process.env.DEMO_PASSWORD ?? 'kasir123',

@@ -5,6 +5,7 @@ import { chromium, type BrowserContext } from 'playwright-core';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { storeTimeZone } from './time-zone';
 
 const args = [
   '--disable-gpu',
@@ -21,7 +22,7 @@ export function newProfileDir(): { path: string; remove(): void } {
 }
 
 export interface BrowserOptions {
-  /** The device's time zone (the machine's own by default). */
+  /** The device's time zone (the store's by default). */
   readonly timezoneId?: string;
   readonly viewport?: { width: number; height: number };
   /** Lets downloads land, to be saved by the test. */
@@ -41,7 +42,7 @@ export async function launchBrowser(
     headless: true,
     args: [...args, ...extraArgs],
     viewport: options.viewport ?? { width: 1280, height: 800 },
-    timezoneId: options.timezoneId,
+    timezoneId: options.timezoneId ?? storeTimeZone,
     acceptDownloads: options.acceptDownloads,
   });
 }

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { freePort, waitForHttp } from './net';
+import { storeTimeZone } from './time-zone';
 
 let server: ChildProcess | undefined;
 let dataDir: string | undefined;
@@ -30,8 +31,7 @@ export default async function setup(project: TestProject) {
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       ADMIN_KEY: adminKey,
-      // The store's local days (the reports) are Jakarta's.
-      TZ: 'Asia/Jakarta',
+      TZ: storeTimeZone,
     },
   });
   const baseUrl = `http://127.0.0.1:${port}`;
