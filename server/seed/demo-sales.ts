@@ -85,11 +85,16 @@ export function insertDemoSales(db: Db, o: DemoSalesOptions): number {
     ).map((m) => [m.id, m.payment_type]),
   );
 
+  const tables = (
+    db
+      .prepare('SELECT id FROM store_tables WHERE partner_id = ? ORDER BY id LIMIT 4')
+      .all(o.partnerId) as { id: number }[]
+  ).map((t) => t.id);
   const insertOrder = db.prepare(
-    `INSERT INTO orders (partner_id, booking_order_code, employee_order_id, order_by, customer_name,
+    `INSERT INTO orders (partner_id, booking_order_code, table_id, employee_order_id, order_by, customer_name,
        payment_method, total_order_value, ppn, is_ppn_active, cashier_process_id, payment_flag,
        cash_rounding_amount, cash_rounding_unit, order_status, change_seq, created_at, updated_at)
-     VALUES (?, ?, ?, 'CASHIER', ?, ?, ?, ?, ?, ?, 1, ?, ?, 'SERVED', ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, 'CASHIER', ?, ?, ?, ?, ?, ?, 1, ?, ?, 'SERVED', ?, ?, ?)`,
   );
   const insertLine = db.prepare(
     `INSERT INTO order_details (booking_order_id, partner_product_id, product_code, product_name,
@@ -153,6 +158,8 @@ export function insertDemoSales(db: Db, o: DemoSalesOptions): number {
       insertOrder.run(
         o.partnerId,
         `ORD-${stamp}-S${String(n + 1).padStart(3, '0')}`,
+        // Most sales at a table, some taken away.
+        n % 4 === 3 || tables.length === 0 ? null : tables[n % tables.length],
         cashierId,
         customer,
         type,
