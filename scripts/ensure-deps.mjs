@@ -1,10 +1,21 @@
-// Installs the locked dependencies when node_modules is missing or was
-// installed from another lock file, so `npm start` and `npm test` work on a
-// fresh clone. The lock file's digest is stamped after an install; file times
-// alone are not trusted (npm may write its own marker before the lock).
+// Checks that this Node fits package.json's "engines", then installs the
+// locked dependencies when node_modules is missing or was installed from
+// another lock file, so `npm start` and `npm test` work on a fresh clone. The
+// lock file's digest is stamped after an install; file times alone are not
+// trusted (npm may write its own marker before the lock).
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { execSync } from 'node:child_process';
+import { nodeVersionProblem } from './node-version.mjs';
+
+const problem = nodeVersionProblem(
+  JSON.parse(readFileSync('package.json', 'utf8')).engines?.node,
+  process.version,
+);
+if (problem) {
+  console.error(problem);
+  process.exit(1);
+}
 
 const lock = 'package-lock.json';
 const marker = 'node_modules/.package-lock.json';

@@ -19,6 +19,7 @@ import { paymentRoutes, qrisPageRoutes } from './routes/payments';
 import { pushAdminRoutes } from './routes/push';
 import { storageRoutes } from './routes/storage';
 import { defaultSyncHandlers, syncRoutes, type SyncHandlers } from './routes/sync';
+import { placeOffShiftDemo } from './seed/off-shift-demo';
 import { seedIfEmpty, writeDemoPictures } from './seed/seed';
 import type { ServerSettings } from './settings';
 
@@ -71,6 +72,7 @@ export function createServer(
     privateStorageDir: join(settings.dataDir, 'storage', 'proofs'),
   };
   seedIfEmpty(db, settings);
+  placeOffShiftDemo(db, ctx.now());
   writeDemoPictures(ctx.publicStorageDir);
 
   const app = new Hono();

@@ -1,16 +1,17 @@
 // Starts the reference server: the platform's stand-in that also serves the
-// built app. Settings come from the environment (see README).
-import { serve } from '@hono/node-server';
-import { createApp } from './app';
-import { DEFAULT_DEMO_PASSWORD, loadSettings } from './settings';
+// built app. Settings come from the environment (see README). Runs until
+// stopped (Ctrl-C).
+import { listen } from './listen';
+import { loadSettings } from './settings';
 
-const settings = loadSettings(process.env);
-const app = createApp(settings);
-serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info) => {
-  console.log(`Reference server listening on http://${settings.host}:${info.port}/`);
-  // Only the documented default password is shown; a chosen one stays unprinted.
-  const password =
-    settings.demo.password === DEFAULT_DEMO_PASSWORD ? settings.demo.password : '(DEMO_PASSWORD)';
-  console.log(`Demo sign-in: ${settings.demo.userName} / ${password}`);
-  if (!settings.adminKey) console.log('Admin endpoints are off (set ADMIN_KEY to enable them).');
-});
+try {
+  const running = await listen(loadSettings(process.env));
+  for (const line of running.lines) console.log(line);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const)
+    process.once(signal, () => {
+      void running.close().then(() => process.exit(0));
+    });
+} catch (error) {
+  console.error(`The reference server cannot start: ${(error as Error).message}`);
+  process.exit(1);
+}

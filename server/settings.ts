@@ -7,9 +7,16 @@ export interface DemoAccount {
   readonly password: string;
 }
 
+/** How the server speaks TLS: not at all, with given files, or with its own certificate. */
+export type TlsSetting =
+  | { readonly kind: 'off' }
+  | { readonly kind: 'files'; readonly certFile: string; readonly keyFile: string }
+  | { readonly kind: 'self-signed' };
+
 export interface ServerSettings {
   readonly port: number;
   readonly host: string;
+  readonly tls: TlsSetting;
   /** Folder of the server's SQLite file and stored files. */
   readonly dataDir: string;
   /** Built app to serve at "/" (absent: serve no app). */
@@ -35,6 +42,8 @@ export interface ServerSettings {
 
 export const DEFAULT_DEMO_USER = 'kasir';
 export const DEFAULT_DEMO_PASSWORD = 'kasir123';
+export const DEFAULT_OFF_SHIFT_PASSWORD = 'malam123';
+export const DEFAULT_INACTIVE_PASSWORD = 'nonaktif123';
 
 function text(env: NodeJS.ProcessEnv, key: string, fallback: string): string {
   const v = env[key];
@@ -44,6 +53,19 @@ function text(env: NodeJS.ProcessEnv, key: string, fallback: string): string {
 function parseUpdateMode(raw: string): UpdateMode {
   if (raw === 'none' || raw === 'optional' || raw === 'forced') return raw;
   throw new Error(`Invalid UPDATE_MODE: ${raw} (none, optional or forced)`);
+}
+
+function parseTls(env: NodeJS.ProcessEnv): TlsSetting {
+  const cert = env.TLS_CERT?.trim() ?? '';
+  const key = env.TLS_KEY?.trim() ?? '';
+  if (cert !== '' || key !== '') {
+    if (cert === '' || key === '') throw new Error('TLS_CERT and TLS_KEY must be set together');
+    return { kind: 'files', certFile: resolve(cert), keyFile: resolve(key) };
+  }
+  const https = (env.HTTPS ?? '').trim().toLowerCase();
+  if (https === '1' || https === 'true') return { kind: 'self-signed' };
+  if (https === '' || https === '0' || https === 'false') return { kind: 'off' };
+  throw new Error(`Invalid HTTPS: ${env.HTTPS} (1 or 0)`);
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv): ServerSettings {
@@ -60,6 +82,7 @@ export function loadSettings(env: NodeJS.ProcessEnv): ServerSettings {
   return {
     port,
     host: env.HOST ?? '127.0.0.1',
+    tls: parseTls(env),
     dataDir: resolve(env.DATA_DIR ?? '.data'),
     staticDir: env.STATIC_DIR === '' ? null : resolve(env.STATIC_DIR ?? 'dist'),
     demo: {
@@ -68,11 +91,11 @@ export function loadSettings(env: NodeJS.ProcessEnv): ServerSettings {
     },
     demoOffShift: {
       userName: text(env, 'DEMO_OFF_SHIFT_USER', 'kasir_malam'),
-      password: text(env, 'DEMO_OFF_SHIFT_PASSWORD', 'malam123'),
+      password: text(env, 'DEMO_OFF_SHIFT_PASSWORD', DEFAULT_OFF_SHIFT_PASSWORD),
     },
     demoInactive: {
       userName: text(env, 'DEMO_INACTIVE_USER', 'kasir_nonaktif'),
-      password: text(env, 'DEMO_INACTIVE_PASSWORD', 'nonaktif123'),
+      password: text(env, 'DEMO_INACTIVE_PASSWORD', DEFAULT_INACTIVE_PASSWORD),
     },
     updateMode: parseUpdateMode(text(env, 'UPDATE_MODE', 'none')),
     updateVersionCode,

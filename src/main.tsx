@@ -27,6 +27,13 @@ import { openWebSecureStore } from './platform/secure-storage/web';
 import { webConnection } from './platform/sqlite/web';
 import { createWebPackageInstaller, createWebUrlLauncher } from './platform/updater/web';
 
+/**
+ * Message when the page is not a secure context (plain HTTP from another
+ * machine): the browser then withholds the encrypted storage and the database.
+ */
+const insecureContextMessage =
+  'Aplikasi kasir harus dibuka lewat HTTPS atau di alamat perangkat ini sendiri (localhost). Lewat HTTP biasa dari perangkat lain, browser menutup penyimpanan yang dibutuhkan aplikasi. Buka alamat https:// server kasir, lalu muat ulang halaman ini.';
+
 /** Message when the browser's own storage cannot be used at all. */
 const storageUnavailableMessage =
   'Penyimpanan browser tidak dapat dipakai. Buka aplikasi kasir di Chrome biasa (bukan mode penyamaran), lalu muat ulang halaman ini.';
@@ -91,18 +98,24 @@ async function main(): Promise<void> {
   const rootElement = document.getElementById('root');
   if (!rootElement) throw new Error('Missing #root element');
   const root = createRoot(rootElement);
+  const block = (message: string) =>
+    root.render(
+      <>
+        <CssBaseline />
+        <BlockingMessage message={message} />
+      </>,
+    );
+  if (!window.isSecureContext) {
+    block(insecureContextMessage);
+    return;
+  }
 
   let preferences, secureStore;
   try {
     [preferences, secureStore] = await Promise.all([openWebPreferences(), openWebSecureStore()]);
   } catch (error) {
     debugLog('storage failed to open: ', error);
-    root.render(
-      <>
-        <CssBaseline />
-        <BlockingMessage message={storageUnavailableMessage} />
-      </>,
-    );
+    block(storageUnavailableMessage);
     return;
   }
 

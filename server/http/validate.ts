@@ -8,9 +8,11 @@ export class ValidationError extends ApiError {
   constructor(
     readonly field: string,
     reason: string,
+    /** How the message names the field, where a person reads it (the field's key otherwise). */
+    label = field,
   ) {
     // A reason written as a whole sentence stands alone; a short one is prefixed with the field.
-    const message = field && !/^[A-Z]/.test(reason) ? `${field} ${reason}` : reason;
+    const message = label && !/^[A-Z]/.test(reason) ? `${label} ${reason}` : reason;
     super(422, { message, errors: { [field || 'body']: [message] } });
   }
 }
@@ -38,13 +40,13 @@ export const v = {
     };
   },
 
-  string(opts: { min?: number; max?: number; trim?: boolean } = {}): Check<string> {
-    const { min = 0, max = 500, trim = true } = opts;
+  string(opts: { min?: number; max?: number; trim?: boolean; label?: string } = {}): Check<string> {
+    const { min = 0, max = 500, trim = true, label } = opts;
     return (value, field) => {
-      if (typeof value !== 'string') throw new ValidationError(field, 'wajib diisi (teks)');
+      if (typeof value !== 'string') throw new ValidationError(field, 'wajib diisi (teks)', label);
       const s = trim ? value.trim() : value;
-      if (s.length < min) throw new ValidationError(field, 'wajib diisi');
-      if (s.length > max) throw new ValidationError(field, `maksimal ${max} karakter`);
+      if (s.length < min) throw new ValidationError(field, 'wajib diisi', label);
+      if (s.length > max) throw new ValidationError(field, `maksimal ${max} karakter`, label);
       return s;
     };
   },
@@ -133,9 +135,37 @@ export const v = {
 
 const MAX_JSON_BYTES = 1024 * 1024;
 
+/** Nesting no request of the platform comes near (a pushed order line is about 6 deep). */
+export const MAX_JSON_DEPTH = 32;
+
+/**
+ * Whether the JSON text nests objects and arrays deeper than `max`. Scanned
+ * without recursion and before parsing, so a hostile body costs one pass.
+ */
+export function nestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i);
+    if (inString) {
+      // A backslash escapes the character after it.
+      if (ch === 0x5c) i++;
+      else if (ch === 0x22) inString = false;
+    } else if (ch === 0x22) {
+      inString = true;
+    } else if (ch === 0x7b || ch === 0x5b) {
+      if (++depth > max) return true;
+    } else if (ch === 0x7d || ch === 0x5d) {
+      depth--;
+    }
+  }
+  return false;
+}
+
 /**
  * Reads the request body as JSON. An empty body gives `emptyAs` (so calls that
- * allow "no body" say what it means); text that is not JSON is a 400.
+ * allow "no body" say what it means); text that is not JSON, or nested past
+ * MAX_JSON_DEPTH, is a 400.
  */
 export async function readJson(
   c: Context,
@@ -149,6 +179,10 @@ export async function readJson(
     if (emptyAs !== undefined) return emptyAs;
     throw apiError(400, 'Body JSON wajib diisi');
   }
+  if (nestsDeeperThan(text, MAX_JSON_DEPTH))
+    throw apiError(400, `Body JSON terlalu bertingkat (maksimal ${MAX_JSON_DEPTH} tingkat)`, {
+      code: 'JSON_TOO_DEEP',
+    });
   try {
     return JSON.parse(text) as unknown;
   } catch {

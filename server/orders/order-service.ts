@@ -93,6 +93,15 @@ export class OrderService {
     return order;
   }
 
+  /**
+   * Runs `change` on the live order inside one transaction. Callers read the
+   * request body first: a call whose body is still arriving must not decide on
+   * an order another call has changed (paid, edited or deleted) meanwhile.
+   */
+  withLive<T>(partnerId: number, id: number, change: (order: OrderRow) => T): T {
+    return this.db.transaction(() => change(this.findLive(partnerId, id)))();
+  }
+
   private reload(o: OrderRow): OrderRow {
     return this.find(o.partner_id, o.id);
   }

@@ -15,6 +15,7 @@ import { orderMapJson } from '../orders/order-map';
 import { OrderService } from '../orders/order-service';
 import { updateOrder } from '../orders/order-store';
 import { MANUAL_KINDS } from '../orders/payment-service';
+import { releaseOffShiftDemo } from '../seed/off-shift-demo';
 import { orderIdParam } from './orders';
 
 const digest = (s: string) => createHash('sha256').update(s).digest();
@@ -163,10 +164,10 @@ export function adminRoutes(ctx: ServerContext): Hono {
         kitchen_id: v.optional(v.int({ min: 1 })),
       }),
     );
-    const order = orders.findLive(partnerId(), orderIdParam(c));
-    return c.json(
-      orderMapJson(ctx.db, orders.kitchenTake(order, body.detail_ids, body.kitchen_id ?? 900)),
+    const order = orders.withLive(partnerId(), orderIdParam(c), (o) =>
+      orders.kitchenTake(o, body.detail_ids, body.kitchen_id ?? 900),
     );
+    return c.json(orderMapJson(ctx.db, order));
   });
 
   r.post('/cashiers/:userName', async (c) => {
@@ -188,6 +189,8 @@ export function adminRoutes(ctx: ServerContext): Hono {
         schedule ? JSON.stringify(schedule) : null,
         cashier.id,
       );
+    if (body.work_schedule !== undefined || body.enforce_work_schedule !== undefined)
+      releaseOffShiftDemo(ctx.db, cashier.id);
     if (body.revoke_sessions) revokeTokensOf(ctx.db, cashier.id);
     return c.json({ message: 'Kasir diperbarui' });
   });

@@ -70,7 +70,8 @@ describe('sign-in', () => {
     expect(body).toMatchObject({
       code: 'outside_work_schedule',
       message: 'Anda tidak dapat login di luar jam kerja.',
-      work_schedule_summary: 'Belum ada jadwal kerja.',
+      // The test clock stands at Monday 10:00: the demo's shift starts three hours on.
+      work_schedule_summary: 'Senin 13:00-15:00',
     });
     expect(Object.keys(body.work_schedule as object)).toEqual([
       'monday',
@@ -81,6 +82,22 @@ describe('sign-in', () => {
       'saturday',
       'sunday',
     ]);
+  });
+
+  it.each([
+    ['its last shift has come', new Date(2025, 0, 6, 13, 30), 'Senin 16:00-18:00'],
+    ['it tries late in the hour', new Date(2025, 0, 6, 16, 59), 'Senin 19:00-21:00'],
+    ['the shift runs past midnight', new Date(2025, 0, 6, 20, 30), 'Senin 23:00-01:00'],
+    ['the shift falls on the next day', new Date(2025, 0, 6, 22, 5), 'Selasa 01:00-03:00'],
+  ])('keeps the demo cashier a few hours off shift when %s', async (_label, now, summary) => {
+    s.clock.now = now;
+    try {
+      const res = await login({ user_name: 'kasir_malam', password: 'malam123' });
+      expect(res.status).toBe(403);
+      expect(await json(res)).toMatchObject({ work_schedule_summary: summary });
+    } finally {
+      s.clock.now = new Date(2025, 0, 6, 10, 0);
+    }
   });
 
   it('lets that cashier in during a shift set for it', async () => {
@@ -102,8 +119,11 @@ describe('sign-in', () => {
     ['text that is not JSON', '{user_name:', 400, 'Body JSON tidak valid'],
     ['an empty body', '', 400, 'Body JSON wajib diisi'],
     ['a list', '[]', 422, 'harus berupa object'],
-    ['no password', '{"user_name":"kasir"}', 422, 'password wajib diisi (teks)'],
-    ['a numeric user name', '{"user_name":5,"password":"x"}', 422, 'user_name wajib diisi (teks)'],
+    ['no password', '{"user_name":"kasir"}', 422, 'Password wajib diisi (teks)'],
+    ['a numeric user name', '{"user_name":5,"password":"x"}', 422, 'Username wajib diisi (teks)'],
+    ['an empty form', '{"user_name":"","password":""}', 422, 'Username wajib diisi'],
+    ['a blank user name', '{"user_name":"  ","password":"x"}', 422, 'Username wajib diisi'],
+    ['an empty password', '{"user_name":"kasir","password":""}', 422, 'Password wajib diisi'],
   ])('answers %s with a JSON %d', async (_label, body, status, message) => {
     const res = await s.api('/login', {
       method: 'POST',

@@ -3,6 +3,7 @@ import { Hono } from 'hono';
 import { cashierByUserName, inactiveRefusal, userJson, workScheduleOf } from '../auth/cashiers';
 import { requireCashier } from '../auth/middleware';
 import { verifyPasswordOrDummy } from '../auth/password';
+import { keepOffShiftDemoAhead } from '../seed/off-shift-demo';
 import { issueToken } from '../auth/tokens';
 import { fullWeek, isWithinSchedule, scheduleSummary } from '../auth/work-schedule';
 import { versionCodeOf } from '../http/app-update';
@@ -10,9 +11,10 @@ import type { AppEnv, ServerContext } from '../http/context';
 import { apiError, ApiError } from '../http/errors';
 import { readBody, v } from '../http/validate';
 
+// Refusals of an empty form are shown to the cashier as they are: the fields' own labels.
 const loginBody = v.object({
-  user_name: v.string({ min: 1, max: 100 }),
-  password: v.string({ min: 1, max: 200, trim: false }),
+  user_name: v.string({ min: 1, max: 100, label: 'Username' }),
+  password: v.string({ min: 1, max: 200, trim: false, label: 'Password' }),
 });
 
 const versionBody = v.object({
@@ -32,9 +34,10 @@ export function authRoutes(ctx: ServerContext): Hono<AppEnv> {
 
   r.post('/login', async (c) => {
     const body = await readBody(c, loginBody);
-    const cashier = cashierByUserName(ctx.db, body.user_name);
-    if (!verifyPasswordOrDummy(body.password, cashier?.password_hash ?? null) || !cashier)
+    const found = cashierByUserName(ctx.db, body.user_name);
+    if (!verifyPasswordOrDummy(body.password, found?.password_hash ?? null) || !found)
       throw apiError(401, 'Username atau password salah');
+    const cashier = keepOffShiftDemoAhead(ctx.db, found, ctx.now());
     if (cashier.is_active !== 1) throw new ApiError(403, inactiveRefusal(cashier));
     const schedule = workScheduleOf(cashier);
     if (cashier.enforce_work_schedule === 1 && !isWithinSchedule(schedule, ctx.now()))

@@ -51,12 +51,17 @@ export function orderRoutes(ctx: ServerContext): Hono<AppEnv> {
     return c.json(printDetailJson(ctx.db, order, taker?.name ?? cashier.name));
   });
 
+  // Every change reads its body first and then decides on the order as it stands
+  // inside one transaction, so two racing calls never act on a stale copy.
   r.post('/process-order/:id', auth, async (c) => {
     const cashier = c.get('cashier');
-    const order = orders.findLive(cashier.partner_id, orderIdParam(c));
+    const id = orderIdParam(c);
     const body = await readBody(c, processBody, {});
-    if (body.detail_ids !== undefined) {
-      const served = orders.serveItems(order, body.detail_ids, cashier);
+    const detailIds = body.detail_ids;
+    if (detailIds !== undefined) {
+      const served = orders.withLive(cashier.partner_id, id, (order) =>
+        orders.serveItems(order, detailIds, cashier),
+      );
       return c.json({
         status: 'ok',
         message: served.allServed ? 'Semua item served' : 'Item berhasil ditandai served',
@@ -65,31 +70,39 @@ export function orderRoutes(ctx: ServerContext): Hono<AppEnv> {
         data: { ...orderMapJson(ctx.db, served.order), all_served: served.allServed },
       });
     }
-    const result = orders.sendToKitchen(order, body.send_to_kitchen_waiting === true, cashier);
-    if (!result.ok)
+    const result = orders.withLive(cashier.partner_id, id, (order) => ({
+      before: order,
+      outcome: orders.sendToKitchen(order, body.send_to_kitchen_waiting === true, cashier),
+    }));
+    const outcome = result.outcome;
+    if (!outcome.ok)
       return c.json({
         status: 'warning',
-        message: result.message,
-        already_processed: result.alreadyProcessed,
-        order_status: order.order_status,
+        message: outcome.message,
+        already_processed: outcome.alreadyProcessed,
+        order_status: result.before.order_status,
       });
     return c.json({
       status: 'ok',
       message: 'Order berhasil diproses',
-      order_status: result.order.order_status,
-      data: orderMapJson(ctx.db, result.order),
+      order_status: outcome.order.order_status,
+      data: orderMapJson(ctx.db, outcome.order),
     });
   });
 
   r.post('/mark-served-by-kitchen/:id', auth, async (c) => {
-    const order = orders.findLive(c.get('cashier').partner_id, orderIdParam(c));
+    const id = orderIdParam(c);
     const body = await readBody(c, detailIdsBody);
-    return c.json(orderMapJson(ctx.db, orders.markServedByKitchen(order, body.detail_ids)));
+    const order = orders.withLive(c.get('cashier').partner_id, id, (o) =>
+      orders.markServedByKitchen(o, body.detail_ids),
+    );
+    return c.json(orderMapJson(ctx.db, order));
   });
 
   r.post('/delete-order/:id', auth, (c) => {
-    const order = orders.findLive(c.get('cashier').partner_id, orderIdParam(c));
-    const deleted = orders.softDelete(order);
+    const deleted = orders.withLive(c.get('cashier').partner_id, orderIdParam(c), (order) =>
+      orders.softDelete(order),
+    );
     return c.json({
       status: 'ok',
       message: 'Order deleted',
@@ -98,16 +111,18 @@ export function orderRoutes(ctx: ServerContext): Hono<AppEnv> {
   });
 
   r.post('/update-order/:id', auth, async (c) => {
-    const order = orders.findLive(c.get('cashier').partner_id, orderIdParam(c));
+    const id = orderIdParam(c);
     const body = await readBody(c, updateBody);
     const name = body.order_name?.trim();
-    const updated = orders.updateItems(order, {
-      items: body.items,
-      orderTable: body.order_table,
-      orderName: name ? name : undefined,
-      menuOnly: body.menu_only_update === true,
-      preserveStatus: body.preserve_order_status === true,
-    });
+    const updated = orders.withLive(c.get('cashier').partner_id, id, (order) =>
+      orders.updateItems(order, {
+        items: body.items,
+        orderTable: body.order_table,
+        orderName: name ? name : undefined,
+        menuOnly: body.menu_only_update === true,
+        preserveStatus: body.preserve_order_status === true,
+      }),
+    );
     return c.json(orderMapJson(ctx.db, updated));
   });
 

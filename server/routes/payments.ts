@@ -41,7 +41,7 @@ export function paymentRoutes(ctx: ServerContext): Hono<AppEnv> {
     }),
     async (c) => {
       const cashier = c.get('cashier');
-      const order = orders.findLive(cashier.partner_id, orderIdParam(c));
+      const id = orderIdParam(c);
       const type = c.req.header('Content-Type') ?? '';
       if (!/^multipart\/form-data|^application\/x-www-form-urlencoded/i.test(type))
         throw apiError(415, 'Data pembayaran harus dikirim sebagai form multipart');
@@ -66,16 +66,20 @@ export function paymentRoutes(ctx: ServerContext): Hono<AppEnv> {
         throw new ValidationError('cashier_proof_image', 'harus berupa file');
       const proof = file ? { bytes: new Uint8Array(await file.arrayBuffer()) } : null;
 
-      const outcome = payments.pay(
-        order,
-        {
-          paidAmount: fields.paid_amount,
-          changeAmount: fields.change_amount,
-          paymentMethod: fields.payment_method,
-          lastPaymentId: fields.last_payment_id,
-          proof,
-        },
-        cashier,
+      // Decided on the order as it stands once the whole form has arrived: a
+      // second payment racing this one sees it paid.
+      const outcome = orders.withLive(cashier.partner_id, id, (order) =>
+        payments.pay(
+          order,
+          {
+            paidAmount: fields.paid_amount,
+            changeAmount: fields.change_amount,
+            paymentMethod: fields.payment_method,
+            lastPaymentId: fields.last_payment_id,
+            proof,
+          },
+          cashier,
+        ),
       );
       const base = {
         order_status: outcome.order.order_status,

@@ -84,9 +84,6 @@ export function syncRoutes(ctx: ServerContext, handlers: SyncHandlers): Hono<App
     const body = syncBody(raw, '');
     const digest = bodyDigest(raw);
 
-    const stored = replies.replay(cashier.id, key, digest);
-    if (stored) return c.json(stored);
-
     const unknown = body.pull_scopes.filter((s) => !handlers.scopes.has(s));
     if (unknown.length > 0)
       throw apiError(422, `Pull scope tidak didukung: ${unknown.join(', ')}`, {
@@ -110,7 +107,11 @@ export function syncRoutes(ctx: ServerContext, handlers: SyncHandlers): Hono<App
       origin: requestOrigin(c.req.url),
       touched: new Set(),
     };
+    // From here on nothing awaits: the replay check, every intent of the push
+    // and the pull run in one transaction on the state the last request left.
     const response = ctx.db.transaction(() => {
+      const stored = replies.replay(cashier.id, key, digest);
+      if (stored) return stored;
       const reply: SyncReply = { applied: [], conflicts: [], errors: [], pulled: {} };
       if (pushes && handlers.push) handlers.push(req, reply);
       for (const scope of new Set(body.pull_scopes))

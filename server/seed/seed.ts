@@ -18,6 +18,7 @@ import {
   TABLES,
   type ItemSpec,
 } from './demo-store';
+import { markOffShiftDemo } from './off-shift-demo';
 import { qrisLikePng, tilePng } from './png';
 
 export function productPicturePath(slug: string): string {
@@ -79,8 +80,8 @@ function insertDemoStore(db: Db, settings: DemoSettings): void {
     0,
     JSON.stringify(DEMO_SCHEDULE),
   );
-  // No work period at all: whenever this cashier signs in, it is outside its schedule.
-  cashier.run(
+  // Its shift is placed a few hours ahead at every start (off-shift-demo.ts).
+  const offShift = cashier.run(
     p.id,
     'Kasir Malam',
     settings.demoOffShift.userName,
@@ -90,6 +91,7 @@ function insertDemoStore(db: Db, settings: DemoSettings): void {
     1,
     '{}',
   );
+  markOffShiftDemo(db, Number(offShift.lastInsertRowid));
   cashier.run(
     p.id,
     'Kasir Nonaktif',

@@ -10,8 +10,47 @@ import type { Db } from '../db/database';
 const KEEP_MS = 24 * 3600 * 1000;
 const KEEP_PER_CASHIER = 200;
 
+class Literal {
+  constructor(readonly text: string) {}
+}
+const COMMA = new Literal(',');
+const END_ARRAY = new Literal(']');
+const END_OBJECT = new Literal('}');
+
+/**
+ * SHA-256 of the body's JSON.stringify text, written piece by piece from an
+ * explicit stack: however deep a body nests, hashing it cannot overflow the
+ * call stack.
+ */
 export function bodyDigest(raw: unknown): string {
-  return createHash('sha256').update(JSON.stringify(raw)).digest('hex');
+  const hash = createHash('sha256');
+  const work: unknown[] = [raw];
+  while (work.length > 0) {
+    const item = work.pop();
+    if (item instanceof Literal) {
+      hash.update(item.text);
+    } else if (Array.isArray(item)) {
+      hash.update('[');
+      work.push(END_ARRAY);
+      for (let i = item.length - 1; i >= 0; i--) {
+        work.push(item[i] === undefined ? null : item[i]);
+        if (i > 0) work.push(COMMA);
+      }
+    } else if (typeof item === 'object' && item !== null) {
+      const record = item as Record<string, unknown>;
+      const keys = Object.keys(record).filter((k) => record[k] !== undefined);
+      hash.update('{');
+      work.push(END_OBJECT);
+      for (let i = keys.length - 1; i >= 0; i--) {
+        work.push(record[keys[i]]);
+        work.push(new Literal(`${JSON.stringify(keys[i])}:`));
+        if (i > 0) work.push(COMMA);
+      }
+    } else {
+      hash.update(JSON.stringify(item) ?? 'null');
+    }
+  }
+  return hash.digest('hex');
 }
 
 export class IdempotencyStore {

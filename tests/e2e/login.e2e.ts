@@ -26,6 +26,15 @@ describe('login screen', () => {
     expect(await world.login.loginButton.isEnabled()).toBe(true);
   });
 
+  it('answers an empty form in the cashier’s words, never with a field name', async () => {
+    await world.login.open(world.baseUrl);
+    await world.login.loginButton.click();
+    await expect.poll(text(world.login.message)).toBe('Username wajib diisi');
+    await world.login.username.fill(demo.user);
+    await world.login.loginButton.click();
+    await expect.poll(text(world.login.message)).toBe('Password wajib diisi');
+  });
+
   it('fills the remembered login after a reload, and forgets it when asked to', async () => {
     await world.login.open(world.baseUrl);
     await world.login.signIn(demo.user, demo.password, { remember: true });
@@ -126,6 +135,18 @@ describe('login screen against the platform’s own changes', () => {
     await world.page.reload();
     await world.login.waitUntilShown();
     expect(await world.login.message.count()).toBe(0);
+  });
+
+  it('counts down to the demo off-shift cashier’s shift, a few hours ahead', async () => {
+    await world.login.open(world.baseUrl);
+    await world.login.signIn(offShift.user, offShift.password);
+    await expect
+      .poll(text(world.login.message))
+      .toBe('Anda tidak dapat world.login di luar jam kerja.');
+    await world.login.countdown.waitFor();
+    const countdown = await world.login.countdown.innerText();
+    expect(countdown).toContain('Jam kerja berikutnya');
+    expect(countdown).toMatch(/\b[23] jam \d+ menit \d+ detik/);
   });
 
   it('counts down to the next shift for a sign-in outside the work schedule', async () => {

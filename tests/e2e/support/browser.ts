@@ -20,13 +20,17 @@ export function newProfileDir(): { path: string; remove(): void } {
   return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
 }
 
-export async function launchBrowser(profileDir: string): Promise<BrowserContext> {
+/** `extraArgs`: further switches, e.g. a host name mapped to the loopback address. */
+export async function launchBrowser(
+  profileDir: string,
+  extraArgs: readonly string[] = [],
+): Promise<BrowserContext> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set (npm test sets it)');
   return chromium.launchPersistentContext(profileDir, {
     executablePath,
     headless: true,
-    args,
+    args: [...args, ...extraArgs],
     viewport: { width: 1280, height: 800 },
   });
 }
