@@ -140,9 +140,7 @@ describe('login screen against the platform’s own changes', () => {
   it('counts down to the demo off-shift cashier’s shift, a few hours ahead', async () => {
     await world.login.open(world.baseUrl);
     await world.login.signIn(offShift.user, offShift.password);
-    await expect
-      .poll(text(world.login.message))
-      .toBe('Anda tidak dapat world.login di luar jam kerja.');
+    await expect.poll(text(world.login.message)).toBe('Anda tidak dapat login di luar jam kerja.');
     await world.login.countdown.waitFor();
     const countdown = await world.login.countdown.innerText();
     expect(countdown).toContain('Jam kerja berikutnya');
