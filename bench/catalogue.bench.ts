@@ -1,6 +1,7 @@
 // The offline menu: rebuilding a 5,000-product catalogue (3 option groups of 3
 // items each) from the cache, against the floor of reading the same rows raw
-// with better-sqlite3; then the menu's search filter per keystroke.
+// with better-sqlite3; then the menu state's own category and search filter
+// per keystroke.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +11,7 @@ import { generatedCatalogueJson } from '../src/features/cashier/data/models/cata
 import type { Product } from '../src/features/cashier/data/models/catalogue-models';
 import type { PurchasePayload } from '../src/features/cashier/data/models/store-models';
 import { MasterCacheService } from '../src/features/cashier/data/sync/master-cache-service';
+import { PurchaseProvider } from '../src/features/cashier/presentation/providers/purchase-provider';
 import { nodeConnection } from '../src/platform/sqlite/node';
 
 const productCount = 5_000;
@@ -50,35 +52,35 @@ async function cacheLoad(file: string): Promise<{ ms: number; payload: PurchaseP
   return { ms, payload };
 }
 
-/** The menu's search: category filter (all here), name or description contains the text. */
-function filterMenu(products: readonly Product[], query: string): Map<number, Product[]> {
-  const q = query.trim().toLowerCase();
-  const grouped = new Map<number, Product[]>();
-  for (const p of products) {
-    if (
-      q !== '' &&
-      !p.name.toLowerCase().includes(q) &&
-      !(p.description ?? '').toLowerCase().includes(q)
-    ) {
-      continue;
-    }
-    if (p.isHotProduct) continue;
-    const list = grouped.get(p.categoryId);
-    if (list) list.push(p);
-    else grouped.set(p.categoryId, [p]);
-  }
-  for (const list of grouped.values())
-    list.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
-  return grouped;
+/** The menu state the menu tab reads, holding the loaded products. */
+function menuState(products: readonly Product[]): PurchaseProvider {
+  const offline = () => Promise.reject(new Error('not in this bench'));
+  const provider = new PurchaseProvider(
+    { getPendingStockLines: async () => [], createCheckoutOrder: offline },
+    { isOnline: false },
+    { fetchPurchaseData: offline, loadFromLocalCache: async () => null },
+    { syncPendingOrders: offline },
+  );
+  provider.products = products;
+  return provider;
+}
+
+/** One keystroke as the menu tab sees it: the new text, then the hot row and the category lists. */
+function filterMenu(menu: PurchaseProvider, query: string): number {
+  menu.setQuery(query);
+  let shown = menu.hotProducts.length;
+  for (const list of menu.groupedByCategory.values()) shown += list.length;
+  return shown;
 }
 
 /** Filter times of every keystroke of the typed text, over several rounds after a warm-up. */
 function keystrokeTimes(products: readonly Product[]): number[] {
+  const menu = menuState(products);
   const times: number[] = [];
   for (let round = 0; round <= rounds; round += 1) {
     for (let n = 0; n <= typed.length; n += 1) {
       const start = performance.now();
-      filterMenu(products, typed.slice(0, n));
+      filterMenu(menu, typed.slice(0, n));
       if (round > 0) times.push(performance.now() - start);
     }
   }

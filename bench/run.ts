@@ -5,13 +5,22 @@ import * as dbInsert from './db-insert.bench';
 import * as mirrorPull from './mirror-pull.bench';
 import * as mirrorWrite from './mirror-write.bench';
 import * as sqliteWorker from './sqlite-worker.bench';
+import * as stock from './stock.bench';
 import * as sync from './sync.bench';
 
 interface BenchModule {
   run(): Promise<string[]>;
 }
 
-const benches: BenchModule[] = [dbInsert, sqliteWorker, catalogue, mirrorPull, mirrorWrite, sync];
+const benches: BenchModule[] = [
+  dbInsert,
+  sqliteWorker,
+  catalogue,
+  stock,
+  mirrorPull,
+  mirrorWrite,
+  sync,
+];
 
 for (const bench of benches) {
   for (const line of await bench.run()) console.log(line);

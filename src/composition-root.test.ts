@@ -6,6 +6,9 @@ import { ServerClient } from './core/network/server-client';
 import { apiPaths } from './core/network/api-paths';
 import { preferenceKeys, secureKeys } from './core/storage/storage-keys';
 import { AuthProvider } from './features/auth/presentation/auth-provider';
+import { pushPreferenceKeys } from './core/services/push/push-keys';
+import { NotificationsProvider } from './features/cashier/presentation/providers/notifications-provider';
+import { PurchaseProvider } from './features/cashier/presentation/providers/purchase-provider';
 import { MemoryAppInfo } from './platform/app-info/memory';
 import { MemoryBackButton } from './platform/back-button/memory';
 import { ManualClock } from './platform/clock/memory';
@@ -16,9 +19,12 @@ import { MemorySecureStore } from './platform/secure-storage/memory';
 import { DatabaseOpenError, databaseInUseMessage, type LazyConnection } from './platform/sqlite';
 import { nodeConnection } from './platform/sqlite/node';
 
-function build(connection: LazyConnection = nodeConnection(':memory:')) {
+function build(
+  connection: LazyConnection = nodeConnection(':memory:'),
+  stored?: Parameters<typeof createMemoryPreferences>[0],
+) {
   const transport = new MemoryHttpTransport().on('GET', '/up', { status: 200 });
-  const preferences = createMemoryPreferences();
+  const preferences = createMemoryPreferences(stored);
   const secureStore = new MemorySecureStore({ [secureKeys.authToken]: 'token-1' });
   const services = new AppServices({
     preferences,
@@ -63,6 +69,22 @@ describe('AppServices', () => {
     expect(services.navigator.entries.map((e) => e.route.name)).toEqual(['splash']);
     expect(services.registry.get(ServerClient)).toBe(services.serverClient);
     expect(services.registry.get(AuthProvider)).toBe(services.registry.get(AuthProvider));
+  });
+
+  it('builds the notification list at once, loading it from storage; the menu state once', async () => {
+    const entry = {
+      id: 5,
+      code: 'BO-5',
+      customer: '',
+      total: 0,
+      order_status: 'PAID',
+      created_at: '',
+    };
+    built = build(undefined, { [pushPreferenceKeys.notifications]: [JSON.stringify(entry)] });
+    const { registry } = built.services;
+    const notifications = registry.get(NotificationsProvider);
+    await vi.waitFor(() => expect(notifications.items.map((n) => n.id)).toEqual([5]));
+    expect(registry.get(PurchaseProvider)).toBe(registry.get(PurchaseProvider));
   });
 
   it.each([

@@ -4,6 +4,9 @@ import type { CoreServices } from './core';
 import type { CashierData, CashierRepositories } from './cashier-data';
 import type { Wiring } from './platform-choice';
 import type { SyncService } from '../features/cashier/data/sync/sync-service';
+import { NotificationsProvider } from '../features/cashier/presentation/providers/notifications-provider';
+import { PurchaseProvider } from '../features/cashier/presentation/providers/purchase-provider';
+import { debugLog } from '../core/utils/logger';
 
 export interface OrderStateDeps {
   readonly core: CoreServices;
@@ -12,4 +15,27 @@ export interface OrderStateDeps {
   readonly repositories: CashierRepositories;
 }
 
-export function wireOrderState(_wiring: Wiring, _deps: OrderStateDeps): void {}
+export function wireOrderState(wiring: Wiring, deps: OrderStateDeps): void {
+  wireMenuAndNotifications(wiring, deps);
+}
+
+/** The menu-and-cart state, made on first use; the notification list at once, loading from storage. */
+function wireMenuAndNotifications({ platform, registry }: Wiring, deps: OrderStateDeps): void {
+  registry.provideLazy(
+    PurchaseProvider,
+    () =>
+      new PurchaseProvider(
+        deps.data.bookingOrdersDao,
+        deps.core.connectivityStatusProvider,
+        deps.repositories.purchaseRepo,
+        deps.syncService,
+      ),
+    (purchase) => purchase.dispose(),
+  );
+  const notifications = new NotificationsProvider(platform.preferences);
+  // Not waited for: the bell shows the stored list as soon as it is read.
+  notifications
+    .loadFromStorage()
+    .catch((error: unknown) => debugLog('notifications load failed: ', error));
+  registry.provide(NotificationsProvider, notifications);
+}

@@ -114,6 +114,8 @@ describe('time-outs and cancelling', () => {
     await vi.advanceTimersByTimeAsync(1);
 
     expect((await pending).kind).toBe('receiveTimeout');
+    // No byte of a reply came: the server was never reached.
+    expect((await pending).replyStarted).toBe(false);
   });
 
   it('uses a per-request receive limit', async () => {

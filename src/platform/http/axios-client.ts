@@ -31,6 +31,7 @@ async function send(instance: AxiosInstance, request: HttpRequest): Promise<Http
   const timer = new RequestTimer(request.timeouts, () => controller.abort());
   const onCallerAbort = () => controller.abort();
   request.signal?.addEventListener('abort', onCallerAbort, { once: true });
+  let replyStarted = false;
 
   let reply: AxiosResponse;
   try {
@@ -48,6 +49,7 @@ async function send(instance: AxiosInstance, request: HttpRequest): Promise<Http
         request.onSendProgress?.(event.loaded, total > 0 ? total : -1);
       },
       onDownloadProgress: (event) => {
+        replyStarted = true;
         timer.received();
         const total = event.total ?? 0;
         request.onReceiveProgress?.(event.loaded, total > 0 ? total : -1);
@@ -62,7 +64,7 @@ async function send(instance: AxiosInstance, request: HttpRequest): Promise<Http
         : error instanceof Error
           ? error.message
           : String(error);
-    throw new HttpError(kind, request, message, { cause: error });
+    throw new HttpError(kind, request, message, { cause: error, replyStarted });
   } finally {
     timer.stop();
     request.signal?.removeEventListener('abort', onCallerAbort);

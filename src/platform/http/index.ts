@@ -72,18 +72,25 @@ export class HttpError extends Error {
   readonly request: HttpRequest;
   /** Present for `badResponse` (and for other kinds when a reply arrived). */
   readonly response?: HttpResponse;
+  /**
+   * Whether any byte of a reply had arrived. A browser cannot tell a connect
+   * time-out from a receive time-out; a time-out before any reply byte means
+   * the server was never reached.
+   */
+  readonly replyStarted: boolean;
 
   constructor(
     kind: HttpErrorKind,
     request: HttpRequest,
     message: string,
-    options?: { response?: HttpResponse; cause?: unknown },
+    options?: { response?: HttpResponse; cause?: unknown; replyStarted?: boolean },
   ) {
     super(message, options?.cause === undefined ? undefined : { cause: options.cause });
     this.name = 'HttpError';
     this.kind = kind;
     this.request = request;
     this.response = options?.response;
+    this.replyStarted = options?.replyStarted ?? options?.response !== undefined;
   }
 
   get status(): number | undefined {

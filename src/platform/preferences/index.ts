@@ -7,6 +7,12 @@
 
 export type PreferenceValue = boolean | number | string | string[];
 
+/** Stored values by key, as one atomic change reads them (absent keys missing). */
+export type StoredValues = Readonly<Record<string, PreferenceValue | undefined>>;
+
+/** What one atomic change writes: a value per key, null to remove it; omitted keys stay. */
+export type PreferenceWrites = Record<string, PreferenceValue | null>;
+
 export interface Preferences {
   getBool(key: string): boolean | undefined;
   getInt(key: string): number | undefined;
@@ -24,6 +30,28 @@ export interface Preferences {
 
   /** Replaces the in-memory copy with what storage now holds. */
   reload(): Promise<void>;
+
+  /**
+   * One read-modify-write of `keys` that no other writer, in this context or
+   * another (the push service worker), can interleave with: `change` gets the
+   * values storage holds now and answers the writes (or null for none). It
+   * runs synchronously inside the step, so it must not wait for anything. The
+   * in-memory copy of `keys` takes the stored result.
+   */
+  update(
+    keys: readonly string[],
+    change: (stored: StoredValues) => PreferenceWrites | null,
+  ): Promise<void>;
+}
+
+/** Rejects a write that is not a storable value; an integer-looking number is stored as it is. */
+export function checkWrites(keys: readonly string[], writes: PreferenceWrites): void {
+  for (const [key, value] of Object.entries(writes)) {
+    if (!keys.includes(key)) throw new Error(`preference update writes "${key}" outside its keys`);
+    if (value !== null && !isPreferenceValue(value)) {
+      throw new TypeError(`preference "${key}" cannot store ${String(value)}`);
+    }
+  }
 }
 
 /** Shared by the variants: typed reads over a map of stored values. */

@@ -1,7 +1,14 @@
 // In-memory preferences for tests and Node. `backing` stands for storage: a
 // test may change it directly (as another writer would) and then `reload()`.
 
-import { readTyped, type PreferenceValue, type Preferences } from './index';
+import {
+  checkWrites,
+  readTyped,
+  type PreferenceValue,
+  type PreferenceWrites,
+  type Preferences,
+  type StoredValues,
+} from './index';
 
 export class MemoryPreferences implements Preferences {
   private readonly cache = new Map<string, PreferenceValue>();
@@ -44,6 +51,30 @@ export class MemoryPreferences implements Preferences {
   async remove(key: string): Promise<void> {
     this.backing.delete(key);
     this.cache.delete(key);
+  }
+
+  /** Atomic by construction: nothing else runs between the read and the write. */
+  async update(
+    keys: readonly string[],
+    change: (stored: StoredValues) => PreferenceWrites | null,
+  ): Promise<void> {
+    const stored: Record<string, PreferenceValue | undefined> = {};
+    for (const key of keys) {
+      const value = this.backing.get(key);
+      if (value !== undefined) stored[key] = Array.isArray(value) ? [...value] : value;
+    }
+    const writes = change(stored);
+    if (writes !== null) checkWrites(keys, writes);
+    for (const key of keys) {
+      const value = writes !== null && key in writes ? writes[key] : stored[key];
+      if (value === null || value === undefined) {
+        this.backing.delete(key);
+        this.cache.delete(key);
+      } else {
+        this.backing.set(key, Array.isArray(value) ? [...value] : value);
+        this.cache.set(key, Array.isArray(value) ? [...value] : value);
+      }
+    }
   }
 
   async reload(): Promise<void> {

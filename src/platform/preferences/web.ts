@@ -3,7 +3,15 @@
 // page keeps an in-memory copy for synchronous reads; writes go to IndexedDB
 // first and then to the copy, so a failed write leaves the copy unchanged.
 
-import { isPreferenceValue, readTyped, type PreferenceValue, type Preferences } from './index';
+import {
+  checkWrites,
+  isPreferenceValue,
+  readTyped,
+  type PreferenceValue,
+  type PreferenceWrites,
+  type Preferences,
+  type StoredValues,
+} from './index';
 
 export const preferencesDbName = 'cashier_preferences';
 const storeName = 'kv';
@@ -102,6 +110,61 @@ class WebPreferences implements Preferences {
     tx.objectStore(storeName).delete(key);
     await completed(tx);
     this.cache.delete(key);
+  }
+
+  /**
+   * One read-write IndexedDB transaction over the store: the page and the
+   * service worker each run theirs one after the other, never interleaved.
+   * The reads and writes are issued from request callbacks so the
+   * transaction stays open between them.
+   */
+  async update(
+    keys: readonly string[],
+    change: (stored: StoredValues) => PreferenceWrites | null,
+  ): Promise<void> {
+    const tx = this.db.transaction(storeName, 'readwrite');
+    const store = tx.objectStore(storeName);
+    const done = completed(tx);
+    const stored: Record<string, PreferenceValue | undefined> = {};
+    const result = new Map<string, PreferenceValue | undefined>();
+    let failure: unknown = null;
+    let pending = keys.length;
+    const writeAll = () => {
+      try {
+        const writes = change(stored);
+        if (writes !== null) checkWrites(keys, writes);
+        for (const key of keys) {
+          const value = writes !== null && key in writes ? writes[key] : stored[key];
+          if (writes !== null && key in writes) {
+            if (value === null || value === undefined) store.delete(key);
+            else store.put(value, key);
+          }
+          result.set(key, value ?? undefined);
+        }
+      } catch (error) {
+        failure = error;
+        tx.abort();
+      }
+    };
+    if (pending === 0) writeAll();
+    for (const key of keys) {
+      const request = store.get(key);
+      request.onsuccess = () => {
+        const value: unknown = request.result;
+        if (isPreferenceValue(value)) stored[key] = value;
+        pending -= 1;
+        if (pending === 0) writeAll();
+      };
+    }
+    try {
+      await done;
+    } catch (error) {
+      throw failure ?? error;
+    }
+    for (const [key, value] of result) {
+      if (value === undefined) this.cache.delete(key);
+      else this.cache.set(key, value);
+    }
   }
 
   async reload(): Promise<void> {

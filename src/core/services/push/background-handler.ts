@@ -5,7 +5,7 @@
 // the database.
 import type { RemoteMessage } from '../../../platform/push';
 import type { BackgroundContext } from '../../../platform/push';
-import { decodeStoredNotif, IncomingOrderNotif } from './incoming-order-notif';
+import { decodeStoredNotif, IncomingOrderNotif, storedTexts } from './incoming-order-notif';
 import { copyPushData, pushType, textOf } from './push-message-data';
 import { maxStoredNotifications, pushPreferenceKeys as keys } from './push-keys';
 
@@ -33,13 +33,19 @@ export async function firebaseMessagingBackgroundHandler(
     return;
   }
 
-  const stored = preferences.getStringList(keys.notifications) ?? [];
   const notif = IncomingOrderNotif.fromMap(data);
-  if (stored.some((text) => decodeStoredNotif(text)?.uniqueKey === notif.uniqueKey)) return;
-  const list = [JSON.stringify(notif.toMap()), ...stored].slice(0, maxStoredNotifications);
-  await preferences.setStringList(keys.notifications, list);
-  await preferences.setInt(
-    keys.notificationsUnread,
-    (preferences.getInt(keys.notificationsUnread) ?? 0) + 1,
-  );
+  // One step with the app's own saves, so neither overwrites the other's entries.
+  await preferences.update([keys.notifications, keys.notificationsUnread], (stored) => {
+    const list = storedTexts(stored[keys.notifications]);
+    if (list.some((text) => decodeStoredNotif(text)?.uniqueKey === notif.uniqueKey)) return null;
+    const count = stored[keys.notificationsUnread];
+    return {
+      [keys.notifications]: [JSON.stringify(notif.toMap()), ...list].slice(
+        0,
+        maxStoredNotifications,
+      ),
+      [keys.notificationsUnread]:
+        (typeof count === 'number' && Number.isInteger(count) ? count : 0) + 1,
+    };
+  });
 }

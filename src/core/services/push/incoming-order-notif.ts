@@ -97,3 +97,8 @@ export function decodeStoredNotif(text: string): IncomingOrderNotif | null {
     return null;
   }
 }
+
+/** The stored list's texts; anything else under the key counts as no list. */
+export function storedTexts(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+}

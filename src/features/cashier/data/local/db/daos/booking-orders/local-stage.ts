@@ -7,7 +7,7 @@ import { value } from '../../table-family/column-value';
 import type { Executor } from '../../executor';
 import type { BookingOrdersCompanion } from '../../tables/booking-orders-table';
 import type { OrderDetailsCompanion } from '../../tables/order-details-table';
-import { getByServerId, optionsOfLines } from './identity-reads';
+import { getByServerId } from './identity-reads';
 import {
   fileBagAdditions,
   mergeFileBag,
@@ -103,23 +103,36 @@ export interface MirrorPendingStockLine {
  * dirty order, in table order. Once the server knows an order its own stock
  * figures count it.
  */
+const pendingWhere =
+  'WHERE b."server_id" IS NULL AND b."sync_dirty" = 1 AND b."deleted_at" IS NULL';
+
 export async function getPendingStockLines(ex: Executor): Promise<MirrorPendingStockLine[]> {
-  const raw = await ex.customSelect(
-    'SELECT d.* FROM "booking_orders" AS b JOIN "order_details" AS d ' +
-      'ON d."booking_order_client_uuid" = b."client_uuid" ' +
-      'WHERE b."server_id" IS NULL AND b."sync_dirty" = 1 AND b."deleted_at" IS NULL ' +
-      'ORDER BY b.rowid, d.rowid',
+  // Only the columns the stock rules use: the menu asks for this after every
+  // checkout and sync. Options are read by walking the option rows, each
+  // looked up by its line's unique key, and matched by the line's row number.
+  const lineRows = await ex.customSelect(
+    'SELECT d.rowid AS line, d."partner_product_id" AS product, ' +
+      'd."quantity" AS quantity FROM "booking_orders" AS b JOIN "order_details" AS d ' +
+      `ON d."booking_order_client_uuid" = b."client_uuid" ${pendingWhere} ORDER BY b.rowid, d.rowid`,
   );
-  const lines = raw.map((r) => ex.orderDetails.map(r));
-  const options = await optionsOfLines(
-    ex,
-    lines.map((l) => l.clientDetailUuid),
+  if (lineRows.length === 0) return [];
+  const optionRows = await ex.customSelect(
+    'SELECT d.rowid AS line, o."option_id" AS option ' +
+      'FROM "order_detail_options" AS o JOIN "order_details" AS d ' +
+      'ON d."client_detail_uuid" = o."order_detail_client_uuid" JOIN "booking_orders" AS b ' +
+      `ON b."client_uuid" = d."booking_order_client_uuid" ${pendingWhere} ORDER BY o.rowid`,
   );
-  return lines.map((line) =>
+  const optionsByLine = new Map<unknown, number[]>();
+  for (const r of optionRows) {
+    const list = optionsByLine.get(r.line);
+    if (list) list.push(Number(r.option));
+    else optionsByLine.set(r.line, [Number(r.option)]);
+  }
+  return lineRows.map((r) =>
     Object.freeze({
-      partnerProductId: line.partnerProductId,
-      quantity: line.quantity,
-      optionIds: Object.freeze((options.get(line.clientDetailUuid) ?? []).map((o) => o.optionId)),
+      partnerProductId: Number(r.product),
+      quantity: Number(r.quantity),
+      optionIds: Object.freeze(optionsByLine.get(r.line) ?? []),
     }),
   );
 }
