@@ -112,6 +112,9 @@ function pushWorker(): Plugin {
 
 export default defineConfig({
   plugins: [react(), pushWorker()],
+  // The browser tests' build swaps a few platform parts for scripted ones
+  // (src/test-support); in every other build this is false and they are dropped.
+  define: { __CASHIER_TEST_BUILD__: JSON.stringify(process.env.CASHIER_E2E_PAGES === '1') },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {

@@ -5,11 +5,13 @@ import { PageRoutes } from './core/navigation/page-routes';
 import { LoginPage } from './features/auth/presentation/login-page';
 import { SplashPage } from './features/auth/presentation/splash-page';
 import { CashierHomePage } from './features/cashier/presentation/pages/cashier-home-page';
+import { PrinterSettingsPage } from './features/cashier/presentation/printing/printer-settings-page';
 
 export function createAppRoutes(): PageRoutes {
   return new PageRoutes({
     splash: () => pageRoute('splash', () => <SplashPage />),
     login: (args) => pageRoute('login', () => <LoginPage message={args?.message} />),
     home: () => pageRoute('home', () => <CashierHomePage />),
+    printerSettings: () => pageRoute('printerSettings', () => <PrinterSettingsPage />),
   });
 }

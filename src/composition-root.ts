@@ -31,6 +31,7 @@ import { wireCashierData, wireCashierRepositories } from './wiring/cashier-data'
 import { wireCore } from './wiring/core';
 import { wireOrderState } from './wiring/order-state';
 import type { PlatformChoice, Wiring } from './wiring/platform-choice';
+import { wirePrinting } from './wiring/printing';
 import { wirePush } from './wiring/push';
 import { wireShell } from './wiring/shell';
 import { wireSync } from './wiring/sync';
@@ -95,6 +96,7 @@ export class AppServices {
       ordersRepo: this.ordersRepo,
     } = repositories);
     wireOrderState(wiring, { core, data, syncService: this.syncService, repositories });
+    wirePrinting(wiring);
     wireShell(wiring, { routes: this.routes, messenger: this.messenger });
 
     this.navigator = new Navigator(this.routes.make('splash'));

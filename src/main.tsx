@@ -23,7 +23,9 @@ import { createWebAudioSoundPlayer } from './platform/notifications/web-sounds';
 import { browserFcmEnvironment, createFcmWebPushMessaging } from './platform/push/fcm-web-client';
 import { createWebPushMessaging, type MessagingClientFactory } from './platform/push/web';
 import { openWebPreferences } from './platform/preferences/web';
+import { createWebPrinters } from './platform/printers/web';
 import { openWebSecureStore } from './platform/secure-storage/web';
+import { createWebShare } from './platform/share/web';
 import { webConnection } from './platform/sqlite/web';
 import { createWebPackageInstaller, createWebUrlLauncher } from './platform/updater/web';
 
@@ -135,6 +137,12 @@ async function main(): Promise<void> {
     debugLog('Push notification init skipped: ', error);
   }
   const files = webFiles();
+  // The browser tests' build drives scripted printers and a recording share
+  // sheet. The test is spelled out on the build-time flag so that every other
+  // build drops the module.
+  const testPlatform = __CASHIER_TEST_BUILD__
+    ? (await import('./test-support/e2e-entry')).installTestPlatform()
+    : null;
 
   const services = new AppServices({
     preferences,
@@ -149,6 +157,8 @@ async function main(): Promise<void> {
     createApkUpdater: () => createUpdater(files),
     pushService: push,
     urlLauncher: createWebUrlLauncher(),
+    printers: testPlatform?.printers ?? createWebPrinters(),
+    share: testPlatform?.share ?? createWebShare(),
   });
   window.addEventListener('pagehide', (event) => {
     if (!event.persisted) services.dispose();

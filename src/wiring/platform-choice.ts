@@ -7,7 +7,9 @@ import type { NetworkStatusSource } from '../platform/connectivity';
 import type { Files } from '../platform/files';
 import type { HttpClientFactory } from '../platform/http';
 import type { Preferences } from '../platform/preferences';
+import type { Printers } from '../platform/printers';
 import type { SecureStore } from '../platform/secure-storage';
+import type { Share } from '../platform/share';
 import type { LazyConnection } from '../platform/sqlite';
 import type { UrlLauncher } from '../platform/updater';
 import type { ServiceRegistry } from '../core/ui/service-registry';
@@ -30,6 +32,10 @@ export interface PlatformChoice {
   readonly pushService?: PushNotificationService;
   /** Opens web pages (the online payment page). */
   readonly urlLauncher?: UrlLauncher;
+  /** Bluetooth and USB printers; none (a platform without printers) when not given. */
+  readonly printers?: Printers;
+  /** The share sheet for receipt PDFs; none when not given. */
+  readonly share?: Share;
   /** Defaults to the build-time server origin. */
   readonly serverOrigin?: string;
 }

@@ -13,6 +13,7 @@ export interface PageRouteArgs {
   /** `message`: a refusal or forced sign-out text to show on arrival. */
   login: { readonly message?: string } | undefined;
   home: undefined;
+  printerSettings: undefined;
 }
 
 export type PageName = keyof PageRouteArgs;

@@ -70,6 +70,13 @@ export function CashierHomePage() {
         <Button variant="outlined" onClick={() => void refreshProfile()}>
           Perbarui profil
         </Button>
+        <Button
+          variant="outlined"
+          sx={{ ml: 1 }}
+          onClick={() => void navigator.push(routes.make('printerSettings'))}
+        >
+          Pairing Printer
+        </Button>
       </Box>
     </Box>
   );
