@@ -2,7 +2,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { apiPaths } from '../../../core/network/api-paths';
-import { useAppWorld } from '../../../testing/app-world';
+import { useAppWorld } from '../../../../tests/worlds/app-world';
 
 describe('the login screen', () => {
   const world = useAppWorld();

@@ -2,7 +2,7 @@
 // scripted sync endpoint: what a run leaves in the mirror.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryHttpTransport } from '../../../../platform/http/memory';
-import { useOrderStoreWorld } from '../local/db/testing/order-store-world';
+import { useOrderStoreWorld } from '../../../../../tests/worlds/order-store-world';
 import type { JsonMap } from '../models/readers';
 import { OrdersApi } from '../orders-api';
 import { SyncApi } from '../sync-api';

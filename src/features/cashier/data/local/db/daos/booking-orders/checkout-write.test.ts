@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { memoryConnection } from '../../../../../../../platform/sqlite/memory';
-import { storeDay, useOrderStoreWorld } from '../../testing/order-store-world';
+import {
+  storeDay,
+  useOrderStoreWorld,
+} from '../../../../../../../../tests/worlds/order-store-world';
 import { recordingConnection, type RecordingConnection } from '../../testing/recording-connection';
 import type { CheckoutOrderInput } from '../booking-orders-dao';
 

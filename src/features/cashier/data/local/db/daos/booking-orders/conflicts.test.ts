@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { useOrderStoreWorld, storeDay } from '../../testing/order-store-world';
+import {
+  useOrderStoreWorld,
+  storeDay,
+} from '../../../../../../../../tests/worlds/order-store-world';
 import { TooManyRowsError } from '../booking-orders-dao';
 import { _buildConflictDiffs, _enrichServerConflictSnapshot } from './conflicts';
 

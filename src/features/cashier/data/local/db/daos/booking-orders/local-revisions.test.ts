@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useOrderStoreWorld } from '../../testing/order-store-world';
+import { useOrderStoreWorld } from '../../../../../../../../tests/worlds/order-store-world';
 
 const world = useOrderStoreWorld();
 

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { storeDay, useOrderStoreWorld } from '../../testing/order-store-world';
+import {
+  storeDay,
+  useOrderStoreWorld,
+} from '../../../../../../../../tests/worlds/order-store-world';
 import { BookingOrdersDao } from '../booking-orders-dao';
 import { readCashierProofPath } from './proofs';
 

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { useOrderStoreWorld, storeDay, serverLineMap } from '../../testing/order-store-world';
+import {
+  useOrderStoreWorld,
+  storeDay,
+  serverLineMap,
+} from '../../../../../../../../tests/worlds/order-store-world';
 import { TooManyRowsError } from '../booking-orders-dao';
 import type { BookingOrderFields } from './row-types';
 

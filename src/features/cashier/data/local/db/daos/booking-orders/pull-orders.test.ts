@@ -4,7 +4,7 @@ import {
   storeDay,
   storeDayIso,
   serverOrderMap,
-} from '../../testing/order-store-world';
+} from '../../../../../../../../tests/worlds/order-store-world';
 import { TooManyRowsError } from '../booking-orders-dao';
 
 const noon = storeDay(12);

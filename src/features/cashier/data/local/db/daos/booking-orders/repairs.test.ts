@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { useOrderStoreWorld, storeDay } from '../../testing/order-store-world';
+import {
+  useOrderStoreWorld,
+  storeDay,
+} from '../../../../../../../../tests/worlds/order-store-world';
 import type { BookingOrderFields } from './row-types';
 
 const at = storeDay;

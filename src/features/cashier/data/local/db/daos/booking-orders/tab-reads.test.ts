@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { storeDay, useOrderStoreWorld } from '../../testing/order-store-world';
+import {
+  storeDay,
+  useOrderStoreWorld,
+} from '../../../../../../../../tests/worlds/order-store-world';
 
 const today = storeDay;
 

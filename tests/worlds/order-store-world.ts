@@ -4,13 +4,17 @@
 // `useOrderStoreWorld` builds one before each test of a file and closes it
 // after.
 import { afterEach, beforeEach } from 'vitest';
-import { MemoryFiles } from '../../../../../../platform/files/memory';
-import type { LazyConnection } from '../../../../../../platform/sqlite';
-import { memoryConnection } from '../../../../../../platform/sqlite/memory';
-import { CashierDb } from '../cashier-db';
-import { BookingOrdersDao } from '../daos/booking-orders-dao';
-import { FakeClock, MirrorFixtures, seededUuids } from '../daos/booking-orders/mirror-fixtures';
-import type { BookingOrder } from '../tables/booking-orders-table';
+import { MemoryFiles } from '../../src/platform/files/memory';
+import type { LazyConnection } from '../../src/platform/sqlite';
+import { memoryConnection } from '../../src/platform/sqlite/memory';
+import { CashierDb } from '../../src/features/cashier/data/local/db/cashier-db';
+import { BookingOrdersDao } from '../../src/features/cashier/data/local/db/daos/booking-orders-dao';
+import {
+  FakeClock,
+  MirrorFixtures,
+  seededUuids,
+} from '../../src/features/cashier/data/local/db/daos/booking-orders/mirror-fixtures';
+import type { BookingOrder } from '../../src/features/cashier/data/local/db/tables/booking-orders-table';
 
 /** A time on the world's day, 1 May 2024, local time. */
 export const storeDay = (h: number, m = 0, s = 0) => new Date(2024, 4, 1, h, m, s);

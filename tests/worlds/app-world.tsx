@@ -6,19 +6,19 @@
 import { cleanup, render, type RenderResult } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { App } from '../app';
-import { AppServices } from '../composition-root';
-import { appNavigatorKey } from '../core/navigation/app-navigator-key';
-import type { MakeArgs, PageName, PageRouteArgs } from '../core/navigation/page-routes';
-import { MemoryAppInfo } from '../platform/app-info/memory';
-import { MemoryBackButton } from '../platform/back-button/memory';
-import { ManualClock } from '../platform/clock/memory';
-import { MemoryNetworkStatus } from '../platform/connectivity/memory';
-import { MemoryFiles } from '../platform/files/memory';
-import { MemoryHttpTransport } from '../platform/http/memory';
-import { MemoryPreferences } from '../platform/preferences/memory';
-import { MemorySecureStore } from '../platform/secure-storage/memory';
-import { memoryConnection } from '../platform/sqlite/memory';
+import { App } from '../../src/app';
+import { AppServices } from '../../src/composition-root';
+import { appNavigatorKey } from '../../src/core/navigation/app-navigator-key';
+import type { MakeArgs, PageName, PageRouteArgs } from '../../src/core/navigation/page-routes';
+import { MemoryAppInfo } from '../../src/platform/app-info/memory';
+import { MemoryBackButton } from '../../src/platform/back-button/memory';
+import { ManualClock } from '../../src/platform/clock/memory';
+import { MemoryNetworkStatus } from '../../src/platform/connectivity/memory';
+import { MemoryFiles } from '../../src/platform/files/memory';
+import { MemoryHttpTransport } from '../../src/platform/http/memory';
+import { MemoryPreferences } from '../../src/platform/preferences/memory';
+import { MemorySecureStore } from '../../src/platform/secure-storage/memory';
+import { memoryConnection } from '../../src/platform/sqlite/memory';
 
 export const testServerOrigin = 'http://server.test';
 
