@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
+  storeDay as at,
   useOrderStoreWorld,
-  storeDay,
 } from '../../../../../../../../tests/worlds/order-store-world';
 import type { LazyConnection } from '../../../../../../../platform/sqlite';
 import { memoryConnection } from '../../../../../../../platform/sqlite/memory';
@@ -10,7 +10,6 @@ import { BookingOrdersDao } from '../booking-orders-dao';
 import { seededUuids } from './mirror-fixtures';
 import { _cashCatchUpPartiallyApplied } from './bookkeeping';
 
-const at = storeDay;
 const noon = at(12);
 
 const world = useOrderStoreWorld({ now: noon });

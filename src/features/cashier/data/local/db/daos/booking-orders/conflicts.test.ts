@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
+  storeDay as at,
   useOrderStoreWorld,
-  storeDay,
 } from '../../../../../../../../tests/worlds/order-store-world';
 import { TooManyRowsError } from '../booking-orders-dao';
 import { _buildConflictDiffs, _enrichServerConflictSnapshot } from './conflicts';
 
-const at = storeDay;
 const noon = at(12);
 
 const world = useOrderStoreWorld({ now: noon });

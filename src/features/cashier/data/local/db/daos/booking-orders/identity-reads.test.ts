@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
+  storeDay as at,
   useOrderStoreWorld,
-  storeDay,
 } from '../../../../../../../../tests/worlds/order-store-world';
 import { TooManyRowsError } from '../booking-orders-dao';
-
-const at = storeDay;
 
 const world = useOrderStoreWorld();
 

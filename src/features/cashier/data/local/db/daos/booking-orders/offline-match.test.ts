@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
+  storeDay as at,
   useOrderStoreWorld,
-  storeDay,
 } from '../../../../../../../../tests/worlds/order-store-world';
 import { offlineMatchScore, serverIdentityOf, type OfflineMatchKey } from './offline-match';
 import type { BookingOrderFields } from './row-types';
-
-const at = storeDay;
 
 const world = useOrderStoreWorld();
 

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
-  storeDay,
+  storeDay as at,
   useOrderStoreWorld,
 } from '../../../../../../../../tests/worlds/order-store-world';
 import { BookingOrdersDao } from '../booking-orders-dao';
 import { readCashierProofPath } from './proofs';
 
-const at = storeDay;
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
 
 const world = useOrderStoreWorld();

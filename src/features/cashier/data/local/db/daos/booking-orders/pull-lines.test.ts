@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
-  useOrderStoreWorld,
-  storeDay,
   serverLineMap,
+  storeDay as at,
+  useOrderStoreWorld,
 } from '../../../../../../../../tests/worlds/order-store-world';
 import { TooManyRowsError } from '../booking-orders-dao';
 import type { BookingOrderFields } from './row-types';
-
-const at = storeDay;
 
 const world = useOrderStoreWorld();
 

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import {
-  useOrderStoreWorld,
-  storeDay,
-  storeDayIso,
   serverOrderMap,
+  storeDay,
+  storeDay as at,
+  storeDayIso,
+  useOrderStoreWorld,
 } from '../../../../../../../../tests/worlds/order-store-world';
 import { TooManyRowsError } from '../booking-orders-dao';
 
 const noon = storeDay(12);
-const at = storeDay;
 const iso = storeDayIso;
 
 const world = useOrderStoreWorld({ now: noon });

@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
+  storeDay as at,
   useOrderStoreWorld,
-  storeDay,
 } from '../../../../../../../../tests/worlds/order-store-world';
 import type { BookingOrderFields } from './row-types';
-
-const at = storeDay;
 
 const world = useOrderStoreWorld();
 

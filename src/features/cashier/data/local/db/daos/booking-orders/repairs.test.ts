@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
+  storeDay as at,
   useOrderStoreWorld,
-  storeDay,
 } from '../../../../../../../../tests/worlds/order-store-world';
 import type { BookingOrderFields } from './row-types';
 
-const at = storeDay;
 const noon = at(12);
 
 const world = useOrderStoreWorld({ now: noon });
