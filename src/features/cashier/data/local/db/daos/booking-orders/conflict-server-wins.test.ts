@@ -1,0 +1,65 @@
+// "Gunakan data server": the order becomes the server's, whole.
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useOrderStoreWorld } from '../../../../../../../../tests/worlds/order-store-world';
+
+const world = useOrderStoreWorld();
+
+beforeEach(async () => {
+  // Edited and paid on the device; the server still has it waiting for the kitchen.
+  await world.fx.order({
+    clientUuid: 'o1',
+    serverId: 101,
+    openbillFlag: true,
+    orderStatus: 'SERVED',
+    paidAmountLocal: 50000,
+    changeAmountLocal: 5000,
+    paymentMethod: 'CASH',
+    syncVersion: 3,
+    syncDirty: true,
+    syncIntent: 'UPDATE',
+  });
+  await world.fx.line('o1', { clientDetailUuid: 'd1', serverId: 11, quantity: 1, syncDirty: true });
+});
+
+const server = {
+  id: 101,
+  openbill_flag: true,
+  order_status: 'OPENBILL_WAITING_ORDER',
+  customer_name: 'Budi',
+  sync_version: 6,
+  order_details: [{ id: 11, partner_product_id: 12, product_name: 'Es Teh', quantity: 2 }],
+};
+
+const conflict = (reason: string) => ({
+  table: 'booking_orders',
+  client_uuid: 'o1',
+  server_id: 101,
+  reason,
+  server,
+});
+
+describe('choosing the server side of a conflict', () => {
+  it('leaves the order at the server’s stage, version and lines, clean', async () => {
+    await world.dao.saveConflict(conflict('SYNC_VERSION_STALE'));
+    const [open] = await world.dao.getUnresolvedConflicts();
+    await world.dao.applyConflictResolution('SERVER_WINS', open.id);
+    expect(await world.dao.getByClientUuid('o1')).toMatchObject({
+      orderStatus: 'OPENBILL_WAITING_ORDER',
+      paidAmountLocal: null,
+      changeAmountLocal: null,
+      syncVersion: 6,
+      syncDirty: false,
+      syncIntent: null,
+    });
+    expect((await world.fx.linesOf('o1')).map((l) => l.quantity)).toEqual([2]);
+  });
+
+  it('settles the order’s other open conflicts with it', async () => {
+    await world.dao.saveConflict(conflict('SYNC_VERSION_STALE'));
+    await world.dao.saveConflict(conflict('EDIT_DIVERGENCE'));
+    await world.dao.saveConflict({ ...conflict('SYNC_VERSION_STALE'), client_uuid: 'other' });
+    const [first] = await world.dao.getUnresolvedConflicts();
+    await world.dao.applyConflictResolution('SERVER_WINS', first.id);
+    expect((await world.dao.getUnresolvedConflicts()).map((c) => c.clientUuid)).toEqual(['other']);
+  });
+});
