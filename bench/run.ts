@@ -7,6 +7,7 @@ import * as mirrorWrite from './mirror-write.bench';
 import * as sqliteWorker from './sqlite-worker.bench';
 import * as stock from './stock.bench';
 import * as sync from './sync.bench';
+import * as tabLists from './tab-lists.bench';
 
 interface BenchModule {
   run(): Promise<string[]>;
@@ -20,6 +21,7 @@ const benches: BenchModule[] = [
   mirrorPull,
   mirrorWrite,
   sync,
+  tabLists,
 ];
 
 for (const bench of benches) {

@@ -7,6 +7,7 @@ import type { SyncService } from '../features/cashier/data/sync/sync-service';
 import { NotificationsProvider } from '../features/cashier/presentation/providers/notifications-provider';
 import { PurchaseProvider } from '../features/cashier/presentation/providers/purchase-provider';
 import { debugLog } from '../core/utils/logger';
+import { wireOrderHandling } from './order-handling';
 
 export interface OrderStateDeps {
   readonly core: CoreServices;
@@ -17,6 +18,7 @@ export interface OrderStateDeps {
 
 export function wireOrderState(wiring: Wiring, deps: OrderStateDeps): void {
   wireMenuAndNotifications(wiring, deps);
+  wireOrderHandling(wiring, deps);
 }
 
 /** The menu-and-cart state, made on first use; the notification list at once, loading from storage. */
