@@ -134,14 +134,18 @@ describe('lines, search and order', () => {
 
 describe('orders without their lines', () => {
   it('gives the same orders in the same order, without order_details', async () => {
-    const a = await fx.order({ bookingOrderCode: 'R1', orderStatus: 'PAID', createdAt: today(9) });
-    await fx.order({ bookingOrderCode: 'R2', orderStatus: 'PROCESSED', createdAt: today(8) });
-    await fx.order({ bookingOrderCode: 'D1', orderStatus: 'SERVED', updatedAt: today(10) });
-    await fx.line(a.clientUuid);
-    const full = await dao.getProcessTabOrders();
-    const headers = await dao.getProcessTabOrders({ withDetails: false });
+    const a = await world.fx.order({
+      bookingOrderCode: 'R1',
+      orderStatus: 'PAID',
+      createdAt: today(9),
+    });
+    await world.fx.order({ bookingOrderCode: 'R2', orderStatus: 'PROCESSED', createdAt: today(8) });
+    await world.fx.order({ bookingOrderCode: 'D1', orderStatus: 'SERVED', updatedAt: today(10) });
+    await world.fx.line(a.clientUuid);
+    const full = await world.dao.getProcessTabOrders();
+    const headers = await world.dao.getProcessTabOrders({ withDetails: false });
     expect(codes(headers)).toEqual(codes(full));
     expect(headers.every((m) => m.order_details === undefined)).toBe(true);
-    expect(codes(await dao.getDoneTabOrders({ withDetails: false }))).toEqual(['D1']);
+    expect(codes(await world.dao.getDoneTabOrders({ withDetails: false }))).toEqual(['D1']);
   });
 });
