@@ -7,19 +7,16 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CashierHomePageModel } from './pages-models/cashier-home-page';
 import { LoginPageModel } from './pages-models/login-page';
-import { ReferenceServerAdmin } from './pages-models/reference-server';
 import { ReportsPageModel } from './pages-models/reports-page';
 import { launchBrowser, newProfileDir } from './support/browser';
+import { accounts, useReferenceServer } from './support/fixture';
 import { readWorkbook } from './support/openpyxl';
 import { storeTimeZone as zone } from './support/time-zone';
 
-const demo = {
-  user: process.env.DEMO_USER ?? 'kasir',
-  password: process.env.DEMO_PASSWORD ?? 'kasir123',
-};
+const demo = accounts.demo;
 const shots = process.env.REPORT_SHOTS_DIR;
 
 /** The local date in Jakarta, `days` from today, as yyyy-MM-dd. */
@@ -90,17 +87,19 @@ class ServerReports {
 }
 
 describe('reports', () => {
-  const baseUrl = inject('baseUrl');
-  const admin = new ReferenceServerAdmin(baseUrl, inject('adminKey'));
-  const server = new ServerReports(baseUrl);
+  const world = useReferenceServer({ demoSales: true });
+  let baseUrl = '';
+  let server: ServerReports;
   const profile = newProfileDir();
   let browser: BrowserContext;
   let page: Page;
   let reports: ReportsPageModel;
 
   beforeAll(async () => {
+    baseUrl = world.baseUrl;
+    server = new ServerReports(baseUrl);
     await server.signIn();
-    browser = await launchBrowser(profile.path, [], { timezoneId: zone, acceptDownloads: true });
+    browser = await launchBrowser(profile.path, { timezoneId: zone, acceptDownloads: true });
     page = browser.pages()[0] ?? (await browser.newPage());
     const login = new LoginPageModel(page);
     await login.open(baseUrl);
@@ -112,7 +111,7 @@ describe('reports', () => {
     profile.remove();
   });
   afterEach(async () => {
-    await admin.clearFaults();
+    await world.admin.clearFaults();
     await browser.setOffline(false);
   });
 
@@ -295,7 +294,7 @@ describe('reports', () => {
   });
 
   it('shows a refused summary until "Coba Lagi" loads it', async () => {
-    await admin.refuseNext('/api/v1/mobile/cashier/reports/summary', 500);
+    await world.admin.refuseNext('/api/v1/mobile/cashier/reports/summary', 500);
     await openReports();
     await expect.poll(() => reports.status.innerText()).toContain('Injected fault');
     expect(await reports.status.innerText()).toContain('Laporan belum bisa diperbarui');
@@ -320,7 +319,7 @@ describe('reports', () => {
 
   it('asks for the local date just after local midnight', async () => {
     const own = newProfileDir();
-    const other = await launchBrowser(own.path, [], { timezoneId: zone });
+    const other = await launchBrowser(own.path, { timezoneId: zone });
     try {
       const second = other.pages()[0] ?? (await other.newPage());
       const tomorrow = jakartaDate(1);

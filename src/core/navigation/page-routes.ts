@@ -13,13 +13,16 @@ export interface PageRouteArgs {
   /** `message`: a refusal or forced sign-out text to show on arrival. */
   login: { readonly message?: string } | undefined;
   home: undefined;
+  workScheduleProfile: undefined;
+  /** Closes with the scanned text (or nothing when the cashier goes back). */
+  barcodeScanner: undefined;
   reports: undefined;
   printerSettings: undefined;
 }
 
 export type PageName = keyof PageRouteArgs;
 
-type MakeArgs<A> = undefined extends A ? [args?: A] : [args: A];
+export type MakeArgs<A> = undefined extends A ? [args?: A] : [args: A];
 
 export type PageRouteBuilders = {
   readonly [N in PageName]: (args: PageRouteArgs[N]) => Route<never>;

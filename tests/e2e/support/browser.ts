@@ -21,28 +21,32 @@ export function newProfileDir(): { path: string; remove(): void } {
   return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
 }
 
-export interface BrowserOptions {
+export interface LaunchOptions {
+  /** Extra Chromium switches (a fake camera, or a host name mapped to the loopback address). */
+  readonly args?: readonly string[];
+  readonly viewport?: { width: number; height: number };
   /** The device's time zone (the store's by default). */
   readonly timezoneId?: string;
-  readonly viewport?: { width: number; height: number };
   /** Lets downloads land, to be saved by the test. */
   readonly acceptDownloads?: boolean;
 }
 
-/** `extraArgs`: further switches, e.g. a host name mapped to the loopback address. */
+/** `options`: launch options, or only further switches. */
 export async function launchBrowser(
   profileDir: string,
-  extraArgs: readonly string[] = [],
-  options: BrowserOptions = {},
+  options: LaunchOptions | readonly string[] = {},
 ): Promise<BrowserContext> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set (npm test sets it)');
+  const isArgs = Array.isArray(options);
+  const launch: LaunchOptions = isArgs ? {} : (options as LaunchOptions);
+  const extra = isArgs ? (options as readonly string[]) : (launch.args ?? []);
   return chromium.launchPersistentContext(profileDir, {
     executablePath,
     headless: true,
-    args: [...args, ...extraArgs],
-    viewport: options.viewport ?? { width: 1280, height: 800 },
-    timezoneId: options.timezoneId ?? storeTimeZone,
-    acceptDownloads: options.acceptDownloads,
+    args: [...args, ...extra],
+    viewport: launch.viewport ?? { width: 1280, height: 800 },
+    timezoneId: launch.timezoneId ?? storeTimeZone,
+    acceptDownloads: launch.acceptDownloads,
   });
 }
