@@ -35,6 +35,7 @@ import type { PlatformChoice, Wiring } from './wiring/platform-choice';
 import { wirePayment } from './wiring/payment';
 import { wirePrinting } from './wiring/printing';
 import { wirePush } from './wiring/push';
+import { wireReports } from './wiring/reports';
 import { wireShell } from './wiring/shell';
 import { wireSync } from './wiring/sync';
 
@@ -103,6 +104,7 @@ export class AppServices {
     wirePayment(wiring, this.ordersRepo);
     wireShell(wiring, { routes: this.routes, messenger: this.messenger });
     this.homeShell = wireHome(wiring, { syncService: this.syncService });
+    wireReports(wiring, core, this.messenger);
 
     this.navigator = new Navigator(this.routes.make('splash'));
   }

@@ -3,18 +3,15 @@
 // request with its proof, and an offline cash payment that reaches the
 // server once when the connection returns. Payments are checked on the
 // server through the admin order read.
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newProfileDir } from './support/browser';
 import { CashierHomePageModel } from './pages-models/cashier-home-page';
 import { LoginPageModel } from './pages-models/login-page';
 import { PaymentTabPageModel } from './pages-models/payment-tab-page';
-import { ReferenceServerAdmin } from './pages-models/reference-server';
+import { accounts, useReferenceServer } from './support/fixture';
 
-const demo = {
-  user: process.env.DEMO_USER ?? 'kasir',
-  password: process.env.DEMO_PASSWORD ?? 'kasir123',
-};
+const demo = accounts.demo;
 const landscape = { width: 1280, height: 800 };
 const portrait = { width: 800, height: 1280 };
 const waitLong = { timeout: 20_000, interval: 200 };
@@ -29,15 +26,14 @@ interface ServerOrder {
 }
 
 describe('payment tab and sheet', () => {
-  const baseUrl = inject('baseUrl');
-  const admin = new ReferenceServerAdmin(baseUrl, inject('adminKey'));
+  const server = useReferenceServer();
   let profile: ReturnType<typeof newProfileDir>;
   let browser: BrowserContext | undefined;
   let page: Page;
   let tab: PaymentTabPageModel;
 
   async function webOrder(body: Record<string, unknown>): Promise<ServerOrder> {
-    return (await admin.post('/orders', {
+    return (await server.admin.post('/orders', {
       customer_name: 'Budi',
       items: [{ product_id: 14, qty: 1 }],
       ...body,
@@ -45,10 +41,7 @@ describe('payment tab and sheet', () => {
   }
 
   async function serverOrder(id: number): Promise<ServerOrder> {
-    const res = await fetch(`${baseUrl}/api/admin/orders/${id}`, {
-      headers: { 'X-Admin-Key': inject('adminKey') },
-    });
-    return (await res.json()) as ServerOrder;
+    return (await server.admin.order(id)) as ServerOrder;
   }
 
   async function openPaymentTab(viewport = landscape) {
@@ -56,7 +49,7 @@ describe('payment tab and sheet', () => {
     page = browser.pages()[0] ?? (await browser.newPage());
     const login = new LoginPageModel(page);
     const home = new CashierHomePageModel(page);
-    await login.open(baseUrl);
+    await login.open(server.baseUrl);
     await login.signIn(demo.user, demo.password);
     await home.waitUntilShown();
     await home.tab('Pembayaran').click();
@@ -166,6 +159,23 @@ describe('payment tab and sheet', () => {
     await tab.card(order.booking_order_code).waitFor({ state: 'detached', ...waitLong });
     expect((await serverOrder(order.id)).payment_flag).toBe(false);
     await browser?.setOffline(false);
+    await expect.poll(async () => (await serverOrder(order.id)).payment_flag, waitLong).toBe(true);
+  });
+
+  it('keeps the payment when the receipt cannot print without a default printer', async () => {
+    const order = await webOrder({});
+    await openPaymentTab();
+    await tab.card(order.booking_order_code).waitFor(waitLong);
+    await tab.openProcess(order.booking_order_code);
+    await tab.amount.fill('20000');
+    await tab.confirmButton.click();
+    await tab
+      .dialog('Konfirmasi Pembayaran')
+      .getByRole('button', { name: 'Simpan & Print', exact: true })
+      .click();
+    const result = tab.dialog('Pembayaran berhasil, print gagal');
+    await result.getByText(/Default printer belum dipilih/).waitFor(waitLong);
+    await result.getByRole('button', { name: 'OK' }).click();
     await expect.poll(async () => (await serverOrder(order.id)).payment_flag, waitLong).toBe(true);
   });
 });

@@ -52,6 +52,11 @@ export class ReferenceServerAdmin {
     return res.json();
   }
 
+  /** An order as the platform holds it (the admin order read). */
+  order(id: number): Promise<unknown> {
+    return this.get(`/orders/${id}`);
+  }
+
   /** Requests answered so far by "METHOD /path"; sync:full and sync:master split the sync calls. */
   async requestCounts(): Promise<Record<string, number>> {
     return ((await this.get('/requests')) as { counts: Record<string, number> }).counts;
