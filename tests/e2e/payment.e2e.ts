@@ -9,6 +9,7 @@ import { launchBrowser, newProfileDir } from './support/browser';
 import { CashierHomePageModel } from './pages-models/cashier-home-page';
 import { LoginPageModel } from './pages-models/login-page';
 import { PaymentTabPageModel } from './pages-models/payment-tab-page';
+import { tilePng } from '../../server/seed/png';
 import { accounts, useReferenceServer } from './support/fixture';
 
 const demo = accounts.demo;
@@ -177,5 +178,44 @@ describe('payment tab and sheet', () => {
     await result.getByText(/Default printer belum dipilih/).waitFor(waitLong);
     await result.getByRole('button', { name: 'OK' }).click();
     await expect.poll(async () => (await serverOrder(order.id)).payment_flag, waitLong).toBe(true);
+  });
+
+  it('takes a bank transfer with a proof photo, refusing one above 10 MB', async () => {
+    const order = await webOrder({ payment_method: 'LAINNYA' });
+    await openPaymentTab(portrait);
+    await tab.card(order.booking_order_code).waitFor(waitLong);
+    await tab.openProcess(order.booking_order_code);
+    await tab.method('BCA').click();
+    await expect.poll(() => tab.amount.inputValue()).not.toBe('');
+    const pick = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+      const chooser = page.waitForEvent('filechooser');
+      await tab.sheet.getByRole('button', { name: 'Pilih / Foto' }).click();
+      await page.getByRole('button', { name: 'Pilih dari Galeri' }).click();
+      await (await chooser).setFiles(file);
+    };
+    await pick({
+      name: 'besar.jpg',
+      mimeType: 'image/jpeg',
+      buffer: Buffer.alloc(12 * 1024 * 1024),
+    });
+    await tab.sheet.getByText('Ukuran gambar maksimal 10MB.').waitFor(waitLong);
+    await pick({ name: 'bukti.png', mimeType: 'image/png', buffer: tilePng([21, 101, 192], 64) });
+    await tab.sheet.getByRole('img', { name: 'Bukti bayar terpilih' }).waitFor(waitLong);
+    await shot('payment-sheet-transfer-proof-portrait');
+    await tab.confirmButton.click();
+    await tab
+      .dialog('Konfirmasi Pembayaran')
+      .getByRole('button', { name: 'Simpan', exact: true })
+      .click();
+    await tab.dialog('Pembayaran berhasil').getByRole('button', { name: 'OK' }).click(waitLong);
+    const paid = (await server.admin.order(order.id)) as {
+      payment_flag: boolean;
+      latest_payment: { payment_type: string; has_cashier_proof: boolean };
+    };
+    expect(paid.payment_flag).toBe(true);
+    expect(paid.latest_payment).toMatchObject({
+      payment_type: 'manual_tf',
+      has_cashier_proof: true,
+    });
   });
 });
