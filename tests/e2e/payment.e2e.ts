@@ -218,4 +218,27 @@ describe('payment tab and sheet', () => {
       has_cashier_proof: true,
     });
   });
+
+  it('shows the QRIS hint without an amount, and refuses QRIS offline', async () => {
+    const order = await webOrder({ payment_method: 'LAINNYA' });
+    await openPaymentTab();
+    await tab.card(order.booking_order_code).waitFor(waitLong);
+    const home = new CashierHomePageModel(page);
+    await browser?.setOffline(true);
+    await home.connectivity('Offline').waitFor(waitLong);
+    await tab.openProcess(order.booking_order_code);
+    await tab.method('QRIS (Xendit)').click();
+    await tab.sheet
+      .getByText('Invoice QRIS akan dibuka setelah Anda menekan Simpan.', { exact: false })
+      .waitFor();
+    expect(await tab.amount.count()).toBe(0);
+    await tab.confirmButton.click();
+    await tab
+      .dialog('Konfirmasi Pembayaran')
+      .getByRole('button', { name: 'Simpan', exact: true })
+      .click();
+    await tab.snackBar.getByText('Pembayaran QRIS harus diselesaikan secara online').waitFor();
+    await tab.sheet.getByText('💵 Proses Pembayaran').waitFor();
+    expect((await serverOrder(order.id)).payment_flag).toBe(false);
+  });
 });
