@@ -241,4 +241,29 @@ describe('payment tab and sheet', () => {
     await tab.sheet.getByText('💵 Proses Pembayaran').waitFor();
     expect((await serverOrder(order.id)).payment_flag).toBe(false);
   });
+
+  it('records a payment whose sheet was closed during a slow reply, once', async () => {
+    const order = await webOrder({});
+    await openPaymentTab();
+    await tab.card(order.booking_order_code).waitFor(waitLong);
+    // The server records the payment, then holds its reply back.
+    await server.admin.post('/faults', {
+      path_prefix: `/api/v1/mobile/cashier/payment-order/${order.id}`,
+      delay_ms: 6000,
+      after_handler: true,
+    });
+    await tab.openProcess(order.booking_order_code);
+    await tab.amount.fill('10000');
+    await tab.confirmButton.click();
+    await tab
+      .dialog('Konfirmasi Pembayaran')
+      .getByRole('button', { name: 'Simpan', exact: true })
+      .click();
+    await tab.sheet.getByRole('button', { name: 'Tutup', exact: true }).click();
+    await tab.sheet.waitFor({ state: 'detached', ...waitLong });
+    await tab.card(order.booking_order_code).waitFor({ state: 'detached', timeout: 30_000 });
+    const paid = await serverOrder(order.id);
+    expect(paid.payment_flag).toBe(true);
+    expect(paid.latest_payment).toMatchObject({ paid_amount: 10000 });
+  });
 });
