@@ -9,6 +9,7 @@ import { launchBrowser, newProfileDir } from './support/browser';
 import { CashierHomePageModel } from './pages-models/cashier-home-page';
 import { LoginPageModel } from './pages-models/login-page';
 import { PaymentTabPageModel } from './pages-models/payment-tab-page';
+import { PrinterSettingsPageModel } from './pages-models/printer-settings-page';
 import { tilePng } from '../../server/seed/png';
 import { accounts, useReferenceServer } from './support/fixture';
 
@@ -265,5 +266,38 @@ describe('payment tab and sheet', () => {
     const paid = await serverOrder(order.id);
     expect(paid.payment_flag).toBe(true);
     expect(paid.latest_payment).toMatchObject({ paid_amount: 10000 });
+  });
+
+  it('prints the receipt with the typed amount and change on "Simpan & Print"', async () => {
+    const order = await webOrder({});
+    const home = await openPaymentTab();
+    const settings = new PrinterSettingsPageModel(page);
+    await settings.openFromHome();
+    await settings.addBluetooth({ address: 'AA:01', name: 'Kasir 58', discoverable: true });
+    await settings.scan('Bluetooth');
+    await settings.device('Bluetooth', 'Kasir 58').getByRole('button', { name: 'Pair' }).click();
+    await settings.savedTile('Kasir 58').getByText('Default', { exact: true }).waitFor();
+    await settings.backButton.click();
+    await home.tab('Pembayaran').click();
+    await tab.card(order.booking_order_code).waitFor(waitLong);
+    await tab.openProcess(order.booking_order_code);
+    await tab.amount.fill('123456');
+    await tab.confirmButton.click();
+    await tab
+      .dialog('Konfirmasi Pembayaran')
+      .getByRole('button', { name: 'Simpan & Print', exact: true })
+      .click();
+    const result = tab.dialog('Pembayaran berhasil');
+    await result
+      .getByText('Pembayaran berhasil disimpan dan struk sedang diprint.')
+      .waitFor(waitLong);
+    const printed = Buffer.from(await settings.bytesOf('bt:AA:01')).toString('latin1');
+    const paid = await serverOrder(order.id);
+    expect(paid.latest_payment?.paid_amount).toBe(123456);
+    const change = paid.latest_payment?.change_amount ?? 0;
+    expect(change).toBeGreaterThan(0);
+    const grouped = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+    expect(printed).toContain(grouped(123456));
+    expect(printed).toContain(grouped(change));
   });
 });
