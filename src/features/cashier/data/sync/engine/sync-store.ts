@@ -33,6 +33,9 @@ export interface SyncEngineStore {
   /** Records the lines without a server id that the push carries for the order, in push order. */
   notePushedLines(clientUuid: string, lineUuids: readonly string[]): void;
 
+  /** Runs `work` on the store bound to one transaction (a store without one runs it as is). */
+  asOneChange?<T>(work: (store: SyncEngineStore) => Promise<T>): Promise<T>;
+
   // the server's verdict on pushed rows
   applyAppliedResult(entry: JsonMap): Promise<void>;
   queueRemainingSyncIntentIfNeeded(

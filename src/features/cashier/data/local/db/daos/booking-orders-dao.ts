@@ -333,6 +333,24 @@ export class BookingOrdersDao {
     return this.revisions.changedSincePush(clientUuid);
   }
 
+  /**
+   * Runs `work` on this store bound to one transaction: its writes land
+   * together or not at all. The in-memory revisions stay shared, so a change
+   * the cashier makes meanwhile still tells its order apart.
+   */
+  asOneChange<T>(work: (store: BookingOrdersDao) => Promise<T>): Promise<T> {
+    return this.db.transaction((tx) => work(this.boundTo(tx)));
+  }
+
+  private boundTo(ex: Executor): BookingOrdersDao {
+    const view = Object.create(this) as BookingOrdersDao;
+    Object.defineProperty(view, 'db', { value: ex });
+    Object.defineProperty(view, 'hasDirtyServedDetails', {
+      value: (clientUuid: string) => hasDirtyServedDetails(ex, clientUuid),
+    });
+    return view;
+  }
+
   applyAppliedResult(applied: JsonMap): Promise<void> {
     return bookkeeping.applyAppliedResult(
       this.db,
