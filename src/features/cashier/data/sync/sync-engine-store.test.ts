@@ -322,9 +322,9 @@ describe('a sync run over the real store', () => {
 describe('one response, one change', () => {
   it('a store failure on the second applied result leaves the first unapplied too', async () => {
     for (const uuid of ['o1', 'o2']) {
-      await fx.order({ clientUuid: uuid, syncDirty: true, syncIntent: 'CREATE', createdAt: T0 });
+      await world.fx.order({ clientUuid: uuid, syncDirty: true, syncIntent: 'CREATE', createdAt: T0 });
     }
-    await db.customStatement(
+    await world.db.customStatement(
       'CREATE TRIGGER "fail_o2" BEFORE UPDATE ON "booking_orders" ' +
         "WHEN NEW.\"client_uuid\" = 'o2' BEGIN SELECT RAISE(ABORT, 'disk full'); END",
     );
@@ -339,8 +339,8 @@ describe('one response, one change', () => {
     });
     const result = await service.syncPendingOrders();
     expect(result.success).toBe(false);
-    const o1 = await dao.getByClientUuid('o1');
+    const o1 = await world.dao.getByClientUuid('o1');
     expect(o1).toMatchObject({ serverId: null, syncDirty: true, syncIntent: 'CREATE' });
-    expect(await dao.getSyncMeta('last_sync_token')).toBeNull();
+    expect(await world.dao.getSyncMeta('last_sync_token')).toBeNull();
   });
 });
