@@ -1,7 +1,7 @@
 // The part of the order mirror store (`BookingOrdersDao`) that the sync engine
 // and the sync service use. Written as an interface so that a test harness can
 // wrap the real store (to count calls or inject failures) without subclassing.
-import type { BookingOrderBundle } from '../../local/db/daos/booking-orders-dao';
+import type { BookingOrderBundle, PushOrderLines } from '../../local/db/daos/booking-orders-dao';
 import type { BookingOrder } from '../../local/db/tables/booking-orders-table';
 import type { OrderDetail } from '../../local/db/tables/order-details-table';
 import type { JsonMap } from '../../models/readers';
@@ -27,6 +27,8 @@ export interface SyncEngineStore {
   getBundleByClientUuid(clientUuid: string): Promise<BookingOrderBundle | null>;
   readonly hasDirtyServedDetails: (clientUuid: string) => Promise<boolean>;
   getDirtyDetailsForOrder(clientUuid: string): Promise<OrderDetail[]>;
+  /** The three reads above for many orders at once (a store without it is asked row by row). */
+  readPushLines?(orders: readonly BookingOrder[]): Promise<ReadonlyMap<string, PushOrderLines>>;
 
   /** Marks the state being pushed, so the reply can tell rows changed while it was out. */
   notePushStarted(): void;
