@@ -7,6 +7,7 @@ import * as mirrorWrite from './mirror-write.bench';
 import * as sqliteWorker from './sqlite-worker.bench';
 import * as stock from './stock.bench';
 import * as sync from './sync.bench';
+import * as syncOneOrder from './sync-one-order.bench';
 import * as tabLists from './tab-lists.bench';
 
 interface BenchModule {
@@ -21,6 +22,7 @@ const benches: BenchModule[] = [
   mirrorPull,
   mirrorWrite,
   sync,
+  syncOneOrder,
   tabLists,
 ];
 
