@@ -48,12 +48,13 @@ async function readOrders(
 const liveLinked = '"deleted_at" IS NULL AND "server_id" >= 1';
 
 /** Live linked rows whose server id another live row holds too. */
-function rowsSharingServerId(ex: Executor): Promise<BookingOrder[]> {
-  return readOrders(
-    ex,
-    `"server_id" >= 1 AND "server_id" IN (SELECT "server_id" FROM "booking_orders" ` +
-      `WHERE ${liveLinked} GROUP BY "server_id" HAVING COUNT(*) > 1)`,
+async function rowsSharingServerId(ex: Executor): Promise<BookingOrder[]> {
+  const shared = await ex.customSelect(
+    `SELECT "server_id" AS "k" FROM "booking_orders" WHERE ${liveLinked} ` +
+      'GROUP BY "server_id" HAVING COUNT(*) > 1',
   );
+  if (shared.length === 0) return [];
+  return readOrders(ex, `"server_id" ${inJson}`, [jsonList(shared.map((r) => Number(r['k'])))]);
 }
 
 /** Live unlinked open bills: the only rows that can be ghosts or claim a keeper. */
@@ -75,14 +76,18 @@ function keeperCandidates(ex: Executor, tableKeys: readonly number[]): Promise<B
 }
 
 /** Live rows whose trimmed order code another live row has too. */
-function rowsSharingCode(ex: Executor): Promise<BookingOrder[]> {
+async function rowsSharingCode(ex: Executor): Promise<BookingOrder[]> {
   const code = 'trim("booking_order_code", ?)';
-  return readOrders(
-    ex,
-    `${code} IN (SELECT ${code} AS "c" FROM "booking_orders" WHERE "deleted_at" IS NULL ` +
-      `GROUP BY "c" HAVING COUNT(*) > 1 AND "c" <> '')`,
-    [jsTrimmed, jsTrimmed],
+  const shared = await ex.customSelect(
+    `SELECT ${code} AS "k" FROM "booking_orders" WHERE "deleted_at" IS NULL ` +
+      `GROUP BY "k" HAVING COUNT(*) > 1 AND "k" <> ''`,
+    [jsTrimmed],
   );
+  if (shared.length === 0) return [];
+  return readOrders(ex, `${code} ${inJson}`, [
+    jsTrimmed,
+    jsonList(shared.map((r) => String(r['k']))),
+  ]);
 }
 
 /** Line counts and dirty-line facts of the given orders, in two reads. */
