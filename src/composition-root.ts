@@ -29,6 +29,7 @@ import { databaseInUseMessage } from './platform/sqlite';
 import { wireAuth } from './wiring/auth';
 import { wireCashierData, wireCashierRepositories } from './wiring/cashier-data';
 import { wireCore } from './wiring/core';
+import { wireHome, type HomeShell } from './wiring/home';
 import { wireOrderState } from './wiring/order-state';
 import type { PlatformChoice, Wiring } from './wiring/platform-choice';
 import { wirePrinting } from './wiring/printing';
@@ -66,6 +67,7 @@ export class AppServices {
   readonly backButton: BackButton;
 
   private disposed = false;
+  private readonly homeShell: HomeShell;
 
   constructor(platform: PlatformChoice) {
     this.backButton = platform.backButton;
@@ -98,6 +100,7 @@ export class AppServices {
     wireOrderState(wiring, { core, data, syncService: this.syncService, repositories });
     wirePrinting(wiring);
     wireShell(wiring, { routes: this.routes, messenger: this.messenger });
+    this.homeShell = wireHome(wiring, { syncService: this.syncService });
 
     this.navigator = new Navigator(this.routes.make('splash'));
   }
@@ -121,10 +124,11 @@ export class AppServices {
     }
   }
 
-  /** The end of the app: the connectivity state first, then the database (not waited for). */
+  /** The end of the app: links first, the connectivity state, then the database (not waited for). */
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.homeShell.dispose();
     this.registry.dispose();
     this.connectivityStatusProvider.dispose();
     void this.cashierDb

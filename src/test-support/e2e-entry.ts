@@ -14,6 +14,12 @@ import {
 import type { UsbDeviceInfo } from '../platform/printers';
 import type { Share } from '../platform/share';
 import { MemoryShare } from '../platform/share/memory';
+import type { AppLinks } from '../platform/app-links';
+import { MemoryAppLinks } from '../platform/app-links/memory';
+import type { AppLifecycle } from '../platform/lifecycle';
+import { MemoryLifecycle } from '../platform/lifecycle/memory';
+import type { PushMessaging } from '../platform/push';
+import { MemoryPushMessaging } from '../platform/push/memory';
 
 /** Scripted printers; printer ids are "bt:" plus the address or "usb:vid:pid". */
 export interface PrinterControls {
@@ -43,9 +49,38 @@ export interface ShareControls {
   setFailure(message: string | null): void;
 }
 
+/** Push messages as the messaging service would hand them (a test passes what /api/admin/push queued). */
+export interface PushControls {
+  /** A message arriving while the app is in front. */
+  deliver(data: Record<string, string>, notification?: { title?: string; body?: string }): void;
+  /** A tap on a push notification while the app ran behind other apps. */
+  tap(data: Record<string, string>): void;
+}
+
+export interface LifecycleControls {
+  /** The app coming back to the front. */
+  resume(): void;
+  /** How often the app asked to be left. */
+  exitCount(): number;
+}
+
+export interface LinkControls {
+  /** A link reaching the running app. */
+  emit(link: string): void;
+}
+
+export interface ScannerControls {
+  /** Opens the barcode scanner page and answers its text (until the search bars offer the button). */
+  open(): Promise<string | null>;
+}
+
 export interface CashierTestGlobal {
+  readonly scanner: ScannerControls;
   readonly printers: PrinterControls;
   readonly share: ShareControls;
+  readonly push: PushControls;
+  readonly lifecycle: LifecycleControls;
+  readonly links: LinkControls;
 }
 
 declare global {
@@ -58,6 +93,12 @@ declare global {
 export interface TestPlatform {
   readonly printers: Printers;
   readonly share: Share;
+  readonly pushMessaging: PushMessaging;
+  /** Also resumes on the page becoming visible, as the browser's does. */
+  readonly lifecycle: AppLifecycle;
+  readonly appLinks: AppLinks;
+  /** The entry hands over how the scanner page is opened once the app is built. */
+  setScannerOpener(open: () => Promise<string | undefined>): void;
 }
 
 function printerSection(printers: MemoryPrinters): PrinterControls {
@@ -93,13 +134,60 @@ function shareSection(share: MemoryShare): ShareControls {
   };
 }
 
-export function installTestPlatform(target: Window = window): TestPlatform {
+function pushSection(messaging: MemoryPushMessaging): PushControls {
+  return {
+    deliver: (data, notification) => messaging.deliverInFront({ data, notification }),
+    tap: (data) => messaging.tapWhileInBackground({ data }),
+  };
+}
+
+/**
+ * `browserLinks`: the browser's own links (a payment return opened in
+ * another tab), heard beside the ones a test emits.
+ */
+export function installTestPlatform(
+  target: Window = window,
+  initialLink: string | null = null,
+  browserLinks: AppLinks | null = null,
+): TestPlatform {
   const printers = new MemoryPrinters();
   const share = new MemoryShare();
+  const pushMessaging = new MemoryPushMessaging();
+  const lifecycle = new MemoryLifecycle();
+  target.document.addEventListener('visibilitychange', () => {
+    if (target.document.visibilityState === 'visible') lifecycle.resume();
+  });
+  const emitted = new MemoryAppLinks(initialLink);
+  const appLinks: AppLinks = {
+    getInitialLink: () => emitted.getInitialLink(),
+    listen(onLink, onError) {
+      const stops = [emitted.listen(onLink), browserLinks?.listen(onLink, onError)];
+      return () => stops.forEach((stop) => stop?.());
+    },
+  };
+  let openScanner: (() => Promise<string | undefined>) | null = null;
   target.cashierTest = {
+    scanner: {
+      open: async () => {
+        if (!openScanner) throw new Error('The app is not built yet');
+        return (await openScanner()) ?? null;
+      },
+    },
     ...target.cashierTest,
     printers: printerSection(printers),
     share: shareSection(share),
+    push: pushSection(pushMessaging),
+    lifecycle: { resume: () => lifecycle.resume(), exitCount: () => lifecycle.exitCount },
+    links: { emit: (link) => emitted.emit(link) },
   };
-  return { printers, share };
+  return {
+    printers,
+    share,
+    pushMessaging,
+    lifecycle,
+    appLinks,
+    setScannerOpener: (open) => {
+      openScanner = open;
+    },
+  };
 }

@@ -1,6 +1,9 @@
 import type { PushNotificationService } from '../core/services/push-notification-service';
 import type { ApkUpdater } from '../core/ui/update/apk-update-flow';
 import type { AppInfoSource } from '../platform/app-info';
+import type { AppLinks } from '../platform/app-links';
+import type { BarcodeScanner } from '../platform/barcode-scanner';
+import type { AppLifecycle } from '../platform/lifecycle';
 import type { BackButton } from '../platform/back-button';
 import type { Clock } from '../platform/clock';
 import type { NetworkStatusSource } from '../platform/connectivity';
@@ -38,6 +41,12 @@ export interface PlatformChoice {
   readonly share?: Share;
   /** Defaults to the build-time server origin. */
   readonly serverOrigin?: string;
+  /** The launch link and later links (the return from a payment page); none: no links. */
+  readonly appLinks?: AppLinks;
+  /** Returns to the front and leaving the app; none: never resumed, leaving does nothing. */
+  readonly lifecycle?: AppLifecycle;
+  /** The camera scanner; none: a scanner that never reads anything. */
+  readonly barcodeScanner?: BarcodeScanner;
 }
 
 /** What every wiring step gets: the platform and the registry the screens read. */

@@ -40,6 +40,7 @@ describe('login screen', () => {
     await world.login.signIn(demo.user, demo.password, { remember: true });
     await world.home.waitUntilShown();
     await world.home.logout();
+    await world.login.waitUntilShown();
 
     await world.page.reload();
     await world.login.waitUntilShown();
@@ -49,6 +50,7 @@ describe('login screen', () => {
     await world.login.signIn(demo.user, demo.password, { remember: false });
     await world.home.waitUntilShown();
     await world.home.logout();
+    await world.login.waitUntilShown();
     await world.page.reload();
     await world.login.waitUntilShown();
     expect(await world.login.username.inputValue()).toBe('');
@@ -71,8 +73,9 @@ describe('login screen', () => {
     await world.page.reload();
     await world.home.waitUntilShown();
 
+    // The first back only warns; a second one within 2 s would leave the app.
     await world.page.goBack();
-    await world.page.goBack();
+    await world.home.snackBar.getByText('Tekan sekali lagi untuk keluar aplikasi').waitFor();
     await world.home.waitUntilShown();
     expect(new URL(world.page.url()).origin).toBe(new URL(world.baseUrl).origin);
   });
@@ -82,19 +85,17 @@ describe('login screen', () => {
     await world.login.signIn(demo.user, demo.password);
     await world.home.waitUntilShown();
 
-    await world.home.logoutButton.click();
-    await world.home.logoutDialog.waitFor();
+    await world.home.openLogoutDialog();
     expect(await world.home.logoutDialog.innerText()).toContain('Apakah Anda yakin ingin logout?');
     await world.page.goBack();
     await world.home.logoutDialog.waitFor({ state: 'hidden' });
     await world.home.waitUntilShown();
 
-    await world.home.logoutButton.click();
+    await world.home.openLogoutDialog();
     await world.home.logoutDialog.getByRole('button', { name: 'Batal' }).click();
     await world.home.logoutDialog.waitFor({ state: 'hidden' });
 
-    await world.home.logoutButton.click();
-    await world.home.logoutDialog.waitFor();
+    await world.home.openLogoutDialog();
     await world.page.mouse.click(5, 5);
     await world.home.logoutDialog.waitFor({ state: 'hidden' });
     await world.home.waitUntilShown();
@@ -118,7 +119,11 @@ describe('login screen against the platform’s own changes', () => {
     await world.home.waitUntilShown();
     await world.admin.updateCashier(demo.user, { revoke_sessions: true });
 
-    await world.home.refreshProfileButton.click();
+    // The home's own requests may meet the refusal first.
+    await Promise.race([
+      world.home.refreshProfile().catch(() => undefined),
+      world.login.waitUntilShown(),
+    ]);
     await world.login.waitUntilShown();
     expect(await world.login.message.count()).toBe(0);
     expect(await world.login.username.inputValue()).toBe(demo.user);
@@ -180,7 +185,11 @@ describe('login screen against the platform’s own changes', () => {
       deactivation_reason: 'Dipindah ke cabang lain',
     });
     try {
-      await world.home.refreshProfileButton.click();
+      // The home's own requests may meet the refusal first.
+      await Promise.race([
+        world.home.refreshProfile().catch(() => undefined),
+        world.login.waitUntilShown(),
+      ]);
       await world.login.waitUntilShown();
       await expect
         .poll(text(world.login.message))
