@@ -322,7 +322,12 @@ describe('a sync run over the real store', () => {
 describe('one response, one change', () => {
   it('a store failure on the second applied result leaves the first unapplied too', async () => {
     for (const uuid of ['o1', 'o2']) {
-      await world.fx.order({ clientUuid: uuid, syncDirty: true, syncIntent: 'CREATE', createdAt: T0 });
+      await world.fx.order({
+        clientUuid: uuid,
+        syncDirty: true,
+        syncIntent: 'CREATE',
+        createdAt: T0,
+      });
     }
     await world.db.customStatement(
       'CREATE TRIGGER "fail_o2" BEFORE UPDATE ON "booking_orders" ' +
