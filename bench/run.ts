@@ -9,6 +9,7 @@ import * as reportExport from './report-export.bench';
 import * as sqliteWorker from './sqlite-worker.bench';
 import * as stock from './stock.bench';
 import * as sync from './sync.bench';
+import * as syncOneOrder from './sync-one-order.bench';
 import * as tabLists from './tab-lists.bench';
 
 interface BenchModule {
@@ -23,6 +24,7 @@ const benches: BenchModule[] = [
   mirrorPull,
   mirrorWrite,
   sync,
+  syncOneOrder,
   tabLists,
   reportExport,
   coldStart,
