@@ -44,9 +44,16 @@ export default tseslint.config(
   },
   {
     // App code reaches the platform only through a capability's contract; the
-    // composition roots (the entry and the push worker) alone pick the variants.
+    // composition roots (the entry, the test build's entry and the push worker)
+    // alone pick the variants.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/main.tsx', 'src/sw/**', 'src/**/*.test.{ts,tsx}'],
+    ignores: [
+      'src/platform/**',
+      'src/main.tsx',
+      'src/test-support/**',
+      'src/sw/**',
+      'src/**/*.test.{ts,tsx}',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',

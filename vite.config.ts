@@ -8,6 +8,7 @@ import {
   type Rolldown,
 } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Browser tests and benchmarks build a few extra pages next to the app.
 const testPages: Record<string, string> =
@@ -110,8 +111,72 @@ function pushWorker(): Plugin {
   };
 }
 
+// The offline app shell: a worker at "/" precaches the built app (the SQLite
+// wasm and worker and the lazy chunks included) so the app starts with no
+// network once it has been loaded. Navigations fall back to the shell except
+// the server's own paths; API replies are never cached; pictures come from a
+// runtime cache. The push worker keeps its own scope (/push-sw/). A new build
+// waits until the next start of the app (src/platform/app-shell/web.ts).
+function offlineShell(): Plugin[] {
+  return VitePWA({
+    strategies: 'generateSW',
+    registerType: 'prompt',
+    injectRegister: false,
+    filename: 'sw.js',
+    scope: '/',
+    manifest: {
+      name: 'Tesku Cashier',
+      short_name: 'Tesku Cashier',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      theme_color: '#AE1504',
+      background_color: '#FFFFFF',
+      icons: [{ src: '/tesku-logo.svg', sizes: 'any', type: 'image/svg+xml' }],
+    },
+    includeAssets: ['tesku-logo.svg'],
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,wasm,webmanifest}'],
+      globIgnores: [
+        'push-sw.js',
+        '**/sqlite*Check*',
+        '**/sqlite*Bench*',
+        '**/sqlite-raw-worker*',
+        'tests/**',
+      ],
+      maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: [
+        /^\/api\//,
+        /^\/storage\//,
+        /^\/pay\//,
+        /^\/up$/,
+        /^\/push-sw\.js$/,
+      ],
+      cleanupOutdatedCaches: true,
+      clientsClaim: false,
+      skipWaiting: false,
+      runtimeCaching: [
+        {
+          urlPattern: ({ request, url }) =>
+            request.destination === 'image' && url.pathname.startsWith('/storage/'),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'pictures',
+            expiration: { maxEntries: 500, maxAgeSeconds: 30 * 24 * 3600 },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+      ],
+    },
+  });
+}
+
 export default defineConfig({
-  plugins: [react(), pushWorker()],
+  plugins: [react(), pushWorker(), offlineShell()],
+  // The browser tests' build swaps a few platform parts for scripted ones
+  // (src/test-support); in every other build this is false and they are dropped.
+  define: { __CASHIER_TEST_BUILD__: JSON.stringify(process.env.CASHIER_E2E_PAGES === '1') },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {

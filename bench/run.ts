@@ -1,6 +1,7 @@
 // Runs every benchmark module in turn and prints its lines. Each module
 // exports `run(): Promise<string[]>`; add a module by adding it to the list.
 import * as catalogue from './catalogue.bench';
+import * as coldStart from './cold-start.bench';
 import * as dbInsert from './db-insert.bench';
 import * as mirrorPull from './mirror-pull.bench';
 import * as mirrorWrite from './mirror-write.bench';
@@ -20,6 +21,7 @@ const benches: BenchModule[] = [
   mirrorPull,
   mirrorWrite,
   sync,
+  coldStart,
 ];
 
 for (const bench of benches) {

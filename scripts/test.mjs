@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { ensureChromium } from './chromium.mjs';
+import { ensurePoppler } from './poppler.mjs';
 
 const env = { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' };
 let passed = 0;
@@ -52,9 +53,11 @@ run('format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']);
 vitest('unit and integration tests', 'vitest.config.ts', '.tmp/unit.json');
 
 try {
+  // The browser tests also read receipt PDFs back with poppler-utils.
+  ensurePoppler();
   process.env.CHROMIUM_PATH = ensureChromium();
   env.CHROMIUM_PATH = process.env.CHROMIUM_PATH;
-  vitest('browser tests', 'vitest.e2e.config.ts', '.tmp/e2e.json');
+  vitest('browser and PDF tests', 'vitest.e2e.config.ts', '.tmp/e2e.json');
 } catch (e) {
   console.log(String(e instanceof Error ? e.message : e));
   broken = true;

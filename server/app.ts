@@ -11,6 +11,7 @@ import { AppUpdatePolicy } from './http/app-update';
 import type { ServerContext } from './http/context';
 import { ApiError, sendError } from './http/errors';
 import { FaultInjector } from './http/faults';
+import { RequestCounts } from './http/request-counts';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { catalogueRoutes } from './routes/catalogue';
@@ -68,6 +69,7 @@ export function createServer(
       message: null,
     }),
     faults: new FaultInjector(),
+    requests: new RequestCounts(),
     publicStorageDir: join(settings.dataDir, 'storage', 'public'),
     privateStorageDir: join(settings.dataDir, 'storage', 'proofs'),
   };
@@ -96,6 +98,8 @@ export function createServer(
         }),
       );
   }
+  app.use('/api/v1/*', ctx.requests.middleware());
+  app.use('/up', ctx.requests.middleware());
   for (const path of platform) {
     app.use(path, ctx.appUpdate.middleware());
     app.use(path, ctx.faults.middleware());

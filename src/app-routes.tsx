@@ -5,11 +5,21 @@ import { PageRoutes } from './core/navigation/page-routes';
 import { LoginPage } from './features/auth/presentation/login-page';
 import { SplashPage } from './features/auth/presentation/splash-page';
 import { CashierHomePage } from './features/cashier/presentation/pages/cashier-home-page';
+import { ReportsPage } from './features/cashier/presentation/home/stand-ins';
+import { WorkScheduleProfilePage } from './features/cashier/presentation/pages/profile/work-schedule-profile-page';
+import { PrinterSettingsPage } from './features/cashier/presentation/printing/printer-settings-page';
+import { BarcodeScannerPage } from './features/scanner/barcode-scanner-page';
 
 export function createAppRoutes(): PageRoutes {
   return new PageRoutes({
     splash: () => pageRoute('splash', () => <SplashPage />),
     login: (args) => pageRoute('login', () => <LoginPage message={args?.message} />),
     home: () => pageRoute('home', () => <CashierHomePage />),
+    workScheduleProfile: () =>
+      pageRoute('work-schedule-profile', () => <WorkScheduleProfilePage />),
+    barcodeScanner: () =>
+      pageRoute<string>('barcode-scanner', (route) => <BarcodeScannerPage route={route} />),
+    reports: () => pageRoute('reports', () => <ReportsPage />),
+    printerSettings: () => pageRoute('printerSettings', () => <PrinterSettingsPage />),
   });
 }

@@ -29,8 +29,10 @@ import { databaseInUseMessage } from './platform/sqlite';
 import { wireAuth } from './wiring/auth';
 import { wireCashierData, wireCashierRepositories } from './wiring/cashier-data';
 import { wireCore } from './wiring/core';
+import { wireHome, type HomeShell } from './wiring/home';
 import { wireOrderState } from './wiring/order-state';
 import type { PlatformChoice, Wiring } from './wiring/platform-choice';
+import { wirePrinting } from './wiring/printing';
 import { wirePush } from './wiring/push';
 import { wireShell } from './wiring/shell';
 import { wireSync } from './wiring/sync';
@@ -65,6 +67,7 @@ export class AppServices {
   readonly backButton: BackButton;
 
   private disposed = false;
+  private readonly homeShell: HomeShell;
 
   constructor(platform: PlatformChoice) {
     this.backButton = platform.backButton;
@@ -95,7 +98,9 @@ export class AppServices {
       ordersRepo: this.ordersRepo,
     } = repositories);
     wireOrderState(wiring, { core, data, syncService: this.syncService, repositories });
+    wirePrinting(wiring);
     wireShell(wiring, { routes: this.routes, messenger: this.messenger });
+    this.homeShell = wireHome(wiring, { syncService: this.syncService });
 
     this.navigator = new Navigator(this.routes.make('splash'));
   }
@@ -119,10 +124,11 @@ export class AppServices {
     }
   }
 
-  /** The end of the app: the connectivity state first, then the database (not waited for). */
+  /** The end of the app: links first, the connectivity state, then the database (not waited for). */
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.homeShell.dispose();
     this.registry.dispose();
     this.connectivityStatusProvider.dispose();
     void this.cashierDb

@@ -11,7 +11,12 @@ import { PushNotificationService } from './core/services/push-notification-servi
 import { BlockingMessage } from './core/ui/blocking-message';
 import type { ApkUpdater } from './core/ui/update/apk-update-flow';
 import { debugLog } from './core/utils/logger';
+import { scanBarcode } from './features/scanner/barcode-scanner-page';
 import { createWebAppInfo } from './platform/app-info/web';
+import { startWebAppLinks } from './platform/app-links/web';
+import { webAppShell } from './platform/app-shell/web';
+import { webBarcodeScanner } from './platform/barcode-scanner/web';
+import { webLifecycle } from './platform/lifecycle/web';
 import { webBackButton } from './platform/back-button/web';
 import { systemClock } from './platform/clock/web';
 import { createWebNetworkStatus } from './platform/connectivity/web';
@@ -23,7 +28,9 @@ import { createWebAudioSoundPlayer } from './platform/notifications/web-sounds';
 import { browserFcmEnvironment, createFcmWebPushMessaging } from './platform/push/fcm-web-client';
 import { createWebPushMessaging, type MessagingClientFactory } from './platform/push/web';
 import { openWebPreferences } from './platform/preferences/web';
+import { createWebPrinters } from './platform/printers/web';
 import { openWebSecureStore } from './platform/secure-storage/web';
+import { createWebShare } from './platform/share/web';
 import { webConnection } from './platform/sqlite/web';
 import { createWebPackageInstaller, createWebUrlLauncher } from './platform/updater/web';
 
@@ -37,6 +44,10 @@ const insecureContextMessage =
 /** Message when the browser's own storage cannot be used at all. */
 const storageUnavailableMessage =
   'Penyimpanan browser tidak dapat dipakai. Buka aplikasi kasir di Chrome biasa (bukan mode penyamaran), lalu muat ulang halaman ini.';
+
+/** Shown by a tab that only handed a payment return to the app running in another tab. */
+const linkRelayedMessage =
+  'Pembayaran diteruskan ke aplikasi kasir yang sedang terbuka. Tab ini boleh ditutup.';
 
 // A web build installs an update by loading it: the new version is served at
 // the update's address. Only http(s) addresses are followed.
@@ -97,6 +108,8 @@ const fcmClient: MessagingClientFactory | undefined =
 async function main(): Promise<void> {
   const rootElement = document.getElementById('root');
   if (!rootElement) throw new Error('Missing #root element');
+  // A build an earlier start downloaded takes over before anything is drawn.
+  if ((await webAppShell().prepare()) === 'reloading') return;
   const root = createRoot(rootElement);
   const block = (message: string) =>
     root.render(
@@ -110,6 +123,18 @@ async function main(): Promise<void> {
     return;
   }
 
+  // A payment page's return opened in a tab of its own goes to the running app.
+  const links = await startWebAppLinks();
+  if (links.kind === 'relayed') {
+    root.render(
+      <>
+        <CssBaseline />
+        <BlockingMessage message={linkRelayedMessage} />
+      </>,
+    );
+    return;
+  }
+
   let preferences, secureStore;
   try {
     [preferences, secureStore] = await Promise.all([openWebPreferences(), openWebSecureStore()]);
@@ -119,9 +144,19 @@ async function main(): Promise<void> {
     return;
   }
 
+  // The browser tests' build drives scripted printers, a recording share
+  // sheet, push messages, returns to the front and links. The test is spelled
+  // out on the build-time flag so that every other build drops the module.
+  const testPlatform = __CASHIER_TEST_BUILD__
+    ? (await import('./test-support/e2e-entry')).installTestPlatform(
+        window,
+        await links.links.getInitialLink(),
+      )
+    : null;
+
   const appInfo = createWebAppInfo();
   const push = PushNotificationService.install({
-    messaging: createWebPushMessaging({ client: fcmClient }),
+    messaging: testPlatform?.pushMessaging ?? createWebPushMessaging({ client: fcmClient }),
     notifications: createWebLocalNotifications({
       sounds: createWebAudioSoundPlayer(),
       vibrate: (pattern) => navigator.vibrate?.(pattern),
@@ -149,7 +184,13 @@ async function main(): Promise<void> {
     createApkUpdater: () => createUpdater(files),
     pushService: push,
     urlLauncher: createWebUrlLauncher(),
+    appLinks: testPlatform?.appLinks ?? links.links,
+    lifecycle: testPlatform?.lifecycle ?? webLifecycle(),
+    barcodeScanner: webBarcodeScanner,
+    printers: testPlatform?.printers ?? createWebPrinters(),
+    share: testPlatform?.share ?? createWebShare(),
   });
+  testPlatform?.setScannerOpener(() => scanBarcode(services.navigator, services.routes));
   window.addEventListener('pagehide', (event) => {
     if (!event.persisted) services.dispose();
   });

@@ -5,6 +5,7 @@ import type { Db } from '../db/database';
 import type { ServerSettings } from '../settings';
 import type { AppUpdatePolicy } from './app-update';
 import type { FaultInjector } from './faults';
+import type { RequestCounts } from './request-counts';
 
 export interface ServerContext {
   readonly db: Db;
@@ -12,6 +13,8 @@ export interface ServerContext {
   readonly now: () => Date;
   readonly appUpdate: AppUpdatePolicy;
   readonly faults: FaultInjector;
+  /** Requests answered so far (read and reset by the admin endpoints). */
+  readonly requests: RequestCounts;
   /** Folder of files served under /storage/. */
   readonly publicStorageDir: string;
   /** Folder of uploaded proofs (never served). */

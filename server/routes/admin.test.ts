@@ -75,3 +75,36 @@ describe('admin endpoints', () => {
     s.close();
   });
 });
+
+describe('request counts', () => {
+  it('count requests by path and split the sync calls into full and master-only pulls', async () => {
+    const s = startTestServer();
+    const token = await s.login();
+    await s.admin('/requests', undefined, 'DELETE');
+    const sync = (key: string, scopes: string[]) =>
+      s.api('/sync', {
+        token,
+        json: { device_id: 'd-1', pull_scopes: scopes, push: {} },
+        headers: { 'X-Idempotency-Key': key.repeat(64) },
+      });
+    await s.app.request('/up');
+    expect((await sync('a', ['orders', 'master'])).status).toBe(200);
+    expect((await sync('b', ['orders'])).status).toBe(200);
+    expect((await sync('c', ['master'])).status).toBe(200);
+    const counts = await json<{ counts: Record<string, number> }>(
+      await s.admin('/requests', undefined, 'GET'),
+    );
+    expect(counts.counts).toEqual({
+      'GET /up': 1,
+      'POST /api/v1/mobile/cashier/sync': 3,
+      'sync:full': 2,
+      'sync:master': 1,
+    });
+    await s.admin('/requests', undefined, 'DELETE');
+    const cleared = await json<{ counts: Record<string, number> }>(
+      await s.admin('/requests', undefined, 'GET'),
+    );
+    expect(cleared.counts).toEqual({});
+    s.close();
+  });
+});

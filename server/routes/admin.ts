@@ -247,6 +247,13 @@ export function adminRoutes(ctx: ServerContext): Hono {
     return c.json({ message: 'Fault ditambahkan', faults: ctx.faults.list() });
   });
 
+  // How often the app called, by "METHOD /path"; sync:full and sync:master split the sync calls.
+  r.get('/requests', (c) => c.json({ counts: ctx.requests.snapshot() }));
+  r.delete('/requests', (c) => {
+    ctx.requests.clear();
+    return c.json({ message: 'Hitungan dihapus' });
+  });
+
   r.delete('/faults', (c) => {
     ctx.faults.clear();
     return c.json({ message: 'Fault dihapus' });

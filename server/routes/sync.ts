@@ -82,6 +82,7 @@ export function syncRoutes(ctx: ServerContext, handlers: SyncHandlers): Hono<App
       });
     const raw = await readJson(c, undefined, MAX_SYNC_BYTES);
     const body = syncBody(raw, '');
+    ctx.requests.addSync(body.pull_scopes);
     const digest = bodyDigest(raw);
 
     const unknown = body.pull_scopes.filter((s) => !handlers.scopes.has(s));

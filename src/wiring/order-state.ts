@@ -19,7 +19,7 @@ export function wireOrderState(wiring: Wiring, deps: OrderStateDeps): void {
   wireMenuAndNotifications(wiring, deps);
 }
 
-/** The menu-and-cart state, made on first use; the notification list at once, loading from storage. */
+/** The menu-and-cart state and the notification list, each made on first use. */
 function wireMenuAndNotifications({ platform, registry }: Wiring, deps: OrderStateDeps): void {
   registry.provideLazy(
     PurchaseProvider,
@@ -32,10 +32,16 @@ function wireMenuAndNotifications({ platform, registry }: Wiring, deps: OrderSta
       ),
     (purchase) => purchase.dispose(),
   );
-  const notifications = new NotificationsProvider(platform.preferences);
-  // Not waited for: the bell shows the stored list as soon as it is read.
-  notifications
-    .loadFromStorage()
-    .catch((error: unknown) => debugLog('notifications load failed: ', error));
-  registry.provide(NotificationsProvider, notifications);
+  // Made when a screen first asks; the stored list is read then, not waited for.
+  registry.provideLazy(
+    NotificationsProvider,
+    () => {
+      const notifications = new NotificationsProvider(platform.preferences);
+      notifications
+        .loadFromStorage()
+        .catch((error: unknown) => debugLog('notifications load failed: ', error));
+      return notifications;
+    },
+    (notifications) => notifications.dispose(),
+  );
 }

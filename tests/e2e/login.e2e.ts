@@ -72,6 +72,7 @@ describe('login screen', () => {
     await login.signIn(demo.user, demo.password, { remember: true });
     await home.waitUntilShown();
     await home.logout();
+    await login.waitUntilShown();
 
     await page.reload();
     await login.waitUntilShown();
@@ -81,6 +82,7 @@ describe('login screen', () => {
     await login.signIn(demo.user, demo.password, { remember: false });
     await home.waitUntilShown();
     await home.logout();
+    await login.waitUntilShown();
     await page.reload();
     await login.waitUntilShown();
     expect(await login.username.inputValue()).toBe('');
@@ -103,8 +105,9 @@ describe('login screen', () => {
     await page.reload();
     await home.waitUntilShown();
 
+    // The first back only warns; a second one within 2 s would leave the app.
     await page.goBack();
-    await page.goBack();
+    await home.snackBar.getByText('Tekan sekali lagi untuk keluar aplikasi').waitFor();
     await home.waitUntilShown();
     expect(new URL(page.url()).origin).toBe(new URL(baseUrl).origin);
   });
@@ -114,19 +117,17 @@ describe('login screen', () => {
     await login.signIn(demo.user, demo.password);
     await home.waitUntilShown();
 
-    await home.logoutButton.click();
-    await home.logoutDialog.waitFor();
+    await home.openLogoutDialog();
     expect(await home.logoutDialog.innerText()).toContain('Apakah Anda yakin ingin logout?');
     await page.goBack();
     await home.logoutDialog.waitFor({ state: 'hidden' });
     await home.waitUntilShown();
 
-    await home.logoutButton.click();
+    await home.openLogoutDialog();
     await home.logoutDialog.getByRole('button', { name: 'Batal' }).click();
     await home.logoutDialog.waitFor({ state: 'hidden' });
 
-    await home.logoutButton.click();
-    await home.logoutDialog.waitFor();
+    await home.openLogoutDialog();
     await page.mouse.click(5, 5);
     await home.logoutDialog.waitFor({ state: 'hidden' });
     await home.waitUntilShown();
@@ -170,7 +171,8 @@ describe('login screen against the platform’s own changes', () => {
     await home.waitUntilShown();
     await admin.updateCashier(demo.user, { revoke_sessions: true });
 
-    await home.refreshProfileButton.click();
+    // The home's own requests may meet the refusal first.
+    await Promise.race([home.refreshProfile().catch(() => undefined), login.waitUntilShown()]);
     await login.waitUntilShown();
     expect(await login.message.count()).toBe(0);
     expect(await login.username.inputValue()).toBe(demo.user);
@@ -232,7 +234,8 @@ describe('login screen against the platform’s own changes', () => {
       deactivation_reason: 'Dipindah ke cabang lain',
     });
     try {
-      await home.refreshProfileButton.click();
+      // The home's own requests may meet the refusal first.
+      await Promise.race([home.refreshProfile().catch(() => undefined), login.waitUntilShown()]);
       await login.waitUntilShown();
       await expect
         .poll(text(login.message))

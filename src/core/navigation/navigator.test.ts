@@ -133,3 +133,19 @@ describe('Navigator', () => {
     expect(button.listening).toBe(false);
   });
 });
+
+describe('root back handler', () => {
+  it('gets the back actions that find nothing to pop, until removed', () => {
+    const navigator = new Navigator({ kind: 'page', name: 'home', render: () => null });
+    let calls = 0;
+    const remove = navigator.setRootBackHandler(() => calls++);
+    void navigator.push({ kind: 'page', name: 'profile', render: () => null });
+    expect(navigator.back()).toBe(true);
+    expect(calls).toBe(0);
+    expect(navigator.back()).toBe(false);
+    expect(calls).toBe(1);
+    remove();
+    navigator.back();
+    expect(calls).toBe(1);
+  });
+});

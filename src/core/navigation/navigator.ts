@@ -66,6 +66,7 @@ export class Navigator {
   private snapshot: readonly RouteEntry[] = [];
   private readonly listeners = new Set<Listener>();
   private nextId = 1;
+  private rootBack: (() => void) | null = null;
 
   constructor(initial?: Route<never>) {
     if (initial) void this.push(initial);
@@ -134,9 +135,23 @@ export class Navigator {
    */
   back(): boolean {
     const top = this.slots[this.slots.length - 1];
-    if (!top || !this.canPop()) return false;
+    if (!top || !this.canPop()) {
+      this.rootBack?.();
+      return false;
+    }
     if (top.entry.route.popOnBack === false) return true;
     return this.pop(undefined);
+  }
+
+  /**
+   * Takes the back actions that find nothing to pop (the first route's own
+   * answer, as the home screen's exit warning); answers a function that removes it.
+   */
+  setRootBackHandler(handler: () => void): () => void {
+    this.rootBack = handler;
+    return () => {
+      if (this.rootBack === handler) this.rootBack = null;
+    };
   }
 
   /** Pops everything above the first route. */

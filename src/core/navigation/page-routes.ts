@@ -13,6 +13,11 @@ export interface PageRouteArgs {
   /** `message`: a refusal or forced sign-out text to show on arrival. */
   login: { readonly message?: string } | undefined;
   home: undefined;
+  workScheduleProfile: undefined;
+  /** Closes with the scanned text (or nothing when the cashier goes back). */
+  barcodeScanner: undefined;
+  reports: undefined;
+  printerSettings: undefined;
 }
 
 export type PageName = keyof PageRouteArgs;

@@ -80,3 +80,18 @@ export const appTheme = createTheme({
     MuiBadge: { defaultProps: { color: 'primary' } },
   },
 });
+
+/** Fixed colours of the home shell: status dots, the avatar's ground, the scanner page. */
+export const shellColors = {
+  online: '#2E7D32',
+  offline: '#C62828',
+  checking: '#EF6C00',
+  idle: '#9E9E9E',
+  /** A schedule badge that is neither running nor next. */
+  neutralFill: '#F1F1F1',
+  /** The selected rail item's ground and the avatar's loading ground. */
+  brandTint: 'rgba(174, 21, 4, 0.10)',
+  onBrand: '#FFFFFF',
+  scannerBackground: '#000000',
+  scannerForeground: '#FFFFFF',
+} as const;

@@ -43,4 +43,33 @@ export class ReferenceServerAdmin {
   updateCashier(userName: string, change: Record<string, unknown>): Promise<unknown> {
     return this.post(`/cashiers/${encodeURIComponent(userName)}`, change);
   }
+
+  private async get(path: string): Promise<unknown> {
+    const res = await fetch(`${this.baseUrl}/api/admin${path}`, {
+      headers: { 'X-Admin-Key': this.adminKey },
+    });
+    if (!res.ok) throw new Error(`admin GET ${path} answered ${res.status}`);
+    return res.json();
+  }
+
+  /** Requests answered so far by "METHOD /path"; sync:full and sync:master split the sync calls. */
+  async requestCounts(): Promise<Record<string, number>> {
+    return ((await this.get('/requests')) as { counts: Record<string, number> }).counts;
+  }
+
+  async clearRequestCounts(): Promise<void> {
+    const res = await fetch(`${this.baseUrl}/api/admin/requests`, {
+      method: 'DELETE',
+      headers: { 'X-Admin-Key': this.adminKey },
+    });
+    if (!res.ok) throw new Error(`admin DELETE /requests answered ${res.status}`);
+  }
+
+  /** Queues a push for the cashier's device as the platform would; answers its data part. */
+  async queuePush(userName: string, data: Record<string, string>): Promise<Record<string, string>> {
+    const reply = (await this.post('/push', { user_name: userName, data })) as {
+      push: { data: Record<string, string> };
+    };
+    return reply.push.data;
+  }
 }

@@ -20,17 +20,28 @@ export function newProfileDir(): { path: string; remove(): void } {
   return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
 }
 
-/** `extraArgs`: further switches, e.g. a host name mapped to the loopback address. */
+export interface LaunchOptions {
+  /** Extra Chromium switches (a fake camera, or a host name mapped to the loopback address). */
+  readonly args?: readonly string[];
+  readonly viewport?: { width: number; height: number };
+}
+
+/** `options`: launch options, or only further switches. */
 export async function launchBrowser(
   profileDir: string,
-  extraArgs: readonly string[] = [],
+  options: LaunchOptions | readonly string[] = {},
 ): Promise<BrowserContext> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set (npm test sets it)');
+  const isArgs = Array.isArray(options);
+  const extra = isArgs ? (options as readonly string[]) : ((options as LaunchOptions).args ?? []);
   return chromium.launchPersistentContext(profileDir, {
     executablePath,
     headless: true,
-    args: [...args, ...extraArgs],
-    viewport: { width: 1280, height: 800 },
+    args: [...args, ...extra],
+    viewport: (isArgs ? undefined : (options as LaunchOptions).viewport) ?? {
+      width: 1280,
+      height: 800,
+    },
   });
 }

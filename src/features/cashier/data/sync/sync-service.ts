@@ -87,4 +87,9 @@ export class SyncService {
   clearCashierSessionData(): Promise<void> {
     return this.dao.clearSessionData();
   }
+
+  /** A forced sign-out: the same, but orders not yet synced stay for the next sign-in's sync. */
+  clearCashierSessionDataKeepingUnsynced(): Promise<void> {
+    return this.dao.clearSessionDataKeepingUnsynced();
+  }
 }

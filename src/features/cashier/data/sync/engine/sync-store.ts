@@ -66,4 +66,5 @@ export interface SyncEngineStore {
   setSyncMeta(key: string, value: string): Promise<void>;
   ensureDeviceId(): Promise<string>;
   clearSessionData(): Promise<void>;
+  clearSessionDataKeepingUnsynced(): Promise<void>;
 }

@@ -412,6 +412,11 @@ export class BookingOrdersDao {
     return session.clearSessionData(this.db);
   }
 
+  /** A forced sign-out: as `clearSessionData`, but the orders not yet synced stay whole. */
+  clearSessionDataKeepingUnsynced(): Promise<void> {
+    return session.clearSessionDataKeepingUnsynced(this.db);
+  }
+
   // ---- new and edited orders -------------------------------------------------
 
   /** Writes a new counter order with its lines as one change; answers its client UUID. */

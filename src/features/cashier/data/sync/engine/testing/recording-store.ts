@@ -272,4 +272,7 @@ export class RecordingStore implements SyncEngineStore {
   async clearSessionData() {
     this.record('clearSessionData');
   }
+  async clearSessionDataKeepingUnsynced() {
+    this.record('clearSessionDataKeepingUnsynced');
+  }
 }

@@ -115,3 +115,58 @@ describe('clearSessionData', () => {
     expect(await dao.getSyncMeta('last_sync_token')).toBe('tok');
   });
 });
+
+describe('clearSessionDataKeepingUnsynced', () => {
+  async function payment(orderUuid: string, id: string, dirty: boolean) {
+    await db.customStatement(
+      'INSERT INTO "order_payments" ("client_payment_uuid", "booking_order_client_uuid", "payment_type", "sync_dirty") ' +
+        "VALUES (?, ?, 'CASH', ?)",
+      [id, orderUuid, dirty ? 1 : 0],
+    );
+  }
+
+  it('keeps the unsynced orders whole and clears everything else but the device id', async () => {
+    const offline = await fx.order({ syncDirty: true, syncIntent: 'CREATE' });
+    const offlineLine = await fx.line(offline.clientUuid);
+    await fx.option(offlineLine.clientDetailUuid);
+    await payment(offline.clientUuid, 'p-offline', true);
+    await dao.saveConflict({ table: 'booking_orders', client_uuid: offline.clientUuid });
+    // Clean order, but a payment taken offline still waits.
+    const paidOffline = await fx.order({ serverId: 8 });
+    await payment(paidOffline.clientUuid, 'p-waiting', true);
+    await dao.saveConflict({ table: 'booking_orders', server_id: 8 });
+    const synced = await fx.order({ serverId: 9 });
+    const syncedLine = await fx.line(synced.clientUuid);
+    await fx.option(syncedLine.clientDetailUuid);
+    await payment(synced.clientUuid, 'p-synced', false);
+    await dao.saveConflict({ table: 'booking_orders', client_uuid: synced.clientUuid });
+    await dao.setSyncMeta('device_id', 'device-7');
+    await dao.setSyncMeta('last_sync_token', 'tok');
+
+    await dao.clearSessionDataKeepingUnsynced();
+
+    const kept = (await fx.orders()).map((o) => o.clientUuid).sort();
+    expect(kept).toEqual([offline.clientUuid, paidOffline.clientUuid].sort());
+    expect(await fx.linesOf(offline.clientUuid)).toHaveLength(1);
+    expect(await fx.optionsOf(offlineLine.clientDetailUuid)).toHaveLength(1);
+    expect(await fx.count('order_details')).toBe(1);
+    expect(await fx.count('order_detail_options')).toBe(1);
+    const payments = await db.customSelect(
+      'SELECT "client_payment_uuid" AS id FROM "order_payments" ORDER BY 1',
+    );
+    expect(payments).toEqual([{ id: 'p-offline' }, { id: 'p-waiting' }]);
+    expect(await dao.countUnresolvedConflicts()).toBe(2);
+    expect(await metaRows()).toEqual([{ key: 'device_id', value: 'device-7' }]);
+  });
+
+  it('undoes every deletion when one of them fails', async () => {
+    await fillSession();
+    await fx.order({ serverId: 5 });
+    await db.customStatement(
+      'CREATE TRIGGER "refuse_meta_delete" BEFORE DELETE ON "sync_meta" ' +
+        "BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    await expect(dao.clearSessionDataKeepingUnsynced()).rejects.toThrow('disk full');
+    expect(await fx.count('booking_orders')).toBe(2);
+  });
+});

@@ -46,3 +46,41 @@ export async function clearSessionData(ex: Executor): Promise<void> {
   });
   if (deviceId !== null && deviceId !== '') await setSyncMeta(ex, deviceIdKey, deviceId);
 }
+
+// Orders the server has not got yet: a dirty order, or one with a dirty line or payment.
+const unsyncedOrders = `SELECT "client_uuid" FROM "booking_orders" WHERE "sync_dirty" = 1
+  UNION SELECT "booking_order_client_uuid" FROM "order_details" WHERE "sync_dirty" = 1
+  UNION SELECT "booking_order_client_uuid" FROM "order_payments" WHERE "sync_dirty" = 1`;
+
+/**
+ * The session's end when the cashier was not asked (a forced sign-out):
+ * everything goes as in `clearSessionData` except the orders not yet
+ * synced, with their lines, options, payments and open conflicts, so the
+ * next sign-in's sync still pushes them. The metadata keeps only the device id.
+ */
+export async function clearSessionDataKeepingUnsynced(ex: Executor): Promise<void> {
+  await ex.transaction(async (tx) => {
+    await tx.batch((b) => {
+      b.statement(
+        `DELETE FROM "order_detail_options" WHERE "order_detail_client_uuid" NOT IN (
+          SELECT "client_detail_uuid" FROM "order_details"
+          WHERE "booking_order_client_uuid" IN (${unsyncedOrders}))`,
+      );
+      b.statement(
+        // Either id may be null: COALESCE keeps a null comparison from sparing the row.
+        `DELETE FROM "sync_conflicts" WHERE "is_resolved" = 1 OR NOT (
+          COALESCE("client_uuid" IN (${unsyncedOrders}), 0)
+          OR COALESCE("server_id" IN (SELECT "server_id" FROM "booking_orders"
+            WHERE "server_id" IS NOT NULL AND "client_uuid" IN (${unsyncedOrders})), 0))`,
+      );
+      b.statement(
+        `DELETE FROM "order_details" WHERE "booking_order_client_uuid" NOT IN (${unsyncedOrders})`,
+      );
+      b.statement(
+        `DELETE FROM "order_payments" WHERE "booking_order_client_uuid" NOT IN (${unsyncedOrders})`,
+      );
+      b.statement(`DELETE FROM "booking_orders" WHERE "client_uuid" NOT IN (${unsyncedOrders})`);
+      b.statement(`DELETE FROM "sync_meta" WHERE "key" <> '${deviceIdKey}'`);
+    });
+  });
+}

@@ -1,0 +1,32 @@
+// The key under which the composition root offers the state objects the home
+// screen hosts (the menu, the three order lists, the tab coordinator, the
+// notification list and the printer), so the screen asks for one object and
+// the root decides which implementations stand behind it.
+import type {
+  HomeMenu,
+  HomeNotifications,
+  HomePrinter,
+  HomeStateObjects,
+  HomeTabCoordinator,
+  HomeTabList,
+} from './home-state-ports';
+
+export class HomeHostedStates implements HomeStateObjects {
+  readonly menu: HomeMenu;
+  readonly payment: HomeTabList;
+  readonly process: HomeTabList;
+  readonly done: HomeTabList;
+  readonly coordinator: HomeTabCoordinator;
+  readonly notifications: HomeNotifications;
+  readonly printer: HomePrinter;
+
+  constructor(states: HomeStateObjects) {
+    this.menu = states.menu;
+    this.payment = states.payment;
+    this.process = states.process;
+    this.done = states.done;
+    this.coordinator = states.coordinator;
+    this.notifications = states.notifications;
+    this.printer = states.printer;
+  }
+}

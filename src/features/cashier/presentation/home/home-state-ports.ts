@@ -1,0 +1,54 @@
+// What the home screen needs of the state objects it hosts. The real objects
+// (menu, payment, process and done lists, notifications, printer, tab
+// coordinator) satisfy these structurally; tests hand in small fakes.
+import type { PushMessageData } from '../../../../core/services/push/push-message-data';
+import type { Observable } from '../../../../core/ui/use-notifier';
+
+export type OrderRow = Readonly<Record<string, unknown>>;
+
+/** The payment, process and done list states. */
+export interface HomeTabList extends Observable {
+  readonly items: readonly OrderRow[];
+  setQuery(query: string): void;
+  load(options?: { silent?: boolean }): Promise<void>;
+  clearStateAndCache(): Promise<void>;
+}
+
+export interface HomeTabCoordinator {
+  reloadAllTabs(done: HomeTabList, payment: HomeTabList, process: HomeTabList): Promise<void>;
+}
+
+export interface HomeMenu {
+  load(): Promise<void>;
+  refreshSilently(): Promise<void>;
+  /** Empties the cart and resets the category and search (the return from a payment page). */
+  clearCartAndReset(): void | Promise<void>;
+}
+
+export interface HomeNotifications {
+  loadFromStorage(): Promise<void>;
+  pushFromFcm(data: PushMessageData): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export type PrinterLinkState = 'disconnected' | 'connecting' | 'connected' | 'error';
+
+/** The default printer as the app bar's dot shows it; notifies on change. */
+export interface HomePrinter extends Observable {
+  readonly defaultPrinterId: string | null;
+  // The printer manager's state name; anything else counts as not connected.
+  readonly state: string;
+  readonly statusMessage: string | null;
+  connectDefault(): Promise<unknown>;
+}
+
+/** The objects the home screen hosts, as the composition root offers them. */
+export interface HomeStateObjects {
+  readonly menu: HomeMenu;
+  readonly payment: HomeTabList;
+  readonly process: HomeTabList;
+  readonly done: HomeTabList;
+  readonly coordinator: HomeTabCoordinator;
+  readonly notifications: HomeNotifications;
+  readonly printer: HomePrinter;
+}

@@ -1,0 +1,93 @@
+// The kitchen's order list as ESC/POS bytes: the order's items grouped by
+// product category, one block per category (to be torn off for the station
+// that prepares it), each headed by the order code, customer and table. No
+// prices.
+import { isJsonObject, textOrNull as textOrNone, type JsonMap } from '../../../../core/utils/json';
+import { EscPosGenerator } from './escpos-generator';
+import {
+  receiptMapList,
+  receiptNum,
+  receiptOptionName,
+  receiptOptionParentName,
+  type ReceiptPayloadMap,
+} from './receipt-data';
+
+export const noCategoryName = 'Tanpa Kategori';
+
+function nonBlank(value: unknown): string | null {
+  const text = textOrNone(value)?.trim();
+  return text ? text : null;
+}
+
+function categoryOf(category: unknown): string | null {
+  if (!isJsonObject(category)) return null;
+  return nonBlank(category['category_name']) ?? nonBlank(category['name']);
+}
+
+export function _categoryNameOf(detail: JsonMap): string {
+  const product = isJsonObject(detail['partner_product']) ? detail['partner_product'] : null;
+  return (
+    nonBlank(detail['category_name']) ??
+    categoryOf(product?.['category']) ??
+    categoryOf(product?.['partner_product_category']) ??
+    noCategoryName
+  );
+}
+
+// The table of the print detail, else the mirror order's own table number.
+function tableOf(order: ReceiptPayloadMap): string {
+  const table = order['table'];
+  if (isJsonObject(table) && textOrNone(table['table_no']) !== null) {
+    return textOrNone(table['table_no']) ?? '-';
+  }
+  return textOrNone(order['table_no']) ?? '-';
+}
+
+function productNameOf(detail: JsonMap): string {
+  const product = isJsonObject(detail['partner_product']) ? detail['partner_product'] : null;
+  return textOrNone(detail['product_name']) ?? textOrNone(product?.['name']) ?? 'Produk';
+}
+
+export const OrderListPrinter = {
+  async buildOrderListBytes(order: ReceiptPayloadMap): Promise<Uint8Array> {
+    const code = textOrNone(order['booking_order_code']) ?? '-';
+    const customer = textOrNone(order['customer_name']) ?? '-';
+    const table = tableOf(order);
+    const groups = new Map<string, JsonMap[]>();
+    for (const detail of receiptMapList(order['order_details'], 'order_details')) {
+      const name = _categoryNameOf(detail);
+      const group = groups.get(name) ?? [];
+      group.push(detail);
+      groups.set(name, group);
+    }
+    const pos = new EscPosGenerator().reset();
+    // Plain code-unit order: upper-case names before lower-case ones.
+    for (const category of [...groups.keys()].sort()) {
+      pos.text(code, { align: 'center', bold: true, width: 2, height: 2 });
+      pos.feed(1);
+      pos.text(`Nama : ${customer}`, { bold: true });
+      pos.text(`Meja : ${table}`, { bold: true });
+      pos.hr('-');
+      pos.text(category.toUpperCase(), { align: 'center', bold: true, width: 2, height: 1 });
+      pos.hr('-');
+      for (const detail of groups.get(category) ?? []) {
+        const quantity = Math.trunc(receiptNum(detail['quantity']));
+        pos.text(`${quantity} x ${productNameOf(detail)}`, { bold: true });
+        for (const option of receiptMapList(
+          detail['order_detail_options'],
+          'order_detail_options',
+        )) {
+          const parent = receiptOptionParentName(option);
+          const name = receiptOptionName(option);
+          pos.text(parent !== '' ? `  - ${parent}: ${name}` : `  - ${name}`);
+        }
+        const note = (textOrNone(detail['customer_note']) ?? '').trim();
+        if (note !== '') pos.text(`  * Catatan: ${note}`);
+        pos.feed(1);
+      }
+      pos.text('-'.repeat(30), { align: 'center' });
+      pos.feed(2);
+    }
+    return pos.bytes();
+  },
+};

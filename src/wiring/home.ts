@@ -1,0 +1,77 @@
+// The home shell: the state objects the home screen hosts (stand-ins for the
+// order lists and their coordinator until those are offered), the lifecycle and camera the shell's pages use, and
+// the app links, subscribed at once and cancelled first at the end.
+import { appNavigatorKey } from '../core/navigation/app-navigator-key';
+import { ShellServices } from '../core/ui/shell-services';
+import { HomeHostedStates } from '../features/cashier/presentation/home/home-hosted-states';
+import { standInHomeStates } from '../features/cashier/presentation/home/home-stand-in-states';
+import { PrinterManager } from '../features/cashier/presentation/printing/printer-manager';
+import { NotificationsProvider } from '../features/cashier/presentation/providers/notifications-provider';
+import { PurchaseProvider } from '../features/cashier/presentation/providers/purchase-provider';
+import type { SyncService } from '../features/cashier/data/sync/sync-service';
+import type { BarcodeScanner } from '../platform/barcode-scanner';
+import type { AppLifecycle } from '../platform/lifecycle';
+import { handleAppLink, startAppLinks } from './app-links';
+import type { Wiring } from './platform-choice';
+
+const stillLifecycle: AppLifecycle = { onResumed: () => () => {}, exitApp: () => {} };
+
+const blindScanner: BarcodeScanner = {
+  createController: () => ({
+    start: async () => {},
+    toggleTorch: async () => {},
+    switchCamera: async () => {},
+    dispose: () => {},
+  }),
+};
+
+export interface HomeShell {
+  /** Stops taking links; the first step of the app's end. */
+  dispose(): void;
+}
+
+export function wireHome(
+  { platform, registry }: Wiring,
+  deps: { syncService: SyncService },
+): HomeShell {
+  registry
+    .provideLazy(
+      HomeHostedStates,
+      (r) =>
+        new HomeHostedStates({
+          ...standInHomeStates(),
+          menu: r.get(PurchaseProvider),
+          notifications: r.get(NotificationsProvider),
+          printer: r.get(PrinterManager),
+        }),
+    )
+    .provide(
+      ShellServices,
+      new ShellServices(
+        platform.lifecycle ?? stillLifecycle,
+        platform.barcodeScanner ?? blindScanner,
+      ),
+    );
+
+  let alive = true;
+  const links = platform.appLinks;
+  const stopLinks = links
+    ? startAppLinks(links, {
+        ensureDeviceId: () => deps.syncService.ensureDeviceId(),
+        isAlive: () => alive,
+        handle: (uri) =>
+          handleAppLink(uri, {
+            navigator: () => appNavigatorKey.currentState,
+            clearCartAndReset: () => registry.get(HomeHostedStates).menu.clearCartAndReset(),
+            loadPayments: () => registry.get(HomeHostedStates).payment.load(),
+            loadProcess: () => registry.get(HomeHostedStates).process.load(),
+          }),
+      })
+    : () => {};
+  return {
+    dispose() {
+      alive = false;
+      stopLinks();
+    },
+  };
+}

@@ -1,0 +1,156 @@
+// The home screen as a cashier meets it: after sign-in, on rotation, when
+// the network goes and comes back, when the session is ended elsewhere, with
+// the camera scanner, and on a start with no network at all.
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { join } from 'node:path';
+import { writeBarcodeVideo } from './support/barcode-video';
+import { launchBrowser, newProfileDir, type LaunchOptions } from './support/browser';
+import { CashierHomePageModel } from './pages-models/cashier-home-page';
+import { LoginPageModel } from './pages-models/login-page';
+import { ReferenceServerAdmin } from './pages-models/reference-server';
+
+const demo = {
+  user: process.env.DEMO_USER ?? 'kasir',
+  password: process.env.DEMO_PASSWORD ?? 'kasir123',
+};
+const portrait = { width: 800, height: 1280 };
+const waitLong = { timeout: 20_000, interval: 200 };
+const landscape = { width: 1280, height: 800 };
+
+describe('home screen', () => {
+  const baseUrl = inject('baseUrl');
+  const admin = new ReferenceServerAdmin(baseUrl, inject('adminKey'));
+  let profile: ReturnType<typeof newProfileDir>;
+  let browser: BrowserContext | undefined;
+  let page: Page;
+  let login: LoginPageModel;
+  let home: CashierHomePageModel;
+
+  async function open(options: LaunchOptions = {}) {
+    browser = await launchBrowser(profile.path, options);
+    page = browser.pages()[0] ?? (await browser.newPage());
+    login = new LoginPageModel(page);
+    home = new CashierHomePageModel(page);
+  }
+
+  async function signIn() {
+    await login.open(baseUrl);
+    await login.signIn(demo.user, demo.password);
+    await home.waitUntilShown();
+  }
+
+  beforeEach(() => {
+    profile = newProfileDir();
+  });
+  afterEach(async () => {
+    await browser?.setOffline(false);
+    await browser?.close();
+    browser = undefined;
+    profile.remove();
+  });
+
+  it('opens after sign-in with four tabs, a bottom bar in portrait and a rail in landscape', async () => {
+    await open({ viewport: portrait });
+    await signIn();
+    expect(await home.tabs.allInnerTexts()).toEqual([
+      'Pembelian',
+      'Pembayaran',
+      'Proses',
+      'Selesai',
+    ]);
+    await home.connectivity('Online').waitFor();
+
+    await home.tab('Proses').click();
+    await expect.poll(() => home.tab('Proses').getAttribute('aria-selected')).toBe('true');
+    await page.setViewportSize(landscape);
+    // The rail shows icons only; the chosen tab stays.
+    await expect.poll(() => home.tabs.allInnerTexts()).toEqual(['', '', '', '']);
+    expect(await home.tab('Proses').getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('shows Offline without the network and runs exactly one sync when it returns', async () => {
+    await open();
+    // The first show's sync (with the payment pictures it fetches) ends before the network goes.
+    const inFlight = new Set<unknown>();
+    page.on('request', (r) => inFlight.add(r));
+    page.on('requestfinished', (r) => inFlight.delete(r));
+    page.on('requestfailed', (r) => inFlight.delete(r));
+    const firstSync = page.waitForResponse(
+      (r) =>
+        new URL(r.url()).pathname.endsWith('/sync') &&
+        (r.request().postData() ?? '').includes('"orders"'),
+    );
+    await signIn();
+    await home.connectivity('Online').waitFor();
+    await firstSync;
+    await expect.poll(() => inFlight.size, waitLong).toBe(0);
+    await browser!.setOffline(true);
+    await home.connectivity('Offline').waitFor();
+    await admin.clearRequestCounts();
+
+    await browser!.setOffline(false);
+    await home.connectivity('Online').waitFor();
+    await expect
+      .poll(async () => (await admin.requestCounts())['sync:full'] ?? 0, waitLong)
+      .toBe(1);
+    // A second run would start as the first ends; none reaches the server once it is gone again.
+    await browser!.setOffline(true);
+    await home.connectivity('Offline').waitFor();
+    expect((await admin.requestCounts())['sync:full']).toBe(1);
+  });
+
+  it('ends the session on a forced logout push, naming the other device, and back stays on login', async () => {
+    await open();
+    await signIn();
+    const data = await admin.queuePush(demo.user, {
+      type: 'force_logout',
+      new_device_name: 'Tablet Dapur',
+      new_device_platform: 'Android',
+    });
+    await page.evaluate((d) => window.cashierTest?.push.deliver(d), data);
+
+    await home.sessionEndedDialog.waitFor();
+    expect(await home.sessionEndedDialog.innerText()).toContain(
+      'Akun ini login di perangkat lain.\n\nDevice: Tablet Dapur\nPlatform: Android',
+    );
+    await home.sessionEndedDialog.getByRole('button', { name: 'OK' }).click();
+    await login.waitUntilShown();
+    await page.goBack();
+    await login.waitUntilShown();
+    expect(await home.heading.count()).toBe(0);
+  });
+
+  it('returns the code a camera shows through the scanner page', async () => {
+    const video = join(profile.path, 'barcode.y4m');
+    writeBarcodeVideo(video, '1234-5678');
+    await open({
+      args: [
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`,
+      ],
+    });
+    await signIn();
+    const scanned = page.evaluate(() => window.cashierTest?.scanner.open());
+    await page.getByRole('heading', { name: 'Scan Barcode' }).waitFor();
+    await page.getByText('Arahkan kamera ke barcode').waitFor();
+    expect(await scanned).toBe('1234-5678');
+    await home.waitUntilShown();
+  });
+
+  it('starts with no network at all after one online visit', async () => {
+    await open();
+    await signIn();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.close();
+    await browser!.setOffline(true);
+    page = await browser!.newPage();
+    home = new CashierHomePageModel(page);
+    await page.goto(baseUrl);
+    await home.waitUntilShown();
+    await home.connectivity('Offline').waitFor();
+  });
+});
