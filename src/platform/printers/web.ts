@@ -384,7 +384,7 @@ export function createWebPrinters(apis: WebPrinterApis = browserApis()): Printer
     async devices(options) {
       if (options?.discover && serial) {
         try {
-          await serial.requestPort({ filters: [] });
+          await serial.requestPort();
         } catch (error) {
           if (!isCancelled(error)) throw error;
         }

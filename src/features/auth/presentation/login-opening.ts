@@ -9,16 +9,26 @@ export interface LoginOpening extends RememberedLogin {
   readonly forcedLogoutMessage: string | null;
 }
 
-/** Reads and removes the message a forced sign-out left; a blank one counts as none. */
+/**
+ * Reads and removes the message a forced sign-out left; a blank one counts as
+ * none. A message that cannot be removed is shown all the same (and again at
+ * the next opening) rather than lost.
+ */
 export async function takeForcedLogoutMessage(preferences: Preferences): Promise<string | null> {
   const message = preferences.getString(preferenceKeys.forcedLogoutMessage);
-  await preferences.remove(preferenceKeys.forcedLogoutMessage);
+  try {
+    await preferences.remove(preferenceKeys.forcedLogoutMessage);
+  } catch (error) {
+    debugLog('forced sign-out message failed to clear: ', error);
+  }
   return message?.trim() ? message : null;
 }
 
 /**
- * A message handed in is shown and leaves the stored one alone. When the
- * stores cannot be read the form still opens, with the defaults.
+ * A message handed in is shown and leaves the stored one alone. The
+ * remembered login and the stored message are read apart: a store that cannot
+ * be read opens the form with the defaults but never hides a deactivation
+ * reason.
  */
 export async function loadLoginOpening(
   remembered: { load(): Promise<RememberedLogin> },
@@ -26,12 +36,11 @@ export async function loadLoginOpening(
   message: string | undefined,
 ): Promise<LoginOpening> {
   let login: RememberedLogin = { rememberMe: true, username: '', password: '' };
-  let shown: string | null = message ?? null;
   try {
     login = await remembered.load();
-    if (message === undefined) shown = await takeForcedLogoutMessage(preferences);
   } catch (error) {
     debugLog('remembered login failed to load: ', error);
   }
+  const shown = message ?? (await takeForcedLogoutMessage(preferences));
   return { ...login, forcedLogoutMessage: shown };
 }

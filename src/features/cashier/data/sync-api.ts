@@ -2,6 +2,7 @@
 // key derived from what it pushes, so the server can recognise a push it has
 // already applied when the same rows arrive again after a lost reply.
 import { apiPaths } from '../../../core/network/api-paths';
+import { AppError } from '../../../core/utils/app-error';
 import type { HttpClient } from '../../../platform/http';
 import { toLocalIsoString } from './local/db/local-date-utils';
 import { isJsonMap, type JsonMap } from './models/readers';
@@ -28,7 +29,7 @@ export class SyncApi {
     const response = await this.client.post(syncPath, body, {
       headers: { [idempotencyHeader]: idempotencyKey },
     });
-    if (!isJsonMap(response.data)) throw new Error('Sync response bukan object');
+    if (!isJsonMap(response.data)) throw new AppError('Sync response bukan object');
     return response.data;
   }
 

@@ -8,7 +8,6 @@ import type { JsonMap } from '../models/readers';
 import type { SyncApi } from '../sync-api';
 import { buildBatchIdempotencyKey } from './engine/batch-key';
 import type { ProofFiles, ProofPaymentApi } from './engine/proof-upload';
-import { uploadPendingCashierProofs } from './engine/proof-upload';
 import { buildPushPayload, type PushObject } from './engine/push-builder';
 import { applyResponse, syncMetaKeys, type MasterCache } from './engine/response-applier';
 import { checkResponseShape } from './engine/response-shape';
@@ -138,10 +137,6 @@ export class SyncEngine {
 
   _applyResponse(response: JsonMap): Promise<void> {
     return applyResponse(this.applyContext(), response);
-  }
-
-  _uploadPendingCashierProofs(appliedPaymentIds?: ReadonlyMap<string, number>): Promise<void> {
-    return uploadPendingCashierProofs(this.applyContext(), appliedPaymentIds);
   }
 
   private applyContext() {

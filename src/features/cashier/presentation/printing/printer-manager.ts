@@ -357,7 +357,10 @@ export class PrinterManager extends ChangeNotifier {
     );
     this.btConnection = connection;
     await this.delay(timings.btSettleMs);
-    if (!connection.isConnected) throw new AppError(printerTexts.btConnectFailed);
+    if (!connection.isConnected) {
+      await this.closeConnection();
+      throw new AppError(printerTexts.btConnectFailed);
+    }
   }
 
   async _connectUsb(device: PrinterDevice): Promise<void> {

@@ -89,8 +89,13 @@ export function ReceiptActionIconButton(props: ReceiptActionIconButtonProps) {
   );
 }
 
-/** A receipt action service for one tap on the calling tab's route. */
-export function useReceiptActionService(): () => ReceiptActionService {
+/**
+ * Makes a receipt action service for one tap. Its messages go to the calling
+ * route while it is shown; a tab inside the route passes its own mounted check.
+ */
+export function useReceiptActionService(
+  isTabMounted: () => boolean = () => true,
+): () => ReceiptActionService {
   const printerManager = useService(PrinterManager);
   const sharer = useService(ReceiptPdfSharer);
   const messenger = useService(Messenger);
@@ -100,6 +105,6 @@ export function useReceiptActionService(): () => ReceiptActionService {
       printerManager,
       sharer,
       showSnack: (text) => messenger.show(text),
-      isMounted: () => route.isActive(),
+      isMounted: () => route.isActive() && isTabMounted(),
     });
 }

@@ -179,8 +179,8 @@ function sortTime(row: BookingOrder): number {
  * (and so its idempotency key).
  */
 export function comparePushOrder(a: BookingOrder, b: BookingOrder): number {
-  const groupA = (a.syncIntent ?? '').toUpperCase() === SyncIntent.UPDATE ? 0 : 1;
-  const groupB = (b.syncIntent ?? '').toUpperCase() === SyncIntent.UPDATE ? 0 : 1;
+  const groupA = norm(a.syncIntent) === SyncIntent.UPDATE ? 0 : 1;
+  const groupB = norm(b.syncIntent) === SyncIntent.UPDATE ? 0 : 1;
   if (groupA !== groupB) return groupA - groupB;
   const time = sortTime(a) - sortTime(b);
   if (time !== 0) return time;
@@ -194,7 +194,7 @@ export function effectiveIntent(
 ): string {
   if (useCatchUp) return SyncIntent.OFFLINE_CATCH_UP;
   if (!isPositive(row.serverId)) return SyncIntent.CREATE;
-  const stored = (row.syncIntent ?? SyncIntent.CREATE).trim().toUpperCase();
+  const stored = norm(row.syncIntent ?? SyncIntent.CREATE);
   return stored === '' ? SyncIntent.UPDATE : stored;
 }
 
@@ -317,6 +317,11 @@ export async function buildPushPayload(ctx: PushContext): Promise<PushObject> {
     }
 
     push.booking_orders.push(buildRowObject(row, bundle, intent, paymentMethod, ctx.now));
+    // A reply names the lines it creates by position among these.
+    store.notePushedLines(
+      row.clientUuid,
+      (bundle?.details ?? []).filter((d) => !isPositive(d.serverId)).map((d) => d.clientDetailUuid),
+    );
     if (isNew || NO_STANDALONE_DETAILS.has(intent)) continue;
     for (const detail of await store.getDirtyDetailsForOrder(row.clientUuid)) {
       push.order_details.push(buildDetailPushPayload(detail, row, ctx.currentCashierId));

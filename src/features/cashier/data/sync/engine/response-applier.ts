@@ -11,7 +11,11 @@ import type { MasterCacheService } from '../master-cache-service';
 import { uploadPendingCashierProofs, type ProofUploadContext } from './proof-upload';
 import { handleRefusal } from './refusal-recovery';
 import { objectEntries, readInt, readText } from './response-readers';
-import type { OpenConflictKey } from './sync-store';
+import {
+  conflictIdentityOf,
+  isSameConflict,
+  storedConflictIdentity,
+} from '../../local/db/daos/booking-orders/conflicts';
 
 export type MasterCache = Pick<MasterCacheService, 'mergeMasterPayload' | 'saveAndBuildPayload'>;
 
@@ -48,51 +52,26 @@ async function applyAppliedResults(
   return paymentIds;
 }
 
-interface ConflictIdentity {
-  readonly table: string;
-  readonly clientUuid: string;
-  readonly serverId: number | null;
-  readonly reason: string;
-}
-
-function identityOf(entry: JsonMap): ConflictIdentity {
-  return {
-    table: readText(entry.table) ?? 'unknown',
-    clientUuid: readText(entry.client_uuid) ?? '',
-    serverId: readInt(entry.server_id),
-    reason: readText(entry.reason) ?? 'UNKNOWN',
-  };
-}
-
-function sameConflict(open: ConflictIdentity, entry: ConflictIdentity): boolean {
-  if (open.reason !== entry.reason || open.table !== entry.table) return false;
-  if (entry.clientUuid !== '') return open.clientUuid === entry.clientUuid;
-  return entry.serverId !== null && open.serverId === entry.serverId;
-}
-
-function openIdentity(row: OpenConflictKey): ConflictIdentity {
-  return {
-    table: row.entityTable,
-    clientUuid: row.clientUuid ?? '',
-    serverId: row.serverId,
-    reason: row.reason,
-  };
-}
-
 /**
  * A row in conflict stays dirty and is pushed again by every later pass and
- * run, and the server repeats the same conflict each time. It is stored once:
- * an entry is skipped while an open conflict of the same row and reason exists.
+ * run, and the server repeats the conflict each time, possibly with a newer
+ * version. It is stored once: a repeat while the conflict is open refreshes
+ * its snapshots instead of adding a row.
  */
 async function saveConflicts(ctx: ApplyContext, entries: ReadonlyArray<JsonMap>): Promise<void> {
   if (entries.length === 0) return;
-  const open = (await ctx.store.getUnresolvedConflicts()).map(openIdentity);
+  const readOpen = async () =>
+    (await ctx.store.getUnresolvedConflicts()).map((row) => ({
+      id: row.id,
+      identity: storedConflictIdentity(row),
+    }));
+  let open = await readOpen();
+  let saved = false;
   for (const entry of entries) {
-    const identity = identityOf(entry);
-    if (open.some((o) => sameConflict(o, identity))) {
-      debugLog('SyncEngine conflict already open for ', identity.clientUuid, ': ', identity.reason);
-      continue;
-    }
+    // A repeat within this response refreshes the row just saved.
+    if (saved) open = await readOpen();
+    saved = false;
+    const identity = conflictIdentityOf(entry);
     let conflict = entry;
     if (!isJsonMap(entry.local) && identity.clientUuid !== '') {
       const bundle = await ctx.store.getBundleByClientUuid(identity.clientUuid);
@@ -108,8 +87,14 @@ async function saveConflicts(ctx: ApplyContext, entries: ReadonlyArray<JsonMap>)
         };
       }
     }
-    await ctx.store.saveConflict(conflict);
-    open.push(identity);
+    const same = open.find((o) => isSameConflict(o.identity, identity));
+    if (same !== undefined) {
+      debugLog('SyncEngine conflict still open for ', identity.clientUuid, ': ', identity.reason);
+      await ctx.store.refreshConflict(same.id, conflict);
+    } else {
+      await ctx.store.saveConflict(conflict);
+      saved = true;
+    }
   }
 }
 

@@ -1,9 +1,10 @@
 // The checks a sync response must pass before any of it is applied: a reply
 // that is half applied and then fails would leave the mirror between two
 // server states.
+import { AppError } from '../../../../../core/utils/app-error';
 import { isJsonMap } from '../../models/readers';
 
-export class MalformedSyncResponseError extends Error {
+export class MalformedSyncResponseError extends AppError {
   constructor(key: string) {
     super(`Sync response ${key} bukan list`);
     this.name = 'MalformedSyncResponseError';

@@ -8,6 +8,7 @@ import type { JsonMap } from '../../models/readers';
 
 /** An open conflict as far as the engine compares them. */
 export interface OpenConflictKey {
+  readonly id: number;
   readonly entityTable: string;
   readonly serverId: number | null;
   readonly clientUuid: string | null;
@@ -29,6 +30,8 @@ export interface SyncEngineStore {
 
   /** Marks the state being pushed, so the reply can tell rows changed while it was out. */
   notePushStarted(): void;
+  /** Records the lines without a server id that the push carries for the order, in push order. */
+  notePushedLines(clientUuid: string, lineUuids: readonly string[]): void;
 
   // the server's verdict on pushed rows
   applyAppliedResult(entry: JsonMap): Promise<void>;
@@ -38,6 +41,8 @@ export interface SyncEngineStore {
     clientUuid: string,
   ): Promise<void>;
   saveConflict(conflict: JsonMap): Promise<void>;
+  /** Replaces the snapshots of the open conflict `id` with those of a repeated answer. */
+  refreshConflict(id: number, conflict: JsonMap): Promise<void>;
   getUnresolvedConflicts(): Promise<readonly OpenConflictKey[]>;
   countUnresolvedConflicts(): Promise<number>;
   markSyncErrorByClientUuid(clientUuid: string, message: string): Promise<void>;

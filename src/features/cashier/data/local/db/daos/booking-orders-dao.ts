@@ -24,6 +24,7 @@ import {
   pullServerOrders,
   shouldClearSyncDirtyFlag,
 } from './booking-orders/pull-orders';
+import type { PendingEditPolicy } from './booking-orders/pending-edit';
 import type { PullDeps } from './booking-orders/pull-lines';
 import { pullServerLines, pullServerPayments } from './booking-orders/pull-payments';
 import {
@@ -66,6 +67,8 @@ export type { ConflictMap, ConflictSnapshot } from './booking-orders/conflicts';
 export type { EditLineMap, EditMirrorInput } from './booking-orders/edit-write';
 export type { MirrorPendingStockLine } from './booking-orders/local-stage';
 export type { StageExtras } from './booking-orders/stage-extras';
+
+const serverWins: PendingEditPolicy = { serverReplacesEdits: true, serverWins: true };
 
 export interface BookingOrdersDaoOptions {
   /** Local time source (tests pass a fake clock). */
@@ -145,9 +148,12 @@ export class BookingOrdersDao {
     return new Set(await serverIdsOfOrders(this.db, keys));
   }
 
-  private async writeServerOrders(maps: readonly JsonMap[]): Promise<void> {
+  private async writeServerOrders(
+    maps: readonly JsonMap[],
+    policy: PendingEditPolicy = {},
+  ): Promise<void> {
     if (maps.length === 0) return;
-    const { keptLocal, refusal } = await pullServerOrders(this.db, maps, this.deps);
+    const { keptLocal, refusal } = await pullServerOrders(this.db, maps, this.deps, policy);
     for (const pulled of keptLocal) {
       await this.detectEditDivergenceAfterPull(pulled.clientUuid, pulled.order);
     }
@@ -233,6 +239,11 @@ export class BookingOrdersDao {
     return conflicts.saveConflict(this.db, conflict, this.deps.now());
   }
 
+  /** A conflict the server repeats while it is open: its snapshots take the newer answer. */
+  refreshConflict(id: number, conflict: conflicts.ConflictMap): Promise<void> {
+    return conflicts.refreshConflict(this.db, id, conflict);
+  }
+
   getUnresolvedConflicts(): Promise<SyncConflict[]> {
     return conflicts.getUnresolvedConflicts(this.db);
   }
@@ -260,14 +271,15 @@ export class BookingOrdersDao {
   }
 
   // The server-wins replay writes inside the resolution's transaction. It does
-  // not look for a new divergence: the cashier has just chosen the server's side.
+  // not look for a new divergence: the cashier has just chosen the server's
+  // side, whose lines replace a pending edit.
   private readonly replay: conflicts.ServerSnapshotReplay = {
     order: async (ex, order) => {
-      const { refusal } = await pullServerOrders(ex, [order], this.deps);
+      const { refusal } = await pullServerOrders(ex, [order], this.deps, serverWins);
       if (refusal !== null) throw refusal;
     },
     line: async (ex, line) => {
-      const { refusal } = await pullServerLines(ex, [line], this.deps);
+      const { refusal } = await pullServerLines(ex, [line], this.deps, serverWins);
       if (refusal !== null) throw refusal;
     },
   };
@@ -308,14 +320,22 @@ export class BookingOrdersDao {
     this.revisions.notePush();
   }
 
+  notePushedLines(clientUuid: string, lineUuids: readonly string[]): void {
+    this.revisions.notePushedLines(clientUuid, lineUuids);
+  }
+
   /** Whether the order was written locally after the last push was built. */
   changedSincePush(clientUuid: string): boolean {
     return this.revisions.changedSincePush(clientUuid);
   }
 
   applyAppliedResult(applied: JsonMap): Promise<void> {
-    return bookkeeping.applyAppliedResult(this.db, applied, this.deps, (uuid) =>
-      this.revisions.changedSincePush(uuid),
+    return bookkeeping.applyAppliedResult(
+      this.db,
+      applied,
+      this.deps,
+      (uuid) => this.revisions.changedSincePush(uuid),
+      (uuid) => this.revisions.pushedLinesOf(uuid),
     );
   }
 
@@ -451,7 +471,10 @@ export class BookingOrdersDao {
   async upsertMenuUpdatePreservingLifecycle(serverOrder: JsonMap): Promise<void> {
     const serverId = Number(serverOrder['id']);
     await this.bumpOrdersByServerIds([serverId]);
-    await this.writeServerOrders([edits.menuUpdatePreservingLifecycle(serverOrder)]);
+    // The server's answer to this very edit: its lines replace the pending ones.
+    await this.writeServerOrders([edits.menuUpdatePreservingLifecycle(serverOrder)], {
+      serverReplacesEdits: true,
+    });
     await this.bumpOrdersByServerIds([serverId]);
   }
 

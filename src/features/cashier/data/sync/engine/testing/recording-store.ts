@@ -131,8 +131,9 @@ export class RecordingStore implements SyncEngineStore {
     return this.calls.filter((c) => !reads.has(c[0]));
   }
 
-  /** Not recorded: it writes nothing and the engine's order of work does not hang on it. */
+  /** Not recorded: they write nothing and the engine's order of work does not hang on them. */
   notePushStarted(): void {}
+  notePushedLines(): void {}
 
   async linkDirtyMirrorsToKnownServerRows() {
     this.record('linkDirtyMirrorsToKnownServerRows');
@@ -183,11 +184,17 @@ export class RecordingStore implements SyncEngineStore {
     this.record('saveConflict', conflict);
     this.conflicts.push({ ...conflict });
   }
+  async refreshConflict(id: number, conflict: JsonMap) {
+    this.record('refreshConflict', id, conflict);
+    this.conflicts[id] = { ...conflict, resolved: this.conflicts[id]?.resolved };
+  }
   async getUnresolvedConflicts(): Promise<OpenConflictKey[]> {
     this.record('getUnresolvedConflicts');
     return this.conflicts
-      .filter((c) => c.resolved !== true)
-      .map((c) => ({
+      .map((c, id) => ({ c, id }))
+      .filter(({ c }) => c.resolved !== true)
+      .map(({ c, id }) => ({
+        id,
         entityTable: typeof c.table === 'string' ? c.table : 'unknown',
         serverId: typeof c.server_id === 'number' ? c.server_id : null,
         clientUuid: typeof c.client_uuid === 'string' ? c.client_uuid : null,

@@ -3,7 +3,10 @@
 // a catch-up is still owed, queueing the next intent of the chain), and the
 // operations that clear the sync state when the server is already past the
 // pushed step. Every write addresses its order by client UUID; a UUID no row
-// has changes nothing. Each statement commits on its own.
+// has changes nothing. An applied result is written as one transaction, so an
+// app ended part-way never leaves lines linked under an unlinked order; the
+// other operations run their few statements one by one, each committing on
+// its own, and a failure leaves the statements already run.
 import { OrderCatchUpSyncPolicy } from '../../../../sync/policies/order-catch-up-sync-policy';
 import { OrderStageResolver } from '../../../../sync/policies/order-stage-resolver';
 import { OrderSyncIntentChain } from '../../../../sync/policies/order-sync-intent-chain';
@@ -20,6 +23,8 @@ import {
   hasDirtyServedDetails,
   hasDirtyServedLine,
 } from './identity-reads';
+import { settleEditDivergences } from './conflicts';
+import { bagWithoutEditMark, holdsPendingEdit } from './pending-edit';
 import { markDeletedByServerId, shouldClearSyncDirtyFlag } from './pull-orders';
 import type { PullDeps } from './pull-lines';
 import { reconcileDuplicateMirrors } from './reconcile';
@@ -160,20 +165,21 @@ async function unlinkedLinesOldestFirst(ex: Executor, orderKey: string): Promise
 /**
  * Gives the order's lines the server ids an applied create reports. An entry
  * naming its `client_detail_uuid` links that line; an entry without one takes
- * the next unlinked line (oldest first) from a cursor over the lines read
- * before any change. Line dirty flags are left alone.
+ * the next line from a cursor: over `pushedLines` when given (the unlinked
+ * lines the push carried, in push order), else over the order's unlinked
+ * lines (oldest first) read before any change. Line dirty flags are left alone.
  */
 export async function _linkDetailServerIdsFromApplied(
   ex: Executor,
   applied: JsonMap,
   clientUuid: string,
   now: Date,
-  { byUuidOnly = false }: { byUuidOnly?: boolean } = {},
+  { pushedLines = null }: { pushedLines?: readonly string[] | null } = {},
 ): Promise<void> {
   const entries = applied['order_details'];
   if (!Array.isArray(entries)) return;
-  // Lines changed since the push no longer match the reply by position.
-  const unlinked = byUuidOnly ? [] : await unlinkedLinesOldestFirst(ex, clientUuid);
+  const unlinked =
+    pushedLines ?? (await unlinkedLinesOldestFirst(ex, clientUuid)).map((l) => l.clientDetailUuid);
   let cursor = 0;
   const orderServerId = applied['server_id'];
   for (const entry of entries) {
@@ -183,7 +189,7 @@ export async function _linkDetailServerIdsFromApplied(
     let lineKey = textForm(entry['client_detail_uuid']) ?? '';
     if (lineKey === '') {
       if (cursor >= unlinked.length) continue;
-      lineKey = unlinked[cursor].clientDetailUuid;
+      lineKey = unlinked[cursor];
       cursor += 1;
     }
     await ex.update(
@@ -265,8 +271,11 @@ export async function applyAppliedResult(
   applied: JsonMap,
   deps: StoreDeps,
   changedSincePush: (clientUuid: string) => boolean = () => false,
+  pushedLinesOf: (clientUuid: string) => readonly string[] | null = () => null,
 ): Promise<void> {
-  await ex.transaction((tx) => applyOneAppliedResult(tx, applied, deps, changedSincePush));
+  await ex.transaction((tx) =>
+    applyOneAppliedResult(tx, applied, deps, changedSincePush, pushedLinesOf),
+  );
 }
 
 /** Intents whose lines the server now holds as pushed: they need no push of their own. */
@@ -285,7 +294,9 @@ async function clearOpenLinesSyncDirty(ex: Executor, orderKey: string): Promise<
  * The cashier changed the order while its push was out: the reply is about an
  * older state. Only the ids that link the row to the server are taken; the
  * row keeps its local state and stays dirty, so the next pass pushes the
- * newer change.
+ * newer change. The reply's lines are the pushed ones, in push order, so they
+ * link by that order whatever changed since; lines added after the push stay
+ * unlinked. Without a record of the push, only lines the reply names link.
  */
 async function takeLinkingFactsOnly(
   ex: Executor,
@@ -293,12 +304,15 @@ async function takeLinkingFactsOnly(
   applied: JsonMap,
   intent: string,
   deps: StoreDeps,
+  pushedLines: readonly string[] | null,
 ): Promise<void> {
   const now = deps.now();
   const clientUuid = row.clientUuid;
   const serverIdPresent = present(applied['server_id']);
   if ((intent === SyncIntent.CREATE || intent === SyncIntent.OFFLINE_CATCH_UP) && serverIdPresent) {
-    await _linkDetailServerIdsFromApplied(ex, applied, clientUuid, now, { byUuidOnly: true });
+    await _linkDetailServerIdsFromApplied(ex, applied, clientUuid, now, {
+      pushedLines: pushedLines ?? [],
+    });
     await reconcileDuplicateMirrors(ex, () => deps.now());
   }
   const columns: BookingOrdersCompanion = {
@@ -335,6 +349,7 @@ async function applyOneAppliedResult(
   applied: JsonMap,
   deps: StoreDeps,
   changedSincePush: (clientUuid: string) => boolean,
+  pushedLinesOf: (clientUuid: string) => readonly string[] | null,
 ): Promise<void> {
   const now = deps.now();
   if (applied['deleted'] === true) {
@@ -351,7 +366,7 @@ async function applyOneAppliedResult(
   const intent = (textForm(applied['sync_intent']) ?? '').toUpperCase();
   const appliedStatus = textForm(applied['order_status']);
   if (row !== null && changedSincePush(clientUuid)) {
-    await takeLinkingFactsOnly(ex, row, applied, intent, deps);
+    await takeLinkingFactsOnly(ex, row, applied, intent, deps, pushedLinesOf(clientUuid));
     return;
   }
 
@@ -414,7 +429,13 @@ async function applyOneAppliedResult(
   if (present(applied['sync_version'])) {
     columns.syncVersion = value(_toInt(applied['sync_version']));
   }
+  // The push carried the order's lines as they are: an edit among them is the server's now.
+  const unmarked = bagWithoutEditMark(row.localFilePathsJson);
+  if (unmarked !== undefined) columns.localFilePathsJson = value(unmarked);
   await updateOrderRow(ex, clientUuid, columns);
+  if (holdsPendingEdit(row) || intent === SyncIntent.UPDATE) {
+    await settleEditDivergences(ex, clientUuid);
+  }
 }
 
 export async function markSyncErrorByClientUuid(

@@ -162,11 +162,21 @@ export async function _enrichConflict(
   return { map, local, server };
 }
 
+function snapshotTexts(enriched: EnrichedConflict): {
+  local: string | null;
+  server: string | null;
+} {
+  return {
+    local: enriched.local === null ? null : JSON.stringify(enriched.local),
+    server: enriched.server === null ? null : JSON.stringify(enriched.server),
+  };
+}
+
 /** Stores an open conflict; saving the same conflict twice gives two rows. */
 export async function saveConflict(ex: Executor, conflict: ConflictMap, now: Date): Promise<void> {
-  const { map, local, server } = await _enrichConflict(ex, conflict);
-  const localJson = local === null ? null : JSON.stringify(local);
-  const serverJson = server === null ? null : JSON.stringify(server);
+  const enriched = await _enrichConflict(ex, conflict);
+  const { map } = enriched;
+  const { local: localJson, server: serverJson } = snapshotTexts(enriched);
   await ex.insert(
     ex.syncConflicts,
     SyncConflictsCompanion.insert({
@@ -182,6 +192,82 @@ export async function saveConflict(ex: Executor, conflict: ConflictMap, now: Dat
   );
 }
 
+/** What makes a repeated conflict the same one: its table, its row and its reason. */
+export interface ConflictIdentity {
+  readonly table: string;
+  /** The mirror row's client UUID; empty when the conflict names none. */
+  readonly clientUuid: string;
+  readonly serverId: number | null;
+  readonly reason: string;
+}
+
+export function conflictIdentityOf(conflict: ConflictMap): ConflictIdentity {
+  return {
+    table: textForm(conflict.table) ?? 'unknown',
+    clientUuid: textForm(conflict.client_uuid) ?? '',
+    serverId: _toIntOrNull(conflict.server_id),
+    reason: textForm(conflict.reason) ?? 'UNKNOWN',
+  };
+}
+
+export function storedConflictIdentity(
+  row: Pick<SyncConflict, 'entityTable' | 'clientUuid' | 'serverId' | 'reason'>,
+): ConflictIdentity {
+  return {
+    table: row.entityTable,
+    clientUuid: row.clientUuid ?? '',
+    serverId: row.serverId,
+    reason: row.reason,
+  };
+}
+
+/** The row is named by its client UUID when the conflict gives one, else by its server id. */
+export function isSameConflict(stored: ConflictIdentity, entry: ConflictIdentity): boolean {
+  if (stored.reason !== entry.reason || stored.table !== entry.table) return false;
+  if (entry.clientUuid !== '') return stored.clientUuid === entry.clientUuid;
+  return entry.serverId !== null && stored.serverId === entry.serverId;
+}
+
+/**
+ * Brings an open conflict up to the server's latest answer: both snapshots
+ * and their difference lines are built again, so choosing the server's side
+ * writes the version the server holds now, not the one it first reported.
+ */
+export async function refreshConflict(
+  ex: Executor,
+  id: number,
+  conflict: ConflictMap,
+): Promise<void> {
+  const enriched = await _enrichConflict(ex, conflict);
+  const { local, server } = snapshotTexts(enriched);
+  const serverId = _toIntOrNull(enriched.map['server_id']);
+  const suggested = textForm(enriched.map['suggested_resolution']);
+  await ex.update(
+    ex.syncConflicts,
+    {
+      localSnapshotJson: value(local),
+      serverSnapshotJson: value(server),
+      ...(serverId !== null ? { serverId: value(serverId) } : {}),
+      ...(suggested !== null ? { suggestedResolution: value(suggested) } : {}),
+    },
+    (q) => q.where('id', '=', id),
+  );
+}
+
+/** Records a conflict, or refreshes the open one of the same row and reason. */
+export async function saveOrRefreshConflict(
+  ex: Executor,
+  conflict: ConflictMap,
+  now: Date,
+): Promise<void> {
+  const identity = conflictIdentityOf(conflict);
+  const open = (await getUnresolvedConflicts(ex)).find((row) =>
+    isSameConflict(storedConflictIdentity(row), identity),
+  );
+  if (open === undefined) await saveConflict(ex, conflict, now);
+  else await refreshConflict(ex, open.id, conflict);
+}
+
 /**
  * After a pull of an order the device has edited and not pushed yet (dirty
  * with UPDATE): records an edit divergence when the two sets of lines differ.
@@ -193,15 +279,17 @@ export async function detectEditDivergenceAfterPull(
   now: Date,
 ): Promise<void> {
   const row = await getByClientUuid(ex, clientUuid);
+  // Only an UPDATE is the cashier's edit against the server's copy; an edit
+  // going to the kitchen under another intent meets the server's own check.
   if (row === null || !row.syncDirty) return;
-  if ((row.syncIntent ?? '').toUpperCase() !== SyncIntent.UPDATE) return;
+  if ((row.syncIntent ?? '').trim().toUpperCase() !== SyncIntent.UPDATE) return;
   const bundle = await getBundleByClientUuid(ex, clientUuid);
   if (bundle === null) return;
   const localLines = bundle.details.map((d) => OrderMirrorMapper.detailToUiMap(d));
   const serverLines = readList(serverOrder['order_details'], 'order_details').filter(isMap);
   const result = OrderEditConflictDetector.compare(localLines, serverLines);
   if (!result.hasConflict) return;
-  await saveConflict(
+  await saveOrRefreshConflict(
     ex,
     {
       table: 'booking_orders',
@@ -219,6 +307,19 @@ export async function detectEditDivergenceAfterPull(
       suggested_resolution: 'MANUAL_RESOLVE',
     },
     now,
+  );
+}
+
+/**
+ * The server took the order's edit: an open edit divergence of it is settled
+ * on the device's side. Left open, its older server snapshot would offer to
+ * undo lines the server now holds.
+ */
+export async function settleEditDivergences(ex: Executor, clientUuid: string): Promise<void> {
+  await ex.customStatement(
+    'UPDATE "sync_conflicts" SET "is_resolved" = 1, "resolution_choice" = ? ' +
+      'WHERE "client_uuid" = ? AND "reason" = ? AND "is_resolved" = 0',
+    [ConflictChoice.LOCAL_WINS, clientUuid, ConflictReason.EDIT_DIVERGENCE],
   );
 }
 
@@ -297,11 +398,25 @@ export async function applyConflictResolution(
       if (conflict.entityTable === 'booking_orders') await replay.order(tx, snapshot);
       else if (conflict.entityTable === 'order_details') await replay.line(tx, snapshot);
       if (uuid !== '') {
+        const wholeOrder = conflict.entityTable === 'booking_orders';
         await updateOrderRow(tx, uuid, {
           syncDirty: value(false),
           syncIntent: value(null),
           syncError: value(null),
+          // A payment taken on the device goes with the device's side of the
+          // order: the server's stage does not hold it, and pushing it later
+          // would be refused there. The file bag (a proof photo) stays.
+          ...(wholeOrder ? { paidAmountLocal: value(null), changeAmountLocal: value(null) } : {}),
         });
+        // The order is the server's now: its other open conflicts describe a
+        // device side that is gone, and choosing it there would undo this choice.
+        if (wholeOrder) {
+          await tx.customStatement(
+            'UPDATE "sync_conflicts" SET "is_resolved" = 1, "resolution_choice" = ? ' +
+              'WHERE "client_uuid" = ? AND "is_resolved" = 0',
+            [ConflictChoice.SERVER_WINS, uuid],
+          );
+        }
       }
       await resolveConflict(tx, id, ConflictChoice.SERVER_WINS);
     });

@@ -38,6 +38,7 @@ import {
   qualifiesForOfflineMatch,
 } from './offline-match';
 import { readList } from './pull-lines';
+import { FileBagKey, mergeFileBag } from './stage-extras';
 
 /** One line of an edited order, as the order editor hands it over; values are read leniently. */
 export interface EditLineMap {
@@ -217,9 +218,12 @@ export async function replaceDetailsFromEdit(
   const now = deps.now();
   await ex.transaction(async (tx) => {
     // Lines written for an order that does not exist would be lost unseen.
-    if ((await getByClientUuid(tx, clientUuid)) === null) {
+    const row = await getByClientUuid(tx, clientUuid);
+    if (row === null) {
       throw new Error('Order mirror tidak ditemukan');
     }
+    // Marked until the server takes the edit, whichever intent carries it there.
+    const bag = mergeFileBag(row.localFilePathsJson, { [FileBagKey.editedLines]: true });
     await tx.batch((b) => {
       b.statement(
         'DELETE FROM "order_detail_options" WHERE "order_detail_client_uuid" IN ' +
@@ -256,6 +260,7 @@ export async function replaceDetailsFromEdit(
           syncIntent: value(intent),
           syncDirty: value(true),
           syncError: value(null),
+          localFilePathsJson: value(bag),
           updatedAt: value(now),
         },
         (q) => q.where('client_uuid', '=', clientUuid),

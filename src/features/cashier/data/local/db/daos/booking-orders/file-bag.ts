@@ -1,11 +1,14 @@
 // Reading the per-order bag of local files and push flags
 // (`local_file_paths_json`). A bag that does not decode reads as empty.
 import { isMap, type JsonMap } from './converters';
+import { FileBagKey } from './stage-extras';
 
 export interface FileBag {
   readonly entries: JsonMap;
   /** The trimmed cashier proof path, or null when blank or missing. */
   readonly cashierProof: string | null;
+  /** Whether it marks lines the cashier edited and the server has not taken yet. */
+  readonly editedLines: boolean;
 }
 
 export function readFileBag(json: string | null | undefined): FileBag {
@@ -18,7 +21,11 @@ export function readFileBag(json: string | null | undefined): FileBag {
       entries = {};
     }
   }
-  const proof = entries['cashier_proof'];
+  const proof = entries[FileBagKey.cashierProof];
   const path = typeof proof === 'string' ? proof.trim() : '';
-  return { entries, cashierProof: path === '' ? null : path };
+  return {
+    entries,
+    cashierProof: path === '' ? null : path,
+    editedLines: entries[FileBagKey.editedLines] === true,
+  };
 }

@@ -9,6 +9,8 @@ export class LocalRevisions {
   private counter = 0;
   private readonly byOrder = new Map<string, number>();
   private pushed: ReadonlyMap<string, number> | null = null;
+  /** Per pushed order, its lines the push sent without a server id, in push order. */
+  private pushedLines = new Map<string, readonly string[]>();
 
   /** Records a local write to the order. */
   bump(clientUuid: string): void {
@@ -29,6 +31,17 @@ export class LocalRevisions {
   /** Taken when a push is built: the state of every order as it is pushed. */
   notePush(): void {
     this.pushed = new Map(this.byOrder);
+    this.pushedLines = new Map();
+  }
+
+  /** Records which unlinked lines the last push carried for the order, in push order. */
+  notePushedLines(clientUuid: string, lineUuids: readonly string[]): void {
+    this.pushedLines.set(clientUuid, [...lineUuids]);
+  }
+
+  /** The unlinked lines the last push carried for the order; null when it carried none. */
+  pushedLinesOf(clientUuid: string): readonly string[] | null {
+    return this.pushedLines.get(clientUuid) ?? null;
   }
 
   /** The orders written locally after the last push was built. */

@@ -57,7 +57,7 @@ describe('finding a line twin', () => {
   });
 
   it('links the single unlinked line of the same product', async () => {
-    const order = await mirror({ syncDirty: true, syncIntent: 'UPDATE' });
+    const order = await mirror({ syncDirty: true, syncIntent: 'SERVE_ITEMS' });
     const local = await fx.line(order.clientUuid, { partnerProductId: 12, syncDirty: true });
     await fx.line(order.clientUuid, { partnerProductId: 13, syncDirty: true });
     await pull([serverLine({ id: 77 })]);

@@ -1,7 +1,8 @@
 // Pulling server orders into the mirror. The server is the truth about an
 // order, but a mirror with local work the server has not received (dirty, or
 // at a later stage than the server shows) keeps its stage, payment and sync
-// fields; the pull never destroys unsent work.
+// fields, and an order edited on the device keeps its edited lines until the
+// server has taken the edit; the pull never destroys unsent work.
 //
 // Many orders are pulled as one change: the rows they touch are read in a few
 // set-based queries, merged in memory in the order given, and written back in
@@ -38,6 +39,7 @@ import {
   lineMapsOf,
   type PullDeps,
 } from './pull-lines';
+import { bagWithoutEditMark, holdsPendingEdit, type PendingEditPolicy } from './pending-edit';
 import type { MirrorLineFacts } from './reconcile-rules';
 import type { BookingOrderFields } from './row-types';
 import { _resolveWifiSnapshotJsonForRow } from './wifi-snapshot';
@@ -192,11 +194,19 @@ function refusalOf(ws: MirrorWorkingSet, order: JsonMap): Error | null {
   return null;
 }
 
+/** A bag whose edit mark the pull drops: the server's lines are the mirror's now. */
+interface BagWrite {
+  readonly clientUuid: string;
+  readonly bag: string | null;
+}
+
 async function mergeServerOrder(
   ws: MirrorWorkingSet,
   order: JsonMap,
   deps: PullDeps,
   roundingUnit: CachedRoundingUnit,
+  policy: PendingEditPolicy,
+  bagWrites: BagWrite[],
 ): Promise<KeptLocalPull | null> {
   const id = _toIntOrNull(order['id']);
   if (id === null) return null;
@@ -209,10 +219,15 @@ async function mergeServerOrder(
 
   const keepLocal =
     mirror !== null &&
+    !policy.serverWins &&
     (mirror.syncDirty ||
       OrderStageRank.isLocalAheadOfServer(mirror.orderStatus, mirror.openbillFlag, serverStatus));
+  // The edit keeps its lines, total, version and sync state; the check after
+  // the write records where the server's lines differ.
+  const keepEdit = mirror !== null && holdsPendingEdit(mirror) && !policy.serverReplacesEdits;
   const clearDirty =
     mirror !== null &&
+    !keepEdit &&
     OrderCatchUpSyncPolicy.shouldClearSyncDirty(
       hasDirtyServedLine(ws.linesOfOrder(mirror.clientUuid)),
       mirror.orderStatus,
@@ -258,7 +273,7 @@ async function mergeServerOrder(
     openbillFlag: _toBool(order['openbill_flag']) || (mirror?.openbillFlag ?? false),
     discountId: _toIntOrNull(order['discount_id']),
     discountValue: _toDouble(order['discount_value']),
-    totalOrderValue: _toDouble(order['total_order_value']),
+    totalOrderValue: keepEdit ? mirror.totalOrderValue : _toDouble(order['total_order_value']),
     ppn: _toDouble(order['ppn']),
     isPpnActive: _toBool(order['is_ppn_active']),
     customerOrderNote: textForm(order['customer_order_note']),
@@ -270,7 +285,8 @@ async function mergeServerOrder(
     wifiSnapshotJson: _resolveWifiSnapshotJsonForRow(order, mirror),
     paymentRequestJson: jsonText(order['payment_request']),
     latestPaymentJson: jsonText(order['latest_payment']),
-    syncVersion: _toInt(order['sync_version']),
+    // The version the edit was made on: the server tells a stale edit by it.
+    syncVersion: keepEdit ? mirror.syncVersion : _toInt(order['sync_version']),
     syncDirty: keepLocal && !clearDirty ? mirror.syncDirty : false,
     syncIntent: keepLocal && !clearDirty ? mirror.syncIntent : null,
     syncError: keepLocal && !clearDirty ? mirror.syncError : null,
@@ -284,6 +300,9 @@ async function mergeServerOrder(
   };
   const mirrorWasOpenBill = mirror?.openbillFlag ?? false;
   ws.putHeader(header);
+  if (keepEdit) return { clientUuid: key, order };
+  const unmarked = mirror === null ? undefined : bagWithoutEditMark(mirror.localFilePathsJson);
+  if (unmarked !== undefined) bagWrites.push({ clientUuid: key, bag: unmarked });
 
   const listedIds = new Set<number>();
   for (const line of lines) {
@@ -309,19 +328,27 @@ export async function pullServerOrders(
   ex: Executor,
   orders: readonly JsonMap[],
   deps: PullDeps,
+  policy: PendingEditPolicy = {},
 ): Promise<PullResult> {
   return ex.transaction(async (tx) => {
     const ws = await loadFor(tx, orders);
     const roundingUnit = new CachedRoundingUnit(tx);
     const keptLocal: KeptLocalPull[] = [];
+    const bagWrites: BagWrite[] = [];
     let refusal: Error | null = null;
     for (const order of orders) {
       refusal = refusalOf(ws, order);
       if (refusal !== null) break;
-      const kept = await mergeServerOrder(ws, order, deps, roundingUnit);
+      const kept = await mergeServerOrder(ws, order, deps, roundingUnit, policy, bagWrites);
       if (kept !== null) keptLocal.push(kept);
     }
     await ws.flush(tx);
+    for (const { clientUuid, bag } of bagWrites) {
+      await tx.customStatement(
+        'UPDATE "booking_orders" SET "local_file_paths_json" = ? WHERE "client_uuid" = ?',
+        [bag, clientUuid],
+      );
+    }
     return { keptLocal, refusal };
   });
 }

@@ -12,14 +12,19 @@ import {
   checkServerLine,
   type PullDeps,
 } from './pull-lines';
+import { holdsPendingEdit, type PendingEditPolicy } from './pending-edit';
 import type { OrderPaymentFields } from './row-types';
 import { inJson, jsonList, MirrorWorkingSet, valueSetOf } from './working-set';
 
-/** Merges lines the pull delivers on their own, each under the mirror of its booking_order_id. */
+/**
+ * Merges lines the pull delivers on their own, each under the mirror of its
+ * booking_order_id; the lines of an order holding a pending edit stay as edited.
+ */
 export async function pullServerLines(
   ex: Executor,
   lines: readonly JsonMap[],
   deps: PullDeps,
+  policy: PendingEditPolicy = {},
 ): Promise<{ readonly refusal: Error | null }> {
   return ex.transaction(async (tx) => {
     const ws = new MirrorWorkingSet();
@@ -63,6 +68,7 @@ export async function pullServerLines(
         break;
       }
       if (mirrors.length === 0) continue;
+      if (holdsPendingEdit(mirrors[0]) && !policy.serverReplacesEdits) continue;
       try {
         checkServerLine(ws, line);
       } catch (error) {

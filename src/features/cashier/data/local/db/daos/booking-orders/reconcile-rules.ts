@@ -5,6 +5,7 @@ import { OrderStatus } from '../../../../sync/policies/order-status';
 import { SyncIntent } from '../../../../sync/policies/sync-intent';
 import type { BookingOrderFields as BookingOrder } from './row-types';
 import { readFileBag } from './file-bag';
+import { chooseProvenServerCopy } from './server-copy';
 
 /** What the reconciliation knows of a mirror's lines without reading them. */
 export interface MirrorLineFacts {
@@ -95,6 +96,25 @@ export function _pickKeeperMirror<T extends BookingOrder>(
   return pickKeeper(group, factsOf, sameServerIdScore);
 }
 
+function sameOpenBillKey(a: BookingOrder, b: BookingOrder): boolean {
+  return _openbillReconcileKey(a) === _openbillReconcileKey(b);
+}
+
+/**
+ * Whether an unlinked open bill is provably a copy of the linked `keeper`
+ * of its key, by the rules of `chooseProvenServerCopy`; otherwise it is a
+ * different order (a namesake's bill at the same table) and stays.
+ */
+export function isProvenGhostOf<T extends BookingOrder>(
+  ghost: T,
+  keeper: T,
+  rows: readonly T[],
+): boolean {
+  const unlinked = rows.filter((r) => r.serverId === null || r.serverId < 1);
+  const copy = chooseProvenServerCopy(ghost, rows, unlinked, sameOpenBillKey);
+  return copy !== null && copy.clientUuid === keeper.clientUuid;
+}
+
 const keeperStanding = [
   OrderStatus.SERVED,
   OrderStatus.UNPAID,
@@ -145,20 +165,34 @@ export function keeperHeaderOf(row: BookingOrder): KeeperHeader {
   };
 }
 
+/** How a twin's work reaches its keeper. */
+export interface TwinCarry {
+  /**
+   * Whether a twin's CREATE counts as delivered once the keeper is linked
+   * (true for twins of one server order; the default).
+   */
+  readonly createDelivered?: boolean;
+  /** The twin's lines join the keeper as they are, so its dirty ones must still be pushed. */
+  readonly linesJoinKeeper?: boolean;
+}
+
 /**
  * The keeper's header once a removed twin's unsent work is carried over: its
  * local payment and proof where the keeper has none, its local stage where it
  * is further along, and its queued sync state. A twin's CREATE that the
  * keeper's server id shows as delivered is not queued again; only progress
- * beyond it keeps the keeper dirty (as a catch-up).
+ * beyond it keeps the keeper dirty (as a catch-up). One not delivered becomes
+ * an update (or a catch-up) of the keeper, so its lines reach the server.
  */
 export function carryTwinWork(
   keeper: KeeperHeader,
   keeperLinked: boolean,
   twin: BookingOrder,
   twinFacts: MirrorLineFacts,
+  carry: TwinCarry = {},
 ): KeeperHeader {
   if (!hasUnsentWork(twin, twinFacts)) return keeper;
+  const createDelivered = carry.createDelivered ?? true;
   const next: KeeperHeader = { ...keeper, openbillFlag: keeper.openbillFlag || twin.openbillFlag };
   let progressed = twinFacts.hasDirtyServedDetails;
 
@@ -192,13 +226,20 @@ export function carryTwinWork(
   }
 
   const twinIntent = upperTrim(twin.syncIntent);
-  const deliveredCreate = twinIntent === SyncIntent.CREATE && keeperLinked;
+  const deliveredCreate = twinIntent === SyncIntent.CREATE && keeperLinked && createDelivered;
+  // A create the server has not taken, handed to a linked order, is a change of that order.
+  const undeliveredCreate = twinIntent === SyncIntent.CREATE && keeperLinked && !createDelivered;
+  const changeIntent = progressed ? SyncIntent.OFFLINE_CATCH_UP : SyncIntent.UPDATE;
+  const newLines = carry.linesJoinKeeper === true && twinFacts.dirtyLineCount > 0;
   if (!isBlank(next.syncIntent)) {
-    next.syncDirty = next.syncDirty || twin.syncDirty || progressed;
+    next.syncDirty = next.syncDirty || twin.syncDirty || progressed || newLines;
   } else if (twinIntent !== '' && !deliveredCreate) {
-    next.syncIntent = twin.syncIntent;
+    next.syncIntent = undeliveredCreate ? changeIntent : twin.syncIntent;
     next.syncError = twin.syncError;
     next.syncDirty = true;
+  } else if (newLines && keeperLinked) {
+    next.syncDirty = true;
+    next.syncIntent = changeIntent;
   } else if (progressed) {
     next.syncDirty = true;
     next.syncIntent = deliveredCreate ? SyncIntent.OFFLINE_CATCH_UP : next.syncIntent;

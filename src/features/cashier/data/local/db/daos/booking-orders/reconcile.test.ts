@@ -160,15 +160,19 @@ describe('pass 1: one server id', () => {
 describe('pass 2: open-bill ghosts', () => {
   const bill = { customerName: ' Tamu A ', tableId: 7, openbillFlag: true };
 
-  it('merges a waiting ghost into the linked bill preferred by stage (PAID over SERVED)', async () => {
-    await fx.order({ ...bill, serverId: 1, orderStatus: 'SERVED', updatedAt: at(11) });
+  it('merges a waiting ghost into the linked bill of its name and table', async () => {
     const paid = await fx.order({
       ...bill,
       customerName: 'tamu a',
       serverId: 2,
       orderStatus: 'PAID',
+      createdAt: at(10),
     });
-    const ghost = await fx.order({ ...bill, orderStatus: 'OPENBILL_WAITING_ORDER' });
+    const ghost = await fx.order({
+      ...bill,
+      orderStatus: 'OPENBILL_WAITING_ORDER',
+      createdAt: at(9),
+    });
     const line = await fx.line(ghost.clientUuid, { syncDirty: true, updatedAt: at(8) });
     expect(await dao.reconcileDuplicateMirrors()).toBe(1);
     expect(await dao.getByClientUuid(ghost.clientUuid)).toBeNull();
@@ -188,15 +192,21 @@ describe('pass 2: open-bill ghosts', () => {
     ['a served ghost', { orderStatus: 'served' }, 1],
     ['a ghost with server id 0', { serverId: 0, orderStatus: 'UNPAID' }, 1],
   ])('%s: %s removed', async (_what, ghost, removed) => {
-    await fx.order({ ...bill, serverId: 2, orderStatus: 'UNPAID' });
-    await fx.order({ ...bill, ...ghost });
+    await fx.order({ ...bill, serverId: 2, orderStatus: 'UNPAID', createdAt: at(10) });
+    await fx.order({ ...bill, createdAt: at(9), ...ghost });
     expect(await dao.reconcileDuplicateMirrors()).toBe(removed);
   });
 
   it('hands a ghost’s local payment to the keeper', async () => {
-    const keeper = await fx.order({ ...bill, serverId: 2, orderStatus: 'UNPAID' });
+    const keeper = await fx.order({
+      ...bill,
+      serverId: 2,
+      orderStatus: 'UNPAID',
+      createdAt: at(10),
+    });
     await fx.order({
       ...bill,
+      createdAt: at(9),
       orderStatus: 'SERVED',
       syncDirty: true,
       syncIntent: 'CREATE',

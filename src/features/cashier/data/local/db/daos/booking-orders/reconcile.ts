@@ -1,7 +1,9 @@
 // Duplicate mirrors of one order: twins by server id, open-bill ghosts of a
 // synced order, and twins by order code. Each pass keeps one scored keeper
 // and deletes the rest; a twin that still holds work the server has not
-// received hands that work to its keeper first, in the same transaction.
+// received hands that work to its keeper first, in the same transaction. An
+// open bill is a ghost only when it is provably the keeper's order: a
+// namesake's new bill at the same table is another order and stays.
 import { detailCountsAsServedForSync } from '../../../../sync/policies/order-status';
 import { SyncIntent } from '../../../../sync/policies/sync-intent';
 import type { Executor } from '../../executor';
@@ -14,6 +16,7 @@ import {
   _preferKeeperMirror,
   carryTwinWork,
   hasUnsentWork,
+  isProvenGhostOf,
   keeperHeaderOf,
   noLines,
   pickKeeper,
@@ -148,7 +151,9 @@ async function carryIntoKeeper(
   const keeper = await getByClientUuid(tx, keeperUuid);
   if (keeper === null) return;
   const before = keeperHeaderOf(keeper);
-  const after = carryTwinWork(before, keeper.serverId !== null, twin, twinFacts);
+  // Moved lines are the ghost's own: its create never reached the keeper's server order.
+  const carry = linesMoved ? { createDelivered: false, linesJoinKeeper: true } : {};
+  const after = carryTwinWork(before, keeper.serverId !== null, twin, twinFacts, carry);
   if (!sameHeader(before, after)) {
     await tx.customStatement(
       'UPDATE "booking_orders" SET "order_status" = ?, "openbill_flag" = ?, "payment_method" = ?, ' +
@@ -253,13 +258,12 @@ export async function _reconcileStaleOpenbillGhostMirrors(
     const current = keepers.get(key);
     if (current === undefined || _preferKeeperMirror(row, current)) keepers.set(key, row);
   }
-  const ghosts = rows.filter(
-    (r) =>
-      (r.serverId === null || r.serverId < 1) &&
-      r.openbillFlag &&
-      keepers.has(_openbillReconcileKey(r)) &&
-      ghostStatuses.has(r.orderStatus.trim().toUpperCase()),
-  );
+  const ghosts = rows.filter((r) => {
+    if (r.serverId !== null && r.serverId >= 1) return false;
+    if (!r.openbillFlag || !ghostStatuses.has(r.orderStatus.trim().toUpperCase())) return false;
+    const keeper = keepers.get(_openbillReconcileKey(r));
+    return keeper !== undefined && isProvenGhostOf(r, keeper, rows);
+  });
   if (ghosts.length === 0) return 0;
   const facts = await lineFacts(ex);
   for (const ghost of ghosts) {

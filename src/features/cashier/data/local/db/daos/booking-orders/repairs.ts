@@ -19,8 +19,10 @@ import {
   updateOrderRow,
 } from './bookkeeping';
 import { hasDirtyServedDetails } from './identity-reads';
+import { holdsPendingEdit } from './pending-edit';
 import { shouldClearSyncDirtyFlag } from './pull-orders';
 import type { BookingOrderFields } from './row-types';
+import { chooseProvenServerCopy } from './server-copy';
 
 const norm = (v: string | null | undefined): string => (v ?? '').trim().toUpperCase();
 const errorText = (row: Pick<BookingOrder, 'syncError'>): string =>
@@ -42,48 +44,22 @@ type LinkFields = Pick<
   | 'bookingOrderCode'
 >;
 
-/** A linked live row that could be the server's copy of an unlinked order (same name, flag, table). */
-function mayBeServerCopyOf(candidate: LinkFields, row: LinkFields): boolean {
+/** The fields a linked row shares with the unlinked order it is a copy of. */
+function sameLinkFields(candidate: LinkFields, row: LinkFields): boolean {
   return (
-    candidate.deletedAt === null &&
-    isLinked(candidate) &&
     candidate.customerName === row.customerName &&
     candidate.openbillFlag === row.openbillFlag &&
     (row.tableId === null || candidate.tableId === null || row.tableId === candidate.tableId)
   );
 }
 
-/**
- * The linked row an unlinked dirty order is the server's copy of, or null.
- *
- * The mirror keeps no server identity of a linked row (a server that echoes
- * the device's client UUID has the pull link the right row itself), so the
- * link here rests on the fields alone and is taken only when nothing else
- * could be meant: the candidate is the only one for this order, no other
- * unlinked order could claim it, no other row already mirrors its server id,
- * and it was created after this order was (the server's copy of an order
- * cannot predate the order). A shared customer name, open-bill flag and
- * table alone would otherwise hand one customer's new order to another's.
- */
+/** The linked row an unlinked dirty order is the server's copy of, or null. */
 export function chooseKnownServerRow<T extends LinkFields>(
   row: LinkFields,
   rows: readonly T[],
   unlinkedDirty: readonly LinkFields[],
 ): T | null {
-  const candidates = rows.filter((c) => mayBeServerCopyOf(c, row));
-  if (candidates.length !== 1) return null;
-  const candidate = candidates[0];
-  if (row.createdAt === null || candidate.createdAt === null) return null;
-  // Times are whole seconds: a row of the same second may be an earlier order
-  // taken at the same table, so only a strictly later row counts as a copy.
-  if (candidate.createdAt.getTime() <= row.createdAt.getTime()) return null;
-  const rivals = unlinkedDirty.filter(
-    (other) => other.clientUuid !== row.clientUuid && mayBeServerCopyOf(candidate, other),
-  );
-  if (rivals.length > 0) return null;
-  const holders = rows.filter((r) => r.serverId === candidate.serverId);
-  if (holders.length !== 1) return null;
-  return candidate;
+  return chooseProvenServerCopy(row, rows, unlinkedDirty, sameLinkFields);
 }
 
 async function allRows(ex: Executor): Promise<BookingOrder[]> {
@@ -240,6 +216,8 @@ export async function healMirrorsSyncedWithServer(
   for (const row of await getAllDirtyBookingOrders(ex)) {
     // The pulled status is older than a change the cashier made meanwhile.
     if (changedSincePush(row.clientUuid)) continue;
+    // The server's status does not show an edit it has not received.
+    if (holdsPendingEdit(row)) continue;
     if (!isLinked(row) || row.serverId === null || !serverStatusById.has(row.serverId)) continue;
     const status = serverStatusById.get(row.serverId) ?? '';
     if (!(await shouldClearSyncDirtyFlag(ex, row, status))) continue;

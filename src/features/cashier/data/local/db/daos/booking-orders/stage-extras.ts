@@ -22,6 +22,8 @@ export interface StageExtras {
 export const FileBagKey = {
   cashierProof: 'cashier_proof',
   forcePushUpdate: 'force_push_update',
+  /** The cashier's edit of the lines has not reached the server yet. */
+  editedLines: 'edited_lines',
 } as const;
 
 const given = (v: unknown): boolean => v !== undefined && v !== null;

@@ -44,6 +44,9 @@ const headerStateFields = [
   'syncDirty',
   'syncIntent',
   'syncError',
+  'totalOrderValue',
+  'syncVersion',
+  'localFilePathsJson',
   'paidAmountLocal',
   'latestPaymentServerId',
   'createdAt',
@@ -270,6 +273,7 @@ export class MirrorWorkingSet {
     const fields: HeaderState = {
       ...write,
       paidAmountLocal: existing?.fields.paidAmountLocal ?? null,
+      localFilePathsJson: existing?.fields.localFilePathsJson ?? null,
     };
     if (existing) {
       if (existing.fields.serverId !== write.serverId) {
