@@ -18,6 +18,7 @@ import {
   TABLES,
   type ItemSpec,
 } from './demo-store';
+import { insertLargeCatalogue } from './large-catalogue';
 import { markOffShiftDemo } from './off-shift-demo';
 import { qrisLikePng, tilePng } from './png';
 
@@ -41,7 +42,8 @@ export function writeDemoPictures(publicStorageDir: string): void {
   }
 }
 
-type DemoSettings = Pick<ServerSettings, 'demo' | 'demoOffShift' | 'demoInactive'>;
+type DemoSettings = Pick<ServerSettings, 'demo' | 'demoOffShift' | 'demoInactive'> &
+  Partial<Pick<ServerSettings, 'demoProductCount'>>;
 
 /** Seeds the demo store when the database has never been seeded; true when it did. */
 export function seedIfEmpty(db: Db, settings: DemoSettings): boolean {
@@ -51,7 +53,12 @@ export function seedIfEmpty(db: Db, settings: DemoSettings): boolean {
   );
   if (new Set(names).size !== names.length)
     throw new Error('DEMO_USER, DEMO_OFF_SHIFT_USER and DEMO_INACTIVE_USER must differ');
-  db.transaction(() => insertDemoStore(db, settings))();
+  db.transaction(() => {
+    insertDemoStore(db, settings);
+    const count = settings.demoProductCount ?? null;
+    if (count !== null && count > PRODUCTS.length)
+      insertLargeCatalogue(db, PARTNER.id, count, productPicturePath);
+  })();
   setMeta(db, 'seeded_at', new Date().toISOString());
   return true;
 }
