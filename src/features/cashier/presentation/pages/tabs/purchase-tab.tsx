@@ -306,7 +306,7 @@ function CategoryTabs(props: {
 }) {
   return (
     <Box
-      role="tablist"
+      role="toolbar"
       aria-label="Kategori"
       sx={{
         height: 44,
@@ -337,8 +337,7 @@ function CategoryTabs(props: {
 function CatChip(props: { label: string; selected: boolean; onTap: () => void }) {
   return (
     <ButtonBase
-      role="tab"
-      aria-selected={props.selected}
+      aria-pressed={props.selected}
       onClick={props.onTap}
       sx={{
         flexShrink: 0,

@@ -155,6 +155,8 @@ export function CheckoutSheet(props: {
             displayEmpty
             value={current?.id ?? ''}
             inputProps={{ 'aria-label': 'Pilih Meja' }}
+            // The list opens above this sheet, which sits on its own modal layer.
+            MenuProps={{ sx: { zIndex: (t) => t.zIndex.modal + route.layer + 1 } }}
             renderValue={() =>
               current === null ? (
                 <Typography sx={{ color: 'text.secondary' }}>
