@@ -454,7 +454,6 @@ function ProductCard(props: { product: Product; purchase: PurchaseProvider }) {
     <Paper
       role="group"
       aria-label={product.name}
-      aria-disabled={state.unavailable || undefined}
       variant="outlined"
       onClick={state.unavailable ? undefined : open}
       sx={{

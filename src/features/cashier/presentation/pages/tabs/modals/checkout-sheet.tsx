@@ -392,7 +392,7 @@ function ItemRow(props: { line: CartItem }) {
         <ProductImage path={line.product.imageUrl} size={52} emptyIcon={<FastfoodIcon />} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 700 }}>
+        <Typography noWrap sx={{ fontWeight: 700, whiteSpace: 'pre' }}>
           {itemRowTitle(line)}
         </Typography>
         <PriceLine label="Harga dasar" value={rupiahText(line.product.price)} />
