@@ -44,6 +44,17 @@ export class PurchaseTabModel {
     return this.page.locator('.MuiSnackbar-root');
   }
 
+  /** Scrolls the menu with the mouse wheel until its end is shown. */
+  async scrollToEnd(): Promise<void> {
+    const box = await this.menu.boundingBox();
+    if (!box) throw new Error('menu not shown');
+    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const atEnd = () =>
+      this.menu.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
+    for (let i = 0; i < 400 && !(await atEnd()); i++) await this.page.mouse.wheel(0, 4000);
+    if (!(await atEnd())) throw new Error('the menu did not reach its end');
+  }
+
   /** Pulls the menu down at its top, as a finger would, to reload it. */
   async pullToRefresh(): Promise<void> {
     const box = await this.menu.boundingBox();
