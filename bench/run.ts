@@ -3,6 +3,7 @@
 import * as catalogue from './catalogue.bench';
 import * as coldStart from './cold-start.bench';
 import * as dbInsert from './db-insert.bench';
+import * as menuSearch from './menu-search.bench';
 import * as mirrorPull from './mirror-pull.bench';
 import * as mirrorWrite from './mirror-write.bench';
 import * as sqliteWorker from './sqlite-worker.bench';
@@ -22,6 +23,7 @@ const benches: BenchModule[] = [
   mirrorWrite,
   sync,
   coldStart,
+  menuSearch,
 ];
 
 for (const bench of benches) {

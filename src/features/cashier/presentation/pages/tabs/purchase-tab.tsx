@@ -49,7 +49,7 @@ const headerHeight = 126;
 const sidePadding = 12;
 const bottomPadding = 110;
 /** Rows mounted beyond the viewport on each side, in pixels. */
-const overscan = 600;
+const overscan = 300;
 /** How far the menu must be pulled at its top to reload it. */
 const pullDistance = 72;
 
