@@ -9,6 +9,7 @@ import * as mirrorWrite from './mirror-write.bench';
 import * as sqliteWorker from './sqlite-worker.bench';
 import * as stock from './stock.bench';
 import * as sync from './sync.bench';
+import * as tabLists from './tab-lists.bench';
 
 interface BenchModule {
   run(): Promise<string[]>;
@@ -22,6 +23,7 @@ const benches: BenchModule[] = [
   mirrorPull,
   mirrorWrite,
   sync,
+  tabLists,
   coldStart,
   menuSearch,
 ];

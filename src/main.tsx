@@ -151,6 +151,7 @@ async function main(): Promise<void> {
     ? (await import('./test-support/e2e-entry')).installTestPlatform(
         window,
         await links.links.getInitialLink(),
+        links.links,
       )
     : null;
 

@@ -141,9 +141,14 @@ function pushSection(messaging: MemoryPushMessaging): PushControls {
   };
 }
 
+/**
+ * `browserLinks`: the browser's own links (a payment return opened in
+ * another tab), heard beside the ones a test emits.
+ */
 export function installTestPlatform(
   target: Window = window,
   initialLink: string | null = null,
+  browserLinks: AppLinks | null = null,
 ): TestPlatform {
   const printers = new MemoryPrinters();
   const share = new MemoryShare();
@@ -152,7 +157,14 @@ export function installTestPlatform(
   target.document.addEventListener('visibilitychange', () => {
     if (target.document.visibilityState === 'visible') lifecycle.resume();
   });
-  const appLinks = new MemoryAppLinks(initialLink);
+  const emitted = new MemoryAppLinks(initialLink);
+  const appLinks: AppLinks = {
+    getInitialLink: () => emitted.getInitialLink(),
+    listen(onLink, onError) {
+      const stops = [emitted.listen(onLink), browserLinks?.listen(onLink, onError)];
+      return () => stops.forEach((stop) => stop?.());
+    },
+  };
   let openScanner: (() => Promise<string | undefined>) | null = null;
   target.cashierTest = {
     scanner: {
@@ -166,7 +178,7 @@ export function installTestPlatform(
     share: shareSection(share),
     push: pushSection(pushMessaging),
     lifecycle: { resume: () => lifecycle.resume(), exitCount: () => lifecycle.exitCount },
-    links: { emit: (link) => appLinks.emit(link) },
+    links: { emit: (link) => emitted.emit(link) },
   };
   return {
     printers,

@@ -5,6 +5,10 @@ import { secureKeys } from '../core/storage/storage-keys';
 import { HomeHostedStates } from '../features/cashier/presentation/home/home-hosted-states';
 import { NotificationsProvider } from '../features/cashier/presentation/providers/notifications-provider';
 import { PurchaseProvider } from '../features/cashier/presentation/providers/purchase-provider';
+import { DoneProvider } from '../features/cashier/presentation/providers/done-provider';
+import { PaymentProvider } from '../features/cashier/presentation/providers/payment-provider';
+import { ProcessProvider } from '../features/cashier/presentation/providers/process-provider';
+import { OrderTabCoordinator } from '../features/cashier/data/sync/order-tab-coordinator';
 import { MemoryAppInfo } from '../platform/app-info/memory';
 import { MemoryAppLinks } from '../platform/app-links/memory';
 import { MemoryBackButton } from '../platform/back-button/memory';
@@ -72,7 +76,7 @@ describe('home wiring', () => {
     await vi.waitFor(() => expect(reset).toHaveBeenCalledTimes(1));
   });
 
-  it('hosts the real menu, notification list and printer, made only when the home asks', () => {
+  it('hosts the real state objects, the notification list made only when first asked for', () => {
     const load = vi.spyOn(NotificationsProvider.prototype, 'loadFromStorage');
     services = build(new MemoryAppLinks(null));
     expect(load).not.toHaveBeenCalled();
@@ -80,6 +84,12 @@ describe('home wiring', () => {
     expect(load).toHaveBeenCalledTimes(1);
     expect(hosted.menu).toBe(services.registry.get(PurchaseProvider));
     expect(hosted.notifications).toBe(services.registry.get(NotificationsProvider));
+    expect([hosted.payment, hosted.process, hosted.done, hosted.coordinator]).toEqual([
+      services.registry.get(PaymentProvider),
+      services.registry.get(ProcessProvider),
+      services.registry.get(DoneProvider),
+      services.registry.get(OrderTabCoordinator),
+    ]);
   });
 
   it('stops taking links first at the end, then the connectivity state, then the database', () => {

@@ -1,11 +1,14 @@
-// The home shell: the state objects the home screen hosts (stand-ins for the
-// order lists and their coordinator until those are offered), the lifecycle and camera the shell's pages use, and
-// the app links, subscribed at once and cancelled first at the end.
+// The home shell: the state objects the home screen hosts, the lifecycle and
+// camera the shell's pages use, and the app links, subscribed at once and
+// cancelled first at the end.
 import { appNavigatorKey } from '../core/navigation/app-navigator-key';
 import { ShellServices } from '../core/ui/shell-services';
 import { HomeHostedStates } from '../features/cashier/presentation/home/home-hosted-states';
-import { standInHomeStates } from '../features/cashier/presentation/home/home-stand-in-states';
+import { OrderTabCoordinator } from '../features/cashier/data/sync/order-tab-coordinator';
 import { PrinterManager } from '../features/cashier/presentation/printing/printer-manager';
+import { DoneProvider } from '../features/cashier/presentation/providers/done-provider';
+import { PaymentProvider } from '../features/cashier/presentation/providers/payment-provider';
+import { ProcessProvider } from '../features/cashier/presentation/providers/process-provider';
 import { NotificationsProvider } from '../features/cashier/presentation/providers/notifications-provider';
 import { PurchaseProvider } from '../features/cashier/presentation/providers/purchase-provider';
 import type { SyncService } from '../features/cashier/data/sync/sync-service';
@@ -39,8 +42,11 @@ export function wireHome(
       HomeHostedStates,
       (r) =>
         new HomeHostedStates({
-          ...standInHomeStates(),
           menu: r.get(PurchaseProvider),
+          payment: r.get(PaymentProvider),
+          process: r.get(ProcessProvider),
+          done: r.get(DoneProvider),
+          coordinator: r.get(OrderTabCoordinator),
           notifications: r.get(NotificationsProvider),
           printer: r.get(PrinterManager),
         }),

@@ -8,6 +8,7 @@ import { NotificationsProvider } from '../features/cashier/presentation/provider
 import { PurchaseProvider } from '../features/cashier/presentation/providers/purchase-provider';
 import { OrderingFiles } from '../features/cashier/presentation/pages/tabs/ordering-files';
 import { debugLog } from '../core/utils/logger';
+import { wireOrderHandling } from './order-handling';
 
 export interface OrderStateDeps {
   readonly core: CoreServices;
@@ -18,6 +19,7 @@ export interface OrderStateDeps {
 
 export function wireOrderState(wiring: Wiring, deps: OrderStateDeps): void {
   wireMenuAndNotifications(wiring, deps);
+  wireOrderHandling(wiring, deps);
   // The ordering sheets show pictures stored on the device.
   wiring.registry.provide(OrderingFiles, new OrderingFiles(wiring.platform.files));
 }

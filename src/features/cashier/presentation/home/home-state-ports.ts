@@ -11,7 +11,7 @@ export interface HomeTabList extends Observable {
   readonly items: readonly OrderRow[];
   setQuery(query: string): void;
   load(options?: { silent?: boolean }): Promise<void>;
-  clearStateAndCache(): Promise<void>;
+  clearStateAndCache(): void | Promise<void>;
 }
 
 export interface HomeTabCoordinator {

@@ -46,11 +46,9 @@ import {
   defaultUpdateMessage,
   defaultUpdateTitle,
   isForceUpdate,
-  isUpdateAvailable,
   updateMessage,
   updateStoreUrl,
   updateTitle,
-  type AppUpdateInfo,
 } from '../../../../core/services/app-update-info';
 import { AppUpdateProvider } from '../../../../core/services/app-update-provider';
 import { ConnectivityStatusProvider } from '../../../../core/services/connectivity-status-provider';
@@ -69,6 +67,14 @@ import { BookingOrdersDao } from '../../data/local/db/daos/booking-orders-dao';
 import { SyncService } from '../../data/sync/sync-service';
 import { CashierHomeController } from '../home/cashier-home-controller';
 import { HomeHostedStates } from '../home/home-hosted-states';
+import {
+  homeLayout,
+  knownUpdate,
+  printerStatus,
+  tabBadges,
+  updateMarks,
+  type PrinterDot,
+} from '../home/home-layout-rules';
 import type { HomePrinter, HomeTabList } from '../home/home-state-ports';
 import {
   DoneTab,
@@ -173,9 +179,12 @@ export function CashierHomePage() {
         onDownloadingChanged: (isDownloading) => setDownloading(isDownloading),
       }),
   );
-  const counts = [0, useCount(states.payment), useCount(states.process), useCount(states.done)];
-  const { width, height } = useScreenSize();
-  const landscape = width > height;
+  const counts = tabBadges({
+    payment: useCount(states.payment),
+    process: useCount(states.process),
+    done: useCount(states.done),
+  });
+  const layout = homeLayout(useScreenSize());
 
   useEffect(() => {
     controller.start();
@@ -184,11 +193,10 @@ export function CashierHomePage() {
     });
   }, [controller, navigator, route]);
 
-  const updateInfo: AppUpdateInfo | null = appUpdate.update ?? auth.appUpdate;
-  const updateAvailable = isUpdateAvailable(updateInfo);
+  const marks = updateMarks(knownUpdate(appUpdate.update, auth.appUpdate), downloading);
 
   const handleManualUpdateTap = async () => {
-    const info = appUpdate.update ?? auth.appUpdate;
+    const info = knownUpdate(appUpdate.update, auth.appUpdate);
     if (!info) return;
     const force = isForceUpdate(info);
     const yes = await showActionDialog<boolean>(navigator, {
@@ -224,7 +232,7 @@ export function CashierHomePage() {
       <AppBar position="static" color="inherit" elevation={1}>
         <Toolbar sx={{ gap: 1 }}>
           <IconButton edge="start" aria-label="Menu" onClick={() => setDrawerOpen(true)}>
-            <Badge variant="dot" color="error" invisible={!updateAvailable}>
+            <Badge variant="dot" color="error" invisible={!marks.menuDot}>
               <MenuIcon />
             </Badge>
           </IconButton>
@@ -251,12 +259,12 @@ export function CashierHomePage() {
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, display: 'flex', minHeight: 0 }}>
-        {landscape && (
+        {layout.rail && (
           <SideNav
             current={home.currentTab}
             onTap={onTap}
             counts={counts}
-            width={Math.min(width, height) >= 600 ? 72 : 90}
+            width={layout.railWidth}
           />
         )}
         <Box component="main" sx={{ flex: 1, minWidth: 0, overflow: 'auto' }}>
@@ -272,7 +280,7 @@ export function CashierHomePage() {
           ))}
         </Box>
       </Box>
-      {!landscape && <BottomNav current={home.currentTab} onTap={onTap} counts={counts} />}
+      {!layout.rail && <BottomNav current={home.currentTab} onTap={onTap} counts={counts} />}
       <AppDrawer
         open={drawerOpen}
         onClose={() => setDrawerOpen(false)}
@@ -287,7 +295,7 @@ export function CashierHomePage() {
           void controller.confirmLogout();
         }}
         onUpdate={
-          updateAvailable && !downloading
+          marks.drawerEntry
             ? () => {
                 setDrawerOpen(false);
                 void handleManualUpdateTap();
@@ -321,11 +329,11 @@ const navItems: readonly { label: string; icon: ReactNode }[] = [
 interface NavProps {
   readonly current: number;
   readonly onTap: (index: number) => void;
-  readonly counts: readonly number[];
+  readonly counts: readonly (number | null)[];
 }
 
-function CountBadge(props: { count: number; children: ReactNode }) {
-  if (props.count < 1) return <>{props.children}</>;
+function CountBadge(props: { count: number | null; children: ReactNode }) {
+  if (props.count === null) return <>{props.children}</>;
   return (
     <Badge badgeContent={props.count} max={999}>
       {props.children}
@@ -459,32 +467,17 @@ function OnlineStatusChip() {
   );
 }
 
-/** The dot's colour and tooltip for the printer's state. */
-export function printerStatus(
-  printer: Pick<HomePrinter, 'defaultPrinterId' | 'state' | 'statusMessage'>,
-): {
-  color: string;
-  tooltip: string;
-} {
-  if (printer.defaultPrinterId === null || printer.defaultPrinterId === '') {
-    return { color: shellColors.idle, tooltip: 'Default printer belum dipilih' };
-  }
-  const color =
-    printer.state === 'connecting'
-      ? shellColors.checking
-      : printer.state === 'connected'
-        ? shellColors.online
-        : shellColors.offline;
-  const tooltip =
-    printer.state === 'connected'
-      ? 'Printer siap'
-      : printer.statusMessage || 'Printer belum connect';
-  return { color, tooltip };
-}
+const printerDotColors: Record<PrinterDot, string> = {
+  idle: shellColors.idle,
+  connecting: shellColors.checking,
+  connected: shellColors.online,
+  failed: shellColors.offline,
+};
 
 function PrinterStatusDot(props: { printer: HomePrinter; onOpen: () => void }) {
   const printer = useNotifier(props.printer);
-  const { color, tooltip } = printerStatus(printer);
+  const { dot, tooltip } = printerStatus(printer);
+  const color = printerDotColors[dot];
   return (
     <Tooltip title={tooltip}>
       <IconButton aria-label={tooltip} onClick={props.onOpen}>

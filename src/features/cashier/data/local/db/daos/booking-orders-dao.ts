@@ -213,12 +213,16 @@ export class BookingOrdersDao {
     return getPaymentTabOrders(this.db, query);
   }
 
-  getProcessTabOrders({ query = null }: { query?: string | null } = {}): Promise<OrderUiMap[]> {
-    return getProcessTabOrders(this.db, query);
+  /** `withDetails` false leaves out the lines, for callers that read only the orders. */
+  getProcessTabOrders({
+    query = null,
+    withDetails = true,
+  }: { query?: string | null; withDetails?: boolean } = {}): Promise<OrderUiMap[]> {
+    return getProcessTabOrders(this.db, query, withDetails);
   }
 
-  getDoneTabOrders(): Promise<OrderUiMap[]> {
-    return getDoneTabOrders(this.db, this.deps.now());
+  getDoneTabOrders({ withDetails = true }: { withDetails?: boolean } = {}): Promise<OrderUiMap[]> {
+    return getDoneTabOrders(this.db, this.deps.now(), withDetails);
   }
 
   // ---- duplicate mirrors -----------------------------------------------------

@@ -221,8 +221,11 @@ async function removeTwin(
   });
 }
 
-export async function _reconcileMirrorsByServerId(ex: Executor): Promise<number> {
-  const rows = (await liveRows(ex)).filter((r) => r.serverId !== null && r.serverId >= 1);
+export async function _reconcileMirrorsByServerId(
+  ex: Executor,
+  live?: readonly BookingOrder[],
+): Promise<number> {
+  const rows = (live ?? (await liveRows(ex))).filter((r) => r.serverId !== null && r.serverId >= 1);
   const groups = groupBy(rows, (r) => r.serverId);
   if (![...groups.values()].some((g) => g.length > 1)) return 0;
   const facts = await lineFacts(ex);
@@ -249,8 +252,9 @@ const ghostStatuses = new Set([
 export async function _reconcileStaleOpenbillGhostMirrors(
   ex: Executor,
   now: () => Date,
+  live?: readonly BookingOrder[],
 ): Promise<number> {
-  const rows = await liveRows(ex);
+  const rows = live ?? (await liveRows(ex));
   const keepers = new Map<string, BookingOrder>();
   for (const row of rows) {
     if (row.serverId === null || row.serverId < 1) continue;
@@ -291,8 +295,8 @@ export async function _mergeDetailsIntoKeeper(
   );
 }
 
-async function reconcileByOrderCode(ex: Executor): Promise<number> {
-  const rows = await liveRows(ex);
+async function reconcileByOrderCode(ex: Executor, live?: readonly BookingOrder[]): Promise<number> {
+  const rows = live ?? (await liveRows(ex));
   const groups = groupBy(rows, (r) => {
     const code = (r.bookingOrderCode ?? '').trim();
     return code === '' ? null : code;
@@ -316,9 +320,13 @@ async function reconcileByOrderCode(ex: Executor): Promise<number> {
 }
 
 export async function reconcileDuplicateMirrors(ex: Executor, now: () => Date): Promise<number> {
-  const byServerId = await _reconcileMirrorsByServerId(ex);
-  const ghosts = await _reconcileStaleOpenbillGhostMirrors(ex, now);
-  const byCode = await reconcileByOrderCode(ex);
+  // Every tab load runs this: the live rows are read again only after a pass changed them.
+  let rows = await liveRows(ex);
+  const byServerId = await _reconcileMirrorsByServerId(ex, rows);
+  if (byServerId > 0) rows = await liveRows(ex);
+  const ghosts = await _reconcileStaleOpenbillGhostMirrors(ex, now, rows);
+  if (ghosts > 0) rows = await liveRows(ex);
+  const byCode = await reconcileByOrderCode(ex, rows);
   return byServerId + ghosts + byCode;
 }
 

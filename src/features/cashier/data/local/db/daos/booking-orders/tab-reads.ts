@@ -42,8 +42,17 @@ export async function _queryTabOrders(
   ex: Executor,
   query: string | null,
   statuses: readonly string[],
+  withDetails = true,
 ): Promise<OrderUiMap[]> {
-  return _mapRowsWithDetails(ex, await liveOrdersWithStatus(ex, statuses), query);
+  const rows = await liveOrdersWithStatus(ex, statuses);
+  return withDetails ? _mapRowsWithDetails(ex, rows, query) : _mapHeaders(rows, query);
+}
+
+/** The order maps alone, for callers that look only at the orders' own fields. */
+function _mapHeaders(rows: readonly BookingOrder[], query: string | null): OrderUiMap[] {
+  const q = query === null ? '' : query.trim().toLowerCase();
+  const maps = rows.map((row) => OrderMirrorMapper.orderToUiMap(row));
+  return sortByCreatedAt(q === '' ? maps : maps.filter((m) => matchesSearch(m, q)));
 }
 
 /** Lines of many orders in one read, grouped by order key in storage order. */
@@ -122,14 +131,22 @@ export function getPaymentTabOrders(ex: Executor, query: string | null): Promise
   return _queryTabOrders(ex, query, paymentTabStatuses);
 }
 
-export function getProcessTabOrders(ex: Executor, query: string | null): Promise<OrderUiMap[]> {
-  return _queryTabOrders(ex, query, processTabStatuses);
+export function getProcessTabOrders(
+  ex: Executor,
+  query: string | null,
+  withDetails = true,
+): Promise<OrderUiMap[]> {
+  return _queryTabOrders(ex, query, processTabStatuses, withDetails);
 }
 
 /** Orders served today (by their last change, in local time). */
-export async function getDoneTabOrders(ex: Executor, now: Date): Promise<OrderUiMap[]> {
+export async function getDoneTabOrders(
+  ex: Executor,
+  now: Date,
+  withDetails = true,
+): Promise<OrderUiMap[]> {
   const rows = (await liveOrdersWithStatus(ex, doneTabStatuses)).filter(
     (r) => r.updatedAt !== null && isSameLocalDay(r.updatedAt, now),
   );
-  return _mapRowsWithDetails(ex, rows, null);
+  return withDetails ? _mapRowsWithDetails(ex, rows, null) : _mapHeaders(rows, null);
 }

@@ -1,0 +1,194 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { storeDay, useOrderStoreWorld } from '../../../../../tests/worlds/order-store-world';
+import { OrderTabCoordinator, type TabListState } from './order-tab-coordinator';
+
+const noon = storeDay(12);
+const world = useOrderStoreWorld({ now: noon });
+let coordinator: OrderTabCoordinator;
+
+beforeEach(() => {
+  coordinator = new OrderTabCoordinator(world.dao);
+});
+
+async function row(uuid: string) {
+  const found = await world.dao.getByClientUuid(uuid);
+  if (found === null) throw new Error(`no row ${uuid}`);
+  return found;
+}
+
+describe('transitionOrderStageByClientUuid', () => {
+  it.each([
+    [null, undefined, 'UPDATE'],
+    ['PAY', false, 'PAY'],
+  ])('intent %j with syncDirty %j queues %s on a dirty row', async (intent, syncDirty, stored) => {
+    const order = await world.fx.order({ syncError: 'old' });
+    await coordinator.transitionOrderStageByClientUuid(order.clientUuid, 'PAID', intent, {
+      syncDirty,
+    });
+    expect(await row(order.clientUuid)).toMatchObject({
+      orderStatus: 'PAID',
+      syncDirty: true,
+      syncIntent: stored,
+      syncError: 'old',
+      updatedAt: noon,
+    });
+  });
+
+  it('the new status overrides the one inside the extras', async () => {
+    const order = await world.fx.order();
+    await coordinator.transitionOrderStageByClientUuid(order.clientUuid, 'SERVED', 'FINISH', {
+      extras: { order_status: 'PAID', paid_amount: 5000 },
+    });
+    expect(await row(order.clientUuid)).toMatchObject({
+      orderStatus: 'SERVED',
+      paidAmountLocal: 5000,
+    });
+  });
+});
+
+describe('transitionOrderStage', () => {
+  it('inserts a mirror for an unknown server order and stages it', async () => {
+    await coordinator.transitionOrderStage(
+      { id: 40, booking_order_code: 'S-40', customer_name: 'Sari', order_status: 'UNPAID' },
+      'PAID',
+      40,
+      true,
+      { syncIntent: 'PAY', extras: { paid_amount: 20000, payment_method: 'CASH' } },
+    );
+    expect(await world.dao.getByServerId(40)).toMatchObject({
+      bookingOrderCode: 'S-40',
+      orderStatus: 'PAID',
+      syncDirty: true,
+      syncIntent: 'PAY',
+      paymentMethod: 'CASH',
+      paidAmountLocal: 20000,
+    });
+  });
+
+  it('links a local mirror of the same order instead of inserting one', async () => {
+    const local = await world.fx.order({ bookingOrderCode: 'L-1' });
+    await coordinator.transitionOrderStage(
+      { local_client_uuid: local.clientUuid, order_status: 'UNPAID' },
+      'PROCESSED',
+      7,
+      false,
+    );
+    expect(await world.fx.orders()).toHaveLength(1);
+    expect(await row(local.clientUuid)).toMatchObject({ serverId: 7, orderStatus: 'PROCESSED' });
+  });
+
+  it('leaves a clean row when not dirty and no intent', async () => {
+    const order = await world.fx.order({
+      serverId: 8,
+      syncDirty: true,
+      syncIntent: 'PAY',
+      syncError: 'refused',
+    });
+    await coordinator.transitionOrderStage({ id: 8 }, 'SERVED', 8, false);
+    expect(await row(order.clientUuid)).toMatchObject({
+      orderStatus: 'SERVED',
+      syncDirty: false,
+      syncIntent: null,
+      syncError: null,
+    });
+  });
+
+  it('tries once more with the new status when the store finds no mirror, and completes', async () => {
+    const calls: string[] = [];
+    const store = {
+      ensureFromUiMap: async (map: Record<string, unknown>) => {
+        calls.push(`ensure ${String(map['order_status'])}`);
+      },
+      applyLocalStageByServerId: async () => {
+        calls.push('apply');
+        return false;
+      },
+    } as unknown as ConstructorParameters<typeof OrderTabCoordinator>[0];
+    await new OrderTabCoordinator(store).transitionOrderStage(
+      { order_status: 'UNPAID' },
+      'PAID',
+      3,
+      true,
+    );
+    expect(calls).toEqual(['ensure UNPAID', 'apply', 'ensure PAID', 'apply']);
+  });
+});
+
+describe('deletion', () => {
+  it('queues DELETE on a mirror by server id, deleted rows included; nothing without one', async () => {
+    const order = await world.fx.order({ serverId: 12, deletedAt: new Date(2024, 4, 1, 9) });
+    await coordinator.markOrderPendingDelete(12);
+    expect(await row(order.clientUuid)).toMatchObject({ syncDirty: true, syncIntent: 'DELETE' });
+    await expect(coordinator.markOrderPendingDelete(99)).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['hard removal with a uuid', { hardRemove: true, withUuid: true, serverId: 12 }, 'removed'],
+    ['hard removal without a uuid', { hardRemove: true, withUuid: false, serverId: 12 }, 'soft'],
+    ['a server id', { hardRemove: false, withUuid: true, serverId: 12 }, 'soft'],
+    ['server id 0 and a uuid', { hardRemove: false, withUuid: true, serverId: 0 }, 'removed'],
+    ['neither', { hardRemove: false, withUuid: false, serverId: null }, 'kept'],
+  ])('markOrderDeleted with %s', async (_name, args, outcome) => {
+    const order = await world.fx.order({ serverId: 12, syncDirty: true, syncIntent: 'PAY' });
+    await world.fx.line(order.clientUuid);
+    await coordinator.markOrderDeleted({
+      clientUuid: args.withUuid ? order.clientUuid : '',
+      hardRemove: args.hardRemove,
+      serverId: args.serverId,
+    });
+    const after = await world.dao.getByClientUuid(order.clientUuid);
+    if (outcome === 'removed') {
+      expect(after).toBeNull();
+      expect(await world.fx.linesOf(order.clientUuid)).toEqual([]);
+    } else if (outcome === 'soft') {
+      expect(after).toMatchObject({ deletedAt: noon, syncDirty: false, syncIntent: null });
+    } else {
+      expect(after).toMatchObject({ deletedAt: null, syncDirty: true });
+    }
+  });
+});
+
+describe('reloadAllTabs', () => {
+  class List implements TabListState {
+    pending: Promise<void> | null = null;
+    starts = 0;
+    release: () => void = () => {};
+    constructor(
+      private readonly name: string,
+      private readonly log: string[],
+    ) {}
+    load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+      if (this.pending) return this.pending;
+      this.starts++;
+      this.log.push(`${this.name} start silent=${silent}`);
+      this.pending = new Promise<void>((resolve) => {
+        this.release = () => {
+          this.log.push(`${this.name} end`);
+          this.pending = null;
+          resolve();
+        };
+      });
+      return this.pending;
+    }
+  }
+
+  it('loads payment first, then process and done together, and joins a load in flight', async () => {
+    const log: string[] = [];
+    const [done, payment, process] = [
+      new List('done', log),
+      new List('payment', log),
+      new List('process', log),
+    ];
+    const running = process.load();
+    const reload = coordinator.reloadAllTabs(done, payment, process);
+    await Promise.resolve();
+    expect(log).toEqual(['process start silent=false', 'payment start silent=true']);
+    payment.release();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(log.slice(3)).toEqual(['done start silent=true']);
+    process.release();
+    done.release();
+    await Promise.all([reload, running]);
+    expect(process.starts).toBe(1);
+  });
+});

@@ -1,0 +1,191 @@
+// The payment tab's list: orders waiting for payment, read from the mirror
+// only, without rows another tab shows, with queued finishes marked, and (while
+// online) each open bill at UNPAID re-checked with the server.
+import { debugLog } from '../../../../core/utils/logger';
+import type { BookingOrdersDao } from '../../data/local/db/daos/booking-orders-dao';
+import type { CachedPaymentMethodsDao } from '../../data/local/db/daos/cached-payment-methods-dao';
+import type { OrderUiMap } from '../../data/local/db/mappers/order-mirror-mapper';
+import { readText } from '../../data/models/readers';
+import type { OrdersRepository } from '../../data/orders-repository';
+import type { ManualPaymentImageCache } from '../../data/sync/manual-payment-image-cache';
+import type { OrderTabCoordinator } from '../../data/sync/order-tab-coordinator';
+import { OrderTabItemMapper, type TabRowMap } from '../../data/sync/order-tab-item-mapper';
+import type { SyncService } from '../../data/sync/sync-service';
+import { compareOrdersOldestFirst } from '../../data/models/order-tab-sort';
+import { rowIdOf, rowIsDirty, rowIsOpenBill } from './order-detail-maps';
+import { TabListProvider, type OnlineState } from './tab-list-provider';
+
+type RowMap = Readonly<Record<string, unknown>>;
+
+export type PaymentStore = Pick<
+  BookingOrdersDao,
+  | 'reconcileDuplicateMirrors'
+  | 'getProcessTabOrders'
+  | 'getDoneTabOrders'
+  | 'getPaymentTabOrders'
+  | 'upsertFromServer'
+  | 'getBundleByClientUuid'
+  | 'getByServerId'
+  | 'markIntent'
+  | 'persistCashierProofImage'
+  | 'ensureFromUiMap'
+>;
+
+export type PaymentOrdersCalls = Pick<OrdersRepository, 'fetchOrderDetail' | 'softDeleteOrder'>;
+
+export type PaymentImageCache = Pick<
+  ManualPaymentImageCache,
+  'prefetchMissingFromCache' | 'downloadToLocal'
+>;
+
+export interface PaymentProviderDeps {
+  readonly bookingOrdersDao: PaymentStore;
+  readonly cachedPaymentMethodsDao: Pick<
+    CachedPaymentMethodsDao,
+    'buildAvailablePaymentMethodsList' | 'buildManualPaymentMap' | 'upsertManualPaymentMethod'
+  >;
+  readonly connectivity: OnlineState;
+  readonly ordersRepo: PaymentOrdersCalls;
+  /** Kept for the screens; nothing here starts a sync. */
+  readonly syncService: SyncService | null;
+  readonly coordinator: OrderTabCoordinator;
+  readonly imageCache: PaymentImageCache;
+  /** The cached store settings' cash rounding unit (0 without settings). */
+  readonly partnerCashRoundingUnit: () => Promise<number>;
+}
+
+const ACTIVE_PROCESS_STATUSES: ReadonlySet<string> = new Set([
+  'PROCESSED',
+  'PAID',
+  'OPENBILL_WAITING_ORDER',
+  'OPENBILL_CONFIRMATION',
+]);
+
+export function _isOpenbillReadyForPayment(row: RowMap): boolean {
+  return rowIsOpenBill(row) && row['order_status'] === 'UNPAID';
+}
+
+function dedupeKey(row: RowMap): string {
+  const id = rowIdOf(row['id']);
+  if (id >= 1) return `id:${id}`;
+  const uuid = readText(row['local_client_uuid']).trim();
+  if (uuid !== '') return `uuid:${uuid}`;
+  const code = readText(row['booking_order_code']).trim();
+  if (code !== '') return `code:${code}`;
+  const name = readText(row['customer_name']).trim().toLowerCase();
+  return `name:${name}|${readText(row['table_id'] ?? row['table_no'])}`;
+}
+
+function detailCount(row: RowMap): number {
+  const details = row['order_details'];
+  return Array.isArray(details) ? details.length : 0;
+}
+
+/** Unlike the process list, the dirty row wins here. */
+export function _preferPaymentMirrorRow(later: RowMap, kept: RowMap): boolean {
+  const laterId = rowIdOf(later['id']) >= 1;
+  const keptId = rowIdOf(kept['id']) >= 1;
+  if (laterId !== keptId) return laterId;
+  const laterDirty = rowIsDirty(later);
+  const keptDirty = rowIsDirty(kept);
+  if (laterDirty !== keptDirty) return laterDirty;
+  return detailCount(later) > detailCount(kept);
+}
+
+export function _dedupePaymentMirrorRows<R extends RowMap>(rows: readonly R[]): R[] {
+  const kept = new Map<string, R>();
+  for (const row of rows) {
+    const key = dedupeKey(row);
+    const current = kept.get(key);
+    if (current === undefined || _preferPaymentMirrorRow(row, current)) kept.set(key, row);
+  }
+  return [...kept.values()];
+}
+
+export abstract class PaymentListState extends TabListProvider {
+  protected readonly deps: PaymentProviderDeps;
+
+  constructor(deps: PaymentProviderDeps) {
+    super();
+    this.deps = deps;
+  }
+
+  get bookingOrdersDao(): PaymentStore {
+    return this.deps.bookingOrdersDao;
+  }
+
+  protected get isOnline(): boolean {
+    return this.deps.connectivity.isOnline;
+  }
+
+  protected async _buildItems(): Promise<TabRowMap[]> {
+    const dao = this.deps.bookingOrdersDao;
+    await dao.reconcileDuplicateMirrors();
+    if (this.isOnline) {
+      void this.deps.imageCache
+        .prefetchMissingFromCache()
+        .catch((error: unknown) => debugLog('payment image prefetch failed: ', error));
+    }
+    // Only the orders' own fields are read from these two.
+    const processRows = await dao.getProcessTabOrders({ withDetails: false });
+    const doneRows = await dao.getDoneTabOrders({ withDetails: false });
+    const finishPending = new Set<number>();
+    const activeProcess = new Set<number>();
+    for (const row of processRows) {
+      const id = rowIdOf(row['id']);
+      if (id < 1) continue;
+      const finish = readText(row['sync_intent']).toUpperCase() === 'FINISH';
+      if (rowIsDirty(row) && finish) finishPending.add(id);
+      const status = readText(row['order_status']);
+      const openBill =
+        readText(row['payment_method']) === 'OPENBILL' || status.startsWith('OPENBILL');
+      if (ACTIVE_PROCESS_STATUSES.has(status) && !(openBill && finish)) activeProcess.add(id);
+    }
+    const doneIds = new Set(doneRows.map((r) => rowIdOf(r['id'])).filter((id) => id >= 1));
+    const doneCodes = new Set(
+      doneRows.map((r) => readText(r['booking_order_code']).trim()).filter((c) => c !== ''),
+    );
+
+    const query = this.query === '' ? null : this.query;
+    let rows = _dedupePaymentMirrorRows(await dao.getPaymentTabOrders(query));
+    if (this.isOnline && (await this._reconcileOpenbillPaymentReadyFromServer(rows))) {
+      rows = _dedupePaymentMirrorRows(await dao.getPaymentTabOrders(query));
+    }
+    const items = rows.map((row) => {
+      const item = OrderTabItemMapper.toPaymentItem(row);
+      if (finishPending.has(rowIdOf(item['id']))) item['sync_status'] = 'PENDING_FINISH';
+      return item;
+    });
+    return items
+      .filter((item) => {
+        const id = rowIdOf(item['server_id'] ?? item['id']);
+        if (!_isOpenbillReadyForPayment(item) && id >= 1 && activeProcess.has(id)) return false;
+        if (id >= 1 && doneIds.has(id)) return false;
+        const code = readText(item['booking_order_code'] ?? item['client_order_code']).trim();
+        return code === '' || !doneCodes.has(code);
+      })
+      .sort(compareOrdersOldestFirst);
+  }
+
+  /** Answers whether any open bill was found back at the kitchen stage and stored. */
+  private async _reconcileOpenbillPaymentReadyFromServer(
+    rows: readonly OrderUiMap[],
+  ): Promise<boolean> {
+    let changed = false;
+    for (const row of rows) {
+      const id = rowIdOf(row['id']);
+      if (!_isOpenbillReadyForPayment(row) || id < 1) continue;
+      try {
+        const detail = await this.deps.ordersRepo.fetchOrderDetail(id);
+        const status = readText(detail['order_status']).toUpperCase();
+        if (status === 'OPENBILL_CONFIRMATION' || status === 'OPENBILL_WAITING_ORDER') {
+          await this.deps.bookingOrdersDao.upsertFromServer(detail);
+          changed = true;
+        }
+      } catch (error) {
+        debugLog(`PaymentProvider openbill reconcile failed for ${id}: `, error);
+      }
+    }
+    return changed;
+  }
+}

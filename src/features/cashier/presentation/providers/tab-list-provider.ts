@@ -1,0 +1,75 @@
+// The shared shape of the three order tab lists: one load in flight shared by
+// every caller, a load that never fails (its failure text goes to `error` and
+// the rows on screen stay), and a search text that only a later load applies.
+import { ChangeNotifier } from '../../../../core/utils/change-notifier';
+import type { TabRowMap } from '../../data/sync/order-tab-item-mapper';
+
+export interface OnlineState {
+  readonly isOnline: boolean;
+}
+
+export abstract class TabListProvider extends ChangeNotifier {
+  private _isLoading = false;
+  private _error: string | null = null;
+  private _query = '';
+  protected _items: TabRowMap[] = [];
+  private pending: Promise<void> | null = null;
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+  get error(): string | null {
+    return this._error;
+  }
+  get query(): string {
+    return this._query;
+  }
+  get items(): readonly TabRowMap[] {
+    return this._items;
+  }
+
+  /** A call during a running load shares it; its own `silent` then has no effect. */
+  load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    if (this.pending !== null) return this.pending;
+    const run = this.runLoad(silent).finally(() => {
+      if (this.pending === run) this.pending = null;
+    });
+    this.pending = run;
+    return run;
+  }
+
+  setQuery(query: string): void {
+    this._query = query;
+    this.notifyListeners();
+  }
+
+  clearStateAndCache(): void {
+    this._isLoading = false;
+    this._error = null;
+    this._query = '';
+    this._items = [];
+    this.notifyListeners();
+  }
+
+  /** The rows of the list, or a failure that leaves the previous rows in place. */
+  protected abstract _buildItems(): Promise<TabRowMap[]>;
+
+  /** Work that follows a load without holding it up. */
+  protected _afterLoad(): void {}
+
+  private async runLoad(silent: boolean): Promise<void> {
+    if (!silent) {
+      this._isLoading = true;
+      this._error = null;
+      this.notifyListeners();
+    }
+    try {
+      this._items = await this._buildItems();
+    } catch (error) {
+      this._error = String(error);
+    }
+    if (!silent) this._isLoading = false;
+    this.notifyListeners();
+    this._afterLoad();
+  }
+}
