@@ -2,49 +2,34 @@
 // options sheet, the cart sheet and the checkout sheet, online and offline,
 // each order reaching the platform exactly once; and the stock marks the
 // menu, the options and the cart show.
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newProfileDir } from './support/browser';
-import { CashierHomePageModel } from './pages-models/cashier-home-page';
-import { LoginPageModel } from './pages-models/login-page';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useCashierWorld } from './support/fixture';
+import type { CashierHomePageModel } from './pages-models/cashier-home-page';
 import { PurchaseTabModel } from './pages-models/purchase-tab';
-import { ReferenceServerAdmin } from './pages-models/reference-server';
+import type { ServerOrder } from './pages-models/reference-server';
 
-const demo = {
-  user: process.env.DEMO_USER ?? 'kasir',
-  password: process.env.DEMO_PASSWORD ?? 'kasir123',
-};
 const waitLong = { timeout: 30_000, interval: 250 };
 /** Ids of the demo café's products and options (server/seed/demo-store.ts). */
 const pancakeId = 42;
 
 describe('ordering at the counter', () => {
-  const baseUrl = inject('baseUrl');
-  const admin = new ReferenceServerAdmin(baseUrl, inject('adminKey'));
-  let profile: ReturnType<typeof newProfileDir>;
-  let browser: BrowserContext | undefined;
+  const world = useCashierWorld({
+    cleanup: async () => {
+      await world.browser.setOffline(false);
+    },
+  });
   let page: Page;
   let menu: PurchaseTabModel;
   let home: CashierHomePageModel;
   const run = Date.now().toString(36);
 
   beforeEach(async () => {
-    profile = newProfileDir();
-    browser = await launchBrowser(profile.path);
-    page = browser.pages()[0] ?? (await browser.newPage());
+    page = world.page;
     menu = new PurchaseTabModel(page);
-    home = new CashierHomePageModel(page);
-    const login = new LoginPageModel(page);
-    await login.open(baseUrl);
-    await login.signIn(demo.user, demo.password);
-    await home.waitUntilShown();
+    home = world.home;
+    await world.signIn();
     await menu.card('Kopi Susu Gula Aren').first().waitFor();
-  });
-  afterEach(async () => {
-    await browser?.setOffline(false);
-    await browser?.close();
-    browser = undefined;
-    profile.remove();
   });
 
   /** Kopi Susu Gula Aren, Large, with a note, through the cart sheet and "Bayar Nanti". */
@@ -94,7 +79,7 @@ describe('ordering at the counter', () => {
     await menu.search.fill('');
   }
 
-  function expectPayLaterOrder(orders: Awaited<ReturnType<typeof admin.ordersOf>>) {
+  function expectPayLaterOrder(orders: ServerOrder[]) {
     expect(orders).toHaveLength(1);
     const [order] = orders;
     expect(order.payment_method).toBe('OPENBILL');
@@ -114,7 +99,7 @@ describe('ordering at the counter', () => {
     expect(order.total_order_value).toBe(27500);
   }
 
-  function expectPayNowOrder(orders: Awaited<ReturnType<typeof admin.ordersOf>>) {
+  function expectPayNowOrder(orders: ServerOrder[]) {
     expect(orders).toHaveLength(1);
     const [order] = orders;
     expect(order.payment_method).toBe('CASH');
@@ -128,38 +113,38 @@ describe('ordering at the counter', () => {
   it('takes an order with options and a note through the cart to "Bayar Nanti", online', async () => {
     const customer = `Online Nanti ${run}`;
     await orderWithOptionsPayLater(customer);
-    await expect.poll(async () => (await admin.ordersOf(customer)).length, waitLong).toBe(1);
-    expectPayLaterOrder(await admin.ordersOf(customer));
+    await expect.poll(async () => (await world.admin.ordersOf(customer)).length, waitLong).toBe(1);
+    expectPayLaterOrder(await world.admin.ordersOf(customer));
   });
 
   it('takes a cash order through the cart bar’s "Checkout", online', async () => {
     const customer = `Online Sekarang ${run}`;
     await orderPayNow(customer);
-    await expect.poll(async () => (await admin.ordersOf(customer)).length, waitLong).toBe(1);
-    expectPayNowOrder(await admin.ordersOf(customer));
+    await expect.poll(async () => (await world.admin.ordersOf(customer)).length, waitLong).toBe(1);
+    expectPayNowOrder(await world.admin.ordersOf(customer));
   });
 
   it('takes both orders offline; back online the home’s sync sends each once', async () => {
-    await browser!.setOffline(true);
+    await world.browser.setOffline(true);
     await home.connectivity('Offline').waitFor({ timeout: 20_000 });
     const later = `Offline Nanti ${run}`;
     const now = `Offline Sekarang ${run}`;
     await orderWithOptionsPayLater(later);
     await orderPayNow(now);
-    expect(await admin.ordersOf(later)).toHaveLength(0);
-    expect(await admin.ordersOf(now)).toHaveLength(0);
+    expect(await world.admin.ordersOf(later)).toHaveLength(0);
+    expect(await world.admin.ordersOf(now)).toHaveLength(0);
 
-    await browser!.setOffline(false);
+    await world.browser.setOffline(false);
     await home.connectivity('Online').waitFor({ timeout: 30_000 });
-    await expect.poll(async () => (await admin.ordersOf(later)).length, waitLong).toBe(1);
-    await expect.poll(async () => (await admin.ordersOf(now)).length, waitLong).toBe(1);
-    expectPayLaterOrder(await admin.ordersOf(later));
-    expectPayNowOrder(await admin.ordersOf(now));
+    await expect.poll(async () => (await world.admin.ordersOf(later)).length, waitLong).toBe(1);
+    await expect.poll(async () => (await world.admin.ordersOf(now)).length, waitLong).toBe(1);
+    expectPayLaterOrder(await world.admin.ordersOf(later));
+    expectPayNowOrder(await world.admin.ordersOf(now));
   });
 
   it('marks short stock on the card, the options and the cart, and checkout waits for "Periksa Stok"', async () => {
     try {
-      await admin.setStock({ product_id: pancakeId }, 3);
+      await world.admin.setStock({ product_id: pancakeId }, 3);
       await menu.pullToRefresh();
       await menu.search.fill('pancake');
       const card = menu.card('Pancake Madu');
@@ -182,7 +167,7 @@ describe('ordering at the counter', () => {
       await menu.cartSheet.getByRole('button', { name: 'Tutup' }).click();
       await menu.cartSheet.waitFor({ state: 'hidden' });
 
-      await admin.setStock({ product_id: pancakeId }, 2);
+      await world.admin.setStock({ product_id: pancakeId }, 2);
       await menu.pullToRefresh();
       await menu.cartBar.getByRole('button', { name: 'Keranjang' }).click();
       await expect
@@ -196,7 +181,7 @@ describe('ordering at the counter', () => {
       await menu.minus('Pancake Madu').click();
       await expect.poll(() => menu.cartCount()).toBe('2');
     } finally {
-      await admin.setStock({ product_id: pancakeId }, 10);
+      await world.admin.setStock({ product_id: pancakeId }, 10);
     }
   });
 });
