@@ -2,10 +2,11 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { useAppWorld } from '../../../../../../../tests/worlds/app-world';
-import { productOf, selectionOf } from '../../../../data/models/model-builders';
+import { groupOf, itemOf, productOf, selectionOf } from '../../../../data/models/model-builders';
 import { StoreTable } from '../../../../data/models/store-models';
 import { partnerOf, purchaseWorld } from '../testing/purchase-world';
-import { showCartSheet, showCheckoutSheet } from './ordering-sheets';
+import { showCartSheet, showCheckoutSheet, showProductOptionsSheet } from './ordering-sheets';
+import type { OptionsSubmit } from './product-options-sheet';
 
 const table = (id: number, no: string) =>
   new StoreTable({
@@ -92,5 +93,51 @@ describe('ordering sheets on screen', () => {
     await w.user.click(within(sheet).getByText('Keranjang'));
     await waitFor(() => expect(field.value).toBe('1'));
     expect(purchase.cart[1].qty).toBe(1);
+  });
+
+  it('options: changing a line keeps it out of the stock, says "Perbarui Item" and hands back the choice', async () => {
+    const w = world();
+    const boba = itemOf({
+      id: 21,
+      name: 'Boba',
+      price: 3000,
+      alwaysAvailableFlag: false,
+      availableQty: 4,
+    });
+    const tea = productOf({
+      id: 1,
+      name: 'Thai Tea',
+      price: 20000,
+      optionGroups: [groupOf({ id: 2, name: 'Topping', maxSelect: 2, items: [boba] })],
+    });
+    const purchase = await purchaseWorld({ products: [tea] });
+    purchase.addWithOptions(tea, 4, selectionOf([2, [21]]), '');
+    const line = purchase.cart[0];
+    w.show('login');
+    const submitted: OptionsSubmit[] = [];
+    act(() => {
+      void showProductOptionsSheet(w.services.navigator, purchase, {
+        product: tea,
+        initialItem: line,
+        submitLabel: 'Perbarui Item',
+        onSubmit: (v) => submitted.push(v),
+      });
+    });
+    const sheet = await screen.findByRole('dialog', { name: 'Thai Tea' });
+    expect(within(sheet).getByLabelText<HTMLInputElement>('Jumlah').value).toBe('4');
+    // The line's own 4 Boba do not count against the 4 left: still chosen, no "Habis", valid.
+    const bobaTile = within(sheet).getByRole('checkbox', { name: /^Boba/ });
+    expect(bobaTile.getAttribute('aria-checked')).toBe('true');
+    expect(bobaTile.textContent).not.toContain('Habis');
+    expect(
+      within(sheet).getByRole<HTMLButtonElement>('button', { name: 'Perbarui Item' }).disabled,
+    ).toBe(false);
+    await w.user.type(within(sheet).getByLabelText('Catatan'), ' tanpa es ');
+    await w.user.click(within(sheet).getByRole('button', { name: 'Perbarui Item' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Thai Tea' })).toBeNull());
+    expect(submitted).toHaveLength(1);
+    expect(submitted[0]).toMatchObject({ qty: 4, note: 'tanpa es', unitFinalPrice: 23000 });
+    expect([...submitted[0].selected.get(2)!]).toEqual([21]);
+    expect(purchase.cart).toHaveLength(1);
   });
 });
