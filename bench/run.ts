@@ -6,6 +6,7 @@ import * as dbInsert from './db-insert.bench';
 import * as menuSearch from './menu-search.bench';
 import * as mirrorPull from './mirror-pull.bench';
 import * as mirrorWrite from './mirror-write.bench';
+import * as reportExport from './report-export.bench';
 import * as sqliteWorker from './sqlite-worker.bench';
 import * as stock from './stock.bench';
 import * as sync from './sync.bench';
@@ -24,6 +25,7 @@ const benches: BenchModule[] = [
   mirrorWrite,
   sync,
   tabLists,
+  reportExport,
   coldStart,
   menuSearch,
 ];

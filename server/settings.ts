@@ -40,6 +40,8 @@ export interface ServerSettings {
   readonly paymentReturnUrl: string;
   /** Products of the demo menu when a fresh data folder is seeded (null: the demo café's own). */
   readonly demoProductCount?: number | null;
+  /** Whether a fresh data folder gets a week of paid demo sales for the reports. */
+  readonly demoSales: boolean;
 }
 
 export const DEFAULT_DEMO_USER = 'kasir';
@@ -50,6 +52,14 @@ export const DEFAULT_INACTIVE_PASSWORD = 'nonaktif123';
 function text(env: NodeJS.ProcessEnv, key: string, fallback: string): string {
   const v = env[key];
   return v === undefined || v.trim() === '' ? fallback : v.trim();
+}
+
+function parseFlag(env: NodeJS.ProcessEnv, key: string, fallback: boolean): boolean {
+  const raw = (env[key] ?? '').trim().toLowerCase();
+  if (raw === '') return fallback;
+  if (raw === '1' || raw === 'true') return true;
+  if (raw === '0' || raw === 'false') return false;
+  throw new Error(`Invalid ${key}: ${env[key]} (1 or 0)`);
 }
 
 function parseUpdateMode(raw: string): UpdateMode {
@@ -116,5 +126,6 @@ export function loadSettings(env: NodeJS.ProcessEnv): ServerSettings {
     adminKey,
     paymentReturnUrl: text(env, 'PAYMENT_RETURN_URL', '/payment/success'),
     demoProductCount,
+    demoSales: parseFlag(env, 'DEMO_SALES', true),
   };
 }

@@ -19,6 +19,7 @@ import {
   type ItemSpec,
 } from './demo-store';
 import { insertLargeCatalogue } from './large-catalogue';
+import { insertDemoSales, writeDemoSalesPictures } from './demo-sales';
 import { markOffShiftDemo } from './off-shift-demo';
 import { qrisLikePng, tilePng } from './png';
 
@@ -40,13 +41,20 @@ export function writeDemoPictures(publicStorageDir: string): void {
     mkdirSync(dirname(path), { recursive: true });
     writeFileSync(path, make());
   }
+  writeDemoSalesPictures(publicStorageDir);
 }
 
 type DemoSettings = Pick<ServerSettings, 'demo' | 'demoOffShift' | 'demoInactive'> &
-  Partial<Pick<ServerSettings, 'demoProductCount'>>;
+  Partial<Pick<ServerSettings, 'demoProductCount' | 'demoSales'>>;
+
+/** When and in which zone the seeded sales are placed (before `now`, on its local days). */
+export interface SalesClock {
+  now: Date;
+  timeZone: string;
+}
 
 /** Seeds the demo store when the database has never been seeded; true when it did. */
-export function seedIfEmpty(db: Db, settings: DemoSettings): boolean {
+export function seedIfEmpty(db: Db, settings: DemoSettings, sales?: SalesClock): boolean {
   if (getMeta(db, 'seeded_at') !== null) return false;
   const names = [settings.demo, settings.demoOffShift, settings.demoInactive].map(
     (a) => a.userName,
@@ -58,6 +66,7 @@ export function seedIfEmpty(db: Db, settings: DemoSettings): boolean {
     const count = settings.demoProductCount ?? null;
     if (count !== null && count > PRODUCTS.length)
       insertLargeCatalogue(db, PARTNER.id, count, productPicturePath);
+    if (settings.demoSales && sales) seedSales(db, settings, sales);
   })();
   setMeta(db, 'seeded_at', new Date().toISOString());
   return true;
@@ -207,4 +216,14 @@ function insertDemoStore(db: Db, settings: DemoSettings): void {
       m.provider_account_no,
       m.qris_image_path,
     );
+}
+
+function seedSales(db: Db, settings: DemoSettings, clock: SalesClock): void {
+  const idOf = (userName: string) =>
+    (db.prepare('SELECT id FROM cashiers WHERE user_name = ?').get(userName) as { id: number }).id;
+  insertDemoSales(db, {
+    ...clock,
+    partnerId: PARTNER.id,
+    cashierIds: [idOf(settings.demo.userName), idOf(settings.demoOffShift.userName)],
+  });
 }
