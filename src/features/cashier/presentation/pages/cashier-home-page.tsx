@@ -81,9 +81,9 @@ import {
   NotifBellButton,
   PaymentTab,
   ProcessTab,
-  PurchaseTab,
   SyncConflictsSheet,
 } from '../home/stand-ins';
+import { PurchaseTab } from './tabs/purchase-tab';
 import { userImageUrl } from './profile/work-schedule-shifts';
 
 const forceLogoutText = (device: string, platform: string) =>
