@@ -56,6 +56,10 @@ export const signalColors = {
   unavailableFill: '#F3F4F6',
   /** A chosen item in a pick list. */
   selectedFill: '#FFF7ED',
+  /** An order's status text in the detail sheet. */
+  statusUnpaid: '#E11D48',
+  statusProcessed: '#2563EB',
+  statusOther: 'rgba(0, 0, 0, 0.65)',
   /** Behind an error message box. */
   errorMessageFill: '#FDECEA',
 } as const;

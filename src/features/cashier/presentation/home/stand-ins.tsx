@@ -32,14 +32,6 @@ export function PaymentTab(_props: FocusProps) {
   return <Placeholder title="Pembayaran" text="Belum ada order." />;
 }
 
-export function ProcessTab(_props: FocusProps) {
-  return <Placeholder title="Proses" text="Belum ada order." />;
-}
-
-export function DoneTab(_props: FocusProps) {
-  return <Placeholder title="Selesai" text="Belum ada order." />;
-}
-
 export function NotifBellButton(_props: { onNotifTap: (notif: IncomingOrderNotif) => void }) {
   return (
     <Tooltip title="Notifikasi">

@@ -76,14 +76,9 @@ import {
   type PrinterDot,
 } from '../home/home-layout-rules';
 import type { HomePrinter, HomeTabList } from '../home/home-state-ports';
-import {
-  DoneTab,
-  NotifBellButton,
-  PaymentTab,
-  ProcessTab,
-  PurchaseTab,
-  SyncConflictsSheet,
-} from '../home/stand-ins';
+import { NotifBellButton, PaymentTab, PurchaseTab, SyncConflictsSheet } from '../home/stand-ins';
+import { DoneTab } from '../order-tabs/done-tab';
+import { ProcessTab } from '../order-tabs/process-tab';
 import { userImageUrl } from './profile/work-schedule-shifts';
 
 const forceLogoutText = (device: string, platform: string) =>
