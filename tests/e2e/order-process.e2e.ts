@@ -112,12 +112,16 @@ describe('process tab', () => {
     expect(await locked.getByRole('checkbox').count()).toBe(0);
     await tabs.serveSheet.getByRole('checkbox', { name: `${second.product_name} × 1` }).check();
     await tabs.serveSheet.getByRole('button', { name: 'Tandai Served (1)' }).click();
-    await tabs.snack('Item terpilih berhasil ditandai served').waitFor();
+    await tabs.serveSheet.waitFor({ state: 'detached' });
+    const statusOf = async (detailId: number) =>
+      (await admin.order(order.id)).order_details.find((d) => d.id === detailId)?.status;
+    await expect.poll(() => statusOf(second.id)).toBe('SERVED BY CASHIER');
 
     await tabs.card(order.booking_order_code).getByRole('button', { name: 'Pilih Served' }).click();
     await tabs.serveSheet.getByRole('checkbox', { name: `${third.product_name} × 1` }).check();
     await tabs.serveSheet.getByRole('button', { name: 'Tandai Served (1)' }).click();
     await tabs.serveSheet.waitFor({ state: 'detached' });
+    await expect.poll(() => statusOf(third.id)).toBe('SERVED BY CASHIER');
 
     // The kitchen's line is served from the detail sheet.
     await tabs.card(order.booking_order_code).click();
