@@ -53,6 +53,7 @@ export default tseslint.config(
       'src/test-support/**',
       'src/sw/**',
       'src/**/*.test.{ts,tsx}',
+      'src/**/testing/**',
     ],
     rules: {
       'no-restricted-imports': [

@@ -1,12 +1,18 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
-// Browser tests: one Chromium per file, files one after another so ports and
-// CPU stay predictable.
+// Browser tests: files run in parallel, each with its own reference server,
+// data folder and browser profiles (tests/e2e/support/fixture.ts). A Chromium
+// takes about two cores, so half the cores run at once; CASHIER_E2E_WORKERS
+// sets another number.
+const workers = Number(process.env.CASHIER_E2E_WORKERS) || Math.max(1, availableParallelism() / 2);
+
 export default defineConfig({
   test: {
     include: ['tests/e2e/**/*.e2e.ts'],
     environment: 'node',
-    fileParallelism: false,
+    fileParallelism: true,
+    maxWorkers: Math.floor(workers),
     testTimeout: 60_000,
     hookTimeout: 120_000,
     globalSetup: ['tests/e2e/support/global-setup.ts'],

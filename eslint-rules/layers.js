@@ -43,6 +43,8 @@ export function refusal(from, to, fromFile) {
   ) {
     return 'platform/ is the bottom layer: it imports nothing of the app.';
   }
+  // A test may build the whole app (src/testing/app-world.tsx) to draw its screen.
+  if (to.area === 'root' && isTest(fromFile)) return null;
   if (from.area === 'core' && (to.area === 'feature' || to.area === 'root')) {
     return 'core/ never imports a feature or the composition root: hand it what it needs.';
   }

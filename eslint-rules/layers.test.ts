@@ -79,6 +79,11 @@ describe('the layer rules of the lint', () => {
     ['the entry into a platform variant', 'src/main.tsx', './platform/clock/web'],
     ['a test into a platform variant', 'src/core/probe.test.ts', '../platform/clock/memory'],
     ['the harness into src and server', 'tests/harness/probe.ts', '../../server/main'],
+    [
+      'a screen test into the app world',
+      'src/features/auth/presentation/probe.test.tsx',
+      '../../../testing/app-world',
+    ],
   ])('allows %s', async (_case, file, from) => {
     expect(await lint(file, from)).toEqual([]);
   });

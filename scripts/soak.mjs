@@ -5,8 +5,7 @@
 // Settings: SEED=<n> replays one schedule and prints its steps;
 // SOAK_SCHEDULES (1000), SOAK_FIRST_SEED (1), SOAK_JOBS (cores, at most 8);
 // SOAK_NO_FAULTS=1 runs the same schedules with no failed request and no kill;
-// SOAK_AVOID=known (or a list of flow names) stays clear of flows with known,
-// reported faults, as the test in `npm test` does.
+// SOAK_NO_OTHER_WRITERS=1 without the kitchen changing orders on the server.
 import { spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { createInterface } from 'node:readline';

@@ -11,12 +11,20 @@ import {
 import { v, ValidationError } from '../http/validate';
 import { promoAmount } from './pricing';
 
+/** The most an order or one of its lines may hold in one request. */
+export const orderLimits = {
+  linesPerOrder: 200,
+  quantityPerLine: 999,
+  noteLength: 500,
+  optionsPerLine: 50,
+} as const;
+
 export const lineItemCheck = v.object({
   detail_id: v.optional(v.int({ min: 1 })),
   product_id: v.int({ min: 1 }),
-  qty: v.int({ min: 1, max: 999 }),
-  note: v.optional(v.string({ max: 500 })),
-  option_ids: v.optional(v.array(v.int({ min: 1 }), { max: 50 })),
+  qty: v.int({ min: 1, max: orderLimits.quantityPerLine }),
+  note: v.optional(v.string({ max: orderLimits.noteLength })),
+  option_ids: v.optional(v.array(v.int({ min: 1 }), { max: orderLimits.optionsPerLine })),
   promo_id: v.optional(v.int()),
 });
 

@@ -5,22 +5,22 @@ import { requireCashier } from '../auth/middleware';
 import type { AppEnv, ServerContext } from '../http/context';
 import { notFound } from '../http/errors';
 import { readBody, v } from '../http/validate';
-import { lineItemCheck } from '../orders/lines';
+import { lineItemCheck, orderLimits } from '../orders/lines';
 import { orderMapJson, printDetailJson } from '../orders/order-map';
 import { OrderService } from '../orders/order-service';
 import { cashierById } from '../auth/cashiers';
 
 const processBody = v.object({
   send_to_kitchen_waiting: v.optional(v.boolean()),
-  detail_ids: v.optional(v.array(v.int({ min: 1 }), { max: 200 })),
+  detail_ids: v.optional(v.array(v.int({ min: 1 }), { max: orderLimits.linesPerOrder })),
 });
 
 const detailIdsBody = v.object({
-  detail_ids: v.array(v.int({ min: 1 }), { min: 1, max: 200 }),
+  detail_ids: v.array(v.int({ min: 1 }), { min: 1, max: orderLimits.linesPerOrder }),
 });
 
 const updateBody = v.object({
-  items: v.array(lineItemCheck, { min: 1, max: 200 }),
+  items: v.array(lineItemCheck, { min: 1, max: orderLimits.linesPerOrder }),
   order_table: v.optional(v.intLike({ min: 1 })),
   order_name: v.optional(v.string({ max: 100 })),
   menu_only_update: v.optional(v.boolean()),

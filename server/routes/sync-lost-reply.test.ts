@@ -115,11 +115,12 @@ describe('a creation whose reply was lost', () => {
     const { kind } = await device.one(confirmRow([m.kopiSusu(3)]));
     expect(kind).toBe('applied');
     const order = await orderOf(c.server_id);
+    // The pushed items name no line: the kitchen's line stays, the device's come in anew.
     expect(
       order.order_details.map((d) => [nameOf(d.partner_product_id), d.quantity, d.status]),
     ).toEqual([
-      ['Kopi Susu Gula Aren', 3, null],
       ['Air Mineral', 1, 'SERVED BY CASHIER'],
+      ['Kopi Susu Gula Aren', 3, null],
     ]);
   });
 });

@@ -679,3 +679,144 @@ describe('deletions', () => {
 });
 
 export type { OrderJson };
+
+describe('line identity comes from what the device sends', () => {
+  const openBillRow = (over: Json) =>
+    pushRow({
+      client_uuid: uuid(7),
+      openbill_flag: true,
+      payment_method: 'OPENBILL',
+      order_status: 'OPENBILL_WAITING_ORDER',
+      ...over,
+    });
+
+  it('answers every pushed line it cannot take with an error, and takes one no kitchen holds', async () => {
+    const c = await created(7, [m.air(1), m.kopiSusu(1)], {
+      openbill_flag: true,
+      payment_method: 'OPENBILL',
+      order_status: 'OPENBILL_WAITING_ORDER',
+    });
+    const [air, kopi] = c.order_details.map((d) => d.id);
+    const answer = await device.sync({
+      booking_orders: [
+        openBillRow({ sync_intent: 'SERVE_ITEMS', id: c.server_id, detail_ids: [air, 99_999] }),
+      ],
+      order_details: [
+        {
+          id: kopi,
+          client_detail_uuid: 'k',
+          status: 'SERVED BY CASHIER',
+          kitchen_process_id: null,
+        },
+        {
+          client_detail_uuid: 'ghost',
+          status: 'SERVED BY CASHIER',
+          quantity: 1,
+          booking_order_id: c.server_id,
+          product_id: m.ids.product('Air Mineral'),
+        },
+        { id: 'not a number', status: 'SERVED BY CASHIER' },
+        { id: 99_998, status: 'SERVED BY CASHIER' },
+      ],
+    });
+    expect(answer.applied).toHaveLength(1);
+    expect(answer.applied[0]).toMatchObject({ order_status: 'UNPAID' });
+    expect(answer.errors.map((e) => [e.code, e.client_uuid ?? null])).toEqual(
+      expect.arrayContaining([
+        ['VALIDATION_FAILED', null],
+        ['DETAIL_NOT_FOUND', null],
+        ['DETAIL_NOT_FOUND', uuid(7)],
+        ['DETAIL_NOT_FOUND', uuid(7)],
+      ]),
+    );
+    expect(answer.errors).toHaveLength(4);
+    const order = await orderOf(c.server_id);
+    expect(order.order_details.map((d) => [d.id, d.status])).toEqual([
+      [air, 'SERVED BY CASHIER'],
+      [kopi, 'SERVED BY CASHIER'],
+    ]);
+  });
+
+  it.each(['CREATE', 'OFFLINE_CATCH_UP'])(
+    'a repeated %s without the server id leaves an order another writer changed as it is',
+    async (intent) => {
+      const c = await created(8, [m.air(1), m.kopiSusu(1)]);
+      const [air, kopi] = c.order_details.map((d) => d.id);
+      // The kitchen's display is another writer.
+      await s.admin(`/orders/${c.server_id}/kitchen-take`, { detail_ids: [kopi] });
+      const { entry, kind } = await device.one(
+        pushRow({
+          client_uuid: uuid(8),
+          sync_intent: intent,
+          items: [m.air(2), m.kopiSusu(1)],
+          order_details: [],
+        }),
+      );
+      expect(kind).toBe('applied');
+      expect(entry).toMatchObject({ server_id: c.server_id });
+      const order = await orderOf(c.server_id);
+      expect(order.order_details.map((d) => [d.id, d.quantity])).toEqual([
+        [air, 1],
+        [kopi, 1],
+      ]);
+    },
+  );
+
+  it('adds an item without a server id as a new line beside a line of the same product', async () => {
+    const c = await created(9, [m.air(1)]);
+    const [air] = c.order_details.map((d) => d.id);
+    const { kind } = await device.one(
+      pushRow({
+        client_uuid: uuid(9),
+        sync_intent: 'UPDATE',
+        id: c.server_id,
+        sync_version: c.sync_version,
+        items: [{ ...m.air(1), detail_id: air }, m.air(1)],
+        menu_only_update: true,
+        preserve_order_status: true,
+      }),
+    );
+    expect(kind).toBe('applied');
+    const order = await orderOf(c.server_id);
+    expect(order.order_details.map((d) => d.quantity)).toEqual([1, 1]);
+  });
+
+  it('answers a stage push behind the kitchen with a conflict when it changes or drops a line it saw, and takes one that only adds', async () => {
+    const c = await created(10, [m.air(1), m.kopiSusu(1)], {
+      openbill_flag: true,
+      payment_method: 'OPENBILL',
+      order_status: 'OPENBILL_WAITING_ORDER',
+    });
+    const [air, kopi] = c.order_details.map((d) => d.id);
+    await s.admin(`/orders/${c.server_id}/kitchen-take`, { detail_ids: [kopi] });
+    const catchUp = (items: Json[]) =>
+      device.one(
+        openBillRow({
+          client_uuid: uuid(10),
+          sync_intent: 'OFFLINE_CATCH_UP',
+          stored_sync_intent: 'CONFIRM_OPENBILL',
+          id: c.server_id,
+          sync_version: c.sync_version,
+          items,
+          order_details: [],
+        }),
+      );
+    const changed = await catchUp([
+      { ...m.air(3), detail_id: air },
+      { ...m.kopiSusu(1), detail_id: kopi },
+    ]);
+    expect(changed.kind).toBe('conflicts');
+    expect(changed.entry).toMatchObject({ reason: 'SYNC_VERSION_STALE', client_uuid: uuid(10) });
+    // The kopi is the newest line, but it came in the creation the device saw.
+    const dropped = await catchUp([{ ...m.air(1), detail_id: air }]);
+    expect(dropped.kind).toBe('conflicts');
+    const added = await catchUp([
+      { ...m.air(1), detail_id: air },
+      { ...m.kopiSusu(1), detail_id: kopi },
+      m.redVelvet(1),
+    ]);
+    expect(added.kind).toBe('applied');
+    const order = await orderOf(c.server_id);
+    expect(order.order_details.map((d) => d.quantity)).toEqual([1, 1, 1]);
+  });
+});

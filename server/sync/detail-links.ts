@@ -32,6 +32,25 @@ export function detailUuidsOf(db: Db, orderId: number): Map<number, string> {
   return new Map(rows.map((r) => [r.detail_id, r.client_detail_uuid]));
 }
 
+/** Notes the order version in which pushed lines first appeared. */
+export function recordLineVersions(db: Db, lineIds: readonly number[], orderVersion: number): void {
+  const insert = db.prepare(
+    'INSERT OR IGNORE INTO sync_line_versions (detail_id, order_version) VALUES (?, ?)',
+  );
+  for (const id of lineIds) insert.run(id, orderVersion);
+}
+
+/** The order version each known line of the order first appeared in. */
+export function lineVersionsOf(db: Db, orderId: number): Map<number, number> {
+  const rows = db
+    .prepare(
+      `SELECT v.detail_id, v.order_version FROM sync_line_versions v
+       JOIN order_details d ON d.id = v.detail_id WHERE d.booking_order_id = ?`,
+    )
+    .all(orderId) as { detail_id: number; order_version: number }[];
+  return new Map(rows.map((r) => [r.detail_id, r.order_version]));
+}
+
 /** True when the line once belonged to the order and an edit removed it. */
 export function wasRemovedFrom(db: Db, orderId: number, detailId: number): boolean {
   return (

@@ -1,5 +1,5 @@
 // What a push does to an order's lines: pairing the pushed items with the
-// server's lines (by server id, else by the device's line key), replacing the
+// server's lines (by server id, else by a line key the device sent), replacing the
 // menu through the order service (prices, stock and locks checked there), and
 // marking lines served with the all-served rule. Runs inside the row's
 // transaction; callers reload the order afterwards.
@@ -17,7 +17,7 @@ import {
   type DetailRow,
   type OrderRow,
 } from '../orders/order-store';
-import { detailIdForUuid, detailUuidsOf, linkDetail } from './detail-links';
+import { detailIdForUuid, lineVersionsOf, linkDetail, recordLineVersions } from './detail-links';
 import type { PushedItem } from './push-rows';
 import { statusWhenServed } from './stages';
 
@@ -36,13 +36,12 @@ export interface Pairing {
 
 /**
  * How a pushed menu meets the server's: `replace` takes the device's menu as it
- * is; `merge` takes its lines but keeps server lines it does not list; `add`
- * (a device that had not seen the server's latest version) only adds the
- * device's new lines and leaves every server line as it is; `own` (an order
+ * is; `add` (a device that had not seen the server's latest version) only adds
+ * the device's new lines and leaves every server line as it is; `own` (an order
  * only this device's pushes have changed, whatever replies it missed) takes
  * the device's menu but leaves lines served or held by the kitchen as they are.
  */
-export type MenuMode = 'replace' | 'merge' | 'add' | 'own';
+export type MenuMode = 'replace' | 'add' | 'own';
 
 export interface MenuChange {
   mode: MenuMode;
@@ -86,52 +85,30 @@ export class LineWork {
   ) {}
 
   /**
-   * Pairs each item with a line of the order: by server id, else by device key
-   * (the item's own, or `uuids[i]` given beside it). With `matchUnclaimed`, an
-   * item the device has no server id for may also take a line of the same
-   * product that no device key claims yet (lines of a creation whose reply was
-   * lost). An item naming a line the order no longer has is stale: left out
-   * with `dropStale`, otherwise a new line.
+   * Pairs each item with a line of the order by what the device sends: the
+   * item's server id, else the line key given beside it (`uuids[i]`, from a
+   * catch-up entry or a pushed line) when the server has seen that key. Any
+   * other item is a new line. An item naming a line the order no longer has
+   * is stale: left out with `dropStale`, otherwise a new line.
    */
   pair(
     order: OrderRow,
     items: readonly PushedItem[],
     uuids: readonly (string | undefined)[],
-    opts: { dropStale: boolean; matchUnclaimed: boolean },
+    opts: { dropStale: boolean },
   ): Pairing {
-    const lines = detailsOf(this.db, order.id);
-    const ids = new Set(lines.map((d) => d.id));
+    const ids = new Set(detailsOf(this.db, order.id).map((d) => d.id));
     const taken = new Set<number>();
     const slots = items.map((item, i) => {
       const uuid = item.client_detail_uuid || uuids[i] || undefined;
       let lineId: number | null = null;
       if (item.detail_id !== undefined && ids.has(item.detail_id)) lineId = item.detail_id;
-      else if (uuid) lineId = detailIdForUuid(this.db, order.id, uuid);
+      else if (item.detail_id === undefined && uuid)
+        lineId = detailIdForUuid(this.db, order.id, uuid);
       if (lineId !== null && taken.has(lineId)) lineId = null;
       if (lineId !== null) taken.add(lineId);
       return { item, lineId, uuid };
     });
-    if (opts.matchUnclaimed) {
-      const claimed = detailUuidsOf(this.db, order.id);
-      const named = new Set(items.map((i) => i.detail_id));
-      const free = () =>
-        lines.filter((d) => !taken.has(d.id) && !named.has(d.id) && !claimed.has(d.id));
-      for (const slot of slots) {
-        if (slot.lineId !== null || slot.item.detail_id !== undefined) continue;
-        const wanted = slot.item.option_ids ?? [];
-        const sameProduct = free().filter((d) => d.partner_product_id === slot.item.product_id);
-        const line =
-          sameProduct.find((d) =>
-            sameOptions(
-              optionsOf(this.db, d.id).map((o) => o.option_id),
-              wanted,
-            ),
-          ) ?? sameProduct[0];
-        if (!line) continue;
-        slot.lineId = line.id;
-        taken.add(line.id);
-      }
-    }
     const stale: number[] = [];
     const out: PairedItem[] = [];
     for (const slot of slots) {
@@ -147,23 +124,55 @@ export class LineWork {
   /** True when applying the pairing would change the order's menu, name or table. */
   differs(order: OrderRow, pairing: Pairing, change: MenuChange): boolean {
     if (change.mode === 'add') return pairing.items.some((p) => p.lineId === null);
+    const lines = new Map(detailsOf(this.db, order.id).map((d) => [d.id, d]));
+    if (this.listedDiffer(order, lines, pairing, change)) return true;
+    const listed = new Set(pairing.items.map((p) => p.lineId));
+    if (change.mode === 'own')
+      return [...lines.values()].some((d) => !listed.has(d.id) && !locked(d));
+    return change.mode === 'replace' && [...lines.keys()].some((id) => !listed.has(id));
+  }
+
+  /**
+   * True when a push made on an older version changes what the device had
+   * seen: the name, the table, a line it lists, or a line it leaves out that
+   * it had seen: one that came in a push at or before the device's version,
+   * or one older than a line it lists (line ids only grow, so that line was
+   * there when the device saw the order). Any other line it may never have seen.
+   */
+  changesSeen(
+    order: OrderRow,
+    pairing: Pairing,
+    change: Omit<MenuChange, 'mode'>,
+    deviceVersion: number,
+  ): boolean {
+    const lines = new Map(detailsOf(this.db, order.id).map((d) => [d.id, d]));
+    const known = { items: pairing.items.filter((p) => p.lineId !== null), stale: [] };
+    if (this.listedDiffer(order, lines, known, { ...change, mode: 'replace' })) return true;
+    const listed = new Set(known.items.map((p) => p.lineId));
+    const newestSeen = Math.max(0, ...known.items.map((p) => p.item.detail_id ?? 0));
+    const versions = lineVersionsOf(this.db, order.id);
+    const seen = (id: number) => id < newestSeen || (versions.get(id) ?? Infinity) <= deviceVersion;
+    return [...lines.keys()].some((id) => !listed.has(id) && seen(id));
+  }
+
+  private listedDiffer(
+    order: OrderRow,
+    lines: Map<number, DetailRow>,
+    pairing: Pairing,
+    change: MenuChange,
+  ): boolean {
     if (change.name !== undefined && change.name !== order.customer_name) return true;
     if (typeof change.table === 'number' && change.table !== order.table_id) return true;
-    const lines = new Map(detailsOf(this.db, order.id).map((d) => [d.id, d]));
-    const listed = new Set<number>();
     for (const { item, lineId } of pairing.items) {
       const line = lineId === null ? undefined : lines.get(lineId);
       if (!line) return true;
-      listed.add(line.id);
       if (change.mode === 'own' && locked(line)) continue;
       if (line.partner_product_id !== item.product_id || line.quantity !== item.qty) return true;
       if (!sameNote(line.customer_note, item.note)) return true;
       const chosen = optionsOf(this.db, line.id).map((o) => o.option_id);
       if (!sameOptions(chosen, item.option_ids ?? [])) return true;
     }
-    if (change.mode === 'own')
-      return [...lines.values()].some((d) => !listed.has(d.id) && !locked(d));
-    return change.mode === 'replace' && [...lines.keys()].some((id) => !listed.has(id));
+    return false;
   }
 
   /**
@@ -218,6 +227,11 @@ export class LineWork {
       paired.lineId = line.id;
     }
     this.remember(pairing.items);
+    recordLineVersions(
+      this.db,
+      created.map((d) => d.id),
+      this.reload(updated).sync_version,
+    );
     return updated;
   }
 

@@ -1,31 +1,35 @@
 // Applies pushed order rows, one intent at a time, as the platform would:
 // orders are keyed by the device's client_uuid (a repeated CREATE finds its
-// order), lines by server id or the device's line key (never added twice),
-// totals, stock and payments are worked out by the order and payment
-// services, and every refusal carries the code and text the app recognises.
-// Each row runs in its own savepoint: a refusal undoes that row only.
+// order); lines only by what the device sends: an item's detail_id, the
+// detail ids of a serve, a catch-up entry or pushed line naming its line key,
+// and an item without an id is a new line. Totals, stock and payments are
+// worked out by the order and payment services; every refusal carries a code
+// and text from the one table. Each row runs in its own savepoint: a refusal
+// undoes that row only.
 import type { CashierRow } from '../auth/cashiers';
 import type { Db } from '../db/database';
-import { ApiError, apiError, type JsonBody } from '../http/errors';
+import { ApiError } from '../http/errors';
 import { canEdit } from '../orders/lifecycle';
 import type { LineItemInput } from '../orders/lines';
 import { OrderService, stateOf } from '../orders/order-service';
 import {
   detailsOf,
+  optionsOf,
   orderById,
   paymentById,
   updateOrder,
   type OrderRow,
 } from '../orders/order-store';
 import { PaymentService } from '../orders/payment-service';
+import { CatchUp, targetOf } from './catch-up';
 import {
   changedOnlyBy,
   detailIdForUuid,
   linkDetail,
   paymentPushedBy,
+  recordLineVersions,
   recordOwnPush,
   recordPaymentOrigin,
-  wasRemovedFrom,
 } from './detail-links';
 import {
   appliedEntry,
@@ -41,25 +45,19 @@ import {
   type MenuChange,
   type MenuMode,
   type Pairing,
-  type PairedItem,
   type ServeMark,
 } from './line-work';
 import { nameOf, tableOf, type PushedDetail, type PushedItem, type PushedRow } from './push-rows';
+import { REFUSALS, refusalError } from './refusals';
 import {
-  closedCatchUpRefusal,
   confirmOutcome,
   finishOutcome,
-  idleCatchUpRefusal,
   initialStatus,
-  isTerminal,
-  nextCatchUpStep,
   normStatus,
   payRefusal,
   processOutcome,
   serveAllowed,
-  type CatchUpStep,
   type Intent,
-  type Refusal,
   type StageOutcome,
 } from './stages';
 
@@ -69,13 +67,6 @@ export interface PushContext {
   /** Orders the pull sends whatever the token: those of refused rows. */
   touched: Set<number>;
 }
-
-/** A refusal of the whole row (its writes are undone). */
-function refused(code: string, message: string, extra: JsonBody = {}): ApiError {
-  return apiError(422, message, { code, ...extra });
-}
-
-const refusalOf = (r: Refusal, extra: JsonBody = {}) => refused(r.code, r.message, extra);
 
 function toLineInput(item: PushedItem): LineItemInput {
   return {
@@ -89,47 +80,72 @@ function toLineInput(item: PushedItem): LineItemInput {
 }
 
 /** The lines of an applied creation or catch-up, in push order, up to the first one without a line. */
-function answerLines(items: readonly PairedItem[]): LineAnswer[] {
+function answerLines(pairing: Pairing): LineAnswer[] {
   const out: LineAnswer[] = [];
-  for (const p of items) {
+  for (const p of pairing.items) {
     if (p.lineId === null) break;
     out.push({ id: p.lineId, uuid: p.uuid });
   }
   return out;
 }
 
-function orderByOf(row: PushedRow): 'CASHIER' | 'CUSTOMER' {
-  return normStatus(row.order_by ?? '') === 'CUSTOMER' ? 'CUSTOMER' : 'CASHIER';
+/** A pushed menu made on a version the server has moved past: the row is answered with a conflict. */
+class StaleMenu extends Error {
+  constructor(readonly answer: RowAnswer) {
+    super('stale menu');
+  }
+}
+
+/** The pushed lines of one row: answers for those the server could not take gather here. */
+interface RowLines {
+  readonly details: PushedDetail[];
+  readonly refusals: RowAnswer[];
 }
 
 export class OrderPush {
+  readonly lines: LineWork;
   private readonly orders: OrderService;
   private readonly payments: PaymentService;
-  private readonly lines: LineWork;
+  private readonly catchUps: CatchUp;
 
   constructor(
     readonly db: Db,
-    private readonly now: () => Date,
+    readonly now: () => Date,
     proofDir: string,
   ) {
     this.orders = new OrderService(db, now);
     this.payments = new PaymentService(db, now, proofDir);
     this.lines = new LineWork(db, now, this.orders);
+    this.catchUps = new CatchUp(this);
   }
 
-  /** Applies one checked row; `standalone` are the pushed lines of its order. */
+  /**
+   * Applies one checked row; `standalone` are the pushed lines of its order.
+   * The row's answer comes first, then one error per pushed line it could not take.
+   */
   row(
     row: PushedRow,
     intent: Intent,
     standalone: (orderId: number) => PushedDetail[],
     pc: PushContext,
-  ): RowAnswer {
+  ): RowAnswer[] {
+    let refusals: RowAnswer[] = [];
     try {
       const answer = this.db.transaction(() => {
+        refusals = [];
         const partner = pc.cashier.partner_id;
         const before = this.quietFind(row, partner);
         const own = before === null || this.changedOnlyByDevice(before, pc);
-        const answer = this.dispatch(row, intent, standalone, pc);
+        const answer = this.dispatch(
+          row,
+          intent,
+          (id) => {
+            const lines: RowLines = { details: standalone(id), refusals: [] };
+            refusals = lines.refusals;
+            return lines;
+          },
+          pc,
+        );
         const after = this.quietFind(row, partner);
         if (own && after && after.sync_version !== before?.sync_version)
           recordOwnPush(this.db, after.id, pc.deviceId, after.sync_version);
@@ -137,17 +153,22 @@ export class OrderPush {
       })();
       if (answer.kind === 'error' && typeof answer.entry.server_id === 'number')
         pc.touched.add(answer.entry.server_id);
-      return answer;
+      if (refusals.length > 0 && typeof answer.entry.server_id === 'number')
+        pc.touched.add(answer.entry.server_id);
+      return [answer, ...refusals];
     } catch (err) {
+      if (err instanceof StaleMenu) return [err.answer];
       if (!(err instanceof ApiError)) throw err;
       const order = this.quietFind(row, pc.cashier.partner_id);
       if (order) pc.touched.add(order.id);
-      return errorFromApi(err, {
-        clientUuid: row.client_uuid,
-        intent,
-        order,
-        targetStatus: intent === 'OFFLINE_CATCH_UP' ? targetOf(row) : undefined,
-      });
+      return [
+        errorFromApi(err, {
+          clientUuid: row.client_uuid,
+          intent,
+          order,
+          targetStatus: intent === 'OFFLINE_CATCH_UP' ? targetOf(row) : undefined,
+        }),
+      ];
     }
   }
 
@@ -189,47 +210,40 @@ export class OrderPush {
   private dispatch(
     row: PushedRow,
     intent: Intent,
-    standalone: (orderId: number) => PushedDetail[],
+    standalone: (orderId: number) => RowLines,
     pc: PushContext,
   ): RowAnswer {
     switch (intent) {
       case 'CREATE':
         return this.create(row, pc);
       case 'OFFLINE_CATCH_UP':
-        return this.catchUp(row, pc);
+        return this.catchUps.run(row, pc);
       case 'DELETE': {
         const order = this.find(row, pc.cashier.partner_id);
         return order
           ? this.delete(order.id, row.client_uuid, pc)
-          : errorEntry({
-              clientUuid: row.client_uuid,
-              intent,
-              code: 'ORDER_NOT_FOUND',
-              message: 'Order belum ada di server',
-            });
+          : errorEntry({ clientUuid: row.client_uuid, intent, ...REFUSALS.orderNotFound() });
       }
       default:
         break;
     }
     const found = this.live(row, pc.cashier.partner_id);
-    const details = standalone(found.id);
-    const order =
-      intent === 'UPDATE'
-        ? found
-        : this.bringMenu(found, row, standaloneUuids(row.items ?? [], details), pc).order;
+    const lines = standalone(found.id);
+    const uuids = standaloneUuids(row.items ?? [], lines.details);
+    const order = intent === 'UPDATE' ? found : this.bringMenu(found, row, uuids, pc).order;
     switch (intent) {
       case 'UPDATE':
-        return this.update(order, row, details, pc);
+        return this.update(order, row, lines, uuids, pc);
       case 'PAY':
-        return this.pay(order, row, details, pc);
+        return this.pay(order, row, lines, pc);
       case 'PROCESS':
-        return this.process(order, row, details, pc);
+        return this.process(order, row, lines, pc);
       case 'CONFIRM_OPENBILL':
-        return this.confirm(order, row, details, pc);
+        return this.confirm(order, row, lines, pc);
       case 'FINISH':
-        return this.finish(order, row, details, pc);
+        return this.finish(order, row, lines, pc);
       default:
-        return this.serve(order, row, intent, details, pc);
+        return this.serve(order, row, intent, lines, pc);
     }
   }
 
@@ -246,10 +260,10 @@ export class OrderPush {
   }
 
   /** The order a row names by server id (which must exist), else by client_uuid. */
-  private find(row: PushedRow, partnerId: number): OrderRow | null {
+  find(row: PushedRow, partnerId: number): OrderRow | null {
     if (row.id !== undefined) {
       const order = orderById(this.db, partnerId, row.id);
-      if (!order) throw refused('ORDER_NOT_FOUND', `Order ${row.id} tidak ditemukan di server`);
+      if (!order) throw refusalError(REFUSALS.orderIdNotFound(row.id));
       return order;
     }
     return this.byClientUuid(partnerId, row.client_uuid);
@@ -264,12 +278,12 @@ export class OrderPush {
   /** The row's order, which must exist and not be deleted. */
   private live(row: PushedRow, partnerId: number): OrderRow {
     const order = this.find(row, partnerId);
-    if (!order) throw refused('ORDER_NOT_FOUND', 'Order belum ada di server');
-    if (order.deleted_at !== null) throw refused('ORDER_DELETED', 'Order sudah dihapus di server');
+    if (!order) throw refusalError(REFUSALS.orderNotFound());
+    if (order.deleted_at !== null) throw refusalError(REFUSALS.orderDeleted());
     return order;
   }
 
-  private reload(order: OrderRow): OrderRow {
+  reload(order: OrderRow): OrderRow {
     return this.lines.reload(order);
   }
 
@@ -282,18 +296,24 @@ export class OrderPush {
     return pc.deviceId !== 'mobile' && changedOnlyBy(this.db, order, pc.deviceId);
   }
 
-  private applied(
-    row: PushedRow,
-    intent: Intent,
-    order: OrderRow,
-    lines?: LineAnswer[],
-  ): RowAnswer {
-    return appliedEntry(this.db, row.client_uuid, intent, this.reload(order), lines);
+  /** The applied result; a pairing lists the pushed items' lines, else every line is listed. */
+  applied(row: PushedRow, intent: Intent, order: OrderRow, pairing?: Pairing): RowAnswer {
+    return appliedEntry(
+      this.db,
+      row.client_uuid,
+      intent,
+      this.reload(order),
+      pairing ? answerLines(pairing) : undefined,
+    );
+  }
+
+  orderByOf(row: PushedRow): 'CASHIER' | 'CUSTOMER' {
+    return normStatus(row.order_by ?? '') === 'CUSTOMER' ? 'CUSTOMER' : 'CASHIER';
   }
 
   // --- creation ----------------------------------------------------------
 
-  private newOrder(
+  newOrder(
     row: PushedRow,
     pc: PushContext,
     status: string,
@@ -305,7 +325,7 @@ export class OrderPush {
       customerName: nameOf(row),
       tableId: tableOf(row),
       openbill,
-      orderBy: orderByOf(row),
+      orderBy: this.orderByOf(row),
       employeeId: pc.cashier.id,
       paymentMethod: openbill ? 'OPENBILL' : row.payment_method || 'CASH',
       status,
@@ -315,6 +335,11 @@ export class OrderPush {
     });
     // The service adds the lines in item order.
     const created = detailsOf(this.db, order.id);
+    recordLineVersions(
+      this.db,
+      created.map((d) => d.id),
+      this.reload(order).sync_version,
+    );
     const paired = items.map((item, i) => ({
       item,
       lineId: created[i]?.id ?? null,
@@ -329,126 +354,69 @@ export class OrderPush {
     if (found) return this.repeatedCreate(found, row, pc);
     const status = initialStatus(
       row.openbill_flag === true,
-      orderByOf(row),
+      this.orderByOf(row),
       row.order_status ?? '',
     );
     const { order, pairing } = this.newOrder(row, pc, status, []);
-    return this.applied(row, 'CREATE', order, answerLines(pairing.items));
+    return this.applied(row, 'CREATE', order, pairing);
   }
 
   /**
-   * A CREATE for an order the server has (a lost reply, or a device that edited
-   * the order before it learned the server id): nothing is created again; the
-   * pushed menu is brought over when the order can still be edited; when only
-   * this device has changed the order, its menu holds (lines it dropped go).
+   * A CREATE for an order the server has (its reply was lost): nothing is
+   * created again and the order is answered with its lines in their order.
+   * When only this device has changed the order since, the pushed items are
+   * the device's newest menu and replace the server's (the items name no
+   * server line, so they come in as new lines); otherwise the order stays as
+   * it is and the device pulls it.
    */
   private repeatedCreate(order: OrderRow, row: PushedRow, pc: PushContext): RowAnswer {
-    if (order.deleted_at !== null) return this.applied(row, 'CREATE', order);
-    const pairing = this.lines.pair(order, row.items ?? [], [], {
-      dropStale: true,
-      matchUnclaimed: true,
-    });
+    const items = row.items ?? [];
+    if (
+      order.deleted_at !== null ||
+      this.sameMenuInOrder(order, items) ||
+      !this.changedOnlyByDevice(order, pc) ||
+      !canEdit(stateOf(order))
+    )
+      return this.applied(row, 'CREATE', order);
+    const pairing = this.lines.pair(order, items, [], { dropStale: true });
     const change: MenuChange = {
-      mode: this.changedOnlyByDevice(order, pc) ? 'own' : 'merge',
+      mode: 'own',
       name: nameOf(row),
       table: tableOf(row),
       menuOnly: true,
       preserveStatus: true,
     };
-    let current = order;
-    if (
-      pairing.items.length > 0 &&
-      canEdit(stateOf(order)) &&
-      this.lines.differs(order, pairing, change)
-    ) {
-      try {
-        current = this.db.transaction(() => this.lines.apply(order, pairing, change))();
-      } catch (err) {
-        // The order stays as the server has it; the device links to it and pulls it.
-        if (!(err instanceof ApiError)) throw err;
-      }
-    } else {
-      this.lines.remember(pairing.items);
+    if (items.length === 0 || !this.lines.differs(order, pairing, change))
+      return this.applied(row, 'CREATE', order);
+    try {
+      const current = this.db.transaction(() => this.lines.apply(order, pairing, change))();
+      return this.applied(row, 'CREATE', current, pairing);
+    } catch (err) {
+      // The order stays as the server has it; the device links to it and pulls it.
+      if (!(err instanceof ApiError)) throw err;
+      return this.applied(row, 'CREATE', order);
     }
-    return this.applied(row, 'CREATE', current, answerLines(pairing.items));
   }
 
-  // --- catch-up ----------------------------------------------------------
-
-  private catchUp(row: PushedRow, pc: PushContext): RowAnswer {
-    const target = targetOf(row);
-    const items = row.items ?? [];
-    const uuids = catchUpUuids(items, row.order_details ?? []);
-    const found = this.find(row, pc.cashier.partner_id);
-    let order: OrderRow;
-    let pairing: Pairing;
-    let changed = false;
-    let created = false;
-    if (!found) {
-      const status = initialStatus(row.openbill_flag === true, orderByOf(row), target);
-      ({ order, pairing } = this.newOrder(row, pc, status, uuids));
-      created = true;
-    } else {
-      if (found.deleted_at !== null)
-        throw refused('ORDER_DELETED', 'Order sudah dihapus di server');
-      if (isTerminal(found.order_status)) {
-        // A device without the server id is answered with the order, so it can link its row.
-        if (row.id === undefined) return this.linkOnly(found, row, uuids);
-        throw refusalOf(closedCatchUpRefusal(stateOf(found), target));
-      }
-      ({ order, pairing, changed } = this.bringMenu(found, row, uuids, pc));
-    }
-
-    const marks = this.catchUpMarks(order, row, pairing);
-    if (this.lines.markServed(order, marks.marks, false, pc.cashier).marked.length > 0)
-      changed = true;
-    order = this.reload(order);
-    if (this.lines.settle(order)) changed = true;
-    order = this.reload(order);
-
-    const hasPayment = row.paid_amount !== undefined;
-    for (let i = 0; i < 8; i++) {
-      const step = nextCatchUpStep(stateOf(order), target, hasPayment);
-      if (!step) break;
-      const before = order.order_status;
-      try {
-        const at = order;
-        order = this.db.transaction(() => this.step(step, at, row, pc))();
-      } catch (err) {
-        if (!(err instanceof ApiError) || !(created || changed)) throw err;
-        // Keep what got through; the device pushes the rest again.
-        return errorFromApi(err, {
-          clientUuid: row.client_uuid,
-          intent: 'OFFLINE_CATCH_UP',
-          order: this.reload(order),
-          targetStatus: target,
-        });
-      }
-      changed = true;
-      if (this.lines.settle(order)) order = this.reload(order);
-      if (order.order_status === before) break;
-    }
-
-    if (!created && !changed && row.id !== undefined) {
-      const stale = [...pairing.stale, ...marks.stale];
-      if (stale.length > 0) {
-        const replaced = stale.some((id) => wasRemovedFrom(this.db, order.id, id));
-        throw replaced
-          ? refused(
-              'STALE_DETAIL_ALREADY_REPLACED',
-              `Item ${stale.join(', ')} sudah diganti di server`,
-            )
-          : refused('STALE_DETAIL_NOT_FOUND', `Item ${stale.join(', ')} tidak ditemukan di server`);
-      }
-      const idle = idleCatchUpRefusal(stateOf(order), target);
-      if (idle) throw refusalOf(idle);
-      // Behind the target with no step to take (a payment missing): said, not answered as done.
-      throw refused(
-        'CATCH_UP_BLOCKED',
-        `Order tidak dapat mencapai ${target} dari status ${order.order_status}`,
-      );
-    }
-    return this.applied(row, 'OFFLINE_CATCH_UP', order, answerLines(pairing.items));
+  /** True when the items are the order's lines, one for one in line order. */
+  private sameMenuInOrder(order: OrderRow, items: readonly PushedItem[]): boolean {
+    const lines = detailsOf(this.db, order.id);
+    return (
+      lines.length === items.length &&
+      lines.every((line, i) => {
+        const item = items[i];
+        const chosen = optionsOf(this.db, line.id)
+          .map((o) => o.option_id)
+          .sort((a, b) => a - b);
+        const wanted = [...(item.option_ids ?? [])].sort((a, b) => a - b);
+        return (
+          line.partner_product_id === item.product_id &&
+          line.quantity === item.qty &&
+          (line.customer_note ?? '').trim() === (item.note ?? '').trim() &&
+          chosen.join(',') === wanted.join(',')
+        );
+      })
+    );
   }
 
   /**
@@ -456,7 +424,7 @@ export class OrderPush {
    * be edited: pushed rows always carry every line, and a stage intent queued
    * after an offline edit replaces the edit's own intent on the device.
    */
-  private bringMenu(
+  bringMenu(
     order: OrderRow,
     row: PushedRow,
     uuids: readonly (string | undefined)[],
@@ -464,10 +432,11 @@ export class OrderPush {
   ): { order: OrderRow; pairing: Pairing; changed: boolean } {
     const items = row.items ?? [];
     const mode = menuModeOf(row, order, this.changedOnlyByDevice(order, pc));
-    const pairing = this.lines.pair(order, items, uuids, {
-      dropStale: true,
-      matchUnclaimed: mode !== 'replace',
-    });
+    const pairing = this.lines.pair(order, items, uuids, { dropStale: true });
+    if (mode === null) {
+      this.lines.remember(pairing.items);
+      return { order, pairing, changed: false };
+    }
     const change: MenuChange = {
       mode,
       name: mode === 'add' ? undefined : nameOf(row),
@@ -475,89 +444,45 @@ export class OrderPush {
       menuOnly: true,
       preserveStatus: true,
     };
-    if (items.length > 0 && canEdit(stateOf(order)) && this.lines.differs(order, pairing, change))
+    const editable = items.length > 0 && canEdit(stateOf(order));
+    // Behind on someone else's changes, the device may add lines; changing or
+    // dropping the server's lines it has not seen is a conflict, never silence.
+    if (editable && mode === 'add' && this.changesSeenLines(order, row, pairing))
+      throw new StaleMenu(this.stale(row, order));
+    if (editable && this.lines.differs(order, pairing, change))
       return { order: this.lines.apply(order, pairing, change), pairing, changed: true };
     this.lines.remember(pairing.items);
     return { order, pairing, changed: false };
   }
 
-  /** Answers an order the device has not linked yet as it is, pairing the device's lines to it. */
-  private linkOnly(order: OrderRow, row: PushedRow, uuids: (string | undefined)[]): RowAnswer {
-    const pairing = this.lines.pair(order, row.items ?? [], uuids, {
-      dropStale: true,
-      matchUnclaimed: true,
+  /** True when the row changes what the device had seen of the order (adding lines aside). */
+  private changesSeenLines(order: OrderRow, row: PushedRow, pairing: Pairing): boolean {
+    return this.lines.changesSeen(
+      order,
+      pairing,
+      { name: nameOf(row), table: tableOf(row), menuOnly: true, preserveStatus: true },
+      row.sync_version ?? 0,
+    );
+  }
+
+  /** The conflict of a row pushed from a version older than the server's. */
+  private stale(row: PushedRow, order: OrderRow): RowAnswer {
+    return staleConflict(this.db, row.client_uuid, order, {
+      client_uuid: row.client_uuid,
+      order_status: row.order_status ?? null,
+      sync_version: row.sync_version ?? null,
+      customer_name: row.customer_name ?? null,
+      order_name: row.order_name ?? null,
+      table_id: tableOf(row),
+      total_order_value: row.total_order_value ?? null,
     });
-    this.lines.remember(pairing.items);
-    return this.applied(row, 'OFFLINE_CATCH_UP', order, answerLines(pairing.items));
   }
 
-  /** Served lines a catch-up reports: its detail entries, its items and its detail ids. */
-  private catchUpMarks(
-    order: OrderRow,
-    row: PushedRow,
-    pairing: Pairing,
-  ): { marks: ServeMark[]; stale: number[] } {
-    const lines = new Set(detailsOf(this.db, order.id).map((d) => d.id));
-    const byUuid = new Map(pairing.items.filter((p) => p.uuid).map((p) => [p.uuid, p.lineId]));
-    const marks: ServeMark[] = [];
-    const stale: number[] = [];
-    for (const d of row.order_details ?? []) {
-      if (!isServedStatus(d.status)) continue;
-      let lineId: number | null = d.id !== undefined && lines.has(d.id) ? d.id : null;
-      if (lineId === null && d.client_detail_uuid)
-        lineId =
-          byUuid.get(d.client_detail_uuid) ??
-          detailIdForUuid(this.db, order.id, d.client_detail_uuid);
-      if (lineId === null) {
-        if (d.id !== undefined) stale.push(d.id);
-        continue;
-      }
-      marks.push({ lineId, status: d.status });
-    }
-    for (const p of pairing.items)
-      if (p.lineId !== null && isServedStatus(p.item.status))
-        marks.push({ lineId: p.lineId, status: p.item.status });
-    for (const id of row.detail_ids ?? []) {
-      if (lines.has(id)) marks.push({ lineId: id });
-      else stale.push(id);
-    }
-    return { marks, stale: [...new Set(stale)] };
-  }
-
-  private step(step: CatchUpStep, order: OrderRow, row: PushedRow, pc: PushContext): OrderRow {
-    switch (step) {
-      case 'activate':
-        updateOrder(
-          this.db,
-          order.id,
-          { order_status: order.openbill_flag === 1 ? 'OPENBILL_CONFIRMATION' : 'UNPAID' },
-          this.now(),
-        );
-        break;
-      case 'confirm':
-        updateOrder(
-          this.db,
-          order.id,
-          { order_status: 'OPENBILL_WAITING_ORDER', cashier_process_id: pc.cashier.id },
-          this.now(),
-        );
-        break;
-      case 'pay':
-        return this.recordPayment(order, row, pc);
-      case 'process':
-        this.move(order, processOutcome(stateOf(order)), pc);
-        break;
-      case 'finish':
-        this.lines.serveAll(order, pc.cashier);
-        updateOrder(this.db, order.id, { order_status: 'SERVED' }, this.now());
-        break;
-    }
-    return this.reload(order);
-  }
+  // --- stages and payments ---------------------------------------------
 
   /** Writes a stage move, or throws its refusal. */
-  private move(order: OrderRow, outcome: StageOutcome, pc: PushContext): void {
-    if (outcome.kind === 'refuse') throw refused(outcome.code, outcome.message);
+  move(order: OrderRow, outcome: StageOutcome, pc: PushContext): void {
+    if (outcome.kind === 'refuse') throw refusalError(outcome);
     if (outcome.kind === 'move')
       updateOrder(
         this.db,
@@ -570,17 +495,12 @@ export class OrderPush {
   // --- payments ----------------------------------------------------------
 
   /** Records the row's payment through the payment service (which works out what is due). */
-  private recordPayment(order: OrderRow, row: PushedRow, pc: PushContext): OrderRow {
-    if (row.paid_amount === undefined)
-      throw refused('PAID_AMOUNT_REQUIRED', 'PAID AMOUNT wajib diisi untuk pembayaran');
+  recordPayment(order: OrderRow, row: PushedRow, pc: PushContext): OrderRow {
+    if (row.paid_amount === undefined) throw refusalError(REFUSALS.paidAmountRequired());
     const method = (row.payment_method ?? '').trim();
-    if (method.toUpperCase() === 'QRIS')
-      throw refused(
-        'PAYMENT_METHOD_NOT_ALLOWED',
-        'Pembayaran QRIS harus diselesaikan secara online',
-      );
+    if (method.toUpperCase() === 'QRIS') throw refusalError(REFUSALS.qrisOnline());
     if (order.openbill_flag === 1 && (method === '' || method.toUpperCase() === 'OPENBILL'))
-      throw refused('PAYMENT_METHOD_REQUIRED', 'Metode pembayaran wajib dipilih untuk open bill.');
+      throw refusalError(REFUSALS.methodRequired());
     // A payment request the customer left open is the one being paid; anything else starts afresh.
     const last =
       row.last_payment_id !== undefined ? paymentById(this.db, row.last_payment_id) : null;
@@ -601,39 +521,26 @@ export class OrderPush {
       );
     } catch (err) {
       if (err instanceof ApiError && err.body.code === 'PAID_AMOUNT_INSUFFICIENT')
-        throw refused(
-          'PAID_AMOUNT_INSUFFICIENT',
-          `PAID AMOUNT kurang dari total tagihan Rp ${String(err.body.amount_due)}`,
-          { amount_due: err.body.amount_due },
-        );
+        throw refusalError(REFUSALS.paidAmountShort(err.body.amount_due), {
+          amount_due: err.body.amount_due,
+        });
       throw err;
     }
-    if (outcome.kind !== 'paid')
-      throw refused(
-        'PAYMENT_METHOD_NOT_ALLOWED',
-        'Pembayaran QRIS harus diselesaikan secara online',
-      );
+    if (outcome.kind !== 'paid') throw refusalError(REFUSALS.qrisOnline());
     recordPaymentOrigin(this.db, outcome.payment.id, row.client_uuid, pc.cashier.id, pc.deviceId);
     return this.reload(outcome.order);
   }
 
-  private pay(
-    order: OrderRow,
-    row: PushedRow,
-    details: PushedDetail[],
-    pc: PushContext,
-  ): RowAnswer {
-    let current = this.serveStandalone(order, details, pc, true);
+  private pay(order: OrderRow, row: PushedRow, pushed: RowLines, pc: PushContext): RowAnswer {
+    let current = this.serveStandalone(order, row, 'PAY', pushed, pc, true);
     if (current.payment_flag === 1) {
       // This row's own payment arriving again (its reply was lost) is answered as done.
       if (paymentPushedBy(this.db, current.id, row.client_uuid) !== null)
         return this.applied(row, 'PAY', current);
-      throw refused('ORDER_ALREADY_PAID', 'Order sudah dibayar', {
-        payment_id: current.payment_id,
-      });
+      throw refusalError(REFUSALS.alreadyPaid(), { payment_id: current.payment_id });
     }
     const refusal = payRefusal(stateOf(current));
-    if (refusal) throw refusalOf(refusal);
+    if (refusal) throw refusalError(refusal);
     current = this.recordPayment(current, row, pc);
     return this.applied(row, 'PAY', current);
   }
@@ -651,35 +558,27 @@ export class OrderPush {
     return this.recordPayment(order, row, pc);
   }
 
-  private process(
-    found: OrderRow,
-    row: PushedRow,
-    details: PushedDetail[],
-    pc: PushContext,
-  ): RowAnswer {
+  private process(found: OrderRow, row: PushedRow, pushed: RowLines, pc: PushContext): RowAnswer {
     const order = this.payFirst(found, row, pc);
     this.move(order, processOutcome(stateOf(order)), pc);
-    const current = this.serveStandalone(this.reload(order), details, pc, false);
+    const current = this.serveStandalone(this.reload(order), row, 'PROCESS', pushed, pc, false);
     return this.applied(row, 'PROCESS', current);
   }
 
-  private confirm(
-    order: OrderRow,
-    row: PushedRow,
-    details: PushedDetail[],
-    pc: PushContext,
-  ): RowAnswer {
+  private confirm(order: OrderRow, row: PushedRow, pushed: RowLines, pc: PushContext): RowAnswer {
     this.move(order, confirmOutcome(stateOf(order), this.lines.allServed(order.id)), pc);
-    const current = this.serveStandalone(this.reload(order), details, pc, true);
+    const current = this.serveStandalone(
+      this.reload(order),
+      row,
+      'CONFIRM_OPENBILL',
+      pushed,
+      pc,
+      true,
+    );
     return this.applied(row, 'CONFIRM_OPENBILL', current);
   }
 
-  private finish(
-    found: OrderRow,
-    row: PushedRow,
-    details: PushedDetail[],
-    pc: PushContext,
-  ): RowAnswer {
+  private finish(found: OrderRow, row: PushedRow, pushed: RowLines, pc: PushContext): RowAnswer {
     let order = this.payFirst(found, row, pc);
     // A paid order finished on the device went through the kitchen there.
     if (normStatus(order.order_status) === 'PAID') {
@@ -687,8 +586,8 @@ export class OrderPush {
       order = this.reload(order);
     }
     const outcome = finishOutcome(stateOf(order));
-    if (outcome.kind === 'refuse') throw refused(outcome.code, outcome.message);
-    const current = this.serveStandalone(order, details, pc, false);
+    if (outcome.kind === 'refuse') throw refusalError(outcome);
+    const current = this.serveStandalone(order, row, 'FINISH', pushed, pc, false);
     this.lines.serveAll(current, pc.cashier);
     updateOrder(this.db, order.id, { order_status: 'SERVED' }, this.now());
     return this.applied(row, 'FINISH', order);
@@ -698,23 +597,33 @@ export class OrderPush {
     order: OrderRow,
     row: PushedRow,
     intent: 'SERVE_ITEMS' | 'MARK_KITCHEN_SERVED',
-    details: PushedDetail[],
+    pushed: RowLines,
     pc: PushContext,
   ): RowAnswer {
     const lines = new Map(detailsOf(this.db, order.id).map((d) => [d.id, d]));
+    const unknown = (row.detail_ids ?? []).filter((id) => !lines.has(id));
+    if (unknown.length > 0)
+      pushed.refusals.push(
+        errorEntry({
+          clientUuid: row.client_uuid,
+          intent,
+          order,
+          ...REFUSALS.detailNotFound(unknown.join(', ')),
+        }),
+      );
     const marks: ServeMark[] = [
       ...(row.detail_ids ?? []).filter((id) => lines.has(id)).map((id) => ({ lineId: id })),
-      ...this.standaloneMarks(order, details, null),
+      ...this.standaloneMarks(order, row, intent, pushed),
     ];
     const named = [...new Set(marks.map((m) => m.lineId))];
     const already = named.filter((id) => isServedStatus(lines.get(id)?.status));
     if (named.length > 0 && already.length === named.length)
-      throw refused('DETAIL_ALREADY_SERVED', 'Item sudah berstatus SERVED', {
+      throw refusalError(REFUSALS.alreadyServed(), {
         already_served_detail_ids: already,
         server_status: order.order_status,
       });
     if (!serveAllowed(stateOf(order), intent))
-      throw refused('INVALID_STAGE', `${intent} tidak diizinkan pada status ${order.order_status}`);
+      throw refusalError(REFUSALS.invalidStage(intent, order.order_status));
     if (intent === 'SERVE_ITEMS' && normStatus(order.order_status) === 'OPENBILL_CONFIRMATION')
       updateOrder(
         this.db,
@@ -734,15 +643,13 @@ export class OrderPush {
   private update(
     order: OrderRow,
     row: PushedRow,
-    details: PushedDetail[],
+    pushed: RowLines,
+    uuids: readonly (string | undefined)[],
     pc: PushContext,
   ): RowAnswer {
     const preserve = row.preserve_order_status === true;
     const items = row.items ?? [];
-    const pairing = this.lines.pair(order, items, standaloneUuids(items, details), {
-      dropStale: false,
-      matchUnclaimed: false,
-    });
+    const pairing = this.lines.pair(order, items, uuids, { dropStale: false });
     const change: MenuChange = {
       mode: 'replace',
       name: nameOf(row),
@@ -759,20 +666,12 @@ export class OrderPush {
       (row.sync_version ?? 0) < order.sync_version &&
       !this.changedOnlyByDevice(order, pc)
     )
-      return staleConflict(this.db, row.client_uuid, order, {
-        client_uuid: row.client_uuid,
-        order_status: row.order_status ?? null,
-        sync_version: row.sync_version ?? null,
-        customer_name: row.customer_name ?? null,
-        order_name: row.order_name ?? null,
-        table_id: tableOf(row),
-        total_order_value: row.total_order_value ?? null,
-      });
+      return this.stale(row, order);
     let current = order;
     if (differs) current = this.lines.apply(order, pairing, change);
     else this.lines.remember(pairing.items);
     current = this.reload(current);
-    const marks = this.standaloneMarks(current, details, pairing);
+    const marks = this.standaloneMarks(current, row, 'UPDATE', pushed);
     this.lines.markServed(current, marks, false, pc.cashier);
     current = this.reload(current);
     if (!preserve) this.lines.settle(current);
@@ -784,11 +683,13 @@ export class OrderPush {
   /** Applies the served marks of the order's pushed lines; settles the order when asked. */
   private serveStandalone(
     order: OrderRow,
-    details: PushedDetail[],
+    row: PushedRow,
+    intent: Intent,
+    pushed: RowLines,
     pc: PushContext,
     settle: boolean,
   ): OrderRow {
-    const marks = this.standaloneMarks(order, details, null);
+    const marks = this.standaloneMarks(order, row, intent, pushed);
     if (marks.length === 0) return order;
     this.lines.markServed(order, marks, false, pc.cashier);
     let current = this.reload(order);
@@ -797,32 +698,36 @@ export class OrderPush {
   }
 
   /**
-   * Pushed lines of an order as served marks, finding each by server id, by
-   * device key, or (a line the device added in this edit) by product among
-   * the lines this push just created; device keys are remembered on the way.
+   * Pushed lines of an order as served marks, each found by its server id or
+   * by the line key the server has seen for it (remembered on the way). A
+   * served line the server cannot find is answered with an error: its status
+   * would be lost. One without a status to apply is carried by the row's
+   * items and needs nothing more.
    */
   private standaloneMarks(
     order: OrderRow,
-    details: PushedDetail[],
-    pairing: Pairing | null,
+    row: PushedRow,
+    intent: Intent,
+    pushed: RowLines,
   ): ServeMark[] {
     const lines = new Set(detailsOf(this.db, order.id).map((d) => d.id));
-    const fresh = (pairing?.items ?? []).filter(
-      (p) => p.lineId !== null && !p.uuid && p.item.detail_id === undefined,
-    );
     const marks: ServeMark[] = [];
-    for (const d of details) {
+    for (const d of pushed.details) {
       let lineId: number | null = d.id !== undefined && lines.has(d.id) ? d.id : null;
-      if (lineId === null && d.client_detail_uuid)
+      if (lineId === null && d.id === undefined && d.client_detail_uuid)
         lineId = detailIdForUuid(this.db, order.id, d.client_detail_uuid);
-      if (lineId === null && d.id === undefined && d.product_id !== undefined) {
-        const i = fresh.findIndex((p) => p.item.product_id === d.product_id);
-        if (i >= 0) {
-          lineId = fresh[i].lineId;
-          fresh.splice(i, 1);
-        }
+      if (lineId === null) {
+        if (isServedStatus(d.status))
+          pushed.refusals.push(
+            errorEntry({
+              clientUuid: row.client_uuid,
+              intent,
+              order,
+              ...REFUSALS.detailNotFound(String(d.id ?? d.client_detail_uuid ?? '')),
+            }),
+          );
+        continue;
       }
-      if (lineId === null) continue;
       if (d.client_detail_uuid) linkDetail(this.db, lineId, d.client_detail_uuid);
       if (isServedStatus(d.status))
         marks.push({ lineId, status: d.status, cashierProcessId: d.cashier_process_id });
@@ -832,57 +737,35 @@ export class OrderPush {
 }
 
 /**
- * A device without the server id pushes its own creation (keep what it does not
- * list); one that had not seen the server's latest version may only add lines.
- * Either way, when nobody but this device has changed the order, what the
- * server is ahead on are the device's own pushes, and its menu holds.
+ * How a stage intent's menu meets the server's. A device without the server
+ * id brings its menu only when nobody but it has changed the order (what the
+ * server is ahead on are its own pushes); otherwise the order stays as the
+ * server has it (null). A device behind the server's version may only add
+ * lines, unless the versions it missed are its own.
  */
-function menuModeOf(row: PushedRow, order: OrderRow, own: boolean): MenuMode {
-  if (row.id === undefined) return own ? 'own' : 'merge';
+function menuModeOf(row: PushedRow, order: OrderRow, own: boolean): MenuMode | null {
+  if (row.id === undefined) return own ? 'own' : null;
   if (own) return (row.sync_version ?? 0) < order.sync_version ? 'own' : 'replace';
   return (row.sync_version ?? 0) < order.sync_version ? 'add' : 'replace';
 }
 
 /**
- * Device keys of a row's items from its pushed lines: by server id, else (a
- * line added on the device) the first pushed line of the same product that
- * has no server id.
+ * Device keys of a row's items from its pushed lines. An item with a server id
+ * takes the key of the pushed line with that id. The items without one are
+ * the lines the device has not linked, and so are its pushed lines without an
+ * id, both in the device's line order: they pair one for one, as long as the
+ * products agree.
  */
 export function standaloneUuids(
   items: readonly PushedItem[],
   details: readonly PushedDetail[],
 ): (string | undefined)[] {
-  const fresh = details.filter((d) => d.id === undefined && d.client_detail_uuid);
+  const fresh = details.filter((d) => d.id === undefined);
+  let next = 0;
   return items.map((item) => {
     if (item.detail_id !== undefined)
       return details.find((d) => d.id === item.detail_id)?.client_detail_uuid;
-    const i = fresh.findIndex((d) => d.product_id === item.product_id);
-    if (i < 0) return undefined;
-    const [d] = fresh.splice(i, 1);
-    return d.client_detail_uuid;
-  });
-}
-
-/** The stage a catch-up wants the order at. */
-export function targetOf(row: PushedRow): string {
-  return normStatus(row.local_target_status || row.order_status || '');
-}
-
-/**
- * Device keys of a catch-up's items: its detail entries describe the same
- * lines in the same order; an entry is taken for an item when their server
- * ids agree (or neither has one).
- */
-export function catchUpUuids(
-  items: readonly PushedItem[],
-  details: readonly { id?: number; client_detail_uuid?: string }[],
-): (string | undefined)[] {
-  return items.map((item, i) => {
-    if (item.detail_id !== undefined) {
-      const same = details.find((d) => d.id === item.detail_id);
-      if (same) return same.client_detail_uuid || undefined;
-    }
-    const at = details[i];
-    return at && at.id === item.detail_id ? at.client_detail_uuid || undefined : undefined;
+    const d = fresh[next++];
+    return d && d.product_id === item.product_id ? d.client_detail_uuid || undefined : undefined;
   });
 }

@@ -1,6 +1,7 @@
 // The order push of a sync request: rows in the order sent, then deletions.
-// Every row gets exactly one answer (applied, conflict or error); a push list
-// of the wrong shape refuses the whole request before anything is applied.
+// Every row gets exactly one answer (applied, conflict or error), and every
+// pushed line the server cannot take an error of its own; a push list of the
+// wrong shape refuses the whole request before anything is applied.
 import { ApiError } from '../http/errors';
 import { v, ValidationError } from '../http/validate';
 import { orderIdOfDetail } from './detail-links';
@@ -13,6 +14,7 @@ import {
   rawClientUuid,
   type PushedDetail,
 } from './push-rows';
+import { REFUSALS } from './refusals';
 import { intentOf } from './stages';
 
 export interface PushLists {
@@ -66,11 +68,21 @@ export function applyPush(
     try {
       d = pushedDetail(raw, `push.order_details.${i}`);
     } catch (err) {
-      if (err instanceof ValidationError) return;
-      throw err;
+      if (!(err instanceof ValidationError)) throw err;
+      file(reply, errorEntry({ intent: 'UPDATE', ...REFUSALS.detailInvalid(err.message) }));
+      return;
     }
     const orderId = d.id !== undefined ? orderIdOfDetail(push.db, d.id) : d.booking_order_id;
-    if (orderId === null || orderId === undefined) return;
+    if (orderId === null || orderId === undefined) {
+      file(
+        reply,
+        errorEntry({
+          ...REFUSALS.detailNotFound(String(d.id ?? d.client_detail_uuid ?? '')),
+          extra: { detail_id: d.id, client_detail_uuid: d.client_detail_uuid },
+        }),
+      );
+      return;
+    }
     details.set(orderId, [...(details.get(orderId) ?? []), d]);
   });
   const standalone = (orderId: number) => details.get(orderId) ?? [];
@@ -91,13 +103,12 @@ export function applyPush(
         errorEntry({
           clientUuid: row.client_uuid,
           intent: row.sync_intent,
-          code: 'UNKNOWN_INTENT',
-          message: `sync_intent tidak dikenal: ${row.sync_intent}`,
+          ...REFUSALS.unknownIntent(row.sync_intent),
         }),
       );
       return;
     }
-    file(reply, push.row(row, intent, standalone, pc));
+    for (const answer of push.row(row, intent, standalone, pc)) file(reply, answer);
   });
 
   lists.deletes.forEach((raw, i) => {
@@ -110,14 +121,7 @@ export function applyPush(
       return;
     }
     if (entry.table !== undefined && entry.table !== 'booking_orders') {
-      file(
-        reply,
-        errorEntry({
-          intent: 'DELETE',
-          code: 'UNSUPPORTED_TABLE',
-          message: `Hapus ${entry.table} tidak didukung`,
-        }),
-      );
+      file(reply, errorEntry({ intent: 'DELETE', ...REFUSALS.unsupportedTable(entry.table) }));
       return;
     }
     file(reply, push.delete(entry.server_id, undefined, pc));

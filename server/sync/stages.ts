@@ -3,6 +3,9 @@
 // the cashier app recognises (it clears rows whose step the server already
 // took, and labels the rest by keywords such as "tidak diizinkan").
 import { TERMINAL_STATUSES } from '../orders/lifecycle';
+import { REFUSALS, type Refusal } from './refusals';
+
+export type { Refusal };
 
 export const INTENTS = [
   'CREATE',
@@ -28,11 +31,6 @@ export interface StageState {
   status: string;
   openbill: boolean;
   paid: boolean;
-}
-
-export interface Refusal {
-  code: string;
-  message: string;
 }
 
 export type StageOutcome =
@@ -67,14 +65,10 @@ export const isTerminal = (status: string): boolean =>
 const PAID_STAGES = ['PAID', 'PROCESSED', ...TERMINAL_STATUSES];
 const PROCESS_TARGETS = ['PROCESSED', ...TERMINAL_STATUSES];
 
-const refuse = (code: string, message: string): StageOutcome => ({
-  kind: 'refuse',
-  code,
-  message,
-});
+const refuse = (r: Refusal): StageOutcome => ({ kind: 'refuse', ...r });
 
 const notAllowed = (intent: string, status: string, why = ''): StageOutcome =>
-  refuse('INVALID_STAGE', `${intent} tidak diizinkan pada status ${status}${why}`);
+  refuse(REFUSALS.invalidStage(intent, status, why));
 
 /** Status a pushed new order starts at on the server. */
 export function initialStatus(openbill: boolean, orderBy: string, pushedStatus: string): string {
@@ -112,8 +106,7 @@ export function confirmOutcome(o: StageState, allServed: boolean): StageOutcome 
 export function finishOutcome(o: StageState): StageOutcome {
   const s = normStatus(o.status);
   if (s === 'PROCESSED') return { kind: 'move', status: 'SERVED' };
-  if (isTerminal(s))
-    return refuse('ORDER_ALREADY_SERVED', `FINISH tidak diizinkan pada status ${s}`);
+  if (isTerminal(s)) return refuse(REFUSALS.alreadyFinished(s));
   return notAllowed('FINISH', s);
 }
 
@@ -121,12 +114,9 @@ export function finishOutcome(o: StageState): StageOutcome {
 export function payRefusal(o: StageState): Refusal | null {
   const s = normStatus(o.status);
   if (o.openbill && (s === 'OPENBILL_WAITING_ORDER' || s === 'OPENBILL_CONFIRMATION'))
-    return {
-      code: 'INVALID_STAGE',
-      message: `PAY tidak diizinkan: open bill masih ${s}, selesaikan penyajian dulu`,
-    };
+    return REFUSALS.payWhileServing(s);
   if (s === 'UNPAID' || s === 'PAYMENT REQUEST') return null;
-  return { code: 'INVALID_STAGE', message: `PAY tidak diizinkan pada status ${s}` };
+  return REFUSALS.invalidStage('PAY', s);
 }
 
 /** Where SERVE_ITEMS may mark lines (an unconfirmed open bill is confirmed by serving it). */
@@ -194,26 +184,13 @@ export function idleCatchUpRefusal(o: StageState, target: string): Refusal | nul
   const s = normStatus(o.status);
   const server = stageRank(o.openbill, s);
   const wanted = stageRank(o.openbill, target);
-  if (server > wanted)
-    return {
-      code: 'SERVER_AHEAD_PULL_REQUIRED',
-      message: `Server ahead: order sudah ${s}, pull required`,
-    };
-  if (server === wanted)
-    return {
-      code: 'SERVER_ALREADY_REACHED_TARGET',
-      message: `Server already reached status ${s}`,
-    };
+  if (server > wanted) return REFUSALS.serverAhead(s);
+  if (server === wanted) return REFUSALS.targetReached(s);
   return null;
 }
 
 /** The refusal for a catch-up of an order the server already closed. */
 export function closedCatchUpRefusal(o: StageState, target: string): Refusal {
   const s = normStatus(o.status);
-  return isTerminal(target)
-    ? { code: 'SERVER_ALREADY_REACHED_TARGET', message: `Server already reached status ${s}` }
-    : {
-        code: 'SERVER_AHEAD_PULL_REQUIRED',
-        message: `Server ahead: order sudah ${s}, pull required`,
-      };
+  return isTerminal(target) ? REFUSALS.targetReached(s) : REFUSALS.serverAhead(s);
 }

@@ -2,7 +2,8 @@
 // key belongs to which server line, when each line last changed (so a pull can
 // send lines changed since a token), which lines an edit removed, and which
 // pushed row recorded a payment (so a repeated payment push is recognised),
-// and which orders only one device's pushes have changed.
+// which orders only one device's pushes have changed, and the order version
+// a pushed line first appeared in (a device at that version has seen it).
 // Line changes are caught by triggers, so every writer of order_details is
 // covered without knowing about the sync.
 import type { Db } from '../db/database';
@@ -34,6 +35,11 @@ CREATE TABLE IF NOT EXISTS sync_order_pushes (
   order_id INTEGER PRIMARY KEY,
   device_id TEXT NOT NULL,
   sync_version INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS sync_line_versions (
+  detail_id INTEGER PRIMARY KEY,
+  order_version INTEGER NOT NULL
 );
 
 CREATE TABLE IF NOT EXISTS sync_payment_origins (

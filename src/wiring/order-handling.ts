@@ -10,17 +10,15 @@ import { DoneProvider } from '../features/cashier/presentation/providers/done-pr
 import { EditOrderProvider } from '../features/cashier/presentation/providers/edit-order-provider';
 import type { EnrichOfflinePrintOrder } from '../features/cashier/presentation/providers/order-detail-maps';
 import { PaymentProvider } from '../features/cashier/presentation/providers/payment-provider';
+import { enrichOfflinePrintOrder } from '../features/cashier/presentation/printing/receipt-data';
 import { ProcessProvider } from '../features/cashier/presentation/providers/process-provider';
 import type { OrderStateDeps } from './order-state';
 import type { Wiring } from './platform-choice';
 
 export interface OrderHandlingOptions {
-  /** The receipt payload of a mirror order; printing hands in its own. */
+  /** The receipt payload of a mirror order (printing's, unless a test hands in another). */
   readonly enrichOfflinePrintOrder?: EnrichOfflinePrintOrder;
 }
-
-// Until printing is wired, an offline receipt payload is the mirror order as it is.
-const plainCopy: EnrichOfflinePrintOrder = (order) => ({ ...order });
 
 export function wireOrderHandling(
   { registry }: Wiring,
@@ -29,7 +27,7 @@ export function wireOrderHandling(
 ): void {
   const dao = data.bookingOrdersDao;
   const ordersRepo = repositories.ordersRepo;
-  const enrich = options.enrichOfflinePrintOrder ?? plainCopy;
+  const enrich = options.enrichOfflinePrintOrder ?? enrichOfflinePrintOrder;
   const coordinator = new OrderTabCoordinator(dao);
   const cacheDao = new CacheDao(data.cashierDb);
   registry

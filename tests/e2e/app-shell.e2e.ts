@@ -1,8 +1,10 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
 import { launchBrowser, newProfileDir } from './support/browser';
+import { useReferenceServer } from './support/fixture';
 
 describe('app shell', () => {
+  const server = useReferenceServer();
   const profile = newProfileDir();
   let browser: BrowserContext;
   beforeAll(async () => {
@@ -15,7 +17,7 @@ describe('app shell', () => {
 
   it('serves the app from the reference server', async () => {
     const page = await browser.newPage();
-    await page.goto(inject('baseUrl'));
+    await page.goto(server.baseUrl);
     await expect.poll(() => page.getByRole('heading', { name: 'Kasir' }).count()).toBe(1);
   });
 });

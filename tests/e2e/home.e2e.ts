@@ -1,14 +1,15 @@
 // The home screen as a cashier meets it: after sign-in, on rotation, when
 // the network goes and comes back, when the session is ended elsewhere, with
 // the camera scanner, and on a start with no network at all.
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { join } from 'node:path';
 import { writeBarcodeVideo } from './support/barcode-video';
 import { launchBrowser, newProfileDir, type LaunchOptions } from './support/browser';
 import { CashierHomePageModel } from './pages-models/cashier-home-page';
 import { LoginPageModel } from './pages-models/login-page';
-import { ReferenceServerAdmin } from './pages-models/reference-server';
+import type { ReferenceServerAdmin } from './pages-models/reference-server';
+import { useReferenceServer } from './support/fixture';
 
 const demo = {
   user: process.env.DEMO_USER ?? 'kasir',
@@ -19,8 +20,12 @@ const waitLong = { timeout: 20_000, interval: 200 };
 const landscape = { width: 1280, height: 800 };
 
 describe('home screen', () => {
-  const baseUrl = inject('baseUrl');
-  const admin = new ReferenceServerAdmin(baseUrl, inject('adminKey'));
+  const server = useReferenceServer();
+  let baseUrl: string;
+  let admin: ReferenceServerAdmin;
+  beforeAll(() => {
+    ({ baseUrl, admin } = server);
+  });
   let profile: ReturnType<typeof newProfileDir>;
   let browser: BrowserContext | undefined;
   let page: Page;

@@ -1,202 +1,153 @@
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newProfileDir } from './support/browser';
-import { CashierHomePageModel } from './pages-models/cashier-home-page';
-import { LoginPageModel } from './pages-models/login-page';
-import { ReferenceServerAdmin } from './pages-models/reference-server';
+import { describe, expect, it } from 'vitest';
+import { accounts, armBackHandled, useCashierWorld } from './support/fixture';
 
-const demo = {
-  user: process.env.DEMO_USER ?? 'kasir',
-  password: process.env.DEMO_PASSWORD ?? 'kasir123',
-};
-const offShift = {
-  user: process.env.DEMO_OFF_SHIFT_USER ?? 'kasir_malam',
-  password: process.env.DEMO_OFF_SHIFT_PASSWORD ?? 'malam123',
-};
-const inactive = {
-  user: process.env.DEMO_INACTIVE_USER ?? 'kasir_nonaktif',
-  password: process.env.DEMO_INACTIVE_PASSWORD ?? 'nonaktif123',
-};
+const { demo, offShift, inactive } = accounts;
 
 const text = (locator: { innerText(): Promise<string> }) => () => locator.innerText();
 
 describe('login screen', () => {
-  const baseUrl = inject('baseUrl');
-  let profile: ReturnType<typeof newProfileDir>;
-  let browser: BrowserContext;
-  let page: Page;
-  let login: LoginPageModel;
-  let home: CashierHomePageModel;
-
-  beforeEach(async () => {
-    profile = newProfileDir();
-    browser = await launchBrowser(profile.path);
-    page = browser.pages()[0] ?? (await browser.newPage());
-    login = new LoginPageModel(page);
-    home = new CashierHomePageModel(page);
-  });
-  afterEach(async () => {
-    await browser?.close();
-    profile.remove();
-  });
+  const world = useCashierWorld();
 
   it('signs the demo cashier in and out', async () => {
-    await login.open(baseUrl);
-    expect(await login.rememberMe.isChecked()).toBe(true);
-    await login.signIn(demo.user, demo.password);
-    await home.waitUntilShown();
+    await world.login.open(world.baseUrl);
+    expect(await world.login.rememberMe.isChecked()).toBe(true);
+    await world.login.signIn(demo.user, demo.password);
+    await world.home.waitUntilShown();
 
-    await home.logout();
-    await login.waitUntilShown();
-    expect(await login.username.inputValue()).toBe(demo.user);
+    await world.home.logout();
+    await world.login.waitUntilShown();
+    expect(await world.login.username.inputValue()).toBe(demo.user);
   });
 
   it('shows the server’s refusal for a wrong password and keeps the form', async () => {
-    await login.open(baseUrl);
-    await login.signIn(demo.user, 'salah-sekali');
-    await expect.poll(text(login.message)).toBe('Username atau password salah');
-    expect(await login.loginButton.isEnabled()).toBe(true);
+    await world.login.open(world.baseUrl);
+    await world.login.signIn(demo.user, 'salah-sekali');
+    await expect.poll(text(world.login.message)).toBe('Username atau password salah');
+    expect(await world.login.loginButton.isEnabled()).toBe(true);
   });
 
   it('answers an empty form in the cashier’s words, never with a field name', async () => {
-    await login.open(baseUrl);
-    await login.loginButton.click();
-    await expect.poll(text(login.message)).toBe('Username wajib diisi');
-    await login.username.fill(demo.user);
-    await login.loginButton.click();
-    await expect.poll(text(login.message)).toBe('Password wajib diisi');
+    await world.login.open(world.baseUrl);
+    await world.login.loginButton.click();
+    await expect.poll(text(world.login.message)).toBe('Username wajib diisi');
+    await world.login.username.fill(demo.user);
+    await world.login.loginButton.click();
+    await expect.poll(text(world.login.message)).toBe('Password wajib diisi');
   });
 
   it('fills the remembered login after a reload, and forgets it when asked to', async () => {
-    await login.open(baseUrl);
-    await login.signIn(demo.user, demo.password, { remember: true });
-    await home.waitUntilShown();
-    await home.logout();
-    await login.waitUntilShown();
+    await world.login.open(world.baseUrl);
+    await world.login.signIn(demo.user, demo.password, { remember: true });
+    await world.home.waitUntilShown();
+    await world.home.logout();
+    await world.login.waitUntilShown();
 
-    await page.reload();
-    await login.waitUntilShown();
-    expect(await login.username.inputValue()).toBe(demo.user);
-    expect(await login.password.inputValue()).toBe(demo.password);
+    await world.page.reload();
+    await world.login.waitUntilShown();
+    expect(await world.login.username.inputValue()).toBe(demo.user);
+    expect(await world.login.password.inputValue()).toBe(demo.password);
 
-    await login.signIn(demo.user, demo.password, { remember: false });
-    await home.waitUntilShown();
-    await home.logout();
-    await login.waitUntilShown();
-    await page.reload();
-    await login.waitUntilShown();
-    expect(await login.username.inputValue()).toBe('');
-    expect(await login.password.inputValue()).toBe('');
-    expect(await login.rememberMe.isChecked()).toBe(false);
+    await world.login.signIn(demo.user, demo.password, { remember: false });
+    await world.home.waitUntilShown();
+    await world.home.logout();
+    await world.login.waitUntilShown();
+    await world.page.reload();
+    await world.login.waitUntilShown();
+    expect(await world.login.username.inputValue()).toBe('');
+    expect(await world.login.password.inputValue()).toBe('');
+    expect(await world.login.rememberMe.isChecked()).toBe(false);
   });
 
   it('refuses an inactive account with its reason', async () => {
-    await login.open(baseUrl);
-    await login.signInWithKeyboard(inactive.user, inactive.password);
+    await world.login.open(world.baseUrl);
+    await world.login.signInWithKeyboard(inactive.user, inactive.password);
     await expect
-      .poll(text(login.message))
+      .poll(text(world.login.message))
       .toBe('Akun Anda tidak aktif. Hubungi admin toko.\nAlasan: Kontrak kerja telah berakhir');
   });
 
   it('restores the session on the next start and stays in the app on back', async () => {
-    await login.open(baseUrl);
-    await login.signIn(demo.user, demo.password);
-    await home.waitUntilShown();
-    await page.reload();
-    await home.waitUntilShown();
+    await world.login.open(world.baseUrl);
+    await world.login.signIn(demo.user, demo.password);
+    await world.home.waitUntilShown();
+    await world.page.reload();
+    await world.home.waitUntilShown();
 
     // The first back only warns; a second one within 2 s would leave the app.
-    await page.goBack();
-    await home.snackBar.getByText('Tekan sekali lagi untuk keluar aplikasi').waitFor();
-    await home.waitUntilShown();
-    expect(new URL(page.url()).origin).toBe(new URL(baseUrl).origin);
+    await world.page.goBack();
+    await world.home.snackBar.getByText('Tekan sekali lagi untuk keluar aplikasi').waitFor();
+    await world.home.waitUntilShown();
+    expect(new URL(world.page.url()).origin).toBe(new URL(world.baseUrl).origin);
   });
 
   it('closes the logout dialog on back, Batal or a tap outside without signing out', async () => {
-    await login.open(baseUrl);
-    await login.signIn(demo.user, demo.password);
-    await home.waitUntilShown();
+    await world.login.open(world.baseUrl);
+    await world.login.signIn(demo.user, demo.password);
+    await world.home.waitUntilShown();
 
-    await home.openLogoutDialog();
-    expect(await home.logoutDialog.innerText()).toContain('Apakah Anda yakin ingin logout?');
-    await page.goBack();
-    await home.logoutDialog.waitFor({ state: 'hidden' });
-    await home.waitUntilShown();
+    await world.home.openLogoutDialog();
+    expect(await world.home.logoutDialog.innerText()).toContain('Apakah Anda yakin ingin logout?');
+    await world.page.goBack();
+    await world.home.logoutDialog.waitFor({ state: 'hidden' });
+    await world.home.waitUntilShown();
 
-    await home.openLogoutDialog();
-    await home.logoutDialog.getByRole('button', { name: 'Batal' }).click();
-    await home.logoutDialog.waitFor({ state: 'hidden' });
+    await world.home.openLogoutDialog();
+    await world.home.logoutDialog.getByRole('button', { name: 'Batal' }).click();
+    await world.home.logoutDialog.waitFor({ state: 'hidden' });
 
-    await home.openLogoutDialog();
-    await page.mouse.click(5, 5);
-    await home.logoutDialog.waitFor({ state: 'hidden' });
-    await home.waitUntilShown();
+    await world.home.openLogoutDialog();
+    await world.page.mouse.click(5, 5);
+    await world.home.logoutDialog.waitFor({ state: 'hidden' });
+    await world.home.waitUntilShown();
 
-    await home.logout();
-    await login.waitUntilShown();
-    await page.goBack();
-    await page.waitForTimeout(300);
-    expect(await home.heading.count()).toBe(0);
-    await login.waitUntilShown();
+    await world.home.logout();
+    await world.login.waitUntilShown();
+    const backHandled = await armBackHandled(world.page);
+    await world.page.goBack();
+    await backHandled();
+    expect(await world.home.heading.count()).toBe(0);
+    await world.login.waitUntilShown();
   });
 });
 
 describe('login screen against the platform’s own changes', () => {
-  const baseUrl = inject('baseUrl');
-  const adminKey = inject('adminKey');
-  let profile: ReturnType<typeof newProfileDir>;
-  let browser: BrowserContext;
-  let page: Page;
-  let login: LoginPageModel;
-  let home: CashierHomePageModel;
-  let admin: ReferenceServerAdmin;
-
-  beforeEach(async () => {
-    admin = new ReferenceServerAdmin(baseUrl, adminKey);
-    profile = newProfileDir();
-    browser = await launchBrowser(profile.path);
-    page = browser.pages()[0] ?? (await browser.newPage());
-    login = new LoginPageModel(page);
-    home = new CashierHomePageModel(page);
-  });
-  afterEach(async () => {
-    await admin.clearFaults();
-    await browser?.close();
-    profile.remove();
-  });
+  const world = useCashierWorld({ cleanup: (server) => server.admin.clearFaults() });
 
   it('leaves for the login screen without a message when the server answers 401 during a session', async () => {
-    await login.open(baseUrl);
-    await login.signIn(demo.user, demo.password);
-    await home.waitUntilShown();
-    await admin.updateCashier(demo.user, { revoke_sessions: true });
+    await world.login.open(world.baseUrl);
+    await world.login.signIn(demo.user, demo.password);
+    await world.home.waitUntilShown();
+    await world.admin.updateCashier(demo.user, { revoke_sessions: true });
 
     // The home's own requests may meet the refusal first.
-    await Promise.race([home.refreshProfile().catch(() => undefined), login.waitUntilShown()]);
-    await login.waitUntilShown();
-    expect(await login.message.count()).toBe(0);
-    expect(await login.username.inputValue()).toBe(demo.user);
+    await Promise.race([
+      world.home.refreshProfile().catch(() => undefined),
+      world.login.waitUntilShown(),
+    ]);
+    await world.login.waitUntilShown();
+    expect(await world.login.message.count()).toBe(0);
+    expect(await world.login.username.inputValue()).toBe(demo.user);
     // The session is gone, not only the screen: a new start asks for a sign-in.
-    await page.reload();
-    await login.waitUntilShown();
+    await world.page.reload();
+    await world.login.waitUntilShown();
   });
 
   it('ends a restored session that the server refuses with 401', async () => {
-    await login.open(baseUrl);
-    await login.signIn(demo.user, demo.password);
-    await home.waitUntilShown();
-    await admin.refuseNext('/api/v1/mobile/cashier/me', 401);
-    await page.reload();
-    await login.waitUntilShown();
-    expect(await login.message.count()).toBe(0);
+    await world.login.open(world.baseUrl);
+    await world.login.signIn(demo.user, demo.password);
+    await world.home.waitUntilShown();
+    await world.admin.refuseNext('/api/v1/mobile/cashier/me', 401);
+    await world.page.reload();
+    await world.login.waitUntilShown();
+    expect(await world.login.message.count()).toBe(0);
   });
 
   it('counts down to the demo off-shift cashier’s shift, a few hours ahead', async () => {
-    await login.open(baseUrl);
-    await login.signIn(offShift.user, offShift.password);
-    await expect.poll(text(login.message)).toBe('Anda tidak dapat login di luar jam kerja.');
-    await login.countdown.waitFor();
-    const countdown = await login.countdown.innerText();
+    await world.login.open(world.baseUrl);
+    await world.login.signIn(offShift.user, offShift.password);
+    await expect.poll(text(world.login.message)).toBe('Anda tidak dapat login di luar jam kerja.');
+    await world.login.countdown.waitFor();
+    const countdown = await world.login.countdown.innerText();
     expect(countdown).toContain('Jam kerja berikutnya');
     expect(countdown).toMatch(/\b[23] jam \d+ menit \d+ detik/);
   });
@@ -209,16 +160,16 @@ describe('login screen against the platform’s own changes', () => {
     const name = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'][
       tomorrow.getDay()
     ];
-    await admin.updateCashier(offShift.user, {
+    await world.admin.updateCashier(offShift.user, {
       work_schedule: { [key]: [{ start: '10:00', end: '11:00' }] },
     });
 
-    await login.open(baseUrl);
-    await login.signIn(offShift.user, offShift.password);
-    await expect.poll(text(login.message)).toBe('Anda tidak dapat login di luar jam kerja.');
+    await world.login.open(world.baseUrl);
+    await world.login.signIn(offShift.user, offShift.password);
+    await expect.poll(text(world.login.message)).toBe('Anda tidak dapat login di luar jam kerja.');
     const countdown = await (async () => {
-      await login.countdown.waitFor();
-      return login.countdown.innerText();
+      await world.login.countdown.waitFor();
+      return world.login.countdown.innerText();
     })();
     expect(countdown).toContain('Jam kerja berikutnya');
     expect(countdown).toContain(`${name}, 10:00 - 11:00`);
@@ -226,22 +177,25 @@ describe('login screen against the platform’s own changes', () => {
   });
 
   it('leaves for the login screen with the reason when the account is switched off during a session', async () => {
-    await login.open(baseUrl);
-    await login.signIn(demo.user, demo.password);
-    await home.waitUntilShown();
-    await admin.updateCashier(demo.user, {
+    await world.login.open(world.baseUrl);
+    await world.login.signIn(demo.user, demo.password);
+    await world.home.waitUntilShown();
+    await world.admin.updateCashier(demo.user, {
       is_active: false,
       deactivation_reason: 'Dipindah ke cabang lain',
     });
     try {
       // The home's own requests may meet the refusal first.
-      await Promise.race([home.refreshProfile().catch(() => undefined), login.waitUntilShown()]);
-      await login.waitUntilShown();
+      await Promise.race([
+        world.home.refreshProfile().catch(() => undefined),
+        world.login.waitUntilShown(),
+      ]);
+      await world.login.waitUntilShown();
       await expect
-        .poll(text(login.message))
+        .poll(text(world.login.message))
         .toBe('Akun Anda tidak aktif. Hubungi admin toko.\nAlasan: Dipindah ke cabang lain');
     } finally {
-      await admin.updateCashier(demo.user, { is_active: true, deactivation_reason: '' });
+      await world.admin.updateCashier(demo.user, { is_active: true, deactivation_reason: '' });
     }
   });
 });

@@ -1,40 +1,21 @@
 // The printer settings screen with the test build's scripted printers: a
 // cashier pairs, saves, chooses and deletes printers and sends a test print.
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newProfileDir } from './support/browser';
-import { LoginPageModel } from './pages-models/login-page';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { PrinterSettingsPageModel } from './pages-models/printer-settings-page';
-
-const demo = {
-  user: process.env.DEMO_USER ?? 'kasir',
-  password: process.env.DEMO_PASSWORD ?? 'kasir123',
-};
+import { useCashierWorld } from './support/fixture';
 
 const kasir = { address: 'AA:01', name: 'Kasir 58' };
 const dapur = { address: 'BB:02', name: 'Dapur 58' };
 const testPrintBytes = [0x54, 0x45, 0x53, 0x54, 0x0a, 0x0a, 0x0a];
 
 describe('printer settings', () => {
-  const baseUrl = inject('baseUrl');
-  let profile: ReturnType<typeof newProfileDir>;
-  let browser: BrowserContext;
-  let page: Page;
+  const world = useCashierWorld();
   let settings: PrinterSettingsPageModel;
 
   beforeEach(async () => {
-    profile = newProfileDir();
-    browser = await launchBrowser(profile.path);
-    page = browser.pages()[0] ?? (await browser.newPage());
-    settings = new PrinterSettingsPageModel(page);
-    const login = new LoginPageModel(page);
-    await login.open(baseUrl);
-    await login.signIn(demo.user, demo.password);
+    settings = new PrinterSettingsPageModel(world.page);
+    await world.signIn();
     await settings.openFromHome();
-  });
-  afterEach(async () => {
-    await browser?.close();
-    profile.remove();
   });
 
   it('pairs the first printer: it becomes the default and connects', async () => {

@@ -1,10 +1,12 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { databaseInUseMessage } from '../../src/platform/sqlite/index';
 import { launchBrowser, newProfileDir } from './support/browser';
+import { useReferenceServer } from './support/fixture';
 import type { Outcome } from './pages/sqlite-check';
 
-const checkPage = () => `${inject('baseUrl')}/tests/e2e/pages/sqlite-check.html`;
+const server = useReferenceServer();
+const checkPage = () => `${server.baseUrl}/tests/e2e/pages/sqlite-check.html`;
 
 async function openCheckPage(browser: BrowserContext, query = ''): Promise<Page> {
   const page = await browser.newPage();

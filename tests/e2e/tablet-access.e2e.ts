@@ -8,18 +8,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CashierHomePageModel } from './pages-models/cashier-home-page';
 import { LoginPageModel } from './pages-models/login-page';
 import { StartupMessagePageModel } from './pages-models/startup-message-page';
 import { launchBrowser, newProfileDir } from './support/browser';
+import { accounts, useReferenceServer } from './support/fixture';
 import { freePort } from './support/net';
 
 const TABLET_NAME = 'kasir-server.test';
-const demo = {
-  user: process.env.DEMO_USER ?? 'kasir',
-  password: process.env.DEMO_PASSWORD ?? 'kasir123',
-};
+const { demo } = accounts;
 
 /** Starts `server/main.ts` in HTTPS mode on the loopback address; resolves once it listens. */
 function startHttpsServer(port: number, dataDir: string): Promise<ChildProcess> {
@@ -39,7 +37,7 @@ function startHttpsServer(port: number, dataDir: string): Promise<ChildProcess> 
 }
 
 describe('opening the app from another machine', () => {
-  const baseUrl = new URL(inject('baseUrl'));
+  const server = useReferenceServer();
   let profile: ReturnType<typeof newProfileDir>;
   let browser: BrowserContext;
   let page: Page;
@@ -72,7 +70,7 @@ describe('opening the app from another machine', () => {
 
   it('says over plain HTTP that the app needs HTTPS or this device’s own address', async () => {
     const shown = await new StartupMessagePageModel(page).open(
-      `http://${TABLET_NAME}:${baseUrl.port}/`,
+      `http://${TABLET_NAME}:${new URL(server.baseUrl).port}/`,
     );
     expect(shown).toContain(
       'Aplikasi kasir harus dibuka lewat HTTPS atau di alamat perangkat ini sendiri (localhost).',

@@ -1,13 +1,16 @@
 // The promises checked after every schedule: each order taken on the device
-// exists once on the server with the device's lines, stage and cash; nothing
-// is left dirty after the final clean sync; and the mirror agrees with the
-// server.
-import { lineSignature, modelLineSignature, type ModelOrder } from './model';
+// exists once on the server with the device's lines, stage and cash, and each
+// line the cashier made is there once, under the server line its mirror line
+// is linked to; no line the server ever held as served is gone; nothing is
+// left dirty after the final clean sync; and the mirror agrees with the
+// server, down to the version.
+import type { MirrorLineView, MirrorOrderView } from './views';
+import { lineSignature, modelLineSignature, type ModelLine, type ModelOrder } from './model';
 import type { MirrorView, ServerLineView, ServerOrderView } from './views';
 
 /**
- * lost: a device order missing on the server; duplicated: an order or payment
- * twice; stuck: work left unsent after the clean sync (a dirty order row, a
+ * lost: a device order or line missing on the server (or a served line gone
+ * from it); duplicated: an order, line or payment twice; stuck: work left unsent after the clean sync (a dirty order row, a
  * refusal stored on it, an open conflict); mismatch: the server or the mirror
  * holding something else than the cashier did; lingering: a line still
  * flagged dirty under a clean order although the server holds it as it is.
@@ -43,6 +46,8 @@ export function checkSchedule(
   model: readonly ModelOrder[],
   server: readonly ServerOrderView[],
   mirror: MirrorView,
+  /** Server lines that were served at some point of the schedule, with their order. */
+  servedEver: ReadonlyMap<number, string> = new Map(),
 ): Finding[] {
   const findings: Finding[] = [];
   const add = (kind: FindingKind, order: string, detail: string) =>
@@ -122,11 +127,14 @@ export function checkSchedule(
         m.uuid,
         `mirror lines ${describeLines(mirrorLines)}; server lines ${describeLines(have)}`,
       );
-    const serverLines = new Map(s.lines.map((l) => [l.id, l]));
-    const unlinked = mo.lines.filter((l) => l.serverId === null || !serverLines.has(l.serverId));
-    if (unlinked.length > 0)
-      add('mismatch', m.uuid, `${unlinked.length} mirror lines not linked to a server line`);
+    if (!mo.dirty && mo.syncVersion !== s.syncVersion)
+      add('mismatch', m.uuid, `mirror version ${mo.syncVersion}, server version ${s.syncVersion}`);
+    for (const f of checkLines(m, s, mo)) add(f.kind, m.uuid, f.detail);
   }
+
+  const live = new Set(server.flatMap((s) => s.lines.map((l) => l.id)));
+  for (const [id, order] of servedEver)
+    if (!live.has(id)) add('lost', order, `served server line ${id} was removed`);
 
   for (const s of server) {
     if (s.deleted || matchedServerIds.has(s.id)) continue;
@@ -156,6 +164,80 @@ export function checkSchedule(
     add('stuck', c.clientUuid ?? `server:${c.serverId}`, `open conflict ${c.reason}`);
   }
   return findings;
+}
+
+/**
+ * Each line the cashier made, by its key in the mirror, linked to a server
+ * line of the order that holds the same product, quantity, options and note;
+ * no server line claimed by two mirror lines; no server line left that no
+ * cashier line stands for.
+ */
+function checkLines(
+  m: ModelOrder,
+  s: ServerOrderView,
+  mo: MirrorOrderView,
+): { kind: FindingKind; detail: string }[] {
+  const out: { kind: FindingKind; detail: string }[] = [];
+  const serverLines = new Map(s.lines.map((l) => [l.id, l]));
+  const claims = new Map<number, MirrorLineView[]>();
+  for (const ml of mo.lines)
+    if (ml.serverId !== null) claims.set(ml.serverId, [...(claims.get(ml.serverId) ?? []), ml]);
+  for (const [id, lines] of claims)
+    if (lines.length > 1)
+      out.push({
+        kind: 'duplicated',
+        detail: `server line ${id} is linked from ${lines.length} mirror lines`,
+      });
+  const stoodFor = new Set<number>();
+  const unlinked: { line: ModelLine; where: string }[] = [];
+  for (const l of m.lines) {
+    const want = modelLineSignature(l);
+    const ml = mo.lines.find((x) => x.uuid === l.uuid);
+    const sl = ml?.serverId == null ? undefined : serverLines.get(ml.serverId);
+    if (ml === undefined || sl === undefined) {
+      unlinked.push({
+        line: l,
+        where:
+          ml === undefined
+            ? 'is gone from the mirror'
+            : `is not on the server under its id ${ml.serverId ?? '(none)'}`,
+      });
+      continue;
+    }
+    stoodFor.add(sl.id);
+    const have = serverLineSignature(sl);
+    if (have !== want)
+      out.push({ kind: 'mismatch', detail: `line ${l.uuid}: server ${have}, device ${want}` });
+  }
+  const spare = s.lines.filter((sl) => !stoodFor.has(sl.id));
+  // A cashier's line the mirror lost track of may still be on the server: then it is unlinked, not lost.
+  for (const { line, where } of unlinked) {
+    const want = modelLineSignature(line);
+    const i = spare.findIndex((sl) => serverLineSignature(sl) === want);
+    if (i >= 0) {
+      const [sl] = spare.splice(i, 1);
+      out.push({
+        kind: 'mismatch',
+        detail: `line ${want} (${line.uuid}) ${where}; server line ${sl.id} holds it unlinked`,
+      });
+    } else out.push({ kind: 'lost', detail: `line ${want} (${line.uuid}) ${where}` });
+  }
+  const wanted = new Set(m.lines.map(modelLineSignature));
+  for (const sl of spare) {
+    const sig = serverLineSignature(sl);
+    out.push(
+      wanted.has(sig)
+        ? {
+            kind: 'duplicated',
+            detail: `server line ${sl.id} (${sig}) is a second copy of a cashier's line`,
+          }
+        : {
+            kind: 'mismatch',
+            detail: `server line ${sl.id} (${sig}) stands for no cashier's line`,
+          },
+    );
+  }
+  return out;
 }
 
 /** How many distinct orders have a finding of the kind. */

@@ -9,8 +9,8 @@ import type { OrderDetail } from '../../src/features/cashier/data/local/db/table
 import { cashDue, pickLine, type Menu } from './catalogue';
 import type { Finding } from './checks';
 import type { DeviceApp } from './device';
+import type { Kitchen } from './kitchen';
 import {
-  allServed,
   lineSignature,
   modelLineSignature,
   orderTotal,
@@ -21,26 +21,33 @@ import type { Prng } from './prng';
 
 export type DeskStep =
   | { readonly kind: 'checkout'; readonly openbill: boolean }
+  /** A new open bill under the name and at the table of an earlier one the server knows. */
+  | { readonly kind: 'namesake'; readonly of: ModelOrder }
   | { readonly kind: 'edit'; readonly order: ModelOrder }
   | { readonly kind: 'pay'; readonly order: ModelOrder }
   | { readonly kind: 'process'; readonly order: ModelOrder }
   | { readonly kind: 'serve'; readonly order: ModelOrder }
-  | { readonly kind: 'kitchenServed'; readonly order: ModelOrder };
+  | { readonly kind: 'kitchenServed'; readonly order: ModelOrder }
+  /** The order detail sheet fetches the order from the server into the mirror. */
+  | { readonly kind: 'fetchDetail'; readonly order: ModelOrder }
+  /** The sync conflicts sheet: every open conflict resolved. */
+  | { readonly kind: 'resolveConflicts' }
+  /** Another writer on the server: the kitchen takes a line, or serves one. */
+  | { readonly kind: 'kitchenTakes'; readonly order: ModelOrder }
+  | { readonly kind: 'kitchenServes'; readonly order: ModelOrder };
 
 /**
- * Flows a schedule can be told to stay clear of while a fault they run into is
- * known but not mended; `knownFaults` lists those, and the gated test avoids
- * them (none at present).
- * - writeWhileSyncing: the cashier changes an order while a sync's request is out;
- * - editAfterLostReply: the cashier edits an order whose last push the server
- *   took although the device never heard so (its reply was lost), so the
- *   server is a version ahead of the mirror.
+ * Steps that are not the cashier's: a sync, an app kill, a kill in the middle
+ * of a sync, a cashier write while a sync waits on the server, the night
+ * passing (the tablet's clock moves on a day).
  */
-export type KnownFault = 'writeWhileSyncing' | 'editAfterLostReply';
-export const knownFaults: readonly KnownFault[] = [];
+export type HarnessStep = 'sync' | 'kill' | 'killDuringSync' | 'writeDuringSync' | 'nextDay';
 
-/** Steps that are not the cashier's: a sync, an app kill, a kill in the middle of a sync. */
-export type HarnessStep = 'sync' | 'kill' | 'killDuringSync' | 'writeDuringSync';
+/** What the conflicts sheet was told, kept over app kills. */
+export interface ConflictChoices {
+  /** Conflicts resolved as "keep the device's data", open until their push went through. */
+  readonly localWins: Set<number>;
+}
 
 const servedStatuses = ['SERVED BY KITCHEN', 'SERVED BY CASHIER'];
 const isServed = (status: string | null) => servedStatuses.includes((status ?? '').trim());
@@ -73,9 +80,8 @@ export class Desk {
     private readonly menu: Menu,
     private readonly model: ModelOrder[],
     private readonly cashierId: number,
-    private readonly avoid: readonly KnownFault[] = [],
-    /** The server's version of the order of this client uuid, null when it has none. */
-    private readonly serverVersion: (clientUuid: string) => number | null = () => null,
+    private readonly kitchen: Kitchen | null = null,
+    private readonly choices: ConflictChoices = { localWins: new Set() },
   ) {}
 
   private get dao() {
@@ -84,13 +90,30 @@ export class Desk {
 
   /** The next step: an order change that fits some order's stage, a sync or an app kill. */
   async chooseStep(rng: Prng, maxOrders: number): Promise<DeskStep | HarnessStep> {
-    const step = await this.chooseAny(rng, maxOrders, true);
-    return step;
+    return this.chooseAny(rng, maxOrders, true);
   }
 
   /** A cashier's step only (for one made while a sync waits on the server). */
   async chooseDeskStep(rng: Prng, maxOrders: number): Promise<DeskStep> {
     return (await this.chooseAny(rng, maxOrders, false)) as DeskStep;
+  }
+
+  /**
+   * A cashier's step while a sync's request is out: mostly one that serves or
+   * pays an order whose creation is in that very request.
+   */
+  async chooseWriteDuringSync(rng: Prng, maxOrders: number): Promise<DeskStep> {
+    if (rng.chance(0.6)) {
+      const choices: [DeskStep, number][] = [];
+      for (const order of this.model) {
+        if ((await this.serverIdByUuid(order.uuid)) !== null) continue;
+        if (order.lines.some((l) => !l.served) && order.openbill)
+          choices.push([{ kind: 'serve', order }, 1]);
+        if (order.status === 'UNPAID' && !order.payment) choices.push([{ kind: 'pay', order }, 1]);
+      }
+      if (choices.length > 0) return rng.weighted(choices);
+    }
+    return this.chooseDeskStep(rng, maxOrders);
   }
 
   private async chooseAny(
@@ -103,21 +126,27 @@ export class Desk {
           ['sync', 3],
           ['kill', 1],
           ['killDuringSync', 1],
-          ['writeDuringSync', this.avoid.includes('writeWhileSyncing') ? 0 : 1],
+          ['writeDuringSync', 1],
+          ['nextDay', 0.3],
         ]
       : [];
     if (this.model.length < maxOrders || (!withHarness && this.model.length === 0)) {
       choices.push([{ kind: 'checkout', openbill: false }, 2]);
       choices.push([{ kind: 'checkout', openbill: true }, 2]);
+      const linkedBills: ModelOrder[] = [];
+      for (const order of this.model)
+        if (order.openbill && (await this.serverIdByUuid(order.uuid)) !== null)
+          linkedBills.push(order);
+      if (linkedBills.length > 0)
+        choices.push([{ kind: 'namesake', of: linkedBills[linkedBills.length - 1] }, 1]);
     }
+    if ((await this.dao.countUnresolvedConflicts()) > 0)
+      choices.push([{ kind: 'resolveConflicts' }, 2]);
     for (const order of this.model) {
       const hasOpenLine = order.lines.some((l) => !l.served);
-      const editable = !(
-        this.avoid.includes('editAfterLostReply') && (await this.serverAheadUnseen(order))
-      );
       if (!order.openbill) {
         if (order.status === 'UNPAID' && !order.payment) {
-          if (editable) choices.push([{ kind: 'edit', order }, 1]);
+          choices.push([{ kind: 'edit', order }, 1]);
           choices.push([{ kind: 'pay', order }, 2]);
         } else if (order.status === 'PAID') {
           choices.push([{ kind: 'process', order }, 2]);
@@ -125,7 +154,7 @@ export class Desk {
           choices.push([{ kind: 'serve', order }, 2]);
         }
       } else if (order.status === 'OPENBILL_WAITING_ORDER') {
-        if (editable) choices.push([{ kind: 'edit', order }, 1]);
+        choices.push([{ kind: 'edit', order }, 1]);
         if (hasOpenLine) {
           choices.push([{ kind: 'serve', order }, 2]);
           if ((await this.kitchenLineOf(order)) !== null)
@@ -134,29 +163,48 @@ export class Desk {
       } else if (order.status === 'UNPAID' && !order.payment) {
         choices.push([{ kind: 'pay', order }, 2]);
       }
+      const row = await this.dao.getByClientUuid(order.uuid);
+      const serverId = row === null ? null : Desk.serverIdOf(row);
+      if (row === null || serverId === null) continue;
+      // Most worth it between an offline edit and its push.
+      choices.push([{ kind: 'fetchDetail', order }, row.syncDirty ? 1.5 : 0.3]);
+      if (this.kitchen !== null && this.kitchenMayWork(order, serverId)) {
+        if (this.kitchen.takeable(serverId).length > 0)
+          choices.push([{ kind: 'kitchenTakes', order }, 0.5]);
+        if (this.kitchen.servable(serverId).length > 0)
+          choices.push([{ kind: 'kitchenServes', order }, 0.5]);
+      }
     }
     return rng.weighted(choices);
+  }
+
+  /** The kitchen works on orders at the stage the device also has them at. */
+  private kitchenMayWork(order: ModelOrder, serverId: number): boolean {
+    const status = this.kitchen?.status(serverId) ?? null;
+    const stage = order.openbill ? 'OPENBILL_WAITING_ORDER' : 'PROCESSED';
+    return status === stage && order.status === stage;
   }
 
   async perform(step: DeskStep, rng: Prng): Promise<string> {
     switch (step.kind) {
       case 'checkout':
         return this.checkout(step.openbill, rng);
+      case 'namesake':
+        return this.checkout(true, rng, step.of);
+      case 'resolveConflicts':
+        return this.resolveConflicts();
       default:
         return this.performOn(step, rng);
     }
   }
 
-  /** The server took a push of the order that the device has not heard of. */
-  private async serverAheadUnseen(order: ModelOrder): Promise<boolean> {
-    const row = await this.dao.getByClientUuid(order.uuid);
-    const version = this.serverVersion(order.uuid);
-    if (row === null || version === null) return false;
-    return Desk.serverIdOf(row) === null || row.syncVersion < version;
+  private async serverIdByUuid(uuid: string): Promise<number | null> {
+    const row = await this.dao.getByClientUuid(uuid);
+    return row === null ? null : Desk.serverIdOf(row);
   }
 
   private async performOn(
-    step: Exclude<DeskStep, { kind: 'checkout' }>,
+    step: Exclude<DeskStep, { kind: 'checkout' | 'namesake' | 'resolveConflicts' }>,
     rng: Prng,
   ): Promise<string> {
     switch (step.kind) {
@@ -170,6 +218,11 @@ export class Desk {
         return this.serve(step.order, rng);
       case 'kitchenServed':
         return this.kitchenServed(step.order);
+      case 'fetchDetail':
+        return this.fetchDetail(step.order);
+      case 'kitchenTakes':
+      case 'kitchenServes':
+        return this.otherWriter(step.kind, step.order, rng);
     }
   }
 
@@ -249,15 +302,20 @@ export class Desk {
 
   // ---- the steps -----------------------------------------------------------
 
-  private async checkout(openbill: boolean, rng: Prng): Promise<string> {
+  /** A new order; `namesakeOf` gives an open bill the name and table of an earlier one. */
+  private async checkout(openbill: boolean, rng: Prng, namesakeOf?: ModelOrder): Promise<string> {
     const lines: ModelLine[] = Array.from({ length: rng.int(1, 3) }, () =>
       pickLine(this.menu, rng, ''),
     );
-    const table = rng.pick(this.menu.tables);
+    const table = namesakeOf
+      ? { id: namesakeOf.tableId, no: namesakeOf.tableNo }
+      : rng.pick(this.menu.tables);
     // Mostly distinct names; now and then a regular who comes back.
-    const customerName = rng.chance(0.8)
-      ? `${rng.pick(customers)} ${this.model.length + 1}`
-      : rng.pick(customers);
+    const customerName = namesakeOf
+      ? namesakeOf.customerName
+      : rng.chance(0.8)
+        ? `${rng.pick(customers)} ${this.model.length + 1}`
+        : rng.pick(customers);
     const total = lines.reduce(
       (sum, l) => sum + (Math.max(0, l.basePrice - l.promoAmount) + l.optionsPrice) * l.qty,
       0,
@@ -289,8 +347,9 @@ export class Desk {
       lines,
       status: openbill ? 'OPENBILL_WAITING_ORDER' : 'UNPAID',
       payment: null,
+      otherWriterSinceEdit: false,
       history: [
-        `checkout ${openbill ? 'open bill' : 'cash'} ${lines.map(modelLineSignature).join('; ')}`,
+        `checkout ${openbill ? 'open bill' : 'cash'}${namesakeOf ? ` namesake of ${namesakeOf.uuid}` : ''} ${lines.map(modelLineSignature).join('; ')}`,
       ],
     };
     this.model.push(order);
@@ -305,9 +364,18 @@ export class Desk {
   private async edit(order: ModelOrder, rng: Prng): Promise<string> {
     const bundle = await this.bundle(order);
     const serverId = Desk.serverIdOf(bundle.order);
-    const current = bundle.details.map((d) => this.lineFromMirror(d, bundle));
+    // A line the kitchen served on the server stays served, whatever the mirror knows yet.
+    const byKitchen = new Set(order.lines.filter((l) => l.kitchenServed).map((l) => l.uuid));
+    const current = bundle.details.map((d) => {
+      const line = this.lineFromMirror(d, bundle);
+      return byKitchen.has(line.uuid) ? { ...line, served: true, kitchenServed: true } : line;
+    });
     const lines = current.map((l) => ({ ...l }));
-    const open = lines.filter((l) => !l.served);
+    // Lines the kitchen holds are locked on the screen.
+    const held = new Set(
+      bundle.details.filter((d) => Desk.withKitchen(d)).map((d) => d.clientDetailUuid),
+    );
+    const open = lines.filter((l) => !l.served && !held.has(l.uuid));
     const change = rng.weighted<'qty' | 'remove' | 'add'>([
       ['qty', open.length > 0 ? 2 : 0],
       ['remove', open.length > 0 && lines.length > 1 ? 1 : 0],
@@ -367,8 +435,12 @@ export class Desk {
     const fresh = after.details.filter((d) => !known.has(d.clientDetailUuid));
     for (const l of lines) if (l.uuid === '') l.uuid = fresh.shift()?.clientDetailUuid ?? '';
     order.lines = lines;
+    order.otherWriterSinceEdit = false;
 
-    if (order.openbill && !allServed(order)) {
+    // The screen decides by what the mirror shows (the kitchen's serving may not be there yet).
+    const everyLineServed =
+      lines.length > 0 && lines.every((l) => isServed(byUuid.get(l.uuid)?.status ?? null));
+    if (order.openbill && !everyLineServed) {
       // An open bill with open lines always goes (back) to the kitchen.
       const intent = (await this.dao.hasDirtyServedDetails(bundle.order.clientUuid))
         ? 'OFFLINE_CATCH_UP'
@@ -517,6 +589,123 @@ export class Desk {
     return `kitchen-served ${order.uuid}: ${servedStatus} -> ${status}`;
   }
 
+  private static withKitchen(d: OrderDetail): boolean {
+    const status = (d.status ?? '').trim().toUpperCase();
+    return status.startsWith('PROCESSED') || (d.kitchenProcessId ?? 0) >= 1;
+  }
+
+  /** The detail sheet opens the order: its server copy is fetched and written to the mirror. */
+  private async fetchDetail(order: ModelOrder): Promise<string> {
+    const serverId = await this.serverIdByUuid(order.uuid);
+    if (serverId === null) return `fetch ${order.uuid}: not linked`;
+    try {
+      const map = await this.app.orders.orderDetail(serverId);
+      await this.dao.upsertFromServer(map);
+      await this.dao.reconcileDuplicateMirrors();
+      return `fetch ${order.uuid}: order ${serverId} at ${String(map.order_status)}`;
+    } catch (error) {
+      return `fetch ${order.uuid}: failed (${error instanceof Error ? error.message : String(error)})`;
+    }
+  }
+
+  /** The kitchen takes or serves one of the order's lines on the server. */
+  private async otherWriter(
+    kind: 'kitchenTakes' | 'kitchenServes',
+    order: ModelOrder,
+    rng: Prng,
+  ): Promise<string> {
+    const kitchen = this.kitchen;
+    const serverId = await this.serverIdByUuid(order.uuid);
+    if (kitchen === null || serverId === null) return `kitchen ${order.uuid}: not linked`;
+    let lines = kind === 'kitchenTakes' ? kitchen.takeable(serverId) : kitchen.servable(serverId);
+    if (kind === 'kitchenServes') {
+      // Never the cashier's last open line: the order would move on behind her back.
+      const bundle = await this.bundle(order);
+      const open = order.lines.filter((l) => !l.served).map((l) => l.uuid);
+      const openIds = bundle.details
+        .filter((d) => open.includes(d.clientDetailUuid))
+        .map((d) => d.serverId);
+      lines = lines.filter((l) => !openIds.includes(l.id) || open.length > 1);
+    }
+    if (lines.length === 0) return `kitchen ${order.uuid}: no line`;
+    const line = rng.pick(lines);
+    const result =
+      kind === 'kitchenTakes'
+        ? await kitchen.take(serverId, line.id)
+        : await kitchen.serve(serverId, line.id);
+    order.otherWriterSinceEdit = true;
+    if (kind === 'kitchenServes' && result.startsWith('200')) {
+      // The device learns of it on its next pull; the line is served whoever served it.
+      const bundle = await this.bundle(order);
+      const mirrorLine = bundle.details.find((d) => d.serverId === line.id);
+      const modelLine = order.lines.find((l) => l.uuid === mirrorLine?.clientDetailUuid);
+      if (modelLine) {
+        modelLine.served = true;
+        modelLine.kitchenServed = true;
+      }
+    }
+    const what = kind === 'kitchenTakes' ? 'takes' : 'serves';
+    order.history.push(`kitchen ${what} line ${line.id}`);
+    return `kitchen ${what} line ${line.id} of ${order.uuid} (order ${serverId}): ${result}`;
+  }
+
+  /**
+   * The sync conflicts sheet. A bill the cashier took cash for, and a
+   * divergence of her own edit the kitchen has not touched since, keep the
+   * device's data; anything else takes the server's ("Gunakan data server"),
+   * and the order's lines are then what the server holds.
+   */
+  async resolveConflicts(): Promise<string> {
+    const done: string[] = [];
+    const open = await this.dao.getUnresolvedConflicts();
+    // One choice per order: a stale push means someone else changed it, so the server's side.
+    const stale = new Set(
+      open.filter((c) => c.reason !== 'EDIT_DIVERGENCE').map((c) => c.clientUuid),
+    );
+    for (const c of open) {
+      if (this.choices.localWins.has(c.id)) {
+        if (await this.dao.resolveLocalWinsIfSynced(c.id)) {
+          this.choices.localWins.delete(c.id);
+          done.push(`${c.reason} ${c.clientUuid ?? '-'}: pushed`);
+        }
+        continue;
+      }
+      const order = this.model.find((m) => m.uuid === c.clientUuid);
+      // Cash taken for the device's bill keeps the device's bill.
+      const keepDevice =
+        order !== undefined &&
+        (order.payment !== null ||
+          (c.reason === 'EDIT_DIVERGENCE' &&
+            !order.otherWriterSinceEdit &&
+            !stale.has(c.clientUuid)));
+      if (keepDevice) {
+        await this.dao.applyConflictResolution('LOCAL_WINS', c.id);
+        this.choices.localWins.add(c.id);
+        done.push(`${c.reason} ${c.clientUuid ?? '-'}: keep the device's`);
+        continue;
+      }
+      await this.dao.applyConflictResolution('SERVER_WINS', c.id);
+      done.push(`${c.reason} ${c.clientUuid ?? '-'}: take the server's`);
+      if (order !== undefined) await this.adoptMirror(order);
+    }
+    return `conflicts: ${done.join('; ') || 'none'}`;
+  }
+
+  /**
+   * The cashier took the server's side: the order's lines are now what the
+   * mirror shows. Her stage work (serving, cash taken) stays on the device
+   * and is still pushed.
+   */
+  private async adoptMirror(order: ModelOrder): Promise<void> {
+    const bundle = await this.dao.getBundleByClientUuid(order.uuid);
+    if (bundle === null) return;
+    order.lines = bundle.details.map((d) => this.lineFromMirror(d, bundle));
+    order.otherWriterSinceEdit = false;
+    order.history.push(
+      `took the server's lines: ${order.lines.map(modelLineSignature).join('; ')}`,
+    );
+  }
+
   // ---- the mirror holds what the cashier saved -------------------------------
 
   /** Each order's lines in the mirror must be the ones the cashier saved. */
@@ -545,7 +734,16 @@ export class Desk {
           }),
         )
         .sort();
-      const want = order.lines.map(modelLineSignature).sort();
+      const mirrorServed = new Set(
+        bundle.details.filter((d) => isServed(d.status)).map((d) => d.clientDetailUuid),
+      );
+      const want = order.lines
+        .map((l) =>
+          modelLineSignature(
+            l.kitchenServed && !mirrorServed.has(l.uuid) ? { ...l, served: false } : l,
+          ),
+        )
+        .sort();
       if (have.join('; ') !== want.join('; ')) {
         findings.push({
           kind: 'mismatch',

@@ -39,6 +39,8 @@ export interface DeviceConfig {
   readonly newUuid: () => string;
   /** The documents directory; it outlives the app's process, as on the tablet. */
   readonly files: Files;
+  /** The tablet's clock (the schedule moves it on a day at a time); the real one by default. */
+  readonly now?: () => Date;
 }
 
 /** Thrown into the statement at which the app was killed. */
@@ -133,13 +135,19 @@ export class DeviceApp {
   readonly db: CashierDb;
   readonly dao: BookingOrdersDao;
   readonly sync: SyncService;
+  /** The order endpoints the screens call directly (the detail sheet's fetch). */
+  readonly orders: OrdersApi;
   private readonly connection: KillableConnection;
   private alive = true;
 
   constructor(readonly config: DeviceConfig) {
     this.connection = new KillableConnection(nodeConnection(config.dbPath));
     this.db = new CashierDb(this.connection);
-    this.dao = new BookingOrdersDao(this.db, { newUuid: config.newUuid, files: config.files });
+    this.dao = new BookingOrdersDao(this.db, {
+      newUuid: config.newUuid,
+      files: config.files,
+      clock: { now: config.now ?? (() => new Date()) },
+    });
     const http: HttpClientFactory = {
       create: (c) => withTimeouts(webHttpClientFactory.create(c), config.timeouts),
     };
@@ -152,7 +160,8 @@ export class DeviceApp {
       appInfo: new MemoryAppInfo({ buildNumber: '1', versionName: '1.0.0' }),
       baseUrl: config.origin,
     }).client;
-    this.sync = new SyncService(this.dao, this.db, new OrdersApi(client), new SyncApi(client), {
+    this.orders = new OrdersApi(client);
+    this.sync = new SyncService(this.dao, this.db, this.orders, new SyncApi(client), {
       files: config.files,
     });
     this.sync.configureSyncCallbacks(null, () => config.cashierId);

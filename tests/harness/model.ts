@@ -23,6 +23,8 @@ export interface ModelLine {
   readonly promoType: string | null;
   readonly promoAmount: number;
   served: boolean;
+  /** Served by the kitchen on the server: the mirror shows it once a pull brought it. */
+  kitchenServed?: boolean;
 }
 
 export interface ModelPayment {
@@ -42,6 +44,8 @@ export interface ModelOrder {
   /** The status the device last staged. */
   status: string;
   payment: ModelPayment | null;
+  /** The kitchen changed the order on the server after the cashier's last edit of it. */
+  otherWriterSinceEdit: boolean;
   /** Steps applied to this order, for the failure report. */
   readonly history: string[];
 }

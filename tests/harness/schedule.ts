@@ -7,14 +7,15 @@ import { join } from 'node:path';
 import { memoryFiles } from '../../src/platform/files/memory';
 import { readMenu, type Menu } from './catalogue';
 import { checkSchedule, countOrders, type Finding } from './checks';
-import { Desk, type DeskStep, type HarnessStep, type KnownFault } from './desk';
+import { Desk, type ConflictChoices, type DeskStep, type HarnessStep } from './desk';
 import { DeviceApp } from './device';
+import { Kitchen } from './kitchen';
 import { FaultProxy, type FaultKind, type ProxyEvent } from './fault-proxy';
 import { defaultWeights, faultDecider, type FaultMix } from './fault-schedule';
 import type { ModelOrder } from './model';
 import { Prng } from './prng';
-import { startReferenceServer, type SeededStore } from './reference-server';
-import { maxServerOrderId, readMirror, readServerOrders } from './views';
+import { harnessAdminKey, startReferenceServer, type SeededStore } from './reference-server';
+import { maxServerOrderId, readMirror, readServerOrders, servedServerLines } from './views';
 
 export interface ScheduleOptions {
   /** Steps of the faulty phase (orders, stage changes, syncs, kills). */
@@ -26,8 +27,8 @@ export interface ScheduleOptions {
   readonly finalSyncs?: number;
   /** False: no request fails and the app is never killed (tells protocol faults from fault handling). */
   readonly faults?: boolean;
-  /** Flows with known faults to stay clear of (the soak runs them all). */
-  readonly avoid?: readonly KnownFault[];
+  /** False: no other writer (the kitchen) changes orders on the server. */
+  readonly otherWriters?: boolean;
   /** Keeps the steps and proxy events in the report even when nothing was found. */
   readonly verbose?: boolean;
 }
@@ -94,11 +95,18 @@ export async function runSchedule(
     const baseline = maxServerOrderId(server.ctx.db);
     const menu: Menu = readMenu(server.ctx.db, store.partnerId);
     const files = memoryFiles();
-    const versionOf = server.ctx.db.prepare(
-      'SELECT MAX(sync_version) AS v FROM orders WHERE client_uuid = ?',
-    );
-    const serverVersion = (uuid: string) =>
-      (versionOf.get(uuid) as { v: number | null } | undefined)?.v ?? null;
+    let days = 0;
+    const now = () => new Date(Date.now() + days * 86_400_000);
+    const kitchen =
+      options.otherWriters === false
+        ? null
+        : new Kitchen(server.ctx.db, server.origin, store.token, harnessAdminKey);
+    const choices: ConflictChoices = { localWins: new Set() };
+    // Lines served on the server at some point: none of them may go again.
+    const served = new Map<number, string>();
+    const noteServed = () => {
+      for (const l of servedServerLines(server.ctx.db, baseline)) served.set(l.id, l.order);
+    };
     const open = () =>
       new DeviceApp({
         dbPath: join(dir, 'cashier.db'),
@@ -108,9 +116,11 @@ export async function runSchedule(
         timeouts: () => timeouts,
         newUuid: () => uuids.uuid(),
         files,
+        now,
       });
     let app = open();
-    let desk = new Desk(app, menu, model, store.cashierId, options.avoid, serverVersion);
+    const deskOf = (a: DeviceApp) => new Desk(a, menu, model, store.cashierId, kitchen, choices);
+    let desk = deskOf(app);
 
     const count = steps.int(minSteps, maxSteps);
     for (let i = 0; i < count; i++) {
@@ -128,7 +138,7 @@ export async function runSchedule(
           kills++;
           killsDuringSync++;
           app = open();
-          desk = new Desk(app, menu, model, store.cashierId, options.avoid, serverVersion);
+          desk = deskOf(app);
           log.push(`sync killed at statement ${at}: ${describeResult(result)} ${events}`);
         } else {
           const ran = app.statementCount - ranBefore;
@@ -139,7 +149,7 @@ export async function runSchedule(
         findings.push(...(await desk.checkMirrorAgainstModel('after a sync')));
       } else if (step === 'writeDuringSync') {
         // The cashier goes on working while the sync's request is out.
-        const write = await desk.chooseDeskStep(steps, maxOrders);
+        const write = await desk.chooseWriteDuringSync(steps, maxOrders);
         let written: string | null = null;
         proxy.beforeDelivery = async () => {
           try {
@@ -170,23 +180,32 @@ export async function runSchedule(
         await app.kill();
         kills++;
         app = open();
-        desk = new Desk(app, menu, model, store.cashierId, options.avoid, serverVersion);
+        desk = deskOf(app);
         log.push('app killed and started again');
+      } else if (step === 'nextDay') {
+        days++;
+        log.push(`the night passes: day ${days}`);
       } else {
         log.push(await desk.perform(step, steps));
       }
+      noteServed();
     }
 
     // The network is back: sync until nothing is pending.
     proxy.decide = () => 'pass';
     timeouts = finalTimeouts;
-    const finalSyncs = options.finalSyncs ?? 6;
+    const finalSyncs = options.finalSyncs ?? 8;
     for (let i = 0; i < finalSyncs; i++) {
       const before = proxy.events.length;
       const result = await app.syncOnce();
       log.push(
         `final sync: ${describeResult(result)} ${describeEvents(proxy.events.slice(before))}`,
       );
+      noteServed();
+      if ((await app.dao.countUnresolvedConflicts()) > 0) {
+        log.push(await desk.resolveConflicts());
+        continue;
+      }
       if (!(await app.sync.hasPendingData())) break;
     }
     findings.push(...(await desk.checkMirrorAgainstModel('after the final sync')));
@@ -197,6 +216,7 @@ export async function runSchedule(
         model,
         readServerOrders(server.ctx.db, baseline),
         readMirror(join(dir, 'cashier.db')),
+        served,
       ),
     );
   } catch (error) {

@@ -1,7 +1,6 @@
 // One soak process: runs the seeds it is given and prints one JSON line per
 // schedule on standard output (scripts/soak.mjs gathers them).
 //   node --import tsx tests/harness/soak-worker.ts <first seed> <count> [verbose]
-import { knownFaults, type KnownFault } from './desk';
 import { seedStore } from './reference-server';
 import { runMany, seedRange } from './run-many';
 
@@ -10,17 +9,6 @@ const seeds = seedRange(Number(first), Number(count));
 if (seeds.some((s) => !Number.isInteger(s))) {
   console.error('usage: soak-worker <first seed> <count> [verbose]');
   process.exit(2);
-}
-
-function avoided(setting: string): KnownFault[] {
-  const names = setting === 'known' ? knownFaults : setting.split(',').filter((n) => n !== '');
-  for (const n of names) {
-    if (!(knownFaults as readonly string[]).includes(n)) {
-      console.error(`SOAK_AVOID: unknown flow ${n} (known: ${knownFaults.join(', ')})`);
-      process.exit(2);
-    }
-  }
-  return names as KnownFault[];
 }
 
 // The app's debug lines would drown the reports.
@@ -32,7 +20,7 @@ try {
     concurrency: Number(process.env.SOAK_CONCURRENCY ?? 6),
     verbose: verbose === 'verbose',
     faults: process.env.SOAK_NO_FAULTS !== '1',
-    avoid: avoided(process.env.SOAK_AVOID ?? ''),
+    otherWriters: process.env.SOAK_NO_OTHER_WRITERS !== '1',
     onReport: (report) => process.stdout.write(`${JSON.stringify(report)}\n`),
   });
 } finally {

@@ -30,6 +30,7 @@ export interface ServerOrderView {
   readonly customerName: string;
   readonly tableId: number | null;
   readonly deleted: boolean;
+  readonly syncVersion: number;
   readonly lines: ServerLineView[];
   readonly payments: ServerPaymentView[];
 }
@@ -44,6 +45,20 @@ interface OrderRecord {
   customer_name: string;
   table_id: number | null;
   deleted_at: string | null;
+  sync_version: number;
+}
+
+/** Lines of the schedule's orders that the server holds as served now. */
+export function servedServerLines(db: Db, aboveId: number): { id: number; order: string }[] {
+  return (
+    db
+      .prepare(
+        `SELECT d.id, o.id AS order_id, o.client_uuid FROM order_details d
+           JOIN orders o ON o.id = d.booking_order_id
+          WHERE o.id > ? AND UPPER(COALESCE(d.status, '')) LIKE '%SERVED%'`,
+      )
+      .all(aboveId) as { id: number; order_id: number; client_uuid: string | null }[]
+  ).map((r) => ({ id: r.id, order: r.client_uuid ?? `server:${r.order_id}` }));
 }
 
 /** The highest order id, taken before a schedule starts (orders above it are the schedule's). */
@@ -56,7 +71,7 @@ export function readServerOrders(db: Db, aboveId: number): ServerOrderView[] {
   const orders = db
     .prepare(
       `SELECT id, client_uuid, booking_order_code, order_status, openbill_flag, payment_flag,
-              customer_name, table_id, deleted_at
+              customer_name, table_id, deleted_at, sync_version
          FROM orders WHERE id > ? ORDER BY id`,
     )
     .all(aboveId) as OrderRecord[];
@@ -81,6 +96,7 @@ export function readServerOrders(db: Db, aboveId: number): ServerOrderView[] {
     customerName: o.customer_name,
     tableId: o.table_id,
     deleted: o.deleted_at !== null,
+    syncVersion: o.sync_version,
     lines: (
       lines.all(o.id) as {
         id: number;
@@ -134,6 +150,7 @@ export interface MirrorOrderView {
   readonly intent: string | null;
   readonly error: string | null;
   readonly deleted: boolean;
+  readonly syncVersion: number;
   readonly paidAmount: number | null;
   readonly changeAmount: number | null;
   readonly lines: MirrorLineView[];
@@ -151,7 +168,7 @@ export function readMirror(path: string): MirrorView {
     const orders = db
       .prepare(
         `SELECT client_uuid, server_id, order_status, sync_dirty, sync_intent, sync_error,
-                deleted_at, paid_amount_local, change_amount_local
+                deleted_at, paid_amount_local, change_amount_local, sync_version
            FROM booking_orders ORDER BY rowid`,
       )
       .all() as {
@@ -164,6 +181,7 @@ export function readMirror(path: string): MirrorView {
       deleted_at: string | null;
       paid_amount_local: number | null;
       change_amount_local: number | null;
+      sync_version: number;
     }[];
     const lines = db.prepare(
       `SELECT client_detail_uuid, server_id, partner_product_id, quantity, customer_note, status,
@@ -185,6 +203,7 @@ export function readMirror(path: string): MirrorView {
         intent: o.sync_intent,
         error: o.sync_error,
         deleted: o.deleted_at !== null,
+        syncVersion: o.sync_version,
         paidAmount: o.paid_amount_local,
         changeAmount: o.change_amount_local,
         lines: (

@@ -2,12 +2,11 @@
 // server: requests fail in every way a counter's network fails (500/503,
 // cut connections, replies lost after the server committed, stalls past the
 // time-out) and the app is killed between writes and syncs and inside sync
-// runs. After a clean sync at the end, no order may be lost, doubled or left
-// unsynced, and the mirror must agree with the server. A failing seed is
-// printed with its replay line (SEED=<n> npm run soak). Flows whose faults are
-// known and not mended yet are left out here; `npm run soak` runs them too.
+// runs, while the kitchen changes orders on the server. After a clean sync at
+// the end, no order or line may be lost, doubled or left unsynced, and the
+// mirror must agree with the server. A failing seed is printed with its replay
+// line (SEED=<n> npm run soak).
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { knownFaults } from '../harness/desk';
 import { faultKinds } from '../harness/fault-proxy';
 import { seedStore, type SeededStore } from '../harness/reference-server';
 import { runMany, seedRange } from '../harness/run-many';
@@ -34,10 +33,7 @@ describe('sync under network faults and app kills', () => {
   it.each(groups)(
     'seeds %i.. lose, double and strand no order',
     async (first) => {
-      const done = await runMany(store, seedRange(first, perGroup), {
-        concurrency: 8,
-        avoid: knownFaults,
-      });
+      const done = await runMany(store, seedRange(first, perGroup), { concurrency: 8 });
       reports.push(...done);
       expect(done.filter((r) => r.failed).map(formatFailure)).toEqual([]);
     },

@@ -22,7 +22,7 @@ export interface PageRouteArgs {
 
 export type PageName = keyof PageRouteArgs;
 
-type MakeArgs<A> = undefined extends A ? [args?: A] : [args: A];
+export type MakeArgs<A> = undefined extends A ? [args?: A] : [args: A];
 
 export type PageRouteBuilders = {
   readonly [N in PageName]: (args: PageRouteArgs[N]) => Route<never>;

@@ -71,6 +71,9 @@ function isHandleConflict(e: unknown): boolean {
   );
 }
 
+/** How long to wait before asking again for a file pool another tab still holds. */
+const poolRetryMs = 100;
+
 /**
  * Installs opfs-sahpool. Its file handles are exclusive per origin; right after
  * another worker let go they can stay busy for a moment, so a conflict is
@@ -90,7 +93,7 @@ export async function installPool(sqlite3: Sqlite3Static, graceMs: number): Prom
       if (Date.now() >= end) {
         throw new PoolInUseError('The SQLite file pool is open in another tab', { cause: e });
       }
-      await sleep(100);
+      await sleep(poolRetryMs);
     }
   }
 }

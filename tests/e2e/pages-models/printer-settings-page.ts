@@ -50,8 +50,9 @@ export class PrinterSettingsPageModel {
     return this.page.getByText(text, { exact: true });
   }
 
-  /** From the placeholder home screen's entry. */
+  /** From the home screen's drawer entry. */
   async openFromHome(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Menu', exact: true }).click();
     await this.page.getByRole('button', { name: 'Pairing Printer' }).click();
     await this.heading.waitFor();
   }

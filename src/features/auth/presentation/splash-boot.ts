@@ -37,6 +37,9 @@ export function versionCodeOf(buildNumber: string): number {
   return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 1;
 }
 
+/** Logged when start-up ends at a forced update: the sequence never goes on from there. */
+export const forcedUpdateStopLine = 'start-up stopped at a forced update';
+
 /** Answers false when the sequence must stop here (an update is under way or demanded). */
 async function checkVersion(deps: SplashBootDeps, ui: SplashBootUi): Promise<boolean> {
   try {
@@ -50,6 +53,7 @@ async function checkVersion(deps: SplashBootDeps, ui: SplashBootUi): Promise<boo
     if (isForceUpdate(update)) {
       const action = await ui.showForceUpdateDialog(update);
       if (action === UpdateAction.update) await ui.startApkUpdate(updateStoreUrl(update), true);
+      debugLog(forcedUpdateStopLine);
       return false;
     }
     if (isUpdateAvailable(update)) {

@@ -1,33 +1,20 @@
 // A conflict the server repeats, with a newer version each time, over the
 // real order store.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryFiles } from '../../../../platform/files/memory';
-import { memoryConnection } from '../../../../platform/sqlite/memory';
-import { CashierDb } from '../local/db/cashier-db';
-import { BookingOrdersDao } from '../local/db/daos/booking-orders-dao';
-import {
-  FakeClock,
-  MirrorFixtures,
-  seededUuids,
-} from '../local/db/daos/booking-orders/mirror-fixtures';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { useOrderStoreWorld } from '../../../../../tests/worlds/order-store-world';
 import { applyResponse, type ApplyContext } from './engine/response-applier';
 
 const T0 = new Date(2024, 0, 2, 9, 0, 0);
 
-let db: CashierDb;
-let dao: BookingOrdersDao;
-let fx: MirrorFixtures;
 let ctx: ApplyContext;
+
+const world = useOrderStoreWorld({ now: T0 });
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  db = new CashierDb(memoryConnection());
-  const files = memoryFiles();
-  dao = new BookingOrdersDao(db, { clock: new FakeClock(T0), newUuid: seededUuids(), files });
-  fx = new MirrorFixtures(db);
   ctx = {
-    store: dao,
-    files,
+    store: world.dao,
+    files: world.files,
     ordersApi: { paymentOrder: () => Promise.resolve({}) },
     masterCache: {
       mergeMasterPayload: () => Promise.resolve(null),
@@ -35,10 +22,6 @@ beforeEach(() => {
     },
     now: () => T0,
   };
-});
-
-afterEach(async () => {
-  await db.close();
 });
 
 const staleAnswer = (status: string, version: number) => ({
@@ -62,7 +45,7 @@ const staleAnswer = (status: string, version: number) => ({
 
 describe('a conflict the server repeats while it is open', () => {
   beforeEach(async () => {
-    await fx.order({
+    await world.fx.order({
       clientUuid: 'o1',
       serverId: 101,
       orderStatus: 'UNPAID',
@@ -75,7 +58,7 @@ describe('a conflict the server repeats while it is open', () => {
   it('keeps one open conflict holding the latest server version and differences', async () => {
     await applyResponse(ctx, staleAnswer('PROCESSED', 5));
     await applyResponse(ctx, staleAnswer('SERVED', 6));
-    const open = await dao.getUnresolvedConflicts();
+    const open = await world.dao.getUnresolvedConflicts();
     expect(open).toHaveLength(1);
     expect(JSON.parse(open[0].serverSnapshotJson ?? '{}')).toMatchObject({
       order_status: 'SERVED',
@@ -88,21 +71,21 @@ describe('a conflict the server repeats while it is open', () => {
   it('"Gunakan data server" then leaves the row at the version the server holds now', async () => {
     await applyResponse(ctx, staleAnswer('PROCESSED', 5));
     await applyResponse(ctx, staleAnswer('SERVED', 6));
-    const [open] = await dao.getUnresolvedConflicts();
-    await dao.applyConflictResolution('SERVER_WINS', open.id);
-    expect(await dao.getByClientUuid('o1')).toMatchObject({
+    const [open] = await world.dao.getUnresolvedConflicts();
+    await world.dao.applyConflictResolution('SERVER_WINS', open.id);
+    expect(await world.dao.getByClientUuid('o1')).toMatchObject({
       syncVersion: 6,
       syncDirty: false,
       syncIntent: null,
     });
-    expect(await dao.countUnresolvedConflicts()).toBe(0);
+    expect(await world.dao.countUnresolvedConflicts()).toBe(0);
   });
 
   it('a repeat within one response refreshes the conflict it has just stored', async () => {
     const first = staleAnswer('PROCESSED', 5).conflicts[0];
     const second = staleAnswer('SERVED', 6).conflicts[0];
     await applyResponse(ctx, { conflicts: [first, second] });
-    const open = await dao.getUnresolvedConflicts();
+    const open = await world.dao.getUnresolvedConflicts();
     expect(open).toHaveLength(1);
     expect(JSON.parse(open[0].serverSnapshotJson ?? '{}')).toMatchObject({ sync_version: 6 });
   });

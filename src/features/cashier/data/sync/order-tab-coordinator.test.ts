@@ -1,33 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { memoryConnection } from '../../../../platform/sqlite/memory';
-import { CashierDb } from '../local/db/cashier-db';
-import { BookingOrdersDao } from '../local/db/daos/booking-orders-dao';
-import {
-  FakeClock,
-  MirrorFixtures,
-  seededUuids,
-} from '../local/db/daos/booking-orders/mirror-fixtures';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { storeDay, useOrderStoreWorld } from '../../../../../tests/worlds/order-store-world';
 import { OrderTabCoordinator, type TabListState } from './order-tab-coordinator';
 
-const noon = new Date(2024, 4, 1, 12, 0);
-let db: CashierDb;
-let dao: BookingOrdersDao;
-let fx: MirrorFixtures;
+const noon = storeDay(12);
+const world = useOrderStoreWorld({ now: noon });
 let coordinator: OrderTabCoordinator;
 
 beforeEach(() => {
-  db = new CashierDb(memoryConnection());
-  dao = new BookingOrdersDao(db, { clock: new FakeClock(noon), newUuid: seededUuids() });
-  fx = new MirrorFixtures(db);
-  coordinator = new OrderTabCoordinator(dao);
-});
-
-afterEach(async () => {
-  await db.close();
+  coordinator = new OrderTabCoordinator(world.dao);
 });
 
 async function row(uuid: string) {
-  const found = await dao.getByClientUuid(uuid);
+  const found = await world.dao.getByClientUuid(uuid);
   if (found === null) throw new Error(`no row ${uuid}`);
   return found;
 }
@@ -37,7 +21,7 @@ describe('transitionOrderStageByClientUuid', () => {
     [null, undefined, 'UPDATE'],
     ['PAY', false, 'PAY'],
   ])('intent %j with syncDirty %j queues %s on a dirty row', async (intent, syncDirty, stored) => {
-    const order = await fx.order({ syncError: 'old' });
+    const order = await world.fx.order({ syncError: 'old' });
     await coordinator.transitionOrderStageByClientUuid(order.clientUuid, 'PAID', intent, {
       syncDirty,
     });
@@ -51,7 +35,7 @@ describe('transitionOrderStageByClientUuid', () => {
   });
 
   it('the new status overrides the one inside the extras', async () => {
-    const order = await fx.order();
+    const order = await world.fx.order();
     await coordinator.transitionOrderStageByClientUuid(order.clientUuid, 'SERVED', 'FINISH', {
       extras: { order_status: 'PAID', paid_amount: 5000 },
     });
@@ -71,7 +55,7 @@ describe('transitionOrderStage', () => {
       true,
       { syncIntent: 'PAY', extras: { paid_amount: 20000, payment_method: 'CASH' } },
     );
-    expect(await dao.getByServerId(40)).toMatchObject({
+    expect(await world.dao.getByServerId(40)).toMatchObject({
       bookingOrderCode: 'S-40',
       orderStatus: 'PAID',
       syncDirty: true,
@@ -82,19 +66,19 @@ describe('transitionOrderStage', () => {
   });
 
   it('links a local mirror of the same order instead of inserting one', async () => {
-    const local = await fx.order({ bookingOrderCode: 'L-1' });
+    const local = await world.fx.order({ bookingOrderCode: 'L-1' });
     await coordinator.transitionOrderStage(
       { local_client_uuid: local.clientUuid, order_status: 'UNPAID' },
       'PROCESSED',
       7,
       false,
     );
-    expect(await fx.orders()).toHaveLength(1);
+    expect(await world.fx.orders()).toHaveLength(1);
     expect(await row(local.clientUuid)).toMatchObject({ serverId: 7, orderStatus: 'PROCESSED' });
   });
 
   it('leaves a clean row when not dirty and no intent', async () => {
-    const order = await fx.order({
+    const order = await world.fx.order({
       serverId: 8,
       syncDirty: true,
       syncIntent: 'PAY',
@@ -132,7 +116,7 @@ describe('transitionOrderStage', () => {
 
 describe('deletion', () => {
   it('queues DELETE on a mirror by server id, deleted rows included; nothing without one', async () => {
-    const order = await fx.order({ serverId: 12, deletedAt: new Date(2024, 4, 1, 9) });
+    const order = await world.fx.order({ serverId: 12, deletedAt: new Date(2024, 4, 1, 9) });
     await coordinator.markOrderPendingDelete(12);
     expect(await row(order.clientUuid)).toMatchObject({ syncDirty: true, syncIntent: 'DELETE' });
     await expect(coordinator.markOrderPendingDelete(99)).resolves.toBeUndefined();
@@ -145,17 +129,17 @@ describe('deletion', () => {
     ['server id 0 and a uuid', { hardRemove: false, withUuid: true, serverId: 0 }, 'removed'],
     ['neither', { hardRemove: false, withUuid: false, serverId: null }, 'kept'],
   ])('markOrderDeleted with %s', async (_name, args, outcome) => {
-    const order = await fx.order({ serverId: 12, syncDirty: true, syncIntent: 'PAY' });
-    await fx.line(order.clientUuid);
+    const order = await world.fx.order({ serverId: 12, syncDirty: true, syncIntent: 'PAY' });
+    await world.fx.line(order.clientUuid);
     await coordinator.markOrderDeleted({
       clientUuid: args.withUuid ? order.clientUuid : '',
       hardRemove: args.hardRemove,
       serverId: args.serverId,
     });
-    const after = await dao.getByClientUuid(order.clientUuid);
+    const after = await world.dao.getByClientUuid(order.clientUuid);
     if (outcome === 'removed') {
       expect(after).toBeNull();
-      expect(await fx.linesOf(order.clientUuid)).toEqual([]);
+      expect(await world.fx.linesOf(order.clientUuid)).toEqual([]);
     } else if (outcome === 'soft') {
       expect(after).toMatchObject({ deletedAt: noon, syncDirty: false, syncIntent: null });
     } else {

@@ -1,16 +1,8 @@
 // The engine over the real order store on a fresh in-memory database, with a
 // scripted sync endpoint: what a run leaves in the mirror.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryFiles, type MemoryFiles } from '../../../../platform/files/memory';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryHttpTransport } from '../../../../platform/http/memory';
-import { memoryConnection } from '../../../../platform/sqlite/memory';
-import { CashierDb } from '../local/db/cashier-db';
-import { BookingOrdersDao } from '../local/db/daos/booking-orders-dao';
-import {
-  FakeClock,
-  MirrorFixtures,
-  seededUuids,
-} from '../local/db/daos/booking-orders/mirror-fixtures';
+import { useOrderStoreWorld } from '../../../../../tests/worlds/order-store-world';
 import type { JsonMap } from '../models/readers';
 import { OrdersApi } from '../orders-api';
 import { SyncApi } from '../sync-api';
@@ -19,10 +11,7 @@ import { SyncService } from './sync-service';
 
 const T0 = new Date(2024, 0, 2, 9, 0, 0);
 
-let db: CashierDb;
-let dao: BookingOrdersDao;
-let fx: MirrorFixtures;
-let files: MemoryFiles;
+const world = useOrderStoreWorld({ now: T0 });
 let transport: MemoryHttpTransport;
 let server: ScriptedSyncServer;
 let service: SyncService;
@@ -30,11 +19,7 @@ let master: string[];
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  db = new CashierDb(memoryConnection());
-  files = memoryFiles();
-  const clock = new FakeClock(T0);
-  dao = new BookingOrdersDao(db, { clock, newUuid: seededUuids(), files });
-  fx = new MirrorFixtures(db);
+  const { db, dao, files, clock } = world;
   transport = new MemoryHttpTransport();
   server = new ScriptedSyncServer(transport);
   const client = transport.factory.create({ baseUrl: 'http://server.test' });
@@ -50,34 +35,30 @@ beforeEach(() => {
   });
 });
 
-afterEach(async () => {
-  await db.close();
-});
-
 const rows = (i: number) => (server.pushes[i].booking_orders ?? []) as JsonMap[];
 
 describe('a sync run over the real store', () => {
   it('pushes a new order with its lines and options as stored', async () => {
-    const order = await fx.order({
+    const order = await world.fx.order({
       clientUuid: 'o1',
       syncDirty: true,
       syncIntent: 'CREATE',
       createdAt: new Date(2024, 0, 2, 8, 30, 0),
     });
-    const later = await fx.line('o1', {
+    const later = await world.fx.line('o1', {
       clientDetailUuid: 'l2',
       partnerProductId: 14,
       createdAt: new Date(2024, 0, 2, 8, 31, 0),
     });
-    const first = await fx.line('o1', {
+    const first = await world.fx.line('o1', {
       clientDetailUuid: 'l1',
       partnerProductId: 12,
       quantity: 2,
       basePrice: 18000,
       createdAt: new Date(2024, 0, 2, 8, 30, 0),
     });
-    await fx.option(first.clientDetailUuid, { optionId: 7 });
-    await fx.option(first.clientDetailUuid, { optionId: 9 });
+    await world.fx.option(first.clientDetailUuid, { optionId: 7 });
+    await world.fx.option(first.clientDetailUuid, { optionId: 9 });
     expect(later.partnerProductId).toBe(14);
 
     await service.syncPendingOrders();
@@ -95,11 +76,11 @@ describe('a sync run over the real store', () => {
     ]);
     // A device id was made before the first request.
     expect(server.requests[0].body.device_id).toBe('00000000-0000-4000-8000-000000000001');
-    expect(await dao.getSyncMeta('device_id')).toBe('00000000-0000-4000-8000-000000000001');
+    expect(await world.dao.getSyncMeta('device_id')).toBe('00000000-0000-4000-8000-000000000001');
   });
 
   it('an applied catch-up links the order and its lines and leaves it clean', async () => {
-    await fx.order({
+    await world.fx.order({
       clientUuid: 'o1',
       syncDirty: true,
       syncIntent: 'FINISH',
@@ -109,7 +90,11 @@ describe('a sync run over the real store', () => {
       paymentMethod: 'CASH',
       createdAt: T0,
     });
-    await fx.line('o1', { clientDetailUuid: 'l1', status: 'SERVED BY CASHIER', syncDirty: true });
+    await world.fx.line('o1', {
+      clientDetailUuid: 'l1',
+      status: 'SERVED BY CASHIER',
+      syncDirty: true,
+    });
     server.reply({
       applied: [
         {
@@ -135,7 +120,7 @@ describe('a sync run over the real store', () => {
     });
     expect(server.requests).toHaveLength(1);
     expect(result).toMatchObject({ success: true, applied: 1 });
-    const row = await dao.getByClientUuid('o1');
+    const row = await world.dao.getByClientUuid('o1');
     expect(row).toMatchObject({
       serverId: 101,
       bookingOrderCode: 'BO-101',
@@ -143,13 +128,13 @@ describe('a sync run over the real store', () => {
       syncIntent: null,
       paymentId: 55,
     });
-    const [line] = await fx.linesOf('o1');
+    const [line] = await world.fx.linesOf('o1');
     expect(line).toMatchObject({ serverId: 201, syncDirty: false });
-    expect(await dao.getSyncMeta('last_sync_token')).toBe('t1');
+    expect(await world.dao.getSyncMeta('last_sync_token')).toBe('t1');
   });
 
   it('a catch-up the server only partly reached is followed by the next intents in the same run', async () => {
-    await fx.order({
+    await world.fx.order({
       clientUuid: 'o1',
       syncDirty: true,
       syncIntent: 'FINISH',
@@ -158,7 +143,11 @@ describe('a sync run over the real store', () => {
       paymentMethod: 'CASH',
       createdAt: T0,
     });
-    await fx.line('o1', { clientDetailUuid: 'l1', status: 'SERVED BY CASHIER', syncDirty: true });
+    await world.fx.line('o1', {
+      clientDetailUuid: 'l1',
+      status: 'SERVED BY CASHIER',
+      syncDirty: true,
+    });
     const answer = (intent: string, status: string): JsonMap => ({
       applied: [
         {
@@ -187,11 +176,14 @@ describe('a sync run over the real store', () => {
       ['PROCESS'],
       ['FINISH'],
     ]);
-    expect(await dao.getByClientUuid('o1')).toMatchObject({ syncDirty: false, syncIntent: null });
+    expect(await world.dao.getByClientUuid('o1')).toMatchObject({
+      syncDirty: false,
+      syncIntent: null,
+    });
   });
 
   it('a refused FINISH on a row that is not SERVED keeps the refusal on the row', async () => {
-    await fx.order({
+    await world.fx.order({
       clientUuid: 'o1',
       serverId: 101,
       syncDirty: true,
@@ -212,7 +204,7 @@ describe('a sync run over the real store', () => {
     expect(result).toMatchObject({ success: true, errors: 0 });
     // Still dirty, so every pass of the run pushed it again.
     expect(server.requests).toHaveLength(8);
-    expect(await dao.getByClientUuid('o1')).toMatchObject({
+    expect(await world.dao.getByClientUuid('o1')).toMatchObject({
       syncDirty: true,
       syncIntent: 'FINISH',
       syncError: 'Order sudah SERVED',
@@ -220,7 +212,7 @@ describe('a sync run over the real store', () => {
   });
 
   it('a refused FINISH of a SERVED row waiting for it is settled', async () => {
-    await fx.order({
+    await world.fx.order({
       clientUuid: 'o1',
       serverId: 101,
       syncDirty: true,
@@ -232,7 +224,7 @@ describe('a sync run over the real store', () => {
     });
     await service.syncPendingOrders();
     expect(server.requests).toHaveLength(1);
-    expect(await dao.getByClientUuid('o1')).toMatchObject({
+    expect(await world.dao.getByClientUuid('o1')).toMatchObject({
       syncDirty: false,
       syncIntent: null,
       syncError: null,
@@ -240,7 +232,7 @@ describe('a sync run over the real store', () => {
   });
 
   it('a conflict answered in every pass and every run is stored once', async () => {
-    await fx.order({
+    await world.fx.order({
       clientUuid: 'o1',
       serverId: 101,
       syncDirty: true,
@@ -265,7 +257,7 @@ describe('a sync run over the real store', () => {
     expect(server.requests).toHaveLength(8);
     await service.syncPendingOrders();
     expect(first).toMatchObject({ success: false, message: 'Sync selesai dengan 1 konflik' });
-    const open = await dao.getUnresolvedConflicts();
+    const open = await world.dao.getUnresolvedConflicts();
     expect(open).toHaveLength(1);
     expect(open[0]).toMatchObject({ clientUuid: 'o1', reason: 'SYNC_VERSION_STALE' });
     expect(JSON.parse(open[0].localSnapshotJson ?? '{}')).toMatchObject({ sync_version: 2 });
@@ -273,7 +265,7 @@ describe('a sync run over the real store', () => {
   });
 
   it('a malformed response leaves the mirror and the sync meta untouched', async () => {
-    await fx.order({ clientUuid: 'o1', syncDirty: true, syncIntent: 'CREATE' });
+    await world.fx.order({ clientUuid: 'o1', syncDirty: true, syncIntent: 'CREATE' });
     server.reply({
       applied: [{ client_uuid: 'o1', sync_intent: 'CREATE', server_id: 101 }],
       errors: { o1: 'x' },
@@ -281,12 +273,12 @@ describe('a sync run over the real store', () => {
     });
     const result = await service.syncPendingOrders();
     expect(result.success).toBe(false);
-    expect(await dao.getByClientUuid('o1')).toMatchObject({
+    expect(await world.dao.getByClientUuid('o1')).toMatchObject({
       serverId: null,
       syncDirty: true,
       syncIntent: 'CREATE',
     });
-    expect(await dao.getSyncMeta('last_sync_token')).toBeNull();
+    expect(await world.dao.getSyncMeta('last_sync_token')).toBeNull();
     expect(master).toEqual([]);
   });
 
@@ -298,13 +290,13 @@ describe('a sync run over the real store', () => {
     await service.syncPendingOrders();
     await service.syncPendingOrders();
     expect(master).toEqual(['save', 'merge']);
-    expect(await dao.getSyncMeta('last_master_sync')).toBe('2024-01-02T09:00:00.000');
+    expect(await world.dao.getSyncMeta('last_master_sync')).toBe('2024-01-02T09:00:00.000');
   });
 
   it('uploads a pending proof once the server knows the payment, then forgets it', async () => {
     const proof = 'payment_proofs/o1.jpg';
-    await files.write(proof, new Uint8Array([1, 2, 3]));
-    await fx.order({
+    await world.files.write(proof, new Uint8Array([1, 2, 3]));
+    await world.fx.order({
       clientUuid: 'o1',
       serverId: 101,
       paidAmountLocal: 30000,
@@ -322,7 +314,7 @@ describe('a sync run over the real store', () => {
     expect(form.get('last_payment_id')).toBe('77');
     expect(form.get('paid_amount')).toBe('30000');
     expect(form.get('payment_method')).toBeNull();
-    expect(await files.exists(proof)).toBe(false);
-    expect(dao.readCashierProofPath((await dao.getByClientUuid('o1'))!)).toBeNull();
+    expect(await world.files.exists(proof)).toBe(false);
+    expect(world.dao.readCashierProofPath((await world.dao.getByClientUuid('o1'))!)).toBeNull();
   });
 });

@@ -250,6 +250,17 @@ describe('first show', () => {
     expect(w.sync.syncs).toBe(1);
   });
 
+  it('syncs every 120 s while online through the worker, and not while offline', async () => {
+    const w = await make();
+    await w.clock.advance(1000);
+    const before = w.sync.syncs;
+    await w.clock.advance(119_000);
+    expect(w.sync.syncs).toBe(before + 1);
+    w.connectivity.set(false);
+    await w.clock.advance(120_000);
+    expect(w.sync.syncs).toBe(before + 1);
+  });
+
   it('does nothing after the connectivity wait once the screen was replaced', async () => {
     const w = await make({ online: false, checking: true });
     w.hide();

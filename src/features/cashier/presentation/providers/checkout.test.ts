@@ -1,21 +1,11 @@
 // Checkout on the real order store over a fresh in-memory database.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryConnection } from '../../../../platform/sqlite/memory';
-import { CashierDb } from '../../data/local/db/cashier-db';
-import { BookingOrdersDao } from '../../data/local/db/daos/booking-orders-dao';
-import {
-  FakeClock,
-  MirrorFixtures,
-  seededUuids,
-} from '../../data/local/db/daos/booking-orders/mirror-fixtures';
+import { useOrderStoreWorld } from '../../../../../tests/worlds/order-store-world';
 import { groupOf, itemOf, productOf, promoOf, selectionOf } from '../../data/models/model-builders';
 import { PartnerData, PaymentOption, StoreTable } from '../../data/models/store-models';
 import { PurchaseProvider } from './purchase-provider';
 
 const noon = new Date(2025, 0, 6, 12, 0, 0);
-let db: CashierDb;
-let dao: BookingOrdersDao;
-let fx: MirrorFixtures;
 let syncCalls: number;
 let syncOutcome: () => Promise<unknown>;
 let provider: PurchaseProvider;
@@ -57,15 +47,14 @@ const roti = productOf({
 });
 const teh = productOf({ id: 13, name: 'Teh', price: 50000 });
 
+const world = useOrderStoreWorld({ now: noon });
+
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  db = new CashierDb(memoryConnection());
-  dao = new BookingOrdersDao(db, { clock: new FakeClock(noon), newUuid: seededUuids() });
-  fx = new MirrorFixtures(db);
   syncCalls = 0;
   syncOutcome = async () => ({});
   provider = new PurchaseProvider(
-    dao,
+    world.dao,
     { isOnline: true },
     {
       fetchPurchaseData: () => Promise.reject(new Error('unused')),
@@ -83,13 +72,12 @@ beforeEach(() => {
   provider.addListener(() => (notified += 1));
 });
 
-afterEach(async () => {
+afterEach(() => {
   vi.restoreAllMocks();
-  await db.close();
 });
 
 async function onlyOrder() {
-  const orders = await fx.orders();
+  const orders = await world.fx.orders();
   expect(orders).toHaveLength(1);
   return orders[0];
 }
@@ -160,7 +148,7 @@ describe('PurchaseProvider.checkout', () => {
     provider.addWithOptions(roti, 1, selectionOf(), 'hangat');
     await provider.checkout('Budi', PaymentOption.payNow, 'CASH', table);
     const order = await onlyOrder();
-    const lines = await fx.linesOf(order.clientUuid);
+    const lines = await world.fx.linesOf(order.clientUuid);
     expect(
       lines.map((l) => [l.productName, l.quantity, l.basePrice, l.optionsPrice, l.customerNote]),
     ).toEqual([
@@ -172,7 +160,7 @@ describe('PurchaseProvider.checkout', () => {
       [7, 'nominal', 10000],
       [8, 'percentage', 2000],
     ]);
-    const options = await fx.optionsOf(lines[0].clientDetailUuid);
+    const options = await world.fx.optionsOf(lines[0].clientDetailUuid);
     expect(
       options.map((o) => [o.optionId, o.partnerProductOptionName, o.parentName, o.price]),
     ).toEqual([[100, 'Extra Shot', 'Tambahan', 2000]]);
@@ -224,7 +212,7 @@ describe('PurchaseProvider.checkout', () => {
   });
 
   it('a failed write leaves the mirror and the cart as they were, and tells no one', async () => {
-    await db.customStatement(
+    await world.db.customStatement(
       'CREATE TRIGGER "refuse_option" BEFORE INSERT ON "order_detail_options" ' +
         "BEGIN SELECT RAISE(ABORT, 'disk full'); END",
     );
@@ -235,7 +223,7 @@ describe('PurchaseProvider.checkout', () => {
       'disk full',
     );
     for (const t of ['booking_orders', 'order_details', 'order_detail_options']) {
-      expect(await fx.count(t)).toBe(0);
+      expect(await world.fx.count(t)).toBe(0);
     }
     expect(provider.cart.map((l) => l.qty)).toEqual([1, 1]);
     expect([notified, syncCalls]).toEqual([0, 0]);

@@ -48,21 +48,30 @@ describe('transactions', () => {
   it('make statements on the database wait until the transaction ends', async () => {
     const events: string[] = [];
     await db.customSelect('SELECT 1');
+    let reachGate!: () => void;
+    const atGate = new Promise<void>((resolve) => (reachGate = resolve));
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     const tx = db.transaction(async (t) => {
       await t.insert(t.bookingOrders, order('a'));
+      reachGate();
       await gate;
+      // Sent after the outside statement: on one connection, that one would
+      // have run first had it not waited for the transaction.
+      await t.insert(t.bookingOrders, order('b'));
       events.push('tx done');
     });
+    await atGate;
     const outside = orderIds().then((ids) => {
       events.push(`outside saw ${ids.join(',')}`);
     });
-    await new Promise((r) => setTimeout(r, 5));
-    expect(events).toEqual([]);
     release();
     await Promise.all([tx, outside]);
-    expect(events).toEqual(['tx done', 'outside saw a']);
+    expect(events).toEqual(['tx done', 'outside saw a,b']);
+    expect(connection.statements.slice(-2)).toEqual([
+      'COMMIT',
+      expect.stringMatching(/^SELECT client_uuid/),
+    ]);
   });
 
   it('refuse statements on a handle whose transaction has ended', async () => {

@@ -1,48 +1,31 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import {
+  storeDay as at,
+  useOrderStoreWorld,
+} from '../../../../../../../../tests/worlds/order-store-world';
 import type { LazyConnection } from '../../../../../../../platform/sqlite';
 import { memoryConnection } from '../../../../../../../platform/sqlite/memory';
 import { CashierDb } from '../../cashier-db';
 import { BookingOrdersDao } from '../booking-orders-dao';
+import { seededUuids } from './mirror-fixtures';
 import { _cashCatchUpPartiallyApplied } from './bookkeeping';
-import { FakeClock, MirrorFixtures, seededUuids } from './mirror-fixtures';
 
-const at = (h: number, m = 0) => new Date(2024, 4, 1, h, m, 0);
 const noon = at(12);
 
-let db: CashierDb;
-let dao: BookingOrdersDao;
-let fx: MirrorFixtures;
-let clock: FakeClock;
-
-beforeEach(() => {
-  db = new CashierDb(memoryConnection());
-  clock = new FakeClock(noon);
-  dao = new BookingOrdersDao(db, { clock, newUuid: seededUuids() });
-  fx = new MirrorFixtures(db);
-});
-
-afterEach(async () => {
-  await db.close();
-});
-
-async function row(clientUuid: string) {
-  const found = await dao.getByClientUuid(clientUuid);
-  if (found === null) throw new Error(`no row ${clientUuid}`);
-  return found;
-}
+const world = useOrderStoreWorld({ now: noon });
 
 describe('markIntent', () => {
   it('queues the intent as given, writes present extras and keeps the error text', async () => {
-    const order = await fx.order({
+    const order = await world.fx.order({
       orderStatus: 'SERVED',
       paymentMethod: 'QRIS',
       syncError: 'refused earlier',
       updatedAt: at(9),
     });
-    await dao.markIntent(order.clientUuid, 'pay', {
+    await world.dao.markIntent(order.clientUuid, 'pay', {
       extras: { order_status: null, payment_method: 'CASH', paid_amount: 50000, other: 'x' },
     });
-    expect(await row(order.clientUuid)).toMatchObject({
+    expect(await world.row(order.clientUuid)).toMatchObject({
       syncDirty: true,
       syncIntent: 'pay',
       orderStatus: 'SERVED',
@@ -55,22 +38,24 @@ describe('markIntent', () => {
   });
 
   it('merges file bag entries into the stored bag', async () => {
-    const order = await fx.order({
+    const order = await world.fx.order({
       localFilePathsJson: '{"force_push_update":true,"cashier_proof":"old.jpg"}',
     });
-    await dao.markIntent(order.clientUuid, 'PAY', {
+    await world.dao.markIntent(order.clientUuid, 'PAY', {
       extras: { local_file_paths: { cashier_proof: 'payment_proofs/a.jpg' } },
     });
-    expect(JSON.parse((await row(order.clientUuid)).localFilePathsJson ?? '')).toEqual({
+    expect(JSON.parse((await world.row(order.clientUuid)).localFilePathsJson ?? '')).toEqual({
       force_push_update: true,
       cashier_proof: 'payment_proofs/a.jpg',
     });
   });
 
   it('leaves the bag alone when the extras carry no map of paths', async () => {
-    const order = await fx.order({ localFilePathsJson: '{"force_push_update":true}' });
-    await dao.markIntent(order.clientUuid, 'PAY', { extras: { local_file_paths: 'a.jpg' } });
-    expect((await row(order.clientUuid)).localFilePathsJson).toBe('{"force_push_update":true}');
+    const order = await world.fx.order({ localFilePathsJson: '{"force_push_update":true}' });
+    await world.dao.markIntent(order.clientUuid, 'PAY', { extras: { local_file_paths: 'a.jpg' } });
+    expect((await world.row(order.clientUuid)).localFilePathsJson).toBe(
+      '{"force_push_update":true}',
+    );
   });
 
   it.each([
@@ -78,9 +63,11 @@ describe('markIntent', () => {
     [{ change_amount: true }, TypeError],
     [{ local_file_paths: { cashier_proof: 'a.jpg' } }, SyntaxError],
   ])('fails for %j and writes nothing', async (extras, error) => {
-    const order = await fx.order({ localFilePathsJson: '{not json', updatedAt: at(9) });
-    await expect(dao.markIntent(order.clientUuid, 'PAY', { extras })).rejects.toBeInstanceOf(error);
-    expect(await row(order.clientUuid)).toMatchObject({
+    const order = await world.fx.order({ localFilePathsJson: '{not json', updatedAt: at(9) });
+    await expect(world.dao.markIntent(order.clientUuid, 'PAY', { extras })).rejects.toBeInstanceOf(
+      error,
+    );
+    expect(await world.row(order.clientUuid)).toMatchObject({
       syncDirty: false,
       syncIntent: null,
       updatedAt: at(9),
@@ -88,23 +75,33 @@ describe('markIntent', () => {
   });
 
   it('changes nothing for an unknown order', async () => {
-    await fx.order();
-    await dao.markIntent('nope', 'PAY', { extras: { local_file_paths: { cashier_proof: 'a' } } });
-    expect((await fx.orders())[0].syncDirty).toBe(false);
+    await world.fx.order();
+    await world.dao.markIntent('nope', 'PAY', {
+      extras: { local_file_paths: { cashier_proof: 'a' } },
+    });
+    expect((await world.fx.orders())[0].syncDirty).toBe(false);
   });
 });
 
 describe('applyAppliedResult: deletion', () => {
   it('soft-deletes by server id and by client UUID only for the boolean true', async () => {
-    const linked = await fx.order({ serverId: 5, syncDirty: true, syncIntent: 'DELETE' });
-    const local = await fx.order({ syncDirty: true, syncIntent: 'DELETE' });
-    await dao.applyAppliedResult({ deleted: 'true', server_id: 5, client_uuid: local.clientUuid });
-    await dao.applyAppliedResult({ deleted: 1, server_id: 5 });
-    expect((await row(linked.clientUuid)).deletedAt).toBeNull();
+    const linked = await world.fx.order({ serverId: 5, syncDirty: true, syncIntent: 'DELETE' });
+    const local = await world.fx.order({ syncDirty: true, syncIntent: 'DELETE' });
+    await world.dao.applyAppliedResult({
+      deleted: 'true',
+      server_id: 5,
+      client_uuid: local.clientUuid,
+    });
+    await world.dao.applyAppliedResult({ deleted: 1, server_id: 5 });
+    expect((await world.row(linked.clientUuid)).deletedAt).toBeNull();
 
-    await dao.applyAppliedResult({ deleted: true, server_id: '5', client_uuid: local.clientUuid });
+    await world.dao.applyAppliedResult({
+      deleted: true,
+      server_id: '5',
+      client_uuid: local.clientUuid,
+    });
     for (const uuid of [linked.clientUuid, local.clientUuid]) {
-      expect(await row(uuid)).toMatchObject({
+      expect(await world.row(uuid)).toMatchObject({
         deletedAt: noon,
         syncDirty: false,
         syncIntent: null,
@@ -115,12 +112,12 @@ describe('applyAppliedResult: deletion', () => {
 
 describe('applyAppliedResult: linking the lines of a created order', () => {
   it('links by line UUID, else the oldest unlinked lines in list order', async () => {
-    const order = await fx.order({ syncDirty: true, syncIntent: 'CREATE' });
-    const third = await fx.line(order.clientUuid, { createdAt: at(9, 30), syncDirty: true });
-    const first = await fx.line(order.clientUuid, { createdAt: at(9, 10), syncDirty: true });
-    const second = await fx.line(order.clientUuid, { createdAt: at(9, 20), syncDirty: true });
+    const order = await world.fx.order({ syncDirty: true, syncIntent: 'CREATE' });
+    const third = await world.fx.line(order.clientUuid, { createdAt: at(9, 30), syncDirty: true });
+    const first = await world.fx.line(order.clientUuid, { createdAt: at(9, 10), syncDirty: true });
+    const second = await world.fx.line(order.clientUuid, { createdAt: at(9, 20), syncDirty: true });
 
-    await dao.applyAppliedResult({
+    await world.dao.applyAppliedResult({
       client_uuid: order.clientUuid,
       sync_intent: 'create',
       server_id: 70,
@@ -133,7 +130,9 @@ describe('applyAppliedResult: linking the lines of a created order', () => {
       ],
     });
 
-    const byKey = new Map((await fx.linesOf(order.clientUuid)).map((l) => [l.clientDetailUuid, l]));
+    const byKey = new Map(
+      (await world.fx.linesOf(order.clientUuid)).map((l) => [l.clientDetailUuid, l]),
+    );
     expect(byKey.get(first.clientDetailUuid)).toMatchObject({
       serverId: 701,
       bookingOrderServerId: 70,
@@ -142,11 +141,11 @@ describe('applyAppliedResult: linking the lines of a created order', () => {
     expect(byKey.get(third.clientDetailUuid)?.serverId).toBe(703);
     // The server holds the created lines, so none of these open lines owes a push.
     expect([...byKey.values()].every((l) => !l.syncDirty)).toBe(true);
-    expect(await row(order.clientUuid)).toMatchObject({ serverId: 70, syncIntent: null });
+    expect(await world.row(order.clientUuid)).toMatchObject({ serverId: 70, syncIntent: null });
   });
 
   it('keeps the checkout order for lines written at the same moment', async () => {
-    const uuid = await dao.createCheckoutOrder({
+    const uuid = await world.dao.createCheckoutOrder({
       items: [11, 12, 13].map((product_id) => ({ product_id, base_price: 1000, qty: 1 })),
       customerName: 'Sari',
       isOpenBill: false,
@@ -154,13 +153,13 @@ describe('applyAppliedResult: linking the lines of a created order', () => {
       ppnPercent: 0,
       orderTotal: 3000,
     });
-    await dao.applyAppliedResult({
+    await world.dao.applyAppliedResult({
       client_uuid: uuid,
       sync_intent: 'CREATE',
       server_id: 9,
       order_details: [{ id: 91 }, { id: 92 }, { id: 93 }],
     });
-    const lines = await fx.linesOf(uuid);
+    const lines = await world.fx.linesOf(uuid);
     expect(lines.map((l) => [l.partnerProductId, l.serverId])).toEqual([
       [11, 91],
       [12, 92],
@@ -187,7 +186,7 @@ describe('applyAppliedResult: linking the lines of a created order', () => {
       },
     };
     const endingDb = new CashierDb(ending);
-    const store = new BookingOrdersDao(endingDb, { clock, newUuid: seededUuids() });
+    const store = new BookingOrdersDao(endingDb, { clock: world.clock, newUuid: seededUuids() });
     const uuid = await store.createCheckoutOrder({
       items: [11, 12].map((product_id) => ({ product_id, base_price: 1000, qty: 1 })),
       customerName: 'Sari',
@@ -217,21 +216,21 @@ describe('applyAppliedResult: linking the lines of a created order', () => {
   });
 
   it('links nothing for intents other than a create or catch-up', async () => {
-    const order = await fx.order({ serverId: 3, syncDirty: true, syncIntent: 'UPDATE' });
-    await fx.line(order.clientUuid, { syncDirty: true });
-    await dao.applyAppliedResult({
+    const order = await world.fx.order({ serverId: 3, syncDirty: true, syncIntent: 'UPDATE' });
+    await world.fx.line(order.clientUuid, { syncDirty: true });
+    await world.dao.applyAppliedResult({
       client_uuid: order.clientUuid,
       sync_intent: 'UPDATE',
       server_id: 3,
       order_details: [{ id: 31 }],
     });
-    expect((await fx.linesOf(order.clientUuid))[0].serverId).toBeNull();
+    expect((await world.fx.linesOf(order.clientUuid))[0].serverId).toBeNull();
   });
 });
 
 describe('applyAppliedResult: the row after the result', () => {
   it('writes server id, code, payment ids and version only when present', async () => {
-    const order = await fx.order({
+    const order = await world.fx.order({
       serverId: 4,
       bookingOrderCode: 'A-4',
       paymentId: 40,
@@ -242,8 +241,8 @@ describe('applyAppliedResult: the row after the result', () => {
       syncError: 'old',
       updatedAt: at(9),
     });
-    await dao.applyAppliedResult({ client_uuid: order.clientUuid, sync_intent: 'UPDATE' });
-    expect(await row(order.clientUuid)).toMatchObject({
+    await world.dao.applyAppliedResult({ client_uuid: order.clientUuid, sync_intent: 'UPDATE' });
+    expect(await world.row(order.clientUuid)).toMatchObject({
       serverId: 4,
       bookingOrderCode: 'A-4',
       paymentId: 40,
@@ -255,7 +254,7 @@ describe('applyAppliedResult: the row after the result', () => {
       updatedAt: at(9),
     });
 
-    await dao.applyAppliedResult({
+    await world.dao.applyAppliedResult({
       client_uuid: order.clientUuid,
       sync_intent: 'PAY',
       server_id: 'abc',
@@ -263,7 +262,7 @@ describe('applyAppliedResult: the row after the result', () => {
       payment_id: '77',
       sync_version: 3.9,
     });
-    expect(await row(order.clientUuid)).toMatchObject({
+    expect(await world.row(order.clientUuid)).toMatchObject({
       serverId: 0,
       bookingOrderCode: 'B-4',
       paymentId: 77,
@@ -284,79 +283,79 @@ describe('applyAppliedResult: the row after the result', () => {
     ['an open bill takes SERVED from UNPAID', true, 'UNPAID', 'SERVED', 'SERVED'],
     ['an open bill keeps PAID', true, 'PAID', 'SERVED', 'PAID'],
   ])('%s', async (_name, openbillFlag, local, applied, expected) => {
-    const order = await fx.order({
+    const order = await world.fx.order({
       serverId: 8,
       openbillFlag,
       orderStatus: local,
       syncDirty: true,
       syncIntent: 'UPDATE',
     });
-    await dao.applyAppliedResult({
+    await world.dao.applyAppliedResult({
       client_uuid: order.clientUuid,
       sync_intent: 'UPDATE',
       order_status: applied,
     });
-    expect((await row(order.clientUuid)).orderStatus).toBe(expected);
+    expect((await world.row(order.clientUuid)).orderStatus).toBe(expected);
   });
 
   it('stays dirty while the server lags the local payment', async () => {
-    const order = await fx.order({
+    const order = await world.fx.order({
       serverId: 8,
       orderStatus: 'SERVED',
       paidAmountLocal: 50000,
       syncDirty: true,
       syncIntent: 'PAY',
     });
-    await dao.applyAppliedResult({
+    await world.dao.applyAppliedResult({
       client_uuid: order.clientUuid,
       sync_intent: 'PAY',
       order_status: 'PAID',
     });
-    expect(await row(order.clientUuid)).toMatchObject({ syncDirty: true, syncIntent: null });
+    expect(await world.row(order.clientUuid)).toMatchObject({ syncDirty: true, syncIntent: null });
   });
 
   it('ends clean when both sides are SERVED, whatever the lines still owe', async () => {
-    const order = await fx.order({
+    const order = await world.fx.order({
       serverId: 8,
       orderStatus: 'SERVED',
       syncDirty: true,
       syncIntent: 'UPDATE',
     });
-    await fx.line(order.clientUuid, { status: 'SERVED BY CASHIER', syncDirty: true });
-    await dao.applyAppliedResult({
+    await world.fx.line(order.clientUuid, { status: 'SERVED BY CASHIER', syncDirty: true });
+    await world.dao.applyAppliedResult({
       client_uuid: order.clientUuid,
       sync_intent: 'UPDATE',
       order_status: ' served ',
     });
-    expect((await row(order.clientUuid)).syncDirty).toBe(false);
-    expect((await fx.linesOf(order.clientUuid))[0].syncDirty).toBe(true);
+    expect((await world.row(order.clientUuid)).syncDirty).toBe(false);
+    expect((await world.fx.linesOf(order.clientUuid))[0].syncDirty).toBe(true);
   });
 
   it.each(['PROCESS', 'FINISH', 'MARK_KITCHEN_SERVED', 'SERVE_ITEMS'])(
     'clears the line flags for %s',
     async (intent) => {
-      const order = await fx.order({ serverId: 8, syncDirty: true, syncIntent: intent });
-      await fx.line(order.clientUuid, { status: 'SERVED BY CASHIER', syncDirty: true });
-      await dao.applyAppliedResult({ client_uuid: order.clientUuid, sync_intent: intent });
-      expect((await fx.linesOf(order.clientUuid))[0].syncDirty).toBe(false);
+      const order = await world.fx.order({ serverId: 8, syncDirty: true, syncIntent: intent });
+      await world.fx.line(order.clientUuid, { status: 'SERVED BY CASHIER', syncDirty: true });
+      await world.dao.applyAppliedResult({ client_uuid: order.clientUuid, sync_intent: intent });
+      expect((await world.fx.linesOf(order.clientUuid))[0].syncDirty).toBe(false);
     },
   );
 
   describe('an offline catch-up', () => {
     async function catchUpOrder() {
-      const order = await fx.order({
+      const order = await world.fx.order({
         serverId: 8,
         orderStatus: 'SERVED',
         openbillFlag: true,
         syncDirty: true,
         syncIntent: 'OFFLINE_CATCH_UP',
       });
-      const a = await fx.line(order.clientUuid, {
+      const a = await world.fx.line(order.clientUuid, {
         serverId: 81,
         status: 'SERVED BY CASHIER',
         syncDirty: true,
       });
-      const b = await fx.line(order.clientUuid, {
+      const b = await world.fx.line(order.clientUuid, {
         serverId: 82,
         status: 'SERVED BY KITCHEN',
         syncDirty: true,
@@ -366,12 +365,15 @@ describe('applyAppliedResult: the row after the result', () => {
 
     it('clears the line flags for an applied status served, without a line list', async () => {
       const { order } = await catchUpOrder();
-      await dao.applyAppliedResult({
+      await world.dao.applyAppliedResult({
         client_uuid: order.clientUuid,
         sync_intent: 'OFFLINE_CATCH_UP',
         order_status: 'served',
       });
-      expect((await fx.linesOf(order.clientUuid)).map((l) => l.syncDirty)).toEqual([false, false]);
+      expect((await world.fx.linesOf(order.clientUuid)).map((l) => l.syncDirty)).toEqual([
+        false,
+        false,
+      ]);
     });
 
     it.each([
@@ -394,40 +396,40 @@ describe('applyAppliedResult: the row after the result', () => {
       ['no line list', undefined, true],
     ])('with %s the line flags end %s', async (_name, details, stillDirty) => {
       const { order } = await catchUpOrder();
-      await dao.applyAppliedResult({
+      await world.dao.applyAppliedResult({
         client_uuid: order.clientUuid,
         sync_intent: 'OFFLINE_CATCH_UP',
         order_status: 'UNPAID',
         order_details: details,
       });
-      expect((await fx.linesOf(order.clientUuid)).map((l) => l.syncDirty)).toEqual([
+      expect((await world.fx.linesOf(order.clientUuid)).map((l) => l.syncDirty)).toEqual([
         stillDirty,
         stillDirty,
       ]);
     });
 
     it('stays dirty for a cash order the server took only part of the way', async () => {
-      const order = await fx.order({
+      const order = await world.fx.order({
         serverId: 8,
         orderStatus: 'SERVED',
         syncDirty: true,
         syncIntent: 'OFFLINE_CATCH_UP',
       });
-      await dao.applyAppliedResult({
+      await world.dao.applyAppliedResult({
         client_uuid: order.clientUuid,
         sync_intent: 'OFFLINE_CATCH_UP',
         order_status: 'PAID',
       });
-      expect((await row(order.clientUuid)).syncDirty).toBe(true);
+      expect((await world.row(order.clientUuid)).syncDirty).toBe(true);
     });
   });
 
   it('does nothing without a client UUID or for an unknown one', async () => {
-    const order = await fx.order({ serverId: 8, syncDirty: true, syncIntent: 'PAY' });
-    await dao.applyAppliedResult({ sync_intent: 'PAY', server_id: 8 });
-    await dao.applyAppliedResult({ client_uuid: '', sync_intent: 'PAY' });
-    await dao.applyAppliedResult({ client_uuid: 'nope', sync_intent: 'PAY' });
-    expect((await row(order.clientUuid)).syncIntent).toBe('PAY');
+    const order = await world.fx.order({ serverId: 8, syncDirty: true, syncIntent: 'PAY' });
+    await world.dao.applyAppliedResult({ sync_intent: 'PAY', server_id: 8 });
+    await world.dao.applyAppliedResult({ client_uuid: '', sync_intent: 'PAY' });
+    await world.dao.applyAppliedResult({ client_uuid: 'nope', sync_intent: 'PAY' });
+    expect((await world.row(order.clientUuid)).syncIntent).toBe('PAY');
   });
 });
 
@@ -449,7 +451,7 @@ describe('_cashCatchUpPartiallyApplied', () => {
 
 describe('queueRemainingSyncIntentIfNeeded', () => {
   it('queues the next intent of the chain with the row’s own stage values', async () => {
-    const order = await fx.order({
+    const order = await world.fx.order({
       orderStatus: 'PAID',
       paidAmountLocal: 50000,
       changeAmountLocal: 0,
@@ -457,14 +459,14 @@ describe('queueRemainingSyncIntentIfNeeded', () => {
       syncDirty: true,
       syncIntent: 'CREATE',
     });
-    await dao.applyAppliedResult({
+    await world.dao.applyAppliedResult({
       client_uuid: order.clientUuid,
       sync_intent: 'CREATE',
       server_id: 12,
       order_status: 'UNPAID',
     });
-    await dao.queueRemainingSyncIntentIfNeeded('CREATE', 'UNPAID', order.clientUuid);
-    expect(await row(order.clientUuid)).toMatchObject({
+    await world.dao.queueRemainingSyncIntentIfNeeded('CREATE', 'UNPAID', order.clientUuid);
+    expect(await world.row(order.clientUuid)).toMatchObject({
       serverId: 12,
       syncDirty: true,
       syncIntent: 'PROCESS',
@@ -475,11 +477,11 @@ describe('queueRemainingSyncIntentIfNeeded', () => {
   });
 
   it('changes nothing when the chain has no next intent, or without a row', async () => {
-    const order = await fx.order({ serverId: 3, orderStatus: 'UNPAID', updatedAt: at(9) });
-    await dao.queueRemainingSyncIntentIfNeeded('PROCESS', 'PROCESSED', order.clientUuid);
-    await dao.queueRemainingSyncIntentIfNeeded('CREATE', null, '');
-    await dao.queueRemainingSyncIntentIfNeeded('CREATE', null, 'nope');
-    expect(await row(order.clientUuid)).toMatchObject({
+    const order = await world.fx.order({ serverId: 3, orderStatus: 'UNPAID', updatedAt: at(9) });
+    await world.dao.queueRemainingSyncIntentIfNeeded('PROCESS', 'PROCESSED', order.clientUuid);
+    await world.dao.queueRemainingSyncIntentIfNeeded('CREATE', null, '');
+    await world.dao.queueRemainingSyncIntentIfNeeded('CREATE', null, 'nope');
+    expect(await world.row(order.clientUuid)).toMatchObject({
       syncDirty: false,
       syncIntent: null,
       updatedAt: at(9),
@@ -489,35 +491,39 @@ describe('queueRemainingSyncIntentIfNeeded', () => {
 
 describe('clearing the sync state', () => {
   it('clears a FINISH already served: the header always, the lines unless an open bill', async () => {
-    const openBill = await fx.order({
+    const openBill = await world.fx.order({
       openbillFlag: true,
       orderStatus: 'SERVED',
       syncDirty: true,
       syncIntent: ' finish ',
       syncError: 'ORDER_ALREADY_SERVED',
     });
-    await fx.line(openBill.clientUuid, { syncDirty: true });
-    const cash = await fx.order({ orderStatus: 'SERVED', syncDirty: true, syncIntent: 'FINISH' });
-    await fx.line(cash.clientUuid, { syncDirty: true });
-    const processed = await fx.order({
+    await world.fx.line(openBill.clientUuid, { syncDirty: true });
+    const cash = await world.fx.order({
+      orderStatus: 'SERVED',
+      syncDirty: true,
+      syncIntent: 'FINISH',
+    });
+    await world.fx.line(cash.clientUuid, { syncDirty: true });
+    const processed = await world.fx.order({
       orderStatus: 'PROCESSED',
       syncDirty: true,
       syncIntent: 'FINISH',
     });
 
-    expect(await dao.clearFinishAlreadyServedSyncState(openBill.clientUuid)).toBe(true);
-    expect(await dao.clearFinishAlreadyServedSyncState(cash.clientUuid)).toBe(true);
-    expect(await dao.clearFinishAlreadyServedSyncState(processed.clientUuid)).toBe(false);
-    expect(await dao.clearFinishAlreadyServedSyncState('')).toBe(false);
+    expect(await world.dao.clearFinishAlreadyServedSyncState(openBill.clientUuid)).toBe(true);
+    expect(await world.dao.clearFinishAlreadyServedSyncState(cash.clientUuid)).toBe(true);
+    expect(await world.dao.clearFinishAlreadyServedSyncState(processed.clientUuid)).toBe(false);
+    expect(await world.dao.clearFinishAlreadyServedSyncState('')).toBe(false);
 
-    expect(await row(openBill.clientUuid)).toMatchObject({
+    expect(await world.row(openBill.clientUuid)).toMatchObject({
       syncDirty: false,
       syncIntent: null,
       syncError: null,
     });
-    expect((await fx.linesOf(openBill.clientUuid))[0].syncDirty).toBe(true);
-    expect((await fx.linesOf(cash.clientUuid))[0].syncDirty).toBe(false);
-    expect(await row(processed.clientUuid)).toMatchObject({
+    expect((await world.fx.linesOf(openBill.clientUuid))[0].syncDirty).toBe(true);
+    expect((await world.fx.linesOf(cash.clientUuid))[0].syncDirty).toBe(false);
+    expect(await world.row(processed.clientUuid)).toMatchObject({
       syncDirty: true,
       syncIntent: 'FINISH',
     });
@@ -525,48 +531,48 @@ describe('clearing the sync state', () => {
 
   it('clears served items and a catch-up with its lines, keeping the bag unless told', async () => {
     const bag = '{"cashier_proof":"payment_proofs/a.jpg"}';
-    const serve = await fx.order({
+    const serve = await world.fx.order({
       syncDirty: true,
       syncIntent: 'SERVE_ITEMS',
       localFilePathsJson: bag,
       updatedAt: at(9),
     });
-    await fx.line(serve.clientUuid, { syncDirty: true });
-    const keep = await fx.order({
+    await world.fx.line(serve.clientUuid, { syncDirty: true });
+    const keep = await world.fx.order({
       syncDirty: true,
       syncIntent: 'OFFLINE_CATCH_UP',
       localFilePathsJson: bag,
     });
-    const drop = await fx.order({
+    const drop = await world.fx.order({
       syncDirty: true,
       syncIntent: 'OFFLINE_CATCH_UP',
       localFilePathsJson: bag,
     });
-    await fx.line(drop.clientUuid, { syncDirty: true });
+    await world.fx.line(drop.clientUuid, { syncDirty: true });
 
-    await dao.clearServeItemsSyncState(serve.clientUuid);
-    await dao.clearOfflineCatchUpSyncState(keep.clientUuid, false);
-    await dao.clearOfflineCatchUpSyncState(drop.clientUuid, true);
+    await world.dao.clearServeItemsSyncState(serve.clientUuid);
+    await world.dao.clearOfflineCatchUpSyncState(keep.clientUuid, false);
+    await world.dao.clearOfflineCatchUpSyncState(drop.clientUuid, true);
 
-    expect(await row(serve.clientUuid)).toMatchObject({
+    expect(await world.row(serve.clientUuid)).toMatchObject({
       syncDirty: false,
       syncIntent: null,
       localFilePathsJson: bag,
       updatedAt: at(9),
     });
-    expect((await fx.linesOf(serve.clientUuid))[0].syncDirty).toBe(false);
-    expect((await row(keep.clientUuid)).localFilePathsJson).toBe(bag);
-    expect(await row(drop.clientUuid)).toMatchObject({
+    expect((await world.fx.linesOf(serve.clientUuid))[0].syncDirty).toBe(false);
+    expect((await world.row(keep.clientUuid)).localFilePathsJson).toBe(bag);
+    expect(await world.row(drop.clientUuid)).toMatchObject({
       syncDirty: false,
       localFilePathsJson: null,
     });
-    expect((await fx.linesOf(drop.clientUuid))[0].syncDirty).toBe(false);
+    expect((await world.fx.linesOf(drop.clientUuid))[0].syncDirty).toBe(false);
   });
 
   it('records a refusal without touching the queued intent', async () => {
-    const order = await fx.order({ syncDirty: true, syncIntent: 'PAY' });
-    await dao.markSyncErrorByClientUuid(order.clientUuid, 'Metode pembayaran wajib dipilih');
-    expect(await row(order.clientUuid)).toMatchObject({
+    const order = await world.fx.order({ syncDirty: true, syncIntent: 'PAY' });
+    await world.dao.markSyncErrorByClientUuid(order.clientUuid, 'Metode pembayaran wajib dipilih');
+    expect(await world.row(order.clientUuid)).toMatchObject({
       syncDirty: true,
       syncIntent: 'PAY',
       syncError: 'Metode pembayaran wajib dipilih',
@@ -574,9 +580,9 @@ describe('clearing the sync state', () => {
   });
 
   it('soft-deletes by client UUID', async () => {
-    const order = await fx.order({ syncDirty: true, syncIntent: 'DELETE', syncError: 'x' });
-    await dao.markDeletedByClientUuid(order.clientUuid);
-    expect(await row(order.clientUuid)).toMatchObject({
+    const order = await world.fx.order({ syncDirty: true, syncIntent: 'DELETE', syncError: 'x' });
+    await world.dao.markDeletedByClientUuid(order.clientUuid);
+    expect(await world.row(order.clientUuid)).toMatchObject({
       deletedAt: noon,
       syncDirty: false,
       syncIntent: null,
@@ -591,27 +597,29 @@ describe('clearCashierProofPath', () => {
     ['{"cashier_proof":"a.jpg","force_push_update":true}', '{"force_push_update":true}'],
     ['[1]', null],
   ])('turns the bag %s into %j', async (bag, expected) => {
-    const order = await fx.order({ localFilePathsJson: bag });
-    await dao.clearCashierProofPath(order.clientUuid);
-    expect(await row(order.clientUuid)).toMatchObject({
+    const order = await world.fx.order({ localFilePathsJson: bag });
+    await world.dao.clearCashierProofPath(order.clientUuid);
+    expect(await world.row(order.clientUuid)).toMatchObject({
       localFilePathsJson: expected,
       updatedAt: noon,
     });
   });
 
   it('fails on a bag that is not JSON and keeps it', async () => {
-    const order = await fx.order({ localFilePathsJson: '{oops' });
-    await expect(dao.clearCashierProofPath(order.clientUuid)).rejects.toBeInstanceOf(SyntaxError);
-    expect((await row(order.clientUuid)).localFilePathsJson).toBe('{oops');
+    const order = await world.fx.order({ localFilePathsJson: '{oops' });
+    await expect(world.dao.clearCashierProofPath(order.clientUuid)).rejects.toBeInstanceOf(
+      SyntaxError,
+    );
+    expect((await world.row(order.clientUuid)).localFilePathsJson).toBe('{oops');
   });
 });
 
 describe('getAllDirtyBookingOrders', () => {
   it('lists every dirty row, soft-deleted ones too, in table order', async () => {
-    const a = await fx.order({ syncDirty: true });
-    await fx.order();
-    const c = await fx.order({ syncDirty: true, deletedAt: at(9) });
-    expect((await dao.getAllDirtyBookingOrders()).map((r) => r.clientUuid)).toEqual([
+    const a = await world.fx.order({ syncDirty: true });
+    await world.fx.order();
+    const c = await world.fx.order({ syncDirty: true, deletedAt: at(9) });
+    expect((await world.dao.getAllDirtyBookingOrders()).map((r) => r.clientUuid)).toEqual([
       a.clientUuid,
       c.clientUuid,
     ]);

@@ -1,26 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { memoryConnection } from '../../../../../../../platform/sqlite/memory';
-import { CashierDb } from '../../cashier-db';
+import {
+  storeDay,
+  useOrderStoreWorld,
+} from '../../../../../../../../tests/worlds/order-store-world';
 import { recordingConnection, type RecordingConnection } from '../../testing/recording-connection';
-import { BookingOrdersDao, type CheckoutOrderInput } from '../booking-orders-dao';
-import { FakeClock, MirrorFixtures, seededUuids } from './mirror-fixtures';
+import type { CheckoutOrderInput } from '../booking-orders-dao';
 
-const noon = new Date(2024, 4, 1, 12, 0, 0);
+const noon = storeDay(12);
 
-let connection: RecordingConnection;
-let db: CashierDb;
-let dao: BookingOrdersDao;
-let fx: MirrorFixtures;
-
-beforeEach(() => {
-  connection = recordingConnection(memoryConnection());
-  db = new CashierDb(connection);
-  dao = new BookingOrdersDao(db, { clock: new FakeClock(noon), newUuid: seededUuids() });
-  fx = new MirrorFixtures(db);
-});
-
-afterEach(async () => {
-  await db.close();
+let recording: RecordingConnection;
+const world = useOrderStoreWorld(() => {
+  recording = recordingConnection(memoryConnection());
+  return { now: noon, connection: recording };
 });
 
 function checkout(fields: Partial<CheckoutOrderInput> = {}): CheckoutOrderInput {
@@ -63,9 +55,9 @@ function checkout(fields: Partial<CheckoutOrderInput> = {}): CheckoutOrderInput 
 
 describe('createCheckoutOrder', () => {
   it('writes an unlinked dirty CREATE order with dirty lines and their options', async () => {
-    const key = await dao.createCheckoutOrder(checkout());
+    const key = await world.dao.createCheckoutOrder(checkout());
     expect(key).toBe('00000000-0000-4000-8000-000000000001');
-    expect(await dao.getByClientUuid(key)).toMatchObject({
+    expect(await world.dao.getByClientUuid(key)).toMatchObject({
       serverId: null,
       customerName: 'Budi',
       tableId: 3,
@@ -89,7 +81,7 @@ describe('createCheckoutOrder', () => {
       updatedAt: noon,
     });
 
-    const lines = await fx.linesOf(key);
+    const lines = await world.fx.linesOf(key);
     expect(lines.map((l) => l.syncDirty)).toEqual([true, true]);
     expect(lines[0]).toMatchObject({
       serverId: null,
@@ -114,7 +106,7 @@ describe('createCheckoutOrder', () => {
       promoId: null,
       promoAmount: null,
     });
-    const options = await fx.optionsOf(lines[0].clientDetailUuid);
+    const options = await world.fx.optionsOf(lines[0].clientDetailUuid);
     expect(
       options.map((o) => [o.optionId, o.partnerProductOptionName, o.parentName, o.price]),
     ).toEqual([
@@ -122,19 +114,19 @@ describe('createCheckoutOrder', () => {
       [8, 'Oat', 'Milk', 0],
       [9, null, null, 0],
     ]);
-    expect(await fx.optionsOf(lines[1].clientDetailUuid)).toEqual([]);
+    expect(await world.fx.optionsOf(lines[1].clientDetailUuid)).toEqual([]);
   });
 
   it('writes an open bill taken at the counter as waiting, by the cashier', async () => {
     const snapshot = '{"id":5,"payment_type":"manual_tf"}';
-    const key = await dao.createCheckoutOrder(
+    const key = await world.dao.createCheckoutOrder(
       checkout({
         isOpenBill: true,
         paymentMethod: 'OPENBILL',
         manualPaymentSnapshotJson: snapshot,
       }),
     );
-    expect(await dao.getByClientUuid(key)).toMatchObject({
+    expect(await world.dao.getByClientUuid(key)).toMatchObject({
       openbillFlag: true,
       orderStatus: 'OPENBILL_WAITING_ORDER',
       orderBy: 'CASHIER',
@@ -144,14 +136,14 @@ describe('createCheckoutOrder', () => {
   });
 
   it('writes an order without lines', async () => {
-    const key = await dao.createCheckoutOrder(checkout({ items: [] }));
-    expect(await dao.getByClientUuid(key)).not.toBeNull();
-    expect(await fx.count('order_details')).toBe(0);
+    const key = await world.dao.createCheckoutOrder(checkout({ items: [] }));
+    expect(await world.dao.getByClientUuid(key)).not.toBeNull();
+    expect(await world.fx.count('order_details')).toBe(0);
   });
 
   it('counts the new order and its lines as pending stock at once', async () => {
-    await dao.createCheckoutOrder(checkout());
-    expect(await dao.getPendingStockLines()).toEqual([
+    await world.dao.createCheckoutOrder(checkout());
+    expect(await world.dao.getPendingStockLines()).toEqual([
       { partnerProductId: 12, quantity: 2, optionIds: [7, 8, 9] },
       { partnerProductId: 13, quantity: 1, optionIds: [] },
     ]);
@@ -172,44 +164,49 @@ describe('createCheckoutOrder', () => {
     const input = checkout();
     // The cart hands over values of the wrong type only by mistake; the store refuses them.
     const items = [input.items[0], { ...input.items[1], ...bad }] as CheckoutOrderInput['items'];
-    await expect(dao.createCheckoutOrder({ ...input, items })).rejects.toBeInstanceOf(TypeError);
-    expect(await fx.count('booking_orders')).toBe(0);
-    expect(await fx.count('order_details')).toBe(0);
+    await expect(world.dao.createCheckoutOrder({ ...input, items })).rejects.toBeInstanceOf(
+      TypeError,
+    );
+    expect(await world.fx.count('booking_orders')).toBe(0);
+    expect(await world.fx.count('order_details')).toBe(0);
   });
 
   it('leaves nothing behind when a statement fails part-way', async () => {
-    await db.customStatement(
+    await world.db.customStatement(
       'CREATE TRIGGER "refuse_option" BEFORE INSERT ON "order_detail_options" ' +
         "WHEN NEW.option_id = 9 BEGIN SELECT RAISE(ABORT, 'disk full'); END",
     );
-    await expect(dao.createCheckoutOrder(checkout())).rejects.toThrow('disk full');
+    await expect(world.dao.createCheckoutOrder(checkout())).rejects.toThrow('disk full');
     for (const table of ['booking_orders', 'order_details', 'order_detail_options']) {
-      expect(await fx.count(table)).toBe(0);
+      expect(await world.fx.count(table)).toBe(0);
     }
   });
 
   it('reaches the database in one call, so no reader sees half an order', async () => {
-    await db.customSelect('SELECT 1');
-    const before = connection.roundTrips;
-    const write = dao.createCheckoutOrder(checkout());
-    const read = dao.getAllDirtyBookingOrders();
+    await world.db.customSelect('SELECT 1');
+    const before = recording.roundTrips;
+    const write = world.dao.createCheckoutOrder(checkout());
+    const read = world.dao.getAllDirtyBookingOrders();
     const [key, seen] = await Promise.all([write, read]);
-    expect(connection.roundTrips - before).toBe(2);
+    expect(recording.roundTrips - before).toBe(2);
     expect(seen.map((r) => r.clientUuid)).toEqual([key]);
-    expect(await fx.linesOf(key)).toHaveLength(2);
+    expect(await world.fx.linesOf(key)).toHaveLength(2);
   });
 });
 
 describe('addDetail', () => {
   it('adds a dirty line to an order and marks the order for its create push', async () => {
-    const order = await fx.order({ syncDirty: false, updatedAt: new Date(2024, 4, 1, 9, 0, 0) });
-    await dao.addDetail(order.clientUuid, { product_id: 5, base_price: 1000, qty: 3 });
-    expect(await dao.getByClientUuid(order.clientUuid)).toMatchObject({
+    const order = await world.fx.order({
+      syncDirty: false,
+      updatedAt: new Date(2024, 4, 1, 9, 0, 0),
+    });
+    await world.dao.addDetail(order.clientUuid, { product_id: 5, base_price: 1000, qty: 3 });
+    expect(await world.dao.getByClientUuid(order.clientUuid)).toMatchObject({
       syncDirty: true,
       syncIntent: 'CREATE',
       updatedAt: noon,
     });
-    expect(await fx.linesOf(order.clientUuid)).toMatchObject([
+    expect(await world.fx.linesOf(order.clientUuid)).toMatchObject([
       { partnerProductId: 5, quantity: 3, syncDirty: true },
     ]);
   });

@@ -1,23 +1,12 @@
 // "Gunakan data server": the order becomes the server's, whole.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { memoryConnection } from '../../../../../../../platform/sqlite/memory';
-import { CashierDb } from '../../cashier-db';
-import { BookingOrdersDao } from '../booking-orders-dao';
-import { FakeClock, MirrorFixtures, seededUuids } from './mirror-fixtures';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useOrderStoreWorld } from '../../../../../../../../tests/worlds/order-store-world';
 
-let db: CashierDb;
-let dao: BookingOrdersDao;
-let fx: MirrorFixtures;
+const world = useOrderStoreWorld();
 
 beforeEach(async () => {
-  db = new CashierDb(memoryConnection());
-  dao = new BookingOrdersDao(db, {
-    clock: new FakeClock(new Date(2024, 4, 1, 12)),
-    newUuid: seededUuids(),
-  });
-  fx = new MirrorFixtures(db);
   // Edited and paid on the device; the server still has it waiting for the kitchen.
-  await fx.order({
+  await world.fx.order({
     clientUuid: 'o1',
     serverId: 101,
     openbillFlag: true,
@@ -29,11 +18,7 @@ beforeEach(async () => {
     syncDirty: true,
     syncIntent: 'UPDATE',
   });
-  await fx.line('o1', { clientDetailUuid: 'd1', serverId: 11, quantity: 1, syncDirty: true });
-});
-
-afterEach(async () => {
-  await db.close();
+  await world.fx.line('o1', { clientDetailUuid: 'd1', serverId: 11, quantity: 1, syncDirty: true });
 });
 
 const server = {
@@ -55,10 +40,10 @@ const conflict = (reason: string) => ({
 
 describe('choosing the server side of a conflict', () => {
   it('leaves the order at the server’s stage, version and lines, clean', async () => {
-    await dao.saveConflict(conflict('SYNC_VERSION_STALE'));
-    const [open] = await dao.getUnresolvedConflicts();
-    await dao.applyConflictResolution('SERVER_WINS', open.id);
-    expect(await dao.getByClientUuid('o1')).toMatchObject({
+    await world.dao.saveConflict(conflict('SYNC_VERSION_STALE'));
+    const [open] = await world.dao.getUnresolvedConflicts();
+    await world.dao.applyConflictResolution('SERVER_WINS', open.id);
+    expect(await world.dao.getByClientUuid('o1')).toMatchObject({
       orderStatus: 'OPENBILL_WAITING_ORDER',
       paidAmountLocal: null,
       changeAmountLocal: null,
@@ -66,15 +51,15 @@ describe('choosing the server side of a conflict', () => {
       syncDirty: false,
       syncIntent: null,
     });
-    expect((await fx.linesOf('o1')).map((l) => l.quantity)).toEqual([2]);
+    expect((await world.fx.linesOf('o1')).map((l) => l.quantity)).toEqual([2]);
   });
 
   it('settles the order’s other open conflicts with it', async () => {
-    await dao.saveConflict(conflict('SYNC_VERSION_STALE'));
-    await dao.saveConflict(conflict('EDIT_DIVERGENCE'));
-    await dao.saveConflict({ ...conflict('SYNC_VERSION_STALE'), client_uuid: 'other' });
-    const [first] = await dao.getUnresolvedConflicts();
-    await dao.applyConflictResolution('SERVER_WINS', first.id);
-    expect((await dao.getUnresolvedConflicts()).map((c) => c.clientUuid)).toEqual(['other']);
+    await world.dao.saveConflict(conflict('SYNC_VERSION_STALE'));
+    await world.dao.saveConflict(conflict('EDIT_DIVERGENCE'));
+    await world.dao.saveConflict({ ...conflict('SYNC_VERSION_STALE'), client_uuid: 'other' });
+    const [first] = await world.dao.getUnresolvedConflicts();
+    await world.dao.applyConflictResolution('SERVER_WINS', first.id);
+    expect((await world.dao.getUnresolvedConflicts()).map((c) => c.clientUuid)).toEqual(['other']);
   });
 });

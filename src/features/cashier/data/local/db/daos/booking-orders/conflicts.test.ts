@@ -1,36 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { memoryConnection } from '../../../../../../../platform/sqlite/memory';
-import { CashierDb } from '../../cashier-db';
-import { BookingOrdersDao, TooManyRowsError } from '../booking-orders-dao';
+import { describe, expect, it } from 'vitest';
+import {
+  storeDay as at,
+  useOrderStoreWorld,
+} from '../../../../../../../../tests/worlds/order-store-world';
+import { TooManyRowsError } from '../booking-orders-dao';
 import { _buildConflictDiffs, _enrichServerConflictSnapshot } from './conflicts';
-import { FakeClock, MirrorFixtures, seededUuids } from './mirror-fixtures';
 
-const at = (h: number, m = 0) => new Date(2024, 4, 1, h, m, 0);
 const noon = at(12);
 
-let db: CashierDb;
-let dao: BookingOrdersDao;
-let fx: MirrorFixtures;
-
-beforeEach(() => {
-  db = new CashierDb(memoryConnection());
-  dao = new BookingOrdersDao(db, { clock: new FakeClock(noon), newUuid: seededUuids() });
-  fx = new MirrorFixtures(db);
-});
-
-afterEach(async () => {
-  await db.close();
-});
-
-async function row(clientUuid: string) {
-  const found = await dao.getByClientUuid(clientUuid);
-  if (found === null) throw new Error(`no row ${clientUuid}`);
-  return found;
-}
+const world = useOrderStoreWorld({ now: noon });
 
 async function conflicts() {
-  const rows = await db.customSelect('SELECT * FROM "sync_conflicts" ORDER BY "id"');
-  return rows.map((r) => db.syncConflicts.map(r));
+  const rows = await world.db.customSelect('SELECT * FROM "sync_conflicts" ORDER BY "id"');
+  return rows.map((r) => world.db.syncConflicts.map(r));
 }
 
 const json = (text: string | null): Record<string, unknown> =>
@@ -38,8 +20,8 @@ const json = (text: string | null): Record<string, unknown> =>
 
 describe('saveConflict', () => {
   it('stores an open conflict with the defaults for a bare map', async () => {
-    await dao.saveConflict({ server_id: '15' });
-    await dao.saveConflict({ server_id: '15' });
+    await world.dao.saveConflict({ server_id: '15' });
+    await world.dao.saveConflict({ server_id: '15' });
     const saved = await conflicts();
     expect(saved).toHaveLength(2);
     expect(saved[0]).toMatchObject({
@@ -54,11 +36,11 @@ describe('saveConflict', () => {
       resolutionChoice: null,
       createdAt: noon,
     });
-    expect(await dao.countUnresolvedConflicts()).toBe(2);
+    expect(await world.dao.countUnresolvedConflicts()).toBe(2);
   });
 
   it('completes the local side from the mirror and adds the difference lines', async () => {
-    const order = await fx.order({
+    const order = await world.fx.order({
       serverId: 15,
       bookingOrderCode: 'A-15',
       customerName: 'Budi',
@@ -67,8 +49,8 @@ describe('saveConflict', () => {
       syncIntent: 'UPDATE',
       syncDirty: true,
     });
-    await fx.line(order.clientUuid, { serverId: 151, productName: 'Teh', quantity: 2 });
-    await dao.saveConflict({
+    await world.fx.line(order.clientUuid, { serverId: 151, productName: 'Teh', quantity: 2 });
+    await world.dao.saveConflict({
       table: 'booking_orders',
       server_id: 15,
       client_uuid: order.clientUuid,
@@ -105,7 +87,7 @@ describe('saveConflict', () => {
   });
 
   it('keeps a given local map as it is without a mirror, still adding differences', async () => {
-    await dao.saveConflict({
+    await world.dao.saveConflict({
       client_uuid: 'gone',
       local: { order_status: 'PAID', diffs: ['given'], extra: 1 },
       server: { order_status: 'UNPAID' },
@@ -120,7 +102,7 @@ describe('saveConflict', () => {
 
   it('fails before storing when the given diffs are not a list', async () => {
     await expect(
-      dao.saveConflict({
+      world.dao.saveConflict({
         local: { order_status: 'PAID', diffs: 'x' },
         server: { order_status: 'UNPAID' },
       }),
@@ -165,7 +147,7 @@ describe('conflict snapshots', () => {
 
 describe('detectEditDivergenceAfterPull', () => {
   async function editedOrder(fields = {}) {
-    const order = await fx.order({
+    const order = await world.fx.order({
       serverId: 20,
       bookingOrderCode: 'A-20',
       orderStatus: 'UNPAID',
@@ -173,8 +155,8 @@ describe('detectEditDivergenceAfterPull', () => {
       syncIntent: 'update',
       ...fields,
     });
-    await fx.line(order.clientUuid, { serverId: 201, productName: 'Teh', quantity: 2 });
-    await fx.line(order.clientUuid, { productName: 'Roti', quantity: 1 });
+    await world.fx.line(order.clientUuid, { serverId: 201, productName: 'Teh', quantity: 2 });
+    await world.fx.line(order.clientUuid, { productName: 'Roti', quantity: 1 });
     return order;
   }
   const server = {
@@ -188,7 +170,7 @@ describe('detectEditDivergenceAfterPull', () => {
 
   it('records an edit divergence of a dirty UPDATE order', async () => {
     const order = await editedOrder();
-    await dao.detectEditDivergenceAfterPull(order.clientUuid, server);
+    await world.dao.detectEditDivergenceAfterPull(order.clientUuid, server);
     const [saved] = await conflicts();
     expect(saved).toMatchObject({
       entityTable: 'booking_orders',
@@ -212,21 +194,21 @@ describe('detectEditDivergenceAfterPull', () => {
     ['a clean order', { syncDirty: false }],
   ])('records nothing for %s', async (_name, fields) => {
     const order = await editedOrder(fields);
-    await dao.detectEditDivergenceAfterPull(order.clientUuid, server);
+    await world.dao.detectEditDivergenceAfterPull(order.clientUuid, server);
     expect(await conflicts()).toEqual([]);
   });
 
   it('fails for server lines that are not a list', async () => {
     const order = await editedOrder();
     await expect(
-      dao.detectEditDivergenceAfterPull(order.clientUuid, { id: 20, order_details: 'x' }),
+      world.dao.detectEditDivergenceAfterPull(order.clientUuid, { id: 20, order_details: 'x' }),
     ).rejects.toBeInstanceOf(TypeError);
   });
 
   it('runs after a pull that keeps the local edit', async () => {
     // Ahead of the server, so the pull keeps the row dirty and looks at its lines.
     const order = await editedOrder({ orderStatus: 'PROCESSED' });
-    await dao.upsertFromServer({ ...server, order_status: 'PAID' });
+    await world.dao.upsertFromServer({ ...server, order_status: 'PAID' });
     expect((await conflicts()).map((c) => [c.clientUuid, c.reason])).toEqual([
       [order.clientUuid, 'EDIT_DIVERGENCE'],
     ]);
@@ -235,7 +217,7 @@ describe('detectEditDivergenceAfterPull', () => {
 
 describe('applyConflictResolution', () => {
   async function conflictOn(fields = {}, conflict: Record<string, unknown> = {}) {
-    const order = await fx.order({
+    const order = await world.fx.order({
       serverId: 30,
       customerName: 'Budi',
       orderStatus: 'UNPAID',
@@ -246,8 +228,8 @@ describe('applyConflictResolution', () => {
       localFilePathsJson: '{"cashier_proof":"p.jpg"}',
       ...fields,
     });
-    await fx.line(order.clientUuid, { serverId: 301, quantity: 2, syncDirty: true });
-    await dao.saveConflict({
+    await world.fx.line(order.clientUuid, { serverId: 301, quantity: 2, syncDirty: true });
+    await world.dao.saveConflict({
       table: 'booking_orders',
       client_uuid: order.clientUuid,
       server_id: 30,
@@ -267,21 +249,21 @@ describe('applyConflictResolution', () => {
 
   it('SERVER_WINS writes the server version, cleans the order and resolves', async () => {
     const { order, id } = await conflictOn();
-    await dao.applyConflictResolution('SERVER_WINS', id);
-    expect(await row(order.clientUuid)).toMatchObject({
+    await world.dao.applyConflictResolution('SERVER_WINS', id);
+    expect(await world.row(order.clientUuid)).toMatchObject({
       totalOrderValue: 25000,
       syncDirty: false,
       syncIntent: null,
       syncError: null,
       localFilePathsJson: '{"cashier_proof":"p.jpg"}',
     });
-    const [line] = await fx.linesOf(order.clientUuid);
+    const [line] = await world.fx.linesOf(order.clientUuid);
     expect(line).toMatchObject({ quantity: 5, syncDirty: true });
     // Choosing the server's side does not open a new conflict about the same lines.
     expect((await conflicts()).map((c) => [c.isResolved, c.resolutionChoice])).toEqual([
       [true, 'SERVER_WINS'],
     ]);
-    expect(await dao.getUnresolvedConflicts()).toEqual([]);
+    expect(await world.dao.getUnresolvedConflicts()).toEqual([]);
   });
 
   it('SERVER_WINS replays a line snapshot into its order', async () => {
@@ -292,9 +274,9 @@ describe('applyConflictResolution', () => {
         server: { id: 301, booking_order_id: 30, partner_product_id: 12, quantity: 7 },
       },
     );
-    await dao.applyConflictResolution('SERVER_WINS', id);
-    expect((await fx.linesOf(order.clientUuid))[0].quantity).toBe(7);
-    expect((await row(order.clientUuid)).syncDirty).toBe(false);
+    await world.dao.applyConflictResolution('SERVER_WINS', id);
+    expect((await world.fx.linesOf(order.clientUuid))[0].quantity).toBe(7);
+    expect((await world.row(order.clientUuid)).syncDirty).toBe(false);
     expect((await conflicts())[0].isResolved).toBe(true);
   });
 
@@ -302,7 +284,7 @@ describe('applyConflictResolution', () => {
     [
       'a snapshot that is not JSON',
       async (id: number) => {
-        await db.customStatement(
+        await world.db.customStatement(
           'UPDATE "sync_conflicts" SET "server_snapshot_json" = \'{oops\' WHERE "id" = ?',
           [id],
         );
@@ -312,14 +294,14 @@ describe('applyConflictResolution', () => {
     [
       'two mirrors of the server order',
       async () => {
-        await fx.order({ serverId: 30, customerName: 'Twin' });
+        await world.fx.order({ serverId: 30, customerName: 'Twin' });
       },
       TooManyRowsError,
     ],
     [
       'a failure after the replay',
       async () => {
-        await db.customStatement(
+        await world.db.customStatement(
           'CREATE TRIGGER "refuse_resolve" BEFORE UPDATE ON "sync_conflicts" ' +
             "BEGIN SELECT RAISE(ABORT, 'disk full'); END",
         );
@@ -331,78 +313,82 @@ describe('applyConflictResolution', () => {
     async (_name, arrange, error) => {
       const { order, id } = await conflictOn();
       await arrange(id);
-      await expect(dao.applyConflictResolution('SERVER_WINS', id)).rejects.toBeInstanceOf(error);
-      expect(await row(order.clientUuid)).toMatchObject({
+      await expect(world.dao.applyConflictResolution('SERVER_WINS', id)).rejects.toBeInstanceOf(
+        error,
+      );
+      expect(await world.row(order.clientUuid)).toMatchObject({
         totalOrderValue: 10000,
         syncDirty: true,
         syncIntent: 'UPDATE',
         syncError: 'stale',
       });
-      expect((await fx.linesOf(order.clientUuid))[0].quantity).toBe(2);
-      expect(await dao.countUnresolvedConflicts()).toBe(1);
+      expect((await world.fx.linesOf(order.clientUuid))[0].quantity).toBe(2);
+      expect(await world.dao.countUnresolvedConflicts()).toBe(1);
     },
   );
 
   it('SERVER_WINS without a snapshot, or another choice, only resolves', async () => {
     const { order, id } = await conflictOn({}, { server: null });
-    await dao.applyConflictResolution('SERVER_WINS', id);
-    await dao.saveConflict({ client_uuid: order.clientUuid });
+    await world.dao.applyConflictResolution('SERVER_WINS', id);
+    await world.dao.saveConflict({ client_uuid: order.clientUuid });
     const second = (await conflicts())[1].id;
-    await dao.applyConflictResolution('IGNORE', second);
+    await world.dao.applyConflictResolution('IGNORE', second);
     expect((await conflicts()).map((c) => c.resolutionChoice)).toEqual(['SERVER_WINS', 'IGNORE']);
-    expect((await row(order.clientUuid)).syncDirty).toBe(true);
+    expect((await world.row(order.clientUuid)).syncDirty).toBe(true);
   });
 
   it('LOCAL_WINS forces an UPDATE push and leaves the conflict open until it went through', async () => {
     const { order, id } = await conflictOn({ syncIntent: 'PAY', updatedAt: at(9) });
-    await dao.applyConflictResolution('LOCAL_WINS', id);
-    expect(await row(order.clientUuid)).toMatchObject({
+    await world.dao.applyConflictResolution('LOCAL_WINS', id);
+    expect(await world.row(order.clientUuid)).toMatchObject({
       syncDirty: true,
       syncIntent: 'UPDATE',
       syncError: null,
       updatedAt: noon,
     });
-    expect(json((await row(order.clientUuid)).localFilePathsJson)).toEqual({
+    expect(json((await world.row(order.clientUuid)).localFilePathsJson)).toEqual({
       cashier_proof: 'p.jpg',
       force_push_update: true,
     });
-    expect(await dao.resolveLocalWinsIfSynced(id)).toBe(false);
+    expect(await world.dao.resolveLocalWinsIfSynced(id)).toBe(false);
 
-    await dao.markSyncErrorByClientUuid(order.clientUuid, 'refused');
-    await db.customStatement(
+    await world.dao.markSyncErrorByClientUuid(order.clientUuid, 'refused');
+    await world.db.customStatement(
       'UPDATE "booking_orders" SET "sync_dirty" = 0 WHERE "client_uuid" = ?',
       [order.clientUuid],
     );
-    expect(await dao.resolveLocalWinsIfSynced(id)).toBe(false);
+    expect(await world.dao.resolveLocalWinsIfSynced(id)).toBe(false);
 
-    await dao.applyAppliedResult({ client_uuid: order.clientUuid, sync_intent: 'UPDATE' });
-    expect(await dao.resolveLocalWinsIfSynced(id)).toBe(true);
+    await world.dao.applyAppliedResult({ client_uuid: order.clientUuid, sync_intent: 'UPDATE' });
+    expect(await world.dao.resolveLocalWinsIfSynced(id)).toBe(true);
     expect((await conflicts())[0]).toMatchObject({
       isResolved: true,
       resolutionChoice: 'LOCAL_WINS',
     });
-    expect(await dao.resolveLocalWinsIfSynced(999)).toBe(false);
+    expect(await world.dao.resolveLocalWinsIfSynced(999)).toBe(false);
   });
 
   it('LOCAL_WINS on a conflict without a client UUID changes nothing', async () => {
-    await dao.saveConflict({ reason: 'X' });
+    await world.dao.saveConflict({ reason: 'X' });
     const [saved] = await conflicts();
-    await dao.applyConflictResolution('LOCAL_WINS', saved.id);
-    expect(await dao.countUnresolvedConflicts()).toBe(1);
-    expect(await dao.resolveLocalWinsIfSynced(saved.id)).toBe(false);
+    await world.dao.applyConflictResolution('LOCAL_WINS', saved.id);
+    expect(await world.dao.countUnresolvedConflicts()).toBe(1);
+    expect(await world.dao.resolveLocalWinsIfSynced(saved.id)).toBe(false);
   });
 
   it('does nothing for an unknown conflict', async () => {
-    await dao.applyConflictResolution('SERVER_WINS', 42);
+    await world.dao.applyConflictResolution('SERVER_WINS', 42);
     expect(await conflicts()).toEqual([]);
   });
 });
 
 describe('markForcePushUpdate', () => {
   it('fails on a stored bag that is not JSON and writes nothing', async () => {
-    const order = await fx.order({ localFilePathsJson: 'oops' });
-    await expect(dao.markForcePushUpdate(order.clientUuid)).rejects.toBeInstanceOf(SyntaxError);
-    expect(await row(order.clientUuid)).toMatchObject({
+    const order = await world.fx.order({ localFilePathsJson: 'oops' });
+    await expect(world.dao.markForcePushUpdate(order.clientUuid)).rejects.toBeInstanceOf(
+      SyntaxError,
+    );
+    expect(await world.row(order.clientUuid)).toMatchObject({
       syncDirty: false,
       localFilePathsJson: 'oops',
     });

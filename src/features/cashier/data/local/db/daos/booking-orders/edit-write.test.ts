@@ -1,34 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { memoryConnection } from '../../../../../../../platform/sqlite/memory';
-import { CashierDb } from '../../cashier-db';
-import { BookingOrdersDao, type EditLineMap, type EditMirrorInput } from '../booking-orders-dao';
-import { FakeClock, MirrorFixtures, seededUuids } from './mirror-fixtures';
+import { describe, expect, it } from 'vitest';
+import {
+  storeDay as at,
+  useOrderStoreWorld,
+} from '../../../../../../../../tests/worlds/order-store-world';
+import { type EditLineMap, type EditMirrorInput } from '../booking-orders-dao';
 
-const at = (h: number, m = 0) => new Date(2024, 4, 1, h, m, 0);
 const noon = at(12);
 
-let db: CashierDb;
-let dao: BookingOrdersDao;
-let fx: MirrorFixtures;
-
-beforeEach(() => {
-  db = new CashierDb(memoryConnection());
-  dao = new BookingOrdersDao(db, { clock: new FakeClock(noon), newUuid: seededUuids() });
-  fx = new MirrorFixtures(db);
-});
-
-afterEach(async () => {
-  await db.close();
-});
-
-async function row(clientUuid: string) {
-  const found = await dao.getByClientUuid(clientUuid);
-  if (found === null) throw new Error(`no row ${clientUuid}`);
-  return found;
-}
+const world = useOrderStoreWorld({ now: noon });
 
 const refuseOption = (optionId: number) =>
-  db.customStatement(
+  world.db.customStatement(
     'CREATE TRIGGER "refuse_option" BEFORE INSERT ON "order_detail_options" ' +
       `WHEN NEW.option_id = ${optionId} BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
   );
@@ -71,8 +53,8 @@ function editMirror(fields: Partial<EditMirrorInput> = {}): EditMirrorInput {
 
 describe('ensureEditMirror', () => {
   it('writes a linked edit mirror, dirty with UPDATE, with its lines seeded clean', async () => {
-    const key = await dao.ensureEditMirror(editMirror());
-    expect(await row(key)).toMatchObject({
+    const key = await world.dao.ensureEditMirror(editMirror());
+    expect(await world.row(key)).toMatchObject({
       serverId: 70,
       bookingOrderCode: 'A-70',
       customerName: 'Sari',
@@ -84,7 +66,7 @@ describe('ensureEditMirror', () => {
       syncIntent: 'UPDATE',
       createdAt: noon,
     });
-    const lines = await fx.linesOf(key);
+    const lines = await world.fx.linesOf(key);
     expect(lines).toMatchObject([
       {
         clientDetailUuid: 'line-a',
@@ -100,47 +82,47 @@ describe('ensureEditMirror', () => {
       },
       { serverId: null, partnerProductId: 13, quantity: 1, productName: null, syncDirty: false },
     ]);
-    expect(await fx.optionsOf('line-a')).toMatchObject([
+    expect(await world.fx.optionsOf('line-a')).toMatchObject([
       { optionId: 5, parentName: 'Gula', partnerProductOptionName: 'Less', serverId: null },
     ]);
   });
 
   it('answers the existing mirror without writing, also a soft-deleted one', async () => {
-    const existing = await fx.order({ serverId: 70, deletedAt: at(9), syncDirty: false });
-    expect(await dao.ensureEditMirror(editMirror())).toBe(existing.clientUuid);
-    expect(await fx.count('booking_orders')).toBe(1);
-    expect((await row(existing.clientUuid)).syncDirty).toBe(false);
+    const existing = await world.fx.order({ serverId: 70, deletedAt: at(9), syncDirty: false });
+    expect(await world.dao.ensureEditMirror(editMirror())).toBe(existing.clientUuid);
+    expect(await world.fx.count('booking_orders')).toBe(1);
+    expect((await world.row(existing.clientUuid)).syncDirty).toBe(false);
   });
 
   it('seeds nothing from an empty list', async () => {
-    await dao.ensureEditMirror(editMirror({ details: [] }));
-    expect(await fx.count('order_details')).toBe(0);
+    await world.dao.ensureEditMirror(editMirror({ details: [] }));
+    expect(await world.fx.count('order_details')).toBe(0);
   });
 
   it.each([
     [
       'options that are not a list',
-      () => dao.ensureEditMirror(editMirror({ details: [{ order_detail_options: 'x' }] })),
+      () => world.dao.ensureEditMirror(editMirror({ details: [{ order_detail_options: 'x' }] })),
       TypeError,
     ],
     [
       'a failing statement',
       async () => {
         await refuseOption(5);
-        return dao.ensureEditMirror(editMirror());
+        return world.dao.ensureEditMirror(editMirror());
       },
       Error,
     ],
   ])('leaves nothing behind for %s', async (_name, run, error) => {
     await expect(run()).rejects.toBeInstanceOf(error);
-    expect(await fx.count('booking_orders')).toBe(0);
-    expect(await fx.count('order_details')).toBe(0);
+    expect(await world.fx.count('booking_orders')).toBe(0);
+    expect(await world.fx.count('order_details')).toBe(0);
   });
 });
 
 describe('replaceDetailsFromEdit', () => {
   async function editedOrder() {
-    const order = await fx.order({
+    const order = await world.fx.order({
       serverId: 70,
       syncDirty: true,
       syncIntent: 'UPDATE',
@@ -148,15 +130,15 @@ describe('replaceDetailsFromEdit', () => {
       totalOrderValue: 30000,
       updatedAt: at(9),
     });
-    const kept = await fx.line(order.clientUuid, {
+    const kept = await world.fx.line(order.clientUuid, {
       serverId: 701,
       bookingOrderServerId: 70,
       status: 'SERVED BY KITCHEN',
       kitchenProcessId: 3,
     });
-    await fx.option(kept.clientDetailUuid, { optionId: 5 });
-    const dropped = await fx.line(order.clientUuid, { serverId: 702 });
-    await fx.option(dropped.clientDetailUuid);
+    await world.fx.option(kept.clientDetailUuid, { optionId: 5 });
+    const dropped = await world.fx.line(order.clientUuid, { serverId: 702 });
+    await world.fx.option(dropped.clientDetailUuid);
     return { order, kept, dropped };
   }
 
@@ -200,14 +182,14 @@ describe('replaceDetailsFromEdit', () => {
 
   it('rewrites every line dirty, keeps handed-back keys and queues the intent', async () => {
     const { order, kept, dropped } = await editedOrder();
-    await dao.replaceDetailsFromEdit(
+    await world.dao.replaceDetailsFromEdit(
       order.clientUuid,
       lines(kept.clientDetailUuid),
       'UPDATE',
       41000,
     );
 
-    const after = await fx.linesOf(order.clientUuid);
+    const after = await world.fx.linesOf(order.clientUuid);
     expect(after).toMatchObject([
       {
         clientDetailUuid: kept.clientDetailUuid,
@@ -232,11 +214,11 @@ describe('replaceDetailsFromEdit', () => {
       },
     ]);
     expect(after.some((l) => l.clientDetailUuid === dropped.clientDetailUuid)).toBe(false);
-    expect(await fx.optionsOf(kept.clientDetailUuid)).toMatchObject([
+    expect(await world.fx.optionsOf(kept.clientDetailUuid)).toMatchObject([
       { optionId: 6, partnerProductOptionName: 'Less', price: 500 },
     ]);
-    expect(await fx.count('order_detail_options')).toBe(1);
-    expect(await row(order.clientUuid)).toMatchObject({
+    expect(await world.fx.count('order_detail_options')).toBe(1);
+    expect(await world.row(order.clientUuid)).toMatchObject({
       totalOrderValue: 41000,
       syncIntent: 'UPDATE',
       syncDirty: true,
@@ -254,11 +236,11 @@ describe('replaceDetailsFromEdit', () => {
     const edit = lines(kept.clientDetailUuid);
     edit[0] = { ...edit[0], ...bad };
     await expect(
-      dao.replaceDetailsFromEdit(order.clientUuid, edit, 'CREATE', 1),
+      world.dao.replaceDetailsFromEdit(order.clientUuid, edit, 'CREATE', 1),
     ).rejects.toBeInstanceOf(error);
-    expect((await fx.linesOf(order.clientUuid)).map((l) => l.serverId)).toEqual([701, 702]);
-    expect(await fx.count('order_detail_options')).toBe(2);
-    expect(await row(order.clientUuid)).toMatchObject({
+    expect((await world.fx.linesOf(order.clientUuid)).map((l) => l.serverId)).toEqual([701, 702]);
+    expect(await world.fx.count('order_detail_options')).toBe(2);
+    expect(await world.row(order.clientUuid)).toMatchObject({
       totalOrderValue: 30000,
       syncIntent: 'UPDATE',
       syncError: 'refused',
@@ -267,84 +249,87 @@ describe('replaceDetailsFromEdit', () => {
   });
 
   it('refuses an order the mirror does not hold', async () => {
-    await expect(dao.replaceDetailsFromEdit('nope', [], 'CREATE', 0)).rejects.toThrow(
+    await expect(world.dao.replaceDetailsFromEdit('nope', [], 'CREATE', 0)).rejects.toThrow(
       'Order mirror tidak ditemukan',
     );
-    expect(await fx.count('order_details')).toBe(0);
+    expect(await world.fx.count('order_details')).toBe(0);
   });
 });
 
 describe('upsertMenuUpdatePreservingLifecycle', () => {
   it('keeps the edited order UNPAID whatever status the server answers', async () => {
-    await dao.upsertMenuUpdatePreservingLifecycle({
+    await world.dao.upsertMenuUpdatePreservingLifecycle({
       id: 80,
       customer_name: 'Sari',
       order_status: 'PROCESSED',
     });
-    expect(await dao.getByServerId(80)).toMatchObject({ orderStatus: 'UNPAID' });
+    expect(await world.dao.getByServerId(80)).toMatchObject({ orderStatus: 'UNPAID' });
   });
 });
 
 describe('ensureFromUiMap', () => {
   it.each([0, -1])('writes nothing for server id %s', async (serverId) => {
-    await dao.ensureFromUiMap({ customer_name: 'Sari' }, serverId);
-    expect(await fx.count('booking_orders')).toBe(0);
+    await world.dao.ensureFromUiMap({ customer_name: 'Sari' }, serverId);
+    expect(await world.fx.count('booking_orders')).toBe(0);
   });
 
   it('writes nothing when a mirror holds the server id', async () => {
-    const existing = await fx.order({ serverId: 80, updatedAt: at(9) });
-    await dao.ensureFromUiMap({ customer_name: 'Sari' }, 80);
-    expect(await fx.orders()).toMatchObject([
+    const existing = await world.fx.order({ serverId: 80, updatedAt: at(9) });
+    await world.dao.ensureFromUiMap({ customer_name: 'Sari' }, 80);
+    expect(await world.fx.orders()).toMatchObject([
       { clientUuid: existing.clientUuid, updatedAt: at(9) },
     ]);
   });
 
   it('links the named local row, and stops at one already linked elsewhere', async () => {
-    const local = await fx.order({ syncDirty: true, bookingOrderCode: 'A-1' });
-    await dao.ensureFromUiMap({ local_client_uuid: ` ${local.clientUuid} ` }, 80);
-    expect(await row(local.clientUuid)).toMatchObject({
+    const local = await world.fx.order({ syncDirty: true, bookingOrderCode: 'A-1' });
+    await world.dao.ensureFromUiMap({ local_client_uuid: ` ${local.clientUuid} ` }, 80);
+    expect(await world.row(local.clientUuid)).toMatchObject({
       serverId: 80,
       syncDirty: true,
       updatedAt: noon,
     });
 
-    const linked = await fx.order({ serverId: 5, bookingOrderCode: 'B-1' });
-    const sameCode = await fx.order({ bookingOrderCode: 'B-1' });
-    await dao.ensureFromUiMap(
+    const linked = await world.fx.order({ serverId: 5, bookingOrderCode: 'B-1' });
+    const sameCode = await world.fx.order({ bookingOrderCode: 'B-1' });
+    await world.dao.ensureFromUiMap(
       { local_client_uuid: linked.clientUuid, booking_order_code: 'B-1' },
       81,
     );
-    expect((await row(linked.clientUuid)).serverId).toBe(5);
-    expect((await row(sameCode.clientUuid)).serverId).toBeNull();
-    expect(await fx.count('booking_orders')).toBe(3);
+    expect((await world.row(linked.clientUuid)).serverId).toBe(5);
+    expect((await world.row(sameCode.clientUuid)).serverId).toBeNull();
+    expect(await world.fx.count('booking_orders')).toBe(3);
   });
 
   it('links the first live row with the order code', async () => {
-    await fx.order({ bookingOrderCode: 'C-1', deletedAt: at(9) });
-    const first = await fx.order({ bookingOrderCode: 'C-1' });
-    const second = await fx.order({ bookingOrderCode: 'C-1' });
-    await dao.ensureFromUiMap({ booking_order_code: ' C-1 ', local_client_uuid: 'gone' }, 90);
-    expect((await row(first.clientUuid)).serverId).toBe(90);
-    expect((await row(second.clientUuid)).serverId).toBeNull();
+    await world.fx.order({ bookingOrderCode: 'C-1', deletedAt: at(9) });
+    const first = await world.fx.order({ bookingOrderCode: 'C-1' });
+    const second = await world.fx.order({ bookingOrderCode: 'C-1' });
+    await world.dao.ensureFromUiMap({ booking_order_code: ' C-1 ', local_client_uuid: 'gone' }, 90);
+    expect((await world.row(first.clientUuid)).serverId).toBe(90);
+    expect((await world.row(second.clientUuid)).serverId).toBeNull();
   });
 
   it('links the one unsynced order the map matches and gives it the code', async () => {
-    const offline = await fx.order({
+    const offline = await world.fx.order({
       customerName: 'Sari',
       syncDirty: true,
       syncIntent: 'CREATE',
       createdAt: at(11),
     });
-    await dao.ensureFromUiMap(
+    await world.dao.ensureFromUiMap(
       { customer_name: ' sari ', booking_order_code: 'E-1', created_at: '2024-05-01T11:10:00' },
       92,
     );
-    expect(await row(offline.clientUuid)).toMatchObject({ serverId: 92, bookingOrderCode: 'E-1' });
-    expect(await fx.count('booking_orders')).toBe(1);
+    expect(await world.row(offline.clientUuid)).toMatchObject({
+      serverId: 92,
+      bookingOrderCode: 'E-1',
+    });
+    expect(await world.fx.count('booking_orders')).toBe(1);
   });
 
   it('inserts a clean row from the map when nothing matches', async () => {
-    await dao.ensureFromUiMap(
+    await world.dao.ensureFromUiMap(
       {
         booking_order_code: 'F-1',
         table_id: '4',
@@ -359,7 +344,7 @@ describe('ensureFromUiMap', () => {
       },
       93,
     );
-    expect(await dao.getByServerId(93)).toMatchObject({
+    expect(await world.dao.getByServerId(93)).toMatchObject({
       bookingOrderCode: 'F-1',
       customerName: 'guest',
       tableId: 4,

@@ -1,32 +1,17 @@
 // Lines an order's create carried, linked by the reply even though the
 // cashier changed the order while the create was out.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { memoryConnection } from '../../../../../../../platform/sqlite/memory';
+import { describe, expect, it } from 'vitest';
+import { useOrderStoreWorld } from '../../../../../../../../tests/worlds/order-store-world';
 import { buildPushPayload } from '../../../../sync/engine/push-builder';
 import type { JsonMap } from '../../../../models/readers';
-import { CashierDb } from '../../cashier-db';
-import { BookingOrdersDao } from '../booking-orders-dao';
-import { FakeClock, MirrorFixtures, seededUuids } from './mirror-fixtures';
 
 const NOW = new Date(2024, 4, 1, 12);
-let db: CashierDb;
-let dao: BookingOrdersDao;
-let fx: MirrorFixtures;
+const world = useOrderStoreWorld({ now: NOW });
 
-beforeEach(() => {
-  db = new CashierDb(memoryConnection());
-  dao = new BookingOrdersDao(db, { clock: new FakeClock(NOW), newUuid: seededUuids() });
-  fx = new MirrorFixtures(db);
-});
-
-afterEach(async () => {
-  await db.close();
-});
-
-const push = () => buildPushPayload({ store: dao, now: () => NOW });
+const push = () => buildPushPayload({ store: world.dao, now: () => NOW });
 
 async function checkout(isOpenBill: boolean, products: number[]) {
-  const uuid = await dao.createCheckoutOrder({
+  const uuid = await world.dao.createCheckoutOrder({
     items: products.map((id) => ({
       product_id: id,
       product_name: `P${id}`,
@@ -40,12 +25,12 @@ async function checkout(isOpenBill: boolean, products: number[]) {
     ppnPercent: 0,
     orderTotal: 10000 * products.length,
   });
-  return { uuid, lines: (await fx.linesOf(uuid)).map((l) => l.clientDetailUuid) };
+  return { uuid, lines: (await world.fx.linesOf(uuid)).map((l) => l.clientDetailUuid) };
 }
 
 /** The server's reply to the create: its new lines by id, in the order they were pushed. */
 async function createApplied(uuid: string, ids: number[]) {
-  await dao.applyAppliedResult({
+  await world.dao.applyAppliedResult({
     client_uuid: uuid,
     sync_intent: 'CREATE',
     order_status: 'UNPAID',
@@ -53,17 +38,17 @@ async function createApplied(uuid: string, ids: number[]) {
     sync_version: 1,
     order_details: ids.map((id) => ({ id, status: null })),
   });
-  await dao.queueRemainingSyncIntentIfNeeded('CREATE', 'UNPAID', uuid);
+  await world.dao.queueRemainingSyncIntentIfNeeded('CREATE', 'UNPAID', uuid);
 }
 
 const serverIdsOf = async (uuid: string) =>
-  Object.fromEntries((await fx.linesOf(uuid)).map((l) => [l.clientDetailUuid, l.serverId]));
+  Object.fromEntries((await world.fx.linesOf(uuid)).map((l) => [l.clientDetailUuid, l.serverId]));
 
 describe('the reply to a create the cashier changed while it was out', () => {
   it('a cash order paid meanwhile links both lines, and its catch-up names them', async () => {
     const { uuid, lines } = await checkout(false, [11, 12]);
     await push();
-    await dao.markIntent(uuid, 'PAY', {
+    await world.dao.markIntent(uuid, 'PAY', {
       extras: {
         order_status: 'PAID',
         paid_amount: 20000,
@@ -83,7 +68,7 @@ describe('the reply to a create the cashier changed while it was out', () => {
   it('an open bill with a line served meanwhile sends that line by its id', async () => {
     const { uuid, lines } = await checkout(true, [11, 12]);
     await push();
-    await dao.markOrderDetailsServedLocally([], { detailClientUuids: [lines[0]] });
+    await world.dao.markOrderDetailsServedLocally([], { detailClientUuids: [lines[0]] });
     await createApplied(uuid, [701, 702]);
 
     expect(await serverIdsOf(uuid)).toEqual({ [lines[0]]: 701, [lines[1]]: 702 });
@@ -102,12 +87,17 @@ describe('the reply to a create the cashier changed while it was out', () => {
     [
       'a line added after the push stays unlinked',
       (uuid) =>
-        dao.addDetail(uuid, { product_id: 13, product_name: 'P13', base_price: 5000, qty: 1 }),
+        world.dao.addDetail(uuid, {
+          product_id: 13,
+          product_name: 'P13',
+          base_price: 5000,
+          qty: 1,
+        }),
     ],
     [
       'a pushed line removed meanwhile leaves the others on their own ids',
       (uuid, lines) =>
-        dao.replaceDetailsFromEdit(
+        world.dao.replaceDetailsFromEdit(
           uuid,
           [
             {

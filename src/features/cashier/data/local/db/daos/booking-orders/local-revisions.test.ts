@@ -1,35 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { memoryConnection } from '../../../../../../../platform/sqlite/memory';
-import { CashierDb } from '../../cashier-db';
-import { BookingOrdersDao } from '../booking-orders-dao';
-import { FakeClock, MirrorFixtures, seededUuids } from './mirror-fixtures';
+import { describe, expect, it } from 'vitest';
+import { useOrderStoreWorld } from '../../../../../../../../tests/worlds/order-store-world';
 
-let db: CashierDb;
-let dao: BookingOrdersDao;
-let fx: MirrorFixtures;
-
-beforeEach(() => {
-  db = new CashierDb(memoryConnection());
-  dao = new BookingOrdersDao(db, {
-    clock: new FakeClock(new Date(2024, 4, 1, 12)),
-    newUuid: seededUuids(),
-  });
-  fx = new MirrorFixtures(db);
-});
-
-afterEach(async () => {
-  await db.close();
-});
-
-async function row(clientUuid: string) {
-  const found = await dao.getByClientUuid(clientUuid);
-  if (found === null) throw new Error(`no row ${clientUuid}`);
-  return found;
-}
+const world = useOrderStoreWorld();
 
 /** A cash order of one line as checkout writes it, queued as CREATE. */
 async function checkout(): Promise<{ uuid: string; lineUuid: string }> {
-  const uuid = await dao.createCheckoutOrder({
+  const uuid = await world.dao.createCheckoutOrder({
     items: [{ product_id: 11, product_name: 'Nasi', base_price: 10000, qty: 1 }],
     customerName: 'Sari',
     isOpenBill: false,
@@ -37,12 +13,12 @@ async function checkout(): Promise<{ uuid: string; lineUuid: string }> {
     ppnPercent: 0,
     orderTotal: 10000,
   });
-  const [line] = await fx.linesOf(uuid);
+  const [line] = await world.fx.linesOf(uuid);
   return { uuid, lineUuid: line.clientDetailUuid };
 }
 
 function editToTwo(uuid: string, lineUuid: string) {
-  return dao.replaceDetailsFromEdit(
+  return world.dao.replaceDetailsFromEdit(
     uuid,
     [
       {
@@ -73,10 +49,10 @@ function createApplied(uuid: string, lineUuid: string) {
 }
 
 async function applyReply(uuid: string, lineUuid: string) {
-  await dao.applyAppliedResult(createApplied(uuid, lineUuid));
-  await dao.queueRemainingSyncIntentIfNeeded('CREATE', 'UNPAID', uuid);
+  await world.dao.applyAppliedResult(createApplied(uuid, lineUuid));
+  await world.dao.queueRemainingSyncIntentIfNeeded('CREATE', 'UNPAID', uuid);
   // The pull of the same response still shows the pushed quantity.
-  await dao.upsertAllFromServer([
+  await world.dao.upsertAllFromServer([
     {
       id: 70,
       booking_order_code: 'BO-70',
@@ -88,21 +64,21 @@ async function applyReply(uuid: string, lineUuid: string) {
       ],
     },
   ]);
-  await dao.upsertDetailsFromServerRows([
+  await world.dao.upsertDetailsFromServerRows([
     { id: 701, booking_order_id: 70, partner_product_id: 11, base_price: 10000, quantity: 1 },
   ]);
-  await dao.healMirrorsSyncedWithServer({ serverStatusById: new Map([[70, 'UNPAID']]) });
+  await world.dao.healMirrorsSyncedWithServer({ serverStatusById: new Map([[70, 'UNPAID']]) });
 }
 
 describe('a reply to a push made before a local change', () => {
   it('keeps an edit made while the push was out, dirty, and queued as an update', async () => {
     const { uuid, lineUuid } = await checkout();
-    dao.notePushStarted();
+    world.dao.notePushStarted();
     await editToTwo(uuid, lineUuid);
 
     await applyReply(uuid, lineUuid);
 
-    expect(await row(uuid)).toMatchObject({
+    expect(await world.row(uuid)).toMatchObject({
       serverId: 70,
       bookingOrderCode: 'BO-70',
       syncVersion: 1,
@@ -111,7 +87,7 @@ describe('a reply to a push made before a local change', () => {
       orderStatus: 'UNPAID',
       totalOrderValue: 20000,
     });
-    expect(await fx.linesOf(uuid)).toMatchObject([
+    expect(await world.fx.linesOf(uuid)).toMatchObject([
       { clientDetailUuid: lineUuid, serverId: 701, quantity: 2, syncDirty: true },
     ]);
   });
@@ -119,32 +95,32 @@ describe('a reply to a push made before a local change', () => {
   it('takes the reply as before when nothing changed during the push', async () => {
     const { uuid, lineUuid } = await checkout();
     await editToTwo(uuid, lineUuid);
-    dao.notePushStarted();
+    world.dao.notePushStarted();
 
     await applyReply(uuid, lineUuid);
 
-    expect(await row(uuid)).toMatchObject({
+    expect(await world.row(uuid)).toMatchObject({
       serverId: 70,
       syncDirty: false,
       syncIntent: null,
       totalOrderValue: 10000,
     });
-    expect(await fx.linesOf(uuid)).toMatchObject([
+    expect(await world.fx.linesOf(uuid)).toMatchObject([
       { serverId: 701, quantity: 1, syncDirty: false },
     ]);
   });
 
   it('keeps a payment queued during the push of the create', async () => {
     const { uuid, lineUuid } = await checkout();
-    dao.notePushStarted();
-    await dao.markIntent(uuid, 'PAY', {
+    world.dao.notePushStarted();
+    await world.dao.markIntent(uuid, 'PAY', {
       extras: { order_status: 'PAID', paid_amount: 10000, change_amount: 0 },
     });
 
-    await dao.applyAppliedResult(createApplied(uuid, lineUuid));
-    await dao.queueRemainingSyncIntentIfNeeded('CREATE', 'UNPAID', uuid);
+    await world.dao.applyAppliedResult(createApplied(uuid, lineUuid));
+    await world.dao.queueRemainingSyncIntentIfNeeded('CREATE', 'UNPAID', uuid);
 
-    expect(await row(uuid)).toMatchObject({
+    expect(await world.row(uuid)).toMatchObject({
       serverId: 70,
       syncDirty: true,
       syncIntent: 'PAY',
@@ -154,23 +130,23 @@ describe('a reply to a push made before a local change', () => {
   });
 
   it.each([
-    ['markForcePushUpdate', (uuid: string) => dao.markForcePushUpdate(uuid)],
+    ['markForcePushUpdate', (uuid: string) => world.dao.markForcePushUpdate(uuid)],
     [
       'markOrderDetailsServedLocally',
       (_uuid: string, lineUuid: string) =>
-        dao.markOrderDetailsServedLocally([], { detailClientUuids: [lineUuid] }),
+        world.dao.markOrderDetailsServedLocally([], { detailClientUuids: [lineUuid] }),
     ],
     [
       'applyLocalStageByServerId',
-      () => dao.applyLocalStageByServerId(null, 'PAID', 70, true, 'PAY'),
+      () => world.dao.applyLocalStageByServerId(null, 'PAID', 70, true, 'PAY'),
     ],
   ])('counts %s as a local change', async (_name, write) => {
-    const order = await fx.order({ serverId: 70, syncDirty: true, syncIntent: 'UPDATE' });
-    const line = await fx.line(order.clientUuid, { serverId: 701, syncDirty: true });
-    dao.notePushStarted();
+    const order = await world.fx.order({ serverId: 70, syncDirty: true, syncIntent: 'UPDATE' });
+    const line = await world.fx.line(order.clientUuid, { serverId: 701, syncDirty: true });
+    world.dao.notePushStarted();
     await write(order.clientUuid, line.clientDetailUuid);
 
-    await dao.applyAppliedResult({
+    await world.dao.applyAppliedResult({
       client_uuid: order.clientUuid,
       sync_intent: 'UPDATE',
       order_status: 'UNPAID',
@@ -178,23 +154,27 @@ describe('a reply to a push made before a local change', () => {
       sync_version: 2,
     });
 
-    expect(await row(order.clientUuid)).toMatchObject({ syncDirty: true, syncVersion: 2 });
-    expect((await row(order.clientUuid)).syncIntent).not.toBeNull();
+    expect(await world.row(order.clientUuid)).toMatchObject({ syncDirty: true, syncVersion: 2 });
+    expect((await world.row(order.clientUuid)).syncIntent).not.toBeNull();
   });
 
   it('does not clear a serving refused as done when more was served during the push', async () => {
-    const order = await fx.order({ serverId: 70, syncDirty: true, syncIntent: 'SERVE_ITEMS' });
-    const line = await fx.line(order.clientUuid, { serverId: 701, syncDirty: false });
-    dao.notePushStarted();
-    await dao.markOrderDetailsServedLocally([701]);
-
-    await dao.clearServeItemsSyncState(order.clientUuid);
-
-    expect(await row(order.clientUuid)).toMatchObject({
+    const order = await world.fx.order({
+      serverId: 70,
       syncDirty: true,
       syncIntent: 'SERVE_ITEMS',
     });
-    expect(await fx.linesOf(order.clientUuid)).toMatchObject([
+    const line = await world.fx.line(order.clientUuid, { serverId: 701, syncDirty: false });
+    world.dao.notePushStarted();
+    await world.dao.markOrderDetailsServedLocally([701]);
+
+    await world.dao.clearServeItemsSyncState(order.clientUuid);
+
+    expect(await world.row(order.clientUuid)).toMatchObject({
+      syncDirty: true,
+      syncIntent: 'SERVE_ITEMS',
+    });
+    expect(await world.fx.linesOf(order.clientUuid)).toMatchObject([
       { clientDetailUuid: line.clientDetailUuid, syncDirty: true },
     ]);
   });
@@ -204,20 +184,20 @@ describe('line flags after an applied create or update', () => {
   it.each(['CREATE', 'UPDATE'])(
     'an applied %s cleans the open lines and leaves served ones owing their push',
     async (intent) => {
-      const order = await fx.order({ serverId: 70, syncDirty: true, syncIntent: intent });
-      const open = await fx.line(order.clientUuid, { serverId: 701, syncDirty: true });
-      const cooking = await fx.line(order.clientUuid, {
+      const order = await world.fx.order({ serverId: 70, syncDirty: true, syncIntent: intent });
+      const open = await world.fx.line(order.clientUuid, { serverId: 701, syncDirty: true });
+      const cooking = await world.fx.line(order.clientUuid, {
         serverId: 702,
         status: 'PROCESSING',
         syncDirty: true,
       });
-      const served = await fx.line(order.clientUuid, {
+      const served = await world.fx.line(order.clientUuid, {
         serverId: 703,
         status: ' served by cashier ',
         syncDirty: true,
       });
 
-      await dao.applyAppliedResult({
+      await world.dao.applyAppliedResult({
         client_uuid: order.clientUuid,
         sync_intent: intent,
         order_status: 'OPENBILL_WAITING_ORDER',
@@ -225,7 +205,7 @@ describe('line flags after an applied create or update', () => {
       });
 
       const flags = new Map(
-        (await fx.linesOf(order.clientUuid)).map((l) => [l.clientDetailUuid, l.syncDirty]),
+        (await world.fx.linesOf(order.clientUuid)).map((l) => [l.clientDetailUuid, l.syncDirty]),
       );
       expect(flags.get(open.clientDetailUuid)).toBe(false);
       expect(flags.get(cooking.clientDetailUuid)).toBe(false);
@@ -234,14 +214,14 @@ describe('line flags after an applied create or update', () => {
   );
 
   it('leaves the line flags alone for a PAY', async () => {
-    const order = await fx.order({ serverId: 70, syncDirty: true, syncIntent: 'PAY' });
-    await fx.line(order.clientUuid, { serverId: 701, syncDirty: true });
-    await dao.applyAppliedResult({
+    const order = await world.fx.order({ serverId: 70, syncDirty: true, syncIntent: 'PAY' });
+    await world.fx.line(order.clientUuid, { serverId: 701, syncDirty: true });
+    await world.dao.applyAppliedResult({
       client_uuid: order.clientUuid,
       sync_intent: 'PAY',
       order_status: 'PAID',
       server_id: 70,
     });
-    expect(await fx.linesOf(order.clientUuid)).toMatchObject([{ syncDirty: true }]);
+    expect(await world.fx.linesOf(order.clientUuid)).toMatchObject([{ syncDirty: true }]);
   });
 });

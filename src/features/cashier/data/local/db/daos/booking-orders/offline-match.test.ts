@@ -1,30 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { memoryConnection } from '../../../../../../../platform/sqlite/memory';
-import { CashierDb } from '../../cashier-db';
-import { BookingOrdersDao } from '../booking-orders-dao';
-import { FakeClock, MirrorFixtures, seededUuids } from './mirror-fixtures';
+import { describe, expect, it } from 'vitest';
+import {
+  storeDay as at,
+  useOrderStoreWorld,
+} from '../../../../../../../../tests/worlds/order-store-world';
 import { offlineMatchScore, serverIdentityOf, type OfflineMatchKey } from './offline-match';
 import type { BookingOrderFields } from './row-types';
 
-const at = (h: number, m = 0, s = 0) => new Date(2024, 4, 1, h, m, s);
-
-let db: CashierDb;
-let dao: BookingOrdersDao;
-let fx: MirrorFixtures;
-
-beforeEach(() => {
-  db = new CashierDb(memoryConnection());
-  dao = new BookingOrdersDao(db, { clock: new FakeClock(at(12)), newUuid: seededUuids() });
-  fx = new MirrorFixtures(db);
-});
-
-afterEach(async () => {
-  await db.close();
-});
+const world = useOrderStoreWorld();
 
 /** An order taken offline and not yet linked to the server. */
 function offlineOrder(fields: Partial<BookingOrderFields> = {}) {
-  return fx.order({
+  return world.fx.order({
     customerName: 'Sari',
     syncDirty: true,
     syncIntent: 'CREATE',
@@ -34,7 +20,7 @@ function offlineOrder(fields: Partial<BookingOrderFields> = {}) {
 }
 
 async function linkedUuid(serverId: number): Promise<string | null> {
-  return (await dao.getByServerId(serverId))?.clientUuid ?? null;
+  return (await world.dao.getByServerId(serverId))?.clientUuid ?? null;
 }
 
 describe('the server identity of a pulled order', () => {
@@ -50,29 +36,41 @@ describe('the server identity of a pulled order', () => {
   it('links the device row the server names, whatever its customer name', async () => {
     const mine = await offlineOrder({ customerName: 'Sari' });
     await offlineOrder({ customerName: 'Joko' });
-    await dao.upsertFromServer({ id: 50, customer_name: 'Joko', client_uuid: mine.clientUuid });
+    await world.dao.upsertFromServer({
+      id: 50,
+      customer_name: 'Joko',
+      client_uuid: mine.clientUuid,
+    });
     expect(await linkedUuid(50)).toBe(mine.clientUuid);
-    expect(await fx.count('booking_orders')).toBe(2);
+    expect(await world.fx.count('booking_orders')).toBe(2);
   });
 
   it('never lets an order without a device row take over a local order of the same name', async () => {
     const local = await offlineOrder({ customerName: 'guest' });
-    await dao.upsertFromServer({ id: 51, customer_name: 'guest', client_uuid: null });
+    await world.dao.upsertFromServer({ id: 51, customer_name: 'guest', client_uuid: null });
     const linked = await linkedUuid(51);
     expect(linked).not.toBe(local.clientUuid);
-    expect((await dao.getByClientUuid(local.clientUuid))?.serverId).toBeNull();
+    expect((await world.dao.getByClientUuid(local.clientUuid))?.serverId).toBeNull();
   });
 
   it('makes a new row for an order another device took', async () => {
     const local = await offlineOrder();
-    await dao.upsertFromServer({ id: 52, customer_name: 'Sari', client_uuid: 'other-device-row' });
+    await world.dao.upsertFromServer({
+      id: 52,
+      customer_name: 'Sari',
+      client_uuid: 'other-device-row',
+    });
     expect(await linkedUuid(52)).not.toBe(local.clientUuid);
   });
 
   it('does not move a row the server names when it is already linked elsewhere', async () => {
     const linked = await offlineOrder({ serverId: 9 });
-    await dao.upsertFromServer({ id: 53, customer_name: 'Sari', client_uuid: linked.clientUuid });
-    expect((await dao.getByClientUuid(linked.clientUuid))?.serverId).toBe(9);
+    await world.dao.upsertFromServer({
+      id: 53,
+      customer_name: 'Sari',
+      client_uuid: linked.clientUuid,
+    });
+    expect((await world.dao.getByClientUuid(linked.clientUuid))?.serverId).toBe(9);
     expect(await linkedUuid(53)).not.toBe(linked.clientUuid);
   });
 });
@@ -84,14 +82,14 @@ describe('the guess for a server that sends no identity', () => {
       tableId: null,
       orderStatus: 'PAID',
     });
-    await dao.upsertFromServer({
+    await world.dao.upsertFromServer({
       id: 60,
       customer_name: 'SARI',
       table_id: 4,
       created_at: '2024-05-01T10:20:00',
     });
     expect(await linkedUuid(60)).toBe(local.clientUuid);
-    const row = await dao.getByClientUuid(local.clientUuid);
+    const row = await world.dao.getByClientUuid(local.clientUuid);
     // the keep-local rule applies to the linked row: it is ahead of the server
     expect(row).toMatchObject({
       serverId: 60,
@@ -103,22 +101,22 @@ describe('the guess for a server that sends no identity', () => {
 
   it('uses order_name and order_table when the usual keys are missing', async () => {
     const local = await offlineOrder({ customerName: 'Meja Lima', tableId: 5 });
-    await dao.upsertFromServer({ id: 61, order_name: 'meja lima', order_table: '5' });
+    await world.dao.upsertFromServer({ id: 61, order_name: 'meja lima', order_table: '5' });
     expect(await linkedUuid(61)).toBe(local.clientUuid);
   });
 
   it('takes no order when two local orders share the name', async () => {
     const a = await offlineOrder();
     const b = await offlineOrder({ syncIntent: 'UPDATE', paidAmountLocal: 1000 });
-    await fx.line(a.clientUuid);
-    await dao.upsertFromServer({
+    await world.fx.line(a.clientUuid);
+    await world.dao.upsertFromServer({
       id: 62,
       customer_name: 'Sari',
       created_at: '2024-05-01T10:30:00',
     });
     expect(await linkedUuid(62)).not.toBe(a.clientUuid);
     expect(await linkedUuid(62)).not.toBe(b.clientUuid);
-    expect(await fx.count('booking_orders')).toBe(3);
+    expect(await world.fx.count('booking_orders')).toBe(3);
   });
 
   it.each<[string, Partial<BookingOrderFields>, Record<string, unknown>]>([
@@ -135,7 +133,7 @@ describe('the guess for a server that sends no identity', () => {
     ['an empty name', { customerName: '' }, { customer_name: '  ' }],
   ])('leaves alone %s', async (_what, local, server) => {
     const row = await offlineOrder(local);
-    await dao.upsertFromServer({ id: 63, customer_name: 'Sari', ...server });
+    await world.dao.upsertFromServer({ id: 63, customer_name: 'Sari', ...server });
     expect(await linkedUuid(63)).not.toBe(row.clientUuid);
   });
 });

@@ -78,6 +78,9 @@ export function qualifiesForOfflineMatch(row: BookingOrder, key: OfflineMatchKey
 
 const strongIntents = new Set(['CREATE', 'SERVE_ITEMS', 'PAY']);
 
+/** Orders created at most this far apart count as taken at about the same time. */
+const sameTimeWindowMinutes = 60;
+
 export function offlineMatchScore(
   row: BookingOrder,
   key: OfflineMatchKey,
@@ -90,7 +93,7 @@ export function offlineMatchScore(
   score += facts.lineCount;
   if (key.created !== null && row.createdAt !== null) {
     const minutes = Math.trunc(Math.abs(key.created.getTime() - row.createdAt.getTime()) / 60_000);
-    if (minutes <= 60) score += 4;
+    if (minutes <= sameTimeWindowMinutes) score += 4;
   }
   return score;
 }

@@ -1,75 +1,60 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryFiles } from '../../../../../../../platform/files/memory';
-import { memoryConnection } from '../../../../../../../platform/sqlite/memory';
-import { CashierDb } from '../../cashier-db';
+import { describe, expect, it } from 'vitest';
+import {
+  storeDay as at,
+  useOrderStoreWorld,
+} from '../../../../../../../../tests/worlds/order-store-world';
 import { BookingOrdersDao } from '../booking-orders-dao';
-import { FakeClock, MirrorFixtures, seededUuids } from './mirror-fixtures';
 import { readCashierProofPath } from './proofs';
 
-const at = (h: number, m = 0) => new Date(2024, 4, 1, h, m, 0);
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
 
-let db: CashierDb;
-let files: MemoryFiles;
-let dao: BookingOrdersDao;
-let fx: MirrorFixtures;
-
-beforeEach(() => {
-  db = new CashierDb(memoryConnection());
-  files = new MemoryFiles();
-  dao = new BookingOrdersDao(db, { clock: new FakeClock(at(12)), newUuid: seededUuids(), files });
-  fx = new MirrorFixtures(db);
-});
-
-afterEach(async () => {
-  await db.close();
-});
+const world = useOrderStoreWorld();
 
 describe('persistCashierProofImage', () => {
   it('keeps a copy named by the order, whatever the source format, and leaves the source', async () => {
-    await files.write('picked/photo.png', png);
-    expect(await dao.persistCashierProofImage('order-1', 'picked/photo.png')).toBe(
+    await world.files.write('picked/photo.png', png);
+    expect(await world.dao.persistCashierProofImage('order-1', 'picked/photo.png')).toBe(
       'payment_proofs/order-1.jpg',
     );
-    expect(await files.read('payment_proofs/order-1.jpg')).toEqual(png);
-    expect(await files.exists('picked/photo.png')).toBe(true);
+    expect(await world.files.read('payment_proofs/order-1.jpg')).toEqual(png);
+    expect(await world.files.exists('picked/photo.png')).toBe(true);
   });
 
   it('keeps only the latest proof of an order', async () => {
-    await files.write('a.jpg', new Uint8Array([1]));
-    await files.write('b.jpg', new Uint8Array([2]));
-    await dao.persistCashierProofImage('order-1', 'a.jpg');
-    await dao.persistCashierProofImage('order-1', 'b.jpg');
-    expect(await files.read('payment_proofs/order-1.jpg')).toEqual(new Uint8Array([2]));
-    expect(files.paths()).toEqual(['a.jpg', 'b.jpg', 'payment_proofs/order-1.jpg']);
+    await world.files.write('a.jpg', new Uint8Array([1]));
+    await world.files.write('b.jpg', new Uint8Array([2]));
+    await world.dao.persistCashierProofImage('order-1', 'a.jpg');
+    await world.dao.persistCashierProofImage('order-1', 'b.jpg');
+    expect(await world.files.read('payment_proofs/order-1.jpg')).toEqual(new Uint8Array([2]));
+    expect(world.files.paths()).toEqual(['a.jpg', 'b.jpg', 'payment_proofs/order-1.jpg']);
   });
 
   it.each(['missing.jpg', '/tmp/photo.jpg', '../photo.jpg'])(
     'answers null for %j and creates no directory',
     async (source) => {
-      expect(await dao.persistCashierProofImage('order-1', source)).toBeNull();
-      expect(files.directories()).toEqual([]);
+      expect(await world.dao.persistCashierProofImage('order-1', source)).toBeNull();
+      expect(world.files.directories()).toEqual([]);
     },
   );
 
   it('takes the picked photo itself', async () => {
-    expect(await dao.persistCashierProofImage('order-1', new Blob([png]))).toBe(
+    expect(await world.dao.persistCashierProofImage('order-1', new Blob([png]))).toBe(
       'payment_proofs/order-1.jpg',
     );
-    expect(await files.read('payment_proofs/order-1.jpg')).toEqual(png);
+    expect(await world.files.read('payment_proofs/order-1.jpg')).toEqual(png);
   });
 
   it('refuses an order key that would name another file', async () => {
-    await files.write('a.jpg', png);
-    await expect(dao.persistCashierProofImage('../db', 'a.jpg')).rejects.toThrow(
+    await world.files.write('a.jpg', png);
+    await expect(world.dao.persistCashierProofImage('../db', 'a.jpg')).rejects.toThrow(
       'cannot name a proof file',
     );
-    await expect(dao.persistCashierProofImage('x/y', 'a.jpg')).rejects.toThrow();
-    expect(files.paths()).toEqual(['a.jpg']);
+    await expect(world.dao.persistCashierProofImage('x/y', 'a.jpg')).rejects.toThrow();
+    expect(world.files.paths()).toEqual(['a.jpg']);
   });
 
   it('needs a documents directory', async () => {
-    const bare = new BookingOrdersDao(db);
+    const bare = new BookingOrdersDao(world.db);
     await expect(bare.persistCashierProofImage('order-1', 'a.jpg')).rejects.toThrow(
       'documents directory',
     );
@@ -93,37 +78,37 @@ describe('readCashierProofPath', () => {
 
 describe('getOrdersWithPendingCashierProof', () => {
   it('lists live orders whose proof file still exists', async () => {
-    await files.write('payment_proofs/a.jpg', png);
+    await world.files.write('payment_proofs/a.jpg', png);
     const bag = '{"cashier_proof":"payment_proofs/a.jpg"}';
-    const kept = await fx.order({ serverId: 1, localFilePathsJson: bag });
-    await fx.order({ serverId: 2, localFilePathsJson: bag, deletedAt: at(9) });
-    await fx.order({
+    const kept = await world.fx.order({ serverId: 1, localFilePathsJson: bag });
+    await world.fx.order({ serverId: 2, localFilePathsJson: bag, deletedAt: at(9) });
+    await world.fx.order({
       serverId: 3,
       localFilePathsJson: '{"cashier_proof":"payment_proofs/gone.jpg"}',
     });
-    await fx.order({ serverId: 4, localFilePathsJson: '{"force_push_update":true}' });
-    await fx.order({ serverId: 5 });
-    expect((await dao.getOrdersWithPendingCashierProof()).map((r) => r.clientUuid)).toEqual([
+    await world.fx.order({ serverId: 4, localFilePathsJson: '{"force_push_update":true}' });
+    await world.fx.order({ serverId: 5 });
+    expect((await world.dao.getOrdersWithPendingCashierProof()).map((r) => r.clientUuid)).toEqual([
       kept.clientUuid,
     ]);
   });
 
   it('finds the proof of an offline payment until its path is cleared', async () => {
-    const order = await fx.order({ serverId: 7, orderStatus: 'UNPAID' });
-    await files.write('picked.jpg', png);
-    const path = await dao.persistCashierProofImage(order.clientUuid, 'picked.jpg');
-    await dao.markIntent(order.clientUuid, 'PAY', {
+    const order = await world.fx.order({ serverId: 7, orderStatus: 'UNPAID' });
+    await world.files.write('picked.jpg', png);
+    const path = await world.dao.persistCashierProofImage(order.clientUuid, 'picked.jpg');
+    await world.dao.markIntent(order.clientUuid, 'PAY', {
       extras: { paid_amount: 20000, change_amount: 0, local_file_paths: { cashier_proof: path } },
     });
-    expect(await dao.getOrdersWithPendingCashierProof()).toHaveLength(1);
-    await dao.clearCashierProofPath(order.clientUuid);
-    expect(await dao.getOrdersWithPendingCashierProof()).toEqual([]);
+    expect(await world.dao.getOrdersWithPendingCashierProof()).toHaveLength(1);
+    await world.dao.clearCashierProofPath(order.clientUuid);
+    expect(await world.dao.getOrdersWithPendingCashierProof()).toEqual([]);
   });
 });
 
 describe('resolveLatestPaymentServerIdForBookingOrder', () => {
   async function payment(fields: Record<string, unknown>) {
-    await db.customStatement(
+    await world.db.customStatement(
       'INSERT INTO "order_payments" ("client_payment_uuid", "booking_order_client_uuid", ' +
         '"payment_type", "server_id", "booking_order_server_id", "payment_status", "updated_at") ' +
         "VALUES (?, 'o', 'CASH', ?, ?, ?, ?)",
@@ -145,8 +130,8 @@ describe('resolveLatestPaymentServerIdForBookingOrder', () => {
     await payment({ key: 'e', serverId: null, status: 'PAID', updatedAt: at(11) });
     await payment({ key: 'f', serverId: 4, status: 'FAILED', updatedAt: at(11) });
     await payment({ key: 'g', serverId: 5, status: 'PAID', updatedAt: at(11), orderId: 31 });
-    expect(await dao.resolveLatestPaymentServerIdForBookingOrder(30)).toBe(2);
-    expect(await dao.resolveLatestPaymentServerIdForBookingOrder(32)).toBeNull();
-    expect(await dao.resolveLatestPaymentServerIdForBookingOrder(0)).toBeNull();
+    expect(await world.dao.resolveLatestPaymentServerIdForBookingOrder(30)).toBe(2);
+    expect(await world.dao.resolveLatestPaymentServerIdForBookingOrder(32)).toBeNull();
+    expect(await world.dao.resolveLatestPaymentServerIdForBookingOrder(0)).toBeNull();
   });
 });

@@ -1,57 +1,34 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { memoryConnection } from '../../../../../../../platform/sqlite/memory';
-import { CashierDb } from '../../cashier-db';
-import { BookingOrdersDao, TooManyRowsError } from '../booking-orders-dao';
-import { FakeClock, MirrorFixtures, seededUuids } from './mirror-fixtures';
+import { describe, expect, it } from 'vitest';
+import {
+  serverOrderMap,
+  storeDay,
+  storeDay as at,
+  storeDayIso,
+  useOrderStoreWorld,
+} from '../../../../../../../../tests/worlds/order-store-world';
+import { TooManyRowsError } from '../booking-orders-dao';
 
-const noon = new Date(2024, 4, 1, 12, 0, 0);
-const at = (h: number, m = 0) => new Date(2024, 4, 1, h, m, 0);
-const iso = (h: number, m = 0) =>
-  `2024-05-01T${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}:00`;
+const noon = storeDay(12);
+const iso = storeDayIso;
 
-let db: CashierDb;
-let dao: BookingOrdersDao;
-let fx: MirrorFixtures;
-let clock: FakeClock;
+const world = useOrderStoreWorld({ now: noon });
 
-beforeEach(() => {
-  db = new CashierDb(memoryConnection());
-  clock = new FakeClock(noon);
-  dao = new BookingOrdersDao(db, { clock, newUuid: seededUuids() });
-  fx = new MirrorFixtures(db);
-});
-
-afterEach(async () => {
-  await db.close();
-});
-
-function serverOrder(fields: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    id: 100,
-    booking_order_code: 'A-100',
-    customer_name: 'Budi',
-    order_status: 'UNPAID',
-    total_order_value: 50000,
-    created_at: iso(9),
-    updated_at: iso(10),
-    ...fields,
-  };
-}
+const serverOrder = serverOrderMap;
 
 async function only() {
-  const rows = await fx.orders();
+  const rows = await world.fx.orders();
   expect(rows).toHaveLength(1);
   return rows[0];
 }
 
 describe('a pull without a mirror', () => {
   it.each([[undefined], [null], ['abc'], [{}]])('writes nothing for the id %j', async (id) => {
-    await dao.upsertFromServer(serverOrder({ id }));
-    expect(await fx.count('booking_orders')).toBe(0);
+    await world.dao.upsertFromServer(serverOrder({ id }));
+    expect(await world.fx.count('booking_orders')).toBe(0);
   });
 
   it('inserts a clean linked row with the server defaults', async () => {
-    await dao.upsertFromServer({ id: '7' });
+    await world.dao.upsertFromServer({ id: '7' });
     const row = await only();
     expect(row).toMatchObject({
       serverId: 7,
@@ -72,7 +49,7 @@ describe('a pull without a mirror', () => {
   });
 
   it('reads the table number from a table map and stores JSON objects as text', async () => {
-    await dao.upsertFromServer(
+    await world.dao.upsertFromServer(
       serverOrder({
         table: { table_no: 'B7' },
         payment_request: { manual_provider_name: 'BCA' },
@@ -88,7 +65,7 @@ describe('a pull without a mirror', () => {
 
 describe('the keep-local rule', () => {
   async function dirtyMirror() {
-    return fx.order({
+    return world.fx.order({
       serverId: 100,
       orderStatus: 'PAID',
       paymentMethod: 'CASH',
@@ -108,7 +85,7 @@ describe('the keep-local rule', () => {
 
   it('keeps stage, payment method, local amounts and sync fields of a dirty mirror', async () => {
     const mirror = await dirtyMirror();
-    await dao.upsertFromServer(
+    await world.dao.upsertFromServer(
       serverOrder({
         order_status: 'UNPAID',
         payment_method: 'QRIS',
@@ -144,27 +121,34 @@ describe('the keep-local rule', () => {
   });
 
   it('takes the server payment method when the mirror has none', async () => {
-    await fx.order({ serverId: 100, syncDirty: true, syncIntent: 'UPDATE', paymentMethod: null });
-    await dao.upsertFromServer(serverOrder({ payment_method: 'QRIS' }));
+    await world.fx.order({
+      serverId: 100,
+      syncDirty: true,
+      syncIntent: 'UPDATE',
+      paymentMethod: null,
+    });
+    await world.dao.upsertFromServer(serverOrder({ payment_method: 'QRIS' }));
     expect((await only()).paymentMethod).toBe('QRIS');
   });
 
   it('keeps the stage of a clean mirror that is ahead, and follows a server that is ahead', async () => {
-    await fx.order({ serverId: 100, orderStatus: 'PROCESSED', updatedAt: at(8) });
-    await dao.upsertFromServer(serverOrder({ order_status: 'PAID' }));
+    await world.fx.order({ serverId: 100, orderStatus: 'PROCESSED', updatedAt: at(8) });
+    await world.dao.upsertFromServer(serverOrder({ order_status: 'PAID' }));
     let row = await only();
     expect(row.orderStatus).toBe('PROCESSED');
     expect(row.updatedAt).toEqual(at(8));
 
-    await dao.upsertFromServer(serverOrder({ order_status: 'SERVED', updated_at: iso(10, 45) }));
+    await world.dao.upsertFromServer(
+      serverOrder({ order_status: 'SERVED', updated_at: iso(10, 45) }),
+    );
     row = await only();
     expect(row.orderStatus).toBe('SERVED');
     expect(row.updatedAt).toEqual(at(10, 45));
   });
 
   it('replaces the local stage of a clean mirror and leaves its stored local amounts', async () => {
-    await fx.order({ serverId: 100, orderStatus: 'UNPAID', paidAmountLocal: 1000 });
-    await dao.upsertFromServer(serverOrder({ order_status: 'PAID', payment_method: 'QRIS' }));
+    await world.fx.order({ serverId: 100, orderStatus: 'UNPAID', paidAmountLocal: 1000 });
+    await world.dao.upsertFromServer(serverOrder({ order_status: 'PAID', payment_method: 'QRIS' }));
     expect(await only()).toMatchObject({
       orderStatus: 'PAID',
       paymentMethod: 'QRIS',
@@ -174,14 +158,14 @@ describe('the keep-local rule', () => {
   });
 
   it('keeps a dirty open bill at UNPAID dirty when the server still waits for the order', async () => {
-    await fx.order({
+    await world.fx.order({
       serverId: 100,
       openbillFlag: true,
       orderStatus: 'UNPAID',
       syncDirty: true,
       syncIntent: 'SERVE_ITEMS',
     });
-    await dao.upsertFromServer(serverOrder({ order_status: 'OPENBILL_WAITING_ORDER' }));
+    await world.dao.upsertFromServer(serverOrder({ order_status: 'OPENBILL_WAITING_ORDER' }));
     expect(await only()).toMatchObject({
       orderStatus: 'UNPAID',
       syncDirty: true,
@@ -190,38 +174,42 @@ describe('the keep-local rule', () => {
   });
 
   it('clears the sync fields, and the lines of a cash order at the same terminal status', async () => {
-    const mirror = await fx.order({
+    const mirror = await world.fx.order({
       serverId: 100,
       orderStatus: 'SERVED',
       syncDirty: true,
       syncIntent: 'FINISH',
       syncError: 'x',
     });
-    await fx.line(mirror.clientUuid, { serverId: 1, syncDirty: true, status: 'SERVED BY CASHIER' });
+    await world.fx.line(mirror.clientUuid, {
+      serverId: 1,
+      syncDirty: true,
+      status: 'SERVED BY CASHIER',
+    });
     // The line is served and dirty, so the catch-up policy keeps the order dirty:
-    await dao.upsertFromServer(serverOrder({ order_status: 'SERVED' }));
+    await world.dao.upsertFromServer(serverOrder({ order_status: 'SERVED' }));
     expect((await only()).syncDirty).toBe(true);
 
-    await db.customStatement('UPDATE order_details SET status = NULL');
-    await dao.upsertFromServer(serverOrder({ order_status: 'SERVED' }));
+    await world.db.customStatement('UPDATE order_details SET status = NULL');
+    await world.dao.upsertFromServer(serverOrder({ order_status: 'SERVED' }));
     expect(await only()).toMatchObject({ syncDirty: false, syncIntent: null, syncError: null });
-    expect((await fx.linesOf(mirror.clientUuid)).map((l) => l.syncDirty)).toEqual([false]);
+    expect((await world.fx.linesOf(mirror.clientUuid)).map((l) => l.syncDirty)).toEqual([false]);
   });
 
   it('leaves the line flags of an open bill when it clears the order', async () => {
-    const mirror = await fx.order({
+    const mirror = await world.fx.order({
       serverId: 100,
       openbillFlag: true,
       orderStatus: 'SERVED',
       syncDirty: true,
       syncIntent: 'FINISH',
     });
-    await fx.line(mirror.clientUuid, { serverId: 1, syncDirty: true });
-    await dao.upsertFromServer(
+    await world.fx.line(mirror.clientUuid, { serverId: 1, syncDirty: true });
+    await world.dao.upsertFromServer(
       serverOrder({ order_status: 'SERVED', order_details: [{ id: 1, partner_product_id: 12 }] }),
     );
     expect((await only()).syncDirty).toBe(false);
-    expect((await fx.linesOf(mirror.clientUuid)).map((l) => l.syncDirty)).toEqual([true]);
+    expect((await world.fx.linesOf(mirror.clientUuid)).map((l) => l.syncDirty)).toEqual([true]);
   });
 });
 
@@ -231,8 +219,8 @@ describe('the open-bill flag', () => {
     [false, true, true],
     [false, false, false],
   ])('a mirror flagged %s pulled with %s is an open bill: %s', async (local, server, expected) => {
-    await fx.order({ serverId: 100, openbillFlag: local });
-    await dao.upsertFromServer(serverOrder({ openbill_flag: server }));
+    await world.fx.order({ serverId: 100, openbillFlag: local });
+    await world.dao.upsertFromServer(serverOrder({ openbill_flag: server }));
     expect((await only()).openbillFlag).toBe(expected);
   });
 });
@@ -250,14 +238,14 @@ describe('payment ids', () => {
   ])(
     'dirty %s, payment %s, latest %s, server %s -> %s / %s',
     async (dirty, paymentId, latest, server, expectedPayment, expectedLatest) => {
-      await fx.order({
+      await world.fx.order({
         serverId: 100,
         syncDirty: dirty,
         syncIntent: dirty ? 'UPDATE' : null,
         paymentId,
         latestPaymentServerId: latest,
       });
-      await dao.upsertFromServer(serverOrder({ payment_id: server }));
+      await world.dao.upsertFromServer(serverOrder({ payment_id: server }));
       const row = await only();
       expect(row.paymentId).toBe(expectedPayment);
       expect(row.latestPaymentServerId).toBe(expectedLatest);
@@ -272,30 +260,30 @@ describe('cash rounding unit', () => {
     [{ cash_rounding_unit: 250 }, 250],
     [{}, 100],
   ])('%j gives %s (cached store unit 100)', async (fields, expected) => {
-    await db.customStatement(
+    await world.db.customStatement(
       'INSERT INTO cached_partner_settings (partner_id, name, cash_rounding_unit, cached_at) VALUES (1, ?, 100, 0)',
       ['Kopi'],
     );
-    await dao.upsertFromServer(serverOrder(fields));
+    await world.dao.upsertFromServer(serverOrder(fields));
     expect((await only()).cashRoundingUnit).toBe(expected);
   });
 
   it('is 0 without a unit anywhere', async () => {
-    await dao.upsertFromServer(serverOrder());
+    await world.dao.upsertFromServer(serverOrder());
     expect((await only()).cashRoundingUnit).toBe(0);
   });
 });
 
 describe('Wi-Fi snapshot', () => {
   it('builds the snapshot from the store data, else keeps the stored one', async () => {
-    await fx.order({
+    await world.fx.order({
       serverId: 100,
       wifiSnapshotJson: '{"wifi_shown":false,"store_address":"Lama"}',
     });
-    await dao.upsertFromServer(serverOrder({ partner_data: {} }));
+    await world.dao.upsertFromServer(serverOrder({ partner_data: {} }));
     expect((await only()).wifiSnapshotJson).toBe('{"wifi_shown":false,"store_address":"Lama"}');
 
-    await dao.upsertFromServer(
+    await world.dao.upsertFromServer(
       serverOrder({ partner_data: { user_wifi: 'KopiNet', is_wifi_shown: false } }),
     );
     expect(JSON.parse((await only()).wifiSnapshotJson!)).toEqual({
@@ -307,30 +295,30 @@ describe('Wi-Fi snapshot', () => {
 
 describe('times and deletion', () => {
   it('sets created_at to now when the server sends none, over an older stored time', async () => {
-    await fx.order({ serverId: 100, createdAt: at(7) });
-    await dao.upsertFromServer(serverOrder({ created_at: undefined }));
+    await world.fx.order({ serverId: 100, createdAt: at(7) });
+    await world.dao.upsertFromServer(serverOrder({ created_at: undefined }));
     expect((await only()).createdAt).toEqual(noon);
   });
 
   it('clears a deletion mark when a later pull has no deleted_at', async () => {
-    await dao.upsertFromServer(serverOrder({ deleted_at: iso(11) }));
+    await world.dao.upsertFromServer(serverOrder({ deleted_at: iso(11) }));
     expect((await only()).deletedAt).toEqual(at(11));
-    await dao.upsertFromServer(serverOrder());
+    await world.dao.upsertFromServer(serverOrder());
     expect((await only()).deletedAt).toBeNull();
   });
 
   it('markDeletedByServerId stamps now, clears sync flags of every twin, keeps updated_at', async () => {
-    await fx.order({
+    await world.fx.order({
       serverId: 100,
       syncDirty: true,
       syncIntent: 'DELETE',
       syncError: 'e',
       updatedAt: at(8),
     });
-    await fx.order({ serverId: 100, syncDirty: true, updatedAt: at(9) });
-    await fx.order({ serverId: 101 });
-    await dao.markDeletedByServerId(100);
-    const rows = await fx.orders();
+    await world.fx.order({ serverId: 100, syncDirty: true, updatedAt: at(9) });
+    await world.fx.order({ serverId: 101 });
+    await world.dao.markDeletedByServerId(100);
+    const rows = await world.fx.orders();
     expect(rows.map((r) => r.deletedAt)).toEqual([noon, noon, null]);
     expect(rows.map((r) => [r.syncDirty, r.syncIntent, r.syncError])).toEqual([
       [false, null, null],
@@ -339,57 +327,57 @@ describe('times and deletion', () => {
     ]);
     expect(rows.map((r) => r.updatedAt)).toEqual([at(8), at(9), null]);
 
-    await dao.markDeletedByServerId(101, { deletedAt: at(6) });
-    expect((await fx.orders())[2].deletedAt).toEqual(at(6));
+    await world.dao.markDeletedByServerId(101, { deletedAt: at(6) });
+    expect((await world.fx.orders())[2].deletedAt).toEqual(at(6));
   });
 });
 
 describe('shouldClearSyncDirtyFlag', () => {
   it('is true only for a dirty row whose local progress the server shows', async () => {
-    const mirror = await fx.order({
+    const mirror = await world.fx.order({
       serverId: 100,
       orderStatus: 'PAID',
       syncDirty: true,
       syncIntent: 'PAY',
     });
-    expect(await dao.shouldClearSyncDirtyFlag(mirror, 'PAID')).toBe(true);
-    expect(await dao.shouldClearSyncDirtyFlag(mirror, 'UNPAID')).toBe(false);
-    expect(await dao.shouldClearSyncDirtyFlag(mirror, '  ')).toBe(false);
-    await fx.line(mirror.clientUuid, { syncDirty: true, status: 'served' });
-    expect(await dao.shouldClearSyncDirtyFlag(mirror, 'PAID')).toBe(false);
+    expect(await world.dao.shouldClearSyncDirtyFlag(mirror, 'PAID')).toBe(true);
+    expect(await world.dao.shouldClearSyncDirtyFlag(mirror, 'UNPAID')).toBe(false);
+    expect(await world.dao.shouldClearSyncDirtyFlag(mirror, '  ')).toBe(false);
+    await world.fx.line(mirror.clientUuid, { syncDirty: true, status: 'served' });
+    expect(await world.dao.shouldClearSyncDirtyFlag(mirror, 'PAID')).toBe(false);
   });
 });
 
 describe('a pull of many orders', () => {
   it('writes the orders before one it cannot take, then fails', async () => {
-    await fx.order({ serverId: 2 });
-    await fx.order({ serverId: 2 });
-    const pulled = dao.upsertAllFromServer([
+    await world.fx.order({ serverId: 2 });
+    await world.fx.order({ serverId: 2 });
+    const pulled = world.dao.upsertAllFromServer([
       serverOrder({ id: 1 }),
       serverOrder({ id: 2 }),
       serverOrder({ id: 3 }),
     ]);
     await expect(pulled).rejects.toBeInstanceOf(TooManyRowsError);
-    const ids = (await fx.orders()).map((r) => r.serverId);
+    const ids = (await world.fx.orders()).map((r) => r.serverId);
     expect(ids.sort()).toEqual([1, 2, 2]);
   });
 
   it('refuses lines that are not a list and writes nothing for that order', async () => {
-    await expect(dao.upsertFromServer(serverOrder({ order_details: 'x' }))).rejects.toBeInstanceOf(
-      TypeError,
-    );
     await expect(
-      dao.upsertFromServer(
+      world.dao.upsertFromServer(serverOrder({ order_details: 'x' })),
+    ).rejects.toBeInstanceOf(TypeError);
+    await expect(
+      world.dao.upsertFromServer(
         serverOrder({
           order_details: [{ id: 1, partner_product_id: 1, order_detail_options: {} }],
         }),
       ),
     ).rejects.toBeInstanceOf(TypeError);
-    expect(await fx.count('booking_orders')).toBe(0);
+    expect(await world.fx.count('booking_orders')).toBe(0);
   });
 
   it('lets each order see what the ones before it wrote', async () => {
-    await dao.upsertAllFromServer([
+    await world.dao.upsertAllFromServer([
       serverOrder({ order_status: 'UNPAID', total_order_value: 1 }),
       serverOrder({ order_status: 'PAID', total_order_value: 2 }),
     ]);

@@ -1,22 +1,12 @@
 // A pull of an order the cashier edited offline and has not pushed yet.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { memoryConnection } from '../../../../../../../platform/sqlite/memory';
-import { CashierDb } from '../../cashier-db';
-import { BookingOrdersDao } from '../booking-orders-dao';
-import { FakeClock, MirrorFixtures, seededUuids } from './mirror-fixtures';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useOrderStoreWorld } from '../../../../../../../../tests/worlds/order-store-world';
 
-const at = (h: number) => new Date(2024, 4, 1, h, 0, 0);
-
-let db: CashierDb;
-let dao: BookingOrdersDao;
-let fx: MirrorFixtures;
+const world = useOrderStoreWorld();
 
 beforeEach(async () => {
-  db = new CashierDb(memoryConnection());
-  dao = new BookingOrdersDao(db, { clock: new FakeClock(at(12)), newUuid: seededUuids() });
-  fx = new MirrorFixtures(db);
   // Linked at UNPAID, then edited offline: quantity 2 -> 5 and a note.
-  await fx.order({
+  await world.fx.order({
     clientUuid: 'o1',
     serverId: 101,
     orderStatus: 'UNPAID',
@@ -25,7 +15,7 @@ beforeEach(async () => {
     syncDirty: true,
     syncIntent: 'UPDATE',
   });
-  await fx.line('o1', {
+  await world.fx.line('o1', {
     clientDetailUuid: 'd1',
     serverId: 11,
     productName: 'Es Teh',
@@ -34,10 +24,6 @@ beforeEach(async () => {
     customerNote: 'tanpa es',
     syncDirty: true,
   });
-});
-
-afterEach(async () => {
-  await db.close();
 });
 
 const serverLine = {
@@ -60,25 +46,25 @@ const serverOrder = {
 
 const editKept = async () => {
   // The version stays the one the edit was made on, so the server can tell a stale edit.
-  expect(await dao.getByClientUuid('o1')).toMatchObject({
+  expect(await world.dao.getByClientUuid('o1')).toMatchObject({
     syncDirty: true,
     syncIntent: 'UPDATE',
     totalOrderValue: 50000,
     syncVersion: 3,
   });
-  expect(await fx.linesOf('o1')).toEqual([
+  expect(await world.fx.linesOf('o1')).toEqual([
     expect.objectContaining({ clientDetailUuid: 'd1', quantity: 5, customerNote: 'tanpa es' }),
   ]);
 };
 
 describe('a pull over an offline edit', () => {
   it.each([
-    ['an order-detail fetch', () => dao.upsertFromServer(serverOrder)],
-    ['a pull pass', () => dao.upsertAllFromServer([serverOrder])],
-    ['a line delivered on its own', () => dao.upsertDetailsFromServerRows([serverLine])],
+    ['an order-detail fetch', () => world.dao.upsertFromServer(serverOrder)],
+    ['a pull pass', () => world.dao.upsertAllFromServer([serverOrder])],
+    ['a line delivered on its own', () => world.dao.upsertDetailsFromServerRows([serverLine])],
     [
       'the clean-up by pulled status',
-      () => dao.healMirrorsSyncedWithServer({ serverStatusById: new Map([[101, 'UNPAID']]) }),
+      () => world.dao.healMirrorsSyncedWithServer({ serverStatusById: new Map([[101, 'UNPAID']]) }),
     ],
   ])('%s keeps the edit, its dirty flag and intent', async (_what, pull) => {
     await pull();
@@ -86,9 +72,9 @@ describe('a pull over an offline edit', () => {
   });
 
   it('records one edit divergence, however often the order is pulled', async () => {
-    await dao.upsertFromServer(serverOrder);
-    await dao.upsertAllFromServer([{ ...serverOrder, sync_version: 5 }]);
-    const open = await dao.getUnresolvedConflicts();
+    await world.dao.upsertFromServer(serverOrder);
+    await world.dao.upsertAllFromServer([{ ...serverOrder, sync_version: 5 }]);
+    const open = await world.dao.getUnresolvedConflicts();
     expect(open).toHaveLength(1);
     expect(open[0]).toMatchObject({
       clientUuid: 'o1',
@@ -101,41 +87,47 @@ describe('a pull over an offline edit', () => {
   });
 
   it('records nothing when the pulled lines equal the edit', async () => {
-    await dao.upsertFromServer({
+    await world.dao.upsertFromServer({
       ...serverOrder,
       order_details: [{ ...serverLine, quantity: 5, customer_note: 'tanpa es' }],
     });
-    expect(await dao.countUnresolvedConflicts()).toBe(0);
+    expect(await world.dao.countUnresolvedConflicts()).toBe(0);
     await editKept();
   });
 
   it('is settled on the device side once the server takes the edit', async () => {
-    await dao.upsertFromServer(serverOrder);
-    await dao.applyAppliedResult({
+    await world.dao.upsertFromServer(serverOrder);
+    await world.dao.applyAppliedResult({
       client_uuid: 'o1',
       sync_intent: 'UPDATE',
       order_status: 'UNPAID',
       server_id: 101,
       sync_version: 5,
     });
-    expect(await dao.countUnresolvedConflicts()).toBe(0);
-    expect(await dao.getByClientUuid('o1')).toMatchObject({ syncDirty: false, syncVersion: 5 });
+    expect(await world.dao.countUnresolvedConflicts()).toBe(0);
+    expect(await world.dao.getByClientUuid('o1')).toMatchObject({
+      syncDirty: false,
+      syncVersion: 5,
+    });
   });
 
   it('"Gunakan data server" takes the server lines and cleans the order', async () => {
-    await dao.upsertFromServer(serverOrder);
-    const [conflict] = await dao.getUnresolvedConflicts();
-    await dao.applyConflictResolution('SERVER_WINS', conflict.id);
-    expect(await dao.getByClientUuid('o1')).toMatchObject({ syncDirty: false, syncIntent: null });
-    expect(await fx.linesOf('o1')).toEqual([
+    await world.dao.upsertFromServer(serverOrder);
+    const [conflict] = await world.dao.getUnresolvedConflicts();
+    await world.dao.applyConflictResolution('SERVER_WINS', conflict.id);
+    expect(await world.dao.getByClientUuid('o1')).toMatchObject({
+      syncDirty: false,
+      syncIntent: null,
+    });
+    expect(await world.fx.linesOf('o1')).toEqual([
       expect.objectContaining({ clientDetailUuid: 'd1', quantity: 2, customerNote: null }),
     ]);
   });
 
   it('the server answer to an online menu edit replaces the pending lines', async () => {
-    await dao.upsertMenuUpdatePreservingLifecycle(serverOrder);
-    expect((await fx.linesOf('o1')).map((l) => l.quantity)).toEqual([2]);
-    expect(await dao.countUnresolvedConflicts()).toBe(0);
+    await world.dao.upsertMenuUpdatePreservingLifecycle(serverOrder);
+    expect((await world.fx.linesOf('o1')).map((l) => l.quantity)).toEqual([2]);
+    expect(await world.dao.countUnresolvedConflicts()).toBe(0);
   });
 });
 
@@ -144,22 +136,22 @@ describe('an open bill edited offline and sent back to the kitchen', () => {
   const bill = { ...serverOrder, openbill_flag: true, order_status: 'OPENBILL_WAITING_ORDER' };
 
   async function editAndSendToKitchen() {
-    await fx.order({ clientUuid: 'b1', serverId: 102, openbillFlag: true, syncVersion: 3 });
-    await fx.line('b1', {
+    await world.fx.order({ clientUuid: 'b1', serverId: 102, openbillFlag: true, syncVersion: 3 });
+    await world.fx.line('b1', {
       clientDetailUuid: 'e1',
       serverId: 11,
       partnerProductId: 12,
       quantity: 2,
     });
-    await fx.line('b1', { clientDetailUuid: 'e2', serverId: 12, partnerProductId: 13 });
+    await world.fx.line('b1', { clientDetailUuid: 'e2', serverId: 12, partnerProductId: 13 });
     // The cashier drops the bread and orders one tea instead of two.
-    await dao.replaceDetailsFromEdit(
+    await world.dao.replaceDetailsFromEdit(
       'b1',
       [{ local_id: 'e1', server_order_detail_id: 11, product_server_id: 12, qty: 1 }],
       'UPDATE',
       10000,
     );
-    await dao.applyLocalStageByServerId(
+    await world.dao.applyLocalStageByServerId(
       null,
       'OPENBILL_WAITING_ORDER',
       102,
@@ -176,13 +168,14 @@ describe('an open bill edited offline and sent back to the kitchen', () => {
       { ...kitchenLine, booking_order_id: 102 },
     ],
   };
-  const lines = async () => (await fx.linesOf('b1')).map((l) => [l.clientDetailUuid, l.quantity]);
+  const lines = async () =>
+    (await world.fx.linesOf('b1')).map((l) => [l.clientDetailUuid, l.quantity]);
 
   it('keeps the edit through a pull: the dropped line stays dropped', async () => {
     await editAndSendToKitchen();
-    await dao.upsertFromServer(pulled);
+    await world.dao.upsertFromServer(pulled);
     expect(await lines()).toEqual([['e1', 1]]);
-    expect(await dao.getByClientUuid('b1')).toMatchObject({
+    expect(await world.dao.getByClientUuid('b1')).toMatchObject({
       syncDirty: true,
       syncIntent: 'CONFIRM_OPENBILL',
       syncVersion: 3,
@@ -191,17 +184,17 @@ describe('an open bill edited offline and sent back to the kitchen', () => {
 
   it('once the server takes the push, the next pull follows the server again', async () => {
     await editAndSendToKitchen();
-    await dao.upsertFromServer(pulled);
-    await dao.applyAppliedResult({
+    await world.dao.upsertFromServer(pulled);
+    await world.dao.applyAppliedResult({
       client_uuid: 'b1',
       sync_intent: 'CONFIRM_OPENBILL',
       order_status: 'OPENBILL_CONFIRMATION',
       server_id: 102,
       sync_version: 4,
     });
-    expect(await dao.countUnresolvedConflicts()).toBe(0);
-    expect((await dao.getByClientUuid('b1'))?.localFilePathsJson ?? null).toBeNull();
-    await dao.upsertFromServer({
+    expect(await world.dao.countUnresolvedConflicts()).toBe(0);
+    expect((await world.dao.getByClientUuid('b1'))?.localFilePathsJson ?? null).toBeNull();
+    await world.dao.upsertFromServer({
       ...pulled,
       order_details: [{ ...serverLine, booking_order_id: 102, quantity: 3 }],
     });

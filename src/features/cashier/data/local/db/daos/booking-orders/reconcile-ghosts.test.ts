@@ -1,38 +1,21 @@
 // Open-bill ghosts: an unlinked open bill is merged into a linked one only
 // when it is provably that order, never because a namesake sits at its table.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { memoryConnection } from '../../../../../../../platform/sqlite/memory';
+import { describe, expect, it } from 'vitest';
+import { useOrderStoreWorld } from '../../../../../../../../tests/worlds/order-store-world';
 import { buildPushPayload } from '../../../../sync/engine/push-builder';
 import type { JsonMap } from '../../../../models/readers';
-import { CashierDb } from '../../cashier-db';
-import { BookingOrdersDao } from '../booking-orders-dao';
-import { FakeClock, MirrorFixtures, seededUuids } from './mirror-fixtures';
 import type { BookingOrderFields } from './row-types';
 
 const today = (h: number) => new Date(2024, 4, 2, h, 0, 0);
 const yesterday = (h: number) => new Date(2024, 4, 1, h, 0, 0);
 
-let db: CashierDb;
-let dao: BookingOrdersDao;
-let fx: MirrorFixtures;
-let clock: FakeClock;
-
-beforeEach(() => {
-  db = new CashierDb(memoryConnection());
-  clock = new FakeClock(today(10));
-  dao = new BookingOrdersDao(db, { clock, newUuid: seededUuids() });
-  fx = new MirrorFixtures(db);
-});
-
-afterEach(async () => {
-  await db.close();
-});
+const world = useOrderStoreWorld({ now: today(10) });
 
 const bill = { customerName: 'Tamu A', tableId: 7, openbillFlag: true, orderBy: 'CASHIER' };
 
 /** Yesterday's bill of "Tamu A" at table 7, as the server sent it. */
 const linkedBill = (fields: Partial<BookingOrderFields> = {}) =>
-  fx.order({
+  world.fx.order({
     ...bill,
     serverId: 50,
     bookingOrderCode: 'BO-50',
@@ -42,7 +25,7 @@ const linkedBill = (fields: Partial<BookingOrderFields> = {}) =>
 
 /** A new open bill taken offline: "Tamu A" at table 7, one line, queued as CREATE. */
 async function newOfflineBill(): Promise<string> {
-  return dao.createCheckoutOrder({
+  return world.dao.createCheckoutOrder({
     items: [{ product_id: 11, product_name: 'Kopi', base_price: 15000, qty: 1 }],
     customerName: 'Tamu A',
     tableId: 7,
@@ -53,7 +36,7 @@ async function newOfflineBill(): Promise<string> {
   });
 }
 
-const push = () => buildPushPayload({ store: dao, now: () => clock.now() });
+const push = () => buildPushPayload({ store: world.dao, now: () => world.clock.now() });
 
 describe('a new offline open bill beside a namesake’s linked bill at its table', () => {
   it.each([['SERVED'], ['PROCESSED'], ['OPENBILL_WAITING_ORDER']])(
@@ -62,14 +45,14 @@ describe('a new offline open bill beside a namesake’s linked bill at its table
       const old = await linkedBill({ orderStatus: status });
       const uuid = await newOfflineBill();
 
-      expect(await dao.reconcileDuplicateMirrors()).toBe(0);
-      expect(await dao.getByClientUuid(uuid)).toMatchObject({
+      expect(await world.dao.reconcileDuplicateMirrors()).toBe(0);
+      expect(await world.dao.getByClientUuid(uuid)).toMatchObject({
         serverId: null,
         syncDirty: true,
         syncIntent: 'CREATE',
       });
-      expect(await fx.linesOf(uuid)).toHaveLength(1);
-      expect(await fx.linesOf(old.clientUuid)).toEqual([]);
+      expect(await world.fx.linesOf(uuid)).toHaveLength(1);
+      expect(await world.fx.linesOf(old.clientUuid)).toEqual([]);
       const [row] = (await push()).booking_orders;
       expect(row).toMatchObject({ client_uuid: uuid, sync_intent: 'CREATE' });
       expect((row.items as JsonMap[]).map((i) => i.product_id)).toEqual([11]);
@@ -85,14 +68,14 @@ describe('a ghost whose copy cannot be proven stays', () => {
     ],
     [
       'another unlinked bill could be the same order',
-      () => fx.order({ ...bill, orderStatus: 'OPENBILL_WAITING_ORDER', createdAt: today(9) }),
+      () => world.fx.order({ ...bill, orderStatus: 'OPENBILL_WAITING_ORDER', createdAt: today(9) }),
     ],
   ])('%s', async (_what, alsoThere) => {
     await linkedBill({ createdAt: today(11) });
     await alsoThere();
     const uuid = await newOfflineBill();
-    expect(await dao.reconcileDuplicateMirrors()).toBe(0);
-    expect(await dao.getByClientUuid(uuid)).not.toBeNull();
+    expect(await world.dao.reconcileDuplicateMirrors()).toBe(0);
+    expect(await world.dao.getByClientUuid(uuid)).not.toBeNull();
   });
 
   it.each([
@@ -101,29 +84,29 @@ describe('a ghost whose copy cannot be proven stays', () => {
   ])('a linked bill %s is not its copy', async (_what, createdAt) => {
     await linkedBill({ createdAt });
     const uuid = await newOfflineBill();
-    expect(await dao.reconcileDuplicateMirrors()).toBe(0);
-    expect(await dao.getByClientUuid(uuid)).not.toBeNull();
+    expect(await world.dao.reconcileDuplicateMirrors()).toBe(0);
+    expect(await world.dao.getByClientUuid(uuid)).not.toBeNull();
   });
 });
 
 describe('a ghost provably the same order as the linked bill', () => {
   it('hands its unsent line and create to the keeper as an update, never as delivered', async () => {
     const uuid = await newOfflineBill();
-    const [line] = await fx.linesOf(uuid);
+    const [line] = await world.fx.linesOf(uuid);
     // The server's copy of the bill, created after the device took it.
     const keeper = await linkedBill({
       createdAt: today(11),
       orderStatus: 'OPENBILL_WAITING_ORDER',
     });
 
-    expect(await dao.reconcileDuplicateMirrors()).toBe(1);
-    expect(await dao.getByClientUuid(uuid)).toBeNull();
-    expect(await dao.getByClientUuid(keeper.clientUuid)).toMatchObject({
+    expect(await world.dao.reconcileDuplicateMirrors()).toBe(1);
+    expect(await world.dao.getByClientUuid(uuid)).toBeNull();
+    expect(await world.dao.getByClientUuid(keeper.clientUuid)).toMatchObject({
       serverId: 50,
       syncDirty: true,
       syncIntent: 'UPDATE',
     });
-    expect(await fx.linesOf(keeper.clientUuid)).toEqual([
+    expect(await world.fx.linesOf(keeper.clientUuid)).toEqual([
       expect.objectContaining({
         clientDetailUuid: line.clientDetailUuid,
         serverId: null,
@@ -138,10 +121,10 @@ describe('a ghost provably the same order as the linked bill', () => {
 
   it('a ghost with only dirty lines and no intent still makes the keeper push them', async () => {
     const keeper = await linkedBill({ createdAt: today(11), orderStatus: 'UNPAID' });
-    const ghost = await fx.order({ ...bill, orderStatus: 'UNPAID', createdAt: today(9) });
-    await fx.line(ghost.clientUuid, { partnerProductId: 12, syncDirty: true });
-    expect(await dao.reconcileDuplicateMirrors()).toBe(1);
-    expect(await dao.getByClientUuid(keeper.clientUuid)).toMatchObject({
+    const ghost = await world.fx.order({ ...bill, orderStatus: 'UNPAID', createdAt: today(9) });
+    await world.fx.line(ghost.clientUuid, { partnerProductId: 12, syncDirty: true });
+    expect(await world.dao.reconcileDuplicateMirrors()).toBe(1);
+    expect(await world.dao.getByClientUuid(keeper.clientUuid)).toMatchObject({
       syncDirty: true,
       syncIntent: 'UPDATE',
     });

@@ -1,37 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { memoryConnection } from '../../../../../../../platform/sqlite/memory';
-import { CashierDb } from '../../cashier-db';
-import { BookingOrdersDao } from '../booking-orders-dao';
-import { FakeClock, MirrorFixtures, seededUuids } from './mirror-fixtures';
+import { describe, expect, it } from 'vitest';
+import {
+  storeDay as at,
+  useOrderStoreWorld,
+} from '../../../../../../../../tests/worlds/order-store-world';
 import type { BookingOrderFields } from './row-types';
 
-const at = (h: number, m = 0) => new Date(2024, 4, 1, h, m, 0);
 const noon = at(12);
 
-let db: CashierDb;
-let dao: BookingOrdersDao;
-let fx: MirrorFixtures;
-
-beforeEach(() => {
-  db = new CashierDb(memoryConnection());
-  dao = new BookingOrdersDao(db, { clock: new FakeClock(noon), newUuid: seededUuids() });
-  fx = new MirrorFixtures(db);
-});
-
-afterEach(async () => {
-  await db.close();
-});
-
-async function row(clientUuid: string) {
-  const found = await dao.getByClientUuid(clientUuid);
-  if (found === null) throw new Error(`no row ${clientUuid}`);
-  return found;
-}
+const world = useOrderStoreWorld({ now: noon });
 
 // 1. linkDirtyMirrorsToKnownServerRows
 describe('linking an offline order to the server row the mirror holds', () => {
   const offline = (fields: Partial<BookingOrderFields> = {}) =>
-    fx.order({
+    world.fx.order({
       customerName: 'Budi',
       tableId: 3,
       syncDirty: true,
@@ -42,7 +23,7 @@ describe('linking an offline order to the server row the mirror holds', () => {
       ...fields,
     });
   const serverRow = (fields: Partial<BookingOrderFields> = {}) =>
-    fx.order({
+    world.fx.order({
       customerName: 'Budi',
       tableId: 3,
       serverId: 50,
@@ -55,15 +36,15 @@ describe('linking an offline order to the server row the mirror holds', () => {
     // Yesterday's finished order of a returning customer.
     await serverRow({ orderStatus: 'SERVED', createdAt: at(9) });
     const order = await offline();
-    expect(await dao.linkDirtyMirrorsToKnownServerRows()).toBe(0);
-    expect((await row(order.clientUuid)).serverId).toBeNull();
+    expect(await world.dao.linkDirtyMirrorsToKnownServerRows()).toBe(0);
+    expect((await world.row(order.clientUuid)).serverId).toBeNull();
   });
 
   it('links to the only server row that can be this order', async () => {
     await serverRow();
     const order = await offline();
-    expect(await dao.linkDirtyMirrorsToKnownServerRows()).toBe(1);
-    expect(await row(order.clientUuid)).toMatchObject({
+    expect(await world.dao.linkDirtyMirrorsToKnownServerRows()).toBe(1);
+    expect(await world.row(order.clientUuid)).toMatchObject({
       serverId: 50,
       bookingOrderCode: 'A-50',
       syncError: null,
@@ -71,7 +52,7 @@ describe('linking an offline order to the server row the mirror holds', () => {
       syncIntent: 'CREATE',
       updatedAt: at(11),
     });
-    expect(await dao.linkDirtyMirrorsToKnownServerRows()).toBe(0);
+    expect(await world.dao.linkDirtyMirrorsToKnownServerRows()).toBe(0);
   });
 
   it.each<[string, Partial<BookingOrderFields>, Partial<BookingOrderFields>, boolean]>([
@@ -88,40 +69,40 @@ describe('linking an offline order to the server row the mirror holds', () => {
   ])('with %s links: %s', async (_name, mine, theirs, links) => {
     await serverRow(theirs);
     const order = await offline(mine);
-    expect(await dao.linkDirtyMirrorsToKnownServerRows()).toBe(links ? 1 : 0);
-    expect((await row(order.clientUuid)).serverId !== null).toBe(links);
+    expect(await world.dao.linkDirtyMirrorsToKnownServerRows()).toBe(links ? 1 : 0);
+    expect((await world.row(order.clientUuid)).serverId !== null).toBe(links);
   });
 
   it('links nothing when two server rows could be this order', async () => {
     await serverRow();
     await serverRow({ serverId: 51, tableId: null });
     const order = await offline();
-    expect(await dao.linkDirtyMirrorsToKnownServerRows()).toBe(0);
-    expect((await row(order.clientUuid)).serverId).toBeNull();
+    expect(await world.dao.linkDirtyMirrorsToKnownServerRows()).toBe(0);
+    expect((await world.row(order.clientUuid)).serverId).toBeNull();
   });
 
   it('links nothing when another offline order could claim the same server row', async () => {
     await serverRow();
     const a = await offline();
     const b = await offline({ tableId: null });
-    expect(await dao.linkDirtyMirrorsToKnownServerRows()).toBe(0);
-    expect((await row(a.clientUuid)).serverId).toBeNull();
-    expect((await row(b.clientUuid)).serverId).toBeNull();
+    expect(await world.dao.linkDirtyMirrorsToKnownServerRows()).toBe(0);
+    expect((await world.row(a.clientUuid)).serverId).toBeNull();
+    expect((await world.row(b.clientUuid)).serverId).toBeNull();
   });
 
   it('links nothing to a server id another row already mirrors', async () => {
     await serverRow();
-    await fx.order({ customerName: 'Sari', serverId: 50 });
+    await world.fx.order({ customerName: 'Sari', serverId: 50 });
     const order = await offline();
-    expect(await dao.linkDirtyMirrorsToKnownServerRows()).toBe(0);
-    expect((await row(order.clientUuid)).serverId).toBeNull();
+    expect(await world.dao.linkDirtyMirrorsToKnownServerRows()).toBe(0);
+    expect((await world.row(order.clientUuid)).serverId).toBeNull();
   });
 
   it('keeps the order code when the server row has none', async () => {
     await serverRow({ bookingOrderCode: null });
     const order = await offline({ bookingOrderCode: 'LOCAL-1' });
-    await dao.linkDirtyMirrorsToKnownServerRows();
-    expect(await row(order.clientUuid)).toMatchObject({
+    await world.dao.linkDirtyMirrorsToKnownServerRows();
+    expect(await world.row(order.clientUuid)).toMatchObject({
       serverId: 50,
       bookingOrderCode: 'LOCAL-1',
     });
@@ -131,23 +112,23 @@ describe('linking an offline order to the server row the mirror holds', () => {
 // 2. ensureHeaderDirtyForPendingDetails
 describe('marking orders whose served lines wait for a push', () => {
   it('queues SERVE_ITEMS on clean live orders with dirty served lines', async () => {
-    const cash = await fx.order({
+    const cash = await world.fx.order({
       serverId: 1,
       orderStatus: 'PAID',
       paidAmountLocal: 20000,
       paymentMethod: 'CASH',
       syncError: 'old',
     });
-    await fx.line(cash.clientUuid, { status: 'served', syncDirty: true });
-    const notServed = await fx.order({ serverId: 2 });
-    await fx.line(notServed.clientUuid, { status: 'PROCESSED BY KITCHEN', syncDirty: true });
-    const deleted = await fx.order({ serverId: 3, deletedAt: at(9) });
-    await fx.line(deleted.clientUuid, { status: 'SERVED BY CASHIER', syncDirty: true });
-    const dirty = await fx.order({ serverId: 4, syncDirty: true, syncIntent: 'PAY' });
-    await fx.line(dirty.clientUuid, { status: 'SERVED BY CASHIER', syncDirty: true });
+    await world.fx.line(cash.clientUuid, { status: 'served', syncDirty: true });
+    const notServed = await world.fx.order({ serverId: 2 });
+    await world.fx.line(notServed.clientUuid, { status: 'PROCESSED BY KITCHEN', syncDirty: true });
+    const deleted = await world.fx.order({ serverId: 3, deletedAt: at(9) });
+    await world.fx.line(deleted.clientUuid, { status: 'SERVED BY CASHIER', syncDirty: true });
+    const dirty = await world.fx.order({ serverId: 4, syncDirty: true, syncIntent: 'PAY' });
+    await world.fx.line(dirty.clientUuid, { status: 'SERVED BY CASHIER', syncDirty: true });
 
-    expect(await dao.ensureHeaderDirtyForPendingDetails()).toBe(1);
-    expect(await row(cash.clientUuid)).toMatchObject({
+    expect(await world.dao.ensureHeaderDirtyForPendingDetails()).toBe(1);
+    expect(await world.row(cash.clientUuid)).toMatchObject({
       syncDirty: true,
       syncIntent: 'SERVE_ITEMS',
       orderStatus: 'PAID',
@@ -156,16 +137,16 @@ describe('marking orders whose served lines wait for a push', () => {
       syncError: 'old',
       updatedAt: noon,
     });
-    expect((await row(notServed.clientUuid)).syncDirty).toBe(false);
-    expect((await row(deleted.clientUuid)).syncDirty).toBe(false);
-    expect((await row(dirty.clientUuid)).syncIntent).toBe('PAY');
+    expect((await world.row(notServed.clientUuid)).syncDirty).toBe(false);
+    expect((await world.row(deleted.clientUuid)).syncDirty).toBe(false);
+    expect((await world.row(dirty.clientUuid)).syncIntent).toBe('PAY');
   });
 });
 
 // 3. healStuckCashierOpenbillSyncIntents
 describe('open-bill intents stuck behind a refusal', () => {
   const openBill = (fields: Partial<BookingOrderFields>) =>
-    fx.order({
+    world.fx.order({
       openbillFlag: true,
       orderBy: 'CASHIER',
       serverId: 9,
@@ -252,17 +233,21 @@ describe('open-bill intents stuck behind a refusal', () => {
   ])('%s', async (_name, fields, servedLines, expected) => {
     const order = await openBill(fields);
     if (servedLines)
-      await fx.line(order.clientUuid, { status: 'SERVED BY CASHIER', syncDirty: true });
-    const changed = await dao.healStuckCashierOpenbillSyncIntents();
-    const after = await row(order.clientUuid);
+      await world.fx.line(order.clientUuid, { status: 'SERVED BY CASHIER', syncDirty: true });
+    const changed = await world.dao.healStuckCashierOpenbillSyncIntents();
+    const after = await world.row(order.clientUuid);
     expect(after).toMatchObject(expected);
     expect(changed).toBe(after.syncIntent === fields.syncIntent && after.syncDirty ? 0 : 1);
   });
 
   it('leaves orders that are not open bills alone', async () => {
-    const order = await fx.order({ syncDirty: true, syncIntent: 'PAY', orderStatus: 'UNPAID' });
-    expect(await dao.healStuckCashierOpenbillSyncIntents()).toBe(0);
-    expect((await row(order.clientUuid)).syncIntent).toBe('PAY');
+    const order = await world.fx.order({
+      syncDirty: true,
+      syncIntent: 'PAY',
+      orderStatus: 'UNPAID',
+    });
+    expect(await world.dao.healStuckCashierOpenbillSyncIntents()).toBe(0);
+    expect((await world.row(order.clientUuid)).syncIntent).toBe('PAY');
   });
 });
 
@@ -276,9 +261,9 @@ describe('dirty cash orders without an intent', () => {
     ['an open bill is left alone', { orderStatus: 'SERVED', openbillFlag: true }, null],
     ['an unlinked order is left alone', { orderStatus: 'SERVED', serverId: null }, null],
   ])('%s', async (_name, fields, intent) => {
-    const order = await fx.order({ serverId: 7, syncDirty: true, ...fields });
-    const changed = await dao.healStuckCashTerminalSyncIntents();
-    const after = await row(order.clientUuid);
+    const order = await world.fx.order({ serverId: 7, syncDirty: true, ...fields });
+    const changed = await world.dao.healStuckCashTerminalSyncIntents();
+    const after = await world.row(order.clientUuid);
     expect(after.syncIntent?.trim() || null).toBe(intent);
     expect(after.orderStatus).toBe(order.orderStatus);
     expect(changed).toBe(intent === 'PROCESS' || intent === 'FINISH' ? 1 : 0);
@@ -288,51 +273,51 @@ describe('dirty cash orders without an intent', () => {
 // 5. healMirrorsSyncedWithServer
 describe('cleaning rows the server has caught up with', () => {
   it('answers 0 and changes nothing without server statuses', async () => {
-    const order = await fx.order({ serverId: 7, orderStatus: 'SERVED', syncDirty: true });
-    expect(await dao.healMirrorsSyncedWithServer()).toBe(0);
-    expect((await row(order.clientUuid)).syncDirty).toBe(true);
+    const order = await world.fx.order({ serverId: 7, orderStatus: 'SERVED', syncDirty: true });
+    expect(await world.dao.healMirrorsSyncedWithServer()).toBe(0);
+    expect((await world.row(order.clientUuid)).syncDirty).toBe(true);
   });
 
   it('cleans rows whose server status shows nothing left, lines of terminal cash orders too', async () => {
-    const cash = await fx.order({
+    const cash = await world.fx.order({
       serverId: 7,
       orderStatus: 'SERVED',
       syncDirty: true,
       syncIntent: 'FINISH',
       syncError: 'x',
     });
-    await fx.line(cash.clientUuid, { status: 'PROCESSED BY KITCHEN', syncDirty: true });
-    const openBill = await fx.order({
+    await world.fx.line(cash.clientUuid, { status: 'PROCESSED BY KITCHEN', syncDirty: true });
+    const openBill = await world.fx.order({
       serverId: 8,
       openbillFlag: true,
       orderStatus: 'SERVED',
       syncDirty: true,
       syncIntent: 'FINISH',
     });
-    await fx.line(openBill.clientUuid, { status: 'PROCESSED BY KITCHEN', syncDirty: true });
-    const lagging = await fx.order({
+    await world.fx.line(openBill.clientUuid, { status: 'PROCESSED BY KITCHEN', syncDirty: true });
+    const lagging = await world.fx.order({
       serverId: 9,
       orderStatus: 'PROCESSED',
       syncDirty: true,
       syncIntent: 'PROCESS',
     });
-    const unlisted = await fx.order({ serverId: 10, orderStatus: 'SERVED', syncDirty: true });
+    const unlisted = await world.fx.order({ serverId: 10, orderStatus: 'SERVED', syncDirty: true });
 
     const statuses = new Map([
       [7, 'SERVED'],
       [8, 'SERVED'],
       [9, 'PAID'],
     ]);
-    expect(await dao.healMirrorsSyncedWithServer({ serverStatusById: statuses })).toBe(2);
-    expect(await row(cash.clientUuid)).toMatchObject({
+    expect(await world.dao.healMirrorsSyncedWithServer({ serverStatusById: statuses })).toBe(2);
+    expect(await world.row(cash.clientUuid)).toMatchObject({
       syncDirty: false,
       syncIntent: null,
       syncError: null,
     });
-    expect((await fx.linesOf(cash.clientUuid))[0].syncDirty).toBe(false);
-    expect((await row(openBill.clientUuid)).syncDirty).toBe(false);
-    expect((await fx.linesOf(openBill.clientUuid))[0].syncDirty).toBe(true);
-    expect((await row(lagging.clientUuid)).syncDirty).toBe(true);
-    expect((await row(unlisted.clientUuid)).syncDirty).toBe(true);
+    expect((await world.fx.linesOf(cash.clientUuid))[0].syncDirty).toBe(false);
+    expect((await world.row(openBill.clientUuid)).syncDirty).toBe(false);
+    expect((await world.fx.linesOf(openBill.clientUuid))[0].syncDirty).toBe(true);
+    expect((await world.row(lagging.clientUuid)).syncDirty).toBe(true);
+    expect((await world.row(unlisted.clientUuid)).syncDirty).toBe(true);
   });
 });

@@ -1,26 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { memoryConnection } from '../../../../../../../platform/sqlite/memory';
-import { CashierDb } from '../../cashier-db';
-import { BookingOrdersDao } from '../booking-orders-dao';
-import { FakeClock, MirrorFixtures, seededUuids } from './mirror-fixtures';
+import { describe, expect, it } from 'vitest';
+import {
+  storeDay,
+  useOrderStoreWorld,
+} from '../../../../../../../../tests/worlds/order-store-world';
 
-const today = (h: number, m = 0) => new Date(2024, 4, 1, h, m, 0);
+const today = storeDay;
 
-let db: CashierDb;
-let dao: BookingOrdersDao;
-let fx: MirrorFixtures;
-let clock: FakeClock;
-
-beforeEach(() => {
-  db = new CashierDb(memoryConnection());
-  clock = new FakeClock(today(23, 59));
-  dao = new BookingOrdersDao(db, { clock, newUuid: seededUuids() });
-  fx = new MirrorFixtures(db);
-});
-
-afterEach(async () => {
-  await db.close();
-});
+const world = useOrderStoreWorld({ now: today(23, 59) });
 
 const codes = (maps: { booking_order_code: string | null }[]) =>
   maps.map((m) => m.booking_order_code);
@@ -39,46 +25,66 @@ describe('tab status sets', () => {
       ['X2', ' PAID'],
       ['X3', 'DRAFT'],
     ]) {
-      await fx.order({ bookingOrderCode: code, orderStatus, createdAt: today(8) });
+      await world.fx.order({ bookingOrderCode: code, orderStatus, createdAt: today(8) });
     }
-    await fx.order({ bookingOrderCode: 'X4', orderStatus: 'UNPAID', deletedAt: today(9) });
-    expect(codes(await dao.getPaymentTabOrders(null)).sort()).toEqual(['P1', 'P2', 'P3']);
-    expect(codes(await dao.getProcessTabOrders()).sort()).toEqual(['R1', 'R2', 'R3', 'R4']);
+    await world.fx.order({ bookingOrderCode: 'X4', orderStatus: 'UNPAID', deletedAt: today(9) });
+    expect(codes(await world.dao.getPaymentTabOrders(null)).sort()).toEqual(['P1', 'P2', 'P3']);
+    expect(codes(await world.dao.getProcessTabOrders()).sort()).toEqual(['R1', 'R2', 'R3', 'R4']);
   });
 });
 
 describe('the done tab', () => {
   it("lists today's served orders by local day of updated_at", async () => {
-    await fx.order({ bookingOrderCode: 'late', orderStatus: 'SERVED', updatedAt: today(23, 59) });
-    await fx.order({ bookingOrderCode: 'early', orderStatus: 'SERVED', updatedAt: today(0, 0) });
-    await fx.order({
+    await world.fx.order({
+      bookingOrderCode: 'late',
+      orderStatus: 'SERVED',
+      updatedAt: today(23, 59),
+    });
+    await world.fx.order({
+      bookingOrderCode: 'early',
+      orderStatus: 'SERVED',
+      updatedAt: today(0, 0),
+    });
+    await world.fx.order({
       bookingOrderCode: 'yesterday',
       orderStatus: 'SERVED',
       updatedAt: new Date(2024, 3, 30, 23, 59),
     });
-    await fx.order({ bookingOrderCode: 'undated', orderStatus: 'SERVED' });
-    await fx.order({ bookingOrderCode: 'lower', orderStatus: 'served', updatedAt: today(10) });
-    await fx.order({ bookingOrderCode: 'blank', orderStatus: ' SERVED', updatedAt: today(10) });
-    expect(codes(await dao.getDoneTabOrders()).sort()).toEqual(['early', 'late']);
+    await world.fx.order({ bookingOrderCode: 'undated', orderStatus: 'SERVED' });
+    await world.fx.order({
+      bookingOrderCode: 'lower',
+      orderStatus: 'served',
+      updatedAt: today(10),
+    });
+    await world.fx.order({
+      bookingOrderCode: 'blank',
+      orderStatus: ' SERVED',
+      updatedAt: today(10),
+    });
+    expect(codes(await world.dao.getDoneTabOrders()).sort()).toEqual(['early', 'late']);
 
-    clock.set(new Date(2024, 4, 2, 0, 0, 0));
-    expect(codes(await dao.getDoneTabOrders())).toEqual([]);
+    world.clock.set(new Date(2024, 4, 2, 0, 0, 0));
+    expect(codes(await world.dao.getDoneTabOrders())).toEqual([]);
   });
 });
 
 describe('lines, search and order', () => {
   it('adds de-duplicated lines with their options', async () => {
-    const order = await fx.order({ bookingOrderCode: 'A1', serverId: 9 });
-    const a = await fx.line(order.clientUuid, {
+    const order = await world.fx.order({ bookingOrderCode: 'A1', serverId: 9 });
+    const a = await world.fx.line(order.clientUuid, {
       serverId: 1,
       updatedAt: today(9),
       createdAt: today(8),
     });
-    await fx.line(order.clientUuid, { serverId: 1, updatedAt: today(8), createdAt: today(8) });
-    await fx.line(order.clientUuid, { createdAt: today(10), bookingOrderServerId: 9 });
-    await fx.option(a.clientDetailUuid, { serverId: 70 });
-    await fx.option(a.clientDetailUuid);
-    const [map] = await dao.getPaymentTabOrders(null);
+    await world.fx.line(order.clientUuid, {
+      serverId: 1,
+      updatedAt: today(8),
+      createdAt: today(8),
+    });
+    await world.fx.line(order.clientUuid, { createdAt: today(10), bookingOrderServerId: 9 });
+    await world.fx.option(a.clientDetailUuid, { serverId: 70 });
+    await world.fx.option(a.clientDetailUuid);
+    const [map] = await world.dao.getPaymentTabOrders(null);
     expect(map.order_details).toHaveLength(2);
     expect(map.order_details![0]).toMatchObject({
       id: 1,
@@ -101,37 +107,45 @@ describe('lines, search and order', () => {
   });
 
   it('searches code, customer and table, trimmed and in any case', async () => {
-    await fx.order({ bookingOrderCode: 'A12-001', customerName: 'Ani' });
-    await fx.order({ bookingOrderCode: 'B-2', customerName: 'Budi', tableNo: 'A12' });
-    await fx.order({ bookingOrderCode: 'C-3', customerName: 'Ca12ra' });
-    await fx.order({ bookingOrderCode: 'D-4', customerName: 'Dodi', customerOrderNote: 'a12' });
-    expect(codes(await dao.getPaymentTabOrders('  a12 ')).sort()).toEqual([
+    await world.fx.order({ bookingOrderCode: 'A12-001', customerName: 'Ani' });
+    await world.fx.order({ bookingOrderCode: 'B-2', customerName: 'Budi', tableNo: 'A12' });
+    await world.fx.order({ bookingOrderCode: 'C-3', customerName: 'Ca12ra' });
+    await world.fx.order({
+      bookingOrderCode: 'D-4',
+      customerName: 'Dodi',
+      customerOrderNote: 'a12',
+    });
+    expect(codes(await world.dao.getPaymentTabOrders('  a12 ')).sort()).toEqual([
       'A12-001',
       'B-2',
       'C-3',
     ]);
-    expect(await dao.getPaymentTabOrders('   ')).toHaveLength(4);
-    expect(codes(await dao.getProcessTabOrders({ query: 'x' }))).toEqual([]);
+    expect(await world.dao.getPaymentTabOrders('   ')).toHaveLength(4);
+    expect(codes(await world.dao.getProcessTabOrders({ query: 'x' }))).toEqual([]);
   });
 
   it('puts orders without created_at first, then oldest first', async () => {
-    await fx.order({ bookingOrderCode: 'noon', createdAt: today(12) });
-    await fx.order({ bookingOrderCode: 'none' });
-    await fx.order({ bookingOrderCode: 'eight', createdAt: today(8) });
-    expect(codes(await dao.getPaymentTabOrders(null))).toEqual(['none', 'eight', 'noon']);
+    await world.fx.order({ bookingOrderCode: 'noon', createdAt: today(12) });
+    await world.fx.order({ bookingOrderCode: 'none' });
+    await world.fx.order({ bookingOrderCode: 'eight', createdAt: today(8) });
+    expect(codes(await world.dao.getPaymentTabOrders(null))).toEqual(['none', 'eight', 'noon']);
   });
 });
 
 describe('orders without their lines', () => {
   it('gives the same orders in the same order, without order_details', async () => {
-    const a = await fx.order({ bookingOrderCode: 'R1', orderStatus: 'PAID', createdAt: today(9) });
-    await fx.order({ bookingOrderCode: 'R2', orderStatus: 'PROCESSED', createdAt: today(8) });
-    await fx.order({ bookingOrderCode: 'D1', orderStatus: 'SERVED', updatedAt: today(10) });
-    await fx.line(a.clientUuid);
-    const full = await dao.getProcessTabOrders();
-    const headers = await dao.getProcessTabOrders({ withDetails: false });
+    const a = await world.fx.order({
+      bookingOrderCode: 'R1',
+      orderStatus: 'PAID',
+      createdAt: today(9),
+    });
+    await world.fx.order({ bookingOrderCode: 'R2', orderStatus: 'PROCESSED', createdAt: today(8) });
+    await world.fx.order({ bookingOrderCode: 'D1', orderStatus: 'SERVED', updatedAt: today(10) });
+    await world.fx.line(a.clientUuid);
+    const full = await world.dao.getProcessTabOrders();
+    const headers = await world.dao.getProcessTabOrders({ withDetails: false });
     expect(codes(headers)).toEqual(codes(full));
     expect(headers.every((m) => m.order_details === undefined)).toBe(true);
-    expect(codes(await dao.getDoneTabOrders({ withDetails: false }))).toEqual(['D1']);
+    expect(codes(await world.dao.getDoneTabOrders({ withDetails: false }))).toEqual(['D1']);
   });
 });
