@@ -1,34 +1,21 @@
 // A customer's open bill and a paid order through the process tab: confirmed,
 // the kitchen ticket printed, served line by line (the kitchen's own line with
 // "Tandai Served Kitchen"), then waiting for payment or done.
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newProfileDir } from './support/browser';
-import { CashierHomePageModel } from './pages-models/cashier-home-page';
-import { LoginPageModel } from './pages-models/login-page';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { accounts, useCashierWorld } from './support/fixture';
 import { OrderTabsPageModel } from './pages-models/order-tabs-page';
 import { PrinterSettingsPageModel } from './pages-models/printer-settings-page';
-import { ReferenceServerAdmin } from './pages-models/reference-server';
 
-const demo = {
-  user: process.env.DEMO_USER ?? 'kasir',
-  password: process.env.DEMO_PASSWORD ?? 'kasir123',
-};
 const shots = process.env.E2E_SHOTS;
 const landscape = { width: 1280, height: 800 };
 
 describe('process tab', () => {
-  const baseUrl = inject('baseUrl');
-  const admin = new ReferenceServerAdmin(baseUrl, inject('adminKey'));
-  let profile: ReturnType<typeof newProfileDir>;
-  let browser: BrowserContext;
-  let page: Page;
-  let home: CashierHomePageModel;
+  const world = useCashierWorld();
   let tabs: OrderTabsPageModel;
   let products: Map<string, number>;
 
   const shot = async (name: string) => {
-    if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+    if (shots) await world.page.screenshot({ path: `${shots}/${name}.png` });
   };
   const product = (name: string) => {
     const id = products.get(name);
@@ -37,24 +24,14 @@ describe('process tab', () => {
   };
 
   beforeEach(async () => {
-    profile = newProfileDir();
-    products = await admin.productIds(demo.user, demo.password);
-    browser = await launchBrowser(profile.path, { viewport: landscape });
-    page = browser.pages()[0] ?? (await browser.newPage());
-    home = new CashierHomePageModel(page);
-    tabs = new OrderTabsPageModel(page);
-    const login = new LoginPageModel(page);
-    await login.open(baseUrl);
-    await login.signIn(demo.user, demo.password);
-    await home.waitUntilShown();
-  });
-  afterEach(async () => {
-    await browser?.close();
-    profile.remove();
+    products = await world.admin.productIds(accounts.demo.user, accounts.demo.password);
+    await world.page.setViewportSize(landscape);
+    tabs = new OrderTabsPageModel(world.page);
+    await world.signIn();
   });
 
   it('confirms a web open bill, prints its kitchen ticket, serves it and hands it to payment', async () => {
-    const order = await admin.createWebOrder({
+    const order = await world.admin.createWebOrder({
       customer_name: 'Sinta',
       openbill: true,
       items: [
@@ -63,20 +40,20 @@ describe('process tab', () => {
         { product_id: product('Cheesecake'), qty: 1 },
       ],
     });
-    await home.tab('Proses').click();
+    await world.home.tab('Proses').click();
     await tabs.pullToRefresh('proses');
     const confirm = tabs.section('Konfirmasi Open Bill');
     const card = tabs.card(order.booking_order_code, confirm);
     await card.waitFor();
     await shot('process-landscape');
-    await page.setViewportSize({ width: 800, height: 1280 });
+    await world.page.setViewportSize({ width: 800, height: 1280 });
     await shot('process-portrait');
-    await page.setViewportSize(landscape);
+    await world.page.setViewportSize(landscape);
 
     await card.getByRole('button', { name: 'Konfirmasi' }).click();
     await tabs.card(order.booking_order_code, tabs.section('Sedang Diproses')).waitFor();
     await expect
-      .poll(async () => (await admin.order(order.id)).order_status)
+      .poll(async () => (await world.admin.order(order.id)).order_status)
       .toBe('OPENBILL_WAITING_ORDER');
 
     // "Print Order" without a default printer says so, then prints once one is paired.
@@ -86,10 +63,10 @@ describe('process tab', () => {
     await tabs.detailSheet.getByRole('button', { name: 'Print Order' }).click();
     await tabs.snack('Gagal print: Exception: Default printer belum dipilih').waitFor();
     await tabs.detailSheet.getByRole('button', { name: 'Tutup' }).click();
-    const settings = new PrinterSettingsPageModel(page);
+    const settings = new PrinterSettingsPageModel(world.page);
     await settings.addBluetooth({ address: 'AA:01', name: 'Kasir 58', bonded: true });
-    await home.menuButton.click();
-    await home.drawer.getByRole('button', { name: /^Pairing Printer/ }).click();
+    await world.home.menuButton.click();
+    await world.home.drawer.getByRole('button', { name: /^Pairing Printer/ }).click();
     await settings.heading.waitFor();
     await settings.scan('Bluetooth');
     await settings.device('Bluetooth', 'Kasir 58').getByRole('button', { name: 'Simpan' }).click();
@@ -103,7 +80,7 @@ describe('process tab', () => {
 
     // The kitchen takes the first line: locked with "Diproses" in the serve sheet.
     const [first, second, third] = order.order_details;
-    await admin.kitchenTake(order.id, [first.id]);
+    await world.admin.kitchenTake(order.id, [first.id]);
     await tabs.card(order.booking_order_code).getByRole('button', { name: 'Pilih Served' }).click();
     await tabs.serveSheet.waitFor();
     await shot('serve-landscape');
@@ -114,7 +91,7 @@ describe('process tab', () => {
     await tabs.serveSheet.getByRole('button', { name: 'Tandai Served (1)' }).click();
     await tabs.serveSheet.waitFor({ state: 'detached' });
     const statusOf = async (detailId: number) =>
-      (await admin.order(order.id)).order_details.find((d) => d.id === detailId)?.status;
+      (await world.admin.order(order.id)).order_details.find((d) => d.id === detailId)?.status;
     await expect.poll(() => statusOf(second.id)).toBe('SERVED BY CASHIER');
 
     await tabs.card(order.booking_order_code).getByRole('button', { name: 'Pilih Served' }).click();
@@ -128,7 +105,7 @@ describe('process tab', () => {
     await tabs.detailSheet.getByRole('button', { name: 'Tandai Served Kitchen' }).click();
     await tabs.snack('Status item berhasil diperbarui').waitFor();
     await tabs.detailSheet.getByRole('button', { name: 'Tutup' }).click();
-    await home.tab('Pembayaran').click();
-    await expect.poll(async () => (await admin.order(order.id)).order_status).toBe('UNPAID');
+    await world.home.tab('Pembayaran').click();
+    await expect.poll(async () => (await world.admin.order(order.id)).order_status).toBe('UNPAID');
   });
 });
