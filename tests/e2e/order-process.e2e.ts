@@ -105,6 +105,10 @@ describe('process tab', () => {
     await tabs.detailSheet.getByRole('button', { name: 'Tandai Served Kitchen' }).click();
     await tabs.snack('Status item berhasil diperbarui').waitFor();
     await tabs.detailSheet.getByRole('button', { name: 'Tutup' }).click();
+    await world.home.tab('Selesai').click();
+    await world.page.getByText('Belum ada order selesai.', { exact: true }).waitFor();
+    await world.page.getByText('0 order', { exact: true }).waitFor();
+    await shot('done-empty-landscape');
     await world.home.tab('Pembayaran').click();
     await expect.poll(async () => (await world.admin.order(order.id)).order_status).toBe('UNPAID');
   });
