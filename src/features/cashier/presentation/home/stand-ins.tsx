@@ -1,9 +1,7 @@
 // Stand-ins with the props of the screens the home hosts, shown until those
-// screens are built: the menu and payment tabs, the conflicts sheet, and the reports and printer settings pages.
+// screens are built: the menu and payment tabs, and the reports and printer settings pages.
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { useNavigator } from '../../../../core/navigation/navigator-context';
-import type { Navigator } from '../../../../core/navigation/navigator';
-import { showBottomSheet } from '../../../../core/ui/bottom-sheet';
 
 export interface FocusProps {
   readonly focusOrderId: number | null;
@@ -28,16 +26,6 @@ export function PurchaseTab() {
 export function PaymentTab(_props: FocusProps) {
   return <Placeholder title="Pembayaran" text="Belum ada order." />;
 }
-
-export const SyncConflictsSheet = {
-  show(navigator: Navigator): Promise<unknown> {
-    return showBottomSheet(navigator, {
-      name: 'sync-conflicts',
-      label: 'Konflik Sinkronisasi',
-      content: () => <Placeholder title="Konflik Sinkronisasi" text="Belum tersedia." />,
-    });
-  },
-};
 
 function StandInPage(props: { title: string }) {
   const navigator = useNavigator();

@@ -48,11 +48,7 @@ export function NotifBellButton(props: { onNotifTap: (notif: IncomingOrderNotif)
   };
   return (
     <Tooltip title="Notifikasi">
-      <IconButton
-        color="inherit"
-        aria-label="Notifikasi"
-        onClick={() => void open()}
-      >
+      <IconButton color="inherit" aria-label="Notifikasi" onClick={() => void open()}>
         <Badge badgeContent={pill} invisible={pill === null} color="error">
           <NotificationsNoneIcon />
         </Badge>

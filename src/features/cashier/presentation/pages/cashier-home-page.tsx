@@ -76,7 +76,8 @@ import {
   type PrinterDot,
 } from '../home/home-layout-rules';
 import type { HomePrinter, HomeTabList } from '../home/home-state-ports';
-import { PaymentTab, PurchaseTab, SyncConflictsSheet } from '../home/stand-ins';
+import { PaymentTab, PurchaseTab } from '../home/stand-ins';
+import { SyncConflictsSheet } from '../order-tabs/sync-conflicts-sheet';
 import { NotifBellButton } from '../order-tabs/notif-bell-button';
 import { DoneTab } from '../order-tabs/done-tab';
 import { ProcessTab } from '../order-tabs/process-tab';
