@@ -1,5 +1,9 @@
 import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+import { storeTimeZone } from './tests/e2e/support/time-zone';
+
+// Inherited by the test workers and the reference server they start.
+process.env.TZ = storeTimeZone;
 
 // Browser tests: files run in parallel, each with its own reference server,
 // data folder and browser profiles (tests/e2e/support/fixture.ts). A Chromium

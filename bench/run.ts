@@ -5,6 +5,7 @@ import * as coldStart from './cold-start.bench';
 import * as dbInsert from './db-insert.bench';
 import * as mirrorPull from './mirror-pull.bench';
 import * as mirrorWrite from './mirror-write.bench';
+import * as reportExport from './report-export.bench';
 import * as sqliteWorker from './sqlite-worker.bench';
 import * as stock from './stock.bench';
 import * as sync from './sync.bench';
@@ -23,6 +24,7 @@ const benches: BenchModule[] = [
   mirrorWrite,
   sync,
   tabLists,
+  reportExport,
   coldStart,
 ];
 

@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { ensureChromium } from './chromium.mjs';
 import { ensurePoppler } from './poppler.mjs';
+import { ensureOpenpyxl } from './openpyxl.mjs';
 
 const env = { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' };
 let passed = 0;
@@ -57,6 +58,8 @@ try {
   ensurePoppler();
   process.env.CHROMIUM_PATH = ensureChromium();
   env.CHROMIUM_PATH = process.env.CHROMIUM_PATH;
+  // The export test reads workbooks back with it (and names it when missing).
+  ensureOpenpyxl();
   vitest('browser and PDF tests', 'vitest.e2e.config.ts', '.tmp/e2e.json');
 } catch (e) {
   console.log(String(e instanceof Error ? e.message : e));

@@ -18,6 +18,8 @@ import { catalogueRoutes } from './routes/catalogue';
 import { orderRoutes } from './routes/orders';
 import { paymentRoutes, qrisPageRoutes } from './routes/payments';
 import { pushAdminRoutes } from './routes/push';
+import { serverTimeZone } from './reports/local-time';
+import { reportRoutes } from './routes/reports';
 import { storageRoutes } from './routes/storage';
 import { defaultSyncHandlers, syncRoutes, type SyncHandlers } from './routes/sync';
 import { placeOffShiftDemo } from './seed/off-shift-demo';
@@ -35,6 +37,8 @@ export interface ServerOptions {
   db?: Db;
   /** Replaces the sync handlers (push and pull scopes). */
   syncHandlers?: (ctx: ServerContext) => SyncHandlers;
+  /** Zone of the reports' local days; the process's own by default. */
+  timeZone?: string;
 }
 
 export interface ReferenceServer {
@@ -73,7 +77,8 @@ export function createServer(
     publicStorageDir: join(settings.dataDir, 'storage', 'public'),
     privateStorageDir: join(settings.dataDir, 'storage', 'proofs'),
   };
-  seedIfEmpty(db, settings);
+  const timeZone = options.timeZone ?? serverTimeZone();
+  seedIfEmpty(db, settings, { now: ctx.now(), timeZone });
   placeOffShiftDemo(db, ctx.now());
   writeDemoPictures(ctx.publicStorageDir);
 
@@ -121,6 +126,7 @@ export function createServer(
   api.route('/', syncRoutes(ctx, (options.syncHandlers ?? defaultSyncHandlers)(ctx)));
   api.route('/', paymentRoutes(ctx));
   api.route('/', orderRoutes(ctx));
+  api.route('/reports', reportRoutes(ctx, timeZone));
   app.route(API_PREFIX, api);
   app.route('/api/admin', adminRoutes(ctx));
   app.route('/api/admin/push', pushAdminRoutes(ctx));

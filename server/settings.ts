@@ -38,6 +38,8 @@ export interface ServerSettings {
   readonly adminKey: string | null;
   /** Where the stand-in QRIS page sends the customer after paying. */
   readonly paymentReturnUrl: string;
+  /** Whether a fresh data folder gets a week of paid demo sales for the reports. */
+  readonly demoSales: boolean;
 }
 
 export const DEFAULT_DEMO_USER = 'kasir';
@@ -48,6 +50,14 @@ export const DEFAULT_INACTIVE_PASSWORD = 'nonaktif123';
 function text(env: NodeJS.ProcessEnv, key: string, fallback: string): string {
   const v = env[key];
   return v === undefined || v.trim() === '' ? fallback : v.trim();
+}
+
+function parseFlag(env: NodeJS.ProcessEnv, key: string, fallback: boolean): boolean {
+  const raw = (env[key] ?? '').trim().toLowerCase();
+  if (raw === '') return fallback;
+  if (raw === '1' || raw === 'true') return true;
+  if (raw === '0' || raw === 'false') return false;
+  throw new Error(`Invalid ${key}: ${env[key]} (1 or 0)`);
 }
 
 function parseUpdateMode(raw: string): UpdateMode {
@@ -106,5 +116,6 @@ export function loadSettings(env: NodeJS.ProcessEnv): ServerSettings {
       .filter((o) => o !== ''),
     adminKey,
     paymentReturnUrl: text(env, 'PAYMENT_RETURN_URL', '/payment/success'),
+    demoSales: parseFlag(env, 'DEMO_SALES', true),
   };
 }

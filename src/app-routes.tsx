@@ -5,7 +5,7 @@ import { PageRoutes } from './core/navigation/page-routes';
 import { LoginPage } from './features/auth/presentation/login-page';
 import { SplashPage } from './features/auth/presentation/splash-page';
 import { CashierHomePage } from './features/cashier/presentation/pages/cashier-home-page';
-import { ReportsPage } from './features/cashier/presentation/home/stand-ins';
+import { ReportsPage } from './features/cashier/presentation/pages/reports/reports-page';
 import { WorkScheduleProfilePage } from './features/cashier/presentation/pages/profile/work-schedule-profile-page';
 import { PrinterSettingsPage } from './features/cashier/presentation/printing/printer-settings-page';
 import { BarcodeScannerPage } from './features/scanner/barcode-scanner-page';

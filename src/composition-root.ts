@@ -34,6 +34,7 @@ import { wireOrderState } from './wiring/order-state';
 import type { PlatformChoice, Wiring } from './wiring/platform-choice';
 import { wirePrinting } from './wiring/printing';
 import { wirePush } from './wiring/push';
+import { wireReports } from './wiring/reports';
 import { wireShell } from './wiring/shell';
 import { wireSync } from './wiring/sync';
 
@@ -101,6 +102,7 @@ export class AppServices {
     wirePrinting(wiring);
     wireShell(wiring, { routes: this.routes, messenger: this.messenger });
     this.homeShell = wireHome(wiring, { syncService: this.syncService });
+    wireReports(wiring, core, this.messenger);
 
     this.navigator = new Navigator(this.routes.make('splash'));
   }

@@ -185,6 +185,7 @@ async function main(): Promise<void> {
     createApkUpdater: () => createUpdater(files),
     pushService: push,
     urlLauncher: createWebUrlLauncher(),
+    fileHandOver: createWebPackageInstaller(files),
     appLinks: testPlatform?.appLinks ?? links.links,
     lifecycle: testPlatform?.lifecycle ?? webLifecycle(),
     barcodeScanner: webBarcodeScanner,

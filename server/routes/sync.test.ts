@@ -125,7 +125,7 @@ describe('sync: handlers without a push', () => {
   let app: ReturnType<typeof createServer>;
   beforeAll(() => {
     dataDir = mkdtempSync(join(tmpdir(), 'reference-server-'));
-    app = createServer(loadSettings({ DATA_DIR: dataDir, STATIC_DIR: '' }), {
+    app = createServer(loadSettings({ DATA_DIR: dataDir, STATIC_DIR: '', DEMO_SALES: '0' }), {
       syncHandlers: (ctx) => ({ push: null, scopes: new Map([['master', masterScope(ctx)]]) }),
     });
   });

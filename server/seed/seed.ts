@@ -18,6 +18,7 @@ import {
   TABLES,
   type ItemSpec,
 } from './demo-store';
+import { insertDemoSales, writeDemoSalesPictures } from './demo-sales';
 import { markOffShiftDemo } from './off-shift-demo';
 import { qrisLikePng, tilePng } from './png';
 
@@ -39,19 +40,30 @@ export function writeDemoPictures(publicStorageDir: string): void {
     mkdirSync(dirname(path), { recursive: true });
     writeFileSync(path, make());
   }
+  writeDemoSalesPictures(publicStorageDir);
 }
 
-type DemoSettings = Pick<ServerSettings, 'demo' | 'demoOffShift' | 'demoInactive'>;
+type DemoSettings = Pick<ServerSettings, 'demo' | 'demoOffShift' | 'demoInactive'> &
+  Partial<Pick<ServerSettings, 'demoSales'>>;
+
+/** When and in which zone the seeded sales are placed (before `now`, on its local days). */
+export interface SalesClock {
+  now: Date;
+  timeZone: string;
+}
 
 /** Seeds the demo store when the database has never been seeded; true when it did. */
-export function seedIfEmpty(db: Db, settings: DemoSettings): boolean {
+export function seedIfEmpty(db: Db, settings: DemoSettings, sales?: SalesClock): boolean {
   if (getMeta(db, 'seeded_at') !== null) return false;
   const names = [settings.demo, settings.demoOffShift, settings.demoInactive].map(
     (a) => a.userName,
   );
   if (new Set(names).size !== names.length)
     throw new Error('DEMO_USER, DEMO_OFF_SHIFT_USER and DEMO_INACTIVE_USER must differ');
-  db.transaction(() => insertDemoStore(db, settings))();
+  db.transaction(() => {
+    insertDemoStore(db, settings);
+    if (settings.demoSales && sales) seedSales(db, settings, sales);
+  })();
   setMeta(db, 'seeded_at', new Date().toISOString());
   return true;
 }
@@ -200,4 +212,14 @@ function insertDemoStore(db: Db, settings: DemoSettings): void {
       m.provider_account_no,
       m.qris_image_path,
     );
+}
+
+function seedSales(db: Db, settings: DemoSettings, clock: SalesClock): void {
+  const idOf = (userName: string) =>
+    (db.prepare('SELECT id FROM cashiers WHERE user_name = ?').get(userName) as { id: number }).id;
+  insertDemoSales(db, {
+    ...clock,
+    partnerId: PARTNER.id,
+    cashierIds: [idOf(settings.demo.userName), idOf(settings.demoOffShift.userName)],
+  });
 }

@@ -26,11 +26,19 @@ export interface TestServer {
 export function startTestServer(
   env: Record<string, string> = {},
   now = new Date(2025, 0, 6, 10, 0),
+  timeZone?: string,
 ): TestServer {
   const dataDir = mkdtempSync(join(tmpdir(), 'reference-server-'));
-  const settings = loadSettings({ DATA_DIR: dataDir, STATIC_DIR: '', ADMIN_KEY, ...env });
+  // An empty order book unless a test asks for the demo sales.
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    STATIC_DIR: '',
+    ADMIN_KEY,
+    DEMO_SALES: '0',
+    ...env,
+  });
   const clock = { now };
-  const { app, ctx } = createServer(settings, { now: () => clock.now });
+  const { app, ctx } = createServer(settings, { now: () => clock.now, timeZone });
 
   const api: TestServer['api'] = (path, init = {}) => {
     const { token, json, ...rest } = init;

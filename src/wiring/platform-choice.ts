@@ -14,7 +14,7 @@ import type { Printers } from '../platform/printers';
 import type { SecureStore } from '../platform/secure-storage';
 import type { Share } from '../platform/share';
 import type { LazyConnection } from '../platform/sqlite';
-import type { UrlLauncher } from '../platform/updater';
+import type { PackageInstaller, UrlLauncher } from '../platform/updater';
 import type { ServiceRegistry } from '../core/ui/service-registry';
 
 /** The platform variants the entry picked (web in the browser, memory in tests). */
@@ -35,6 +35,8 @@ export interface PlatformChoice {
   readonly pushService?: PushNotificationService;
   /** Opens web pages (the online payment page). */
   readonly urlLauncher?: UrlLauncher;
+  /** Hands a saved file (a report workbook) to the system; none in most tests. */
+  readonly fileHandOver?: PackageInstaller;
   /** Bluetooth and USB printers; none (a platform without printers) when not given. */
   readonly printers?: Printers;
   /** The share sheet for receipt PDFs; none when not given. */

@@ -28,7 +28,12 @@ export interface SeededStore {
 }
 
 function settingsFor(dataDir: string) {
-  return loadSettings({ DATA_DIR: dataDir, STATIC_DIR: '', ADMIN_KEY: harnessAdminKey });
+  return loadSettings({
+    DATA_DIR: dataDir,
+    STATIC_DIR: '',
+    ADMIN_KEY: harnessAdminKey,
+    DEMO_SALES: '0',
+  });
 }
 
 export function seedStore(): SeededStore {

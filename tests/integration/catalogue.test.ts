@@ -25,7 +25,7 @@ import { MemorySecureStore } from '../../src/platform/secure-storage/memory';
 import { memoryConnection } from '../../src/platform/sqlite/memory';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'catalogue-it-'));
-const settings = loadSettings({ DATA_DIR: dataDir, STATIC_DIR: '' });
+const settings = loadSettings({ DATA_DIR: dataDir, STATIC_DIR: '', DEMO_SALES: '0' });
 const reference = createServer(settings, { now: () => new Date(2025, 0, 6, 10, 0) });
 let server: ReturnType<typeof serve>;
 let origin: string;

@@ -23,6 +23,8 @@ export interface DialogRouteOptions<T> {
   readonly popOnBack?: boolean;
   readonly maxWidth?: DialogProps['maxWidth'];
   readonly fullWidth?: boolean;
+  /** The dialog panel's own margins, size and colours. */
+  readonly paperSx?: SxProps<Theme>;
   /** The dialog's inside: title, content and actions; `labelId` names it. */
   readonly content: (ctx: RouteContext<T>, labelId: string) => ReactNode;
 }
@@ -51,6 +53,7 @@ function RouteDialog<T>(props: { ctx: RouteContext<T>; options: DialogRouteOptio
       maxWidth={options.maxWidth ?? 'sm'}
       fullWidth={options.fullWidth}
       sx={{ zIndex: (theme) => theme.zIndex.modal + ctx.layer }}
+      slotProps={options.paperSx ? { paper: { sx: options.paperSx } } : undefined}
       onClose={(_event, reason) => {
         if (reason === 'backdropClick' && options.barrierDismissible === false) return;
         if (reason === 'escapeKeyDown' && options.popOnBack === false) return;

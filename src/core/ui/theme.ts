@@ -65,6 +65,23 @@ export const signalColors = {
 } as const;
 
 /** Button looks beyond the toolkit's variants. */
+/** The reports screen's surfaces. */
+export const reportColors = {
+  page: '#F4F5F7',
+  card: '#FFFFFF',
+  border: '#E5E7EB',
+  muted: '#6B7280',
+  gold: '#F4B400',
+  rankLight: '#F3F4F6',
+  brandTint: '#FDECEA',
+  brandBorder: '#F5B7B1',
+  neutralFill: '#F3F4F6',
+  tagDark: 'rgba(17, 24, 39, 0.72)',
+  previewBackdrop: '#000000',
+  onDark: '#FFFFFF',
+  imageFill: '#EEF0F3',
+} as const;
+
 export const buttonStyles = {
   /** Confirms a destructive action. */
   danger: {

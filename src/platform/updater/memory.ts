@@ -1,15 +1,24 @@
 // In-memory installer and URL launcher for tests: they record what they were
 // asked to open and answer what the test set.
 
-import type { OpenResult, PackageInstaller, UrlLauncher, UrlLaunchMode } from './index';
+import type {
+  HandOverType,
+  OpenResult,
+  PackageInstaller,
+  UrlLauncher,
+  UrlLaunchMode,
+} from './index';
 import { isWebPageUrl } from './index';
 
 export class MemoryPackageInstaller implements PackageInstaller {
   readonly opened: string[] = [];
+  /** Every hand-over with its type, in order. */
+  readonly handedOver: { path: string; type: HandOverType }[] = [];
   result: OpenResult = { kind: 'done', message: 'done' };
 
-  async open(path: string): Promise<OpenResult> {
+  async open(path: string, type: HandOverType = 'package'): Promise<OpenResult> {
     this.opened.push(path);
+    this.handedOver.push({ path, type });
     return this.result;
   }
 }

@@ -33,6 +33,31 @@ describe('web package installer', () => {
     expect(clicked[0].href).toMatch(/^blob:/);
   });
 
+  it.each([
+    ['package', 'tesku_update.apk', 'application/vnd.android.package-archive'],
+    [
+      'xlsx',
+      'report_exports/laporan_2025-03-15_2025-03-15_self.xlsx',
+      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    ],
+  ] as const)('hands a %s over with its media type', async (type, path, mime) => {
+    const files = new MemoryFiles();
+    await files.write(path, new Uint8Array([1]));
+    const { doc, clicked } = fakeDocument();
+    const blobs: Blob[] = [];
+    const spy = vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      blobs.push(blob as Blob);
+      return 'blob:test';
+    });
+    try {
+      await createWebPackageInstaller(files, { document: doc, revokeAfterMs: 0 }).open(path, type);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(blobs.map((b) => b.type)).toEqual([mime]);
+    expect(clicked.map((c) => c.download)).toEqual([path.split('/').pop()]);
+  });
+
   it('says so when the file is missing', async () => {
     const { doc, clicked } = fakeDocument();
     const result = await createWebPackageInstaller(new MemoryFiles(), { document: doc }).open(

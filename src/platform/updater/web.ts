@@ -1,12 +1,13 @@
-// Browser forms: a downloaded package is handed to the browser as a file
-// download (the tablet's browser then offers to install it); pages open in a
+// Browser forms: a downloaded package or a report workbook is handed to the
+// browser as a file download of its type (the tablet's browser then offers to
+// install or open it); pages open in a
 // new window, the in-app view as a popup window of its own. A browser that
 // blocks the window reports failure.
 
 import { FileNotFoundError, type Files } from '../files';
-import { isWebPageUrl, type PackageInstaller, type UrlLauncher } from './index';
+import { handOverTypes, isWebPageUrl, type PackageInstaller, type UrlLauncher } from './index';
 
-export const packageMimeType = 'application/vnd.android.package-archive';
+export const packageMimeType = handOverTypes.package;
 
 export interface WebInstallerOptions {
   document?: Document;
@@ -19,7 +20,7 @@ export function createWebPackageInstaller(
   options: WebInstallerOptions = {},
 ): PackageInstaller {
   return {
-    async open(path) {
+    async open(path, type = 'package') {
       let bytes: Uint8Array;
       try {
         bytes = await files.read(path);
@@ -30,7 +31,7 @@ export function createWebPackageInstaller(
       }
       try {
         const doc = options.document ?? document;
-        const href = URL.createObjectURL(new Blob([bytes.slice()], { type: packageMimeType }));
+        const href = URL.createObjectURL(new Blob([bytes.slice()], { type: handOverTypes[type] }));
         const link = doc.createElement('a');
         link.href = href;
         link.download = path.split('/').pop() ?? path;

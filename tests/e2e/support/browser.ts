@@ -5,6 +5,7 @@ import { chromium, type BrowserContext } from 'playwright-core';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { storeTimeZone } from './time-zone';
 
 const args = [
   '--disable-gpu',
@@ -24,6 +25,10 @@ export interface LaunchOptions {
   /** Extra Chromium switches (a fake camera, or a host name mapped to the loopback address). */
   readonly args?: readonly string[];
   readonly viewport?: { width: number; height: number };
+  /** The device's time zone (the store's by default). */
+  readonly timezoneId?: string;
+  /** Lets downloads land, to be saved by the test. */
+  readonly acceptDownloads?: boolean;
 }
 
 /** `options`: launch options, or only further switches. */
@@ -34,14 +39,14 @@ export async function launchBrowser(
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set (npm test sets it)');
   const isArgs = Array.isArray(options);
-  const extra = isArgs ? (options as readonly string[]) : ((options as LaunchOptions).args ?? []);
+  const launch: LaunchOptions = isArgs ? {} : (options as LaunchOptions);
+  const extra = isArgs ? (options as readonly string[]) : (launch.args ?? []);
   return chromium.launchPersistentContext(profileDir, {
     executablePath,
     headless: true,
     args: [...args, ...extra],
-    viewport: (isArgs ? undefined : (options as LaunchOptions).viewport) ?? {
-      width: 1280,
-      height: 800,
-    },
+    viewport: launch.viewport ?? { width: 1280, height: 800 },
+    timezoneId: launch.timezoneId ?? storeTimeZone,
+    acceptDownloads: launch.acceptDownloads,
   });
 }

@@ -8,7 +8,7 @@ import { LoginPageModel } from '../pages-models/login-page';
 import { ReferenceServerAdmin } from '../pages-models/reference-server';
 import { SplashPageModel } from '../pages-models/splash-page';
 import { launchBrowser, newProfileDir } from './browser';
-import { startE2eServer, type E2eServer } from './reference-server';
+import { startE2eServer, type E2eServer, type E2eServerOptions } from './reference-server';
 
 /** The seeded cashier accounts (the server's README names them). */
 export const accounts = {
@@ -34,11 +34,11 @@ export interface ServerWorld {
 }
 
 /** This file's own reference server, started before its tests and stopped after them. */
-export function useReferenceServer(): ServerWorld {
+export function useReferenceServer(options: E2eServerOptions = {}): ServerWorld {
   let server: E2eServer | null = null;
   let admin: ReferenceServerAdmin | null = null;
   beforeAll(async () => {
-    server = await startE2eServer();
+    server = await startE2eServer(options);
     admin = new ReferenceServerAdmin(server.baseUrl, server.adminKey);
   });
   afterAll(async () => {

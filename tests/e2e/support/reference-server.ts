@@ -18,11 +18,22 @@ export interface E2eServer {
   close(): Promise<void>;
 }
 
-export async function startE2eServer(): Promise<E2eServer> {
+export interface E2eServerOptions {
+  /** A week of paid demo sales (the reports); else an empty order book. */
+  readonly demoSales?: boolean;
+}
+
+export async function startE2eServer(options: E2eServerOptions = {}): Promise<E2eServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'cashier-e2e-'));
   const adminKey = randomBytes(16).toString('hex');
   const { app, ctx } = createServer(
-    loadSettings({ ...process.env, DATA_DIR: dataDir, ADMIN_KEY: adminKey, HOST: '127.0.0.1' }),
+    loadSettings({
+      ...process.env,
+      DATA_DIR: dataDir,
+      ADMIN_KEY: adminKey,
+      HOST: '127.0.0.1',
+      DEMO_SALES: options.demoSales ? '1' : '0',
+    }),
   );
   const server = await new Promise<ServerType>((resolve) => {
     const s: ServerType = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () =>
