@@ -17,7 +17,7 @@ describe('process tab offline', () => {
     await world.signIn();
   });
 
-  it('confirms and serves offline, then syncs each change once', async () => {
+  it('confirms and serves offline, then the server holds both changes once online', async () => {
     const order = await world.admin.createWebOrder({
       customer_name: 'Dewi',
       openbill: true,
