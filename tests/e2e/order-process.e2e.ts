@@ -83,6 +83,11 @@ describe('process tab', () => {
     await world.admin.kitchenTake(order.id, [first.id]);
     await tabs.card(order.booking_order_code).getByRole('button', { name: 'Pilih Served' }).click();
     await tabs.serveSheet.waitFor();
+    // The order stays busy through the whole serve flow: a second tap cannot start another.
+    const behind = world.page
+      .getByRole('article', { name: `Order ${order.booking_order_code}`, includeHidden: true })
+      .getByRole('button', { name: 'Pilih Served', includeHidden: true });
+    expect(await behind.isDisabled()).toBe(true);
     await shot('serve-landscape');
     const locked = tabs.serveSheet.getByRole('listitem', { name: `${first.product_name} × 2` });
     await locked.getByText('Diproses', { exact: true }).waitFor();

@@ -44,6 +44,22 @@ export function detailFlags(
   };
 }
 
+/** After the detail sheet closed: a failed re-load is reported instead of ending in silence. */
+export async function reloadThenEdit(
+  o: Pick<OrderDetailOpening, 'messenger' | 'isShown'>,
+  reload: () => Promise<RowMap>,
+  edit: (detail: RowMap) => Promise<void>,
+): Promise<void> {
+  let detail: RowMap;
+  try {
+    detail = await reload();
+  } catch (error) {
+    if (o.isShown()) o.messenger.show(`${detailLoadFailedPrefix}${String(error)}`);
+    return;
+  }
+  if (o.isShown()) await edit(detail);
+}
+
 export async function openOrderDetail(o: OrderDetailOpening): Promise<void> {
   const { actions } = o;
   await showBottomSheet<void>(o.navigator, {
@@ -65,16 +81,7 @@ export async function openOrderDetail(o: OrderDetailOpening): Promise<void> {
                 const edit = actions.edit!;
                 const reload = actions.reloadDetail!;
                 ctx.close();
-                void (async () => {
-                  let detail: RowMap;
-                  try {
-                    detail = await reload();
-                  } catch (error) {
-                    if (o.isShown()) o.messenger.show(`${detailLoadFailedPrefix}${String(error)}`);
-                    return;
-                  }
-                  if (o.isShown()) await edit(detail);
-                })();
+                void reloadThenEdit(o, reload, edit);
               }
             : undefined
         }
