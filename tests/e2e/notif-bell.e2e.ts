@@ -48,7 +48,12 @@ describe('notification bell', () => {
     await expect.poll(() => world.home.tab('Proses').getAttribute('aria-selected')).toBe('true');
     const card = tabs.card(order.booking_order_code);
     await world.page.locator('[data-highlighted="true"]').filter({ has: card }).waitFor();
-    if (shots) await world.page.screenshot({ path: `${shots}/bell-jump.png` });
+    if (shots) {
+      await world.page.screenshot({ path: `${shots}/bell-jump.png` });
+      await world.page.setViewportSize({ width: 740, height: 360 });
+      await world.page.screenshot({ path: `${shots}/process-compact.png` });
+      await world.page.setViewportSize({ width: 1280, height: 800 });
+    }
     // Closing the sheet marked the notification read.
     expect(await bell.getByText('1', { exact: true }).count()).toBe(0);
   });
