@@ -122,6 +122,20 @@ export class ReferenceServerAdmin {
     walk(menu);
     return ids;
   }
+
+  /** Sets the stock of one product, option item or raw stock, as the store's back office would. */
+  setStock(
+    target: { product_id?: number; option_id?: number; stock_id?: number },
+    quantity: number,
+  ) {
+    return this.post('/stock', { ...target, quantity, reserved: 0 });
+  }
+
+  /** The orders the platform holds for `customerName`, oldest first. */
+  async ordersOf(customerName: string): Promise<ServerOrder[]> {
+    const query = `/orders?customer_name=${encodeURIComponent(customerName)}`;
+    return ((await this.get(query)) as { data: ServerOrder[] }).data;
+  }
 }
 
 export interface WebOrder {
@@ -129,4 +143,23 @@ export interface WebOrder {
   readonly booking_order_code: string;
   readonly order_status: string;
   readonly order_details: readonly { id: number; product_name: string; status: string }[];
+}
+
+export interface ServerOrder {
+  readonly id: number;
+  readonly customer_name: string;
+  readonly payment_method: string;
+  readonly order_status: string;
+  readonly total_order_value: number;
+  readonly grand_total: number;
+  readonly table_no: string | null;
+  readonly order_details: readonly {
+    readonly product_name: string;
+    readonly quantity: number;
+    readonly customer_note: string | null;
+    readonly order_detail_options: readonly {
+      readonly parent_name: string;
+      readonly option: { name: string };
+    }[];
+  }[];
 }

@@ -19,10 +19,6 @@ function Placeholder(props: { title: string; text: string }) {
   );
 }
 
-export function PurchaseTab() {
-  return <Placeholder title="Pembelian" text="Menu belum tersedia." />;
-}
-
 export function PaymentTab(_props: FocusProps) {
   return <Placeholder title="Pembayaran" text="Belum ada order." />;
 }
