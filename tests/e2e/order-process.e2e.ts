@@ -105,7 +105,11 @@ describe('process tab', () => {
     await tabs.serveSheet.waitFor({ state: 'detached' });
     await expect.poll(() => statusOf(third.id)).toBe('SERVED BY CASHIER');
 
-    // The kitchen's line is served from the detail sheet.
+    // The kitchen's line is served from the detail sheet, once the serve flow has ended.
+    const serveButton = tabs
+      .card(order.booking_order_code)
+      .getByRole('button', { name: 'Pilih Served' });
+    await expect.poll(() => serveButton.isEnabled()).toBe(true);
     await tabs.card(order.booking_order_code).click();
     await tabs.detailSheet.getByRole('button', { name: 'Tandai Served Kitchen' }).click();
     await tabs.snack('Status item berhasil diperbarui').waitFor();
