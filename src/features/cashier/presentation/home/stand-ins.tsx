@@ -1,12 +1,7 @@
 // Stand-ins with the props of the screens the home hosts, shown until those
-// screens are built: the four tabs, the notification bell, the conflicts
-// sheet, and the reports and printer settings pages.
-import NotificationsIcon from '@mui/icons-material/Notifications';
-import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+// screens are built: the menu and payment tabs, and the reports and printer settings pages.
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { useNavigator } from '../../../../core/navigation/navigator-context';
-import type { Navigator } from '../../../../core/navigation/navigator';
-import { showBottomSheet } from '../../../../core/ui/bottom-sheet';
-import type { IncomingOrderNotif } from '../../../../core/services/push/incoming-order-notif';
 
 export interface FocusProps {
   readonly focusOrderId: number | null;
@@ -27,34 +22,6 @@ function Placeholder(props: { title: string; text: string }) {
 export function PaymentTab(_props: FocusProps) {
   return <Placeholder title="Pembayaran" text="Belum ada order." />;
 }
-
-export function ProcessTab(_props: FocusProps) {
-  return <Placeholder title="Proses" text="Belum ada order." />;
-}
-
-export function DoneTab(_props: FocusProps) {
-  return <Placeholder title="Selesai" text="Belum ada order." />;
-}
-
-export function NotifBellButton(_props: { onNotifTap: (notif: IncomingOrderNotif) => void }) {
-  return (
-    <Tooltip title="Notifikasi">
-      <IconButton color="inherit" aria-label="Notifikasi">
-        <NotificationsIcon />
-      </IconButton>
-    </Tooltip>
-  );
-}
-
-export const SyncConflictsSheet = {
-  show(navigator: Navigator): Promise<unknown> {
-    return showBottomSheet(navigator, {
-      name: 'sync-conflicts',
-      label: 'Konflik Sinkronisasi',
-      content: () => <Placeholder title="Konflik Sinkronisasi" text="Belum tersedia." />,
-    });
-  },
-};
 
 function StandInPage(props: { title: string }) {
   const navigator = useNavigator();

@@ -76,13 +76,11 @@ import {
   type PrinterDot,
 } from '../home/home-layout-rules';
 import type { HomePrinter, HomeTabList } from '../home/home-state-ports';
-import {
-  DoneTab,
-  NotifBellButton,
-  PaymentTab,
-  ProcessTab,
-  SyncConflictsSheet,
-} from '../home/stand-ins';
+import { PaymentTab } from '../home/stand-ins';
+import { DoneTab } from '../order-tabs/done-tab';
+import { NotifBellButton } from '../order-tabs/notif-bell-button';
+import { ProcessTab } from '../order-tabs/process-tab';
+import { SyncConflictsSheet } from '../order-tabs/sync-conflicts-sheet';
 import { PurchaseTab } from './tabs/purchase-tab';
 import { userImageUrl } from './profile/work-schedule-shifts';
 

@@ -1,0 +1,569 @@
+// The frame the payment, process and done tabs share: the search bar with its
+// debounce, pull-to-refresh (sync, then reload every tab), the list's states,
+// focus jumps with the red highlight, the receipt guard, and the grouped list
+// with pinned section headers and filter chips.
+import CloseIcon from '@mui/icons-material/Close';
+import ExpandLessIcon from '@mui/icons-material/ExpandLess';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import FilterAltOffIcon from '@mui/icons-material/FilterAltOff';
+import InboxIcon from '@mui/icons-material/Inbox';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import SearchIcon from '@mui/icons-material/Search';
+import {
+  Box,
+  Button,
+  Chip,
+  CircularProgress,
+  IconButton,
+  InputBase,
+  Paper,
+  Stack,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import {
+  useCallback,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { useService } from '../../../../core/ui/services-context';
+import { brandColor, shellColors } from '../../../../core/ui/theme';
+import type { GroupedOrderSection } from '../../data/models/order-tab-grouping';
+import { OrderTabCoordinator } from '../../data/sync/order-tab-coordinator';
+import { SyncService } from '../../data/sync/sync-service';
+import { DoneProvider } from '../providers/done-provider';
+import { PaymentProvider } from '../providers/payment-provider';
+import { ProcessProvider } from '../providers/process-provider';
+import {
+  clampOffset,
+  easeOut,
+  HighlightTimer,
+  isCompactLayout,
+  jumpMs,
+  ReceiptBusyKeys,
+  SearchDebouncer,
+} from './order-tab-timers';
+import type { RowMap } from './order-card-rules';
+
+export interface FocusProps {
+  readonly focusOrderId: number | null;
+  readonly focusRequest: number;
+}
+
+/** A list the frame can search and load. */
+export interface SearchableList {
+  setQuery(query: string): void;
+  load(options?: { silent?: boolean }): Promise<void>;
+}
+
+export function useIsShown(): () => boolean {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return useCallback(() => shown.current, []);
+}
+
+export function useCompactLayout(): boolean {
+  const read = () => isCompactLayout(window.innerWidth, window.innerHeight);
+  const [compact, setCompact] = useState(read);
+  useEffect(() => {
+    const onResize = () => setCompact(read());
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return compact;
+}
+
+/** The first load, once, after the first render. */
+export function useFirstLoad(load: () => void): void {
+  const requested = useRef(false);
+  const first = useRef(load);
+  useEffect(() => {
+    if (requested.current) return;
+    requested.current = true;
+    queueMicrotask(first.current);
+  }, []);
+}
+
+export interface OrderTabView {
+  readonly isShown: () => boolean;
+  readonly text: string;
+  readonly onChange: (text: string) => void;
+  readonly onSubmit: () => void;
+  readonly onReset: () => void;
+  /** Sets the field without counting as typing and searches at once. */
+  readonly searchFor: (text: string) => Promise<void>;
+  readonly highlightId: number | null;
+  readonly receipts: ReceiptBusyKeys;
+  readonly scrollRef: RefObject<HTMLDivElement | null>;
+  /** Scrolls to the offset (clamped, 450 ms ease-out) and outlines the order for 4 s. */
+  readonly jumpTo: (orderId: number, offset: number) => void;
+  readonly rebuild: () => void;
+}
+
+export function useOrderTabView(list: SearchableList): OrderTabView {
+  const isShown = useIsShown();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [text, setText] = useState('');
+  const textRef = useRef('');
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const runSearch = useCallback(async () => {
+    list.setQuery(textRef.current.trim());
+    await list.load();
+  }, [list]);
+  const [timers] = useState(() => ({
+    debounce: new SearchDebouncer(() => void runSearch(), isShown),
+    highlight: new HighlightTimer(rebuild, isShown),
+    receipts: new ReceiptBusyKeys(rebuild, isShown),
+  }));
+  useEffect(
+    () => () => {
+      timers.debounce.cancel();
+      timers.highlight.cancel();
+    },
+    [timers],
+  );
+  const set = (value: string) => {
+    textRef.current = value;
+    setText(value);
+  };
+  const jumpTo = (orderId: number, offset: number) => {
+    requestAnimationFrame(() => {
+      const el = scrollRef.current;
+      if (el !== null && isShown()) animateScroll(el, offset);
+    });
+    timers.highlight.blink(orderId);
+  };
+  return {
+    isShown,
+    text,
+    onChange: (value) => {
+      set(value);
+      timers.debounce.schedule();
+    },
+    onSubmit: () => timers.debounce.runNow(),
+    onReset: () => {
+      set('');
+      timers.debounce.runNow();
+    },
+    searchFor: async (value) => {
+      set(value);
+      timers.debounce.cancel();
+      await runSearch();
+    },
+    highlightId: timers.highlight.orderId,
+    receipts: timers.receipts,
+    scrollRef,
+    jumpTo,
+    rebuild,
+  };
+}
+
+function animateScroll(el: HTMLElement, target: number): void {
+  const to = clampOffset(target, el.scrollHeight - el.clientHeight);
+  const from = el.scrollTop;
+  const start = performance.now();
+  const step = (now: number) => {
+    const t = Math.min(1, (now - start) / jumpMs);
+    el.scrollTop = from + (to - from) * easeOut(t);
+    if (t < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+/** Pull-to-refresh: sync, then reload the three lists silently; no online test. */
+export function useRefreshAllTabs(): () => Promise<void> {
+  const sync = useService(SyncService);
+  const coordinator = useService(OrderTabCoordinator);
+  const done = useService(DoneProvider);
+  const payment = useService(PaymentProvider);
+  const process = useService(ProcessProvider);
+  return async () => {
+    await sync.syncPendingOrders();
+    await coordinator.reloadAllTabs(done, payment, process);
+  };
+}
+
+export function OrderSearchBar(props: {
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+  readonly onSubmit: () => void;
+  readonly onReset: () => void;
+  readonly onScan?: () => void;
+  readonly compact: boolean;
+}) {
+  const { value, compact } = props;
+  return (
+    <Box sx={{ px: compact ? 1 : 1.5, pt: compact ? 0.75 : 1.25, pb: compact ? 0.5 : 1 }}>
+      <Paper
+        component="form"
+        role="search"
+        variant="outlined"
+        onSubmit={(event) => {
+          event.preventDefault();
+          props.onSubmit();
+        }}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          pl: 1.25,
+          borderRadius: 3,
+          minHeight: compact ? 40 : 48,
+        }}
+      >
+        <SearchIcon color="action" fontSize="small" />
+        <InputBase
+          value={value}
+          onChange={(event) => props.onChange(event.target.value)}
+          placeholder="Cari order (kode/meja/nama)…"
+          inputProps={{ 'aria-label': 'Cari order', enterKeyHint: 'search', type: 'search' }}
+          sx={{ flex: 1, ml: 1, fontSize: compact ? 13 : 15 }}
+        />
+        {value !== '' && (
+          <Tooltip title="Reset">
+            <IconButton aria-label="Reset" size="small" onClick={props.onReset}>
+              <CloseIcon fontSize="small" />
+            </IconButton>
+          </Tooltip>
+        )}
+        {props.onScan && (
+          <Tooltip title="Scan barcode">
+            <IconButton aria-label="Scan barcode" size="small" onClick={props.onScan}>
+              <QrCodeScannerIcon fontSize="small" />
+            </IconButton>
+          </Tooltip>
+        )}
+        <Tooltip title="Cari">
+          <IconButton aria-label="Cari" type="submit" color="primary">
+            <SearchIcon />
+          </IconButton>
+        </Tooltip>
+      </Paper>
+    </Box>
+  );
+}
+
+const pullThreshold = 70;
+
+/** A scroll area that refreshes when pulled down at its top, by touch or by a mouse drag. */
+export function PullToRefresh(props: {
+  readonly onRefresh: () => Promise<void>;
+  readonly scrollRef: RefObject<HTMLDivElement | null>;
+  readonly label: string;
+  readonly children: ReactNode;
+}) {
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const start = useRef<number | null>(null);
+  const isShown = useIsShown();
+  const begin = (y: number) => {
+    const el = props.scrollRef.current;
+    start.current = el !== null && el.scrollTop <= 0 && !refreshing ? y : null;
+  };
+  const move = (y: number) => {
+    if (start.current === null) return;
+    setPull(Math.max(0, Math.min(120, y - start.current)));
+  };
+  const end = () => {
+    const pulled = start.current !== null && pull >= pullThreshold;
+    start.current = null;
+    setPull(0);
+    if (!pulled) return;
+    setRefreshing(true);
+    props
+      .onRefresh()
+      .catch(() => {})
+      .finally(() => {
+        if (isShown()) setRefreshing(false);
+      });
+  };
+  return (
+    <Box
+      sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+    >
+      {(pull > 0 || refreshing) && (
+        <Box
+          role="progressbar"
+          aria-label="Memuat ulang"
+          sx={{
+            position: 'absolute',
+            top: refreshing ? 12 : pull / 2,
+            left: 0,
+            right: 0,
+            zIndex: 3,
+            display: 'flex',
+            justifyContent: 'center',
+            pointerEvents: 'none',
+          }}
+        >
+          <Paper elevation={3} sx={{ borderRadius: '50%', p: 0.75, display: 'flex' }}>
+            <CircularProgress
+              size={22}
+              variant={refreshing ? 'indeterminate' : 'determinate'}
+              value={Math.min(100, (pull / pullThreshold) * 100)}
+            />
+          </Paper>
+        </Box>
+      )}
+      <Box
+        ref={props.scrollRef}
+        aria-label={props.label}
+        onTouchStart={(e) => begin(e.touches[0]?.clientY ?? 0)}
+        onTouchMove={(e) => move(e.touches[0]?.clientY ?? 0)}
+        onTouchEnd={end}
+        onPointerDown={(e) => {
+          if (e.pointerType === 'mouse') begin(e.clientY);
+        }}
+        onMouseDown={(e) => {
+          // A drag from the top pulls the list instead of selecting its text.
+          if ((props.scrollRef.current?.scrollTop ?? 1) <= 0) e.preventDefault();
+        }}
+        onPointerMove={(e) => {
+          if (e.pointerType === 'mouse' && e.buttons === 1) move(e.clientY);
+        }}
+        onPointerUp={(e) => {
+          if (e.pointerType === 'mouse') end();
+        }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'scroll',
+          overscrollBehaviorY: 'contain',
+          position: 'relative',
+        }}
+      >
+        <Box sx={{ minHeight: 'calc(100% + 1px)' }}>{props.children}</Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** The list's variants in order: spinner, error, empty, nothing in the filtered section, rows. */
+export function OrderListBody(props: {
+  readonly isLoading: boolean;
+  readonly hasRows: boolean;
+  readonly error: string | null;
+  readonly onRetry: () => void;
+  readonly emptyText: string;
+  readonly filterEmpty?: boolean;
+  readonly children: ReactNode;
+}) {
+  if (props.isLoading && !props.hasRows) {
+    return (
+      <Box sx={{ pt: '200px', display: 'flex', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Memuat" />
+      </Box>
+    );
+  }
+  if (props.error !== null) {
+    return (
+      <Stack spacing={1.5} sx={{ alignItems: 'center', p: 3, pt: 8, textAlign: 'center' }}>
+        <Typography role="alert">{props.error}</Typography>
+        <Button variant="contained" onClick={props.onRetry}>
+          Coba lagi
+        </Button>
+      </Stack>
+    );
+  }
+  if (!props.hasRows) return <EmptyNote icon={<InboxIcon />} text={props.emptyText} />;
+  if (props.filterEmpty === true) {
+    return <EmptyNote icon={<FilterAltOffIcon />} text="Tidak ada order di kelompok ini." />;
+  }
+  return <>{props.children}</>;
+}
+
+function EmptyNote(props: { icon: ReactNode; text: string }) {
+  return (
+    <Stack
+      spacing={1}
+      sx={{ alignItems: 'center', p: 3, pt: 10, color: 'text.secondary', textAlign: 'center' }}
+    >
+      <Box sx={{ '& svg': { fontSize: 48 } }}>{props.icon}</Box>
+      <Typography>{props.text}</Typography>
+    </Stack>
+  );
+}
+
+/** The keyed card box whose border is red while the order is highlighted. */
+export function HighlightBox(props: {
+  readonly highlighted: boolean;
+  readonly children: ReactNode;
+}) {
+  return (
+    <Box
+      data-highlighted={props.highlighted ? 'true' : undefined}
+      sx={{
+        border: 2,
+        borderColor: props.highlighted ? 'error.main' : 'transparent',
+        borderRadius: 3.5,
+        transition: 'border-color 250ms',
+      }}
+    >
+      {props.children}
+    </Box>
+  );
+}
+
+function CountPill(props: { count: number; filled: boolean; compact: boolean }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        minWidth: props.compact ? 18 : 22,
+        height: props.compact ? 18 : 22,
+        px: 0.75,
+        borderRadius: 11,
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontSize: props.compact ? 11 : 12,
+        fontWeight: 700,
+        bgcolor: props.filled ? 'primary.main' : 'grey.200',
+        color: props.filled ? 'primary.contrastText' : 'text.primary',
+      }}
+    >
+      {props.count}
+    </Box>
+  );
+}
+
+export function OrderTabSectionHeader(props: {
+  readonly title: string;
+  readonly count: number;
+  readonly expanded: boolean;
+  readonly onTap: () => void;
+  readonly compact: boolean;
+}) {
+  return (
+    <Box
+      component="button"
+      type="button"
+      aria-expanded={props.expanded}
+      onClick={props.onTap}
+      sx={{
+        width: '100%',
+        height: props.compact ? 34 : 38,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 1.5,
+        border: 0,
+        borderRadius: 2,
+        bgcolor: 'grey.100',
+        cursor: 'pointer',
+        font: 'inherit',
+        color: 'text.primary',
+      }}
+    >
+      <Typography
+        noWrap
+        sx={{ fontWeight: 700, fontSize: props.compact ? 13 : 15, flex: 1, textAlign: 'left' }}
+      >
+        {props.title}
+      </Typography>
+      {props.expanded ? <ExpandLessIcon fontSize="small" /> : <ExpandMoreIcon fontSize="small" />}
+      <CountPill count={props.count} filled compact={props.compact} />
+    </Box>
+  );
+}
+
+export interface ChipRecord<T> {
+  readonly count: number;
+  readonly label: string;
+  readonly value: T | null;
+}
+
+/** Tapping a chip always reports its value: "Semua" is the only way back. */
+export function SectionFilterChips<T>(props: {
+  readonly chips: readonly ChipRecord<T>[];
+  readonly selected: T | null;
+  readonly onSelected: (value: T | null) => void;
+  readonly compact: boolean;
+}) {
+  return (
+    <Stack
+      direction="row"
+      spacing={1}
+      role="toolbar"
+      aria-label="Kelompok order"
+      sx={{ px: props.compact ? 1 : 1.5, pb: 1, overflowX: 'auto', flexShrink: 0 }}
+    >
+      {props.chips.map((chip) => {
+        const selected = chip.value === props.selected;
+        return (
+          <Chip
+            key={chip.label}
+            aria-pressed={selected}
+            size={props.compact ? 'small' : 'medium'}
+            variant="outlined"
+            onClick={() => props.onSelected(chip.value)}
+            label={
+              <Stack direction="row" spacing={0.75} sx={{ alignItems: 'center' }}>
+                <span>{chip.label}</span>
+                <CountPill count={chip.count} filled={selected} compact={props.compact} />
+              </Stack>
+            }
+            sx={{
+              fontWeight: 700,
+              borderColor: selected ? 'primary.main' : 'divider',
+              bgcolor: selected ? shellColors.brandTint : 'background.paper',
+              color: selected ? brandColor : 'text.primary',
+            }}
+          />
+        );
+      })}
+    </Stack>
+  );
+}
+
+/** Sections with pinned headers; a folded section keeps its header and full count. */
+export function GroupedOrderList<T>(props: {
+  readonly sections: readonly GroupedOrderSection<T, RowMap>[];
+  readonly compact: boolean;
+  readonly isExpanded: (section: T) => boolean;
+  readonly onToggle: (section: T) => void;
+  readonly renderItem: (row: RowMap, index: number) => ReactNode;
+}) {
+  return (
+    <Box sx={{ px: props.compact ? 1 : 1.5, pb: '12px' }}>
+      {props.sections.map((group, i) => {
+        const expanded = props.isExpanded(group.section);
+        return (
+          <Box component="section" key={String(group.section)} aria-label={group.title}>
+            <Box
+              sx={{
+                position: 'sticky',
+                top: 0,
+                zIndex: 2,
+                bgcolor: 'background.default',
+                pt: i === 0 ? 1 : 0,
+                pb: '6px',
+              }}
+            >
+              <OrderTabSectionHeader
+                title={group.title}
+                count={group.items.length}
+                expanded={expanded}
+                onTap={() => props.onToggle(group.section)}
+                compact={props.compact}
+              />
+            </Box>
+            {expanded && (
+              <Stack sx={{ pt: 1, pb: 0.5 }} spacing={1.25}>
+                {group.items.map((row, j) => props.renderItem(row, j))}
+              </Stack>
+            )}
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
