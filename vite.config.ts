@@ -16,6 +16,7 @@ const testPages: Record<string, string> =
     ? {
         sqliteCheck: 'tests/e2e/pages/sqlite-check.html',
         sqliteBench: 'tests/e2e/pages/sqlite-bench.html',
+        reconcileBench: 'tests/e2e/pages/reconcile-bench.html',
       }
     : {};
 

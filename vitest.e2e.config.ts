@@ -19,6 +19,9 @@ export default defineConfig({
     maxWorkers: Math.floor(workers),
     testTimeout: 60_000,
     hookTimeout: 120_000,
+    // A screen waited for by polling gets the time a loaded machine needs; a poll
+    // only ever waits for a condition to become true, so a longer limit proves the same.
+    expect: { poll: { timeout: 20_000, interval: 100 } },
     globalSetup: ['tests/e2e/support/global-setup.ts'],
   },
 });

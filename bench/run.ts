@@ -3,12 +3,14 @@
 import * as catalogue from './catalogue.bench';
 import * as coldStart from './cold-start.bench';
 import * as dbInsert from './db-insert.bench';
+import * as menuSearch from './menu-search.bench';
 import * as mirrorPull from './mirror-pull.bench';
 import * as mirrorWrite from './mirror-write.bench';
 import * as reportExport from './report-export.bench';
 import * as sqliteWorker from './sqlite-worker.bench';
 import * as stock from './stock.bench';
 import * as sync from './sync.bench';
+import * as syncOneOrder from './sync-one-order.bench';
 import * as tabLists from './tab-lists.bench';
 
 interface BenchModule {
@@ -23,9 +25,11 @@ const benches: BenchModule[] = [
   mirrorPull,
   mirrorWrite,
   sync,
+  syncOneOrder,
   tabLists,
   reportExport,
   coldStart,
+  menuSearch,
 ];
 
 for (const bench of benches) {

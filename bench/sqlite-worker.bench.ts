@@ -55,7 +55,18 @@ export async function run(): Promise<string[]> {
         { rows, mode: 'batch' as const, chunk, rounds },
       );
       const ratio = median(driverMs) / median(rawMs);
-      return [`db insert 10k booking_orders (browser worker): ${ratio.toFixed(2)}x (target <= 3x)`];
+      const reconcilePage = await browser.newPage();
+      await reconcilePage.goto(`http://127.0.0.1:${port}/tests/e2e/pages/reconcile-bench.html`);
+      await reconcilePage.waitForFunction(() => window.reconcileBench !== undefined);
+      const { bigMs, smallMs } = await reconcilePage.evaluate(
+        (options) => window.reconcileBench.run(options),
+        { big: 10_000, small: 100, rounds: 5, minMs: 300 },
+      );
+      const reconcile = median(bigMs) / median(smallMs);
+      return [
+        `db insert 10k booking_orders (browser worker): ${ratio.toFixed(2)}x (target <= 3x)`,
+        `reconcile, mirror of 10,000 orders without twins vs 100 (browser worker): ${reconcile.toFixed(2)}x (target <= 2x)`,
+      ];
     } finally {
       await browser.close();
       await new Promise<void>((resolve) => server.close(() => resolve()));

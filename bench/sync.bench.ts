@@ -1,10 +1,10 @@
-// One sync run through the real client (store on a file, HTTP client, sync
-// service) against the reference server on loopback: 500 dirty orders of two
-// or three lines pushed and pulled back until nothing is pending. The floor is
-// what the run cannot avoid: one plain fetch POST of the same push body to the
+// Sync runs through the real client (store on a file, HTTP client, sync
+// service) against the reference server on loopback: dirty orders of two or
+// three lines pushed and pulled back until nothing is pending. The floor is
+// what a run cannot avoid: one plain fetch POST of the same push body to the
 // same endpoint on a fresh copy of the server (its own work included), plus
 // raw prepared better-sqlite3 inserts of the same order and line rows in one
-// transaction on a file.
+// transaction on a file. Every figure is the median of interleaved runs.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,15 +24,14 @@ import { syncPath } from '../src/features/cashier/data/sync-api';
 import { memoryFiles } from '../src/platform/files/memory';
 
 const orders = 500;
-// A run takes tens of seconds: one timed run, to keep the bench short.
-const rounds = 1;
+const rounds = 3;
 const seed = 500;
 const maxSyncs = 8;
 const timeouts = { connectMs: 30_000, receiveMs: 60_000 };
 
 /** The 500 checkouts, taken offline at the counter before the device sees the network. */
-async function takeOrders(app: DeviceApp, menu: Menu, rng: Prng): Promise<void> {
-  for (let i = 0; i < orders; i++) {
+async function takeOrders(app: DeviceApp, menu: Menu, rng: Prng, count: number): Promise<void> {
+  for (let i = 0; i < count; i++) {
     const lines = Array.from({ length: rng.int(2, 3) }, () => pickLine(menu, rng, ''));
     const table = rng.pick(menu.tables);
     const openbill = i % 4 === 0;
@@ -59,6 +58,8 @@ async function takeOrders(app: DeviceApp, menu: Menu, rng: Prng): Promise<void> 
 interface RunOutcome {
   ms: number;
   syncs: number;
+  /** Driver calls (statements or batches) of the timed syncs. */
+  roundTrips: number;
   /** The sync requests as they left the device (only when run through the recording proxy). */
   requests: ProxiedRequest[];
   dbPath: string;
@@ -71,7 +72,7 @@ interface RunOutcome {
  * sync request and cuts it before the server sees it: the push body for the
  * floor, without a second full run and without the proxy's hop in a figure.
  */
-async function syncRun(store: SeededStore, record: boolean): Promise<RunOutcome> {
+async function syncRun(store: SeededStore, record: boolean, count = orders): Promise<RunOutcome> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-sync-device-'));
   const dbPath = join(dir, 'cashier.db');
   const server = await startReferenceServer(store);
@@ -98,14 +99,15 @@ async function syncRun(store: SeededStore, record: boolean): Promise<RunOutcome>
       newUuid: () => uuids.uuid(),
       files: memoryFiles(),
     });
-    await takeOrders(app, menu, root.fork('orders'));
+    await takeOrders(app, menu, root.fork('orders'), count);
     await app.sync.ensureDeviceId();
     if (record) {
       await app.syncOnce();
       await app.shutdown();
-      return { ms: 0, syncs: 0, requests, dbPath, dir };
+      return { ms: 0, syncs: 0, roundTrips: 0, requests, dbPath, dir };
     }
 
+    const statementsBefore = app.statementCount;
     const start = performance.now();
     let syncs = 0;
     do {
@@ -114,15 +116,15 @@ async function syncRun(store: SeededStore, record: boolean): Promise<RunOutcome>
       syncs++;
     } while ((await app.sync.hasPendingData()) && syncs < maxSyncs);
     const ms = performance.now() - start;
+    const roundTrips = app.statementCount - statementsBefore;
 
     if (await app.sync.hasPendingData()) throw new Error(`still pending after ${syncs} syncs`);
     const [{ n }] = (await app.db.customSelect(
       'SELECT COUNT(*) AS n FROM booking_orders WHERE server_id > 0',
     )) as { n: number }[];
-    if (n !== orders)
-      throw new Error(`${String(n)} of ${orders} orders came back with a server id`);
+    if (n !== count) throw new Error(`${String(n)} of ${count} orders came back with a server id`);
     await app.shutdown();
-    return { ms, syncs, requests, dbPath, dir };
+    return { ms, syncs, roundTrips, requests, dbPath, dir };
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });
     throw error;
@@ -197,8 +199,14 @@ function rawInserts(dbPath: string, dir: string): number {
   return elapsed;
 }
 
-// With more rounds each figure is the best of them (the machine is shared).
-const best = (xs: number[]) => Math.min(...xs);
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** One timed run of `count` orders, its files removed. */
+async function timedRun(store: SeededStore, count: number): Promise<RunOutcome> {
+  const outcome = await syncRun(store, false, count);
+  rmSync(outcome.dir, { recursive: true, force: true });
+  return outcome;
+}
 
 export async function run(): Promise<string[]> {
   const store = seedStore();
@@ -210,12 +218,15 @@ export async function run(): Promise<string[]> {
 
     const runs: number[] = [];
     const floors: { post: number; inserts: number }[] = [];
+    const bigRuns: number[] = [];
     let syncs = 0;
+    let roundTrips = 0;
     for (let r = 0; r < rounds; r++) {
       const outcome = await syncRun(store, false);
       try {
         runs.push(outcome.ms);
         syncs = Math.max(syncs, outcome.syncs);
+        roundTrips = outcome.roundTrips;
         floors.push({
           post: await rawRoundTrip(store, rehearsal.requests[0]),
           inserts: rawInserts(outcome.dbPath, outcome.dir),
@@ -223,15 +234,19 @@ export async function run(): Promise<string[]> {
       } finally {
         rmSync(outcome.dir, { recursive: true, force: true });
       }
+      bigRuns.push((await timedRun(store, orders * 4)).ms);
     }
-    const runMs = best(runs);
-    const floor = floors.reduce((a, b) => (b.post + b.inserts < a.post + a.inserts ? b : a));
-    const floorMs = floor.post + floor.inserts;
+    const runMs = median(runs);
+    const post = median(floors.map((f) => f.post));
+    const inserts = median(floors.map((f) => f.inserts));
+    const floorMs = post + inserts;
     const ms = (x: number) => x.toFixed(0);
     return [
-      `sync ${orders} dirty orders push+pull vs raw POST + raw inserts (node): ${(runMs / floorMs).toFixed(2)}x (report)`,
+      `sync ${orders} dirty orders push+pull vs raw POST + raw inserts (node): ${(runMs / floorMs).toFixed(2)}x (target <= 3x)` +
+        `; ${(roundTrips / orders).toFixed(1)} round trips per synced order`,
+      `sync 2,000 vs ${orders} dirty orders (node): ${(median(bigRuns) / runMs).toFixed(2)}x (target <= 4.4x)`,
       `sync ${orders} dirty orders (node): ${ms(runMs)} ms run, ${ms(floorMs)} ms floor` +
-        ` (floor: ${ms(floor.post)} ms POST + ${ms(floor.inserts)} ms inserts; ${syncs} sync run(s))`,
+        ` (floor: ${ms(post)} ms POST + ${ms(inserts)} ms inserts; ${syncs} sync run(s))`,
     ];
   } finally {
     store.dispose();

@@ -38,6 +38,8 @@ export interface ServerSettings {
   readonly adminKey: string | null;
   /** Where the stand-in QRIS page sends the customer after paying. */
   readonly paymentReturnUrl: string;
+  /** Products of the demo menu when a fresh data folder is seeded (null: the demo café's own). */
+  readonly demoProductCount?: number | null;
   /** Whether a fresh data folder gets a week of paid demo sales for the reports. */
   readonly demoSales: boolean;
 }
@@ -87,6 +89,13 @@ export function loadSettings(env: NodeJS.ProcessEnv): ServerSettings {
   if (updateVersionCode !== null && !Number.isInteger(updateVersionCode))
     throw new Error(`Invalid UPDATE_VERSION_CODE: ${rawCode}`);
   const adminKey = env.ADMIN_KEY?.trim() || null;
+  const rawCount = env.DEMO_PRODUCT_COUNT?.trim() ?? '';
+  const demoProductCount = rawCount === '' ? null : Number(rawCount);
+  if (
+    demoProductCount !== null &&
+    !(Number.isInteger(demoProductCount) && demoProductCount >= 1 && demoProductCount <= 100000)
+  )
+    throw new Error(`Invalid DEMO_PRODUCT_COUNT: ${rawCount} (a whole number from 1 to 100000)`);
   if (adminKey !== null && adminKey.length < 8)
     throw new Error('ADMIN_KEY must be at least 8 characters');
   return {
@@ -116,6 +125,7 @@ export function loadSettings(env: NodeJS.ProcessEnv): ServerSettings {
       .filter((o) => o !== ''),
     adminKey,
     paymentReturnUrl: text(env, 'PAYMENT_RETURN_URL', '/payment/success'),
+    demoProductCount,
     demoSales: parseFlag(env, 'DEMO_SALES', true),
   };
 }

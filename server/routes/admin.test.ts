@@ -152,3 +152,24 @@ describe('request counts', () => {
     s.close();
   });
 });
+
+describe('admin order listing', () => {
+  it('lists the orders of one customer with lines, options, method, status and totals', async () => {
+    const s = startTestServer();
+    await s.admin('/orders', { customer_name: 'Andi', items: [{ product_id: 14, qty: 2 }] });
+    await s.admin('/orders', { customer_name: 'Budi', items: [{ product_id: 14, qty: 1 }] });
+    const res = await s.admin('/orders?customer_name=Andi', undefined, 'GET');
+    const { data } = await json<{ data: Record<string, unknown>[] }>(res);
+    expect(data).toHaveLength(1);
+    expect(data[0]).toMatchObject({
+      customer_name: 'Andi',
+      payment_method: 'CASH',
+      order_status: 'UNPAID',
+      order_details: [expect.objectContaining({ partner_product_id: 14, quantity: 2 })],
+    });
+    expect(typeof data[0].grand_total).toBe('number');
+    const all = await json<{ data: unknown[] }>(await s.admin('/orders', undefined, 'GET'));
+    expect(all.data).toHaveLength(2);
+    s.close();
+  });
+});

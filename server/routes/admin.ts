@@ -13,7 +13,7 @@ import { readBody, v, ValidationError } from '../http/validate';
 import { lineItemCheck } from '../orders/lines';
 import { orderMapJson } from '../orders/order-map';
 import { OrderService } from '../orders/order-service';
-import { updateOrder } from '../orders/order-store';
+import { updateOrder, type OrderRow } from '../orders/order-store';
 import { MANUAL_KINDS } from '../orders/payment-service';
 import { releaseOffShiftDemo } from '../seed/off-shift-demo';
 import { CUSTOMER_PROOF_PATHS } from '../seed/seed';
@@ -154,6 +154,19 @@ export function adminRoutes(ctx: ServerContext): Hono {
       order = orders.find(order.partner_id, order.id);
     }
     return c.json(orderMapJson(ctx.db, order), 201);
+  });
+
+  // Every order of the store (deleted ones too), oldest first; `customer_name` narrows to one name.
+  r.get('/orders', (c) => {
+    const name = c.req.query('customer_name');
+    const rows = (
+      name === undefined
+        ? ctx.db.prepare('SELECT * FROM orders WHERE partner_id = ? ORDER BY id')
+        : ctx.db.prepare(
+            'SELECT * FROM orders WHERE partner_id = ? AND customer_name = ? ORDER BY id',
+          )
+    ).all(...(name === undefined ? [partnerId()] : [partnerId(), name])) as OrderRow[];
+    return c.json({ data: rows.map((o) => orderMapJson(ctx.db, o)) });
   });
 
   r.get('/orders/:id', (c) =>

@@ -18,6 +18,7 @@ import {
   TABLES,
   type ItemSpec,
 } from './demo-store';
+import { insertLargeCatalogue } from './large-catalogue';
 import { insertDemoSales, writeDemoSalesPictures } from './demo-sales';
 import { markOffShiftDemo } from './off-shift-demo';
 import { qrisLikePng, tilePng } from './png';
@@ -61,7 +62,7 @@ export function writeDemoPictures(publicStorageDir: string): void {
 }
 
 type DemoSettings = Pick<ServerSettings, 'demo' | 'demoOffShift' | 'demoInactive'> &
-  Partial<Pick<ServerSettings, 'demoSales'>>;
+  Partial<Pick<ServerSettings, 'demoProductCount' | 'demoSales'>>;
 
 /** When and in which zone the seeded sales are placed (before `now`, on its local days). */
 export interface SalesClock {
@@ -79,6 +80,9 @@ export function seedIfEmpty(db: Db, settings: DemoSettings, sales?: SalesClock):
     throw new Error('DEMO_USER, DEMO_OFF_SHIFT_USER and DEMO_INACTIVE_USER must differ');
   db.transaction(() => {
     insertDemoStore(db, settings);
+    const count = settings.demoProductCount ?? null;
+    if (count !== null && count > PRODUCTS.length)
+      insertLargeCatalogue(db, PARTNER.id, count, productPicturePath);
     if (settings.demoSales && sales) seedSales(db, settings, sales);
   })();
   setMeta(db, 'seeded_at', new Date().toISOString());

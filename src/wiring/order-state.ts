@@ -6,6 +6,7 @@ import type { Wiring } from './platform-choice';
 import type { SyncService } from '../features/cashier/data/sync/sync-service';
 import { NotificationsProvider } from '../features/cashier/presentation/providers/notifications-provider';
 import { PurchaseProvider } from '../features/cashier/presentation/providers/purchase-provider';
+import { OrderingFiles } from '../features/cashier/presentation/pages/tabs/ordering-files';
 import { debugLog } from '../core/utils/logger';
 import { wireOrderHandling } from './order-handling';
 
@@ -19,6 +20,8 @@ export interface OrderStateDeps {
 export function wireOrderState(wiring: Wiring, deps: OrderStateDeps): void {
   wireMenuAndNotifications(wiring, deps);
   wireOrderHandling(wiring, deps);
+  // The ordering sheets show pictures stored on the device.
+  wiring.registry.provide(OrderingFiles, new OrderingFiles(wiring.platform.files));
 }
 
 /** The menu-and-cart state and the notification list, each made on first use. */

@@ -81,14 +81,20 @@ describe('home screen', () => {
     page.on('request', (r) => inFlight.add(r));
     page.on('requestfinished', (r) => inFlight.delete(r));
     page.on('requestfailed', (r) => inFlight.delete(r));
-    const firstSync = page.waitForResponse(
-      (r) =>
-        new URL(r.url()).pathname.endsWith('/sync') &&
-        (r.request().postData() ?? '').includes('"orders"'),
-    );
+    // The first show syncs, then loads the menu (a master-only pull): once that pull has
+    // answered after the full sync, the first run is over and a new trigger starts its own.
+    const syncs: ('full' | 'master')[] = [];
+    page.on('response', (r) => {
+      if (!new URL(r.url()).pathname.endsWith('/sync')) return;
+      syncs.push((r.request().postData() ?? '').includes('"orders"') ? 'full' : 'master');
+    });
     await signIn();
     await home.connectivity('Online').waitFor();
-    await firstSync;
+    const menuLoadedAfterSync = () => {
+      const full = syncs.indexOf('full');
+      return full >= 0 && syncs.indexOf('master', full + 1) > full;
+    };
+    await expect.poll(menuLoadedAfterSync, waitLong).toBe(true);
     await expect.poll(() => inFlight.size, waitLong).toBe(0);
     await browser!.setOffline(true);
     await home.connectivity('Offline').waitFor();

@@ -10,6 +10,7 @@ import { CashierHomePageModel } from './pages-models/cashier-home-page';
 import { LoginPageModel } from './pages-models/login-page';
 import { PaymentTabPageModel } from './pages-models/payment-tab-page';
 import { PrinterSettingsPageModel } from './pages-models/printer-settings-page';
+import type { WebOrder } from './pages-models/reference-server';
 import { tilePng } from '../../server/seed/png';
 import { accounts, useReferenceServer } from './support/fixture';
 
@@ -19,12 +20,15 @@ const portrait = { width: 800, height: 1280 };
 const waitLong = { timeout: 20_000, interval: 200 };
 const shots = process.env.PAYMENT_SHOTS_DIR;
 
-interface ServerOrder {
-  id: number;
-  booking_order_code: string;
-  order_status: string;
-  payment_flag: boolean;
-  latest_payment: { paid_amount: number; change_amount: number; payment_status: string } | null;
+interface ServerOrder extends WebOrder {
+  readonly payment_flag: boolean;
+  readonly latest_payment: {
+    readonly paid_amount: number;
+    readonly change_amount: number;
+    readonly payment_status: string;
+    readonly payment_type: string;
+    readonly has_cashier_proof: boolean;
+  } | null;
 }
 
 describe('payment tab and sheet', () => {
@@ -209,10 +213,7 @@ describe('payment tab and sheet', () => {
       .getByRole('button', { name: 'Simpan', exact: true })
       .click();
     await tab.dialog('Pembayaran berhasil').getByRole('button', { name: 'OK' }).click(waitLong);
-    const paid = (await server.admin.order(order.id)) as {
-      payment_flag: boolean;
-      latest_payment: { payment_type: string; has_cashier_proof: boolean };
-    };
+    const paid = await serverOrder(order.id);
     expect(paid.payment_flag).toBe(true);
     expect(paid.latest_payment).toMatchObject({
       payment_type: 'manual_tf',

@@ -18,6 +18,11 @@ export interface SheetRouteOptions<T> {
   readonly dismissible?: boolean;
   /** The back action closes it without an answer (default true). */
   readonly popOnBack?: boolean;
+  /**
+   * A panel that opens at `initial` and whose handle drags it between `min`
+   * and `max` (shares of the screen's height) instead of pulling it closed.
+   */
+  readonly dragRange?: { readonly initial: number; readonly min: number; readonly max: number };
   /** Accessible name of the sheet. */
   readonly label?: string;
   readonly content: (ctx: RouteContext<T>) => ReactNode;
@@ -43,8 +48,30 @@ const flingSpeed = 0.8;
 
 function RouteSheet<T>(props: { ctx: RouteContext<T>; options: SheetRouteOptions<T> }) {
   const { ctx, options } = props;
-  const height = options.height ?? 'content';
+  const range = options.dragRange;
+  const height = range ? range.initial : (options.height ?? 'content');
   const drag = useRef<{ y: number; t: number; dy: number; paper: HTMLElement } | null>(null);
+  const resize = useRef<{ y: number; start: number; paper: HTMLElement } | null>(null);
+
+  const onResizeDown = (event: PointerEvent<HTMLDivElement>) => {
+    const paper = event.currentTarget.closest<HTMLElement>('.MuiDrawer-paper');
+    if (!paper) return;
+    event.currentTarget.setPointerCapture(event.pointerId);
+    resize.current = { y: event.clientY, start: paper.offsetHeight, paper };
+  };
+  const onResizeMove = (event: PointerEvent<HTMLDivElement>) => {
+    const r = resize.current;
+    if (!r || !range) return;
+    const screen = window.innerHeight;
+    const next = Math.min(
+      range.max * screen,
+      Math.max(range.min * screen, r.start + r.y - event.clientY),
+    );
+    r.paper.style.height = `${next}px`;
+  };
+  const onResizeUp = () => {
+    resize.current = null;
+  };
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     const paper = event.currentTarget.closest<HTMLElement>('.MuiDrawer-paper');
@@ -89,7 +116,7 @@ function RouteSheet<T>(props: { ctx: RouteContext<T>; options: SheetRouteOptions
           'aria-label': options.label,
           sx: {
             height: height === 'content' ? undefined : `${height * 100}%`,
-            maxHeight: `${sheetHeights.full * 100}%`,
+            maxHeight: `${(range ? range.max : sheetHeights.full) * 100}%`,
             borderTopLeftRadius: 16,
             borderTopRightRadius: 16,
             display: 'flex',
@@ -102,10 +129,10 @@ function RouteSheet<T>(props: { ctx: RouteContext<T>; options: SheetRouteOptions
       {options.draggable !== false && (
         <Box
           aria-hidden
-          onPointerDown={onPointerDown}
-          onPointerMove={onPointerMove}
-          onPointerUp={onPointerUp}
-          onPointerCancel={onPointerUp}
+          onPointerDown={range ? onResizeDown : onPointerDown}
+          onPointerMove={range ? onResizeMove : onPointerMove}
+          onPointerUp={range ? onResizeUp : onPointerUp}
+          onPointerCancel={range ? onResizeUp : onPointerUp}
           sx={{ py: 1.25, display: 'flex', justifyContent: 'center', touchAction: 'none' }}
         >
           <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'grey.400' }} />

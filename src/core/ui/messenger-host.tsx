@@ -19,7 +19,12 @@ export function MessengerHost(props: { messenger: Messenger }) {
       }}
       slotProps={{
         transition: { onExited: () => messenger.exited(current.id) },
-        content: { sx: { whiteSpace: 'pre-line' } },
+        content: {
+          sx: {
+            whiteSpace: 'pre-line',
+            ...(current.tone === 'error' ? { bgcolor: 'error.main', color: 'common.white' } : {}),
+          },
+        },
       }}
       action={
         current.action && (

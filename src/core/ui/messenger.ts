@@ -15,6 +15,8 @@ export interface SnackOptions {
   /** Milliseconds on screen (4 s unless given). */
   readonly duration?: number;
   readonly action?: SnackAction;
+  /** 'error': drawn on a red background (a refusal the cashier must fix). */
+  readonly tone?: 'error';
 }
 
 export interface Snack {
@@ -22,6 +24,7 @@ export interface Snack {
   readonly message: string;
   readonly duration: number;
   readonly action?: SnackAction;
+  readonly tone?: 'error';
 }
 
 export interface MessengerState {
@@ -48,6 +51,7 @@ export class Messenger extends ChangeNotifier {
       message,
       duration: options.duration ?? defaultSnackDuration,
       action: options.action,
+      tone: options.tone,
     };
     this.queue.push(snack);
     if (!this.currentSnack) this.advance();

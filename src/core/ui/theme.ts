@@ -31,6 +31,8 @@ export const tones = {
   purple: { main: '#7C3AED', fill: '#F5F3FF', border: '#DDD6FE' },
   /** Orders in progress. */
   green: { main: '#22C55E', fill: '#ECFDF5', border: '#BBF7D0' },
+  /** A finished order on the done tab. */
+  indigo: { main: '#4F46E5', fill: '#EEF2FF', border: '#C7D2FE' },
 } as const satisfies Record<string, Tone>;
 
 /** Small labels drawn as text on a fill. */
@@ -54,6 +56,10 @@ export const signalColors = {
   unavailableFill: '#F3F4F6',
   /** A chosen item in a pick list. */
   selectedFill: '#FFF7ED',
+  /** An order's status text in the detail sheet. */
+  statusUnpaid: '#E11D48',
+  statusProcessed: '#2563EB',
+  statusOther: 'rgba(0, 0, 0, 0.65)',
   /** Behind an error message box. */
   errorMessageFill: '#FDECEA',
 } as const;

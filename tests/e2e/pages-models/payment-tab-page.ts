@@ -5,7 +5,10 @@ export class PaymentTabPageModel {
   constructor(readonly page: Page) {}
 
   card(code: string): Locator {
-    return this.page.getByLabel(`Order ${code}`, { exact: true });
+    // The other tabs stay mounted (hidden): a paid order's card lives on in "Selesai".
+    return this.page
+      .getByRole('article', { name: `Order ${code}`, exact: true })
+      .filter({ visible: true });
   }
 
   async openProcess(code: string): Promise<void> {

@@ -52,11 +52,6 @@ export class ReferenceServerAdmin {
     return res.json();
   }
 
-  /** An order as the platform holds it (the admin order read). */
-  order(id: number): Promise<unknown> {
-    return this.get(`/orders/${id}`);
-  }
-
   /** Requests answered so far by "METHOD /path"; sync:full and sync:master split the sync calls. */
   async requestCounts(): Promise<Record<string, number>> {
     return ((await this.get('/requests')) as { counts: Record<string, number> }).counts;
@@ -77,4 +72,94 @@ export class ReferenceServerAdmin {
     };
     return reply.push.data;
   }
+
+  /** A customer's order from the web ordering page (an open bill with `openbill: true`). */
+  async createWebOrder(body: {
+    customer_name: string;
+    items: { product_id: number; qty: number; option_ids?: number[]; note?: string }[];
+    openbill?: boolean;
+    order_status?: 'UNPAID' | 'OPENBILL_CONFIRMATION' | 'PAYMENT REQUEST';
+    payment_method?: string;
+  }): Promise<WebOrder> {
+    return (await this.post('/orders', body)) as WebOrder;
+  }
+
+  async order(id: number): Promise<WebOrder> {
+    return (await this.get(`/orders/${id}`)) as WebOrder;
+  }
+
+  /** The kitchen display takes these lines into processing. */
+  kitchenTake(orderId: number, detailIds: number[]): Promise<unknown> {
+    return this.post(`/orders/${orderId}/kitchen-take`, { detail_ids: detailIds });
+  }
+
+  /** The menu's product ids by name, read as a cashier (sign in before the browser does). */
+  async productIds(userName: string, password: string): Promise<Map<string, number>> {
+    const api = `${this.baseUrl}/api/v1/mobile/cashier`;
+    const login = (await (
+      await fetch(`${api}/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        body: JSON.stringify({ user_name: userName, password }),
+      })
+    ).json()) as { data: { token: string } };
+    const menu: unknown = await (
+      await fetch(`${api}/products`, {
+        headers: { Authorization: `Bearer ${login.data.token}`, Accept: 'application/json' },
+      })
+    ).json();
+    const ids = new Map<string, number>();
+    const walk = (value: unknown) => {
+      if (Array.isArray(value)) value.forEach(walk);
+      else if (typeof value === 'object' && value !== null) {
+        const o = value as Record<string, unknown>;
+        if (typeof o['id'] === 'number' && typeof o['name'] === 'string' && 'price' in o) {
+          if (!ids.has(o['name'])) ids.set(o['name'], o['id']);
+        }
+        Object.values(o).forEach(walk);
+      }
+    };
+    walk(menu);
+    return ids;
+  }
+
+  /** Sets the stock of one product, option item or raw stock, as the store's back office would. */
+  setStock(
+    target: { product_id?: number; option_id?: number; stock_id?: number },
+    quantity: number,
+  ) {
+    return this.post('/stock', { ...target, quantity, reserved: 0 });
+  }
+
+  /** The orders the platform holds for `customerName`, oldest first. */
+  async ordersOf(customerName: string): Promise<ServerOrder[]> {
+    const query = `/orders?customer_name=${encodeURIComponent(customerName)}`;
+    return ((await this.get(query)) as { data: ServerOrder[] }).data;
+  }
+}
+
+export interface WebOrder {
+  readonly id: number;
+  readonly booking_order_code: string;
+  readonly order_status: string;
+  readonly order_details: readonly { id: number; product_name: string; status: string }[];
+}
+
+export interface ServerOrder {
+  readonly id: number;
+  readonly customer_name: string;
+  readonly payment_method: string;
+  readonly order_status: string;
+  readonly total_order_value: number;
+  readonly grand_total: number;
+  readonly table_no: string | null;
+  readonly order_details: readonly {
+    readonly product_name: string;
+    readonly quantity: number;
+    readonly customer_note: string | null;
+    readonly order_detail_options: readonly {
+      readonly parent_name: string;
+      readonly option: { name: string };
+    }[];
+  }[];
 }

@@ -318,3 +318,34 @@ describe('a sync run over the real store', () => {
     expect(world.dao.readCashierProofPath((await world.dao.getByClientUuid('o1'))!)).toBeNull();
   });
 });
+
+describe('one response, one change', () => {
+  it('a store failure on the second applied result leaves the first unapplied too', async () => {
+    for (const uuid of ['o1', 'o2']) {
+      await world.fx.order({
+        clientUuid: uuid,
+        syncDirty: true,
+        syncIntent: 'CREATE',
+        createdAt: T0,
+      });
+    }
+    await world.db.customStatement(
+      'CREATE TRIGGER "fail_o2" BEFORE UPDATE ON "booking_orders" ' +
+        "WHEN NEW.\"client_uuid\" = 'o2' BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    server.reply({
+      applied: ['o1', 'o2'].map((uuid, i) => ({
+        client_uuid: uuid,
+        sync_intent: 'CREATE',
+        server_id: 101 + i,
+        order_status: 'UNPAID',
+      })),
+      sync_token: 't1',
+    });
+    const result = await service.syncPendingOrders();
+    expect(result.success).toBe(false);
+    const o1 = await world.dao.getByClientUuid('o1');
+    expect(o1).toMatchObject({ serverId: null, syncDirty: true, syncIntent: 'CREATE' });
+    expect(await world.dao.getSyncMeta('last_sync_token')).toBeNull();
+  });
+});

@@ -1,12 +1,7 @@
 // Stand-ins with the props of the screens the home hosts, shown until those
-// screens are built: the four tabs, the notification bell, the conflicts
-// sheet, and the reports and printer settings pages.
-import NotificationsIcon from '@mui/icons-material/Notifications';
-import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+// screens are built.
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { useNavigator } from '../../../../core/navigation/navigator-context';
-import type { Navigator } from '../../../../core/navigation/navigator';
-import { showBottomSheet } from '../../../../core/ui/bottom-sheet';
-import type { IncomingOrderNotif } from '../../../../core/services/push/incoming-order-notif';
 
 export interface FocusProps {
   readonly focusOrderId: number | null;
@@ -23,38 +18,6 @@ function Placeholder(props: { title: string; text: string }) {
     </Box>
   );
 }
-
-export function PurchaseTab() {
-  return <Placeholder title="Pembelian" text="Menu belum tersedia." />;
-}
-
-export function ProcessTab(_props: FocusProps) {
-  return <Placeholder title="Proses" text="Belum ada order." />;
-}
-
-export function DoneTab(_props: FocusProps) {
-  return <Placeholder title="Selesai" text="Belum ada order." />;
-}
-
-export function NotifBellButton(_props: { onNotifTap: (notif: IncomingOrderNotif) => void }) {
-  return (
-    <Tooltip title="Notifikasi">
-      <IconButton color="inherit" aria-label="Notifikasi">
-        <NotificationsIcon />
-      </IconButton>
-    </Tooltip>
-  );
-}
-
-export const SyncConflictsSheet = {
-  show(navigator: Navigator): Promise<unknown> {
-    return showBottomSheet(navigator, {
-      name: 'sync-conflicts',
-      label: 'Konflik Sinkronisasi',
-      content: () => <Placeholder title="Konflik Sinkronisasi" text="Belum tersedia." />,
-    });
-  },
-};
 
 function StandInPage(props: { title: string }) {
   const navigator = useNavigator();

@@ -322,6 +322,10 @@ export function PullToRefresh(props: {
         onPointerDown={(e) => {
           if (e.pointerType === 'mouse') begin(e.clientY);
         }}
+        onMouseDown={(e) => {
+          // A drag from the top pulls the list instead of selecting its text.
+          if ((props.scrollRef.current?.scrollTop ?? 1) <= 0) e.preventDefault();
+        }}
         onPointerMove={(e) => {
           if (e.pointerType === 'mouse' && e.buttons === 1) move(e.clientY);
         }}

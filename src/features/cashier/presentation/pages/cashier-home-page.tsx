@@ -76,14 +76,12 @@ import {
   type PrinterDot,
 } from '../home/home-layout-rules';
 import type { HomePrinter, HomeTabList } from '../home/home-state-ports';
-import {
-  DoneTab,
-  NotifBellButton,
-  ProcessTab,
-  PurchaseTab,
-  SyncConflictsSheet,
-} from '../home/stand-ins';
+import { DoneTab } from '../order-tabs/done-tab';
+import { NotifBellButton } from '../order-tabs/notif-bell-button';
+import { ProcessTab } from '../order-tabs/process-tab';
 import { PaymentTab } from '../payment/payment-tab';
+import { SyncConflictsSheet } from '../order-tabs/sync-conflicts-sheet';
+import { PurchaseTab } from './tabs/purchase-tab';
 import { userImageUrl } from './profile/work-schedule-shifts';
 
 const forceLogoutText = (device: string, platform: string) =>

@@ -193,6 +193,7 @@ export function PaymentOrderCard(props: {
   return (
     <Paper
       variant="outlined"
+      role="article"
       aria-label={`Order ${code}`}
       onClick={props.onTap}
       sx={{ p: 1.5, borderRadius: 3, cursor: props.onTap ? 'pointer' : undefined }}

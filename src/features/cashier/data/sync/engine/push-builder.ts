@@ -278,6 +278,32 @@ const NO_STANDALONE_DETAILS: ReadonlySet<string> = new Set([
   SyncIntent.OFFLINE_CATCH_UP,
 ]);
 
+interface PushReads {
+  bundle(clientUuid: string): Promise<BookingOrderBundle | null>;
+  readonly hasDirtyServedDetails: (clientUuid: string) => Promise<boolean>;
+  dirtyDetails(clientUuid: string): Promise<readonly OrderDetail[]>;
+}
+
+/** The lines of every pushed order in a few reads when the store can, else row by row. */
+async function pushReads(
+  store: SyncEngineStore,
+  rows: readonly BookingOrder[],
+): Promise<PushReads> {
+  if (!store.readPushLines) {
+    return {
+      bundle: (uuid) => store.getBundleByClientUuid(uuid),
+      hasDirtyServedDetails: store.hasDirtyServedDetails,
+      dirtyDetails: (uuid) => store.getDirtyDetailsForOrder(uuid),
+    };
+  }
+  const lines = await store.readPushLines(rows);
+  return {
+    bundle: async (uuid) => lines.get(uuid)?.bundle ?? null,
+    hasDirtyServedDetails: async (uuid) => lines.get(uuid)?.hasDirtyServedDetails ?? false,
+    dirtyDetails: async (uuid) => lines.get(uuid)?.dirtyDetails ?? [],
+  };
+}
+
 export async function buildPushPayload(ctx: PushContext): Promise<PushObject> {
   const { store } = ctx;
   await runHealPasses(store);
@@ -285,12 +311,13 @@ export async function buildPushPayload(ctx: PushContext): Promise<PushObject> {
   store.notePushStarted();
   const rows = [...(await store.getAllDirtyBookingOrders())].sort(comparePushOrder);
   const push: PushObject = { booking_orders: [], order_details: [], deletes: [] };
+  const reads = await pushReads(store, rows);
 
   for (const row of rows) {
-    const bundle = await store.getBundleByClientUuid(row.clientUuid);
+    const bundle = await reads.bundle(row.clientUuid);
     const useCatchUp = await OfflineCatchUpPolicy.shouldUseOfflineCatchUp(
       row,
-      store.hasDirtyServedDetails,
+      reads.hasDirtyServedDetails,
     );
     const isNew = !isPositive(row.serverId);
     const intent = effectiveIntent(row, useCatchUp);
@@ -323,7 +350,7 @@ export async function buildPushPayload(ctx: PushContext): Promise<PushObject> {
       (bundle?.details ?? []).filter((d) => !isPositive(d.serverId)).map((d) => d.clientDetailUuid),
     );
     if (isNew || NO_STANDALONE_DETAILS.has(intent)) continue;
-    for (const detail of await store.getDirtyDetailsForOrder(row.clientUuid)) {
+    for (const detail of await reads.dirtyDetails(row.clientUuid)) {
       push.order_details.push(buildDetailPushPayload(detail, row, ctx.currentCashierId));
     }
   }

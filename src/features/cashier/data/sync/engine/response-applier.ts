@@ -11,6 +11,7 @@ import type { MasterCacheService } from '../master-cache-service';
 import { uploadPendingCashierProofs, type ProofUploadContext } from './proof-upload';
 import { handleRefusal } from './refusal-recovery';
 import { objectEntries, readInt, readText } from './response-readers';
+import type { SyncEngineStore } from './sync-store';
 import {
   conflictIdentityOf,
   isSameConflict,
@@ -30,16 +31,36 @@ export const syncMetaKeys = {
   lastMasterSync: 'last_master_sync',
 } as const;
 
+/**
+ * The applied results of one response land as one change: an app ended
+ * part-way leaves all of them or none, and the repeated reply of the same
+ * push then applies them again from the start.
+ */
 async function applyAppliedResults(
   ctx: ApplyContext,
   entries: ReadonlyArray<JsonMap>,
 ): Promise<Map<string, number>> {
+  if (entries.length === 0) return new Map();
+  return asOneChange(ctx, (store) => applyEachResult(store, entries));
+}
+
+function asOneChange<T>(
+  ctx: ApplyContext,
+  work: (store: SyncEngineStore) => Promise<T>,
+): Promise<T> {
+  return ctx.store.asOneChange ? ctx.store.asOneChange(work) : work(ctx.store);
+}
+
+async function applyEachResult(
+  store: SyncEngineStore,
+  entries: ReadonlyArray<JsonMap>,
+): Promise<Map<string, number>> {
   const paymentIds = new Map<string, number>();
   for (const entry of entries) {
-    await ctx.store.applyAppliedResult(entry);
+    await store.applyAppliedResult(entry);
     const clientUuid = readText(entry.client_uuid) ?? '';
     // The store reads the row again, so the chain sees what the result wrote.
-    await ctx.store.queueRemainingSyncIntentIfNeeded(
+    await store.queueRemainingSyncIntentIfNeeded(
       readText(entry.sync_intent) ?? '',
       readText(entry.order_status),
       clientUuid,
@@ -132,15 +153,20 @@ async function applyMaster(ctx: ApplyContext, master: JsonMap): Promise<void> {
 export async function applyResponse(ctx: ApplyContext, response: JsonMap): Promise<void> {
   const paymentIds = await applyAppliedResults(ctx, objectEntries(response.applied));
   await uploadPendingCashierProofs(ctx, paymentIds);
-  await saveConflicts(ctx, objectEntries(response.conflicts));
-  for (const entry of objectEntries(response.errors)) {
-    await handleRefusal(ctx.store, entry);
-  }
+  const conflicts = objectEntries(response.conflicts);
+  const errors = objectEntries(response.errors);
   const pulled = response.pulled;
-  if (isJsonMap(pulled)) {
-    if (isJsonMap(pulled.orders)) await applyPulledOrders(ctx, pulled.orders);
-    if (isJsonMap(pulled.master)) await applyMaster(ctx, pulled.master);
+  const orders = isJsonMap(pulled) && isJsonMap(pulled.orders) ? pulled.orders : null;
+  // The verdicts and the pulled orders land as one change too.
+  if (conflicts.length > 0 || errors.length > 0 || orders !== null) {
+    await asOneChange(ctx, async (store) => {
+      const inChange = { ...ctx, store };
+      await saveConflicts(inChange, conflicts);
+      for (const entry of errors) await handleRefusal(store, entry);
+      if (orders !== null) await applyPulledOrders(inChange, orders);
+    });
   }
+  if (isJsonMap(pulled) && isJsonMap(pulled.master)) await applyMaster(ctx, pulled.master);
   const token = readText(response.sync_token);
   if (token !== null && token !== '') {
     await ctx.store.setSyncMeta(syncMetaKeys.lastSyncToken, token);

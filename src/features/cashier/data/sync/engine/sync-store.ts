@@ -1,7 +1,7 @@
 // The part of the order mirror store (`BookingOrdersDao`) that the sync engine
 // and the sync service use. Written as an interface so that a test harness can
 // wrap the real store (to count calls or inject failures) without subclassing.
-import type { BookingOrderBundle } from '../../local/db/daos/booking-orders-dao';
+import type { BookingOrderBundle, PushOrderLines } from '../../local/db/daos/booking-orders-dao';
 import type { BookingOrder } from '../../local/db/tables/booking-orders-table';
 import type { OrderDetail } from '../../local/db/tables/order-details-table';
 import type { JsonMap } from '../../models/readers';
@@ -27,11 +27,16 @@ export interface SyncEngineStore {
   getBundleByClientUuid(clientUuid: string): Promise<BookingOrderBundle | null>;
   readonly hasDirtyServedDetails: (clientUuid: string) => Promise<boolean>;
   getDirtyDetailsForOrder(clientUuid: string): Promise<OrderDetail[]>;
+  /** The three reads above for many orders at once (a store without it is asked row by row). */
+  readPushLines?(orders: readonly BookingOrder[]): Promise<ReadonlyMap<string, PushOrderLines>>;
 
   /** Marks the state being pushed, so the reply can tell rows changed while it was out. */
   notePushStarted(): void;
   /** Records the lines without a server id that the push carries for the order, in push order. */
   notePushedLines(clientUuid: string, lineUuids: readonly string[]): void;
+
+  /** Runs `work` on the store bound to one transaction (a store without one runs it as is). */
+  asOneChange?<T>(work: (store: SyncEngineStore) => Promise<T>): Promise<T>;
 
   // the server's verdict on pushed rows
   applyAppliedResult(entry: JsonMap): Promise<void>;

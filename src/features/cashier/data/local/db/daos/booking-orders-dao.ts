@@ -17,7 +17,9 @@ import {
   getByServerId,
   getDirtyDetailsForOrder,
   hasDirtyServedDetails,
+  readPushLines,
   type BookingOrderBundle,
+  type PushOrderLines,
 } from './booking-orders/identity-reads';
 import {
   markDeletedByServerId,
@@ -60,7 +62,7 @@ import * as repairs from './booking-orders/repairs';
 import * as session from './booking-orders/session';
 import type { StageExtras } from './booking-orders/stage-extras';
 
-export type { BookingOrderBundle } from './booking-orders/identity-reads';
+export type { BookingOrderBundle, PushOrderLines } from './booking-orders/identity-reads';
 export { TooManyRowsError } from './booking-orders/identity-reads';
 export type { CheckoutItemMap, CheckoutOrderInput } from './booking-orders/checkout-write';
 export type { ConflictMap, ConflictSnapshot } from './booking-orders/conflicts';
@@ -109,6 +111,11 @@ export class BookingOrdersDao {
 
   getBundleByClientUuid(clientUuid: string): Promise<BookingOrderBundle | null> {
     return getBundleByClientUuid(this.db, clientUuid);
+  }
+
+  /** The bundles and dirty lines of many orders at once (for the push). */
+  readPushLines(orders: readonly BookingOrder[]): Promise<Map<string, PushOrderLines>> {
+    return readPushLines(this.db, orders);
   }
 
   getDirtyDetailsForOrder(clientUuid: string): Promise<OrderDetail[]> {
@@ -331,6 +338,24 @@ export class BookingOrdersDao {
   /** Whether the order was written locally after the last push was built. */
   changedSincePush(clientUuid: string): boolean {
     return this.revisions.changedSincePush(clientUuid);
+  }
+
+  /**
+   * Runs `work` on this store bound to one transaction: its writes land
+   * together or not at all. The in-memory revisions stay shared, so a change
+   * the cashier makes meanwhile still tells its order apart.
+   */
+  asOneChange<T>(work: (store: BookingOrdersDao) => Promise<T>): Promise<T> {
+    return this.db.transaction((tx) => work(this.boundTo(tx)));
+  }
+
+  private boundTo(ex: Executor): BookingOrdersDao {
+    const view = Object.create(this) as BookingOrdersDao;
+    Object.defineProperty(view, 'db', { value: ex });
+    Object.defineProperty(view, 'hasDirtyServedDetails', {
+      value: (clientUuid: string) => hasDirtyServedDetails(ex, clientUuid),
+    });
+    return view;
   }
 
   applyAppliedResult(applied: JsonMap): Promise<void> {

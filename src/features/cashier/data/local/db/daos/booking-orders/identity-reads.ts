@@ -123,3 +123,61 @@ export function hasDirtyServedLine(
 export async function hasDirtyServedDetails(ex: Executor, clientUuid: string): Promise<boolean> {
   return hasDirtyServedLine(await getDirtyDetailsForOrder(ex, clientUuid));
 }
+
+/** What a push needs of one order: its bundle and its dirty lines as stored. */
+export interface PushOrderLines {
+  readonly bundle: BookingOrderBundle;
+  readonly dirtyDetails: readonly OrderDetail[];
+  readonly hasDirtyServedDetails: boolean;
+}
+
+/**
+ * The lines and options of many orders in two reads, as `getBundleByClientUuid`,
+ * `getDirtyDetailsForOrder` and `hasDirtyServedDetails` would give them one by one.
+ */
+export async function readPushLines(
+  ex: Executor,
+  orders: readonly BookingOrder[],
+): Promise<Map<string, PushOrderLines>> {
+  const result = new Map<string, PushOrderLines>();
+  if (orders.length === 0) return result;
+  const raw = await ex.customSelect(
+    `SELECT * FROM "order_details" WHERE "booking_order_client_uuid" ${inJson} ORDER BY rowid`,
+    [jsonList(orders.map((o) => o.clientUuid))],
+  );
+  const linesByOrder = new Map<string, OrderDetail[]>();
+  for (const r of raw) {
+    const line = ex.orderDetails.map(r);
+    const list = linesByOrder.get(line.bookingOrderClientUuid);
+    if (list) list.push(line);
+    else linesByOrder.set(line.bookingOrderClientUuid, [line]);
+  }
+  const dedupedByOrder = new Map<string, OrderDetail[]>();
+  for (const o of orders) {
+    dedupedByOrder.set(
+      o.clientUuid,
+      _dedupeDetailRows([...(linesByOrder.get(o.clientUuid) ?? [])]),
+    );
+  }
+  const options = await optionsOfLines(
+    ex,
+    [...dedupedByOrder.values()].flat().map((d) => d.clientDetailUuid),
+  );
+  for (const order of orders) {
+    const details = dedupedByOrder.get(order.clientUuid) ?? [];
+    const optionsByDetailUuid = new Map<string, readonly OrderDetailOption[]>();
+    for (const d of details) {
+      optionsByDetailUuid.set(
+        d.clientDetailUuid,
+        _dedupeOptionRows(options.get(d.clientDetailUuid) ?? []),
+      );
+    }
+    const dirtyDetails = (linesByOrder.get(order.clientUuid) ?? []).filter((l) => l.syncDirty);
+    result.set(order.clientUuid, {
+      bundle: Object.freeze({ order, details: Object.freeze(details), optionsByDetailUuid }),
+      dirtyDetails,
+      hasDirtyServedDetails: hasDirtyServedLine(dirtyDetails),
+    });
+  }
+  return result;
+}

@@ -10,6 +10,7 @@ import type { Executor } from '../../executor';
 import type { BookingOrder } from '../../tables/booking-orders-table';
 import type { OrderDetail } from '../../tables/order-details-table';
 import { detailsOfOrder, getByClientUuid } from './identity-reads';
+import { inJson, jsonList } from './working-set';
 import {
   _openbillReconcileKey,
   _pickKeeperMirror,
@@ -27,23 +28,83 @@ import {
 
 type Facts = (row: BookingOrder) => MirrorLineFacts;
 
-async function liveRows(ex: Executor): Promise<BookingOrder[]> {
+/** The characters JavaScript's `trim` removes, for SQLite's `trim(x, chars)` to match it. */
+const jsTrimmed =
+  '\t\n\v\f\r \u00a0\u1680\u2000\u2001\u2002\u2003\u2004\u2005\u2006\u2007\u2008' +
+  '\u2009\u200a\u2028\u2029\u202f\u205f\u3000\ufeff';
+
+async function readOrders(
+  ex: Executor,
+  where: string,
+  params: readonly (string | number)[] = [],
+): Promise<BookingOrder[]> {
   const raw = await ex.customSelect(
-    'SELECT * FROM "booking_orders" WHERE "deleted_at" IS NULL ORDER BY rowid',
+    `SELECT * FROM "booking_orders" WHERE "deleted_at" IS NULL AND ${where} ORDER BY rowid`,
+    params,
   );
   return raw.map((r) => ex.bookingOrders.map(r));
 }
 
-/** Line counts and dirty-line facts of every order, in two reads. */
-async function lineFacts(ex: Executor): Promise<Facts> {
+const liveLinked = '"deleted_at" IS NULL AND "server_id" >= 1';
+
+/** Live linked rows whose server id another live row holds too. */
+async function rowsSharingServerId(ex: Executor): Promise<BookingOrder[]> {
+  const shared = await ex.customSelect(
+    `SELECT "server_id" AS "k" FROM "booking_orders" WHERE ${liveLinked} ` +
+      'GROUP BY "server_id" HAVING COUNT(*) > 1',
+  );
+  if (shared.length === 0) return [];
+  return readOrders(ex, `"server_id" ${inJson}`, [jsonList(shared.map((r) => Number(r['k'])))]);
+}
+
+/** Live unlinked open bills: the only rows that can be ghosts or claim a keeper. */
+function unlinkedOpenBills(ex: Executor): Promise<BookingOrder[]> {
+  return readOrders(ex, '("server_id" IS NULL OR "server_id" < 1) AND "openbill_flag" <> 0');
+}
+
+/**
+ * Live rows that may keep a ghost at one of `tableKeys` (linked open bills
+ * there), with every live row that holds one of their server ids.
+ */
+function keeperCandidates(ex: Executor, tableKeys: readonly number[]): Promise<BookingOrder[]> {
+  return readOrders(
+    ex,
+    `"server_id" IN (SELECT "server_id" FROM "booking_orders" WHERE ${liveLinked} ` +
+      `AND "openbill_flag" <> 0 AND COALESCE("table_id", 0) ${inJson})`,
+    [jsonList(tableKeys)],
+  );
+}
+
+/** Live rows whose trimmed order code another live row has too. */
+async function rowsSharingCode(ex: Executor): Promise<BookingOrder[]> {
+  const code = 'trim("booking_order_code", ?)';
+  const shared = await ex.customSelect(
+    `SELECT ${code} AS "k" FROM "booking_orders" WHERE "deleted_at" IS NULL ` +
+      `GROUP BY "k" HAVING COUNT(*) > 1 AND "k" <> ''`,
+    [jsTrimmed],
+  );
+  if (shared.length === 0) return [];
+  return readOrders(ex, `${code} ${inJson}`, [
+    jsTrimmed,
+    jsonList(shared.map((r) => String(r['k']))),
+  ]);
+}
+
+/** Line counts and dirty-line facts of the given orders, in two reads. */
+async function lineFacts(ex: Executor, orders: readonly BookingOrder[]): Promise<Facts> {
   const facts = new Map<string, { lineCount: number; dirtyLineCount: number; served: boolean }>();
+  const keys = [jsonList(orders.map((o) => o.clientUuid))];
   for (const r of await ex.customSelect(
-    'SELECT "booking_order_client_uuid" AS "k", COUNT(*) AS "n" FROM "order_details" GROUP BY 1',
+    'SELECT "booking_order_client_uuid" AS "k", COUNT(*) AS "n" FROM "order_details" ' +
+      `WHERE "booking_order_client_uuid" ${inJson} GROUP BY 1`,
+    keys,
   )) {
     facts.set(String(r['k']), { lineCount: Number(r['n']), dirtyLineCount: 0, served: false });
   }
   for (const r of await ex.customSelect(
-    'SELECT "booking_order_client_uuid" AS "k", "status" FROM "order_details" WHERE "sync_dirty" = 1',
+    'SELECT "booking_order_client_uuid" AS "k", "status" FROM "order_details" ' +
+      `WHERE "sync_dirty" = 1 AND "booking_order_client_uuid" ${inJson}`,
+    keys,
   )) {
     const f = facts.get(String(r['k']));
     if (!f) continue;
@@ -209,7 +270,7 @@ async function carryIntoKeeper(
   });
 }
 
-async function removeTwin(
+export async function removeTwin(
   ex: Executor,
   twin: BookingOrder,
   twinFacts: MirrorLineFacts,
@@ -221,14 +282,31 @@ async function removeTwin(
   });
 }
 
-export async function _reconcileMirrorsByServerId(
+/** A ghost's lines join its keeper with its other unsent work; then the ghost goes. */
+export async function removeGhost(
   ex: Executor,
-  live?: readonly BookingOrder[],
-): Promise<number> {
-  const rows = (live ?? (await liveRows(ex))).filter((r) => r.serverId !== null && r.serverId >= 1);
+  ghost: BookingOrder,
+  ghostFacts: MirrorLineFacts,
+  keeperUuid: string,
+  now: Date,
+): Promise<void> {
+  await ex.transaction(async (tx) => {
+    await _mergeDetailsIntoKeeper(tx, ghost.clientUuid, keeperUuid, now);
+    await carryIntoKeeper(tx, ghost, ghostFacts, keeperUuid, true);
+    await deleteMirrorRows(tx, ghost.clientUuid);
+  });
+}
+
+// Each pass finds its candidate rows inside SQLite and reads whole only the
+// rows that may be twins: with none, a pass is one statement returning nothing.
+
+export async function _reconcileMirrorsByServerId(ex: Executor): Promise<number> {
+  const rows = (await rowsSharingServerId(ex)).filter(
+    (r) => r.serverId !== null && r.serverId >= 1,
+  );
   const groups = groupBy(rows, (r) => r.serverId);
   if (![...groups.values()].some((g) => g.length > 1)) return 0;
-  const facts = await lineFacts(ex);
+  const facts = await lineFacts(ex, rows);
   let removed = 0;
   for (const group of groups.values()) {
     if (group.length < 2) continue;
@@ -249,34 +327,36 @@ const ghostStatuses = new Set([
   'SERVED',
 ]);
 
+const isLinked = (r: BookingOrder) => r.serverId !== null && r.serverId >= 1;
+
 export async function _reconcileStaleOpenbillGhostMirrors(
   ex: Executor,
   now: () => Date,
-  live?: readonly BookingOrder[],
 ): Promise<number> {
-  const rows = live ?? (await liveRows(ex));
+  const unlinked = await unlinkedOpenBills(ex);
+  const candidates = unlinked.filter(
+    (r) => r.openbillFlag && ghostStatuses.has(r.orderStatus.trim().toUpperCase()),
+  );
+  if (candidates.length === 0) return 0;
+  const linked = await keeperCandidates(ex, [...new Set(candidates.map((r) => r.tableId ?? 0))]);
   const keepers = new Map<string, BookingOrder>();
-  for (const row of rows) {
-    if (row.serverId === null || row.serverId < 1) continue;
+  for (const row of linked) {
+    if (!isLinked(row)) continue;
     const key = _openbillReconcileKey(row);
     const current = keepers.get(key);
     if (current === undefined || _preferKeeperMirror(row, current)) keepers.set(key, row);
   }
-  const ghosts = rows.filter((r) => {
-    if (r.serverId !== null && r.serverId >= 1) return false;
-    if (!r.openbillFlag || !ghostStatuses.has(r.orderStatus.trim().toUpperCase())) return false;
+  // Every row the proof looks at: the open bills sharing a key, and the holders of their ids.
+  const rows = [...linked, ...unlinked];
+  const ghosts = candidates.filter((r) => {
     const keeper = keepers.get(_openbillReconcileKey(r));
     return keeper !== undefined && isProvenGhostOf(r, keeper, rows);
   });
   if (ghosts.length === 0) return 0;
-  const facts = await lineFacts(ex);
+  const facts = await lineFacts(ex, ghosts);
   for (const ghost of ghosts) {
     const keeper = keepers.get(_openbillReconcileKey(ghost))!;
-    await ex.transaction(async (tx) => {
-      await _mergeDetailsIntoKeeper(tx, ghost.clientUuid, keeper.clientUuid, now());
-      await carryIntoKeeper(tx, ghost, facts(ghost), keeper.clientUuid, true);
-      await deleteMirrorRows(tx, ghost.clientUuid);
-    });
+    await removeGhost(ex, ghost, facts(ghost), keeper.clientUuid, now());
   }
   return ghosts.length;
 }
@@ -295,14 +375,16 @@ export async function _mergeDetailsIntoKeeper(
   );
 }
 
-async function reconcileByOrderCode(ex: Executor, live?: readonly BookingOrder[]): Promise<number> {
-  const rows = live ?? (await liveRows(ex));
-  const groups = groupBy(rows, (r) => {
-    const code = (r.bookingOrderCode ?? '').trim();
-    return code === '' ? null : code;
-  });
+export function orderCodeKey(row: BookingOrder): string | null {
+  const code = (row.bookingOrderCode ?? '').trim();
+  return code === '' ? null : code;
+}
+
+async function reconcileByOrderCode(ex: Executor): Promise<number> {
+  const rows = await rowsSharingCode(ex);
+  const groups = groupBy(rows, orderCodeKey);
   if (![...groups.values()].some((g) => g.length > 1)) return 0;
-  const facts = await lineFacts(ex);
+  const facts = await lineFacts(ex, rows);
   let removed = 0;
   for (const group of groups.values()) {
     if (group.length < 2) continue;
@@ -320,17 +402,13 @@ async function reconcileByOrderCode(ex: Executor, live?: readonly BookingOrder[]
 }
 
 export async function reconcileDuplicateMirrors(ex: Executor, now: () => Date): Promise<number> {
-  // Every tab load runs this: the live rows are read again only after a pass changed them.
-  let rows = await liveRows(ex);
-  const byServerId = await _reconcileMirrorsByServerId(ex, rows);
-  if (byServerId > 0) rows = await liveRows(ex);
-  const ghosts = await _reconcileStaleOpenbillGhostMirrors(ex, now, rows);
-  if (ghosts > 0) rows = await liveRows(ex);
-  const byCode = await reconcileByOrderCode(ex, rows);
+  const byServerId = await _reconcileMirrorsByServerId(ex);
+  const ghosts = await _reconcileStaleOpenbillGhostMirrors(ex, now);
+  const byCode = await reconcileByOrderCode(ex);
   return byServerId + ghosts + byCode;
 }
 
-function groupBy<T, K>(rows: readonly T[], keyOf: (row: T) => K | null): Map<K, T[]> {
+export function groupBy<T, K>(rows: readonly T[], keyOf: (row: T) => K | null): Map<K, T[]> {
   const groups = new Map<K, T[]>();
   for (const row of rows) {
     const k = keyOf(row);

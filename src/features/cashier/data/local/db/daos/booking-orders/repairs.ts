@@ -23,6 +23,7 @@ import { holdsPendingEdit } from './pending-edit';
 import { shouldClearSyncDirtyFlag } from './pull-orders';
 import type { BookingOrderFields } from './row-types';
 import { chooseProvenServerCopy } from './server-copy';
+import { inJson, jsonList } from './working-set';
 
 const norm = (v: string | null | undefined): string => (v ?? '').trim().toUpperCase();
 const errorText = (row: Pick<BookingOrder, 'syncError'>): string =>
@@ -62,15 +63,24 @@ export function chooseKnownServerRow<T extends LinkFields>(
   return chooseProvenServerCopy(row, rows, unlinkedDirty, sameLinkFields);
 }
 
-async function allRows(ex: Executor): Promise<BookingOrder[]> {
-  const raw = await ex.customSelect('SELECT * FROM "booking_orders" ORDER BY rowid');
-  return raw.map((r) => ex.bookingOrders.map(r));
+/**
+ * The rows a proof of copy can look at: live linked rows named as one of the
+ * dirty orders (the only ones that can agree), every row (deleted ones too)
+ * holding one of their server ids, and the dirty orders themselves.
+ */
+async function rowsForLinking(ex: Executor, dirty: readonly BookingOrder[]): Promise<LinkFields[]> {
+  const raw = await ex.customSelect(
+    'SELECT * FROM "booking_orders" WHERE "server_id" IN (SELECT "server_id" FROM "booking_orders" ' +
+      `WHERE "deleted_at" IS NULL AND "server_id" >= 1 AND "customer_name" ${inJson}) ORDER BY rowid`,
+    [jsonList(new Set(dirty.map((r) => r.customerName)))],
+  );
+  return [...raw.map((r) => ex.bookingOrders.map(r)), ...dirty];
 }
 
 export async function linkDirtyMirrorsToKnownServerRows(ex: Executor): Promise<number> {
   const dirty = (await getAllDirtyBookingOrders(ex)).filter((row) => !isLinked(row));
   if (dirty.length === 0) return 0;
-  const rows: LinkFields[] = await allRows(ex);
+  const rows = await rowsForLinking(ex, dirty);
   let linked = 0;
   for (const row of dirty) {
     const candidate = chooseKnownServerRow(row, rows, dirty);

@@ -1,0 +1,102 @@
+// The conflicts sheet's texts: reading the stored snapshots, the tile's title
+// and reason, the two versions' lines and the list of differences.
+import { isJsonMap, readText } from '../../data/models/readers';
+
+export type Snapshot = Readonly<Record<string, unknown>>;
+
+/** Absent or empty: none; not a JSON object: the text under "raw". */
+export function readSnapshot(text: string | null | undefined): Snapshot | null {
+  if (text === null || text === undefined || text === '') return null;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return isJsonMap(parsed) ? parsed : { raw: text };
+  } catch {
+    return { raw: text };
+  }
+}
+
+function valueOf(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  const text = readText(value).trim();
+  return text === '' || text === 'null' ? null : text;
+}
+
+export function firstNonEmpty(values: readonly unknown[], fallback = '-'): string {
+  for (const v of values) {
+    const text = valueOf(v);
+    if (text !== null) return text;
+  }
+  return fallback;
+}
+
+const reasonLabels: Readonly<Record<string, string>> = {
+  SYNC_VERSION_STALE: 'Konflik versi',
+  EDIT_DIVERGENCE: 'Data berbeda',
+  KITCHEN_CASHIER_STATUS_MISMATCH: 'Status item berbeda',
+};
+
+export function reasonLabel(reason: string): string {
+  return reasonLabels[reason.toUpperCase()] ?? reason;
+}
+
+export interface ConflictHeading {
+  readonly serverId: number | null;
+  readonly clientUuid: string | null;
+  readonly reason: string;
+  readonly entityTable: string;
+}
+
+export function conflictTitle(c: ConflictHeading, local: Snapshot | null, server: Snapshot | null) {
+  const code = firstNonEmpty([
+    server?.['booking_order_code'],
+    local?.['booking_order_code'],
+    c.serverId,
+    c.clientUuid,
+  ]);
+  const name = firstNonEmpty(
+    [
+      server?.['order_name'],
+      server?.['customer_name'],
+      local?.['order_name'],
+      local?.['customer_name'],
+    ],
+    'guest',
+  );
+  return `${code} - ${name}`;
+}
+
+export function conflictSubtitle(c: ConflictHeading): string {
+  return `${reasonLabel(c.reason)} | ${c.entityTable}`;
+}
+
+/** The four lines of one version's card. */
+export function snapshotLines(s: Snapshot | null): string[] {
+  const details = s?.['order_details'];
+  return [
+    `Kode: ${firstNonEmpty([s?.['booking_order_code'], s?.['server_id']])}`,
+    `Status: ${firstNonEmpty([s?.['order_status'], s?.['status']])}`,
+    `Versi: ${firstNonEmpty([s?.['sync_version']])}`,
+    `Item: ${Array.isArray(details) ? details.length : 0}`,
+  ];
+}
+
+/** The store's prepared differences, then status and version, repeats dropped. */
+export function conflictDiffs(local: Snapshot | null, server: Snapshot | null): string[] {
+  const out: string[] = [];
+  for (const key of ['diffs', 'locked']) {
+    const list = local?.[key];
+    if (Array.isArray(list)) out.push(...list.map((v) => readText(v)));
+  }
+  const compare: readonly [string, string][] = [
+    ['order_status', 'Status'],
+    ['sync_version', 'Versi'],
+  ];
+  for (const [key, label] of compare) {
+    const l = local?.[key];
+    const r = server?.[key];
+    if (l == null || r == null) continue;
+    if (readText(l) !== readText(r))
+      out.push(`${label} lokal=${readText(l)} server=${readText(r)}`);
+  }
+  return [...new Set(out)];
+}

@@ -1,0 +1,269 @@
+// The done tab: today's served orders, oldest first, read-only. A card opens
+// the detail sheet without actions and prints or shares the receipt.
+import { Box, Stack, Typography } from '@mui/material';
+import { useEffect, useRef } from 'react';
+import { useNavigator } from '../../../../core/navigation/navigator-context';
+import { Messenger } from '../../../../core/ui/messenger';
+import { useService } from '../../../../core/ui/services-context';
+import { badgeTones } from '../../../../core/ui/theme';
+import { useNotifier } from '../../../../core/ui/use-notifier';
+import { localSyncStatusMessage, SyncErrorClassifier } from '../../data/sync/sync-error-classifier';
+import { readText } from '../../data/models/readers';
+import {
+  ReceiptActionIconButton,
+  useReceiptActionService,
+} from '../printing/receipt-action-button';
+import { DoneProvider } from '../providers/done-provider';
+import {
+  CardSurface,
+  CardTotals,
+  CodePill,
+  StatusChipView,
+  SyncLineText,
+} from './order-card-parts';
+import {
+  calcCashRoundingAmount,
+  calcGrandTotalFromMap,
+  cardCode,
+  cardName,
+  cardTable,
+  doneRowKey,
+  doneStatusChip,
+  formatOrderDateTime,
+  receiptKeyFor,
+  tableLine,
+  toId,
+  type RowMap,
+} from './order-card-rules';
+import { openOrderDetail } from './order-detail-opener';
+import {
+  HighlightBox,
+  OrderListBody,
+  OrderSearchBar,
+  PullToRefresh,
+  useCompactLayout,
+  useFirstLoad,
+  useOrderTabView,
+  useRefreshAllTabs,
+  type FocusProps,
+} from './order-tab-frame';
+
+/** A fixed estimate of one card's pitch. */
+export const doneCardPitch = 170;
+
+export function DoneTab(props: FocusProps) {
+  const provider = useService(DoneProvider);
+  const messenger = useService(Messenger);
+  const navigator = useNavigator();
+  useNotifier(provider);
+  const view = useOrderTabView(provider);
+  const compact = useCompactLayout();
+  const refresh = useRefreshAllTabs();
+  const receiptService = useReceiptActionService(view.isShown);
+
+  useFirstLoad(() => void provider.load());
+
+  const goToAndBlink = async (orderId: number) => {
+    if (provider.items.length === 0) await provider.load();
+    if (!view.isShown()) return;
+    const index = provider.items.findIndex((r) => toId(r['id']) === orderId);
+    if (index < 0) return;
+    view.jumpTo(orderId, index * doneCardPitch);
+  };
+
+  // Only a new request jumps; an id already present when the tab is built does not.
+  const lastRequest = useRef(props.focusRequest);
+  useEffect(() => {
+    if (props.focusRequest === lastRequest.current) return;
+    lastRequest.current = props.focusRequest;
+    const id = props.focusOrderId;
+    if (id === null || id <= 0) return;
+    requestAnimationFrame(() => {
+      if (view.isShown()) void goToAndBlink(id);
+    });
+  }, [props.focusRequest]);
+
+  const openDetail = (row: RowMap) =>
+    void openOrderDetail({
+      navigator,
+      messenger,
+      isShown: view.isShown,
+      orderId: toId(row['id']),
+      row,
+      loadDetail: () => provider.getOrderDetailFromListItem(row),
+      actions: { canEdit: false, canDelete: false, canMarkKitchenServed: false },
+    });
+
+  const items = provider.items;
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        minHeight: 0,
+        bgcolor: 'background.default',
+      }}
+    >
+      <OrderSearchBar
+        value={view.text}
+        onChange={view.onChange}
+        onSubmit={view.onSubmit}
+        onReset={view.onReset}
+        compact={compact}
+      />
+      <Stack
+        direction="row"
+        sx={{
+          alignItems: 'center',
+          px: 1.5,
+          py: 0.75,
+          bgcolor: 'grey.100',
+          borderTop: 1,
+          borderBottom: 1,
+          borderColor: 'divider',
+        }}
+      >
+        <Typography component="h2" sx={{ flex: 1, fontWeight: 800 }}>
+          Selesai
+        </Typography>
+        <Box
+          component="span"
+          sx={{
+            px: 1,
+            py: 0.25,
+            borderRadius: 3,
+            fontSize: 12,
+            fontWeight: 700,
+            bgcolor: badgeTones.processing.fill,
+            color: badgeTones.processing.main,
+          }}
+        >
+          {items.length} order
+        </Box>
+      </Stack>
+      <PullToRefresh onRefresh={refresh} scrollRef={view.scrollRef} label="Daftar order selesai">
+        <OrderListBody
+          isLoading={provider.isLoading}
+          hasRows={items.length > 0}
+          error={provider.error}
+          onRetry={() => void provider.load()}
+          emptyText="Belum ada order selesai."
+        >
+          <Stack spacing={1.25} sx={{ p: compact ? 1 : 1.5, pb: '12px' }}>
+            {items.map((row, index) => {
+              const receiptKey = receiptKeyFor(row);
+              const loader = (r: RowMap) => provider.getPrintDetailFromListItem(r);
+              return (
+                <HighlightBox
+                  key={`done-${doneRowKey(row, index)}`}
+                  highlighted={view.highlightId !== null && view.highlightId === toId(row['id'])}
+                >
+                  <DoneOrderCard
+                    order={row}
+                    compact={compact}
+                    onOpenDetail={() => openDetail(provider.items[index] ?? row)}
+                    receiptBusy={view.receipts.has(receiptKey)}
+                    onPrintReceipt={() =>
+                      void view.receipts.run(receiptKey, () =>
+                        receiptService().printReceipt(loader, row),
+                      )
+                    }
+                    onShareReceipt={() =>
+                      void view.receipts.run(receiptKey, () =>
+                        receiptService().shareReceiptPdf(loader, row),
+                      )
+                    }
+                  />
+                </HighlightBox>
+              );
+            })}
+          </Stack>
+        </OrderListBody>
+      </PullToRefresh>
+    </Box>
+  );
+}
+
+function DoneOrderCard(props: {
+  readonly order: RowMap;
+  readonly compact: boolean;
+  readonly onOpenDetail: () => void;
+  readonly onPrintReceipt: () => void;
+  readonly onShareReceipt: () => void;
+  readonly receiptBusy: boolean;
+}) {
+  const { order: row, compact } = props;
+  const code = cardCode(row);
+  const showSync = row['is_local_only'] === true || row['is_synced'] === false;
+  const syncText = showSync
+    ? (localSyncStatusMessage(row) ?? 'Perubahan lokal belum tersinkron')
+    : null;
+  const syncError = SyncErrorClassifier.isConflictStatus(readText(row['sync_status']));
+  const receipt = (
+    <span onClick={(e) => e.stopPropagation()}>
+      <ReceiptActionIconButton
+        busy={props.receiptBusy}
+        enabled
+        onPrint={props.onPrintReceipt}
+        onShare={props.onShareReceipt}
+        compact={compact}
+      />
+    </span>
+  );
+  const totals = (
+    <CardTotals
+      total={calcGrandTotalFromMap(row)}
+      rounding={calcCashRoundingAmount(row)}
+      compact={compact}
+      align={compact ? 'right' : 'left'}
+    />
+  );
+  const chip = <StatusChipView chip={doneStatusChip(row)} compact={compact} />;
+  const info = (
+    <Box sx={{ minWidth: 0, flex: 1 }}>
+      <Stack direction="row" spacing={1} sx={{ alignItems: 'center', minWidth: 0 }}>
+        <CodePill code={code} compact={compact} />
+        {compact && chip}
+      </Stack>
+      <Typography noWrap sx={{ fontWeight: 700, mt: 0.5 }}>
+        {cardName(row)}
+      </Typography>
+      <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+        {tableLine(cardTable(row, { snapshot: false }), formatOrderDateTime(row))}
+      </Typography>
+      {syncText !== null && (
+        <SyncLineText text={syncText} error={syncError} lines={compact ? 2 : 3} />
+      )}
+    </Box>
+  );
+  return (
+    <CardSurface label={`Order ${code}`} disabled={false} onTap={props.onOpenDetail}>
+      {compact ? (
+        <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
+          {info}
+          <Stack
+            direction="row"
+            spacing={1}
+            sx={{ alignItems: 'center', overflowX: 'auto', flexShrink: 0 }}
+          >
+            {totals}
+            {receipt}
+          </Stack>
+        </Stack>
+      ) : (
+        <>
+          <Stack direction="row" spacing={1} sx={{ alignItems: 'flex-start' }}>
+            {info}
+            {chip}
+          </Stack>
+          <Box sx={{ borderTop: 1, borderColor: 'divider', my: 1 }} />
+          <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between' }}>
+            {totals}
+            {receipt}
+          </Stack>
+        </>
+      )}
+    </CardSurface>
+  );
+}

@@ -1,0 +1,453 @@
+// The process tab: orders in the kitchen and open bills to confirm, in two
+// folding sections with filter chips. "Konfirmasi" confirms an open bill,
+// "Pilih Served" opens the serve sheet; a tap opens the order's detail.
+import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { useNavigator } from '../../../../core/navigation/navigator-context';
+import { PageRoutes } from '../../../../core/navigation/page-routes';
+import { ConnectivityStatusProvider } from '../../../../core/services/connectivity-status-provider';
+import { Messenger } from '../../../../core/ui/messenger';
+import { useService } from '../../../../core/ui/services-context';
+import { useNotifier } from '../../../../core/ui/use-notifier';
+import {
+  canDeleteUnpaidOrder,
+  canEditOrder,
+  canMarkKitchenServed,
+  canPrintProcessReceipt,
+  needsOpenbillConfirmation,
+} from '../../data/models/order-edit-utils';
+import {
+  classifyProcessSection,
+  estimateGroupedScrollOffset,
+  flattenGroupedItems,
+  groupProcessItems,
+  ProcessSection,
+} from '../../data/models/order-tab-grouping';
+import { readText } from '../../data/models/readers';
+import { OrderTabCoordinator } from '../../data/sync/order-tab-coordinator';
+import {
+  localSyncStatusMessage,
+  localSyncStatusMessageIsError,
+} from '../../data/sync/sync-error-classifier';
+import { confirmDeleteUnpaidOrder } from '../order-delete-helper';
+import {
+  ReceiptActionIconButton,
+  useReceiptActionService,
+} from '../printing/receipt-action-button';
+import { DoneProvider } from '../providers/done-provider';
+import { PaymentProvider } from '../providers/payment-provider';
+import { ProcessProvider } from '../providers/process-provider';
+import {
+  CardSurface,
+  CardTotals,
+  CodePill,
+  StatusChipView,
+  SyncLineText,
+} from './order-card-parts';
+import {
+  calcCashRoundingAmount,
+  calcGrandTotalFromMap,
+  cardCode,
+  cardName,
+  cardTable,
+  formatOrderDateTime,
+  orderKeyOf,
+  processActionLabel,
+  processCardIsOpenBill,
+  processStatusChip,
+  receiptKeyFor,
+  tableLine,
+  toId,
+  type RowMap,
+} from './order-card-rules';
+import { detailFlags, openOrderDetail } from './order-detail-opener';
+import {
+  GroupedOrderList,
+  HighlightBox,
+  OrderListBody,
+  OrderSearchBar,
+  PullToRefresh,
+  SectionFilterChips,
+  useCompactLayout,
+  useFirstLoad,
+  useOrderTabView,
+  useRefreshAllTabs,
+  type FocusProps,
+} from './order-tab-frame';
+import { showServeItemsSheet } from './serve-items-sheet';
+import { processChipRecords } from './section-chips';
+
+export function ProcessTab(props: FocusProps) {
+  const provider = useService(ProcessProvider);
+  const payment = useService(PaymentProvider);
+  const done = useService(DoneProvider);
+  const coordinator = useService(OrderTabCoordinator);
+  const connectivity = useService(ConnectivityStatusProvider);
+  const messenger = useService(Messenger);
+  const routes = useService(PageRoutes);
+  const navigator = useNavigator();
+  useNotifier(provider);
+  const view = useOrderTabView(provider);
+  const compact = useCompactLayout();
+  const refresh = useRefreshAllTabs();
+  const receiptService = useReceiptActionService(view.isShown);
+  const [filter, setFilter] = useState<ProcessSection | null>(null);
+  const [collapsed, setCollapsed] = useState<ReadonlySet<ProcessSection>>(new Set());
+  // Held from the tap until the serve flow ends, so a second tap during the detail load starts nothing.
+  const [flowKeys, setFlowKeys] = useState<ReadonlySet<string>>(new Set());
+  const flowRef = useRef(new Set<string>());
+  const state = useRef({ filter, collapsed });
+  state.current = { filter, collapsed };
+
+  useFirstLoad(() => void provider.load());
+
+  const goToAndBlink = async (orderId: number) => {
+    if (provider.items.length === 0) await provider.load();
+    if (!view.isShown()) return;
+    const row = provider.items.find((r) => toId(r['id']) === orderId);
+    if (row === undefined) return;
+    const section = classifyProcessSection(row);
+    let expanded = new Set(state.current.collapsed);
+    if (expanded.has(section)) {
+      expanded.delete(section);
+      expanded = new Set(expanded);
+      state.current = { ...state.current, collapsed: expanded };
+      setCollapsed(expanded);
+    }
+    const isOpen = (s: ProcessSection) => !expanded.has(s);
+    let groups = groupProcessItems(provider.items, { filter: state.current.filter ?? undefined });
+    let found = flattenGroupedItems(groups, isOpen).some((r) => toId(r['id']) === orderId);
+    if (!found && state.current.filter !== null) {
+      state.current = { ...state.current, filter: null };
+      setFilter(null);
+      groups = groupProcessItems(provider.items);
+      found = flattenGroupedItems(groups, isOpen).some((r) => toId(r['id']) === orderId);
+    }
+    if (!found) return;
+    const offset = estimateGroupedScrollOffset(isOpen, orderId, groups, (r) => toId(r['id']));
+    view.jumpTo(orderId, offset);
+  };
+
+  const lastFocus = useRef<number | null>(null);
+  const lastRequest = useRef(props.focusRequest);
+  useEffect(() => {
+    const id = props.focusOrderId;
+    if (props.focusRequest !== lastRequest.current) {
+      lastRequest.current = props.focusRequest;
+      if (id !== null && id > 0) {
+        lastFocus.current = id;
+        requestAnimationFrame(() => {
+          if (view.isShown()) void goToAndBlink(id);
+        });
+        return;
+      }
+    }
+    if (id !== null && id >= 1 && id !== lastFocus.current) {
+      lastFocus.current = id;
+      requestAnimationFrame(() => {
+        if (view.isShown()) void goToAndBlink(id);
+      });
+    }
+  }, [props.focusOrderId, props.focusRequest]);
+
+  const holdFlow = (key: string, on: boolean) => {
+    if (on) flowRef.current.add(key);
+    else flowRef.current.delete(key);
+    setFlowKeys(new Set(flowRef.current));
+  };
+
+  const handleProcessAction = async (row: RowMap) => {
+    if (needsOpenbillConfirmation(row)) {
+      const result = await provider.actionProcess(row);
+      if (!view.isShown()) return;
+      messenger.show(readText(result['message']) || 'Berhasil diproses');
+      if (readText(result['status']) === 'warning') await provider.load();
+      return;
+    }
+    const key = orderKeyOf(row);
+    if (flowRef.current.has(key)) return;
+    holdFlow(key, true);
+    try {
+      const detail = await provider.getOrderDetailFromListItem(row);
+      if (!view.isShown()) return;
+      const selections = await showServeItemsSheet(navigator, detail);
+      if (selections === undefined || selections.length === 0) return;
+      const result = await provider.actionServeItems(row, selections);
+      if (!view.isShown()) return;
+      await coordinator.reloadAllTabs(done, payment, provider);
+      if (!view.isShown()) return;
+      messenger.show(readText(result['message']) || 'Item berhasil ditandai served');
+    } finally {
+      if (view.isShown()) holdFlow(key, false);
+    }
+  };
+
+  const openDetail = (row: RowMap) => {
+    const flags = detailFlags(row, {
+      canEdit: canEditOrder(row),
+      canDelete: canDeleteUnpaidOrder(row),
+      canMarkKitchenServed: canMarkKitchenServed(row),
+    });
+    void openOrderDetail({
+      navigator,
+      messenger,
+      isShown: view.isShown,
+      orderId: toId(row['id']),
+      row,
+      loadDetail: () => provider.getOrderDetailFromListItem(row),
+      actions: {
+        ...flags,
+        reloadDetail: () => provider.getOrderDetailFromListItem(row),
+        delete: () =>
+          confirmDeleteUnpaidOrder(
+            {
+              navigator,
+              messenger,
+              connectivity,
+              payment,
+              process: provider,
+              done,
+              coordinator,
+              isStillShown: view.isShown,
+            },
+            row,
+          ),
+        markKitchenServed: async (detailId) => {
+          const result = await provider.actionMarkKitchenServed(row, detailId);
+          const status = readText(result['status']);
+          if (status === 'warning' || status === 'error') {
+            throw new Error(readText(result['message']) || 'Gagal update status');
+          }
+          await provider.load();
+          await payment.load();
+        },
+      },
+    });
+  };
+
+  const onScan = async () => {
+    const scanned: unknown = await navigator.push(routes.make('barcodeScanner'));
+    const text = typeof scanned === 'string' ? scanned.trim() : '';
+    if (!view.isShown() || text === '') return;
+    await view.searchFor(text);
+    (document.activeElement as HTMLElement | null)?.blur();
+  };
+
+  const items = provider.items;
+  const groups = groupProcessItems(items, { filter: filter ?? undefined });
+  const query = provider.query;
+  const emptyText =
+    query.trim() !== ''
+      ? `Tidak ditemukan untuk pencarian "${query}".`
+      : 'Tidak ada order yang sedang diproses.';
+
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        minHeight: 0,
+        bgcolor: 'background.default',
+      }}
+    >
+      <OrderSearchBar
+        value={view.text}
+        onChange={view.onChange}
+        onSubmit={view.onSubmit}
+        onReset={view.onReset}
+        onScan={() => void onScan()}
+        compact={compact}
+      />
+      <SectionFilterChips
+        chips={processChipRecords(items)}
+        selected={filter}
+        onSelected={setFilter}
+        compact={compact}
+      />
+      <PullToRefresh onRefresh={refresh} scrollRef={view.scrollRef} label="Daftar order proses">
+        <OrderListBody
+          isLoading={provider.isLoading}
+          hasRows={items.length > 0}
+          error={provider.error}
+          onRetry={() => void provider.load()}
+          emptyText={emptyText}
+          filterEmpty={groups.length === 0}
+        >
+          <GroupedOrderList
+            sections={groups}
+            compact={compact}
+            isExpanded={(s) => !collapsed.has(s)}
+            onToggle={(s) => {
+              const next = new Set(collapsed);
+              if (next.has(s)) next.delete(s);
+              else next.add(s);
+              setCollapsed(next);
+            }}
+            renderItem={(row) => {
+              const key = orderKeyOf(row);
+              const receiptKey = receiptKeyFor(row);
+              return (
+                <HighlightBox
+                  key={`process-${key}`}
+                  highlighted={view.highlightId !== null && view.highlightId === toId(row['id'])}
+                >
+                  <ProcessOrderCard
+                    order={row}
+                    compact={compact}
+                    onOpenDetail={() => openDetail(row)}
+                    receiptBusy={view.receipts.has(receiptKey)}
+                    onPrintReceipt={() =>
+                      void view.receipts.run(receiptKey, () =>
+                        receiptService().printReceipt(
+                          (r) => provider.getPrintDetailFromListItem(r),
+                          row,
+                          { requirePaid: true },
+                        ),
+                      )
+                    }
+                    onShareReceipt={() =>
+                      void view.receipts.run(receiptKey, () =>
+                        receiptService().shareReceiptPdf(
+                          (r) => provider.getPrintDetailFromListItem(r),
+                          row,
+                        ),
+                      )
+                    }
+                    actionLoading={
+                      provider.isActionLoading(ProcessProvider.actionKeyOf(row)) ||
+                      flowKeys.has(key)
+                    }
+                    onAction={() => {
+                      handleProcessAction(row).catch((error: unknown) => {
+                        if (view.isShown()) messenger.show(`Gagal proses: ${String(error)}`);
+                      });
+                    }}
+                  />
+                </HighlightBox>
+              );
+            }}
+          />
+        </OrderListBody>
+      </PullToRefresh>
+    </Box>
+  );
+}
+
+function ProcessOrderCard(props: {
+  readonly order: RowMap;
+  readonly compact: boolean;
+  readonly onOpenDetail: () => void;
+  readonly onPrintReceipt: () => void;
+  readonly onShareReceipt: () => void;
+  readonly receiptBusy: boolean;
+  readonly onAction: () => void;
+  readonly actionLoading: boolean;
+}) {
+  const { order: row, compact, actionLoading } = props;
+  const code = cardCode(row);
+  const sync = row['is_synced'] === false ? localSyncStatusMessage(row) : null;
+  const action = processActionLabel(row);
+  const actions = (
+    <Stack direction="row" spacing={1} sx={{ alignItems: 'center', flexShrink: 0 }}>
+      {actionLoading && <CircularProgress size={18} aria-label="Sedang diproses" />}
+      {canPrintProcessReceipt(row) && (
+        <span onClick={(e) => e.stopPropagation()}>
+          <ReceiptActionIconButton
+            busy={props.receiptBusy}
+            enabled={!actionLoading}
+            onPrint={props.onPrintReceipt}
+            onShare={props.onShareReceipt}
+            compact={compact}
+          />
+        </span>
+      )}
+      {action !== null && (
+        <Button
+          variant="contained"
+          disabled={actionLoading}
+          onClick={(e) => {
+            e.stopPropagation();
+            props.onAction();
+          }}
+          sx={{ minHeight: compact ? 40 : 44, whiteSpace: 'nowrap' }}
+        >
+          {action}
+        </Button>
+      )}
+    </Stack>
+  );
+  const info = (
+    <Box sx={{ minWidth: 0, flex: 1 }}>
+      <Stack direction="row" spacing={1} sx={{ alignItems: 'center', minWidth: 0 }}>
+        <CodePill code={code} compact={compact} />
+        {processCardIsOpenBill(row) && <OpenBillBadge />}
+        {compact && <StatusChipView chip={processStatusChip(row)} compact />}
+      </Stack>
+      <Typography noWrap sx={{ fontWeight: 700, mt: 0.5, fontSize: compact ? 14 : 16 }}>
+        {cardName(row)}
+      </Typography>
+      <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+        {tableLine(cardTable(row, { snapshot: true }), formatOrderDateTime(row))}
+      </Typography>
+      {sync !== null && (
+        <SyncLineText text={sync} error={localSyncStatusMessageIsError(row)} lines={3} />
+      )}
+    </Box>
+  );
+  const totals = (
+    <CardTotals
+      total={calcGrandTotalFromMap(row)}
+      rounding={calcCashRoundingAmount(row)}
+      compact={compact}
+      align={compact ? 'right' : 'left'}
+    />
+  );
+  return (
+    <CardSurface label={`Order ${code}`} disabled={actionLoading} onTap={props.onOpenDetail}>
+      {compact ? (
+        <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
+          {info}
+          {totals}
+          <Box sx={{ overflowX: 'auto', flexShrink: 1 }}>{actions}</Box>
+        </Stack>
+      ) : (
+        <>
+          <Stack direction="row" spacing={1} sx={{ alignItems: 'flex-start' }}>
+            {info}
+            <StatusChipView chip={processStatusChip(row)} compact={false} />
+          </Stack>
+          <Box sx={{ borderTop: 1, borderColor: 'divider', my: 1 }} />
+          <Stack
+            direction="row"
+            spacing={1}
+            sx={{ alignItems: 'center', justifyContent: 'space-between' }}
+          >
+            {totals}
+            {actions}
+          </Stack>
+        </>
+      )}
+    </CardSurface>
+  );
+}
+
+function OpenBillBadge() {
+  return (
+    <Box
+      component="span"
+      sx={{
+        px: 0.75,
+        py: 0.25,
+        borderRadius: 2,
+        bgcolor: 'info.light',
+        color: 'info.contrastText',
+        fontSize: 11,
+        fontWeight: 700,
+        flexShrink: 0,
+      }}
+    >
+      Openbill
+    </Box>
+  );
+}

@@ -1,0 +1,99 @@
+// The menu tab's one scroll as a list of rows of known height (section
+// titles, rows of cards, section gaps), so that only the rows near the
+// viewport are mounted: a menu of thousands of products stays light.
+import type { Product } from '../../../data/models/catalogue-models';
+
+export type MenuRow =
+  | {
+      readonly kind: 'hotTitle';
+      readonly key: string;
+      readonly top: number;
+      readonly height: number;
+    }
+  | {
+      readonly kind: 'categoryHeader';
+      readonly key: string;
+      readonly top: number;
+      readonly height: number;
+      readonly name: string;
+      readonly count: number;
+    }
+  | {
+      readonly kind: 'cards';
+      readonly key: string;
+      readonly top: number;
+      readonly height: number;
+      readonly products: readonly Product[];
+    }
+  | { readonly kind: 'gap'; readonly key: string; readonly top: number; readonly height: number };
+
+type Unplaced = MenuRow extends infer R ? (R extends MenuRow ? Omit<R, 'top'> : never) : never;
+
+export const menuRowMetrics = { titleHeight: 40, gridGap: 12, sectionGap: 18 } as const;
+
+export interface MenuSections {
+  readonly hot: readonly Product[];
+  readonly grouped: ReadonlyMap<number, readonly Product[]>;
+  readonly categoryName: (id: number) => string | null;
+}
+
+export interface MenuRows {
+  readonly rows: readonly MenuRow[];
+  readonly height: number;
+}
+
+export function buildMenuRows(s: MenuSections, columns: number, cardHeight: number): MenuRows {
+  const rows: MenuRow[] = [];
+  let top = 0;
+  const push = (row: Unplaced) => {
+    rows.push({ ...row, top });
+    top += row.height;
+  };
+  const grid = (section: string, products: readonly Product[]) => {
+    for (let i = 0; i < products.length; i += columns) {
+      const last = i + columns >= products.length;
+      push({
+        kind: 'cards',
+        key: `${section}:${i}`,
+        height: cardHeight + (last ? 0 : menuRowMetrics.gridGap),
+        products: products.slice(i, i + columns),
+      });
+    }
+    push({ kind: 'gap', key: `${section}:gap`, height: menuRowMetrics.sectionGap });
+  };
+  if (s.hot.length > 0) {
+    push({ kind: 'hotTitle', key: 'hot', height: menuRowMetrics.titleHeight });
+    grid('hot', s.hot);
+  }
+  for (const [id, products] of s.grouped) {
+    push({
+      kind: 'categoryHeader',
+      key: `c${id}`,
+      height: menuRowMetrics.titleHeight,
+      name: s.categoryName(id) ?? 'Uncategorized',
+      count: products.length,
+    });
+    grid(`c${id}`, products);
+  }
+  return { rows, height: top };
+}
+
+/** Rows meeting [from, to): a binary search for the first, then a walk. */
+export function rowsBetween(rows: readonly MenuRow[], from: number, to: number): MenuRow[] {
+  let lo = 0;
+  let hi = rows.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (rows[mid].top + rows[mid].height <= from) lo = mid + 1;
+    else hi = mid;
+  }
+  const out: MenuRow[] = [];
+  for (let i = lo; i < rows.length && rows[i].top < to; i++) out.push(rows[i]);
+  return out;
+}
+
+/** The card height of a grid `columns` wide in `width` pixels at width/height `aspectRatio`. */
+export function cardHeightFor(width: number, columns: number, aspectRatio: number): number {
+  const cardWidth = (width - menuRowMetrics.gridGap * (columns - 1)) / columns;
+  return Math.max(1, cardWidth / aspectRatio);
+}

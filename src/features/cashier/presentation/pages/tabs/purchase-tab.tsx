@@ -1,0 +1,721 @@
+// The menu tab: category chips and a search field pinned over the product
+// sections, product cards that open the options sheet, and a floating cart
+// bar leading to the cart and the checkout. Everything it shows comes from
+// the menu state; only the rows near the viewport are mounted.
+import AddIcon from '@mui/icons-material/Add';
+import BrokenImageIcon from '@mui/icons-material/BrokenImage';
+import ClearIcon from '@mui/icons-material/Clear';
+import LocalFireDepartmentIcon from '@mui/icons-material/LocalFireDepartment';
+import RemoveIcon from '@mui/icons-material/Remove';
+import SearchIcon from '@mui/icons-material/Search';
+import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
+import {
+  alpha,
+  Badge,
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  IconButton,
+  InputAdornment,
+  Paper,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useNavigator } from '../../../../../core/navigation/navigator-context';
+import { ConnectivityStatusProvider } from '../../../../../core/services/connectivity-status-provider';
+import { Messenger } from '../../../../../core/ui/messenger';
+import { PlatformServices } from '../../../../../core/ui/platform-services';
+import { useService } from '../../../../../core/ui/services-context';
+import { brandColor, tones } from '../../../../../core/ui/theme';
+import { useNotifier } from '../../../../../core/ui/use-notifier';
+import type { Category, Product } from '../../../data/models/catalogue-models';
+import { HomeHostedStates } from '../../home/home-hosted-states';
+import { rupiahText } from '../../money-text';
+import { allCategories } from '../../providers/menu-filters';
+import { PurchaseProvider } from '../../providers/purchase-provider';
+import { buildMenuRows, cardHeightFor, rowsBetween, type MenuRow } from './menu-rows';
+import {
+  checkoutThrough,
+  showCartSheet,
+  showCheckoutSheet,
+  showProductOptionsSheet,
+} from './modals/ordering-sheets';
+import { ProductImage } from './modals/product-image';
+import { afterCheckout, gridLayout, productCardState } from './purchase-tab-rules';
+
+const headerHeight = 126;
+const sidePadding = 12;
+const bottomPadding = 110;
+/** Rows mounted beyond the viewport on each side, in pixels. */
+const overscan = 300;
+/** How far the menu must be pulled at its top to reload it. */
+const pullDistance = 72;
+
+export function PurchaseTab() {
+  const purchase = useService(PurchaseProvider);
+  const loadedOnce = useRef(false);
+  useEffect(() => {
+    if (loadedOnce.current) return;
+    loadedOnce.current = true;
+    queueMicrotask(() => void purchase.load());
+  }, [purchase]);
+  return <PurchaseView purchase={purchase} />;
+}
+
+function PurchaseView(props: { purchase: PurchaseProvider }) {
+  const { isLoading, error } = useNotifier(props.purchase, (p) => ({
+    isLoading: p.isLoading,
+    error: p.error,
+  }));
+  if (isLoading) {
+    return (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Memuat menu" />
+      </Box>
+    );
+  }
+  if (error !== null) {
+    return (
+      <Box
+        sx={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+          p: 3,
+          textAlign: 'center',
+        }}
+      >
+        <Typography role="alert">{error}</Typography>
+        <Button variant="contained" onClick={() => void props.purchase.load()}>
+          Coba lagi
+        </Button>
+      </Box>
+    );
+  }
+  return <MenuView purchase={props.purchase} />;
+}
+
+function useWindowSize(): { width: number; height: number } {
+  const [size, setSize] = useState({ width: window.innerWidth, height: window.innerHeight });
+  useEffect(() => {
+    const onResize = () => setSize({ width: window.innerWidth, height: window.innerHeight });
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return size;
+}
+
+function MenuView(props: { purchase: PurchaseProvider }) {
+  const purchase = useNotifier(props.purchase);
+  const scroller = useRef<HTMLDivElement>(null);
+  const [viewport, setViewport] = useState({ top: 0, width: 0, height: 0 });
+  const screen = useWindowSize();
+
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const measure = () =>
+      setViewport({ top: el.scrollTop, width: el.clientWidth, height: el.clientHeight });
+    measure();
+    let frame = 0;
+    const onScroll = () => {
+      if (frame !== 0) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        measure();
+      });
+    };
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      observer.disconnect();
+      el.removeEventListener('scroll', onScroll);
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }, []);
+
+  const layout = gridLayout(screen.width, screen.height);
+  const innerWidth = Math.max(0, viewport.width - sidePadding * 2);
+  const cardHeight = cardHeightFor(innerWidth, layout.columns, layout.aspectRatio);
+  const filtered = purchase.filteredProducts;
+  const rows = useMemoRows(purchase, filtered, layout.columns, cardHeight);
+  const scrolledIntoRows = viewport.top - headerHeight - sidePadding;
+  const visible = rowsBetween(
+    rows.rows,
+    scrolledIntoRows - overscan,
+    scrolledIntoRows + viewport.height + overscan,
+  );
+  const pull = usePullToRefresh(scroller, () => purchase.load());
+
+  return (
+    <Box sx={{ position: 'relative', height: '100%' }}>
+      <Box
+        ref={scroller}
+        role="region"
+        aria-label="Menu"
+        {...pull.handlers}
+        sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+      >
+        {pull.offset > 0 && (
+          <Box sx={{ display: 'flex', justifyContent: 'center', height: pull.offset, pt: 1 }}>
+            <CircularProgress
+              size={24}
+              variant={pull.offset >= pullDistance ? 'indeterminate' : 'determinate'}
+              value={Math.min(100, (pull.offset / pullDistance) * 100)}
+            />
+          </Box>
+        )}
+        <MenuHeader purchase={purchase} />
+        {/* Always a little taller than the viewport, so a short menu can still be pulled. */}
+        <Box
+          sx={{
+            position: 'relative',
+            mx: `${sidePadding}px`,
+            mt: `${sidePadding}px`,
+            height: rows.height + bottomPadding,
+            minHeight: Math.max(0, viewport.height - headerHeight - sidePadding + 1),
+          }}
+        >
+          {visible.map((row) => (
+            <Box
+              key={row.key}
+              sx={{ position: 'absolute', left: 0, right: 0, top: row.top, height: row.height }}
+            >
+              <MenuRowView
+                row={row}
+                purchase={purchase}
+                columns={layout.columns}
+                cardHeight={cardHeight}
+              />
+            </Box>
+          ))}
+        </Box>
+      </Box>
+      <MiniCartBar purchase={purchase} />
+    </Box>
+  );
+}
+
+function useMemoRows(
+  purchase: PurchaseProvider,
+  filtered: readonly Product[],
+  columns: number,
+  cardHeight: number,
+) {
+  const memo = useRef<{
+    key: [readonly Product[], readonly Category[], number, number];
+    value: ReturnType<typeof buildMenuRows>;
+  } | null>(null);
+  const m = memo.current;
+  if (
+    m &&
+    m.key[0] === filtered &&
+    m.key[1] === purchase.categories &&
+    m.key[2] === columns &&
+    m.key[3] === cardHeight
+  ) {
+    return m.value;
+  }
+  const hot = filtered.filter((p) => p.isHotProduct);
+  const value = buildMenuRows(
+    {
+      hot,
+      grouped: purchase.groupedByCategory,
+      categoryName: (id) => purchase.categoryById(id)?.name ?? null,
+    },
+    columns,
+    cardHeight,
+  );
+  memo.current = { key: [filtered, purchase.categories, columns, cardHeight], value };
+  return value;
+}
+
+function usePullToRefresh(
+  target: { current: HTMLElement | null },
+  refresh: () => Promise<void>,
+): { offset: number; handlers: Record<string, (e: never) => void> } {
+  const [offset, setOffset] = useState(0);
+  const start = useRef<number | null>(null);
+  const begin = (y: number) => {
+    start.current = (target.current?.scrollTop ?? 1) <= 0 ? y : null;
+  };
+  const move = (y: number) => {
+    if (start.current === null) return;
+    const dy = y - start.current;
+    setOffset(dy > 0 ? Math.min(dy * 0.6, pullDistance * 1.4) : 0);
+  };
+  const end = () => {
+    if (start.current === null) return;
+    start.current = null;
+    setOffset((current) => {
+      if (current >= pullDistance) void refresh();
+      return 0;
+    });
+  };
+  return {
+    offset,
+    handlers: {
+      onTouchStart: (e: React.TouchEvent) => begin(e.touches[0].clientY),
+      onTouchMove: (e: React.TouchEvent) => move(e.touches[0].clientY),
+      onTouchEnd: end,
+      onTouchCancel: end,
+      onMouseDown: (e: React.MouseEvent) => begin(e.clientY),
+      onMouseMove: (e: React.MouseEvent) => (e.buttons === 1 ? move(e.clientY) : undefined),
+      onMouseUp: end,
+      onMouseLeave: end,
+    },
+  };
+}
+
+function MenuHeader(props: { purchase: PurchaseProvider }) {
+  const { purchase } = props;
+  return (
+    <Box
+      sx={{
+        position: 'sticky',
+        top: 0,
+        zIndex: 2,
+        height: headerHeight,
+        bgcolor: 'common.white',
+        px: `${sidePadding}px`,
+        pt: 1.5,
+        boxShadow: 1,
+      }}
+    >
+      <CategoryTabs
+        categories={purchase.categories}
+        selectedId={purchase.selectedCategoryId}
+        onSelect={(id) => purchase.setCategory(id)}
+      />
+      <Box sx={{ height: 8 }} />
+      <SearchBar initial={purchase.query} onChanged={(text) => purchase.setQuery(text)} />
+    </Box>
+  );
+}
+
+function CategoryTabs(props: {
+  categories: readonly Category[];
+  selectedId: number;
+  onSelect: (id: number) => void;
+}) {
+  return (
+    <Box
+      role="toolbar"
+      aria-label="Kategori"
+      sx={{
+        height: 44,
+        display: 'flex',
+        gap: 1,
+        alignItems: 'center',
+        overflowX: 'auto',
+        scrollbarWidth: 'none',
+      }}
+    >
+      <CatChip
+        label="All"
+        selected={props.selectedId === allCategories}
+        onTap={() => props.onSelect(allCategories)}
+      />
+      {props.categories.map((c) => (
+        <CatChip
+          key={c.id}
+          label={c.name}
+          selected={props.selectedId === c.id}
+          onTap={() => props.onSelect(c.id)}
+        />
+      ))}
+    </Box>
+  );
+}
+
+function CatChip(props: { label: string; selected: boolean; onTap: () => void }) {
+  return (
+    <ButtonBase
+      aria-pressed={props.selected}
+      onClick={props.onTap}
+      sx={{
+        flexShrink: 0,
+        maxWidth: 220,
+        height: 36,
+        px: 2,
+        borderRadius: 18,
+        border: 1,
+        borderColor: props.selected ? brandColor : 'transparent',
+        bgcolor: props.selected ? alpha(brandColor, 0.08) : 'grey.100',
+        color: props.selected ? brandColor : 'text.primary',
+        fontWeight: props.selected ? 700 : 500,
+        fontSize: 14,
+      }}
+    >
+      <Box
+        component="span"
+        sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+      >
+        {props.label}
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function SearchBar(props: { initial: string; onChanged: (text: string) => void }) {
+  const [text, setText] = useState(props.initial);
+  const change = (value: string) => {
+    setText(value);
+    props.onChanged(value);
+  };
+  return (
+    <TextField
+      fullWidth
+      size="small"
+      placeholder="Cari menu… (nama / deskripsi)"
+      value={text}
+      onChange={(e) => change(e.target.value)}
+      slotProps={{
+        htmlInput: { 'aria-label': 'Cari menu', type: 'search', enterKeyHint: 'search' },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <SearchIcon />
+            </InputAdornment>
+          ),
+          endAdornment:
+            text === '' ? undefined : (
+              <InputAdornment position="end">
+                <IconButton size="small" aria-label="Hapus pencarian" onClick={() => change('')}>
+                  <ClearIcon fontSize="small" />
+                </IconButton>
+              </InputAdornment>
+            ),
+          sx: { borderRadius: 3, bgcolor: 'grey.50' },
+        },
+      }}
+    />
+  );
+}
+
+function MenuRowView(props: {
+  row: MenuRow;
+  purchase: PurchaseProvider;
+  columns: number;
+  cardHeight: number;
+}) {
+  const { row } = props;
+  switch (row.kind) {
+    case 'hotTitle':
+      return (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, height: '100%' }}>
+          <LocalFireDepartmentIcon sx={{ color: tones.orange.main }} />
+          <Typography component="h3" sx={{ fontWeight: 800, fontSize: 18 }}>
+            Hot Products
+          </Typography>
+        </Box>
+      );
+    case 'categoryHeader':
+      return (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, height: '100%' }}>
+          <Typography component="h3" sx={{ fontWeight: 800, fontSize: 18 }}>
+            {row.name}
+          </Typography>
+          <Typography sx={{ color: 'text.secondary' }}>{`(${row.count})`}</Typography>
+        </Box>
+      );
+    case 'gap':
+      return null;
+    case 'cards':
+      return (
+        <Box
+          sx={{
+            display: 'grid',
+            gridTemplateColumns: `repeat(${props.columns}, minmax(0, 1fr))`,
+            gap: '12px',
+            height: props.cardHeight,
+          }}
+        >
+          {row.products.map((p) => (
+            <ProductCard key={p.id} product={p} purchase={props.purchase} />
+          ))}
+        </Box>
+      );
+  }
+}
+
+function ProductCard(props: { product: Product; purchase: PurchaseProvider }) {
+  const { product, purchase } = props;
+  const navigator = useNavigator();
+  const state = productCardState(product, purchase);
+  const open = () => void showProductOptionsSheet(navigator, purchase, { product });
+  return (
+    <Paper
+      role="group"
+      aria-label={product.name}
+      variant="outlined"
+      onClick={state.unavailable ? undefined : open}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        borderRadius: 3,
+        overflow: 'hidden',
+        opacity: state.unavailable ? 0.65 : 1,
+        cursor: state.unavailable ? 'default' : 'pointer',
+        minHeight: 0,
+      }}
+    >
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, bgcolor: 'grey.100' }}>
+        <ProductImage path={product.imageUrl} emptyIcon={<BrokenImageIcon sx={{ opacity: 0 }} />} />
+        {state.discounted && state.badge !== null && (
+          <Box
+            sx={{
+              position: 'absolute',
+              top: 8,
+              left: 8,
+              px: 1,
+              py: 0.25,
+              borderRadius: 8,
+              bgcolor: brandColor,
+              color: 'common.white',
+              fontWeight: 700,
+              fontSize: 12,
+            }}
+          >
+            {state.badge}
+          </Box>
+        )}
+        {state.limited && (
+          <Box
+            sx={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              bottom: 0,
+              py: 0.25,
+              bgcolor: 'common.white',
+              color: tones.orange.main,
+              fontWeight: 700,
+              fontSize: 12,
+              textAlign: 'center',
+            }}
+          >
+            Stok Terbatas
+          </Box>
+        )}
+        {state.unavailable && (
+          <Box
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              bgcolor: (t) => alpha(t.palette.common.white, 0.6),
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <Box
+              sx={{
+                px: 1.5,
+                py: 0.5,
+                borderRadius: 8,
+                bgcolor: 'grey.900',
+                color: 'common.white',
+                fontWeight: 700,
+                fontSize: 13,
+              }}
+            >
+              Habis
+            </Box>
+          </Box>
+        )}
+      </Box>
+      <Box sx={{ px: 1.25, pt: 1, pb: 1 }}>
+        <Typography noWrap sx={{ fontWeight: 700, fontSize: 14 }}>
+          {product.name}
+        </Typography>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'flex-end',
+            justifyContent: 'space-between',
+            gap: 0.5,
+          }}
+        >
+          <PriceView
+            price={state.price}
+            finalPrice={state.finalPrice}
+            discounted={state.discounted}
+          />
+          <ProductQtyControl
+            name={product.name}
+            qty={state.cartQty}
+            disabled={state.unavailable}
+            onMinus={() => purchase.minus(product)}
+            onPlus={open}
+          />
+        </Box>
+      </Box>
+    </Paper>
+  );
+}
+
+function PriceView(props: { price: number; finalPrice: number; discounted: boolean }) {
+  return (
+    <Box sx={{ minWidth: 0 }}>
+      {props.discounted && (
+        <Typography
+          noWrap
+          sx={{ fontSize: 11, color: 'text.secondary', textDecoration: 'line-through' }}
+        >
+          {rupiahText(props.price)}
+        </Typography>
+      )}
+      <Typography noWrap sx={{ fontWeight: 800, fontSize: 14 }}>
+        {rupiahText(props.discounted ? props.finalPrice : props.price)}
+      </Typography>
+    </Box>
+  );
+}
+
+function ProductQtyControl(props: {
+  name: string;
+  qty: number;
+  disabled: boolean;
+  onMinus: () => void;
+  onPlus: () => void;
+}) {
+  return (
+    <Box
+      sx={{ display: 'flex', alignItems: 'center', gap: 0.5, flexShrink: 0 }}
+      onClick={(e) => e.stopPropagation()}
+    >
+      {props.qty > 0 && (
+        <>
+          <CircleButton label={`Kurangi ${props.name}`} onTap={props.onMinus} outlined>
+            <RemoveIcon sx={{ fontSize: 18 }} />
+          </CircleButton>
+          <Typography sx={{ fontWeight: 800, minWidth: 16, textAlign: 'center' }}>
+            {props.qty}
+          </Typography>
+        </>
+      )}
+      <CircleButton
+        label={`Tambah ${props.name}`}
+        onTap={props.disabled ? null : props.onPlus}
+        filled
+      >
+        <AddIcon sx={{ fontSize: 18 }} />
+      </CircleButton>
+    </Box>
+  );
+}
+
+function CircleButton(props: {
+  label: string;
+  onTap: (() => void) | null;
+  filled?: boolean;
+  outlined?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <ButtonBase
+      aria-label={props.label}
+      disabled={props.onTap === null}
+      onClick={props.onTap ?? undefined}
+      sx={{
+        width: 34,
+        height: 34,
+        borderRadius: '50%',
+        bgcolor: props.filled ? brandColor : 'common.white',
+        color: props.filled ? 'common.white' : brandColor,
+        border: props.outlined ? `1.2px solid ${brandColor}` : 'none',
+        '&.Mui-disabled': { bgcolor: props.filled ? 'grey.400' : undefined },
+      }}
+    >
+      {props.children}
+    </ButtonBase>
+  );
+}
+
+const MiniCartBar = memo(function MiniCartBar(props: { purchase: PurchaseProvider }) {
+  const { purchase } = props;
+  const { count, total } = useNotifier(purchase, (p) => ({
+    count: p.cartItemCount,
+    total: p.cartGrandTotalRounded,
+  }));
+  const navigator = useNavigator();
+  const messenger = useService(Messenger);
+  const platform = useService(PlatformServices);
+  const connectivity = useService(ConnectivityStatusProvider);
+  const lists = useService(HomeHostedStates);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  if (count < 1) return null;
+
+  const checkout = async () => {
+    const result = await showCheckoutSheet(
+      navigator,
+      purchase,
+      messenger,
+      checkoutThrough(purchase),
+    );
+    if (result === undefined || !mounted.current) return;
+    purchase.notifyListeners();
+    const next = afterCheckout(result, connectivity.isOnline);
+    if (next === null) return;
+    await (next.reload === 'payment' ? lists.payment.load() : lists.process.load());
+    await (next.stock === 'pendingOnly' ? purchase.refreshPendingStockOnly() : purchase.load());
+  };
+
+  return (
+    <Paper
+      elevation={6}
+      role="region"
+      aria-label="Keranjang belanja"
+      sx={{
+        position: 'absolute',
+        left: 12,
+        right: 12,
+        bottom: 'calc(12px + env(safe-area-inset-bottom, 0px))',
+        zIndex: 3,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 2,
+        px: 2,
+        py: 1.25,
+        borderRadius: 4,
+      }}
+    >
+      <IconButton
+        aria-label="Keranjang"
+        onClick={() => void showCartSheet(navigator, purchase, messenger, platform.clock)}
+        sx={{ bgcolor: alpha(brandColor, 0.08), width: 48, height: 48 }}
+      >
+        <Badge badgeContent={count} max={999}>
+          <ShoppingCartIcon sx={{ color: brandColor }} />
+        </Badge>
+      </IconButton>
+      <Box sx={{ flex: 1 }}>
+        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+          Total
+        </Typography>
+        <Typography sx={{ fontWeight: 800, fontSize: 18 }}>{rupiahText(total)}</Typography>
+      </Box>
+      <Button
+        variant="contained"
+        size="large"
+        onClick={() => void checkout()}
+        sx={{ px: 4, fontWeight: 700 }}
+      >
+        Checkout
+      </Button>
+    </Paper>
+  );
+});

@@ -1,0 +1,90 @@
+// A store with a 5,000-product menu: the cashier searches it, scrolls to its
+// last section, and adds a product from there. Runs its own reference server
+// seeded with DEMO_PRODUCT_COUNT on a fresh data folder.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { launchBrowser, newProfileDir } from './support/browser';
+import { freePort, waitForHttp } from './support/net';
+import { CashierHomePageModel } from './pages-models/cashier-home-page';
+import { LoginPageModel } from './pages-models/login-page';
+import { PurchaseTabModel } from './pages-models/purchase-tab';
+
+const demo = {
+  user: process.env.DEMO_USER ?? 'kasir',
+  password: process.env.DEMO_PASSWORD ?? 'kasir123',
+};
+
+describe('a 5,000-product menu', () => {
+  let server: ChildProcess | undefined;
+  let dataDir: string;
+  let baseUrl: string;
+
+  beforeAll(async () => {
+    const port = await freePort();
+    dataDir = mkdtempSync(join(tmpdir(), 'cashier-large-menu-'));
+    server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        DEMO_PRODUCT_COUNT: '5000',
+      },
+    });
+    baseUrl = `http://127.0.0.1:${port}`;
+    await waitForHttp(`${baseUrl}/`, 60_000);
+  });
+  afterAll(() => {
+    server?.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('searches, scrolls to the last section and adds a product from it', async () => {
+    const profile = newProfileDir();
+    const browser = await launchBrowser(profile.path);
+    try {
+      const page = browser.pages()[0] ?? (await browser.newPage());
+      const menu = new PurchaseTabModel(page);
+      const login = new LoginPageModel(page);
+      await login.open(baseUrl);
+      await login.signIn(demo.user, demo.password);
+      await new CashierHomePageModel(page).waitUntilShown();
+      await menu.sectionTitles.first().waitFor({ timeout: 30_000 });
+      // Only the rows near the viewport are on the page.
+      expect(await menu.cards.count()).toBeLessThan(200);
+
+      await menu.search.pressSequentially('4999');
+      await menu.card('Santapan Spesial 4999').waitFor();
+      await expect.poll(() => menu.cards.count()).toBe(1);
+      await menu.search.fill('');
+
+      await menu.scrollToEnd();
+      // The hot section at the top has left the page.
+      expect(await menu.sectionTitles.filter({ hasText: 'Hot Products' }).count()).toBe(0);
+      const lastCard = menu.cards.last();
+      const name = await lastCard.getAttribute('aria-label');
+      await menu.plus(name!).click();
+      const sheet = menu.optionsSheet(name!);
+      await sheet.waitFor();
+      // A required choice first, when the product has one.
+      for (const group of await sheet.getByRole('group').all()) {
+        const radios = group.getByRole('radio');
+        if ((await radios.count()) > 0 && (await group.innerText()).includes('Wajib')) {
+          await radios.first().click();
+        }
+      }
+      const checks = sheet.getByRole('group').filter({ hasText: 'Wajib' }).getByRole('checkbox');
+      for (let i = 0; i < Math.min(2, await checks.count()); i++) await checks.nth(i).click();
+      await menu.submit(sheet).click();
+      await sheet.waitFor({ state: 'hidden' });
+      await expect.poll(() => menu.cartCount()).toBe('1');
+    } finally {
+      await browser.close();
+      profile.remove();
+    }
+  });
+});

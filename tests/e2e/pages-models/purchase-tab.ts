@@ -1,0 +1,126 @@
+// The menu tab and its ordering sheets (options, cart, checkout) as a cashier
+// sees them: labels, roles and visible texts.
+import type { Locator, Page } from 'playwright-core';
+
+export class PurchaseTabModel {
+  constructor(readonly page: Page) {}
+
+  get menu(): Locator {
+    return this.page.getByRole('region', { name: 'Menu', exact: true });
+  }
+  get search(): Locator {
+    return this.page.getByLabel('Cari menu', { exact: true });
+  }
+  chip(label: string): Locator {
+    return this.page
+      .getByRole('toolbar', { name: 'Kategori' })
+      .getByRole('button', { name: label, exact: true });
+  }
+  card(name: string): Locator {
+    return this.menu.getByRole('group', { name, exact: true });
+  }
+  get cards(): Locator {
+    return this.menu.getByRole('group');
+  }
+  get sectionTitles(): Locator {
+    return this.menu.getByRole('heading', { level: 3 });
+  }
+  plus(name: string): Locator {
+    return this.page.getByRole('button', { name: `Tambah ${name}`, exact: true });
+  }
+  minus(name: string): Locator {
+    return this.page.getByRole('button', { name: `Kurangi ${name}`, exact: true });
+  }
+  get cartBar(): Locator {
+    return this.page.getByRole('region', { name: 'Keranjang belanja' });
+  }
+  get cartBarCheckout(): Locator {
+    return this.cartBar.getByRole('button', { name: 'Checkout', exact: true });
+  }
+  async cartCount(): Promise<string> {
+    return this.cartBar.getByRole('button', { name: 'Keranjang' }).innerText();
+  }
+  get snackBar(): Locator {
+    return this.page.locator('.MuiSnackbar-root');
+  }
+
+  /** Scrolls the menu with the mouse wheel until its end is shown. */
+  async scrollToEnd(): Promise<void> {
+    const box = await this.menu.boundingBox();
+    if (!box) throw new Error('menu not shown');
+    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const atEnd = () =>
+      this.menu.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
+    for (let i = 0; i < 400 && !(await atEnd()); i++) await this.page.mouse.wheel(0, 4000);
+    if (!(await atEnd())) throw new Error('the menu did not reach its end');
+  }
+
+  /** Pulls the menu down at its top, as a finger would, to reload it. */
+  async pullToRefresh(): Promise<void> {
+    const box = await this.menu.boundingBox();
+    if (!box) throw new Error('menu not shown');
+    const x = box.x + box.width / 2;
+    const y = box.y + 200;
+    await this.page.mouse.move(x, y);
+    await this.page.mouse.down();
+    await this.page.mouse.move(x, y + 100, { steps: 5 });
+    await this.page.mouse.move(x, y + 220, { steps: 5 });
+    await this.page.mouse.up();
+  }
+
+  // ---- product options sheet ----
+  optionsSheet(productName: string): Locator {
+    return this.page.getByRole('dialog', { name: productName, exact: true });
+  }
+  option(sheet: Locator, group: string, label: string): Locator {
+    return sheet
+      .getByRole('group', { name: group, exact: true })
+      .getByRole('radio', { name: new RegExp(`^${label}`) })
+      .or(
+        sheet
+          .getByRole('group', { name: group, exact: true })
+          .getByRole('checkbox', { name: new RegExp(`^${label}`) }),
+      );
+  }
+  noteField(sheet: Locator): Locator {
+    return sheet.getByLabel('Catatan', { exact: true });
+  }
+  submit(sheet: Locator): Locator {
+    return sheet.getByRole('button', { name: /^(Simpan • Rp |Perbarui Item)/ });
+  }
+
+  // ---- cart sheet ----
+  get cartSheet(): Locator {
+    return this.page.getByRole('dialog', { name: 'Keranjang', exact: true });
+  }
+  cartRow(productName: string): Locator {
+    return this.cartSheet.getByRole('listitem', { name: productName, exact: true });
+  }
+  cartFooterButton(label: 'Checkout' | 'Periksa Stok'): Locator {
+    return this.cartSheet.getByRole('button', { name: label, exact: true });
+  }
+
+  // ---- checkout sheet ----
+  get checkoutSheet(): Locator {
+    return this.page.getByRole('dialog', { name: 'Konfirmasi Pesanan', exact: true });
+  }
+  get confirmDialog(): Locator {
+    return this.page.getByRole('dialog', { name: 'Konfirmasi Pembayaran' });
+  }
+
+  /** Fills the checkout sheet, presses "Pembayaran" and confirms. */
+  async checkout(
+    name: string,
+    table: string,
+    payment: 'Bayar Sekarang' | 'Bayar Nanti',
+  ): Promise<void> {
+    const sheet = this.checkoutSheet;
+    await sheet.getByLabel('Nama Pemesan', { exact: true }).fill(name);
+    await sheet.getByRole('combobox', { name: 'Pilih Meja' }).click();
+    await this.page.getByRole('option', { name: table, exact: true }).click();
+    await sheet.getByRole('radio', { name: payment, exact: true }).click();
+    await sheet.getByRole('button', { name: 'Pembayaran', exact: true }).click();
+    await this.confirmDialog.getByRole('button', { name: 'Ya, Lanjutkan' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+  }
+}
