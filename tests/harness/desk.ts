@@ -8,6 +8,9 @@ import type { BookingOrder } from '../../src/features/cashier/data/local/db/tabl
 import type { OrderDetail } from '../../src/features/cashier/data/local/db/tables/order-details-table';
 import { cashDue, pickLine, type Menu } from './catalogue';
 import type { Finding } from './checks';
+import { OrderMirrorMapper } from '../../src/features/cashier/data/local/db/mappers/order-mirror-mapper';
+import { OrderTabItemMapper } from '../../src/features/cashier/data/sync/order-tab-item-mapper';
+import { ServeItemSelection } from '../../src/features/cashier/presentation/providers/serve-item-selection';
 import type { DeviceApp } from './device';
 import type { Kitchen } from './kitchen';
 import {
@@ -82,7 +85,13 @@ export class Desk {
     private readonly cashierId: number,
     private readonly kitchen: Kitchen | null = null,
     private readonly choices: ConflictChoices = { localWins: new Set() },
+    /** Picks whether a step goes through the app's state objects; null: always emulated. */
+    private readonly via: Prng | null = null,
   ) {}
+
+  private throughObjects(): boolean {
+    return this.via !== null && this.via.chance(0.5);
+  }
 
   private get dao() {
     return this.app.dao;
@@ -535,6 +544,7 @@ export class Desk {
       .filter((id): id is number => id !== null && id > 0);
     const detailUuids = picked.map((d) => d.clientDetailUuid);
     const serverId = Desk.serverIdOf(bundle.order);
+    if (this.throughObjects()) return this.serveThrough(order, bundle, picked, open.length);
     const changed = await this.dao.markOrderDetailsServedLocally(detailIds, {
       detailClientUuids: detailUuids,
       ...(serverId === null ? { cashierProcessId: this.cashierId } : {}),
@@ -560,6 +570,31 @@ export class Desk {
     const what = `${picked.length} of ${open.length} open lines${everyLine ? ', all served' : ''}`;
     order.history.push(`serve ${what}`);
     return `serve ${order.uuid}: ${what} -> ${status} (${intent})`;
+  }
+
+  /** The serve sheet through the process list's action, offline. */
+  private async serveThrough(
+    order: ModelOrder,
+    bundle: BookingOrderBundle,
+    picked: readonly OrderDetail[],
+    openCount: number,
+  ): Promise<string> {
+    const row = OrderTabItemMapper.toProcessItem(OrderMirrorMapper.orderToUiMap(bundle.order));
+    const selections = picked.map(
+      (d) =>
+        new ServeItemSelection(
+          d.serverId !== null && d.serverId > 0 ? d.serverId : null,
+          d.clientDetailUuid,
+        ),
+    );
+    const result = await this.app.process.actionServeItems(row, selections);
+    const detailUuids = picked.map((d) => d.clientDetailUuid);
+    for (const l of order.lines) if (detailUuids.includes(l.uuid)) l.served = true;
+    const after = await this.row(order);
+    order.status = after.orderStatus ?? order.status;
+    const what = `${picked.length} of ${openCount} open lines${result['all_served'] === true ? ', all served' : ''}`;
+    order.history.push(`serve (process list) ${what}`);
+    return `serve (process list) ${order.uuid}: ${what} -> ${order.status}: ${String(result['message'])}`;
   }
 
   /** The order detail sheet marks one kitchen line served (only for server-known orders). */
