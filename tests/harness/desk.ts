@@ -526,6 +526,13 @@ export class Desk {
   /** Sends a paid order to the kitchen. */
   private async process(order: ModelOrder): Promise<string> {
     const row = await this.row(order);
+    if (this.throughObjects()) {
+      const item = OrderTabItemMapper.toProcessItem(OrderMirrorMapper.orderToUiMap(row));
+      const result = await this.app.process.actionProcess(item);
+      order.status = 'PROCESSED';
+      order.history.push('process (process list)');
+      return `process (process list) ${order.uuid}: ${String(result['message'])}`;
+    }
     const serverId = Desk.serverIdOf(row);
     if (serverId === null) await this.stageByClientUuid(row.clientUuid, 'PROCESSED', 'PROCESS');
     else await this.stageByServerId(row, serverId, 'PROCESSED', 'PROCESS');
@@ -607,6 +614,14 @@ export class Desk {
       ['PROCESSED_BY_CASHIER', 'PROCESSED BY KITCHEN'].includes((line.status ?? '').trim()) ||
       (line.kitchenProcessId ?? 0) >= 1;
     const servedStatus = inKitchen ? 'SERVED BY KITCHEN' : 'SERVED BY CASHIER';
+    if (this.throughObjects()) {
+      const item = OrderTabItemMapper.toProcessItem(OrderMirrorMapper.orderToUiMap(row));
+      const result = await this.app.process.actionMarkKitchenServed(item, line.serverId as number);
+      for (const l of order.lines) if (l.uuid === line.clientDetailUuid) l.served = true;
+      order.status = (await this.row(order)).orderStatus ?? order.status;
+      order.history.push('kitchen-served 1 line (process list)');
+      return `kitchen-served (process list) ${order.uuid}: ${String(result['message'])} -> ${order.status}`;
+    }
     await this.dao.markOrderDetailsServedLocally([line.serverId as number], { servedStatus });
     for (const l of order.lines) if (l.uuid === line.clientDetailUuid) l.served = true;
 
