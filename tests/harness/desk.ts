@@ -506,6 +506,22 @@ export class Desk {
     // An open bill at UNPAID is done once paid; a pay-now order is PAID.
     const status = order.openbill ? 'SERVED' : 'PAID';
     const extras = { paid_amount: paid, change_amount: change, payment_method: 'CASH' };
+    if (this.throughObjects()) {
+      // The payment sheet offline: the payment queued, then its "after payment" staging.
+      const item = OrderTabItemMapper.toPaymentItem(OrderMirrorMapper.orderToUiMap(row));
+      const input = { changeAmount: change, paidAmount: paid, paymentMethod: 'CASH' };
+      await this.app.payment.confirmPaymentOffline({ ...input, order: item });
+      await this.app.payment.afterPaymentSuccess({
+        ...input,
+        offline: true,
+        order: item,
+        serverId: Desk.serverIdOf(row) ?? 0,
+      });
+      order.payment = { paid, change, method: 'CASH' };
+      order.status = (await this.row(order)).orderStatus ?? status;
+      order.history.push(`pay (payment list) ${paid} (change ${change})`);
+      return `pay (payment list) ${order.uuid}: ${paid} change ${change} -> ${order.status}`;
+    }
     await this.dao.markIntent(row.clientUuid, 'PAY', {
       extras: { ...extras, order_status: status },
     });
