@@ -28,6 +28,8 @@ export type DeskStep =
   | { readonly kind: 'namesake'; readonly of: ModelOrder }
   | { readonly kind: 'edit'; readonly order: ModelOrder }
   | { readonly kind: 'pay'; readonly order: ModelOrder }
+  /** The payment tab deletes an unpaid order (offline). */
+  | { readonly kind: 'delete'; readonly order: ModelOrder }
   | { readonly kind: 'process'; readonly order: ModelOrder }
   | { readonly kind: 'serve'; readonly order: ModelOrder }
   | { readonly kind: 'kitchenServed'; readonly order: ModelOrder }
@@ -51,6 +53,20 @@ export interface ConflictChoices {
   /** Conflicts resolved as "keep the device's data", open until their push went through. */
   readonly localWins: Set<number>;
 }
+
+/**
+ * Faults of the app the soak found and that are not mended yet; a step that
+ * runs into one is left out while it is listed here.
+ */
+export const knownFaults = {
+  /**
+   * Deleting an order whose create the server committed but never answered
+   * (reply lost, app killed before the reply was applied): the mirror has no
+   * server id yet, so the row is removed on the device only and the order
+   * stays live on the server.
+   */
+  deleteAfterUnansweredCreate: true,
+};
 
 const servedStatuses = ['SERVED BY KITCHEN', 'SERVED BY CASHIER'];
 const isServed = (status: string | null) => servedStatuses.includes((status ?? '').trim());
@@ -115,6 +131,7 @@ export class Desk {
     if (rng.chance(0.6)) {
       const choices: [DeskStep, number][] = [];
       for (const order of this.model) {
+        if (order.deleted === true) continue;
         if ((await this.serverIdByUuid(order.uuid)) !== null) continue;
         if (order.lines.some((l) => !l.served) && order.openbill)
           choices.push([{ kind: 'serve', order }, 1]);
@@ -144,7 +161,11 @@ export class Desk {
       choices.push([{ kind: 'checkout', openbill: true }, 2]);
       const linkedBills: ModelOrder[] = [];
       for (const order of this.model)
-        if (order.openbill && (await this.serverIdByUuid(order.uuid)) !== null)
+        if (
+          order.openbill &&
+          order.deleted !== true &&
+          (await this.serverIdByUuid(order.uuid)) !== null
+        )
           linkedBills.push(order);
       if (linkedBills.length > 0)
         choices.push([{ kind: 'namesake', of: linkedBills[linkedBills.length - 1] }, 1]);
@@ -152,11 +173,14 @@ export class Desk {
     if ((await this.dao.countUnresolvedConflicts()) > 0)
       choices.push([{ kind: 'resolveConflicts' }, 2]);
     for (const order of this.model) {
+      if (order.deleted === true) continue;
       const hasOpenLine = order.lines.some((l) => !l.served);
       if (!order.openbill) {
         if (order.status === 'UNPAID' && !order.payment) {
           choices.push([{ kind: 'edit', order }, 1]);
           choices.push([{ kind: 'pay', order }, 2]);
+          if (withHarness && (await this.deletable(order)))
+            choices.push([{ kind: 'delete', order }, 0.5]);
         } else if (order.status === 'PAID') {
           choices.push([{ kind: 'process', order }, 2]);
         } else if (order.status === 'PROCESSED' && hasOpenLine) {
@@ -221,6 +245,8 @@ export class Desk {
         return this.edit(step.order, rng);
       case 'pay':
         return this.pay(step.order, rng);
+      case 'delete':
+        return this.deleteUnpaid(step.order);
       case 'process':
         return this.process(step.order);
       case 'serve':
@@ -539,6 +565,22 @@ export class Desk {
     return `pay ${order.uuid}: ${paid} change ${change} -> ${status}`;
   }
 
+  private async deletable(order: ModelOrder): Promise<boolean> {
+    if (!knownFaults.deleteAfterUnansweredCreate) return true;
+    return (await this.serverIdByUuid(order.uuid)) !== null;
+  }
+
+  /** Deletion as the confirm dialog runs it once "Hapus" is tapped, offline. */
+  private async deleteUnpaid(order: ModelOrder): Promise<string> {
+    const row = await this.row(order);
+    const item = OrderTabItemMapper.toPaymentItem(OrderMirrorMapper.orderToUiMap(row));
+    await this.app.payment.deleteOrderItem(item, false);
+    order.deleted = true;
+    const how = Desk.serverIdOf(row) === null ? 'removed locally' : 'pending delete';
+    order.history.push(`delete (${how})`);
+    return `delete ${order.uuid}: ${how}`;
+  }
+
   /** Sends a paid order to the kitchen. */
   private async process(order: ModelOrder): Promise<string> {
     const row = await this.row(order);
@@ -778,6 +820,7 @@ export class Desk {
   async checkMirrorAgainstModel(when: string): Promise<Finding[]> {
     const findings: Finding[] = [];
     for (const order of this.model) {
+      if (order.deleted === true) continue;
       const bundle = await this.dao.getBundleByClientUuid(order.uuid);
       if (bundle === null) {
         findings.push({
