@@ -58,6 +58,12 @@ export function checkSchedule(
   for (const m of model) {
     const rows = server.filter((s) => s.clientUuid === m.uuid);
     const live = rows.filter((s) => !s.deleted);
+    if (m.deleted === true) {
+      for (const r of live) matchedServerIds.add(r.id);
+      if (live.length > 0)
+        add('mismatch', m.uuid, `deleted on the device, live on the server (${live[0].id})`);
+      continue;
+    }
     if (live.length === 0) {
       add(
         'lost',

@@ -10,6 +10,12 @@ import { SecureStorageService } from '../../src/core/storage/secure-storage-serv
 import { CashierDb } from '../../src/features/cashier/data/local/db/cashier-db';
 import { BookingOrdersDao } from '../../src/features/cashier/data/local/db/daos/booking-orders-dao';
 import { OrdersApi } from '../../src/features/cashier/data/orders-api';
+import { OrdersRepository } from '../../src/features/cashier/data/orders-repository';
+import { OrderTabCoordinator } from '../../src/features/cashier/data/sync/order-tab-coordinator';
+import { ProcessProvider } from '../../src/features/cashier/presentation/providers/process-provider';
+import { PaymentProvider } from '../../src/features/cashier/presentation/providers/payment-provider';
+import { CachedPaymentMethodsDao } from '../../src/features/cashier/data/local/db/daos/cached-payment-methods-dao';
+import { CacheDao } from '../../src/features/cashier/data/local/db/daos/cache-dao';
 import { SyncApi } from '../../src/features/cashier/data/sync-api';
 import type { SyncResult } from '../../src/features/cashier/data/sync/sync-result';
 import { SyncService } from '../../src/features/cashier/data/sync/sync-service';
@@ -137,6 +143,12 @@ export class DeviceApp {
   readonly sync: SyncService;
   /** The order endpoints the screens call directly (the detail sheet's fetch). */
   readonly orders: OrdersApi;
+  /** The order state objects the screens act through, over this app's store and client. */
+  readonly coordinator: OrderTabCoordinator;
+  readonly process: ProcessProvider;
+  readonly payment: PaymentProvider;
+  /** Their connectivity: offline between syncs, as the desk works. */
+  readonly connectivity = { isOnline: false };
   private readonly connection: KillableConnection;
   private alive = true;
 
@@ -165,6 +177,29 @@ export class DeviceApp {
       files: config.files,
     });
     this.sync.configureSyncCallbacks(null, () => config.cashierId);
+    this.coordinator = new OrderTabCoordinator(this.dao);
+    const ordersRepo = new OrdersRepository(this.orders);
+    this.payment = new PaymentProvider({
+      bookingOrdersDao: this.dao,
+      cachedPaymentMethodsDao: new CachedPaymentMethodsDao(this.db),
+      connectivity: this.connectivity,
+      ordersRepo,
+      syncService: null,
+      coordinator: this.coordinator,
+      imageCache: {
+        prefetchMissingFromCache: async () => {},
+        downloadToLocal: async () => null,
+      },
+      partnerCashRoundingUnit: () => new CacheDao(this.db).getPartnerCashRoundingUnit(),
+    });
+    this.process = new ProcessProvider({
+      ordersRepo,
+      connectivity: this.connectivity,
+      bookingOrdersDao: this.dao,
+      coordinator: this.coordinator,
+      auth: { user: { id: config.cashierId } },
+      enrichOfflinePrintOrder: (order) => order,
+    });
   }
 
   get isAlive(): boolean {

@@ -46,6 +46,8 @@ export interface ModelOrder {
   payment: ModelPayment | null;
   /** The kitchen changed the order on the server after the cashier's last edit of it. */
   otherWriterSinceEdit: boolean;
+  /** Deleted on the device while unpaid: expected gone from the server. */
+  deleted?: boolean;
   /** Steps applied to this order, for the failure report. */
   readonly history: string[];
 }

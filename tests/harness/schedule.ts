@@ -119,7 +119,9 @@ export async function runSchedule(
         now,
       });
     let app = open();
-    const deskOf = (a: DeviceApp) => new Desk(a, menu, model, store.cashierId, kitchen, choices);
+    const via = root.fork('objects');
+    const deskOf = (a: DeviceApp) =>
+      new Desk(a, menu, model, store.cashierId, kitchen, choices, via);
     let desk = deskOf(app);
 
     const count = steps.int(minSteps, maxSteps);
