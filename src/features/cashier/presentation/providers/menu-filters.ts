@@ -4,19 +4,35 @@ import type { Product } from '../../data/models/catalogue-models';
 
 export const allCategories = -1;
 
+/** The form a query is matched in: trimmed, small letters. */
+export function searchKey(query: string): string {
+  return query.trim().toLowerCase();
+}
+
+// Lowered once per product, not once per product per keystroke.
+const loweredTexts = new WeakMap<Product, readonly [string, string]>();
+
+function lowered(p: Product): readonly [string, string] {
+  let texts = loweredTexts.get(p);
+  if (texts === undefined) {
+    texts = [p.name.toLowerCase(), (p.description ?? '').toLowerCase()];
+    loweredTexts.set(p, texts);
+  }
+  return texts;
+}
+
 export function filterProducts(
   products: readonly Product[],
   categoryId: number,
   query: string,
 ): Product[] {
-  const q = query.trim().toLowerCase();
-  return products.filter(
-    (p) =>
-      (categoryId === allCategories || p.categoryId === categoryId) &&
-      (q === '' ||
-        p.name.toLowerCase().includes(q) ||
-        (p.description ?? '').toLowerCase().includes(q)),
-  );
+  const q = searchKey(query);
+  return products.filter((p) => {
+    if (categoryId !== allCategories && p.categoryId !== categoryId) return false;
+    if (q === '') return true;
+    const [name, description] = lowered(p);
+    return name.includes(q) || description.includes(q);
+  });
 }
 
 const byCodeUnit = (a: Product, b: Product) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);

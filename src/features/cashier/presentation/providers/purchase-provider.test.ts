@@ -335,6 +335,70 @@ describe('PurchaseProvider filters', () => {
     expect(provider.filteredProducts.map((p) => p.id)).toEqual(ids);
   });
 
+  // Each step's list must be what the step's filter gives on a fresh menu, whatever came before.
+  it.each([
+    [
+      'typed key by key',
+      [
+        [-1, 'k'],
+        [-1, 'ko'],
+        [-1, 'kop'],
+        [-1, 'kopi'],
+        [-1, 'kopi '],
+      ],
+    ],
+    [
+      'keys taken back',
+      [
+        [-1, 'kopi'],
+        [-1, 'kop'],
+        [-1, 'ko'],
+        [-1, ''],
+      ],
+    ],
+    [
+      'a letter in the middle',
+      [
+        [-1, 'ame'],
+        [-1, 'amer'],
+        [-1, 'a mer'],
+        [-1, 'amer'],
+      ],
+    ],
+    [
+      'a category between keys',
+      [
+        [-1, 'r'],
+        [2, 'ro'],
+        [1, 'ro'],
+        [-1, 'ro'],
+        [-1, 'rot'],
+      ],
+    ],
+    [
+      'case and spaces',
+      [
+        [-1, 'KO'],
+        [-1, ' kop'],
+        [-1, ' KOPI S'],
+      ],
+    ],
+  ] as [string, [number, string][]][])('%s', (_, steps) => {
+    const { provider } = setup();
+    provider.products = menu;
+    for (const [category, query] of steps) {
+      provider.setCategory(category);
+      provider.setQuery(query);
+      const fresh = setup().provider;
+      fresh.products = menu;
+      fresh.setCategory(category);
+      fresh.setQuery(query);
+      expect(provider.filteredProducts.map((p) => p.id)).toEqual(
+        fresh.filteredProducts.map((p) => p.id),
+      );
+    }
+  });
+
   it('hot products only in hotProducts; groups by first appearance, names by code unit', () => {
     const { provider } = setup();
     provider.products = menu;

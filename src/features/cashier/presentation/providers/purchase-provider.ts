@@ -28,7 +28,7 @@ import {
   wifiSnapshotJson,
   type CheckoutResult,
 } from './checkout-maps';
-import { allCategories, filterProducts, groupByCategory } from './menu-filters';
+import { allCategories, filterProducts, groupByCategory, searchKey } from './menu-filters';
 import { menuLoadErrorText, offlineNoMenuText } from './menu-load-rules';
 import {
   StockAvailability,
@@ -184,7 +184,17 @@ export class PurchaseProvider extends ChangeNotifier implements StockSource {
     ) {
       return memo.result;
     }
-    const result = filterProducts(this.products, this.selectedCategoryId, this.query);
+    // A longer query matches a subset of what a query it contains matched, in the same order.
+    const narrowing =
+      memo !== null &&
+      memo.products === this.products &&
+      memo.categoryId === this.selectedCategoryId &&
+      searchKey(this.query).includes(searchKey(memo.query));
+    const result = filterProducts(
+      narrowing ? memo.result : this.products,
+      this.selectedCategoryId,
+      this.query,
+    );
     this._filterMemo = {
       products: this.products,
       categoryId: this.selectedCategoryId,

@@ -22,20 +22,26 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useNavigator } from '../../../../../core/navigation/navigator-context';
 import { ConnectivityStatusProvider } from '../../../../../core/services/connectivity-status-provider';
 import { Messenger } from '../../../../../core/ui/messenger';
 import { PlatformServices } from '../../../../../core/ui/platform-services';
 import { useService } from '../../../../../core/ui/services-context';
 import { brandColor, tones } from '../../../../../core/ui/theme';
-import { useNotifier } from '../../../../../core/ui/use-notifier';
+import { useNotifier, valueEqual } from '../../../../../core/ui/use-notifier';
 import type { Category, Product } from '../../../data/models/catalogue-models';
 import { HomeHostedStates } from '../../home/home-hosted-states';
 import { rupiahText } from '../../money-text';
 import { allCategories } from '../../providers/menu-filters';
 import { PurchaseProvider } from '../../providers/purchase-provider';
-import { buildMenuRows, cardHeightFor, rowsBetween, type MenuRow } from './menu-rows';
+import {
+  buildMenuRows,
+  cardHeightFor,
+  menuRowMetrics,
+  rowsBetween,
+  type MenuRow,
+} from './menu-rows';
 import {
   checkoutThrough,
   showCartSheet,
@@ -43,7 +49,12 @@ import {
   showProductOptionsSheet,
 } from './modals/ordering-sheets';
 import { ProductImage } from './modals/product-image';
-import { afterCheckout, gridLayout, productCardState } from './purchase-tab-rules';
+import {
+  afterCheckout,
+  gridLayout,
+  productCardState,
+  type ProductCardState,
+} from './purchase-tab-rules';
 
 const headerHeight = 126;
 const sidePadding = 12;
@@ -182,19 +193,36 @@ function MenuView(props: { purchase: PurchaseProvider }) {
             minHeight: Math.max(0, viewport.height - headerHeight - sidePadding + 1),
           }}
         >
-          {visible.map((row) => (
-            <Box
-              key={row.key}
-              sx={{ position: 'absolute', left: 0, right: 0, top: row.top, height: row.height }}
-            >
-              <MenuRowView
-                row={row}
-                purchase={purchase}
-                columns={layout.columns}
-                cardHeight={cardHeight}
-              />
-            </Box>
-          ))}
+          {/* One flat list, so that a card keeps its key when it moves to another row. */}
+          {visible.flatMap((row) =>
+            row.kind === 'cards'
+              ? row.products.map((p, column) => (
+                  <div
+                    key={`p${p.id}`}
+                    style={cardSlotStyle(row.top, column, layout.columns, cardHeight)}
+                  >
+                    <ProductCard
+                      product={p}
+                      purchase={purchase}
+                      state={productCardState(p, purchase)}
+                    />
+                  </div>
+                ))
+              : [
+                  <div
+                    key={row.key}
+                    style={{
+                      position: 'absolute',
+                      left: 0,
+                      right: 0,
+                      top: row.top,
+                      height: row.height,
+                    }}
+                  >
+                    <MenuRowView row={row} />
+                  </div>,
+                ],
+          )}
         </Box>
       </Box>
       <MiniCartBar purchase={purchase} />
@@ -399,12 +427,7 @@ function SearchBar(props: { initial: string; onChanged: (text: string) => void }
   );
 }
 
-function MenuRowView(props: {
-  row: MenuRow;
-  purchase: PurchaseProvider;
-  columns: number;
-  cardHeight: number;
-}) {
+function MenuRowView(props: { row: Exclude<MenuRow, { kind: 'cards' }> }) {
   const { row } = props;
   switch (row.kind) {
     case 'hotTitle':
@@ -427,28 +450,48 @@ function MenuRowView(props: {
       );
     case 'gap':
       return null;
-    case 'cards':
-      return (
-        <Box
-          sx={{
-            display: 'grid',
-            gridTemplateColumns: `repeat(${props.columns}, minmax(0, 1fr))`,
-            gap: '12px',
-            height: props.cardHeight,
-          }}
-        >
-          {row.products.map((p) => (
-            <ProductCard key={p.id} product={p} purchase={props.purchase} />
-          ))}
-        </Box>
-      );
   }
 }
 
-function ProductCard(props: { product: Product; purchase: PurchaseProvider }) {
-  const { product, purchase } = props;
+/** Where a card sits in the menu's scroll: its row's top, its column's share of the width. */
+function cardSlotStyle(
+  top: number,
+  column: number,
+  columns: number,
+  height: number,
+): CSSProperties {
+  const gap = menuRowMetrics.gridGap;
+  const width = `((100% - ${gap * (columns - 1)}px) / ${columns})`;
+  return {
+    position: 'absolute',
+    top,
+    height,
+    left: `calc(${column} * (${width} + ${gap}px))`,
+    width: `calc${width}`,
+    display: 'flex',
+    flexDirection: 'column',
+  };
+}
+
+// Drawn again only when its product or what it shows changed, not on every keystroke.
+const ProductCard = memo(
+  function ProductCard(props: {
+    product: Product;
+    purchase: PurchaseProvider;
+    state: ProductCardState;
+  }) {
+    return <ProductCardView {...props} />;
+  },
+  (a, b) => a.product === b.product && a.purchase === b.purchase && valueEqual(a.state, b.state),
+);
+
+function ProductCardView(props: {
+  product: Product;
+  purchase: PurchaseProvider;
+  state: ProductCardState;
+}) {
+  const { product, purchase, state } = props;
   const navigator = useNavigator();
-  const state = productCardState(product, purchase);
   const open = () => void showProductOptionsSheet(navigator, purchase, { product });
   return (
     <Paper
@@ -463,6 +506,7 @@ function ProductCard(props: { product: Product; purchase: PurchaseProvider }) {
         overflow: 'hidden',
         opacity: state.unavailable ? 0.65 : 1,
         cursor: state.unavailable ? 'default' : 'pointer',
+        flex: 1,
         minHeight: 0,
       }}
     >
