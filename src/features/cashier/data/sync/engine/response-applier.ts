@@ -41,14 +41,16 @@ async function applyAppliedResults(
   entries: ReadonlyArray<JsonMap>,
 ): Promise<Map<string, number>> {
   if (entries.length === 0) return new Map();
-  return asOneChange(ctx, (store) => applyEachResult(store, entries));
+  const orders = entries.map((e) => readText(e.client_uuid) ?? '').filter((u) => u !== '');
+  return asOneChange(ctx, (store) => applyEachResult(store, entries), orders);
 }
 
 function asOneChange<T>(
   ctx: ApplyContext,
   work: (store: SyncEngineStore) => Promise<T>,
+  orders: readonly string[] = [],
 ): Promise<T> {
-  return ctx.store.asOneChange ? ctx.store.asOneChange(work) : work(ctx.store);
+  return ctx.store.asOneChange ? ctx.store.asOneChange(work, { orders }) : work(ctx.store);
 }
 
 async function applyEachResult(

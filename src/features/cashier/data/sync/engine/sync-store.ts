@@ -35,8 +35,14 @@ export interface SyncEngineStore {
   /** Records the lines without a server id that the push carries for the order, in push order. */
   notePushedLines(clientUuid: string, lineUuids: readonly string[]): void;
 
-  /** Runs `work` on the store bound to one transaction (a store without one runs it as is). */
-  asOneChange?<T>(work: (store: SyncEngineStore) => Promise<T>): Promise<T>;
+  /**
+   * Runs `work` on the store bound to one transaction (a store without one
+   * runs it as is); `orders` names the orders whose lines the work touches.
+   */
+  asOneChange?<T>(
+    work: (store: SyncEngineStore) => Promise<T>,
+    options?: { orders?: readonly string[] },
+  ): Promise<T>;
 
   // the server's verdict on pushed rows
   applyAppliedResult(entry: JsonMap): Promise<void>;

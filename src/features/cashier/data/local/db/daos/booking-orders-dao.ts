@@ -58,6 +58,7 @@ import {
   serverIdsOfOrders,
 } from './booking-orders/local-revisions';
 import * as proofs from './booking-orders/proofs';
+import { OrderLineRows } from './booking-orders/order-line-rows';
 import * as repairs from './booking-orders/repairs';
 import * as session from './booking-orders/session';
 import type { StageExtras } from './booking-orders/stage-extras';
@@ -85,6 +86,8 @@ export class BookingOrdersDao {
   private readonly deps: PullDeps;
   private readonly files: Files | null;
   private readonly revisions = new LocalRevisions();
+  /** Where the lines of the current change's orders sit; none outside `asOneChange`. */
+  private readonly lines: OrderLineRows | null = null;
 
   constructor(
     readonly db: Executor,
@@ -323,6 +326,7 @@ export class BookingOrdersDao {
       serverStatus,
       clientUuid,
       this.deps.now(),
+      this.lines,
     );
   }
 
@@ -343,17 +347,25 @@ export class BookingOrdersDao {
   /**
    * Runs `work` on this store bound to one transaction: its writes land
    * together or not at all. The in-memory revisions stay shared, so a change
-   * the cashier makes meanwhile still tells its order apart.
+   * the cashier makes meanwhile still tells its order apart. The lines of
+   * `orders` are located once, so the work reads and clears them without
+   * scanning the line table per order.
    */
-  asOneChange<T>(work: (store: BookingOrdersDao) => Promise<T>): Promise<T> {
-    return this.db.transaction((tx) => work(this.boundTo(tx)));
+  asOneChange<T>(
+    work: (store: BookingOrdersDao) => Promise<T>,
+    { orders = [] }: { orders?: readonly string[] } = {},
+  ): Promise<T> {
+    return this.db.transaction((tx) =>
+      work(this.boundTo(tx, orders.length === 0 ? null : new OrderLineRows(tx, new Set(orders)))),
+    );
   }
 
-  private boundTo(ex: Executor): BookingOrdersDao {
+  private boundTo(ex: Executor, lines: OrderLineRows | null): BookingOrdersDao {
     const view = Object.create(this) as BookingOrdersDao;
     Object.defineProperty(view, 'db', { value: ex });
+    Object.defineProperty(view, 'lines', { value: lines });
     Object.defineProperty(view, 'hasDirtyServedDetails', {
-      value: (clientUuid: string) => hasDirtyServedDetails(ex, clientUuid),
+      value: (clientUuid: string) => hasDirtyServedDetails(ex, clientUuid, lines),
     });
     return view;
   }
@@ -365,11 +377,12 @@ export class BookingOrdersDao {
       this.deps,
       (uuid) => this.revisions.changedSincePush(uuid),
       (uuid) => this.revisions.pushedLinesOf(uuid),
+      this.lines,
     );
   }
 
   orderNeedsCatchUpSync(row: BookingOrder, serverStatus: string | null): Promise<boolean> {
-    return bookkeeping.orderNeedsCatchUpSync(this.db, row, serverStatus);
+    return bookkeeping.orderNeedsCatchUpSync(this.db, row, serverStatus, this.lines);
   }
 
   markSyncErrorByClientUuid(clientUuid: string, message: string): Promise<void> {

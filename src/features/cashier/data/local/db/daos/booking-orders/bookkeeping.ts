@@ -27,6 +27,7 @@ import { settleEditDivergences } from './conflicts';
 import { bagWithoutEditMark, holdsPendingEdit } from './pending-edit';
 import { markDeletedByServerId, shouldClearSyncDirtyFlag } from './pull-orders';
 import type { PullDeps } from './pull-lines';
+import { linesOfOrderWhere, type OrderLineRows } from './order-line-rows';
 import { reconcileDuplicateMirrors } from './reconcile';
 import {
   decodeFileBagStrict,
@@ -100,13 +101,14 @@ export async function queueRemainingSyncIntentIfNeeded(
   serverStatus: string | null,
   clientUuid: string,
   now: Date,
+  lines?: OrderLineRows | null,
 ): Promise<void> {
   if (clientUuid === '') return;
   const row = await getByClientUuid(ex, clientUuid);
   if (row === null) return;
   const next = OrderSyncIntentChain.resolveNext(
     appliedIntent,
-    await hasDirtyServedDetails(ex, clientUuid),
+    await hasDirtyServedDetails(ex, clientUuid, lines),
     row.orderStatus,
     row.openbillFlag,
     row.orderBy,
@@ -121,9 +123,10 @@ export async function orderNeedsCatchUpSync(
   ex: Executor,
   row: BookingOrder,
   serverStatus: string | null,
+  lines?: OrderLineRows | null,
 ): Promise<boolean> {
   return OrderCatchUpSyncPolicy.needsCatchUp(
-    await hasDirtyServedDetails(ex, row.clientUuid),
+    await hasDirtyServedDetails(ex, row.clientUuid, lines),
     row.orderStatus,
     row.openbillFlag,
     row.paidAmountLocal,
@@ -153,11 +156,16 @@ function appliedDetailId(entry: JsonMap): number | null {
 }
 
 /** Unlinked lines of an order, oldest first; lines written together keep their write order. */
-async function unlinkedLinesOldestFirst(ex: Executor, orderKey: string): Promise<OrderDetail[]> {
+async function unlinkedLinesOldestFirst(
+  ex: Executor,
+  orderKey: string,
+  lines: OrderLineRows | null,
+): Promise<OrderDetail[]> {
+  const { where, params } = await linesOfOrderWhere(lines, orderKey);
   const rows = await ex.customSelect(
-    'SELECT * FROM "order_details" WHERE "booking_order_client_uuid" = ? AND "server_id" IS NULL ' +
+    `SELECT * FROM "order_details" WHERE ${where} AND "server_id" IS NULL ` +
       'ORDER BY "created_at" ASC, rowid ASC',
-    [orderKey],
+    params,
   );
   return rows.map((r) => ex.orderDetails.map(r));
 }
@@ -174,12 +182,16 @@ export async function _linkDetailServerIdsFromApplied(
   applied: JsonMap,
   clientUuid: string,
   now: Date,
-  { pushedLines = null }: { pushedLines?: readonly string[] | null } = {},
+  {
+    pushedLines = null,
+    lines = null,
+  }: { pushedLines?: readonly string[] | null; lines?: OrderLineRows | null } = {},
 ): Promise<void> {
   const entries = applied['order_details'];
   if (!Array.isArray(entries)) return;
   const unlinked =
-    pushedLines ?? (await unlinkedLinesOldestFirst(ex, clientUuid)).map((l) => l.clientDetailUuid);
+    pushedLines ??
+    (await unlinkedLinesOldestFirst(ex, clientUuid, lines)).map((l) => l.clientDetailUuid);
   let cursor = 0;
   const orderServerId = applied['server_id'];
   for (const entry of entries) {
@@ -209,8 +221,9 @@ export async function _catchUpAppliedServedDetailsConfirmed(
   ex: Executor,
   appliedDetails: unknown,
   clientUuid: string,
+  lines?: OrderLineRows | null,
 ): Promise<boolean> {
-  const dirty = await getDirtyDetailsForOrder(ex, clientUuid);
+  const dirty = await getDirtyDetailsForOrder(ex, clientUuid, lines);
   if (!hasDirtyServedLine(dirty)) return true;
   if (!Array.isArray(appliedDetails)) return false;
   const waiting = dirty.filter((l) => detailCountsAsServedForSync(l.status));
@@ -225,10 +238,13 @@ export async function _catchUpAppliedServedDetailsConfirmed(
   return waiting.every((l) => l.serverId !== null && confirmed.has(l.serverId));
 }
 
-export async function _clearDetailSyncDirty(ex: Executor, orderKey: string): Promise<void> {
-  await ex.update(ex.orderDetails, { syncDirty: value(false) }, (q) =>
-    q.where('booking_order_client_uuid', '=', orderKey),
-  );
+export async function _clearDetailSyncDirty(
+  ex: Executor,
+  orderKey: string,
+  lines?: OrderLineRows | null,
+): Promise<void> {
+  const { where, params } = await linesOfOrderWhere(lines, orderKey);
+  await ex.customStatement(`UPDATE "order_details" SET "sync_dirty" = 0 WHERE ${where}`, params);
 }
 
 const cleanSyncState: BookingOrdersCompanion = {
@@ -272,21 +288,50 @@ export async function applyAppliedResult(
   deps: StoreDeps,
   changedSincePush: (clientUuid: string) => boolean = () => false,
   pushedLinesOf: (clientUuid: string) => readonly string[] | null = () => null,
+  lines: OrderLineRows | null = null,
 ): Promise<void> {
-  await ex.transaction((tx) =>
-    applyOneAppliedResult(tx, applied, deps, changedSincePush, pushedLinesOf),
-  );
+  try {
+    await ex.transaction((tx) =>
+      applyOneAppliedResult(tx, applied, deps, changedSincePush, pushedLinesOf, lines),
+    );
+  } catch (error) {
+    // The rolled-back part may have moved lines between orders.
+    lines?.forget();
+    throw error;
+  }
+}
+
+/** Links the lines of an applied create, then settles the twins the link may have made. */
+async function linkCreatedLines(
+  ex: Executor,
+  applied: JsonMap,
+  clientUuid: string,
+  now: Date,
+  deps: StoreDeps,
+  pushedLines: readonly string[] | null,
+  lines: OrderLineRows | null,
+): Promise<void> {
+  await _linkDetailServerIdsFromApplied(ex, applied, clientUuid, now, {
+    pushedLines,
+    lines,
+  });
+  if ((await reconcileDuplicateMirrors(ex, () => deps.now())) > 0) lines?.forget();
 }
 
 /** Intents whose lines the server now holds as pushed: they need no push of their own. */
 const appliedIntentsSettlingLines = new Set<string>([SyncIntent.CREATE, SyncIntent.UPDATE]);
 
 /** Open lines lose their dirty flag; served ones still owe their serving push. */
-async function clearOpenLinesSyncDirty(ex: Executor, orderKey: string): Promise<void> {
+async function clearOpenLinesSyncDirty(
+  ex: Executor,
+  orderKey: string,
+  lines: OrderLineRows | null,
+): Promise<void> {
+  const { where, params } = await linesOfOrderWhere(lines, orderKey);
   await ex.customStatement(
-    'UPDATE "order_details" SET "sync_dirty" = 0 WHERE "booking_order_client_uuid" = ? ' +
+    `UPDATE "order_details" SET "sync_dirty" = 0 WHERE ${where} ` +
       "AND UPPER(TRIM(COALESCE(\"status\", ''))) NOT LIKE '%SERVED%'",
-    [orderKey],
+    params,
   );
 }
 
@@ -305,15 +350,13 @@ async function takeLinkingFactsOnly(
   intent: string,
   deps: StoreDeps,
   pushedLines: readonly string[] | null,
+  lines: OrderLineRows | null,
 ): Promise<void> {
   const now = deps.now();
   const clientUuid = row.clientUuid;
   const serverIdPresent = present(applied['server_id']);
   if ((intent === SyncIntent.CREATE || intent === SyncIntent.OFFLINE_CATCH_UP) && serverIdPresent) {
-    await _linkDetailServerIdsFromApplied(ex, applied, clientUuid, now, {
-      pushedLines: pushedLines ?? [],
-    });
-    await reconcileDuplicateMirrors(ex, () => deps.now());
+    await linkCreatedLines(ex, applied, clientUuid, now, deps, pushedLines ?? [], lines);
   }
   const columns: BookingOrdersCompanion = {
     syncDirty: value(true),
@@ -350,6 +393,7 @@ async function applyOneAppliedResult(
   deps: StoreDeps,
   changedSincePush: (clientUuid: string) => boolean,
   pushedLinesOf: (clientUuid: string) => readonly string[] | null,
+  lines: OrderLineRows | null,
 ): Promise<void> {
   const now = deps.now();
   if (applied['deleted'] === true) {
@@ -366,7 +410,7 @@ async function applyOneAppliedResult(
   const intent = (textForm(applied['sync_intent']) ?? '').toUpperCase();
   const appliedStatus = textForm(applied['order_status']);
   if (row !== null && changedSincePush(clientUuid)) {
-    await takeLinkingFactsOnly(ex, row, applied, intent, deps, pushedLinesOf(clientUuid));
+    await takeLinkingFactsOnly(ex, row, applied, intent, deps, pushedLinesOf(clientUuid), lines);
     return;
   }
 
@@ -374,33 +418,32 @@ async function applyOneAppliedResult(
     (intent === SyncIntent.CREATE || intent === SyncIntent.OFFLINE_CATCH_UP) &&
     present(applied['server_id'])
   ) {
-    await _linkDetailServerIdsFromApplied(ex, applied, clientUuid, now);
-    await reconcileDuplicateMirrors(ex, () => deps.now());
+    await linkCreatedLines(ex, applied, clientUuid, now, deps, null, lines);
   }
 
   if (appliedIntentsClearingLines.has(intent)) {
-    await _clearDetailSyncDirty(ex, clientUuid);
+    await _clearDetailSyncDirty(ex, clientUuid, lines);
   } else if (intent === SyncIntent.OFFLINE_CATCH_UP) {
     if (
       upperTrim(appliedStatus) === OrderStatus.SERVED ||
-      (await _catchUpAppliedServedDetailsConfirmed(ex, applied['order_details'], clientUuid))
+      (await _catchUpAppliedServedDetailsConfirmed(ex, applied['order_details'], clientUuid, lines))
     ) {
-      await _clearDetailSyncDirty(ex, clientUuid);
+      await _clearDetailSyncDirty(ex, clientUuid, lines);
     }
   } else if (appliedIntentsSettlingLines.has(intent)) {
-    await clearOpenLinesSyncDirty(ex, clientUuid);
+    await clearOpenLinesSyncDirty(ex, clientUuid, lines);
   }
 
   if (row === null) return;
   let stillDirty =
-    (await orderNeedsCatchUpSync(ex, row, appliedStatus)) ||
+    (await orderNeedsCatchUpSync(ex, row, appliedStatus, lines)) ||
     _cashCatchUpPartiallyApplied(intent, row, appliedStatus);
   if (
     upperTrim(row.orderStatus) === OrderStatus.SERVED &&
     upperTrim(appliedStatus) === OrderStatus.SERVED
   ) {
     stillDirty = false;
-  } else if (await shouldClearSyncDirtyFlag(ex, row, appliedStatus ?? '')) {
+  } else if (await shouldClearSyncDirtyFlag(ex, row, appliedStatus ?? '', lines)) {
     stillDirty = false;
   }
 

@@ -6,6 +6,7 @@ import type { OrderDetailOption } from '../../tables/order-detail-options-table'
 import type { OrderDetail } from '../../tables/order-details-table';
 import { detailCountsAsServedForSync } from '../../../../sync/policies/order-status';
 import { _dedupeDetailRows, _dedupeOptionRows } from './dedupe';
+import { linesOfOrderWhere, type OrderLineRows } from './order-line-rows';
 import { inJson, jsonList } from './working-set';
 
 /** A read that expects at most one row found several (duplicate mirrors of one server row). */
@@ -103,15 +104,14 @@ export async function getBundleByClientUuid(
 export async function getDirtyDetailsForOrder(
   ex: Executor,
   clientUuid: string,
+  lines?: OrderLineRows | null,
 ): Promise<OrderDetail[]> {
-  return ex.readRows(
-    ex.orderDetails,
-    ex.kysely
-      .selectFrom('order_details')
-      .selectAll()
-      .where('booking_order_client_uuid', '=', clientUuid)
-      .where('sync_dirty', '=', 1),
+  const { where, params } = await linesOfOrderWhere(lines, clientUuid);
+  const rows = await ex.customSelect(
+    `SELECT * FROM "order_details" WHERE ${where} AND "sync_dirty" = 1 ORDER BY rowid`,
+    params,
   );
+  return rows.map((r) => ex.orderDetails.map(r));
 }
 
 export function hasDirtyServedLine(
@@ -120,8 +120,12 @@ export function hasDirtyServedLine(
   return lines.some((l) => l.syncDirty && detailCountsAsServedForSync(l.status));
 }
 
-export async function hasDirtyServedDetails(ex: Executor, clientUuid: string): Promise<boolean> {
-  return hasDirtyServedLine(await getDirtyDetailsForOrder(ex, clientUuid));
+export async function hasDirtyServedDetails(
+  ex: Executor,
+  clientUuid: string,
+  lines?: OrderLineRows | null,
+): Promise<boolean> {
+  return hasDirtyServedLine(await getDirtyDetailsForOrder(ex, clientUuid, lines));
 }
 
 /** What a push needs of one order: its bundle and its dirty lines as stored. */

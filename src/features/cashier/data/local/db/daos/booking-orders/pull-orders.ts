@@ -41,6 +41,7 @@ import {
 } from './pull-lines';
 import { bagWithoutEditMark, holdsPendingEdit, type PendingEditPolicy } from './pending-edit';
 import type { MirrorLineFacts } from './reconcile-rules';
+import type { OrderLineRows } from './order-line-rows';
 import type { BookingOrderFields } from './row-types';
 import { _resolveWifiSnapshotJsonForRow } from './wifi-snapshot';
 import {
@@ -371,9 +372,10 @@ export async function shouldClearSyncDirtyFlag(
   ex: Executor,
   mirror: BookingOrder,
   serverStatus: string | null,
+  lines?: OrderLineRows | null,
 ): Promise<boolean> {
   return OrderCatchUpSyncPolicy.shouldClearSyncDirty(
-    await hasDirtyServedDetails(ex, mirror.clientUuid),
+    await hasDirtyServedDetails(ex, mirror.clientUuid, lines),
     mirror.orderStatus,
     mirror.openbillFlag,
     mirror.paidAmountLocal,

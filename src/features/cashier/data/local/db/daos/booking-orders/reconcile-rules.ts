@@ -28,7 +28,9 @@ function isBlank(text: string | null | undefined): boolean {
   return (text ?? '').trim() === '';
 }
 
-export function _openbillReconcileKey(row: BookingOrder): string {
+export function _openbillReconcileKey(
+  row: Pick<BookingOrder, 'customerName' | 'tableId' | 'openbillFlag'>,
+): string {
   return `${row.customerName.trim().toLowerCase()}|${row.tableId ?? 0}|${row.openbillFlag}`;
 }
 

@@ -58,8 +58,49 @@ async function rowsSharingServerId(ex: Executor): Promise<BookingOrder[]> {
 }
 
 /** Live unlinked open bills: the only rows that can be ghosts or claim a keeper. */
+const ghostStatuses = new Set([
+  'OPENBILL_WAITING_ORDER',
+  'OPENBILL_CONFIRMATION',
+  'UNPAID',
+  'SERVED',
+]);
+
+const unlinkedOpenBill = '("server_id" IS NULL OR "server_id" < 1) AND "openbill_flag" <> 0';
+
 function unlinkedOpenBills(ex: Executor): Promise<BookingOrder[]> {
-  return readOrders(ex, '("server_id" IS NULL OR "server_id" < 1) AND "openbill_flag" <> 0');
+  return readOrders(ex, unlinkedOpenBill);
+}
+
+const isGhostCandidate = (r: Pick<BookingOrder, 'openbillFlag' | 'orderStatus'>) =>
+  r.openbillFlag && ghostStatuses.has(r.orderStatus.trim().toUpperCase());
+
+/**
+ * Whether some unlinked open bill that may be a ghost shares its key with a
+ * linked open bill, read from the key columns only: without one, no bill has
+ * a keeper, so none is a ghost.
+ */
+async function someGhostMayHaveKeeper(ex: Executor): Promise<boolean> {
+  const keyOf = (r: Record<string, unknown>) => ({
+    customerName: String(r['n']),
+    tableId: r['t'] === null ? null : Number(r['t']),
+    openbillFlag: true,
+  });
+  const candidates = (
+    await ex.customSelect(
+      'SELECT "customer_name" AS "n", "table_id" AS "t", "order_status" AS "s" ' +
+        `FROM "booking_orders" WHERE "deleted_at" IS NULL AND ${unlinkedOpenBill}`,
+    )
+  )
+    .map((r) => ({ ...keyOf(r), orderStatus: String(r['s']) }))
+    .filter(isGhostCandidate);
+  if (candidates.length === 0) return false;
+  const linked = await ex.customSelect(
+    'SELECT "customer_name" AS "n", "table_id" AS "t" FROM "booking_orders" ' +
+      `WHERE ${liveLinked} AND "openbill_flag" <> 0 AND COALESCE("table_id", 0) ${inJson}`,
+    [jsonList(new Set(candidates.map((r) => r.tableId ?? 0)))],
+  );
+  const keys = new Set(linked.map((r) => _openbillReconcileKey(keyOf(r))));
+  return candidates.some((r) => keys.has(_openbillReconcileKey(r)));
 }
 
 /**
@@ -320,23 +361,15 @@ export async function _reconcileMirrorsByServerId(ex: Executor): Promise<number>
   return removed;
 }
 
-const ghostStatuses = new Set([
-  'OPENBILL_WAITING_ORDER',
-  'OPENBILL_CONFIRMATION',
-  'UNPAID',
-  'SERVED',
-]);
-
 const isLinked = (r: BookingOrder) => r.serverId !== null && r.serverId >= 1;
 
 export async function _reconcileStaleOpenbillGhostMirrors(
   ex: Executor,
   now: () => Date,
 ): Promise<number> {
+  if (!(await someGhostMayHaveKeeper(ex))) return 0;
   const unlinked = await unlinkedOpenBills(ex);
-  const candidates = unlinked.filter(
-    (r) => r.openbillFlag && ghostStatuses.has(r.orderStatus.trim().toUpperCase()),
-  );
+  const candidates = unlinked.filter(isGhostCandidate);
   if (candidates.length === 0) return 0;
   const linked = await keeperCandidates(ex, [...new Set(candidates.map((r) => r.tableId ?? 0))]);
   const keepers = new Map<string, BookingOrder>();
