@@ -207,7 +207,7 @@ function EditOrderSheet(props: {
   return (
     <Box
       sx={{
-        height: `${sheetHeights.full * 100}vh`,
+        height: '100%',
         display: 'flex',
         flexDirection: 'column',
         pb: 'env(safe-area-inset-bottom)',

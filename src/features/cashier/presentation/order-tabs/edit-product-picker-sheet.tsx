@@ -69,7 +69,7 @@ function EditProductPickerSheet(props: {
       sx={{
         px: 2,
         pb: 2,
-        height: `${sheetHeights.large * 100}vh`,
+        height: '100%',
         display: 'flex',
         flexDirection: 'column',
       }}
