@@ -65,4 +65,38 @@ describe('order edit sheet', () => {
       ['Brownies', 1],
     ]);
   });
+
+  it('keeps the sheet open on "Batal" and saves nothing when closed', async () => {
+    const order = await world.admin.createWebOrder({
+      customer_name: 'Bima',
+      openbill: true,
+      items: [{ product_id: products.get('Air Mineral')!, qty: 3 }],
+    });
+    await world.home.tab('Proses').click();
+    await tabs.pullToRefresh('proses');
+    const card = tabs.card(order.booking_order_code);
+    await card.getByRole('button', { name: 'Konfirmasi' }).click();
+    await card.getByRole('button', { name: 'Konfirmasi' }).waitFor({ state: 'detached' });
+    await card.click();
+    await tabs.detailSheet.getByRole('button', { name: 'Ubah Order' }).click();
+
+    const sheet = tabs.editSheet;
+    const qty = sheet.getByRole('textbox', { name: 'Jumlah' });
+    await sheet.getByText('Air Mineral', { exact: true }).waitFor();
+    await qty.fill('');
+    await qty.press('Enter');
+    await expect.poll(() => qty.inputValue()).toBe('1');
+
+    await sheet.getByRole('button', { name: 'Simpan' }).click();
+    const question = world.page.getByRole('dialog', { name: 'Simpan Perubahan' });
+    await question.getByRole('button', { name: 'Batal' }).click();
+    await question.waitFor({ state: 'detached' });
+    await sheet.getByRole('button', { name: 'Tutup' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    const details = (await world.admin.order(order.id)).order_details as readonly {
+      quantity?: number;
+      qty?: number;
+    }[];
+    expect(details.map((d) => Number(d.quantity ?? d.qty))).toEqual([3]);
+  });
 });
