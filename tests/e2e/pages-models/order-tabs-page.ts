@@ -24,6 +24,12 @@ export class OrderTabsPageModel {
   get detailSheet(): Locator {
     return this.page.getByRole('dialog', { name: 'Detail Order' });
   }
+  get editSheet(): Locator {
+    return this.page.getByRole('dialog', { name: 'Ubah Order' });
+  }
+  get productPicker(): Locator {
+    return this.page.getByRole('dialog', { name: 'Tambah Menu' });
+  }
   snack(text: string): Locator {
     return this.page.getByText(text, { exact: true });
   }

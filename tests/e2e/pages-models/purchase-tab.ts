@@ -51,8 +51,13 @@ export class PurchaseTabModel {
     await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     const atEnd = () =>
       this.menu.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
-    for (let i = 0; i < 400 && !(await atEnd()); i++) await this.page.mouse.wheel(0, 4000);
-    if (!(await atEnd())) throw new Error('the menu did not reach its end');
+    // A loaded machine paints fewer frames: wheel on, one frame at a time, until the end shows.
+    const deadline = Date.now() + 90_000;
+    while (!(await atEnd())) {
+      if (Date.now() > deadline) throw new Error('the menu did not reach its end');
+      await this.page.mouse.wheel(0, 4000);
+      await this.page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+    }
   }
 
   /** Pulls the menu down at its top, as a finger would, to reload it. */

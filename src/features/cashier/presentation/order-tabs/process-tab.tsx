@@ -60,6 +60,7 @@ import {
   toId,
   type RowMap,
 } from './order-card-rules';
+import { showEditOrderSheet } from './edit-order-sheet';
 import { detailFlags, openOrderDetail } from './order-detail-opener';
 import {
   GroupedOrderList,
@@ -198,6 +199,11 @@ export function ProcessTab(props: FocusProps) {
       actions: {
         ...flags,
         reloadDetail: () => provider.getOrderDetailFromListItem(row),
+        edit: async (detail) => {
+          await showEditOrderSheet(navigator, detail, () =>
+            coordinator.reloadAllTabs(done, payment, provider),
+          );
+        },
         delete: () =>
           confirmDeleteUnpaidOrder(
             {
