@@ -1,7 +1,7 @@
 // Editing an order: its loaded lines and their locks, the line operations,
 // and where a save sends the order, offline on the real mirror store and
 // online against the reference server.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MirrorFixtures } from '../../../src/features/cashier/data/local/db/daos/booking-orders/mirror-fixtures';
 import { OrderMirrorMapper } from '../../../src/features/cashier/data/local/db/mappers/order-mirror-mapper';
 import {
@@ -15,40 +15,17 @@ import type { JsonMap } from '../../../src/features/cashier/data/models/readers'
 import { StockInsufficientException } from '../../../src/features/cashier/data/models/stock-refusal';
 import { OrderTabCoordinator } from '../../../src/features/cashier/data/sync/order-tab-coordinator';
 import { EditOrderProvider } from '../../../src/features/cashier/presentation/providers/edit-order-provider';
-import {
-  seedStore,
-  startReferenceServer,
-  type RunningServer,
-  type SeededStore,
-} from '../../harness/reference-server';
-import { buildWorld, type World } from './world';
+import { useOrderStateWorld, type World } from './world';
 
-let store: SeededStore;
-let server: RunningServer;
 let w: World;
 let fx: MirrorFixtures;
 let edit: EditOrderProvider;
 
-beforeAll(async () => {
-  store = seedStore();
-  server = await startReferenceServer(store);
-});
-
-afterAll(async () => {
-  await server.close();
-  store.dispose();
-});
+const world = useOrderStateWorld();
 
 beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  w = buildWorld(server, store);
-  fx = new MirrorFixtures(w.db);
+  ({ w, fx } = world);
   edit = new EditOrderProvider(w.dao, w.repo, new OrderTabCoordinator(w.dao));
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await w.close();
 });
 
 const shot = itemOf({ id: 71, name: 'Extra Shot', price: 6000 });

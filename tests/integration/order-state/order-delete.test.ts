@@ -1,6 +1,6 @@
 // Deleting an unpaid order through the confirmation routine: the cashier's
 // answer, the three paths, the tabs after it, and a refusal's message.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, pageRoute } from '../../../src/core/navigation/navigator';
 import { Messenger } from '../../../src/core/ui/messenger';
 import { MirrorFixtures } from '../../../src/features/cashier/data/local/db/daos/booking-orders/mirror-fixtures';
@@ -10,16 +10,8 @@ import {
   confirmDeleteUnpaidOrder,
   type OrderDeleteContext,
 } from '../../../src/features/cashier/presentation/order-delete-helper';
-import {
-  seedStore,
-  startReferenceServer,
-  type RunningServer,
-  type SeededStore,
-} from '../../harness/reference-server';
-import { buildWorld, type World } from './world';
+import { useOrderStateWorld, type World } from './world';
 
-let store: SeededStore;
-let server: RunningServer;
 let w: World;
 let fx: MirrorFixtures;
 let navigator: Navigator;
@@ -27,20 +19,10 @@ let messenger: Messenger;
 let shown: boolean;
 let ctx: OrderDeleteContext;
 
-beforeAll(async () => {
-  store = seedStore();
-  server = await startReferenceServer(store);
-});
-
-afterAll(async () => {
-  await server.close();
-  store.dispose();
-});
+const world = useOrderStateWorld();
 
 beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  w = buildWorld(server, store);
-  fx = new MirrorFixtures(w.db);
+  ({ w, fx } = world);
   navigator = new Navigator(pageRoute('home', () => null));
   // The order detail sheet the deletion starts from.
   void navigator.push(pageRoute('order-detail', () => null));
@@ -56,11 +38,6 @@ beforeEach(() => {
     coordinator: w.coordinator,
     isStillShown: () => shown,
   };
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await w.close();
 });
 
 async function rowOf(clientUuid: string) {

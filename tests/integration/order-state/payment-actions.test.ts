@@ -4,23 +4,15 @@
 // with its payment data, method instructions, and deleting an unpaid order.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MirrorFixtures } from '../../../src/features/cashier/data/local/db/daos/booking-orders/mirror-fixtures';
 import { OrderMirrorMapper } from '../../../src/features/cashier/data/local/db/mappers/order-mirror-mapper';
 import type { JsonMap } from '../../../src/features/cashier/data/models/readers';
 import { OrderTabItemMapper } from '../../../src/features/cashier/data/sync/order-tab-item-mapper';
 import { recoverPaymentAfterSubmitFailure } from '../../../src/features/cashier/data/sync/payment-submit-recovery';
 import { proofImageMissingMessage } from '../../../src/features/cashier/presentation/providers/payment-provider';
-import {
-  seedStore,
-  startReferenceServer,
-  type RunningServer,
-  type SeededStore,
-} from '../../harness/reference-server';
-import { buildWorld, type World } from './world';
+import { useOrderStateWorld, type World } from './world';
 
-let store: SeededStore;
-let server: RunningServer;
 let w: World;
 let fx: MirrorFixtures;
 let debug: string[];
@@ -28,28 +20,14 @@ let debug: string[];
 // The first bytes of a PNG: enough for the server to take it as a picture.
 const proofBytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
 
-beforeAll(async () => {
-  store = seedStore();
-  server = await startReferenceServer(store);
-});
-
-afterAll(async () => {
-  await server.close();
-  store.dispose();
-});
+const world = useOrderStateWorld();
 
 beforeEach(() => {
   debug = [];
   vi.spyOn(console, 'debug').mockImplementation((...args: unknown[]) => {
     debug.push(args.map(String).join(''));
   });
-  w = buildWorld(server, store);
-  fx = new MirrorFixtures(w.db);
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await w.close();
+  ({ w, fx } = world);
 });
 
 async function paymentRow(clientUuid: string) {
@@ -68,7 +46,7 @@ async function mirroredServerOrder(body: JsonMap = {}) {
 }
 
 function serverPayments(orderId: number) {
-  return server.ctx.db
+  return world.server.ctx.db
     .prepare(
       'SELECT payment_status, cashier_proof_file FROM order_payments WHERE booking_order_id = ?',
     )
@@ -179,7 +157,7 @@ describe('confirmPaymentOffline', () => {
     expect(payments[0].payment_status).toBe('PAID');
     expect(payments[0].cashier_proof_file).not.toBeNull();
     expect(
-      existsSync(join(server.ctx.privateStorageDir, payments[0].cashier_proof_file ?? '')),
+      existsSync(join(world.server.ctx.privateStorageDir, payments[0].cashier_proof_file ?? '')),
     ).toBe(true);
     expect(await w.dao.getByServerId(id)).toMatchObject({ orderStatus: 'PAID', syncDirty: false });
   });

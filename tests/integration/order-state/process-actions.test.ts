@@ -1,7 +1,7 @@
 // The process actions over the real mirror store, offline and against the
 // reference server: their result maps, messages and refusals, and the stage
 // and intent each leaves on the mirror.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MirrorFixtures } from '../../../src/features/cashier/data/local/db/daos/booking-orders/mirror-fixtures';
 import type { JsonMap } from '../../../src/features/cashier/data/models/readers';
 import { OrderMirrorMapper } from '../../../src/features/cashier/data/local/db/mappers/order-mirror-mapper';
@@ -11,38 +11,15 @@ import {
   refusalResult,
 } from '../../../src/features/cashier/presentation/providers/process-provider';
 import { ServeItemSelection } from '../../../src/features/cashier/presentation/providers/serve-item-selection';
-import {
-  seedStore,
-  startReferenceServer,
-  type RunningServer,
-  type SeededStore,
-} from '../../harness/reference-server';
-import { buildWorld, type World } from './world';
+import { useOrderStateWorld, type World } from './world';
 
-let store: SeededStore;
-let server: RunningServer;
 let w: World;
 let fx: MirrorFixtures;
 
-beforeAll(async () => {
-  store = seedStore();
-  server = await startReferenceServer(store);
-});
-
-afterAll(async () => {
-  await server.close();
-  store.dispose();
-});
+const world = useOrderStateWorld();
 
 beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  w = buildWorld(server, store);
-  fx = new MirrorFixtures(w.db);
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await w.close();
+  ({ w, fx } = world);
 });
 
 async function processRow(clientUuid: string) {
@@ -211,7 +188,7 @@ describe('serving offline: the outcome table', () => {
       orderStatus: 'SERVED',
       syncIntent: 'FINISH',
     });
-    expect((await fx.linesOf(order.clientUuid))[0].cashierProcessId).toBe(store.cashierId);
+    expect((await fx.linesOf(order.clientUuid))[0].cashierProcessId).toBe(world.store.cashierId);
   });
 
   it('a local row that meanwhile gained a server id takes the server-id path', async () => {

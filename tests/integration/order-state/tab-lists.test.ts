@@ -1,19 +1,11 @@
 // The three tab lists over the real mirror store and the reference server:
 // which rows each lists, their dedupe, hiding and search, the server reads
 // they make while online, and their detail and print loaders.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MirrorFixtures } from '../../../src/features/cashier/data/local/db/daos/booking-orders/mirror-fixtures';
 import type { TabListProvider } from '../../../src/features/cashier/presentation/providers/tab-list-provider';
-import {
-  seedStore,
-  startReferenceServer,
-  type RunningServer,
-  type SeededStore,
-} from '../../harness/reference-server';
-import { buildWorld, type World } from './world';
+import { useOrderStateWorld, type World } from './world';
 
-let store: SeededStore;
-let server: RunningServer;
 let w: World;
 let fx: MirrorFixtures;
 let debug: string[];
@@ -25,28 +17,14 @@ const today = (h: number) => {
 };
 const yesterday = () => new Date(today(12).getTime() - 24 * 3600_000);
 
-beforeAll(async () => {
-  store = seedStore();
-  server = await startReferenceServer(store);
-});
-
-afterAll(async () => {
-  await server.close();
-  store.dispose();
-});
+const world = useOrderStateWorld();
 
 beforeEach(() => {
   debug = [];
   vi.spyOn(console, 'debug').mockImplementation((...args: unknown[]) => {
     debug.push(args.map(String).join(''));
   });
-  w = buildWorld(server, store);
-  fx = new MirrorFixtures(w.db);
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await w.close();
+  ({ w, fx } = world);
 });
 
 const ids = (p: TabListProvider) => p.items.map((r) => r['id'] ?? r['local_id']);

@@ -1,3 +1,4 @@
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 // The order state objects over a fresh in-memory mirror and the reference
 // server on a loopback port: the same classes the app builds, with a stand-in
 // for the receipt enricher (it comes with printing) and a settable online flag.
@@ -26,9 +27,12 @@ import { memoryConnection } from '../../../src/platform/sqlite/memory';
 import { menuIds } from '../../../server/test-support/catalogue-ids';
 import {
   harnessAdminKey,
+  seedStore,
+  startReferenceServer,
   type RunningServer,
   type SeededStore,
 } from '../../harness/reference-server';
+import { MirrorFixtures } from '../../../src/features/cashier/data/local/db/daos/booking-orders/mirror-fixtures';
 
 export const enrichStandIn = (order: Record<string, unknown>) => ({ ...order, enriched: true });
 
@@ -138,5 +142,60 @@ export function buildWorld(server: RunningServer, store: SeededStore): World {
     serverCopy: (id) => admin(`/orders/${id}`),
     product: (name) => ids.product(name),
     close: () => db.close(),
+  };
+}
+
+export interface OrderStateWorld {
+  /** This test's objects over a fresh mirror. */
+  readonly w: World;
+  readonly fx: MirrorFixtures;
+  /** This file's reference server and its seeded store. */
+  readonly server: RunningServer;
+  readonly store: SeededStore;
+}
+
+/**
+ * One reference server per file and a fresh world per test; the store's
+ * debug lines stay quiet unless a file spies on them itself.
+ */
+export function useOrderStateWorld(): OrderStateWorld {
+  let store: SeededStore;
+  let server: RunningServer;
+  let current: { w: World; fx: MirrorFixtures } | null = null;
+  beforeAll(async () => {
+    store = seedStore();
+    server = await startReferenceServer(store);
+  });
+  afterAll(async () => {
+    await server.close();
+    store.dispose();
+  });
+  beforeEach(() => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const w = buildWorld(server, store);
+    current = { w, fx: new MirrorFixtures(w.db) };
+  });
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await current?.w.close();
+    current = null;
+  });
+  const live = () => {
+    if (!current) throw new Error('the world is built before each test');
+    return current;
+  };
+  return {
+    get w() {
+      return live().w;
+    },
+    get fx() {
+      return live().fx;
+    },
+    get server() {
+      return server;
+    },
+    get store() {
+      return store;
+    },
   };
 }
