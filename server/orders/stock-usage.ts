@@ -3,7 +3,7 @@
 // and written as the difference so edits and deletions stay exact.
 import type { Catalogue } from '../catalogue/catalogue';
 import { freeUnits, isCounted, type RecipeUse, type Stocked } from '../catalogue/stock';
-import type { Db } from '../db/database';
+import { prepared, type Db } from '../db/database';
 import { ApiError } from '../http/errors';
 import type { PricedLine } from './lines';
 
@@ -38,9 +38,10 @@ export function usageOf(lines: readonly PricedLine[]): Usage {
 }
 
 export function heldUsage(db: Db, orderId: number): Usage {
-  const rows = db
-    .prepare('SELECT item_key, amount FROM order_stock_usage WHERE booking_order_id = ?')
-    .all(orderId) as { item_key: string; amount: number }[];
+  const rows = prepared(
+    db,
+    'SELECT item_key, amount FROM order_stock_usage WHERE booking_order_id = ?',
+  ).all(orderId) as { item_key: string; amount: number }[];
   return new Map(rows.map((r) => [r.item_key, r.amount]));
 }
 
@@ -119,13 +120,15 @@ function productsUsing(lines: readonly PricedLine[], stockId: number): string[] 
 /** Takes the difference between the order's new and held usage from the counters. */
 export function applyUsage(db: Db, orderId: number, wanted: Usage, held: Usage): void {
   const keys = new Set([...wanted.keys(), ...held.keys()]);
-  const product = db.prepare(
+  const product = prepared(
+    db,
     'UPDATE products SET stock_quantity = stock_quantity - ? WHERE id = ?',
   );
-  const option = db.prepare(
+  const option = prepared(
+    db,
     'UPDATE option_items SET stock_quantity = stock_quantity - ? WHERE id = ?',
   );
-  const stock = db.prepare('UPDATE stocks SET quantity = quantity - ? WHERE id = ?');
+  const stock = prepared(db, 'UPDATE stocks SET quantity = quantity - ? WHERE id = ?');
   for (const key of keys) {
     const delta = (wanted.get(key) ?? 0) - (held.get(key) ?? 0);
     if (delta === 0) continue;
@@ -135,8 +138,9 @@ export function applyUsage(db: Db, orderId: number, wanted: Usage, held: Usage):
     else if (kind === 'option') option.run(delta, id);
     else if (kind === 'stock') stock.run(delta, id);
   }
-  db.prepare('DELETE FROM order_stock_usage WHERE booking_order_id = ?').run(orderId);
-  const insert = db.prepare(
+  prepared(db, 'DELETE FROM order_stock_usage WHERE booking_order_id = ?').run(orderId);
+  const insert = prepared(
+    db,
     'INSERT INTO order_stock_usage (booking_order_id, item_key, amount) VALUES (?, ?, ?)',
   );
   for (const [key, amount] of wanted) if (amount !== 0) insert.run(orderId, key, amount);

@@ -7,7 +7,7 @@
 // and text from the one table. Each row runs in its own savepoint: a refusal
 // undoes that row only.
 import type { CashierRow } from '../auth/cashiers';
-import type { Db } from '../db/database';
+import { prepared, type Db } from '../db/database';
 import { ApiError } from '../http/errors';
 import { canEdit } from '../orders/lifecycle';
 import type { LineItemInput } from '../orders/lines';
@@ -251,11 +251,10 @@ export class OrderPush {
 
   private byClientUuid(partnerId: number, uuid: string): OrderRow | null {
     return (
-      (this.db
-        .prepare(
-          'SELECT * FROM orders WHERE partner_id = ? AND client_uuid = ? ORDER BY id LIMIT 1',
-        )
-        .get(partnerId, uuid) as OrderRow | undefined) ?? null
+      (prepared(
+        this.db,
+        'SELECT * FROM orders WHERE partner_id = ? AND client_uuid = ? ORDER BY id LIMIT 1',
+      ).get(partnerId, uuid) as OrderRow | undefined) ?? null
     );
   }
 
