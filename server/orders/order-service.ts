@@ -30,7 +30,14 @@ import {
   type OrderRow,
 } from './order-store';
 import { lineTotal } from './pricing';
-import { applyUsage, assertStock, heldUsage, usageOf } from './stock-usage';
+import {
+  applyUsage,
+  assertStock,
+  heldUsage,
+  refreshLevels,
+  usageOf,
+  type Usage,
+} from './stock-usage';
 
 export interface NewOrderInput {
   customerName: string;
@@ -74,10 +81,45 @@ function allServed(db: Db, orderId: number): boolean {
 }
 
 export class OrderService {
+  /** Catalogues by store, kept while `withKeptCatalogue` runs. */
+  private kept: Map<number, Catalogue> | null = null;
+
   constructor(
     private readonly db: Db,
     private readonly now: () => Date,
   ) {}
+
+  /**
+   * Runs `work` (the rows of one push) on one catalogue per store instead of
+   * one per order: nothing but stock changes in it while a push runs, and the
+   * stock an order checks is read again (`refreshLevels`), so it sees what the
+   * orders before it took and what a refused row gave back.
+   */
+  withKeptCatalogue<T>(work: () => T): T {
+    if (this.kept) return work();
+    this.kept = new Map();
+    try {
+      return work();
+    } finally {
+      this.kept = null;
+    }
+  }
+
+  private catalogue(partnerId: number): Catalogue {
+    if (!this.kept) return loadCatalogue(this.db, partnerId);
+    let cat = this.kept.get(partnerId);
+    if (!cat) {
+      cat = loadCatalogue(this.db, partnerId);
+      this.kept.set(partnerId, cat);
+    }
+    return cat;
+  }
+
+  /** Checks `wanted` against the stock as the database holds it now. */
+  private checkStock(cat: Catalogue, lines: readonly PricedLine[], wanted: Usage, held: Usage) {
+    if (this.kept) refreshLevels(this.db, cat, wanted.keys());
+    assertStock(cat, lines, wanted, held);
+  }
 
   /** The order of the cashier's store, deleted or not; 404 otherwise. */
   find(partnerId: number, id: number): OrderRow {
@@ -153,13 +195,13 @@ export class OrderService {
   create(partnerId: number, input: NewOrderInput): OrderRow {
     if (input.items.length === 0) throw new ValidationError('items', 'minimal 1 item');
     return this.db.transaction(() => {
-      const cat = loadCatalogue(this.db, partnerId);
+      const cat = this.catalogue(partnerId);
       this.checkTable(cat, input.tableId);
       const lines = input.items.map((item, i) =>
         resolveLine(cat, { ...item, detail_id: undefined }, i),
       );
       const usage = usageOf(lines);
-      assertStock(cat, lines, usage, new Map());
+      this.checkStock(cat, lines, usage, new Map());
       const now = this.now();
       const at = now.toISOString();
       const partner = partnerById(this.db, partnerId);
@@ -213,7 +255,7 @@ export class OrderService {
         server_status: order.order_status,
       });
     return this.db.transaction(() => {
-      const cat = loadCatalogue(this.db, order.partner_id);
+      const cat = this.catalogue(order.partner_id);
       this.checkTable(cat, input.orderTable);
       const existing = new Map(detailsOf(this.db, order.id).map((d) => [d.id, d]));
       const seen = new Set<number>();
@@ -251,7 +293,7 @@ export class OrderService {
       }
       const wanted = usageOf(lines);
       const held = heldUsage(this.db, order.id);
-      assertStock(cat, lines, wanted, held);
+      this.checkStock(cat, lines, wanted, held);
 
       const at = this.now().toISOString();
       for (const [id, row] of existing) {

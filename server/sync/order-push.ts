@@ -119,6 +119,11 @@ export class OrderPush {
     this.catchUps = new CatchUp(this);
   }
 
+  /** Runs the rows of one push on one catalogue per store (their stock read as they go). */
+  withKeptCatalogue<T>(work: () => T): T {
+    return this.orders.withKeptCatalogue(work);
+  }
+
   /**
    * Applies one checked row; `standalone` are the pushed lines of its order.
    * The row's answer comes first, then one error per pushed line it could not take.
