@@ -265,4 +265,8 @@ CREATE TABLE IF NOT EXISTS sync_requests (
   created_at TEXT NOT NULL,
   PRIMARY KEY (idempotency_key, cashier_id)
 );
+-- Pruning goes by age: without these it reads every stored reply whole to
+-- reach created_at, which sits after the reply text.
+CREATE INDEX IF NOT EXISTS sync_requests_age ON sync_requests(created_at);
+CREATE INDEX IF NOT EXISTS sync_requests_cashier_age ON sync_requests(cashier_id, created_at);
 `;

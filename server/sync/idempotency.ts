@@ -56,24 +56,18 @@ export function bodyDigest(raw: unknown): string {
 export class IdempotencyStore {
   constructor(private readonly db: Db) {}
 
-  /** The reply stored for this key and body, or null. */
-  replay(cashierId: number, key: string, digest: string): Record<string, unknown> | null {
+  /** The reply text stored for this key and body, or null. */
+  replay(cashierId: number, key: string, digest: string): string | null {
     const row = prepared(
       this.db,
       'SELECT body_hash, response_json FROM sync_requests WHERE idempotency_key = ? AND cashier_id = ?',
     ).get(key, cashierId) as { body_hash: string; response_json: string } | undefined;
     if (!row || row.body_hash !== digest) return null;
-    return JSON.parse(row.response_json) as Record<string, unknown>;
+    return row.response_json;
   }
 
-  /** Stores the reply (replacing one stored under the key for another body) and prunes old ones. */
-  save(
-    cashierId: number,
-    key: string,
-    digest: string,
-    reply: Record<string, unknown>,
-    now: Date,
-  ): void {
+  /** Stores the reply text (replacing one stored under the key for another body) and prunes old ones. */
+  save(cashierId: number, key: string, digest: string, replyText: string, now: Date): void {
     prepared(
       this.db,
       `INSERT INTO sync_requests (idempotency_key, cashier_id, body_hash, response_json, created_at)
@@ -81,7 +75,7 @@ export class IdempotencyStore {
          ON CONFLICT(idempotency_key, cashier_id) DO UPDATE SET
            body_hash = excluded.body_hash, response_json = excluded.response_json,
            created_at = excluded.created_at`,
-    ).run(key, cashierId, digest, JSON.stringify(reply), now.toISOString());
+    ).run(key, cashierId, digest, replyText, now.toISOString());
     prepared(this.db, 'DELETE FROM sync_requests WHERE created_at < ?').run(
       new Date(now.getTime() - KEEP_MS).toISOString(),
     );
