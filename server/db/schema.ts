@@ -186,6 +186,8 @@ CREATE TABLE IF NOT EXISTS orders (
   deleted_at TEXT
 );
 CREATE INDEX IF NOT EXISTS orders_change_seq ON orders(change_seq);
+-- A pull reads the store's orders changed since a token.
+CREATE INDEX IF NOT EXISTS orders_store_change_seq ON orders(partner_id, change_seq);
 
 -- AUTOINCREMENT: a removed line's id is never given to another line (devices hold line ids).
 CREATE TABLE IF NOT EXISTS order_details (

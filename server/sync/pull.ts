@@ -64,9 +64,11 @@ export function pullOrders(
       ? []
       : (prepared(
           db,
+          // CROSS JOIN keeps this join order: from the changes since the token, not from every
+          // line of the store.
           `SELECT d.* FROM sync_detail_changes c
-             JOIN order_details d ON d.id = c.detail_id
-             JOIN orders o ON o.id = d.booking_order_id
+             CROSS JOIN order_details d ON d.id = c.detail_id
+             CROSS JOIN orders o ON o.id = d.booking_order_id
              WHERE o.partner_id = ? AND o.deleted_at IS NULL AND c.change_seq > ?
              ORDER BY d.id`,
         ).all(partnerId, since) as DetailRow[]);
