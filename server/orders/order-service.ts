@@ -2,7 +2,7 @@
 // orders later), editing its lines, kitchen and serving steps, soft deletion.
 // Each runs in one transaction; stock is checked and taken inside it.
 import type { CashierRow } from '../auth/cashiers';
-import { loadCatalogue, partnerById, type Catalogue } from '../catalogue/catalogue';
+import { loadCatalogue, type Catalogue } from '../catalogue/catalogue';
 import { nextChangeSeq, type Db, prepared } from '../db/database';
 import { apiError, notFound } from '../http/errors';
 import { ValidationError } from '../http/validate';
@@ -204,7 +204,7 @@ export class OrderService {
       this.checkStock(cat, lines, usage, new Map());
       const now = this.now();
       const at = now.toISOString();
-      const partner = partnerById(this.db, partnerId);
+      const partner = cat.partner;
       const total = lines.reduce(
         (s, l) => s + lineTotal(l.basePrice, l.promoAmount, l.optionsPrice, l.quantity),
         0,

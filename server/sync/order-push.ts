@@ -342,7 +342,7 @@ export class OrderPush {
     recordLineVersions(
       this.db,
       created.map((d) => d.id),
-      this.reload(order).sync_version,
+      order.sync_version,
     );
     const paired = items.map((item, i) => ({
       item,
