@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database';
-import { bodyDigest, IdempotencyStore } from './idempotency';
+import { bodyDigest, digestPieceByPiece, IdempotencyStore } from './idempotency';
 
 const digestOfText = (value: unknown) =>
   createHash('sha256').update(JSON.stringify(value)).digest('hex');
@@ -23,11 +23,13 @@ describe('bodyDigest', () => {
     ['key order kept', { b: 1, a: 2 }],
   ])('hashes %s as JSON.stringify text', (_label, value) => {
     expect(bodyDigest(value)).toBe(digestOfText(value));
+    expect(digestPieceByPiece(value)).toBe(digestOfText(value));
   });
 
   it('hashes 100,000 nested lists without overflowing the stack', () => {
-    const deep = JSON.parse(`${'['.repeat(100_000)}${']'.repeat(100_000)}`) as unknown;
-    expect(bodyDigest(deep)).toMatch(/^[0-9a-f]{64}$/);
+    const text = `${'['.repeat(100_000)}${']'.repeat(100_000)}`;
+    const deep = JSON.parse(text) as unknown;
+    expect(bodyDigest(deep)).toBe(createHash('sha256').update(text).digest('hex'));
   });
 });
 

@@ -18,11 +18,23 @@ const END_ARRAY = new Literal(']');
 const END_OBJECT = new Literal('}');
 
 /**
- * SHA-256 of the body's JSON.stringify text, written piece by piece from an
- * explicit stack: however deep a body nests, hashing it cannot overflow the
- * call stack.
+ * SHA-256 of the body's JSON.stringify text. A body too deep for
+ * JSON.stringify is written piece by piece from an explicit stack: however
+ * deep a body nests, hashing it cannot overflow the call stack.
  */
 export function bodyDigest(raw: unknown): string {
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(raw);
+  } catch (err) {
+    if (!(err instanceof RangeError)) throw err;
+  }
+  if (text !== undefined) return createHash('sha256').update(text).digest('hex');
+  return digestPieceByPiece(raw);
+}
+
+/** The same digest without JSON.stringify, for bodies nested too deep for it. */
+export function digestPieceByPiece(raw: unknown): string {
   const hash = createHash('sha256');
   const work: unknown[] = [raw];
   while (work.length > 0) {
