@@ -222,6 +222,15 @@ describe('StatementRunner', () => {
     ]);
     runner.run("ALTER TABLE t ADD COLUMN note TEXT DEFAULT 'x'", []);
     expect(runner.run('SELECT * FROM t', []).rows[0].note).toBe('x');
+    // Same number of columns, one of them renamed.
+    runner.run('ALTER TABLE t RENAME COLUMN price TO cost', []);
+    expect(Object.keys(runner.run('SELECT * FROM t', []).rows[0])).toEqual([
+      'id',
+      'name',
+      'cost',
+      'data',
+      'note',
+    ]);
     for (let i = 0; i < 10; i++) runner.run(`SELECT ${i} AS n`, []);
     expect(runner.run('SELECT * FROM t', []).rows).toHaveLength(1);
   });

@@ -146,6 +146,7 @@ interface EngineExports {
   sqlite3_column_double(stmt: number, i: number): number;
   sqlite3_column_text(stmt: number, i: number): number;
   sqlite3_column_bytes(stmt: number, i: number): number;
+  sqlite3_stmt_status(stmt: number, op: number, reset: number): number;
 }
 
 const int64Max = 2n ** 63n - 1n;
@@ -176,6 +177,8 @@ export class StatementRunner {
   private readonly exports: EngineExports;
   private readonly wasm: WasmText;
   private readonly deallocate: number;
+  /** Result column names per kept statement, with its re-preparation count when read. */
+  private readonly names = new WeakMap<PreparedStatement, { prepared: number; names: string[] }>();
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -204,7 +207,7 @@ export class StatementRunner {
         // Open for as long as it is kept: a kept statement is finalized only on eviction.
         const pointer = stmt.pointer as number;
         while (stmt.step()) {
-          names ??= stmt.getColumnNames();
+          names ??= this.columnNames(stmt, pointer);
           const row = Object.create(null) as Record<string, SqlValue>;
           for (let i = 0; i < names.length; i++) row[names[i]] = this.column(stmt, pointer, i);
           rows.push(row);
@@ -225,6 +228,24 @@ export class StatementRunner {
       // Reset at once: a statement left mid-way would keep its read lock.
       stmt.resetNoThrow(true);
     }
+  }
+
+  /**
+   * Reading the names costs more than reading a row of values, and they only
+   * change when SQLite prepares the statement again (a schema change), which
+   * it counts.
+   */
+  private columnNames(stmt: PreparedStatement, pointer: number): string[] {
+    const prepared = this.exports.sqlite3_stmt_status(
+      pointer,
+      this.sqlite3.capi.SQLITE_STMTSTATUS_REPREPARE,
+      0,
+    );
+    const kept = this.names.get(stmt);
+    if (kept?.prepared === prepared) return kept.names;
+    const names = stmt.getColumnNames();
+    this.names.set(stmt, { prepared, names });
+    return names;
   }
 
   /**
