@@ -34,6 +34,11 @@ export class OrderTabsPageModel {
     return this.page.getByText(text, { exact: true });
   }
 
+  /** Resolves once no transition or animation runs (a sheet or a fold has come to rest). */
+  async settled(): Promise<void> {
+    await this.page.waitForFunction(() => document.getAnimations().length === 0);
+  }
+
   /** Pulls the list down from its top with the mouse, as a finger would. */
   async pullToRefresh(tab: 'proses' | 'selesai'): Promise<void> {
     const box = await this.list(tab).boundingBox();

@@ -304,6 +304,8 @@ function EditableItemRow(props: {
 
   return (
     <Box
+      role="group"
+      aria-label={line.item.product.name}
       onClick={props.onEdit}
       sx={{
         p: 1.5,
@@ -436,7 +438,11 @@ function LockedItemRow(props: {
   const note = line.note.trim();
   const tone = badgeTones.processing;
   return (
-    <Box sx={{ p: 1.5, borderRadius: 2, border: 1, borderColor: tone.fill, bgcolor: tone.fill }}>
+    <Box
+      role="group"
+      aria-label={line.item.product.name}
+      sx={{ p: 1.5, borderRadius: 2, border: 1, borderColor: tone.fill, bgcolor: tone.fill }}
+    >
       <Stack direction="row" sx={{ alignItems: 'flex-start' }}>
         <ProductHead line={line} />
         <Box sx={{ px: 1, py: 0.25, borderRadius: 2, bgcolor: 'background.paper' }}>
