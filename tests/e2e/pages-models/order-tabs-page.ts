@@ -39,8 +39,14 @@ export class OrderTabsPageModel {
     await this.page.waitForFunction(() => document.getAnimations().length === 0);
   }
 
-  /** Pulls the list down from its top with the mouse, as a finger would. */
+  /**
+   * Pulls the list down from its top with the mouse, as a finger would, and
+   * waits until its spinner has gone (the sync and the reload have ended).
+   */
   async pullToRefresh(tab: 'proses' | 'selesai'): Promise<void> {
+    const spinner = this.page.getByRole('progressbar', { name: 'Memuat ulang' });
+    // A pull while the last one still runs is ignored, as on the device.
+    await spinner.waitFor({ state: 'detached' });
     const box = await this.list(tab).boundingBox();
     if (!box) throw new Error('list not shown');
     const x = box.x + box.width / 2;
@@ -49,5 +55,6 @@ export class OrderTabsPageModel {
     await this.page.mouse.move(x, box.y + 80, { steps: 5 });
     await this.page.mouse.move(x, box.y + 140, { steps: 5 });
     await this.page.mouse.up();
+    await spinner.waitFor({ state: 'detached' });
   }
 }
