@@ -40,6 +40,7 @@ import {
   _commitQty,
   liveQty,
   promoLine,
+  qtyCap,
   saveCaseOf,
   savedMessage,
   saveDialogTitle,
@@ -292,13 +293,15 @@ function EditableItemRow(props: {
   const notices = _stockNoticesFor(line.item, purchase);
   const blocking = notices.some((n) => n.blocking);
   const max = rowMaxQty(line.item, purchase);
+  // The edit state caps at the maximum it is given: a maximum of 0 would set the line to 0.
+  const cap = qtyCap(max);
   const setQty = (value: number) => {
-    edit.setQty(index, value, max);
+    edit.setQty(index, value, cap);
     setQtyText(String(value));
   };
   const commit = () => {
     const value = _commitQty(qtyText, line.minQty, max);
-    edit.setQty(index, value, max);
+    edit.setQty(index, value, cap);
     setQtyText(String(value));
   };
 
@@ -385,7 +388,7 @@ function EditableItemRow(props: {
             const text = e.target.value.replace(/[^0-9]/g, '');
             setQtyText(text);
             const value = liveQty(text);
-            if (value !== null) edit.setQty(index, value, max);
+            if (value !== null) edit.setQty(index, value, cap);
           }}
           onBlur={commit}
           onKeyDown={(e) => {
