@@ -53,6 +53,8 @@ describe('order edit sheet', () => {
     await expect.poll(() => row.getByRole('textbox', { name: 'Jumlah' }).inputValue()).toBe('3');
     await expect.poll(() => plus.isDisabled()).toBe(true);
     await sheet.getByRole('button', { name: 'Tambah Menu' }).click();
+    await tabs.productPicker.getByRole('button', { name: /^Air Mineral/ }).waitFor();
+    await tabs.shots('picker');
     await tabs.productPicker.getByRole('button', { name: /^Air Mineral/ }).click();
     await sheet.getByRole('group', { name: 'Air Mineral', exact: true }).waitFor();
 
@@ -124,10 +126,10 @@ describe('order edit sheet', () => {
     }
 
     await sheet.getByRole('button', { name: 'Simpan' }).click();
-    await world.page
-      .getByRole('dialog', { name: 'Simpan Perubahan' })
-      .getByRole('button', { name: 'Kirim ke Proses Kitchen' })
-      .click();
+    const question = world.page.getByRole('dialog', { name: 'Simpan Perubahan' });
+    await question.waitFor();
+    await tabs.shots('save-question');
+    await question.getByRole('button', { name: 'Kirim ke Proses Kitchen' }).click();
     await tabs.snack('Order diperbarui dan dikirim ke Proses Kitchen').waitFor();
     await sheet.waitFor({ state: 'detached' });
     const details = (await world.admin.order(order.id)).order_details as readonly {

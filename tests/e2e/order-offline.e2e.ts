@@ -128,6 +128,7 @@ describe('process tab offline', () => {
         'Order akan ditandai sebagai Pending Delete dan dihapus saat koneksi kembali online.',
       )
       .waitFor();
+    await tabs.shots('delete-question');
     await question.getByRole('button', { name: 'Hapus', exact: true }).click();
     await tabs.snack('Order berhasil dihapus.').waitFor();
     await tabs.detailSheet.waitFor({ state: 'detached' });

@@ -74,7 +74,7 @@ describe('process tab', () => {
     // "Print Order" without a default printer says so, then prints once one is paired.
     await tabs.card(order.booking_order_code).click();
     await tabs.detailSheet.getByText('Detail Order', { exact: true }).waitFor();
-    await shot('detail-landscape');
+    await tabs.shots('detail');
     await tabs.detailSheet.getByRole('button', { name: 'Print Order' }).click();
     await tabs.snack('Gagal print: Exception: Default printer belum dipilih').waitFor();
     await tabs.detailSheet.getByRole('button', { name: 'Tutup' }).click();
@@ -95,7 +95,7 @@ describe('process tab', () => {
       .getByRole('article', { name: `Order ${order.booking_order_code}`, includeHidden: true })
       .getByRole('button', { name: 'Pilih Served', includeHidden: true });
     expect(await behind.isDisabled()).toBe(true);
-    await shot('serve-landscape');
+    await tabs.shots('serve');
     const locked = tabs.serveSheet.getByRole('listitem', { name: `${first.product_name} × 2` });
     await locked.getByText('Diproses', { exact: true }).waitFor();
     expect(await locked.getByRole('checkbox').count()).toBe(0);
