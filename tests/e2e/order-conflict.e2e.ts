@@ -62,7 +62,16 @@ describe('sync conflicts from an offline edit', () => {
     return titles;
   };
 
+  let syncsInFlight: Set<unknown>;
+
   beforeEach(async () => {
+    syncsInFlight = new Set();
+    const isSync = (url: string) => new URL(url).pathname.endsWith('/sync');
+    world.page.on('request', (r) => {
+      if (isSync(r.url())) syncsInFlight.add(r);
+    });
+    world.page.on('requestfinished', (r) => syncsInFlight.delete(r));
+    world.page.on('requestfailed', (r) => syncsInFlight.delete(r));
     products = await world.admin.productIds(accounts.demo.user, accounts.demo.password);
     await world.page.setViewportSize({ width: 1280, height: 800 });
     tabs = new OrderTabsPageModel(world.page);
@@ -95,6 +104,14 @@ describe('sync conflicts from an offline edit', () => {
     await goOnline();
     await conflicts.badge.waitFor({ timeout: 20_000 });
     await conflicts.open();
+    // The panel opens at 70 % and its handle drags it between 40 % and 95 %.
+    await tabs.settled();
+    expect(await conflicts.heightShare()).toBeCloseTo(0.7, 2);
+    await conflicts.dragBy(-600);
+    expect(await conflicts.heightShare()).toBeCloseTo(0.95, 2);
+    await conflicts.dragBy(900);
+    expect(await conflicts.heightShare()).toBeCloseTo(0.4, 2);
+    await conflicts.dragBy(-200);
     await conflicts.tile(code).click();
     await conflicts.version(code, 'Lokal').getByText('Item: 3', { exact: true }).waitFor();
     await conflicts.version(code, 'Server').getByText('Item: 3', { exact: true }).waitFor();
@@ -123,6 +140,8 @@ describe('sync conflicts from an offline edit', () => {
     await goOnline();
     await conflicts.badge.waitFor({ timeout: 20_000 });
     // Without the network the device's data cannot reach the server: the conflict stays.
+    // A sync still under way when the network drops could deliver it all the same.
+    await expect.poll(() => syncsInFlight.size).toBe(0);
     await goOffline();
     await conflicts.open();
     await conflicts.tile(code).click();

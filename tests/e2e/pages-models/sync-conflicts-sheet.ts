@@ -23,6 +23,26 @@ export class SyncConflictsSheetModel {
     return this.details(code).getByRole('group', { name: title, exact: true });
   }
 
+  /** The panel's height as a share of the window's. */
+  async heightShare(): Promise<number> {
+    const box = await this.sheet.boundingBox();
+    const size = this.page.viewportSize();
+    if (!box || !size) throw new Error('sheet not shown');
+    return box.height / size.height;
+  }
+
+  /** Drags the panel by its handle (the strip at its top edge), `dy` px down (negative: up). */
+  async dragBy(dy: number): Promise<void> {
+    const box = await this.sheet.boundingBox();
+    if (!box) throw new Error('sheet not shown');
+    const x = box.x + box.width / 2;
+    const y = box.y + 10;
+    await this.page.mouse.move(x, y);
+    await this.page.mouse.down();
+    await this.page.mouse.move(x, y + dy, { steps: 8 });
+    await this.page.mouse.up();
+  }
+
   async open(): Promise<void> {
     await this.badge.click();
     await this.sheet.getByText('Konflik Sinkronisasi', { exact: true }).waitFor();
