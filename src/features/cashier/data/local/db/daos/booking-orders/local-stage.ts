@@ -112,15 +112,15 @@ export interface MirrorPendingStockLine {
  */
 const pendingStockSql =
   'SELECT l.*, x.* FROM (SELECT json_group_array(b.rowid) AS orders, ' +
-  'json_group_array(d.rowid) AS lines, json_group_array(d."partner_product_id") AS products, ' +
+  'json_group_array(d.rowid) AS lines, json_group_array(d."client_detail_uuid") AS keys, ' +
+  'json_group_array(d."partner_product_id") AS products, ' +
   'json_group_array(d."quantity") AS quantities ' +
   'FROM "booking_orders" AS b JOIN "order_details" AS d ' +
   'ON d."booking_order_client_uuid" = b."client_uuid" ' +
   'WHERE b."server_id" IS NULL AND b."sync_dirty" = 1 AND b."deleted_at" IS NULL) AS l, ' +
-  '(SELECT json_group_array(o.rowid) AS options, json_group_array(d.rowid) AS option_lines, ' +
-  'json_group_array(o."option_id") AS option_ids ' +
-  'FROM "order_detail_options" AS o CROSS JOIN "order_details" AS d ' +
-  'ON d."client_detail_uuid" = o."order_detail_client_uuid") AS x';
+  '(SELECT json_group_array(o.rowid) AS options, ' +
+  'json_group_array(o."order_detail_client_uuid") AS option_lines, ' +
+  'json_group_array(o."option_id") AS option_ids FROM "order_detail_options" AS o) AS x';
 
 type Json = number | string | null;
 
@@ -137,44 +137,45 @@ function orderOf(n: number, before: (a: number, b: number) => boolean): number[]
   return null;
 }
 
-const noOptions: readonly number[] = Object.freeze([]);
-
 export async function getPendingStockLines(ex: Executor): Promise<MirrorPendingStockLine[]> {
   const [row] = await ex.customSelect(pendingStockSql);
   const orders = jsonList(row.orders) as number[];
   const lines = jsonList(row.lines) as number[];
   if (lines.length === 0) return [];
+  const keys = jsonList(row.keys);
   const products = jsonList(row.products);
   const quantities = jsonList(row.quantities);
   const options = jsonList(row.options) as number[];
-  const optionLines = jsonList(row.option_lines) as number[];
+  const optionLines = jsonList(row.option_lines);
   const optionIds = jsonList(row.option_ids);
-
-  const byLine = new Map<number, number[] | null>();
-  for (const line of lines) byLine.set(line, null);
-  const optionOrder = orderOf(options.length, (a, b) => options[a] < options[b]);
-  for (let k = 0; k < options.length; k++) {
-    const i = optionOrder === null ? k : optionOrder[k];
-    const line = optionLines[i];
-    const list = byLine.get(line);
-    if (list === undefined) continue;
-    if (list === null) byLine.set(line, [Number(optionIds[i])]);
-    else list.push(Number(optionIds[i]));
-  }
 
   const lineOrder = orderOf(
     lines.length,
     (a, b) => orders[a] < orders[b] || (orders[a] === orders[b] && lines[a] < lines[b]),
   );
   const out = new Array<MirrorPendingStockLine>(lines.length);
+  const idsOfLine = new Map<Json, number[]>();
   for (let k = 0; k < lines.length; k++) {
     const i = lineOrder === null ? k : lineOrder[k];
-    const ids = byLine.get(lines[i]);
-    out[k] = Object.freeze({
+    const ids: number[] = [];
+    idsOfLine.set(keys[i], ids);
+    out[k] = {
       partnerProductId: Number(products[i]),
       quantity: Number(quantities[i]),
-      optionIds: ids ? Object.freeze(ids) : noOptions,
-    });
+      optionIds: ids,
+    };
+  }
+  const optionOrder = orderOf(options.length, (a, b) => options[a] < options[b]);
+  // A line's options are mostly stored one after another.
+  let key: Json = null;
+  let ids: number[] | undefined;
+  for (let k = 0; k < options.length; k++) {
+    const i = optionOrder === null ? k : optionOrder[k];
+    if (optionLines[i] !== key || k === 0) {
+      key = optionLines[i];
+      ids = idsOfLine.get(key);
+    }
+    ids?.push(Number(optionIds[i]));
   }
   return out;
 }
