@@ -382,13 +382,15 @@ describe('answers follow every source after earlier questions', () => {
     expect(stock.maxAddableQtyWithOptions(oneStock, selectionOf())).toBe(5);
   });
 
-  it('products asked about beyond the catalogue keep their own answers', () => {
+  it('products and options asked about beyond the catalogue keep their own answers', () => {
     const p = direct(1, 3);
-    const { source, stock } = world([p], [pendingOf(1, 1)]);
+    const { source, stock } = world([p], [pendingOf(1, 1, [100])]);
     // Far more objects than the catalogue holds, as screens building their own copies would.
     for (let n = 0; n < 1500; n++) {
       const copy = direct(1, n + 1);
+      const option = itemOf({ id: 100, availableQty: n + 1, alwaysAvailableFlag: false });
       expect(stock.maxAddableQtyWithOptions(copy, selectionOf())).toBe(n);
+      expect(stock.availableQtyForOption(option)).toBe(n);
     }
     source.cart.push(line(p, 1));
     expect(stock.maxAddableQtyWithOptions(p, selectionOf())).toBe(1);

@@ -184,8 +184,8 @@ interface Derived {
   pending: PendingUse | null;
 }
 
-// The facts table also learns the products of cart lines and screens that
-// are not in the catalogue; past this size it is started afresh.
+// The facts table also learns products and option items that callers hold
+// outside the catalogue (their own copies); past this size it starts afresh.
 const factsLimit = (catalogueSize: number) => 2 * catalogueSize + 1000;
 
 export class StockAvailability {
@@ -345,7 +345,7 @@ export class StockAvailability {
     if (
       d === null ||
       d.products !== products ||
-      d.facts.productCount > factsLimit(products.length)
+      d.facts.objectCount > factsLimit(products.length)
     ) {
       d = {
         products,

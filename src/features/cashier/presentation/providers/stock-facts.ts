@@ -49,9 +49,11 @@ export class StockFacts {
   readonly recipePerUnit: number[] = [];
   readonly recipeAvailable: number[] = [];
 
-  /** Products read since the table was made (it grows with what is asked about). */
-  get productCount(): number {
-    return this.productKind.length;
+  private looseItems = 0;
+
+  /** Products and loose option items read since the table was made (it grows with what is asked about). */
+  get objectCount(): number {
+    return this.productKind.length + this.looseItems;
   }
 
   product(product: Product): number {
@@ -61,7 +63,9 @@ export class StockFacts {
 
   item(option: OptionItem): number {
     const slot = this.itemSlots.get(option);
-    return slot === undefined ? this.addItem(option) : slot;
+    if (slot !== undefined) return slot;
+    this.looseItems++;
+    return this.addItem(option);
   }
 
   /** The product's first item with the id (groups in order), or -1. */
