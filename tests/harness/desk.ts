@@ -54,20 +54,6 @@ export interface ConflictChoices {
   readonly localWins: Set<number>;
 }
 
-/**
- * Faults of the app the soak found and that are not mended yet; a step that
- * runs into one is left out while it is listed here.
- */
-export const knownFaults = {
-  /**
-   * Deleting an order whose create the server committed but never answered
-   * (reply lost, app killed before the reply was applied): the mirror has no
-   * server id yet, so the row is removed on the device only and the order
-   * stays live on the server.
-   */
-  deleteAfterUnansweredCreate: true,
-};
-
 const servedStatuses = ['SERVED BY KITCHEN', 'SERVED BY CASHIER'];
 const isServed = (status: string | null) => servedStatuses.includes((status ?? '').trim());
 const customers = ['Andi', 'Budi', 'Citra', 'Dewi', 'Eko', 'Fajar', 'Gita', 'Hadi'];
@@ -179,8 +165,7 @@ export class Desk {
         if (order.status === 'UNPAID' && !order.payment) {
           choices.push([{ kind: 'edit', order }, 1]);
           choices.push([{ kind: 'pay', order }, 2]);
-          if (withHarness && (await this.deletable(order)))
-            choices.push([{ kind: 'delete', order }, 0.5]);
+          if (withHarness) choices.push([{ kind: 'delete', order }, 0.5]);
         } else if (order.status === 'PAID') {
           choices.push([{ kind: 'process', order }, 2]);
         } else if (order.status === 'PROCESSED' && hasOpenLine) {
@@ -565,18 +550,18 @@ export class Desk {
     return `pay ${order.uuid}: ${paid} change ${change} -> ${status}`;
   }
 
-  private async deletable(order: ModelOrder): Promise<boolean> {
-    if (!knownFaults.deleteAfterUnansweredCreate) return true;
-    return (await this.serverIdByUuid(order.uuid)) !== null;
-  }
-
   /** Deletion as the confirm dialog runs it once "Hapus" is tapped, offline. */
   private async deleteUnpaid(order: ModelOrder): Promise<string> {
     const row = await this.row(order);
     const item = OrderTabItemMapper.toPaymentItem(OrderMirrorMapper.orderToUiMap(row));
     await this.app.payment.deleteOrderItem(item, false);
     order.deleted = true;
-    const how = Desk.serverIdOf(row) === null ? 'removed locally' : 'pending delete';
+    const how =
+      Desk.serverIdOf(row) !== null
+        ? 'pending delete'
+        : (await this.dao.getByClientUuid(order.uuid)) === null
+          ? 'removed locally'
+          : 'kept as a tombstone';
     order.history.push(`delete (${how})`);
     return `delete ${order.uuid}: ${how}`;
   }
