@@ -33,6 +33,20 @@ export interface ModelPayment {
   readonly method: string;
 }
 
+/**
+ * An online call whose reply was lost: the server may or may not have done
+ * it. The order takes no further step; the checks settle it by what the
+ * server holds.
+ */
+export interface Unsure {
+  readonly what: 'pay' | 'process' | 'serve' | 'delete';
+  /** The status the call moves the order to. */
+  readonly status?: string;
+  readonly payment?: ModelPayment;
+  /** The lines the call serves (client detail uuids). */
+  readonly lines?: readonly string[];
+}
+
 export interface ModelOrder {
   readonly uuid: string;
   /** Taken as "Bayar Nanti" (open bill) rather than "Bayar Sekarang". */
@@ -48,6 +62,9 @@ export interface ModelOrder {
   otherWriterSinceEdit: boolean;
   /** Deleted on the device while unpaid: expected gone from the server. */
   deleted?: boolean;
+  unsure?: Unsure;
+  /** Paid offline with a proof picture: the server must end up holding it. */
+  proof?: boolean;
   /** Steps applied to this order, for the failure report. */
   readonly history: string[];
 }
