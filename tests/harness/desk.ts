@@ -1,8 +1,10 @@
 // The cashier at the counter, with the device offline between syncs: every
 // order change goes into the mirror the way the order state objects write it
 // on their offline paths (checkout, saving an edit, processing, serving,
-// kitchen-served, cash payment), with the intents they queue. The model
-// remembers what the cashier did; the steps read the mirror as the screens do.
+// kitchen-served, cash payment), with the intents they queue, or through the
+// state objects themselves, offline or online with their calls through the
+// fault proxy. The model remembers what the cashier did; the steps read the
+// mirror as the screens do.
 import type { BookingOrderBundle } from '../../src/features/cashier/data/local/db/daos/booking-orders-dao';
 import type { BookingOrder } from '../../src/features/cashier/data/local/db/tables/booking-orders-table';
 import type { OrderDetail } from '../../src/features/cashier/data/local/db/tables/order-details-table';
@@ -14,6 +16,7 @@ import { ServeItemSelection } from '../../src/features/cashier/presentation/prov
 import type { DeviceApp } from './device';
 import type { Kitchen } from './kitchen';
 import {
+  allServed,
   lineSignature,
   modelLineSignature,
   orderTotal,
@@ -98,13 +101,9 @@ export class Desk {
     private readonly cashierId: number,
     private readonly kitchen: Kitchen | null = null,
     private readonly choices: ConflictChoices = { localWins: new Set() },
-    /** Picks whether a step goes through the app's state objects; null: always emulated. */
+    /** Picks how a step goes (emulated, the objects offline or online); null: always emulated. */
     private readonly via: Prng | null = null,
   ) {}
-
-  private throughObjects(): boolean {
-    return this.via !== null && this.via.chance(0.5);
-  }
 
   /**
    * How a step goes: the desk's emulated writes, the state objects offline,
@@ -883,14 +882,31 @@ export class Desk {
       return `serve (${where}) ${order.uuid}: failed (${String(error)})`;
     }
     const refused = result['status'] === 'error' || result['status'] === 'warning';
-    if (!refused) for (const l of order.lines) if (detailUuids.includes(l.uuid)) l.served = true;
-    const after = await this.row(order);
-    order.status = after.orderStatus ?? order.status;
+    if (!refused) this.markServed(order, detailUuids, online);
+    order.status = Desk.stageAfterServing(order, (await this.row(order)).orderStatus);
     const what = refused
       ? `${picked.length} lines refused`
       : `${picked.length} of ${openCount} open lines${result['all_served'] === true ? ', all served' : ''}`;
     order.history.push(`serve (${where}) ${what}`);
     return `serve (${where}) ${order.uuid}: ${what} -> ${order.status}: ${String(result['message'])}`;
+  }
+
+  /** An online serve is on the server at once; the mirror may learn of it only with a pull. */
+  private markServed(order: ModelOrder, uuids: readonly string[], online: boolean): void {
+    for (const l of order.lines) {
+      if (!uuids.includes(l.uuid)) continue;
+      l.served = true;
+      if (online) l.kitchenServed = true;
+    }
+  }
+
+  /**
+   * The stage the serving leads to, by the lines the cashier knows served:
+   * the mirror may not show a line served online yet, the server does.
+   */
+  private static stageAfterServing(order: ModelOrder, mirrorStatus: string | null): string {
+    if (!allServed(order) || order.payment !== null) return mirrorStatus ?? order.status;
+    return order.openbill ? 'UNPAID' : 'SERVED';
   }
 
   /** The order detail sheet marks one kitchen line served (only for server-known orders). */
@@ -903,13 +919,27 @@ export class Desk {
       ['PROCESSED_BY_CASHIER', 'PROCESSED BY KITCHEN'].includes((line.status ?? '').trim()) ||
       (line.kitchenProcessId ?? 0) >= 1;
     const servedStatus = inKitchen ? 'SERVED BY KITCHEN' : 'SERVED BY CASHIER';
-    if (this.throughObjects()) {
+    const path = await this.pathOf(order);
+    if (path !== 'emulated') {
       const item = OrderTabItemMapper.toProcessItem(OrderMirrorMapper.orderToUiMap(row));
-      const result = await this.app.process.actionMarkKitchenServed(item, line.serverId as number);
-      for (const l of order.lines) if (l.uuid === line.clientDetailUuid) l.served = true;
-      order.status = (await this.row(order)).orderStatus ?? order.status;
-      order.history.push('kitchen-served 1 line (process list)');
-      return `kitchen-served (process list) ${order.uuid}: ${String(result['message'])} -> ${order.status}`;
+      const where = `process list${path === 'online' ? ', online' : ''}`;
+      const mark = () => this.app.process.actionMarkKitchenServed(item, line.serverId as number);
+      let result: Record<string, unknown>;
+      try {
+        result = path === 'online' ? await this.online(mark) : await mark();
+      } catch (error) {
+        if (path !== 'online') throw error;
+        const last = order.lines.filter((l) => !l.served).length === 1;
+        const status = last ? (order.openbill ? 'UNPAID' : 'SERVED') : order.status;
+        order.unsure = { what: 'serve', status, lines: [line.clientDetailUuid] };
+        order.history.push(`kitchen-served 1 line (${where}): failed (${String(error)})`);
+        return `kitchen-served (${where}) ${order.uuid}: failed (${String(error)})`;
+      }
+      const refused = result['status'] === 'error' || result['status'] === 'warning';
+      if (!refused) this.markServed(order, [line.clientDetailUuid], path === 'online');
+      order.status = Desk.stageAfterServing(order, (await this.row(order)).orderStatus);
+      order.history.push(`kitchen-served 1 line (${where})${refused ? ': refused' : ''}`);
+      return `kitchen-served (${where}) ${order.uuid}: ${String(result['message'])} -> ${order.status}`;
     }
     await this.dao.markOrderDetailsServedLocally([line.serverId as number], { servedStatus });
     for (const l of order.lines) if (l.uuid === line.clientDetailUuid) l.served = true;
@@ -1040,6 +1070,9 @@ export class Desk {
     if (bundle === null) return;
     order.lines = bundle.details.map((d) => this.lineFromMirror(d, bundle));
     order.otherWriterSinceEdit = false;
+    // An open bill waits for the kitchen again when the server's lines are not all served.
+    if (order.openbill && order.payment === null && order.status === 'UNPAID' && !allServed(order))
+      order.status = 'OPENBILL_WAITING_ORDER';
     order.history.push(
       `took the server's lines: ${order.lines.map(modelLineSignature).join('; ')}`,
     );

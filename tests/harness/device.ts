@@ -44,7 +44,7 @@ export interface DeviceConfig {
   readonly origin: string;
   readonly token: string;
   readonly cashierId: number;
-  /** Time-outs of every request; read per request, so they can change while the app runs. */
+  /** Time-outs of every request, over its own; read per request, so they can change while the app runs. */
   readonly timeouts: () => HttpTimeouts;
   /** Client uuids of new mirror rows (seeded, so a schedule replays). */
   readonly newUuid: () => string;
@@ -151,9 +151,11 @@ class KillableConnection implements LazyConnection {
 }
 
 function withTimeouts(inner: HttpClient, timeouts: () => HttpTimeouts): HttpClient {
+  // The harness's time-outs win over a call's own (the payment call waits 90 s),
+  // so a stalled request costs the run a moment, not the stall's limit.
   const opts = (options?: HttpRequestOptions): HttpRequestOptions => ({
     ...options,
-    timeouts: { ...timeouts(), ...options?.timeouts },
+    timeouts: { ...options?.timeouts, ...timeouts() },
   });
   return {
     baseUrl: inner.baseUrl,

@@ -23,7 +23,11 @@ export interface ModelLine {
   readonly promoType: string | null;
   readonly promoAmount: number;
   served: boolean;
-  /** Served by the kitchen on the server: the mirror shows it once a pull brought it. */
+  /**
+   * Served on the server behind the mirror (by the kitchen, or by the cashier
+   * online when the sheet's refresh failed): the mirror shows it once a pull
+   * brought it.
+   */
   kitchenServed?: boolean;
 }
 
