@@ -15,20 +15,6 @@ import type { MirrorView, ServerLineView, ServerOrderView } from './views';
  * holding something else than the cashier did; lingering: a line still
  * flagged dirty under a clean order although the server holds it as it is.
  */
-/**
- * Faults of the app the soak found and that are not mended yet; the check
- * that would report one lets it through while it is listed here.
- */
-export const knownFaults = {
-  /**
-   * An offline payment with a proof, pushed as a catch-up whose reply was
-   * lost: the repeated push is refused as already at SERVED, the recovery
-   * clears the row and drops the proof from its file bag, and the proof is
-   * never uploaded (seed 523).
-   */
-  proofDroppedOnReplayedCatchUp: true,
-};
-
 export type FindingKind = 'lost' | 'duplicated' | 'stuck' | 'mismatch' | 'lingering';
 
 export interface Finding {
@@ -176,10 +162,9 @@ export function checkSchedule(
     }
     if (m.proof === true) {
       const uploads = proofDeliveries.get(s.id) ?? 0;
-      if (!paid.some((p) => p.proof)) {
-        if (!(knownFaults.proofDroppedOnReplayedCatchUp && s.status === 'SERVED'))
-          add('lost', m.uuid, 'the proof picture of the offline payment is not on the server');
-      } else if (uploads > 1) add('duplicated', m.uuid, `proof picture uploaded ${uploads} times`);
+      if (!paid.some((p) => p.proof))
+        add('lost', m.uuid, 'the proof picture of the offline payment is not on the server');
+      else if (uploads > 1) add('duplicated', m.uuid, `proof picture uploaded ${uploads} times`);
       else if (uploads === 0)
         add('stuck', m.uuid, 'the proof picture is on the server but the app never saw it taken');
     }

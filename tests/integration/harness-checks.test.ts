@@ -2,7 +2,7 @@
 // a proof picture: a wrong rule here would hide a double charge or a lost
 // proof, or report one that is not there.
 import { describe, expect, it } from 'vitest';
-import { checkSchedule, knownFaults, settleUnsure } from '../harness/checks';
+import { checkSchedule, settleUnsure } from '../harness/checks';
 import type { ModelOrder, Unsure } from '../harness/model';
 import type { MirrorView, ServerOrderView, ServerPaymentView } from '../harness/views';
 
@@ -157,14 +157,6 @@ describe('the proof of an offline payment', () => {
   it.each<[string, string, boolean, number, string | null]>([
     ['on the server, one answered upload', 'PAID', true, 1, null],
     ['missing on the server', 'PAID', false, 1, 'lost'],
-    // Let through while the known fault (the proof dropped at SERVED) is listed.
-    [
-      'missing on an order at SERVED',
-      'SERVED',
-      false,
-      1,
-      knownFaults.proofDroppedOnReplayedCatchUp ? null : 'lost',
-    ],
     ['uploaded twice', 'PAID', true, 2, 'duplicated'],
     ['on the server, no answered upload', 'PAID', true, 0, 'stuck'],
   ])('%s', (_name, status, proof, uploads, kind) => {
