@@ -1097,9 +1097,13 @@ export class Desk {
     if (bundle === null) return;
     order.lines = bundle.details.map((d) => this.lineFromMirror(d, bundle));
     order.otherWriterSinceEdit = false;
-    // An open bill waits for the kitchen again when the server's lines are not all served.
-    if (order.openbill && order.payment === null && order.status === 'UNPAID' && !allServed(order))
-      order.status = 'OPENBILL_WAITING_ORDER';
+    // An unpaid open bill's stage follows the server's lines: back to the kitchen
+    // while one is open, on to payment once all are served.
+    if (order.openbill && order.payment === null) {
+      if (order.status === 'UNPAID' && !allServed(order)) order.status = 'OPENBILL_WAITING_ORDER';
+      else if (order.status === 'OPENBILL_WAITING_ORDER' && allServed(order))
+        order.status = 'UNPAID';
+    }
     order.history.push(
       `took the server's lines: ${order.lines.map(modelLineSignature).join('; ')}`,
     );
