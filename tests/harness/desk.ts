@@ -66,20 +66,6 @@ export interface ConflictChoices {
   readonly localWins: Set<number>;
 }
 
-/**
- * Faults of the app the soak found and that are not mended yet; a step that
- * runs into one is left out while it is listed here.
- */
-export const knownFaults = {
-  /**
-   * An open bill edited (a line added) while its stale-version conflict is
-   * open, then "take the server's": the replay makes the order clean with the
-   * server's lines but keeps the added line, dirty and unlinked, so it is on
-   * the device and never reaches the server (seed 155).
-   */
-  editDuringOpenConflict: true,
-};
-
 // The first bytes of a PNG: enough for the server to take it as a picture.
 const proofPicture = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
 
@@ -225,17 +211,12 @@ export class Desk {
     }
     if ((await this.dao.countUnresolvedConflicts()) > 0)
       choices.push([{ kind: 'resolveConflicts' }, 2]);
-    const inConflict = new Set(
-      knownFaults.editDuringOpenConflict
-        ? (await this.dao.getUnresolvedConflicts()).map((c) => c.clientUuid)
-        : [],
-    );
     for (const order of this.model) {
       if (order.deleted === true || order.unsure !== undefined) continue;
       const hasOpenLine = order.lines.some((l) => !l.served);
       if (!order.openbill) {
         if (order.status === 'UNPAID' && !order.payment) {
-          if (!inConflict.has(order.uuid)) choices.push([{ kind: 'edit', order }, 1]);
+          choices.push([{ kind: 'edit', order }, 1]);
           choices.push([{ kind: 'pay', order }, 2]);
           if (withHarness) choices.push([{ kind: 'delete', order }, 0.5]);
         } else if (order.status === 'PAID') {
@@ -244,7 +225,7 @@ export class Desk {
           choices.push([{ kind: 'serve', order }, 2]);
         }
       } else if (order.status === 'OPENBILL_WAITING_ORDER') {
-        if (!inConflict.has(order.uuid)) choices.push([{ kind: 'edit', order }, 1]);
+        choices.push([{ kind: 'edit', order }, 1]);
         if (hasOpenLine) {
           choices.push([{ kind: 'serve', order }, 2]);
           if ((await this.kitchenLineOf(order)) !== null)
