@@ -156,21 +156,33 @@ export async function runSchedule(
         // The cashier goes on working while the sync's request is out.
         const write = await desk.chooseWriteDuringSync(steps, maxOrders);
         let written: string | null = null;
-        proxy.beforeDelivery = async () => {
-          try {
-            written = await withTimeout(desk.perform(write, steps), 5_000, 'a write during a sync');
-          } catch (error) {
-            written = `failed: ${String(error)}`;
-            findings.push({
-              kind: 'mismatch',
-              order: '-',
-              detail: `a write during a sync ${written}`,
-            });
-          }
+        // Set once the write has started: on a slow machine the sync may give
+        // up on its reply while the write is still running, and the write must
+        // then be waited for, not made a second time.
+        const started: { writing: Promise<void> | null } = { writing: null };
+        proxy.beforeDelivery = () => {
+          started.writing ??= (async () => {
+            try {
+              written = await withTimeout(
+                desk.perform(write, steps),
+                5_000,
+                'a write during a sync',
+              );
+            } catch (error) {
+              written = `failed: ${String(error)}`;
+              findings.push({
+                kind: 'mismatch',
+                order: '-',
+                detail: `a write during a sync ${written}`,
+              });
+            }
+          })();
+          return started.writing;
         };
         const before = proxy.events.length;
         const result = await app.syncOnce();
         proxy.beforeDelivery = null;
+        if (started.writing !== null) await started.writing;
         const events = describeEvents(proxy.events.slice(before));
         if (written === null) written = `${await desk.perform(write, steps)} (after the sync)`;
         else writesDuringSync++;
