@@ -12,7 +12,7 @@ import { OrderTabsPageModel } from './pages-models/order-tabs-page';
 import { PaymentTabPageModel } from './pages-models/payment-tab-page';
 import { PrinterSettingsPageModel } from './pages-models/printer-settings-page';
 import type { WebOrder } from './pages-models/reference-server';
-import { tilePng } from '../../server/seed/png';
+import { encodePng } from '../../server/seed/png';
 import { accounts, useReferenceServer } from './support/fixture';
 
 const demo = accounts.demo;
@@ -20,6 +20,13 @@ const landscape = { width: 1280, height: 800 };
 const portrait = { width: 800, height: 1280 };
 const waitLong = { timeout: 20_000, interval: 200 };
 const shots = process.env.PAYMENT_SHOTS_DIR;
+
+/** A camera photo's worth of bytes: noise does not compress, so 1800 x 1700 is about 9 MB. */
+function photoPng(): Buffer {
+  let seed = 21;
+  const next = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) >>> 24;
+  return encodePng(1800, 1700, () => [next(), next(), next()]);
+}
 
 interface ServerOrder extends WebOrder {
   readonly order_details: readonly (WebOrder['order_details'][number] & { quantity: number })[];
@@ -204,7 +211,7 @@ describe('payment tab and sheet', () => {
     await expect.poll(async () => (await serverOrder(order.id)).payment_flag, waitLong).toBe(true);
   });
 
-  it('takes a bank transfer with a proof photo, refusing one above 10 MB', async () => {
+  it('takes a bank transfer with a 9 MB proof photo, refusing one above 10 MB', async () => {
     const order = await webOrder({ payment_method: 'LAINNYA' });
     await openPaymentTab(portrait);
     await tab.card(order.booking_order_code).waitFor(waitLong);
@@ -223,7 +230,9 @@ describe('payment tab and sheet', () => {
       buffer: Buffer.alloc(12 * 1024 * 1024),
     });
     await tab.sheet.getByText('Ukuran gambar maksimal 10MB.').waitFor(waitLong);
-    await pick({ name: 'bukti.png', mimeType: 'image/png', buffer: tilePng([21, 101, 192], 64) });
+    const photo = photoPng();
+    expect(photo.byteLength).toBeGreaterThan(9_000_000);
+    await pick({ name: 'bukti.png', mimeType: 'image/png', buffer: photo });
     await tab.sheet.getByRole('img', { name: 'Bukti bayar terpilih' }).waitFor(waitLong);
     await shot('payment-sheet-transfer-proof-portrait');
     await tab.confirmButton.click();
