@@ -5,7 +5,9 @@
 // server through the admin order read.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newProfileDir } from './support/browser';
+import { join } from 'node:path';
+import { writeBarcodeVideo } from './support/barcode-video';
+import { launchBrowser, newProfileDir, type LaunchOptions } from './support/browser';
 import { CashierHomePageModel } from './pages-models/cashier-home-page';
 import { LoginPageModel } from './pages-models/login-page';
 import { OrderTabsPageModel } from './pages-models/order-tabs-page';
@@ -59,8 +61,8 @@ describe('payment tab and sheet', () => {
     return (await server.admin.order(id)) as ServerOrder;
   }
 
-  async function openPaymentTab(viewport = landscape) {
-    browser = await launchBrowser(profile.path, { viewport });
+  async function openPaymentTab(viewport = landscape, args: LaunchOptions['args'] = []) {
+    browser = await launchBrowser(profile.path, { viewport, args });
     page = browser.pages()[0] ?? (await browser.newPage());
     const login = new LoginPageModel(page);
     const home = new CashierHomePageModel(page);
@@ -139,6 +141,59 @@ describe('payment tab and sheet', () => {
     await edit.waitFor({ state: 'detached' });
     const lines = (await serverOrder(order.id)).order_details;
     expect(lines.map((d) => d.quantity)).toEqual([2]);
+    await tab.card(order.booking_order_code).waitFor();
+  });
+
+  it('jumps to an order from a notification: its section shown, scrolled to and outlined', async () => {
+    await webOrder({ order_status: 'PAYMENT REQUEST', manual_payment_id: 1 });
+    const waiting: ServerOrder[] = [];
+    for (let i = 0; i < 8; i++) waiting.push(await webOrder({ customer_name: `Tamu ${i + 1}` }));
+    const first = waiting[0];
+    const last = waiting[waiting.length - 1];
+    await openPaymentTab();
+    await tab.card(first.booking_order_code).waitFor(waitLong);
+    await tab.chip('Konfirmasi Bayar').click();
+    await tab.card(first.booking_order_code).waitFor({ state: 'detached' });
+
+    const data = await server.admin.queuePush(demo.user, {
+      type: 'new_order',
+      id: String(last.id),
+      code: last.booking_order_code,
+      customer: 'Tamu 8',
+      total: '15000',
+      order_status: 'UNPAID',
+      created_at: '2026-12-26 10:00',
+    });
+    await page.evaluate((d) => window.cashierTest?.push.deliver(d), data);
+    const bell = page.getByRole('button', { name: 'Notifikasi' });
+    await bell.getByText('1', { exact: true }).waitFor();
+    await bell.click();
+    await page
+      .getByRole('dialog', { name: 'Notifikasi' })
+      .getByText(last.booking_order_code, { exact: true })
+      .click();
+
+    await expect.poll(() => tab.chip('Semua').getAttribute('aria-pressed')).toBe('true');
+    const card = tab.card(last.booking_order_code);
+    await page.locator('[data-highlighted="true"]').filter({ has: card }).waitFor();
+    await expect.poll(() => tab.cardInView(last.booking_order_code), waitLong).toBe(true);
+    await shot('payment-tab-jump-landscape');
+  });
+
+  it('finds the order whose code the camera reads', async () => {
+    const other = await webOrder({ customer_name: 'Sinta' });
+    const order = await webOrder({ customer_name: 'Joko' });
+    const video = join(profile.path, 'barcode.y4m');
+    writeBarcodeVideo(video, order.booking_order_code, 1280, 480);
+    await openPaymentTab(landscape, [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ]);
+    await tab.card(other.booking_order_code).waitFor(waitLong);
+    await tab.scanButton.click();
+    await expect.poll(() => tab.searchField.inputValue(), waitLong).toBe(order.booking_order_code);
+    await tab.card(other.booking_order_code).waitFor({ state: 'detached', ...waitLong });
     await tab.card(order.booking_order_code).waitFor();
   });
 

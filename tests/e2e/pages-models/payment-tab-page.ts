@@ -11,6 +11,36 @@ export class PaymentTabPageModel {
       .filter({ visible: true });
   }
 
+  /** The tab's scrolling list. */
+  get list(): Locator {
+    return this.page.getByLabel('Muat ulang pembayaran');
+  }
+
+  chip(label: string): Locator {
+    return this.page
+      .getByRole('toolbar', { name: 'Kelompok order' })
+      .filter({ visible: true })
+      .getByRole('button', { name: new RegExp(`^${label}`) });
+  }
+
+  get searchField(): Locator {
+    return this.page.getByRole('searchbox', { name: 'Cari order' }).filter({ visible: true });
+  }
+
+  get scanButton(): Locator {
+    return this.page.getByRole('button', { name: 'Scan barcode' }).filter({ visible: true });
+  }
+
+  /** Whether the card shows whole inside the list's visible part. */
+  async cardInView(code: string): Promise<boolean> {
+    const [card, list] = await Promise.all([
+      this.card(code).boundingBox(),
+      this.list.boundingBox(),
+    ]);
+    if (card === null || list === null) return false;
+    return card.y >= list.y && card.y + card.height <= list.y + list.height;
+  }
+
   async openProcess(code: string): Promise<void> {
     await this.card(code).getByRole('button', { name: 'Process', exact: true }).click();
     await this.sheet.getByText('💵 Proses Pembayaran').waitFor();
