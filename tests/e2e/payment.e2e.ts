@@ -40,7 +40,14 @@ interface ServerOrder extends WebOrder {
     readonly payment_type: string;
     readonly has_cashier_proof: boolean;
   } | null;
+  readonly payments: readonly {
+    readonly payment_type: string;
+    readonly payment_status: string;
+    readonly paid_amount: number;
+  }[];
 }
+
+const paidRows = (order: ServerOrder) => order.payments.filter((p) => p.payment_status === 'PAID');
 
 describe('payment tab and sheet', () => {
   const server = useReferenceServer();
@@ -61,8 +68,13 @@ describe('payment tab and sheet', () => {
     return (await server.admin.order(id)) as ServerOrder;
   }
 
-  async function openPaymentTab(viewport = landscape, args: LaunchOptions['args'] = []) {
-    browser = await launchBrowser(profile.path, { viewport, args });
+  async function openPaymentTab(
+    viewport = landscape,
+    options: { args?: LaunchOptions['args']; fakeClock?: boolean } = {},
+  ) {
+    browser = await launchBrowser(profile.path, { viewport, args: options.args });
+    // The page's clock runs as usual until the test jumps it forward.
+    if (options.fakeClock) await browser.clock.install();
     page = browser.pages()[0] ?? (await browser.newPage());
     const login = new LoginPageModel(page);
     const home = new CashierHomePageModel(page);
@@ -185,11 +197,13 @@ describe('payment tab and sheet', () => {
     const order = await webOrder({ customer_name: 'Joko' });
     const video = join(profile.path, 'barcode.y4m');
     writeBarcodeVideo(video, order.booking_order_code, 1280, 480);
-    await openPaymentTab(landscape, [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ]);
+    await openPaymentTab(landscape, {
+      args: [
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`,
+      ],
+    });
     await tab.card(other.booking_order_code).waitFor(waitLong);
     await tab.scanButton.click();
     await expect.poll(() => tab.searchField.inputValue(), waitLong).toBe(order.booking_order_code);
@@ -211,9 +225,7 @@ describe('payment tab and sheet', () => {
     await expect.poll(() => tab.amount.inputValue()).not.toBe('');
     await shot('payment-sheet-request-portrait');
     await tab.sheet.getByRole('button', { name: /Bukti Bayar \(Perbesar\)/ }).click();
-    const preview = page
-      .getByRole('dialog')
-      .filter({ has: page.getByRole('button', { name: 'Tutup' }) });
+    const preview = page.getByRole('dialog', { name: 'Bukti Bayar', exact: true });
     await preview.getByRole('img', { name: 'Bukti Bayar' }).waitFor();
     await shot('payment-proof-preview-portrait');
     await preview.getByRole('button', { name: 'Tutup', exact: true }).click();
@@ -247,6 +259,7 @@ describe('payment tab and sheet', () => {
     expect((await serverOrder(order.id)).payment_flag).toBe(false);
     await browser?.setOffline(false);
     await expect.poll(async () => (await serverOrder(order.id)).payment_flag, waitLong).toBe(true);
+    expect(paidRows(await serverOrder(order.id))).toHaveLength(1);
   });
 
   it('keeps the payment when the receipt cannot print without a default printer', async () => {
@@ -304,6 +317,31 @@ describe('payment tab and sheet', () => {
     });
   });
 
+  it("shows the store's static QRIS to scan, zoomable up to five times", async () => {
+    const order = await webOrder({ payment_method: 'LAINNYA' });
+    await openPaymentTab(portrait);
+    await tab.card(order.booking_order_code).waitFor(waitLong);
+    await tab.openProcess(order.booking_order_code);
+    await tab.sheet.getByText('QRIS Statis').waitFor();
+    await tab.method('QRIS Kopi Senja').click();
+    await tab.sheet.getByText('QR Statis').waitFor();
+    const qris = tab.sheet.getByRole('img', { name: 'QRIS', exact: true });
+    await expect.poll(() => tab.imageLoaded(qris), waitLong).toBe(true);
+    await expect.poll(() => tab.amount.inputValue()).not.toBe('');
+    await shot('payment-sheet-qris-static-portrait');
+
+    await tab.sheet.getByRole('button', { name: 'QRIS (Perbesar)' }).click();
+    const preview = page.getByRole('dialog', { name: 'QRIS', exact: true });
+    const zoomIn = preview.getByRole('button', { name: 'Perbesar', exact: true });
+    const zoom = preview.getByRole('status', { name: 'Zoom' });
+    await zoom.getByText('100%').waitFor();
+    while (await zoomIn.isEnabled()) await zoomIn.click();
+    expect(await zoom.innerText()).toBe('500%');
+    await shot('payment-qris-zoom-portrait');
+    await preview.getByRole('button', { name: 'Tutup', exact: true }).click();
+    await preview.waitFor({ state: 'detached' });
+  });
+
   it('shows the QRIS hint without an amount, and refuses QRIS offline', async () => {
     const order = await webOrder({ payment_method: 'LAINNYA' });
     await openPaymentTab();
@@ -325,6 +363,75 @@ describe('payment tab and sheet', () => {
     await tab.snackBar.getByText('Pembayaran QRIS harus diselesaikan secara online').waitFor();
     await tab.sheet.getByText('💵 Proses Pembayaran').waitFor();
     expect((await serverOrder(order.id)).payment_flag).toBe(false);
+  });
+
+  it('takes online QRIS through the payment page and its return link, paid once', async () => {
+    const order = await webOrder({ payment_method: 'LAINNYA' });
+    const home = await openPaymentTab();
+    await tab.card(order.booking_order_code).waitFor(waitLong);
+    await tab.openProcess(order.booking_order_code);
+    await tab.method('QRIS (Xendit)').click();
+    await tab.sheet
+      .getByText('Invoice QRIS akan dibuka setelah Anda menekan Simpan.', { exact: false })
+      .waitFor();
+    expect(await tab.amount.count()).toBe(0);
+    await shot('payment-sheet-qris-online-landscape');
+    await tab.confirmButton.click();
+    const confirm = tab.dialog('Konfirmasi Pembayaran');
+    await confirm.getByText(/Metode: QRIS \(Xendit\)/).waitFor();
+    const opened = browser!.waitForEvent('page');
+    await confirm.getByRole('button', { name: 'Simpan', exact: true }).click();
+    const gateway = await opened;
+    await tab.sheet.waitFor({ state: 'detached', ...waitLong });
+    expect(await tab.dialog('Pembayaran berhasil').count()).toBe(0);
+    // Meanwhile the cashier has moved on in the app.
+    await home.openDrawerEntry('Cashier Account');
+    const profilePage = page.getByRole('heading', { name: 'Profil Kasir' });
+    await profilePage.waitFor();
+
+    await gateway.getByText(order.booking_order_code).waitFor(waitLong);
+    await gateway.getByRole('button', { name: 'Bayar sekarang' }).click();
+    await gateway.getByRole('heading', { name: 'Pembayaran berhasil' }).waitFor();
+    await gateway.getByRole('link', { name: 'Kembali ke aplikasi' }).click();
+    await gateway.waitForEvent('close', waitLong);
+    await profilePage.waitFor({ state: 'hidden', ...waitLong });
+    await home.waitUntilShown();
+    await tab.pullToRefresh();
+    await tab.card(order.booking_order_code).waitFor({ state: 'detached', ...waitLong });
+    const paid = await serverOrder(order.id);
+    expect(paid.payment_flag).toBe(true);
+    expect(paidRows(paid).map((p) => p.payment_type)).toEqual(['QRIS']);
+  });
+
+  it('finds a payment the server kept when its reply came after the time-out', async () => {
+    const order = await webOrder({});
+    await openPaymentTab(landscape, { fakeClock: true });
+    await tab.card(order.booking_order_code).waitFor(waitLong);
+    await server.admin.post('/faults', {
+      path_prefix: `/api/v1/mobile/cashier/payment-order/${order.id}`,
+      delay_ms: 15_000,
+      after_handler: true,
+    });
+    await tab.openProcess(order.booking_order_code);
+    await tab.amount.fill('20000');
+    await tab.confirmButton.click();
+    await tab
+      .dialog('Konfirmasi Pembayaran')
+      .getByRole('button', { name: 'Simpan', exact: true })
+      .click();
+    // The payment is in; its reply is held back while the tablet's clock passes its 90 s limit.
+    await expect.poll(async () => (await serverOrder(order.id)).payment_flag, waitLong).toBe(true);
+    await page.clock.fastForward('01:31');
+    const recovered = tab.dialog('Pembayaran berhasil');
+    await recovered
+      .getByText('Pembayaran tersimpan di server (koneksi lambat saat konfirmasi).')
+      .waitFor(waitLong);
+    await shot('payment-recovered-landscape');
+    await recovered.getByRole('button', { name: 'OK' }).click();
+    await tab.card(order.booking_order_code).waitFor({ state: 'detached', ...waitLong });
+    expect(paidRows(await serverOrder(order.id))).toEqual([
+      expect.objectContaining({ paid_amount: 20000 }),
+    ]);
   });
 
   it('records a payment whose sheet was closed during a slow reply, once', async () => {
@@ -349,7 +456,7 @@ describe('payment tab and sheet', () => {
     await tab.card(order.booking_order_code).waitFor({ state: 'detached', timeout: 30_000 });
     const paid = await serverOrder(order.id);
     expect(paid.payment_flag).toBe(true);
-    expect(paid.latest_payment).toMatchObject({ paid_amount: 10000 });
+    expect(paidRows(paid)).toEqual([expect.objectContaining({ paid_amount: 10000 })]);
   });
 
   it('prints the receipt with the typed amount and change on "Simpan & Print"', async () => {

@@ -245,10 +245,14 @@ export function showZoomableImagePreview(navigator: Navigator, title: string, sr
       bgcolor: reportColors.previewBackdrop,
       borderRadius: 3,
     },
-    content: (ctx) => (
+    content: (ctx, labelId) => (
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', p: 1.5, gap: 1 }}>
         <Stack direction="row" sx={{ alignItems: 'center' }}>
-          <Typography noWrap sx={{ flex: 1, fontWeight: 700, color: reportColors.onDark }}>
+          <Typography
+            id={labelId}
+            noWrap
+            sx={{ flex: 1, fontWeight: 700, color: reportColors.onDark }}
+          >
             {title}
           </Typography>
           <IconButton
