@@ -15,7 +15,7 @@ import { PaymentTabPageModel } from './pages-models/payment-tab-page';
 import { PrinterSettingsPageModel } from './pages-models/printer-settings-page';
 import type { WebOrder } from './pages-models/reference-server';
 import { encodePng } from '../../server/seed/png';
-import { accounts, useReferenceServer } from './support/fixture';
+import { accounts, nextFrame, useReferenceServer } from './support/fixture';
 
 const demo = accounts.demo;
 const landscape = { width: 1280, height: 800 };
@@ -86,8 +86,19 @@ describe('payment tab and sheet', () => {
     return home;
   }
 
+  /** The screen as it is, then turned to the other tablet orientation and back. */
   async function shot(name: string) {
-    if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+    if (!shots) return;
+    const size = page.viewportSize() ?? landscape;
+    const turned = size.width > size.height ? portrait : landscape;
+    const label = (s: { width: number; height: number }) =>
+      s.width > s.height ? 'landscape' : 'portrait';
+    await page.screenshot({ path: `${shots}/${name}-${label(size)}.png` });
+    await page.setViewportSize(turned);
+    await nextFrame(page);
+    await page.screenshot({ path: `${shots}/${name}-${label(turned)}.png` });
+    await page.setViewportSize(size);
+    await nextFrame(page);
   }
 
   beforeEach(() => {
@@ -105,7 +116,7 @@ describe('payment tab and sheet', () => {
     const order = await webOrder({ payment_method: 'LAINNYA' });
     await openPaymentTab();
     await tab.card(order.booking_order_code).waitFor(waitLong);
-    await shot('payment-tab-landscape');
+    await shot('payment-tab');
     await tab.openProcess(order.booking_order_code);
 
     await tab.confirmButton.click();
@@ -123,7 +134,7 @@ describe('payment tab and sheet', () => {
     await tab.amount.fill('Rp 100.000');
     await expect.poll(() => tab.amount.inputValue()).toBe('100.000');
     await tab.sheet.getByText('Kembalian').waitFor();
-    await shot('payment-sheet-cash-landscape');
+    await shot('payment-sheet-cash');
     await tab.confirmButton.click();
     const confirm = tab.dialog('Konfirmasi Pembayaran');
     await confirm.getByText(/Nominal diterima Rp 100\.000/).waitFor();
@@ -144,6 +155,8 @@ describe('payment tab and sheet', () => {
     await openPaymentTab();
     const sheets = new OrderTabsPageModel(page);
     await tab.card(order.booking_order_code).getByText('Budi').click(waitLong);
+    await sheets.detailSheet.getByText('Air Mineral').first().waitFor();
+    await shot('payment-card-detail');
     await sheets.detailSheet.getByRole('button', { name: 'Ubah Order' }).click();
     const edit = sheets.editSheet;
     await edit.getByRole('button', { name: 'Tambah', exact: true }).click();
@@ -189,7 +202,7 @@ describe('payment tab and sheet', () => {
     const card = tab.card(last.booking_order_code);
     await page.locator('[data-highlighted="true"]').filter({ has: card }).waitFor();
     await expect.poll(() => tab.cardInView(last.booking_order_code), waitLong).toBe(true);
-    await shot('payment-tab-jump-landscape');
+    await shot('payment-tab-jump');
   });
 
   it('finds the order whose code the camera reads', async () => {
@@ -223,11 +236,11 @@ describe('payment tab and sheet', () => {
     await tab.sheet.getByText('Pembayaran Manual Terdeteksi').waitFor();
     await tab.sheet.getByText('Transfer Bank').first().waitFor();
     await expect.poll(() => tab.amount.inputValue()).not.toBe('');
-    await shot('payment-sheet-request-portrait');
+    await shot('payment-sheet-request');
     await tab.sheet.getByRole('button', { name: /Bukti Bayar \(Perbesar\)/ }).click();
     const preview = page.getByRole('dialog', { name: 'Bukti Bayar', exact: true });
     await preview.getByRole('img', { name: 'Bukti Bayar' }).waitFor();
-    await shot('payment-proof-preview-portrait');
+    await shot('payment-proof-preview');
     await preview.getByRole('button', { name: 'Tutup', exact: true }).click();
     await tab.confirmButton.click();
     await tab
@@ -302,7 +315,7 @@ describe('payment tab and sheet', () => {
     expect(photo.byteLength).toBeGreaterThan(9_000_000);
     await pick({ name: 'bukti.png', mimeType: 'image/png', buffer: photo });
     await tab.sheet.getByRole('img', { name: 'Bukti bayar terpilih' }).waitFor(waitLong);
-    await shot('payment-sheet-transfer-proof-portrait');
+    await shot('payment-sheet-transfer-proof');
     await tab.confirmButton.click();
     await tab
       .dialog('Konfirmasi Pembayaran')
@@ -328,7 +341,7 @@ describe('payment tab and sheet', () => {
     const qris = tab.sheet.getByRole('img', { name: 'QRIS', exact: true });
     await expect.poll(() => tab.imageLoaded(qris), waitLong).toBe(true);
     await expect.poll(() => tab.amount.inputValue()).not.toBe('');
-    await shot('payment-sheet-qris-static-portrait');
+    await shot('payment-sheet-qris-static');
 
     await tab.sheet.getByRole('button', { name: 'QRIS (Perbesar)' }).click();
     const preview = page.getByRole('dialog', { name: 'QRIS', exact: true });
@@ -337,7 +350,7 @@ describe('payment tab and sheet', () => {
     await zoom.getByText('100%').waitFor();
     while (await zoomIn.isEnabled()) await zoomIn.click();
     expect(await zoom.innerText()).toBe('500%');
-    await shot('payment-qris-zoom-portrait');
+    await shot('payment-qris-zoom');
     await preview.getByRole('button', { name: 'Tutup', exact: true }).click();
     await preview.waitFor({ state: 'detached' });
   });
@@ -375,7 +388,10 @@ describe('payment tab and sheet', () => {
       .getByText('Invoice QRIS akan dibuka setelah Anda menekan Simpan.', { exact: false })
       .waitFor();
     expect(await tab.amount.count()).toBe(0);
-    await shot('payment-sheet-qris-online-landscape');
+    await tab.sheet
+      .getByText('Invoice QRIS akan dibuka setelah Anda menekan Simpan.', { exact: false })
+      .scrollIntoViewIfNeeded();
+    await shot('payment-sheet-qris-online');
     await tab.confirmButton.click();
     const confirm = tab.dialog('Konfirmasi Pembayaran');
     await confirm.getByText(/Metode: QRIS \(Xendit\)/).waitFor();
@@ -426,7 +442,7 @@ describe('payment tab and sheet', () => {
     await recovered
       .getByText('Pembayaran tersimpan di server (koneksi lambat saat konfirmasi).')
       .waitFor(waitLong);
-    await shot('payment-recovered-landscape');
+    await shot('payment-recovered');
     await recovered.getByRole('button', { name: 'OK' }).click();
     await tab.card(order.booking_order_code).waitFor({ state: 'detached', ...waitLong });
     expect(paidRows(await serverOrder(order.id))).toEqual([

@@ -400,16 +400,19 @@ export function PaymentRequestCard(props: { request: JsonMap; services: CardServ
                 : 'Bukti berbentuk PDF. Klik \u201cLihat Bukti\u201d untuk membuka.'}
             </Typography>
           ) : (
-            <ZoomablePicture
-              src={shown}
-              alt="Bukti Bayar"
-              aspect="4 / 3"
-              onOpen={
-                shown === null
-                  ? null
-                  : () => void showZoomableImagePreview(services.navigator, 'Bukti Bayar', shown)
-              }
-            />
+            // Full width on a landscape tablet would push the amount far below the fold.
+            <Box sx={{ maxWidth: 560, mx: 'auto' }}>
+              <ZoomablePicture
+                src={shown}
+                alt="Bukti Bayar"
+                aspect="4 / 3"
+                onOpen={
+                  shown === null
+                    ? null
+                    : () => void showZoomableImagePreview(services.navigator, 'Bukti Bayar', shown)
+                }
+              />
+            </Box>
           )}
         </>
       )}
