@@ -4,7 +4,7 @@ import {
   groupPaymentItems,
   PaymentSection,
 } from '../../data/models/order-tab-grouping';
-import { planFocusJump } from './payment-tab-rules';
+import { paymentCardKey, planFocusJump } from './payment-tab-rules';
 
 const { webConfirm, payAtCashier, qrisExpired } = PaymentSection;
 
@@ -59,5 +59,19 @@ describe('planFocusJump', () => {
     const view = { filter: null, collapsed: new Set([webConfirm]) };
     const plan = planFocusJump(rows, 3, view, classifyPaymentSection, groupPaymentItems);
     expect(plan.collapsed).toBe(view.collapsed);
+  });
+});
+
+describe('paymentCardKey', () => {
+  it.each([
+    [{ id: 12, local_id: 'L-1' }, 'payment-12'],
+    [{ id: '12' }, 'payment-12'],
+    // Two orders only on the tablet both carry id 0: their local ids tell them apart.
+    [{ id: 0, local_id: 'L-1' }, 'payment-L-1'],
+    [{ id: null, local_id: 'L-2' }, 'payment-L-2'],
+    [{ local_id: '' }, 'payment-idx-3'],
+    [{}, 'payment-idx-3'],
+  ])('%o is keyed %s', (row, key) => {
+    expect(paymentCardKey(row, 3)).toBe(key);
   });
 });

@@ -1,12 +1,22 @@
-// Where a jump to an order lands in a grouped tab: its folded section opens,
-// a section filter that hides it is dropped, and the list scrolls to the
-// estimated start of its card. Framework-free so any grouped tab can use it.
+// Rules of the payment tab: each card's key, and where a jump to an order
+// lands in a grouped tab (its folded section opens, a section filter that
+// hides it is dropped, the list scrolls to the estimated start of its card).
+// Framework-free so any grouped tab can use the jump.
 import {
   estimateGroupedScrollOffset,
   flattenGroupedItems,
   type GroupedOrderSection,
 } from '../../data/models/order-tab-grouping';
+import { readText } from '../../data/models/readers';
 import { toId, type RowMap } from '../order-tabs/order-card-rules';
+
+/** Orders only on the tablet have no server id (0): their local id keeps their keys apart. */
+export function paymentCardKey(row: RowMap, index: number): string {
+  const id = toId(row['id']);
+  if (id >= 1) return `payment-${id}`;
+  const local = row['local_id'] == null ? '' : readText(row['local_id']);
+  return local !== '' ? `payment-${local}` : `payment-idx-${index}`;
+}
 
 export interface GroupedListView<S> {
   readonly filter: S | null;

@@ -70,7 +70,7 @@ import {
 } from './payment-element-rules';
 import { openPaymentProcessSheet } from './payment-process-sheet';
 import { PaymentScreenServices } from './payment-screen-services';
-import { planFocusJump } from './payment-tab-rules';
+import { paymentCardKey, planFocusJump } from './payment-tab-rules';
 
 export const pendingDeleteMessage = 'Order ini sedang menunggu penghapusan.';
 
@@ -251,11 +251,6 @@ function cardMayDelete(row: RowMap): boolean {
   );
 }
 
-function cardKey(row: RowMap, index: number): string {
-  const id = row['id'] ?? row['local_id'];
-  return `payment-${id === null || id === undefined ? `idx-${index}` : readText(id)}`;
-}
-
 export function PaymentTab(props: FocusProps) {
   const payment = useService(PaymentProvider);
   const connectivity = useService(ConnectivityStatusProvider);
@@ -346,8 +341,16 @@ export function PaymentTab(props: FocusProps) {
     urlOpener.openExternalUrl(url).catch((error: unknown) => debugLog('open url failed: ', error));
   };
 
+  // A failed sync must not keep the paid order in this tab: the reload still runs.
   const afterPaid = async () => {
-    if (connectivity.isOnline) await sync.syncPendingOrders();
+    debugLog('payment_tab sheetClosed sync+reload');
+    if (connectivity.isOnline) {
+      try {
+        await sync.syncPendingOrders();
+      } catch (error) {
+        debugLog('payment_tab sync after sheet failed: ', error);
+      }
+    }
     await coordinator.reloadAllTabs(done, payment, process);
   };
 
@@ -491,7 +494,7 @@ export function PaymentTab(props: FocusProps) {
             }}
             renderItem={(row, index) => (
               <HighlightBox
-                key={cardKey(row, index)}
+                key={paymentCardKey(row, index)}
                 highlighted={view.highlightId === toId(row['id'])}
               >
                 <PaymentOrderCard
