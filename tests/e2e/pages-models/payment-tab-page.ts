@@ -64,7 +64,8 @@ export class PaymentTabPageModel {
 
   async openProcess(code: string): Promise<void> {
     await this.card(code).getByRole('button', { name: 'Process', exact: true }).click();
-    await this.sheet.getByText('💵 Proses Pembayaran').waitFor();
+    // The order's own code: its detail has loaded, so "Konfirmasi" acts.
+    await this.sheet.getByText(code, { exact: true }).waitFor({ timeout: 20_000 });
   }
 
   get sheet(): Locator {

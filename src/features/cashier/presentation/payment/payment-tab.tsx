@@ -309,8 +309,16 @@ export function PaymentTab(props: FocusProps) {
     if (jump.filter !== before.filter) setFilter(jump.filter);
     if (jump.collapsed !== before.collapsed) setFolded(jump.collapsed);
     shown.current = { filter: jump.filter, collapsed: jump.collapsed };
-    if (jump.offset !== null) view.jumpTo(orderId, jump.offset);
+    if (jump.offset !== null) setPendingJump({ orderId, offset: jump.offset });
   };
+
+  // Scrolls only once the opened section or the whole list is drawn, or the scroll stops short.
+  const [pendingJump, setPendingJump] = useState<{ orderId: number; offset: number } | null>(null);
+  useEffect(() => {
+    if (pendingJump === null) return;
+    setPendingJump(null);
+    view.jumpTo(pendingJump.orderId, pendingJump.offset);
+  }, [pendingJump]);
 
   // A new id jumps once; a new request jumps again, even to the same id.
   const lastFocus = useRef<number | null>(null);
