@@ -16,7 +16,7 @@ import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { catalogueRoutes } from './routes/catalogue';
 import { orderRoutes } from './routes/orders';
-import { paymentRoutes, qrisPageRoutes } from './routes/payments';
+import { MAX_FORM_BYTES, paymentRoutes, qrisPageRoutes } from './routes/payments';
 import { pushAdminRoutes } from './routes/push';
 import { serverTimeZone } from './reports/local-time';
 import { reportRoutes } from './routes/reports';
@@ -27,8 +27,6 @@ import { seedIfEmpty, writeDemoPictures } from './seed/seed';
 import type { ServerSettings } from './settings';
 
 export const API_PREFIX = '/api/v1/mobile/cashier';
-
-const MAX_REQUEST_BYTES = 8 * 1024 * 1024;
 
 export interface ServerOptions {
   /** Clock of the server (work schedules, timestamps); the real one by default. */
@@ -114,7 +112,7 @@ export function createServer(
   app.use(
     '/api/*',
     bodyLimit({
-      maxSize: MAX_REQUEST_BYTES,
+      maxSize: MAX_FORM_BYTES,
       onError: (c) => c.json({ message: 'Body terlalu besar' }, 413),
     }),
   );

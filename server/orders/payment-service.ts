@@ -43,7 +43,8 @@ export type PaymentOutcome =
   | { kind: 'paid'; order: OrderRow; payment: PaymentRow; alreadyPaid: boolean }
   | { kind: 'redirect'; order: OrderRow; payment: PaymentRow; session: string };
 
-const MAX_PROOF_BYTES = 5 * 1024 * 1024;
+/** As much as the cashier app lets a proof photo be. */
+export const MAX_PROOF_BYTES = 10 * 1024 * 1024;
 
 /** The file extension of an accepted proof picture, judged by its first bytes. */
 export function imageExtension(bytes: Uint8Array): string | null {
@@ -119,7 +120,7 @@ export class PaymentService {
 
   private saveProof(orderId: number, proof: ProofImage): string {
     if (proof.bytes.byteLength > MAX_PROOF_BYTES)
-      throw new ValidationError('cashier_proof_image', 'maksimal 5 MB');
+      throw new ValidationError('cashier_proof_image', 'maksimal 10 MB');
     const ext = imageExtension(proof.bytes);
     if (!ext)
       throw new ValidationError('cashier_proof_image', 'harus berupa gambar jpg, png atau webp');

@@ -50,6 +50,12 @@ describe('admin endpoints', () => {
     expect(await json(await s.api(`/order-detail/${order.id}`, { token }))).toMatchObject({
       payment_flag: true,
     });
+    const read = await json<{ payments: unknown[] }>(
+      await s.admin(`/orders/${order.id}`, undefined, 'GET'),
+    );
+    expect(read.payments).toEqual([
+      expect.objectContaining({ payment_status: 'PAID', paid_amount: 10000 }),
+    ]);
     s.close();
   });
 

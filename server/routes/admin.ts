@@ -169,9 +169,17 @@ export function adminRoutes(ctx: ServerContext): Hono {
     return c.json({ data: rows.map((o) => orderMapJson(ctx.db, o)) });
   });
 
-  r.get('/orders/:id', (c) =>
-    c.json(orderMapJson(ctx.db, orders.find(partnerId(), orderIdParam(c)))),
-  );
+  // Also every payment row of the order, so a test can tell one payment from two.
+  r.get('/orders/:id', (c) => {
+    const order = orders.find(partnerId(), orderIdParam(c));
+    const payments = ctx.db
+      .prepare(
+        `SELECT id, payment_type, payment_status, paid_amount, change_amount
+           FROM order_payments WHERE booking_order_id = ? ORDER BY id`,
+      )
+      .all(order.id);
+    return c.json({ ...orderMapJson(ctx.db, order), payments });
+  });
 
   // The kitchen display takes lines into processing.
   r.post('/orders/:id/kitchen-take', async (c) => {

@@ -198,6 +198,23 @@ describe('manual methods', () => {
     });
   });
 
+  // The app lets the cashier pick a photo of up to 10 MiB; the server takes what it sends.
+  it.each([
+    ['exactly 10 MiB', 10 * 1024 * 1024, 200, { status: 'success' }],
+    ['one byte more', 10 * 1024 * 1024 + 1, 422, { message: 'cashier_proof_image maksimal 10 MB' }],
+  ])('answers a proof of %s as the app allows', async (_name, size, status, body) => {
+    const o = await order();
+    const proof = new Uint8Array(size);
+    proof.set(PNG);
+    const res = await pay(
+      o.id,
+      { paid_amount: '93240', change_amount: '0', payment_method: '2' },
+      proof,
+    );
+    expect(res.status).toBe(status);
+    expect(await json(res)).toMatchObject(body);
+  });
+
   it('completes a method the customer chose on the web through its pending payment', async () => {
     const o = await order({ manual_payment_id: 3 });
     expect(o).toMatchObject({

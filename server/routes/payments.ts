@@ -8,11 +8,12 @@ import { apiError, notFound } from '../http/errors';
 import { v, ValidationError } from '../http/validate';
 import { orderMapJson } from '../orders/order-map';
 import { OrderService } from '../orders/order-service';
-import { PaymentService } from '../orders/payment-service';
+import { MAX_PROOF_BYTES, PaymentService } from '../orders/payment-service';
 import { requestOrigin } from './catalogue';
 import { orderIdParam } from './orders';
 
-const MAX_FORM_BYTES = 6 * 1024 * 1024;
+/** The largest proof photo, its amounts and the multipart framing. */
+export const MAX_FORM_BYTES = MAX_PROOF_BYTES + 1024 * 1024;
 
 const formFields = v.object({
   paid_amount: v.amount(),

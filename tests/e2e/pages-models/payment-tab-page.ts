@@ -11,9 +11,61 @@ export class PaymentTabPageModel {
       .filter({ visible: true });
   }
 
+  /** The tab's scrolling list. */
+  get list(): Locator {
+    return this.page.getByLabel('Muat ulang pembayaran');
+  }
+
+  chip(label: string): Locator {
+    return this.page
+      .getByRole('toolbar', { name: 'Kelompok order' })
+      .filter({ visible: true })
+      .getByRole('button', { name: new RegExp(`^${label}`) });
+  }
+
+  get searchField(): Locator {
+    return this.page.getByRole('searchbox', { name: 'Cari order' }).filter({ visible: true });
+  }
+
+  get scanButton(): Locator {
+    return this.page.getByRole('button', { name: 'Scan barcode' }).filter({ visible: true });
+  }
+
+  /** Swipes back to the top of the list, then pulls it down with the mouse, as a finger would. */
+  async pullToRefresh(): Promise<void> {
+    await this.list.evaluate((el) => el.scrollTo({ top: 0 }));
+    const box = await this.list.boundingBox();
+    if (!box) throw new Error('payment list not shown');
+    const x = box.x + box.width / 2;
+    await this.page.mouse.move(x, box.y + 20);
+    await this.page.mouse.down();
+    await this.page.mouse.move(x, box.y + 80, { steps: 5 });
+    await this.page.mouse.move(x, box.y + 140, { steps: 5 });
+    await this.page.mouse.up();
+  }
+
+  /** Whether the picture inside the image has arrived and decoded, as the cashier would see it. */
+  imageLoaded(image: Locator): Promise<boolean> {
+    return image.evaluate((el) => {
+      const img = el instanceof HTMLImageElement ? el : el.querySelector('img');
+      return img !== null && img.complete && img.naturalWidth > 0;
+    });
+  }
+
+  /** Whether the card shows whole inside the list's visible part. */
+  async cardInView(code: string): Promise<boolean> {
+    const [card, list] = await Promise.all([
+      this.card(code).boundingBox(),
+      this.list.boundingBox(),
+    ]);
+    if (card === null || list === null) return false;
+    return card.y >= list.y && card.y + card.height <= list.y + list.height;
+  }
+
   async openProcess(code: string): Promise<void> {
     await this.card(code).getByRole('button', { name: 'Process', exact: true }).click();
-    await this.sheet.getByText('💵 Proses Pembayaran').waitFor();
+    // The order's own code: its detail has loaded, so "Konfirmasi" acts.
+    await this.sheet.getByText(code, { exact: true }).waitFor({ timeout: 20_000 });
   }
 
   get sheet(): Locator {

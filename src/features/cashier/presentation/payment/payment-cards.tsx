@@ -245,10 +245,14 @@ export function showZoomableImagePreview(navigator: Navigator, title: string, sr
       bgcolor: reportColors.previewBackdrop,
       borderRadius: 3,
     },
-    content: (ctx) => (
+    content: (ctx, labelId) => (
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', p: 1.5, gap: 1 }}>
         <Stack direction="row" sx={{ alignItems: 'center' }}>
-          <Typography noWrap sx={{ flex: 1, fontWeight: 700, color: reportColors.onDark }}>
+          <Typography
+            id={labelId}
+            noWrap
+            sx={{ flex: 1, fontWeight: 700, color: reportColors.onDark }}
+          >
             {title}
           </Typography>
           <IconButton
@@ -396,16 +400,19 @@ export function PaymentRequestCard(props: { request: JsonMap; services: CardServ
                 : 'Bukti berbentuk PDF. Klik \u201cLihat Bukti\u201d untuk membuka.'}
             </Typography>
           ) : (
-            <ZoomablePicture
-              src={shown}
-              alt="Bukti Bayar"
-              aspect="4 / 3"
-              onOpen={
-                shown === null
-                  ? null
-                  : () => void showZoomableImagePreview(services.navigator, 'Bukti Bayar', shown)
-              }
-            />
+            // Full width on a landscape tablet would push the amount far below the fold.
+            <Box sx={{ maxWidth: 560, mx: 'auto' }}>
+              <ZoomablePicture
+                src={shown}
+                alt="Bukti Bayar"
+                aspect="4 / 3"
+                onOpen={
+                  shown === null
+                    ? null
+                    : () => void showZoomableImagePreview(services.navigator, 'Bukti Bayar', shown)
+                }
+              />
+            </Box>
           )}
         </>
       )}

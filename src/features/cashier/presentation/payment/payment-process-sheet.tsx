@@ -417,9 +417,9 @@ function PaymentProcessSheet(props: {
           actions: [{ label: 'OK', value: undefined }],
         });
       },
-      snack: (message) => {
+      snack: (message, tone) => {
         ui.messenger.hideCurrent();
-        ui.messenger.show(message);
+        ui.messenger.show(message, tone === 'error' ? { tone } : {});
       },
       close: (result) => ctx.close(result),
     });

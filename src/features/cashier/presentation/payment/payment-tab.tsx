@@ -5,6 +5,7 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import { Box, Button, Divider, IconButton, Paper, Stack, Tooltip, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../../../core/navigation/navigator-context';
+import { PageRoutes } from '../../../../core/navigation/page-routes';
 import { ConnectivityStatusProvider } from '../../../../core/services/connectivity-status-provider';
 import { Messenger } from '../../../../core/ui/messenger';
 import { useService, useServices } from '../../../../core/ui/services-context';
@@ -19,6 +20,7 @@ import {
   isOpenBillOrder,
 } from '../../data/models/order-edit-utils';
 import {
+  classifyPaymentSection,
   groupPaymentItems,
   paymentSectionCounts,
   paymentSections,
@@ -68,6 +70,7 @@ import {
 } from './payment-element-rules';
 import { openPaymentProcessSheet } from './payment-process-sheet';
 import { PaymentScreenServices } from './payment-screen-services';
+import { paymentCardKey, planFocusJump } from './payment-tab-rules';
 
 export const pendingDeleteMessage = 'Order ini sedang menunggu penghapusan.';
 
@@ -248,12 +251,7 @@ function cardMayDelete(row: RowMap): boolean {
   );
 }
 
-function cardKey(row: RowMap, index: number): string {
-  const id = row['id'] ?? row['local_id'];
-  return `payment-${id === null || id === undefined ? `idx-${index}` : readText(id)}`;
-}
-
-export function PaymentTab(_props: FocusProps) {
+export function PaymentTab(props: FocusProps) {
   const payment = useService(PaymentProvider);
   const connectivity = useService(ConnectivityStatusProvider);
   const sync = useService(SyncService);
@@ -264,12 +262,16 @@ export function PaymentTab(_props: FocusProps) {
   const screen = useService(PaymentScreenServices);
   const registry = useServices();
   const navigator = useNavigator();
+  const routes = useService(PageRoutes);
   useNotifier(payment);
   const view = useOrderTabView(payment);
   const compact = useCompactLayout();
   const refreshAll = useRefreshAllTabs();
   const [filter, setFilter] = useState<PaymentSection | null>(null);
   const [folded, setFolded] = useState<ReadonlySet<PaymentSection>>(new Set());
+  // What the list shows now, for a jump that runs between renders.
+  const shown = useRef({ filter, collapsed: folded });
+  shown.current = { filter, collapsed: folded };
 
   useFirstLoad(() => {
     payment.setQuery('');
@@ -293,14 +295,70 @@ export function PaymentTab(_props: FocusProps) {
     return () => connectivity.removeListener(listener);
   }, [connectivity, payment]);
 
+  const goToAndBlink = async (orderId: number) => {
+    if (payment.items.length === 0) await payment.load();
+    if (!view.isShown()) return;
+    const before = shown.current;
+    const jump = planFocusJump(
+      payment.items,
+      orderId,
+      before,
+      classifyPaymentSection,
+      groupPaymentItems,
+    );
+    if (jump.filter !== before.filter) setFilter(jump.filter);
+    if (jump.collapsed !== before.collapsed) setFolded(jump.collapsed);
+    shown.current = { filter: jump.filter, collapsed: jump.collapsed };
+    if (jump.offset !== null) setPendingJump({ orderId, offset: jump.offset });
+  };
+
+  // Scrolls only once the opened section or the whole list is drawn, or the scroll stops short.
+  const [pendingJump, setPendingJump] = useState<{ orderId: number; offset: number } | null>(null);
+  useEffect(() => {
+    if (pendingJump === null) return;
+    setPendingJump(null);
+    view.jumpTo(pendingJump.orderId, pendingJump.offset);
+  }, [pendingJump]);
+
+  // A new id jumps once; a new request jumps again, even to the same id.
+  const lastFocus = useRef<number | null>(null);
+  const lastRequest = useRef(props.focusRequest);
+  useEffect(() => {
+    const id = props.focusOrderId;
+    const requested = props.focusRequest !== lastRequest.current;
+    lastRequest.current = props.focusRequest;
+    if (id === null || id < 1) return;
+    if (!requested && id === lastFocus.current) return;
+    lastFocus.current = id;
+    requestAnimationFrame(() => {
+      if (view.isShown()) void goToAndBlink(id);
+    });
+  }, [props.focusOrderId, props.focusRequest]);
+
+  const onScan = async () => {
+    const scanned: unknown = await navigator.push(routes.make('barcodeScanner'));
+    const text = typeof scanned === 'string' ? scanned.trim() : '';
+    if (!view.isShown() || text === '') return;
+    await view.searchFor(text);
+    (document.activeElement as HTMLElement | null)?.blur();
+  };
+
   const urlOpener = registry.has(UrlOpener) ? registry.get(UrlOpener) : null;
   const openUrl = (url: string) => {
     if (urlOpener === null) return;
     urlOpener.openExternalUrl(url).catch((error: unknown) => debugLog('open url failed: ', error));
   };
 
+  // A failed sync must not keep the paid order in this tab: the reload still runs.
   const afterPaid = async () => {
-    if (connectivity.isOnline) await sync.syncPendingOrders();
+    debugLog('payment_tab sheetClosed sync+reload');
+    if (connectivity.isOnline) {
+      try {
+        await sync.syncPendingOrders();
+      } catch (error) {
+        debugLog('payment_tab sync after sheet failed: ', error);
+      }
+    }
     await coordinator.reloadAllTabs(done, payment, process);
   };
 
@@ -409,6 +467,7 @@ export function PaymentTab(_props: FocusProps) {
         onChange={view.onChange}
         onSubmit={view.onSubmit}
         onReset={view.onReset}
+        onScan={() => void onScan()}
         compact={compact}
       />
       {items.length > 0 && (
@@ -443,7 +502,7 @@ export function PaymentTab(_props: FocusProps) {
             }}
             renderItem={(row, index) => (
               <HighlightBox
-                key={cardKey(row, index)}
+                key={paymentCardKey(row, index)}
                 highlighted={view.highlightId === toId(row['id'])}
               >
                 <PaymentOrderCard

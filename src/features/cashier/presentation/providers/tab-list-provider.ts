@@ -14,6 +14,8 @@ export abstract class TabListProvider extends ChangeNotifier {
   private _query = '';
   protected _items: TabRowMap[] = [];
   private pending: Promise<void> | null = null;
+  private pendingQuery = '';
+  private followUp: Promise<void> | null = null;
 
   get isLoading(): boolean {
     return this._isLoading;
@@ -28,9 +30,21 @@ export abstract class TabListProvider extends ChangeNotifier {
     return this._items;
   }
 
-  /** A call during a running load shares it; its own `silent` then has no effect. */
+  /**
+   * A call during a running load shares it; its own `silent` then has no effect. When the
+   * search text changed since that load began, one more load follows it, so a search typed
+   * or scanned during a reload does not end on the unfiltered rows.
+   */
   load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    if (this.pending !== null) return this.pending;
+    if (this.pending !== null) {
+      if (this._query === this.pendingQuery) return this.pending;
+      this.followUp ??= this.pending.then(() => {
+        this.followUp = null;
+        return this.load({ silent });
+      });
+      return this.followUp;
+    }
+    this.pendingQuery = this._query;
     const run = this.runLoad(silent).finally(() => {
       if (this.pending === run) this.pending = null;
     });

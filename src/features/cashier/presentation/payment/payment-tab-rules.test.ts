@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import {
+  classifyPaymentSection,
+  groupPaymentItems,
+  PaymentSection,
+} from '../../data/models/order-tab-grouping';
+import { paymentCardKey, planFocusJump } from './payment-tab-rules';
+
+const { webConfirm, payAtCashier, qrisExpired } = PaymentSection;
+
+// Sections in list order: Konfirmasi Bayar [1], Bayar di Kasir [2, 3], QRIS Kedaluwarsa [4].
+const rows = [
+  { id: 1, order_status: 'PAYMENT REQUEST' },
+  { id: '2', order_status: 'UNPAID', payment_method: 'CASH' },
+  { id: 3, order_status: 'UNPAID', payment_method: 'CASH' },
+  { id: 4, order_status: 'EXPIRED', payment_method: 'QRIS' },
+];
+
+const jump = (id: number, filter: PaymentSection | null, collapsed: PaymentSection[]) =>
+  planFocusJump(
+    rows,
+    id,
+    { filter, collapsed: new Set(collapsed) },
+    classifyPaymentSection,
+    groupPaymentItems,
+  );
+
+describe('planFocusJump', () => {
+  // 12 above the list, 44 per section header, 180 per card before the order's own.
+  it.each([
+    ['in an open section', 3, null, [], null, [], 12 + 44 + 180 + 44 + 180],
+    ['after a folded section', 3, null, [webConfirm], null, [webConfirm], 12 + 44 + 44 + 180],
+    [
+      'in a folded section, which opens',
+      3,
+      null,
+      [payAtCashier, qrisExpired],
+      null,
+      [qrisExpired],
+      460,
+    ],
+    ['hidden by the filter, which is dropped', 3, qrisExpired, [], null, [], 460],
+    ['in the filtered section, which stays', 3, payAtCashier, [], payAtCashier, [], 12 + 44 + 180],
+    ['whose id is text in the row', 2, null, [], null, [], 12 + 44 + 180 + 44],
+  ])('an order %s', (_case, id, filter, collapsed, wantFilter, wantCollapsed, offset) => {
+    const plan = jump(id, filter, collapsed);
+    expect(plan).toEqual({ filter: wantFilter, collapsed: new Set(wantCollapsed), offset });
+  });
+
+  it('neither scrolls nor changes the view for an order not in the list', () => {
+    const view = { filter: qrisExpired, collapsed: new Set([payAtCashier]) };
+    const plan = planFocusJump(rows, 99, view, classifyPaymentSection, groupPaymentItems);
+    expect(plan.offset).toBeNull();
+    expect(plan.filter).toBe(qrisExpired);
+    expect(plan.collapsed).toBe(view.collapsed);
+  });
+
+  it('keeps the same folded set when nothing opens, so the list need not rebuild', () => {
+    const view = { filter: null, collapsed: new Set([webConfirm]) };
+    const plan = planFocusJump(rows, 3, view, classifyPaymentSection, groupPaymentItems);
+    expect(plan.collapsed).toBe(view.collapsed);
+  });
+});
+
+describe('paymentCardKey', () => {
+  it.each([
+    [{ id: 12, local_id: 'L-1' }, 'payment-12'],
+    [{ id: '12' }, 'payment-12'],
+    // Two orders only on the tablet both carry id 0: their local ids tell them apart.
+    [{ id: 0, local_id: 'L-1' }, 'payment-L-1'],
+    [{ id: null, local_id: 'L-2' }, 'payment-L-2'],
+    [{ local_id: '' }, 'payment-idx-3'],
+    [{}, 'payment-idx-3'],
+  ])('%o is keyed %s', (row, key) => {
+    expect(paymentCardKey(row, 3)).toBe(key);
+  });
+});
