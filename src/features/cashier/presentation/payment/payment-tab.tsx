@@ -40,6 +40,7 @@ import {
   cardName,
   cardRupiah,
   formatOrderDateTime,
+  orderKeyOf,
   tableLine,
   toId,
   type RowMap,
@@ -415,24 +416,28 @@ export function PaymentTab(props: FocusProps) {
 
   const openDetail = (row: RowMap) => {
     const pendingDelete = readText(row['sync_status']) === 'PENDING_DELETE';
+    // Offline the detail is read from the list row: after an action reloaded the list,
+    // the sheet's re-reads and the edit sheet take the order's fresh row, not the tapped one.
+    const key = orderKeyOf(row);
+    const latest = () => payment.items.find((r) => orderKeyOf(r) === key) ?? row;
     void openOrderDetail({
       navigator,
       messenger,
       isShown: view.isShown,
       orderId: toId(row['id']),
       row,
-      loadDetail: () => payment.getOrderDetailFromListItem(row),
+      loadDetail: () => payment.getOrderDetailFromListItem(latest()),
       actions: {
         canEdit: canEditOrder(row) && !pendingDelete,
         canDelete: cardMayDelete(row),
         canMarkKitchenServed: canMarkKitchenServed(row) && !pendingDelete,
-        reloadDetail: () => payment.getOrderDetailFromListItem(row),
+        reloadDetail: () => payment.getOrderDetailFromListItem(latest()),
         edit: async (detail) => {
           await showEditOrderSheet(navigator, detail, reloadPaymentThenProcess);
         },
-        delete: () => onDelete(row),
+        delete: () => onDelete(latest()),
         markKitchenServed: async (detailId) => {
-          const result = await process.actionMarkKitchenServed(row, detailId);
+          const result = await process.actionMarkKitchenServed(latest(), detailId);
           const status = readText(result['status']);
           if (status === 'warning' || status === 'error') {
             throw new Error(readText(result['message']) || 'Gagal update status');
