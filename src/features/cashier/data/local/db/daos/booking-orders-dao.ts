@@ -30,9 +30,10 @@ import type { PendingEditPolicy } from './booking-orders/pending-edit';
 import type { PullDeps } from './booking-orders/pull-lines';
 import { pullServerLines, pullServerPayments } from './booking-orders/pull-payments';
 import {
-  reconcileDuplicateMirrors,
+  reconcileUnlessUnchanged,
   removeOrderMirrorByClientUuid,
 } from './booking-orders/reconcile';
+import { StampedMark } from './booking-orders/change-stamp';
 import {
   getDoneTabOrders,
   getPaymentTabOrders,
@@ -58,6 +59,7 @@ import {
   serverIdsOfOrders,
 } from './booking-orders/local-revisions';
 import * as proofs from './booking-orders/proofs';
+import { MirrorKeys } from './booking-orders/mirror-keys';
 import { OrderLineRows } from './booking-orders/order-line-rows';
 import * as repairs from './booking-orders/repairs';
 import * as session from './booking-orders/session';
@@ -86,8 +88,12 @@ export class BookingOrdersDao {
   private readonly deps: PullDeps;
   private readonly files: Files | null;
   private readonly revisions = new LocalRevisions();
+  /** Where the last reconciliation that found nothing to change stood; shared with bound views. */
+  private readonly reconciledClean = new StampedMark();
   /** Where the lines of the current change's orders sit; none outside `asOneChange`. */
   private readonly lines: OrderLineRows | null = null;
+  /** The reconciliation's keys of every live order, for the current change; none outside it. */
+  private readonly mirrorKeys: MirrorKeys | null = null;
 
   constructor(
     readonly db: Executor,
@@ -239,7 +245,7 @@ export class BookingOrdersDao {
 
   /** Removes duplicate mirrors of one order; answers how many rows were removed. */
   reconcileDuplicateMirrors(): Promise<number> {
-    return reconcileDuplicateMirrors(this.db, () => this.deps.now());
+    return reconcileUnlessUnchanged(this.db, () => this.deps.now(), this.reconciledClean);
   }
 
   /** Deletes an order with its lines and options (not its payments) in one transaction. */
@@ -327,6 +333,7 @@ export class BookingOrdersDao {
       clientUuid,
       this.deps.now(),
       this.lines,
+      this.mirrorKeys,
     );
   }
 
@@ -349,21 +356,32 @@ export class BookingOrdersDao {
    * together or not at all. The in-memory revisions stay shared, so a change
    * the cashier makes meanwhile still tells its order apart. The lines of
    * `orders` are located once, so the work reads and clears them without
-   * scanning the line table per order.
+   * scanning the line table per order, and the reconciliations of their
+   * applied results find twins in memory. Such work may write orders only
+   * through `applyAppliedResult` and `queueRemainingSyncIntentIfNeeded`.
    */
   asOneChange<T>(
     work: (store: BookingOrdersDao) => Promise<T>,
     { orders = [] }: { orders?: readonly string[] } = {},
   ): Promise<T> {
     return this.db.transaction((tx) =>
-      work(this.boundTo(tx, orders.length === 0 ? null : new OrderLineRows(tx, new Set(orders)))),
+      work(
+        orders.length === 0
+          ? this.boundTo(tx, null, null)
+          : this.boundTo(tx, new OrderLineRows(tx, new Set(orders)), new MirrorKeys(tx)),
+      ),
     );
   }
 
-  private boundTo(ex: Executor, lines: OrderLineRows | null): BookingOrdersDao {
+  private boundTo(
+    ex: Executor,
+    lines: OrderLineRows | null,
+    mirrorKeys: MirrorKeys | null,
+  ): BookingOrdersDao {
     const view = Object.create(this) as BookingOrdersDao;
     Object.defineProperty(view, 'db', { value: ex });
     Object.defineProperty(view, 'lines', { value: lines });
+    Object.defineProperty(view, 'mirrorKeys', { value: mirrorKeys });
     Object.defineProperty(view, 'hasDirtyServedDetails', {
       value: (clientUuid: string) => hasDirtyServedDetails(ex, clientUuid, lines),
     });
@@ -378,6 +396,7 @@ export class BookingOrdersDao {
       (uuid) => this.revisions.changedSincePush(uuid),
       (uuid) => this.revisions.pushedLinesOf(uuid),
       this.lines,
+      this.mirrorKeys,
     );
   }
 

@@ -27,6 +27,7 @@ import { settleEditDivergences } from './conflicts';
 import { bagWithoutEditMark, holdsPendingEdit } from './pending-edit';
 import { markDeletedByServerId, shouldClearSyncDirtyFlag } from './pull-orders';
 import type { PullDeps } from './pull-lines';
+import type { MirrorKeys } from './mirror-keys';
 import { linesOfOrderWhere, type OrderLineRows } from './order-line-rows';
 import { reconcileDuplicateMirrors } from './reconcile';
 import {
@@ -102,6 +103,7 @@ export async function queueRemainingSyncIntentIfNeeded(
   clientUuid: string,
   now: Date,
   lines?: OrderLineRows | null,
+  keys?: MirrorKeys | null,
 ): Promise<void> {
   if (clientUuid === '') return;
   const row = await getByClientUuid(ex, clientUuid);
@@ -116,7 +118,9 @@ export async function queueRemainingSyncIntentIfNeeded(
     serverStatus,
     row.syncIntent,
   );
-  if (next !== null) await markIntent(ex, clientUuid, next, ownStageExtras(row), now);
+  if (next === null) return;
+  await markIntent(ex, clientUuid, next, ownStageExtras(row), now);
+  keys?.touch(clientUuid);
 }
 
 export async function orderNeedsCatchUpSync(
@@ -289,16 +293,21 @@ export async function applyAppliedResult(
   changedSincePush: (clientUuid: string) => boolean = () => false,
   pushedLinesOf: (clientUuid: string) => readonly string[] | null = () => null,
   lines: OrderLineRows | null = null,
+  keys: MirrorKeys | null = null,
 ): Promise<void> {
   try {
     await ex.transaction((tx) =>
-      applyOneAppliedResult(tx, applied, deps, changedSincePush, pushedLinesOf, lines),
+      applyOneAppliedResult(tx, applied, deps, changedSincePush, pushedLinesOf, lines, keys),
     );
   } catch (error) {
     // The rolled-back part may have moved lines between orders.
     lines?.forget();
+    keys?.forget();
     throw error;
   }
+  // A deletion finds its rows by server id, which the key map cannot follow.
+  if (applied['deleted'] === true) keys?.forget();
+  else keys?.touch(textForm(applied['client_uuid']) ?? '');
 }
 
 /** Links the lines of an applied create, then settles the twins the link may have made. */
@@ -310,12 +319,13 @@ async function linkCreatedLines(
   deps: StoreDeps,
   pushedLines: readonly string[] | null,
   lines: OrderLineRows | null,
+  keys: MirrorKeys | null,
 ): Promise<void> {
   await _linkDetailServerIdsFromApplied(ex, applied, clientUuid, now, {
     pushedLines,
     lines,
   });
-  if ((await reconcileDuplicateMirrors(ex, () => deps.now())) > 0) lines?.forget();
+  if ((await reconcileDuplicateMirrors(ex, () => deps.now(), keys)) > 0) lines?.forget();
 }
 
 /** Intents whose lines the server now holds as pushed: they need no push of their own. */
@@ -351,12 +361,13 @@ async function takeLinkingFactsOnly(
   deps: StoreDeps,
   pushedLines: readonly string[] | null,
   lines: OrderLineRows | null,
+  keys: MirrorKeys | null,
 ): Promise<void> {
   const now = deps.now();
   const clientUuid = row.clientUuid;
   const serverIdPresent = present(applied['server_id']);
   if ((intent === SyncIntent.CREATE || intent === SyncIntent.OFFLINE_CATCH_UP) && serverIdPresent) {
-    await linkCreatedLines(ex, applied, clientUuid, now, deps, pushedLines ?? [], lines);
+    await linkCreatedLines(ex, applied, clientUuid, now, deps, pushedLines ?? [], lines, keys);
   }
   const columns: BookingOrdersCompanion = {
     syncDirty: value(true),
@@ -394,6 +405,7 @@ async function applyOneAppliedResult(
   changedSincePush: (clientUuid: string) => boolean,
   pushedLinesOf: (clientUuid: string) => readonly string[] | null,
   lines: OrderLineRows | null,
+  keys: MirrorKeys | null,
 ): Promise<void> {
   const now = deps.now();
   if (applied['deleted'] === true) {
@@ -410,7 +422,16 @@ async function applyOneAppliedResult(
   const intent = (textForm(applied['sync_intent']) ?? '').toUpperCase();
   const appliedStatus = textForm(applied['order_status']);
   if (row !== null && changedSincePush(clientUuid)) {
-    await takeLinkingFactsOnly(ex, row, applied, intent, deps, pushedLinesOf(clientUuid), lines);
+    await takeLinkingFactsOnly(
+      ex,
+      row,
+      applied,
+      intent,
+      deps,
+      pushedLinesOf(clientUuid),
+      lines,
+      keys,
+    );
     return;
   }
 
@@ -418,7 +439,7 @@ async function applyOneAppliedResult(
     (intent === SyncIntent.CREATE || intent === SyncIntent.OFFLINE_CATCH_UP) &&
     present(applied['server_id'])
   ) {
-    await linkCreatedLines(ex, applied, clientUuid, now, deps, null, lines);
+    await linkCreatedLines(ex, applied, clientUuid, now, deps, null, lines, keys);
   }
 
   if (appliedIntentsClearingLines.has(intent)) {

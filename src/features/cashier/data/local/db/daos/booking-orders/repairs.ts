@@ -81,8 +81,16 @@ export async function linkDirtyMirrorsToKnownServerRows(ex: Executor): Promise<n
   const dirty = (await getAllDirtyBookingOrders(ex)).filter((row) => !isLinked(row));
   if (dirty.length === 0) return 0;
   const rows = await rowsForLinking(ex, dirty);
+  // Without a live linked namesake no row can be an order's copy: most
+  // waiting orders are decided here, not by a walk over every row. A row
+  // linked below shares its copy's name and flag, so the set stays whole.
+  const namesake = (r: LinkFields) => `${r.openbillFlag}|${r.customerName}`;
+  const linkedNamesakes = new Set(
+    rows.filter((r) => r.deletedAt === null && isLinked(r)).map(namesake),
+  );
   let linked = 0;
   for (const row of dirty) {
+    if (!linkedNamesakes.has(namesake(row))) continue;
     const candidate = chooseKnownServerRow(row, rows, dirty);
     if (candidate === null) continue;
     await updateOrderRow(ex, row.clientUuid, {
