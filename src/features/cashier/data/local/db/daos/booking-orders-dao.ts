@@ -90,6 +90,8 @@ export class BookingOrdersDao {
   private readonly revisions = new LocalRevisions();
   /** Where the last reconciliation that found nothing to change stood; shared with bound views. */
   private readonly reconciledClean = new StampedMark();
+  /** The rows waiting for a push as last read; the push and its repairs read them often. */
+  private readonly dirtyOrders = new StampedMark<readonly BookingOrder[]>();
   /** Where the lines of the current change's orders sit; none outside `asOneChange`. */
   private readonly lines: OrderLineRows | null = null;
   /** The reconciliation's keys of every live order, for the current change; none outside it. */
@@ -310,6 +312,15 @@ export class BookingOrdersDao {
     return bookkeeping.getAllDirtyBookingOrders(this.db);
   }
 
+  /**
+   * The same rows, read again only when something was written since the last
+   * read: a sync asks for them before each push and in every repair.
+   */
+  async readDirtyBookingOrders(): Promise<BookingOrder[]> {
+    const db = this.db;
+    return [...(await this.dirtyOrders.read(db, () => bookkeeping.getAllDirtyBookingOrders(db)))];
+  }
+
   markIntent(
     clientUuid: string,
     intent: string,
@@ -451,7 +462,7 @@ export class BookingOrdersDao {
   // ---- repairs before a push -------------------------------------------------
 
   linkDirtyMirrorsToKnownServerRows(): Promise<number> {
-    return repairs.linkDirtyMirrorsToKnownServerRows(this.db);
+    return repairs.linkDirtyMirrorsToKnownServerRows(this.db, () => this.readDirtyBookingOrders());
   }
 
   ensureHeaderDirtyForPendingDetails(): Promise<number> {
@@ -459,18 +470,25 @@ export class BookingOrdersDao {
   }
 
   healStuckCashierOpenbillSyncIntents(): Promise<number> {
-    return repairs.healStuckCashierOpenbillSyncIntents(this.db, this.deps.now());
+    return repairs.healStuckCashierOpenbillSyncIntents(this.db, this.deps.now(), () =>
+      this.readDirtyBookingOrders(),
+    );
   }
 
   healStuckCashTerminalSyncIntents(): Promise<number> {
-    return repairs.healStuckCashTerminalSyncIntents(this.db, this.deps.now());
+    return repairs.healStuckCashTerminalSyncIntents(this.db, this.deps.now(), () =>
+      this.readDirtyBookingOrders(),
+    );
   }
 
   healMirrorsSyncedWithServer({
     serverStatusById = new Map<number, string>(),
   }: { serverStatusById?: ReadonlyMap<number, string> } = {}): Promise<number> {
-    return repairs.healMirrorsSyncedWithServer(this.db, serverStatusById, (uuid) =>
-      this.revisions.changedSincePush(uuid),
+    return repairs.healMirrorsSyncedWithServer(
+      this.db,
+      serverStatusById,
+      (uuid) => this.revisions.changedSincePush(uuid),
+      () => this.readDirtyBookingOrders(),
     );
   }
 

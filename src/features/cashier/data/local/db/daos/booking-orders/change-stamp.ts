@@ -12,22 +12,40 @@ export async function readChangeStamp(ex: Executor): Promise<string> {
 }
 
 /**
- * Remembers the stamp at which some answer was read. Set only outside a
- * transaction: a transaction rolled back after the stamp returns the data to
+ * An answer remembered with the stamp it was read at. Kept only when read
+ * outside a transaction: one rolled back after the stamp returns the data to
  * an earlier state without changing the counter.
  */
-export class StampedMark {
+export class StampedMark<T = true> {
   private stamp: string | null = null;
+  private value: T | undefined;
+
+  /** The answer read at `stamp`, if that is where it was read. */
+  at(stamp: string): T | undefined {
+    return this.stamp !== null && this.stamp === stamp ? this.value : undefined;
+  }
 
   holdsAt(stamp: string): boolean {
-    return this.stamp !== null && this.stamp === stamp;
+    return this.at(stamp) !== undefined;
   }
 
-  set(ex: Executor, stamp: string): void {
-    if (!ex.inTransaction) this.stamp = stamp;
+  set(ex: Executor, stamp: string, value: T): void {
+    if (ex.inTransaction) return;
+    this.stamp = stamp;
+    this.value = value;
   }
 
-  clear(): void {
-    this.stamp = null;
+  /**
+   * `read`'s answer, or the one remembered when nothing was written since.
+   * The stamp is taken before the read: a write between the two moves the
+   * counter, so the next call reads again.
+   */
+  async read(ex: Executor, read: () => Promise<T>): Promise<T> {
+    const stamp = await readChangeStamp(ex);
+    const known = this.at(stamp);
+    if (known !== undefined) return known;
+    const fresh = await read();
+    this.set(ex, stamp, fresh);
+    return fresh;
   }
 }

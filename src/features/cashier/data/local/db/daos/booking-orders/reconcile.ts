@@ -109,8 +109,15 @@ function keeperCandidates(ex: Executor, tableKeys: readonly number[]): Promise<B
 }
 
 /** Live rows whose trimmed order code another live row has too. */
+// Codes that start and end in printable ASCII have nothing to trim; trimming
+// only the others halves the cost of the grouping scan.
+const trimmedCodeSql =
+  'CASE WHEN unicode("booking_order_code") BETWEEN 33 AND 126 ' +
+  'AND unicode(substr("booking_order_code", -1)) BETWEEN 33 AND 126 ' +
+  'THEN "booking_order_code" ELSE trim("booking_order_code", ?) END';
+
 async function rowsSharingCode(ex: Executor): Promise<BookingOrder[]> {
-  const code = 'trim("booking_order_code", ?)';
+  const code = trimmedCodeSql;
   const shared = await ex.customSelect(
     `SELECT ${code} AS "k" FROM "booking_orders" WHERE "deleted_at" IS NULL ` +
       `GROUP BY "k" HAVING COUNT(*) > 1 AND "k" <> ''`,
@@ -491,7 +498,7 @@ export async function reconcileUnlessUnchanged(
   const before = await readChangeStamp(ex);
   if (clean.holdsAt(before)) return 0;
   const removed = await reconcileDuplicateMirrors(ex, now);
-  if (removed === 0 && (await readChangeStamp(ex)) === before) clean.set(ex, before);
+  if (removed === 0 && (await readChangeStamp(ex)) === before) clean.set(ex, before, true);
   return removed;
 }
 

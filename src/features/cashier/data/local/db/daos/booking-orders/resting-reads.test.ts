@@ -1,6 +1,7 @@
-// A reconciliation that found nothing to change is not repeated while the
-// mirror rests, and any write since (even one rolled back, or one committed
-// by another connection) makes the next one look again.
+// A reconciliation that found nothing to change, and the read of the rows
+// waiting for a push, are not repeated while the mirror rests; any write
+// since (even one rolled back, or one committed by another connection) makes
+// the next one look again.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -134,5 +135,39 @@ describe('reconcileDuplicateMirrors while the mirror rests', () => {
     const other = world(path);
     await other.fx.order(twinOfA);
     expect(await device.dao.reconcileDuplicateMirrors()).toBe(1);
+  });
+});
+
+describe('readDirtyBookingOrders while the mirror rests', () => {
+  const dirtyKeys = async (w: OrderStoreWorld) =>
+    (await w.dao.readDirtyBookingOrders()).map((r) => r.clientUuid);
+
+  it('answers as getAllDirtyBookingOrders, with one statement while nothing is written', async () => {
+    const w = world();
+    await w.fx.order({ clientUuid: 'clean' });
+    await w.fx.order({ clientUuid: 'waiting', syncDirty: true, syncIntent: 'CREATE' });
+    await w.fx.order({ clientUuid: 'gone', syncDirty: true, deletedAt: at(11) });
+    const all = await w.dao.getAllDirtyBookingOrders();
+    expect(await w.dao.readDirtyBookingOrders()).toEqual(all);
+    const statements = countStatements(w.db);
+    expect(await w.dao.readDirtyBookingOrders()).toEqual(all);
+    expect(statements()).toBe(1);
+  });
+
+  it('reads again after a write, inside a change too, and after one rolled back', async () => {
+    const w = world();
+    await w.fx.order({ clientUuid: 'a' });
+    await w.fx.order({ clientUuid: 'b' });
+    expect(await dirtyKeys(w)).toEqual([]);
+    await w.dao.markIntent('a', 'UPDATE');
+    expect(await dirtyKeys(w)).toEqual(['a']);
+    await expect(
+      w.dao.asOneChange(async (store) => {
+        await store.markIntent('b', 'UPDATE');
+        expect((await store.readDirtyBookingOrders()).map((r) => r.clientUuid)).toEqual(['a', 'b']);
+        throw new Error('cancelled');
+      }),
+    ).rejects.toThrow('cancelled');
+    expect(await dirtyKeys(w)).toEqual(['a']);
   });
 });
