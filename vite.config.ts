@@ -17,6 +17,7 @@ const testPages: Record<string, string> =
         sqliteCheck: 'tests/e2e/pages/sqlite-check.html',
         sqliteBench: 'tests/e2e/pages/sqlite-bench.html',
         reconcileBench: 'tests/e2e/pages/reconcile-bench.html',
+        syncBench: 'tests/e2e/pages/sync-bench.html',
       }
     : {};
 
@@ -141,7 +142,7 @@ function offlineShell(): Plugin[] {
       globIgnores: [
         'push-sw.js',
         '**/sqlite*Check*',
-        '**/sqlite*Bench*',
+        '**/*Bench*',
         '**/sqlite-raw-worker*',
         'tests/**',
       ],

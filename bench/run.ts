@@ -11,6 +11,7 @@ import * as sqliteWorker from './sqlite-worker.bench';
 import * as stock from './stock.bench';
 import * as sync from './sync.bench';
 import * as syncOneOrder from './sync-one-order.bench';
+import * as syncWorker from './sync-worker.bench';
 import * as tabLists from './tab-lists.bench';
 
 interface BenchModule {
@@ -25,6 +26,7 @@ const benches: BenchModule[] = [
   mirrorPull,
   mirrorWrite,
   sync,
+  syncWorker,
   syncOneOrder,
   tabLists,
   reportExport,

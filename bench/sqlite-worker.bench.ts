@@ -4,43 +4,24 @@
 import { serve } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { relative } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { launchBrowser, newProfileDir } from '../tests/e2e/support/browser';
+import { buildBenchPages, useChromium } from './browser-build';
 
 const rows = 10_000;
 const chunk = 1_000;
 const rounds = 3;
 
-function chromiumPath(): string {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
-  const found = candidates.find((p): p is string => !!p && existsSync(p));
-  if (!found)
-    throw new Error(
-      'Chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH',
-    );
-  return found;
-}
-
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export async function run(): Promise<string[]> {
-  process.env.CHROMIUM_PATH = chromiumPath();
-  const outDir = mkdtempSync(join(tmpdir(), 'cashier-bench-build-'));
+  useChromium();
+  const build = buildBenchPages();
   const profile = newProfileDir();
   try {
-    const build = spawnSync(
-      'npx',
-      ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
-      { stdio: 'inherit', env: { ...process.env, CASHIER_E2E_PAGES: '1' } },
-    );
-    if (build.status !== 0) throw new Error('vite build failed');
-
     const app = new Hono();
-    app.use('/*', serveStatic({ root: relative(process.cwd(), outDir) }));
+    app.use('/*', serveStatic({ root: relative(process.cwd(), build.dir) }));
     const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
       const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s));
     });
@@ -79,7 +60,7 @@ export async function run(): Promise<string[]> {
     }
   } finally {
     profile.remove();
-    rmSync(outDir, { recursive: true, force: true });
+    build.remove();
   }
 }
 

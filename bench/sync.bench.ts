@@ -21,21 +21,23 @@ import {
 } from '../tests/harness/reference-server';
 import { CashierTables } from '../src/features/cashier/data/local/db/cashier-tables';
 import { syncPath } from '../src/features/cashier/data/sync-api';
+import type { CheckoutOrderInput } from '../src/features/cashier/data/local/db/daos/booking-orders-dao';
 import { memoryFiles } from '../src/platform/files/memory';
 
-const orders = 500;
+export const orders = 500;
 const rounds = 3;
-const seed = 500;
-const maxSyncs = 8;
+/** Seeds the checkouts (fork "orders") and the new rows' uuids (fork "uuids"). */
+export const seed = 500;
+export const maxSyncs = 8;
 const timeouts = { connectMs: 30_000, receiveMs: 60_000 };
 
-/** The 500 checkouts, taken offline at the counter before the device sees the network. */
-async function takeOrders(app: DeviceApp, menu: Menu, rng: Prng, count: number): Promise<void> {
-  for (let i = 0; i < count; i++) {
+/** The checkouts taken offline at the counter before the device sees the network. */
+export function checkoutsOf(menu: Menu, rng: Prng, count: number): CheckoutOrderInput[] {
+  return Array.from({ length: count }, (_, i) => {
     const lines = Array.from({ length: rng.int(2, 3) }, () => pickLine(menu, rng, ''));
     const table = rng.pick(menu.tables);
     const openbill = i % 4 === 0;
-    await app.dao.createCheckoutOrder({
+    return {
       items: checkoutItemsOf(lines),
       customerName: `Pelanggan ${i + 1}`,
       tableId: table.id,
@@ -51,8 +53,8 @@ async function takeOrders(app: DeviceApp, menu: Menu, rng: Prng, count: number):
       cashRoundingUnit: menu.roundingUnit,
       partnerId: menu.partnerId,
       partnerName: menu.partnerName,
-    });
-  }
+    };
+  });
 }
 
 interface RunOutcome {
@@ -99,7 +101,9 @@ async function syncRun(store: SeededStore, record: boolean, count = orders): Pro
       newUuid: () => uuids.uuid(),
       files: memoryFiles(),
     });
-    await takeOrders(app, menu, root.fork('orders'), count);
+    for (const checkout of checkoutsOf(menu, root.fork('orders'), count)) {
+      await app.dao.createCheckoutOrder(checkout);
+    }
     await app.sync.ensureDeviceId();
     if (record) {
       await app.syncOnce();
@@ -202,7 +206,7 @@ function rawInserts(dbPath: string, dir: string): number {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** One timed run of `count` orders, its files removed. */
-async function timedRun(store: SeededStore, count: number): Promise<RunOutcome> {
+export async function timedRun(store: SeededStore, count: number): Promise<RunOutcome> {
   const outcome = await syncRun(store, false, count);
   rmSync(outcome.dir, { recursive: true, force: true });
   return outcome;

@@ -8,6 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newProfileDir } from './support/browser';
 import { CashierHomePageModel } from './pages-models/cashier-home-page';
 import { LoginPageModel } from './pages-models/login-page';
+import { OrderTabsPageModel } from './pages-models/order-tabs-page';
 import { PaymentTabPageModel } from './pages-models/payment-tab-page';
 import { PrinterSettingsPageModel } from './pages-models/printer-settings-page';
 import type { WebOrder } from './pages-models/reference-server';
@@ -21,6 +22,7 @@ const waitLong = { timeout: 20_000, interval: 200 };
 const shots = process.env.PAYMENT_SHOTS_DIR;
 
 interface ServerOrder extends WebOrder {
+  readonly order_details: readonly (WebOrder['order_details'][number] & { quantity: number })[];
   readonly payment_flag: boolean;
   readonly latest_payment: {
     readonly paid_amount: number;
@@ -114,6 +116,23 @@ describe('payment tab and sheet', () => {
     expect(paid.payment_flag).toBe(true);
     expect(paid.latest_payment).toMatchObject({ paid_amount: 100000 });
     expect(paid.latest_payment?.change_amount).toBeGreaterThan(0);
+  });
+
+  it('edits an unpaid order from its card before taking the payment', async () => {
+    const order = await webOrder({ items: [{ product_id: 14, qty: 1 }] });
+    await openPaymentTab();
+    const sheets = new OrderTabsPageModel(page);
+    await tab.card(order.booking_order_code).getByText('Budi').click(waitLong);
+    await sheets.detailSheet.getByRole('button', { name: 'Ubah Order' }).click();
+    const edit = sheets.editSheet;
+    await edit.getByRole('button', { name: 'Tambah', exact: true }).click();
+    await expect.poll(() => edit.getByRole('textbox', { name: 'Jumlah' }).inputValue()).toBe('2');
+    await edit.getByRole('button', { name: 'Simpan' }).click();
+    await sheets.snack('Order berhasil diperbarui').waitFor(waitLong);
+    await edit.waitFor({ state: 'detached' });
+    const lines = (await serverOrder(order.id)).order_details;
+    expect(lines.map((d) => d.quantity)).toEqual([2]);
+    await tab.card(order.booking_order_code).waitFor();
   });
 
   it('confirms a customer payment request with its proof', async () => {

@@ -27,10 +27,10 @@ export interface SeededStore {
   dispose(): void;
 }
 
-function settingsFor(dataDir: string) {
+function settingsFor(dataDir: string, staticDir = '') {
   return loadSettings({
     DATA_DIR: dataDir,
-    STATIC_DIR: '',
+    STATIC_DIR: staticDir,
     ADMIN_KEY: harnessAdminKey,
     DEMO_SALES: '0',
   });
@@ -68,10 +68,14 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export async function startReferenceServer(store: SeededStore): Promise<RunningServer> {
+/** `staticDir`: a built app served beside the API, so a browser page talks to it on its own origin. */
+export async function startReferenceServer(
+  store: SeededStore,
+  staticDir?: string,
+): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'sync-harness-server-'));
   copyFileSync(store.file, join(dataDir, DB_FILE_NAME));
-  const { app, ctx } = createServer(settingsFor(dataDir));
+  const { app, ctx } = createServer(settingsFor(dataDir, staticDir));
   let server: ServerType | null = null;
   await new Promise<void>((resolve) => {
     server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve());

@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { SqlValue } from './index';
 import {
   loadSqlite,
   PoolInUseError,
@@ -70,6 +71,94 @@ describe('StatementRunner', () => {
     });
   });
 
+  // Each value read as a row column must equal what the binding's checked
+  // accessor gives for it: the boundaries of the safe integers, text that is
+  // not ASCII or holds a NUL, and a text large enough to grow the engine's memory.
+  it.each([
+    ['the largest safe integer', '9007199254740991'],
+    ['the smallest safe integer', '-9007199254740991'],
+    ['one past the safe integers', '9007199254740992'],
+    ['one below the safe integers', '-9007199254740992'],
+    ['the largest int64', '9223372036854775807'],
+    ['the smallest int64', '-9223372036854775807 - 1'],
+    ['zero', '0'],
+    ['a whole real', '2.0'],
+    ['a negative fraction', '-0.5'],
+    ['a huge real', '1e300'],
+    ['text beyond ASCII', "'Es teh manis ☕ 🍜 ñ'"],
+    ['text led by a byte order mark', "CAST(x'efbbbf6b6f7069' AS TEXT)"],
+    ['text holding a NUL', "'a' || char(0) || 'b'"],
+    ['empty text', "''"],
+    ['a blob', "x'00ff10'"],
+    ['an empty blob', "x''"],
+    ['null', 'NULL'],
+    ['a text of 3 MB', "printf('%.*c', 3000000, 'x') || 'é'"],
+  ])('reads %s as the checked accessor does', (_case, expression) => {
+    const sql = `SELECT ${expression} AS v, 'after' AS w`;
+    const [row] = runner.run(sql, []).rows;
+    const stmt = db.prepare(sql);
+    try {
+      expect(stmt.step()).toBe(true);
+      expect(row).toEqual({ v: stmt.get(0), w: 'after' });
+    } finally {
+      stmt.finalize();
+    }
+  });
+
+  // A parameter must land in SQLite as the binding's own bind puts it: the
+  // int32, int64 and double edges, text that is not ASCII, and the values only
+  // the binding handles (bigint, bytes), alone or among plain ones.
+  it.each([
+    ['the largest int32', [2147483647]],
+    ['the smallest int32', [-2147483648]],
+    ['one past int32', [2147483648]],
+    ['one below int32', [-2147483649]],
+    ['the largest safe integer', [Number.MAX_SAFE_INTEGER]],
+    ['a whole number past the safe ones', [2 ** 53 + 2]],
+    ['2 to the 63rd', [2 ** 63]],
+    ['minus 2 to the 63rd', [-(2 ** 63)]],
+    ['a fraction', [1.5]],
+    ['negative zero', [-0]],
+    ['NaN', [NaN]],
+    ['infinity', [-Infinity]],
+    ['empty text', ['']],
+    ['text beyond ASCII', ['Es teh manis ☕ 🍜 ñ']],
+    ['text holding a NUL', ['a\0b']],
+    ['null', [null]],
+    ['a bigint', [12n]],
+    ['bytes', [new Uint8Array([0, 255])]],
+    ['plain values beside a bigint', [1, 'kopi', null, 2.5, 7n]],
+  ])('binds %s as the binding does', (_case, params) => {
+    const sql = params.map((_, i) => `?${i + 1} AS v${i}, typeof(?${i + 1}) AS t${i}`).join(', ');
+    const [row] = runner.run(`SELECT ${sql}`, params).rows;
+    const stmt = db.prepare(`SELECT ${sql}`);
+    try {
+      stmt.bind(params as SqlValue[]);
+      expect(stmt.step()).toBe(true);
+      expect(row).toEqual(stmt.get({}));
+    } finally {
+      stmt.finalize();
+    }
+  });
+
+  it.each([
+    ['a text over the length limit', ['x'.repeat(200)]],
+    ['a value the binding cannot bind', [{} as unknown as SqlValue]],
+  ])("refuses %s with the binding's own error", (_case, params) => {
+    sqlite3.capi.sqlite3_limit(db, sqlite3.capi.SQLITE_LIMIT_LENGTH, 100);
+    const stmt = db.prepare('SELECT ? AS v');
+    let expected: unknown;
+    try {
+      stmt.bind(params);
+    } catch (e) {
+      expected = toWireError(sqlite3, db, e);
+    } finally {
+      stmt.finalize();
+    }
+    expect(expected).toBeDefined();
+    expect(failure('SELECT ? AS v', params)).toEqual(expected);
+  });
+
   it('reports changes and the last row id of writes; RETURNING yields rows', () => {
     expect(runner.run("INSERT INTO t (name) VALUES ('a'), ('b')", [])).toEqual({
       rows: [],
@@ -133,6 +222,15 @@ describe('StatementRunner', () => {
     ]);
     runner.run("ALTER TABLE t ADD COLUMN note TEXT DEFAULT 'x'", []);
     expect(runner.run('SELECT * FROM t', []).rows[0].note).toBe('x');
+    // Same number of columns, one of them renamed.
+    runner.run('ALTER TABLE t RENAME COLUMN price TO cost', []);
+    expect(Object.keys(runner.run('SELECT * FROM t', []).rows[0])).toEqual([
+      'id',
+      'name',
+      'cost',
+      'data',
+      'note',
+    ]);
     for (let i = 0; i < 10; i++) runner.run(`SELECT ${i} AS n`, []);
     expect(runner.run('SELECT * FROM t', []).rows).toHaveLength(1);
   });

@@ -132,6 +132,37 @@ function hasMoreStatements(tail: string): boolean {
   return !/^[\s;]*$/.test(bare);
 }
 
+/** SQLite's fundamental datatype codes (sqlite3_column_type). */
+const columnType = { integer: 1, float: 2, text: 3, null: 5 } as const;
+
+/** The engine's own bind and column functions, without the binding's per-call checks. */
+interface EngineExports {
+  sqlite3_bind_null(stmt: number, i: number): number;
+  sqlite3_bind_int(stmt: number, i: number, v: number): number;
+  sqlite3_bind_int64(stmt: number, i: number, v: bigint): number;
+  sqlite3_bind_double(stmt: number, i: number, v: number): number;
+  sqlite3_bind_text(stmt: number, i: number, text: number, bytes: number, free: number): number;
+  sqlite3_column_type(stmt: number, i: number): number;
+  sqlite3_column_double(stmt: number, i: number): number;
+  sqlite3_column_text(stmt: number, i: number): number;
+  sqlite3_column_bytes(stmt: number, i: number): number;
+  sqlite3_stmt_status(stmt: number, op: number, reset: number): number;
+}
+
+const int64Max = 2n ** 63n - 1n;
+const int64Min = -(2n ** 63n);
+
+function isPlainBindValue(v: unknown): boolean {
+  return v === null || v === undefined || typeof v === 'number' || typeof v === 'string';
+}
+
+interface WasmText {
+  readonly bigIntEnabled: boolean;
+  allocCString(text: string, withLength: true): [number, number];
+  heap8u(): Uint8Array;
+  typedArrayToString(heap: Uint8Array, begin: number, end: number): string;
+}
+
 type ResettableStatement = PreparedStatement & { resetNoThrow(alsoClearBinds?: boolean): number };
 
 /**
@@ -143,12 +174,21 @@ type ResettableStatement = PreparedStatement & { resetNoThrow(alsoClearBinds?: b
  */
 export class StatementRunner {
   private readonly cache = new Map<string, PreparedStatement>();
+  private readonly exports: EngineExports;
+  private readonly wasm: WasmText;
+  private readonly deallocate: number;
+  /** Result column names per kept statement, with its re-preparation count when read. */
+  private readonly names = new WeakMap<PreparedStatement, { prepared: number; names: string[] }>();
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly db: Database,
     private readonly cacheSize = 64,
-  ) {}
+  ) {
+    this.exports = sqlite3.wasm.exports as EngineExports;
+    this.wasm = sqlite3.wasm as unknown as WasmText;
+    this.deallocate = sqlite3.capi.SQLITE_WASM_DEALLOC;
+  }
 
   run(sql: string, params: readonly SqlValue[]): QueryResult {
     const stmt = this.statement(sql) as ResettableStatement;
@@ -158,16 +198,18 @@ export class StatementRunner {
           `The statement expects ${stmt.parameterCount} parameter(s) but got ${params.length}`,
         );
       }
-      if (params.length > 0) stmt.bind(params as SqlValue[]);
+      if (params.length > 0) this.bind(stmt, params);
       if (stmt.columnCount > 0) {
         const rows: Record<string, SqlValue>[] = [];
         // Columns are read after the first step: a kept statement is prepared
         // again there when the schema changed (SELECT * after ALTER TABLE).
         let names: string[] | undefined;
+        // Open for as long as it is kept: a kept statement is finalized only on eviction.
+        const pointer = stmt.pointer as number;
         while (stmt.step()) {
-          names ??= stmt.getColumnNames();
+          names ??= this.columnNames(stmt, pointer);
           const row = Object.create(null) as Record<string, SqlValue>;
-          for (let i = 0; i < names.length; i++) row[names[i]] = stmt.get(i) as SqlValue;
+          for (let i = 0; i < names.length; i++) row[names[i]] = this.column(stmt, pointer, i);
           rows.push(row);
         }
         return { rows, changes: 0, lastInsertRowId: null };
@@ -185,6 +227,85 @@ export class StatementRunner {
     } finally {
       // Reset at once: a statement left mid-way would keep its read lock.
       stmt.resetNoThrow(true);
+    }
+  }
+
+  /**
+   * Reading the names costs more than reading a row of values, and they only
+   * change when SQLite prepares the statement again (a schema change), which
+   * it counts.
+   */
+  private columnNames(stmt: PreparedStatement, pointer: number): string[] {
+    const prepared = this.exports.sqlite3_stmt_status(
+      pointer,
+      this.sqlite3.capi.SQLITE_STMTSTATUS_REPREPARE,
+      0,
+    );
+    const kept = this.names.get(stmt);
+    if (kept?.prepared === prepared) return kept.names;
+    const names = stmt.getColumnNames();
+    this.names.set(stmt, { prepared, names });
+    return names;
+  }
+
+  /**
+   * Binds numbers, text and nulls straight through the engine's exports, the
+   * way the binding's own `bind` would (int32, else int64 for whole numbers
+   * that fit, else double; text as UTF-8 the engine frees). Any other value,
+   * and any refusal by the engine, goes through `bind` itself, so its
+   * conversions and its errors stay exactly the binding's.
+   */
+  private bind(stmt: PreparedStatement, params: readonly SqlValue[]): void {
+    if (!this.bindDirect(stmt.pointer as number, params)) stmt.bind(params as SqlValue[]);
+  }
+
+  /** False when a value is not plain or the engine refused one; `bind` then binds them all again. */
+  private bindDirect(pointer: number, params: readonly SqlValue[]): boolean {
+    if (!this.wasm.bigIntEnabled || !params.every(isPlainBindValue)) return false;
+    const raw = this.exports;
+    for (let i = 0; i < params.length; i++) {
+      const v = params[i] as number | string | null;
+      const at = i + 1;
+      let rc: number;
+      if (v === null || v === undefined) rc = raw.sqlite3_bind_null(pointer, at);
+      else if (typeof v === 'string') {
+        const [text, bytes] = this.wasm.allocCString(v, true);
+        rc = raw.sqlite3_bind_text(pointer, at, text, bytes, this.deallocate);
+      } else if (v === (v | 0)) rc = raw.sqlite3_bind_int(pointer, at, v);
+      else if (Number.isInteger(v) && v >= int64Min && v <= int64Max)
+        rc = raw.sqlite3_bind_int64(pointer, at, BigInt(v));
+      else rc = raw.sqlite3_bind_double(pointer, at, v);
+      if (rc !== 0) return false;
+    }
+    return true;
+  }
+
+  /**
+   * One value of the current row. Numbers and text are read straight from the
+   * engine's exports: the checked per-value accessor costs several times the
+   * read itself, which made wide rows the dearest part of a worker message.
+   * Blobs and integers beyond the safe range take the checked accessor.
+   */
+  private column(stmt: PreparedStatement, pointer: number, i: number): SqlValue {
+    const raw = this.exports;
+    switch (raw.sqlite3_column_type(pointer, i)) {
+      case columnType.null:
+        return null;
+      case columnType.integer: {
+        // Exact: an int64 beyond the safe range never converts to a safe double.
+        const n = raw.sqlite3_column_double(pointer, i);
+        return Number.isSafeInteger(n) ? n : (stmt.get(i) as SqlValue);
+      }
+      case columnType.float:
+        return raw.sqlite3_column_double(pointer, i);
+      case columnType.text: {
+        const start = Number(raw.sqlite3_column_text(pointer, i));
+        const end = start + raw.sqlite3_column_bytes(pointer, i);
+        // The binding's own decoder, so text reads exactly as through its accessor.
+        return this.wasm.typedArrayToString(this.wasm.heap8u(), start, end);
+      }
+      default:
+        return stmt.get(i) as SqlValue;
     }
   }
 

@@ -12,7 +12,12 @@ import { paymentColors } from '../../../../core/ui/theme';
 import { useNotifier } from '../../../../core/ui/use-notifier';
 import { debugLog } from '../../../../core/utils/logger';
 import { UrlOpener } from '../../../../core/utils/url-opener';
-import { canDeleteUnpaidOrder, isOpenBillOrder } from '../../data/models/order-edit-utils';
+import {
+  canDeleteUnpaidOrder,
+  canEditOrder,
+  canMarkKitchenServed,
+  isOpenBillOrder,
+} from '../../data/models/order-edit-utils';
 import {
   groupPaymentItems,
   paymentSectionCounts,
@@ -37,6 +42,8 @@ import {
   toId,
   type RowMap,
 } from '../order-tabs/order-card-rules';
+import { showEditOrderSheet } from '../order-tabs/edit-order-sheet';
+import { openOrderDetail } from '../order-tabs/order-detail-opener';
 import {
   GroupedOrderList,
   HighlightBox,
@@ -232,6 +239,15 @@ export function PaymentOrderCard(props: {
   );
 }
 
+/** Open bills are never deleted from this tab, nor an order already waiting for its delete. */
+function cardMayDelete(row: RowMap): boolean {
+  return (
+    canDeleteUnpaidOrder(row) &&
+    readText(row['sync_status']) !== 'PENDING_DELETE' &&
+    !isOpenBillOrder(row)
+  );
+}
+
 function cardKey(row: RowMap, index: number): string {
   const id = row['id'] ?? row['local_id'];
   return `payment-${id === null || id === undefined ? `idx-${index}` : readText(id)}`;
@@ -320,7 +336,7 @@ export function PaymentTab(_props: FocusProps) {
   };
 
   const onDelete = (row: RowMap) =>
-    void confirmDeleteUnpaidOrder(
+    confirmDeleteUnpaidOrder(
       {
         navigator,
         messenger,
@@ -333,6 +349,41 @@ export function PaymentTab(_props: FocusProps) {
       },
       row,
     );
+
+  const reloadPaymentThenProcess = async () => {
+    await payment.load();
+    await process.load();
+  };
+
+  const openDetail = (row: RowMap) => {
+    const pendingDelete = readText(row['sync_status']) === 'PENDING_DELETE';
+    void openOrderDetail({
+      navigator,
+      messenger,
+      isShown: view.isShown,
+      orderId: toId(row['id']),
+      row,
+      loadDetail: () => payment.getOrderDetailFromListItem(row),
+      actions: {
+        canEdit: canEditOrder(row) && !pendingDelete,
+        canDelete: cardMayDelete(row),
+        canMarkKitchenServed: canMarkKitchenServed(row) && !pendingDelete,
+        reloadDetail: () => payment.getOrderDetailFromListItem(row),
+        edit: async (detail) => {
+          await showEditOrderSheet(navigator, detail, reloadPaymentThenProcess);
+        },
+        delete: () => onDelete(row),
+        markKitchenServed: async (detailId) => {
+          const result = await process.actionMarkKitchenServed(row, detailId);
+          const status = readText(result['status']);
+          if (status === 'warning' || status === 'error') {
+            throw new Error(readText(result['message']) || 'Gagal update status');
+          }
+          await reloadPaymentThenProcess();
+        },
+      },
+    });
+  };
 
   const items = payment.items;
   const counts = paymentSectionCounts(items);
@@ -398,12 +449,9 @@ export function PaymentTab(_props: FocusProps) {
                 <PaymentOrderCard
                   row={row}
                   compact={compact}
-                  canDelete={
-                    canDeleteUnpaidOrder(row) &&
-                    readText(row['sync_status']) !== 'PENDING_DELETE' &&
-                    !isOpenBillOrder(row)
-                  }
-                  onDelete={() => onDelete(row)}
+                  canDelete={cardMayDelete(row)}
+                  onTap={() => openDetail(row)}
+                  onDelete={() => void onDelete(row)}
                   onProcess={() => void openProcess(row)}
                 />
               </HighlightBox>

@@ -1,0 +1,35 @@
+// The app built with its benchmark pages into a throw-away folder, and the
+// Chromium the browser benches drive (Debian's, never a downloaded one).
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export function useChromium(): void {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
+  const found = candidates.find((p): p is string => !!p && existsSync(p));
+  if (!found)
+    throw new Error(
+      'Chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH',
+    );
+  process.env.CHROMIUM_PATH = found;
+}
+
+export interface PagesBuild {
+  readonly dir: string;
+  remove(): void;
+}
+
+export function buildBenchPages(): PagesBuild {
+  const dir = mkdtempSync(join(tmpdir(), 'cashier-bench-build-'));
+  const build = spawnSync(
+    'npx',
+    ['vite', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'],
+    { stdio: 'inherit', env: { ...process.env, CASHIER_E2E_PAGES: '1' } },
+  );
+  if (build.status !== 0) {
+    rmSync(dir, { recursive: true, force: true });
+    throw new Error('vite build failed');
+  }
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
