@@ -1,5 +1,5 @@
 // Cashier accounts and the user JSON the app reads from sign-in and /me.
-import type { Db } from '../db/database';
+import { prepared, type Db } from '../db/database';
 import { fullWeek, type WorkSchedule } from './work-schedule';
 
 export interface CashierRow {
@@ -18,12 +18,12 @@ export interface CashierRow {
 }
 
 export function cashierById(db: Db, id: number): CashierRow | null {
-  return (db.prepare('SELECT * FROM cashiers WHERE id = ?').get(id) as CashierRow) ?? null;
+  return (prepared(db, 'SELECT * FROM cashiers WHERE id = ?').get(id) as CashierRow) ?? null;
 }
 
 export function cashierByUserName(db: Db, userName: string): CashierRow | null {
   return (
-    (db.prepare('SELECT * FROM cashiers WHERE user_name = ?').get(userName) as CashierRow) ?? null
+    (prepared(db, 'SELECT * FROM cashiers WHERE user_name = ?').get(userName) as CashierRow) ?? null
   );
 }
 

@@ -1,7 +1,7 @@
 // The catalogue's tables read into its model, one reader a table: each takes
 // what it hangs its rows on (recipes, items by group, groups by product) and
 // keeps the database's order.
-import type { Db } from '../db/database';
+import { prepared, type Db } from '../db/database';
 import type {
   Category,
   ManualMethod,
@@ -25,11 +25,10 @@ function pushTo<K, V>(map: Map<K, V[]>, key: K, value: V): void {
 
 export function readRecipes(db: Db): RecipesByOwner {
   const recipes = new Map<string, RecipeUse[]>();
-  const rows = db
-    .prepare(
-      'SELECT owner_kind, owner_id, stock_id, quantity_used FROM recipes ORDER BY owner_kind, owner_id, rowid',
-    )
-    .all() as { owner_kind: string; owner_id: number; stock_id: number; quantity_used: number }[];
+  const rows = prepared(
+    db,
+    'SELECT owner_kind, owner_id, stock_id, quantity_used FROM recipes ORDER BY owner_kind, owner_id, rowid',
+  ).all() as { owner_kind: string; owner_id: number; stock_id: number; quantity_used: number }[];
   for (const r of rows) {
     pushTo(recipes, `${r.owner_kind}:${r.owner_id}`, {
       stockId: r.stock_id,
@@ -56,12 +55,11 @@ export function readOptionItems(
   recipes: RecipesByOwner,
 ): Map<number, OptionItem[]> {
   const itemsByGroup = new Map<number, OptionItem[]>();
-  const rows = db
-    .prepare(
-      `SELECT i.* FROM option_items i JOIN option_groups g ON g.id = i.group_id
+  const rows = prepared(
+    db,
+    `SELECT i.* FROM option_items i JOIN option_groups g ON g.id = i.group_id
        JOIN products p ON p.id = g.product_id WHERE p.partner_id = ? ORDER BY i.group_id, i.sort_order, i.id`,
-    )
-    .all(partnerId) as ItemRow[];
+  ).all(partnerId) as ItemRow[];
   for (const r of rows) {
     pushTo(itemsByGroup, r.group_id, {
       id: r.id,
@@ -91,12 +89,11 @@ export function readOptionGroups(
   itemsByGroup: ReadonlyMap<number, OptionItem[]>,
 ): Map<number, OptionGroup[]> {
   const groupsByProduct = new Map<number, OptionGroup[]>();
-  const rows = db
-    .prepare(
-      `SELECT g.* FROM option_groups g JOIN products p ON p.id = g.product_id
+  const rows = prepared(
+    db,
+    `SELECT g.* FROM option_groups g JOIN products p ON p.id = g.product_id
        WHERE p.partner_id = ? ORDER BY g.product_id, g.sort_order, g.id`,
-    )
-    .all(partnerId) as GroupRow[];
+  ).all(partnerId) as GroupRow[];
   for (const r of rows) {
     pushTo(groupsByProduct, r.product_id, {
       id: r.id,
@@ -134,9 +131,10 @@ export function readProducts(
   recipes: RecipesByOwner,
   groupsByProduct: ReadonlyMap<number, OptionGroup[]>,
 ): Product[] {
-  const rows = db
-    .prepare('SELECT * FROM products WHERE partner_id = ? ORDER BY sort_order, id')
-    .all(partnerId) as ProductRow[];
+  const rows = prepared(
+    db,
+    'SELECT * FROM products WHERE partner_id = ? ORDER BY sort_order, id',
+  ).all(partnerId) as ProductRow[];
   return rows.map((r) => ({
     id: r.id,
     categoryId: r.category_id,
@@ -158,9 +156,9 @@ export function readProducts(
 }
 
 export function readStocks(db: Db, partnerId: number): Map<number, RawStock> {
-  const rows = db
-    .prepare('SELECT * FROM stocks WHERE partner_id = ? ORDER BY id')
-    .all(partnerId) as {
+  const rows = prepared(db, 'SELECT * FROM stocks WHERE partner_id = ? ORDER BY id').all(
+    partnerId,
+  ) as {
     id: number;
     name: string;
     unit_name: string;
@@ -182,7 +180,7 @@ export function readStocks(db: Db, partnerId: number): Map<number, RawStock> {
 }
 
 export function readPromotions(db: Db, partnerId: number): Map<number, Promotion> {
-  const rows = db.prepare('SELECT * FROM promotions WHERE partner_id = ?').all(partnerId) as {
+  const rows = prepared(db, 'SELECT * FROM promotions WHERE partner_id = ?').all(partnerId) as {
     id: number;
     name: string;
     promotion_type: string;
@@ -204,28 +202,25 @@ export function readPromotions(db: Db, partnerId: number): Map<number, Promotion
 }
 
 export function readCategories(db: Db, partnerId: number): Category[] {
-  const rows = db
-    .prepare(
-      'SELECT id, name, sort_order FROM categories WHERE partner_id = ? ORDER BY sort_order, id',
-    )
-    .all(partnerId) as { id: number; name: string; sort_order: number }[];
+  const rows = prepared(
+    db,
+    'SELECT id, name, sort_order FROM categories WHERE partner_id = ? ORDER BY sort_order, id',
+  ).all(partnerId) as { id: number; name: string; sort_order: number }[];
   return rows.map((r) => ({ id: r.id, name: r.name, order: r.sort_order }));
 }
 
 export function readTables(db: Db, partnerId: number): StoreTable[] {
-  return db
-    .prepare(
-      'SELECT id, table_no, table_code, table_class, status, image_path FROM store_tables WHERE partner_id = ? ORDER BY id',
-    )
-    .all(partnerId) as StoreTable[];
+  return prepared(
+    db,
+    'SELECT id, table_no, table_code, table_class, status, image_path FROM store_tables WHERE partner_id = ? ORDER BY id',
+  ).all(partnerId) as StoreTable[];
 }
 
 export function readManualMethods(db: Db, partnerId: number): ManualMethod[] {
-  return db
-    .prepare(
-      `SELECT id, provider_name, payment_type, additional_info, provider_account_name,
+  return prepared(
+    db,
+    `SELECT id, provider_name, payment_type, additional_info, provider_account_name,
               provider_account_no, qris_image_path
        FROM manual_payment_methods WHERE partner_id = ? AND is_active = 1 ORDER BY id`,
-    )
-    .all(partnerId) as ManualMethod[];
+  ).all(partnerId) as ManualMethod[];
 }

@@ -1,6 +1,6 @@
 // The store's catalogue as the server reasons about it (prices, options,
 // stock, promotions), loaded fresh from the database for each request.
-import type { Db } from '../db/database';
+import { prepared, type Db } from '../db/database';
 import {
   readCategories,
   readManualMethods,
@@ -123,7 +123,7 @@ export interface Catalogue {
 }
 
 export function partnerById(db: Db, id: number): Partner {
-  const row = db.prepare('SELECT * FROM partners WHERE id = ?').get(id) as Partner | undefined;
+  const row = prepared(db, 'SELECT * FROM partners WHERE id = ?').get(id) as Partner | undefined;
   if (!row) throw new Error(`Unknown partner ${id}`);
   return row;
 }

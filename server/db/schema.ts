@@ -186,6 +186,8 @@ CREATE TABLE IF NOT EXISTS orders (
   deleted_at TEXT
 );
 CREATE INDEX IF NOT EXISTS orders_change_seq ON orders(change_seq);
+-- A pull reads the store's orders changed since a token.
+CREATE INDEX IF NOT EXISTS orders_store_change_seq ON orders(partner_id, change_seq);
 
 -- AUTOINCREMENT: a removed line's id is never given to another line (devices hold line ids).
 CREATE TABLE IF NOT EXISTS order_details (
@@ -265,4 +267,8 @@ CREATE TABLE IF NOT EXISTS sync_requests (
   created_at TEXT NOT NULL,
   PRIMARY KEY (idempotency_key, cashier_id)
 );
+-- Pruning goes by age: without these it reads every stored reply whole to
+-- reach created_at, which sits after the reply text.
+CREATE INDEX IF NOT EXISTS sync_requests_age ON sync_requests(created_at);
+CREATE INDEX IF NOT EXISTS sync_requests_cashier_age ON sync_requests(cashier_id, created_at);
 `;

@@ -2,7 +2,7 @@
 // pulled orders), the payment map and the receipt data of print-detail.
 import { partnerById, type Partner } from '../catalogue/catalogue';
 import { storagePath } from '../catalogue/catalogue-json';
-import type { Db } from '../db/database';
+import { prepared, type Db } from '../db/database';
 import { basePayable } from './pricing';
 import {
   detailsOf,
@@ -33,7 +33,7 @@ interface MethodRow {
 function tableOf(db: Db, id: number | null): TableRow | null {
   if (id === null) return null;
   return (
-    (db.prepare('SELECT id, table_no, table_code FROM store_tables WHERE id = ?').get(id) as
+    (prepared(db, 'SELECT id, table_no, table_code FROM store_tables WHERE id = ?').get(id) as
       TableRow | undefined) ?? null
   );
 }
@@ -41,7 +41,7 @@ function tableOf(db: Db, id: number | null): TableRow | null {
 function methodOf(db: Db, id: number | null): MethodRow | null {
   if (id === null) return null;
   return (
-    (db.prepare('SELECT * FROM manual_payment_methods WHERE id = ?').get(id) as
+    (prepared(db, 'SELECT * FROM manual_payment_methods WHERE id = ?').get(id) as
       MethodRow | undefined) ?? null
   );
 }
@@ -220,7 +220,8 @@ export function printDetailJson(db: Db, o: OrderRow, employeeName: string): Json
         updated_at: latest.updated_at,
       }
     : null;
-  const categoryOf = db.prepare(
+  const categoryOf = prepared(
+    db,
     `SELECT c.name FROM products p JOIN categories c ON c.id = p.category_id WHERE p.id = ?`,
   );
   return {

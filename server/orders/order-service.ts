@@ -2,8 +2,8 @@
 // orders later), editing its lines, kitchen and serving steps, soft deletion.
 // Each runs in one transaction; stock is checked and taken inside it.
 import type { CashierRow } from '../auth/cashiers';
-import { loadCatalogue, partnerById, type Catalogue } from '../catalogue/catalogue';
-import { nextChangeSeq, type Db } from '../db/database';
+import { loadCatalogue, type Catalogue } from '../catalogue/catalogue';
+import { nextChangeSeq, type Db, prepared } from '../db/database';
 import { apiError, notFound } from '../http/errors';
 import { ValidationError } from '../http/validate';
 import {
@@ -30,7 +30,14 @@ import {
   type OrderRow,
 } from './order-store';
 import { lineTotal } from './pricing';
-import { applyUsage, assertStock, heldUsage, usageOf } from './stock-usage';
+import {
+  applyUsage,
+  assertStock,
+  heldUsage,
+  refreshLevels,
+  usageOf,
+  type Usage,
+} from './stock-usage';
 
 export interface NewOrderInput {
   customerName: string;
@@ -74,10 +81,45 @@ function allServed(db: Db, orderId: number): boolean {
 }
 
 export class OrderService {
+  /** Catalogues by store, kept while `withKeptCatalogue` runs. */
+  private kept: Map<number, Catalogue> | null = null;
+
   constructor(
     private readonly db: Db,
     private readonly now: () => Date,
   ) {}
+
+  /**
+   * Runs `work` (the rows of one push) on one catalogue per store instead of
+   * one per order: nothing but stock changes in it while a push runs, and the
+   * stock an order checks is read again (`refreshLevels`), so it sees what the
+   * orders before it took and what a refused row gave back.
+   */
+  withKeptCatalogue<T>(work: () => T): T {
+    if (this.kept) return work();
+    this.kept = new Map();
+    try {
+      return work();
+    } finally {
+      this.kept = null;
+    }
+  }
+
+  private catalogue(partnerId: number): Catalogue {
+    if (!this.kept) return loadCatalogue(this.db, partnerId);
+    let cat = this.kept.get(partnerId);
+    if (!cat) {
+      cat = loadCatalogue(this.db, partnerId);
+      this.kept.set(partnerId, cat);
+    }
+    return cat;
+  }
+
+  /** Checks `wanted` against the stock as the database holds it now. */
+  private checkStock(cat: Catalogue, lines: readonly PricedLine[], wanted: Usage, held: Usage) {
+    if (this.kept) refreshLevels(this.db, cat, wanted.keys());
+    assertStock(cat, lines, wanted, held);
+  }
 
   /** The order of the cashier's store, deleted or not; 404 otherwise. */
   find(partnerId: number, id: number): OrderRow {
@@ -114,35 +156,35 @@ export class OrderService {
 
   private insertLine(orderId: number, line: PricedLine, at: string): void {
     const detailId = Number(
-      this.db
-        .prepare(
-          `INSERT INTO order_details (booking_order_id, partner_product_id, product_code, product_name,
+      prepared(
+        this.db,
+        `INSERT INTO order_details (booking_order_id, partner_product_id, product_code, product_name,
              quantity, base_price, cogs, options_price, customer_note, promo_id, promo_amount, promo_type,
              status, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?)`,
-        )
-        .run(
-          orderId,
-          line.product.id,
-          line.product.code,
-          line.product.name,
-          line.quantity,
-          line.basePrice,
-          line.product.cogs,
-          line.optionsPrice,
-          line.note,
-          line.promo?.id ?? null,
-          line.promoAmount,
-          line.promo?.type ?? null,
-          at,
-          at,
-        ).lastInsertRowid,
+      ).run(
+        orderId,
+        line.product.id,
+        line.product.code,
+        line.product.name,
+        line.quantity,
+        line.basePrice,
+        line.product.cogs,
+        line.optionsPrice,
+        line.note,
+        line.promo?.id ?? null,
+        line.promoAmount,
+        line.promo?.type ?? null,
+        at,
+        at,
+      ).lastInsertRowid,
     );
     this.insertOptions(detailId, line, at);
   }
 
   private insertOptions(detailId: number, line: PricedLine, at: string): void {
-    const insert = this.db.prepare(
+    const insert = prepared(
+      this.db,
       `INSERT INTO order_detail_options (order_detail_id, option_id, option_name, parent_name, price,
          created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
@@ -153,52 +195,52 @@ export class OrderService {
   create(partnerId: number, input: NewOrderInput): OrderRow {
     if (input.items.length === 0) throw new ValidationError('items', 'minimal 1 item');
     return this.db.transaction(() => {
-      const cat = loadCatalogue(this.db, partnerId);
+      const cat = this.catalogue(partnerId);
       this.checkTable(cat, input.tableId);
       const lines = input.items.map((item, i) =>
         resolveLine(cat, { ...item, detail_id: undefined }, i),
       );
       const usage = usageOf(lines);
-      assertStock(cat, lines, usage, new Map());
+      this.checkStock(cat, lines, usage, new Map());
       const now = this.now();
       const at = now.toISOString();
-      const partner = partnerById(this.db, partnerId);
+      const partner = cat.partner;
       const total = lines.reduce(
         (s, l) => s + lineTotal(l.basePrice, l.promoAmount, l.optionsPrice, l.quantity),
         0,
       );
       const id = Number(
-        this.db
-          .prepare(
-            `INSERT INTO orders (partner_id, booking_order_code, client_uuid, table_id, employee_order_id,
+        prepared(
+          this.db,
+          `INSERT INTO orders (partner_id, booking_order_code, client_uuid, table_id, employee_order_id,
                order_by, customer_name, payment_method, openbill_flag, total_order_value, ppn, is_ppn_active,
                customer_order_note, cash_rounding_unit, order_status, change_seq, created_at, updated_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            partnerId,
-            `PENDING-${at}-${Math.random()}`,
-            input.clientUuid,
-            input.tableId,
-            input.employeeId,
-            input.orderBy,
-            input.customerName,
-            input.paymentMethod,
-            input.openbill ? 1 : 0,
-            total,
-            partner.ppn,
-            partner.is_ppn_active,
-            input.customerNote,
-            partner.cash_rounding_unit,
-            input.status,
-            nextChangeSeq(this.db),
-            at,
-            at,
-          ).lastInsertRowid,
+        ).run(
+          partnerId,
+          `PENDING-${at}-${Math.random()}`,
+          input.clientUuid,
+          input.tableId,
+          input.employeeId,
+          input.orderBy,
+          input.customerName,
+          input.paymentMethod,
+          input.openbill ? 1 : 0,
+          total,
+          partner.ppn,
+          partner.is_ppn_active,
+          input.customerNote,
+          partner.cash_rounding_unit,
+          input.status,
+          nextChangeSeq(this.db),
+          at,
+          at,
+        ).lastInsertRowid,
       );
-      this.db
-        .prepare('UPDATE orders SET booking_order_code = ? WHERE id = ?')
-        .run(bookingCode(id, now), id);
+      prepared(this.db, 'UPDATE orders SET booking_order_code = ? WHERE id = ?').run(
+        bookingCode(id, now),
+        id,
+      );
       for (const line of lines) this.insertLine(id, line, at);
       applyUsage(this.db, id, usage, new Map());
       return this.find(partnerId, id);
@@ -213,7 +255,7 @@ export class OrderService {
         server_status: order.order_status,
       });
     return this.db.transaction(() => {
-      const cat = loadCatalogue(this.db, order.partner_id);
+      const cat = this.catalogue(order.partner_id);
       this.checkTable(cat, input.orderTable);
       const existing = new Map(detailsOf(this.db, order.id).map((d) => [d.id, d]));
       const seen = new Set<number>();
@@ -251,29 +293,28 @@ export class OrderService {
       }
       const wanted = usageOf(lines);
       const held = heldUsage(this.db, order.id);
-      assertStock(cat, lines, wanted, held);
+      this.checkStock(cat, lines, wanted, held);
 
       const at = this.now().toISOString();
       for (const [id, row] of existing) {
         if (lines.some((l) => l.detailId === id)) continue;
         if (lineLocked(row)) continue;
-        this.db.prepare('DELETE FROM order_detail_options WHERE order_detail_id = ?').run(id);
-        this.db.prepare('DELETE FROM order_details WHERE id = ?').run(id);
+        prepared(this.db, 'DELETE FROM order_detail_options WHERE order_detail_id = ?').run(id);
+        prepared(this.db, 'DELETE FROM order_details WHERE id = ?').run(id);
       }
       for (const line of lines) {
         if (line.detailId === null) {
           this.insertLine(order.id, line, at);
           continue;
         }
-        this.db
-          .prepare(
-            `UPDATE order_details SET quantity = ?, customer_note = ?, options_price = ?,
+        prepared(
+          this.db,
+          `UPDATE order_details SET quantity = ?, customer_note = ?, options_price = ?,
                sync_version = sync_version + 1, updated_at = ? WHERE id = ?`,
-          )
-          .run(line.quantity, line.note, line.optionsPrice, at, line.detailId);
-        this.db
-          .prepare('DELETE FROM order_detail_options WHERE order_detail_id = ?')
-          .run(line.detailId);
+        ).run(line.quantity, line.note, line.optionsPrice, at, line.detailId);
+        prepared(this.db, 'DELETE FROM order_detail_options WHERE order_detail_id = ?').run(
+          line.detailId,
+        );
         this.insertOptions(line.detailId, line, at);
       }
       applyUsage(this.db, order.id, wanted, held);
@@ -410,12 +451,11 @@ export class OrderService {
       const at = this.now().toISOString();
       for (const d of this.checkDetailIds(order, ids)) {
         if (isLineServed({ status: d.status, kitchenProcessId: d.kitchen_process_id })) continue;
-        this.db
-          .prepare(
-            `UPDATE order_details SET status = 'PROCESSED BY KITCHEN', kitchen_process_id = ?,
+        prepared(
+          this.db,
+          `UPDATE order_details SET status = 'PROCESSED BY KITCHEN', kitchen_process_id = ?,
                sync_version = sync_version + 1, updated_at = ? WHERE id = ?`,
-          )
-          .run(kitchenId, at, d.id);
+        ).run(kitchenId, at, d.id);
       }
       updateOrder(this.db, order.id, { kitchen_process_id: kitchenId }, this.now());
       return this.reload(order);
@@ -430,12 +470,11 @@ export class OrderService {
       });
     return this.db.transaction(() => {
       applyUsage(this.db, order.id, new Map(), heldUsage(this.db, order.id));
-      this.db
-        .prepare(
-          `UPDATE order_payments SET payment_status = 'CANCELLED', qris_session = NULL, updated_at = ?
+      prepared(
+        this.db,
+        `UPDATE order_payments SET payment_status = 'CANCELLED', qris_session = NULL, updated_at = ?
            WHERE booking_order_id = ? AND payment_status = 'PENDING'`,
-        )
-        .run(this.now().toISOString(), order.id);
+      ).run(this.now().toISOString(), order.id);
       updateOrder(this.db, order.id, { deleted_at: this.now().toISOString() }, this.now());
       return this.reload(order);
     })();

@@ -1,7 +1,7 @@
 // Rows of orders, lines, options and payments, and the small writes shared by
 // every order call. Every change to an order bumps its version and its place
 // in the store-wide change sequence (what a sync pull reads from).
-import { nextChangeSeq, type Db } from '../db/database';
+import { nextChangeSeq, type Db, prepared } from '../db/database';
 
 export interface OrderRow {
   id: number;
@@ -93,32 +93,33 @@ export interface PaymentRow {
 
 export function orderById(db: Db, partnerId: number, id: number): OrderRow | null {
   return (
-    (db.prepare('SELECT * FROM orders WHERE id = ? AND partner_id = ?').get(id, partnerId) as
+    (prepared(db, 'SELECT * FROM orders WHERE id = ? AND partner_id = ?').get(id, partnerId) as
       OrderRow | undefined) ?? null
   );
 }
 
 export function detailsOf(db: Db, orderId: number): DetailRow[] {
-  return db
-    .prepare('SELECT * FROM order_details WHERE booking_order_id = ? ORDER BY id')
-    .all(orderId) as DetailRow[];
+  return prepared(db, 'SELECT * FROM order_details WHERE booking_order_id = ? ORDER BY id').all(
+    orderId,
+  ) as DetailRow[];
 }
 
 export function optionsOf(db: Db, detailId: number): OptionRow[] {
-  return db
-    .prepare('SELECT * FROM order_detail_options WHERE order_detail_id = ? ORDER BY id')
-    .all(detailId) as OptionRow[];
+  return prepared(
+    db,
+    'SELECT * FROM order_detail_options WHERE order_detail_id = ? ORDER BY id',
+  ).all(detailId) as OptionRow[];
 }
 
 export function paymentsOf(db: Db, orderId: number): PaymentRow[] {
-  return db
-    .prepare('SELECT * FROM order_payments WHERE booking_order_id = ? ORDER BY id')
-    .all(orderId) as PaymentRow[];
+  return prepared(db, 'SELECT * FROM order_payments WHERE booking_order_id = ? ORDER BY id').all(
+    orderId,
+  ) as PaymentRow[];
 }
 
 export function paymentById(db: Db, id: number): PaymentRow | null {
   return (
-    (db.prepare('SELECT * FROM order_payments WHERE id = ?').get(id) as PaymentRow | undefined) ??
+    (prepared(db, 'SELECT * FROM order_payments WHERE id = ?').get(id) as PaymentRow | undefined) ??
     null
   );
 }
@@ -126,12 +127,11 @@ export function paymentById(db: Db, id: number): PaymentRow | null {
 /** The newest payment that is paid or still pending: what the app calls the latest payment. */
 export function latestPayment(db: Db, orderId: number): PaymentRow | null {
   return (
-    (db
-      .prepare(
-        `SELECT * FROM order_payments WHERE booking_order_id = ? AND payment_status IN ('PAID', 'PENDING')
+    (prepared(
+      db,
+      `SELECT * FROM order_payments WHERE booking_order_id = ? AND payment_status IN ('PAID', 'PENDING')
          ORDER BY id DESC LIMIT 1`,
-      )
-      .get(orderId) as PaymentRow | undefined) ?? null
+    ).get(orderId) as PaymentRow | undefined) ?? null
   );
 }
 
@@ -175,7 +175,7 @@ export function updateOrder(db: Db, id: number, change: OrderChange, now: Date):
     'change_seq = @change_seq',
     'updated_at = @updated_at',
   );
-  db.prepare(`UPDATE orders SET ${sets.join(', ')} WHERE id = @id`).run({
+  prepared(db, `UPDATE orders SET ${sets.join(', ')} WHERE id = @id`).run({
     ...Object.fromEntries(fields.map((k) => [k, change[k as keyof OrderChange]])),
     id,
     change_seq: nextChangeSeq(db),
@@ -190,7 +190,8 @@ export function updateDetailStatus(
   cashierProcessId: number | null,
   now: Date,
 ): void {
-  db.prepare(
+  prepared(
+    db,
     `UPDATE order_details SET status = ?, cashier_process_id = COALESCE(?, cashier_process_id),
        sync_version = sync_version + 1, updated_at = ? WHERE id = ?`,
   ).run(status, cashierProcessId, now.toISOString(), id);

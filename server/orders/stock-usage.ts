@@ -2,8 +2,14 @@
 // stock:<id>), checked against what is free plus what the order already holds,
 // and written as the difference so edits and deletions stay exact.
 import type { Catalogue } from '../catalogue/catalogue';
-import { freeUnits, isCounted, type RecipeUse, type Stocked } from '../catalogue/stock';
-import type { Db } from '../db/database';
+import {
+  freeUnits,
+  isCounted,
+  type RecipeUse,
+  type StockLevel,
+  type Stocked,
+} from '../catalogue/stock';
+import { prepared, type Db } from '../db/database';
 import { ApiError } from '../http/errors';
 import type { PricedLine } from './lines';
 
@@ -38,10 +44,44 @@ export function usageOf(lines: readonly PricedLine[]): Usage {
 }
 
 export function heldUsage(db: Db, orderId: number): Usage {
-  const rows = db
-    .prepare('SELECT item_key, amount FROM order_stock_usage WHERE booking_order_id = ?')
-    .all(orderId) as { item_key: string; amount: number }[];
+  const rows = prepared(
+    db,
+    'SELECT item_key, amount FROM order_stock_usage WHERE booking_order_id = ?',
+  ).all(orderId) as { item_key: string; amount: number }[];
   return new Map(rows.map((r) => [r.item_key, r.amount]));
+}
+
+const LEVEL_SQL: Record<string, string> = {
+  product:
+    'SELECT stock_quantity AS quantity, stock_reserved AS reserved FROM products WHERE id = ?',
+  option:
+    'SELECT stock_quantity AS quantity, stock_reserved AS reserved FROM option_items WHERE id = ?',
+  stock: 'SELECT quantity, quantity_reserved AS reserved FROM stocks WHERE id = ?',
+};
+
+function levelIn(cat: Catalogue, kind: string, id: number): StockLevel | undefined {
+  if (kind === 'product') return cat.productById.get(id)?.stock;
+  if (kind === 'option') return cat.optionById.get(id)?.item.stock;
+  if (kind === 'stock') return cat.stockById.get(id);
+  return undefined;
+}
+
+/**
+ * Reads the counters of the keyed items into the catalogue again: a catalogue
+ * kept over several orders then shows what the earlier ones took, and what a
+ * rolled-back one gave back, exactly as the database holds it.
+ */
+export function refreshLevels(db: Db, cat: Catalogue, keys: Iterable<string>): void {
+  for (const key of keys) {
+    const [kind, rawId] = key.split(':');
+    const id = Number(rawId);
+    const level = levelIn(cat, kind, id);
+    if (!level) continue;
+    const row = prepared(db, LEVEL_SQL[kind]).get(id) as StockLevel | undefined;
+    if (!row) continue;
+    level.quantity = row.quantity;
+    level.reserved = row.reserved;
+  }
 }
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
@@ -119,13 +159,15 @@ function productsUsing(lines: readonly PricedLine[], stockId: number): string[] 
 /** Takes the difference between the order's new and held usage from the counters. */
 export function applyUsage(db: Db, orderId: number, wanted: Usage, held: Usage): void {
   const keys = new Set([...wanted.keys(), ...held.keys()]);
-  const product = db.prepare(
+  const product = prepared(
+    db,
     'UPDATE products SET stock_quantity = stock_quantity - ? WHERE id = ?',
   );
-  const option = db.prepare(
+  const option = prepared(
+    db,
     'UPDATE option_items SET stock_quantity = stock_quantity - ? WHERE id = ?',
   );
-  const stock = db.prepare('UPDATE stocks SET quantity = quantity - ? WHERE id = ?');
+  const stock = prepared(db, 'UPDATE stocks SET quantity = quantity - ? WHERE id = ?');
   for (const key of keys) {
     const delta = (wanted.get(key) ?? 0) - (held.get(key) ?? 0);
     if (delta === 0) continue;
@@ -135,8 +177,9 @@ export function applyUsage(db: Db, orderId: number, wanted: Usage, held: Usage):
     else if (kind === 'option') option.run(delta, id);
     else if (kind === 'stock') stock.run(delta, id);
   }
-  db.prepare('DELETE FROM order_stock_usage WHERE booking_order_id = ?').run(orderId);
-  const insert = db.prepare(
+  prepared(db, 'DELETE FROM order_stock_usage WHERE booking_order_id = ?').run(orderId);
+  const insert = prepared(
+    db,
     'INSERT INTO order_stock_usage (booking_order_id, item_key, amount) VALUES (?, ?, ?)',
   );
   for (const [key, amount] of wanted) if (amount !== 0) insert.run(orderId, key, amount);

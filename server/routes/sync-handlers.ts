@@ -26,10 +26,12 @@ export function ordersScope(ctx: ServerContext): ScopeHandler {
 export function orderPushHandler(ctx: ServerContext): PushHandler {
   const push = new OrderPush(ctx.db, ctx.now, ctx.privateStorageDir);
   return (req, reply) =>
-    applyPush(
-      push,
-      req.push,
-      { cashier: req.cashier, deviceId: req.deviceId, touched: req.touched },
-      reply,
+    push.withKeptCatalogue(() =>
+      applyPush(
+        push,
+        req.push,
+        { cashier: req.cashier, deviceId: req.deviceId, touched: req.touched },
+        reply,
+      ),
     );
 }

@@ -178,6 +178,110 @@ describe('CREATE', () => {
   });
 });
 
+describe('stock within one push', () => {
+  // Each counter holds exactly two units of its item; a line takes `qty` of them.
+  const counters = [
+    {
+      kind: 'a product counter',
+      refusal: 'products',
+      set: () => ({ product_id: m.ids.product('Red Velvet Latte'), quantity: 2 }),
+      line: (qty: number) => m.redVelvet(qty),
+      free: () =>
+        freeOf(
+          'SELECT stock_quantity - stock_reserved AS n FROM products WHERE id = ?',
+          m.ids.product('Red Velvet Latte'),
+        ),
+    },
+    {
+      kind: 'an option counter',
+      refusal: 'options',
+      set: () => ({ option_id: jelly(), quantity: 2 }),
+      line: (qty: number) => {
+        const kopi = m.kopiSusu(qty);
+        return { ...kopi, option_ids: [...kopi.option_ids, jelly()] };
+      },
+      free: () =>
+        freeOf(
+          'SELECT stock_quantity - stock_reserved AS n FROM option_items WHERE id = ?',
+          jelly(),
+        ),
+    },
+    {
+      kind: 'a raw material',
+      refusal: 'raw_materials',
+      // Matcha Latte uses 10 g of Matcha Bubuk (stock 12) a cup.
+      set: () => ({ stock_id: 12, quantity: 20, reserved: 0 }),
+      line: (qty: number) => ({
+        product_id: m.ids.product('Matcha Latte'),
+        qty,
+        note: null,
+        promo_id: null,
+        option_ids: [m.ids.option('Matcha Latte', 'Ukuran', 'Regular')],
+      }),
+      free: () => freeOf('SELECT quantity - quantity_reserved AS n FROM stocks WHERE id = ?', 12),
+    },
+  ];
+  const jelly = () => m.ids.option('Kopi Susu Gula Aren', 'Topping', 'Jelly');
+  const freeOf = (sql: string, id: number) => (s.ctx.db.prepare(sql).get(id) as { n: number }).n;
+
+  /** The first row of the push, which leaves both units free for the rows after it. */
+  const firsts = [
+    {
+      first: 'a PAY refused after its menu took the stock',
+      // The order holds none of the units; the PAY brings a line taking both, then pays too little.
+      before: () => [m.air(1)],
+      row: (id: number, lines: number[], line: (qty: number) => Json) =>
+        pushRow({
+          client_uuid: uuid(1),
+          sync_intent: 'PAY',
+          id,
+          items: [{ ...m.air(1), detail_id: lines[0] }, line(2)],
+          paid_amount: 100,
+        }),
+      refused: [uuid(1)],
+      after: () => [m.ids.product('Air Mineral')],
+    },
+    {
+      first: 'a DELETE giving the stock back',
+      before: (line: (qty: number) => Json) => [line(2)],
+      row: (id: number) => pushRow({ client_uuid: uuid(1), sync_intent: 'DELETE', id }),
+      refused: [],
+      after: (line: (qty: number) => Json) => [line(2).product_id],
+    },
+  ];
+
+  it.each(counters.flatMap((c) => firsts.map((f) => ({ ...c, ...f }))))(
+    '$kind: after $first, the next order takes both units and the one after finds none',
+    async ({ set, line, free, refusal, before, row, refused, after }) => {
+      expect((await s.admin('/stock', set())).status).toBe(200);
+      const x = await created(1, before(line));
+      const answer = await device.sync({
+        booking_orders: [
+          row(
+            x.server_id,
+            x.order_details.map((d) => d.id),
+            line,
+          ),
+          pushRow({ client_uuid: uuid(2), items: [line(2)] }),
+          pushRow({ client_uuid: uuid(3), items: [line(1)] }),
+        ],
+      });
+      expect(answer.applied.map((a) => a.client_uuid)).toContain(uuid(2));
+      expect(answer.errors.map((e) => [e.client_uuid, e.code])).toEqual([
+        ...refused.map((u) => [u, 'PAID_AMOUNT_INSUFFICIENT']),
+        [uuid(3), 'STOCK_INSUFFICIENT'],
+      ]);
+      const short = (answer.errors.at(-1)?.insufficient as Record<string, Json[]>)[refusal];
+      expect(short).toEqual([expect.objectContaining({ available: 0 })]);
+      expect(free()).toBe(0);
+      const lines = s.ctx.db
+        .prepare('SELECT partner_product_id AS id FROM order_details WHERE booking_order_id = ?')
+        .all(x.server_id) as { id: number }[];
+      expect(lines.map((l) => l.id)).toEqual(after(line));
+    },
+  );
+});
+
 describe('idempotency keys', () => {
   it('replays the stored reply for the same key and body, and applies a changed body', async () => {
     const key = freshKey();

@@ -110,18 +110,19 @@ export function syncRoutes(ctx: ServerContext, handlers: SyncHandlers): Hono<App
     };
     // From here on nothing awaits: the replay check, every intent of the push
     // and the pull run in one transaction on the state the last request left.
+    // The reply is written out once: stored as sent, and a replay sends the stored text.
     const response = ctx.db.transaction(() => {
       const stored = replies.replay(cashier.id, key, digest);
-      if (stored) return stored;
+      if (stored !== null) return stored;
       const reply: SyncReply = { applied: [], conflicts: [], errors: [], pulled: {} };
       if (pushes && handlers.push) handlers.push(req, reply);
       for (const scope of new Set(body.pull_scopes))
         reply.pulled[scope] = handlers.scopes.get(scope)?.(req);
-      const out = { ...reply, sync_token: syncToken(currentChangeSeq(ctx.db)) };
-      replies.save(cashier.id, key, digest, out, ctx.now());
-      return out;
+      const text = JSON.stringify({ ...reply, sync_token: syncToken(currentChangeSeq(ctx.db)) });
+      replies.save(cashier.id, key, digest, text, ctx.now());
+      return text;
     })();
-    return c.json(response);
+    return c.body(response, 200, { 'Content-Type': 'application/json' });
   });
 
   return r;

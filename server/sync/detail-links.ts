@@ -1,10 +1,11 @@
 // Device line keys (client_detail_uuid) of server lines: remembered when a
 // pushed line is created, so a repeated push finds its line instead of adding
 // it again, and answered back so the device links its lines.
-import type { Db } from '../db/database';
+import { prepared, type Db } from '../db/database';
 
 export function linkDetail(db: Db, detailId: number, clientDetailUuid: string): void {
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO sync_detail_links (detail_id, client_detail_uuid) VALUES (?, ?)
      ON CONFLICT(detail_id) DO UPDATE SET client_detail_uuid = excluded.client_detail_uuid`,
   ).run(detailId, clientDetailUuid);
@@ -12,29 +13,28 @@ export function linkDetail(db: Db, detailId: number, clientDetailUuid: string): 
 
 /** The live line of the order that the device key names, or null. */
 export function detailIdForUuid(db: Db, orderId: number, clientDetailUuid: string): number | null {
-  const row = db
-    .prepare(
-      `SELECT l.detail_id FROM sync_detail_links l JOIN order_details d ON d.id = l.detail_id
+  const row = prepared(
+    db,
+    `SELECT l.detail_id FROM sync_detail_links l JOIN order_details d ON d.id = l.detail_id
        WHERE l.client_detail_uuid = ? AND d.booking_order_id = ? ORDER BY l.detail_id DESC LIMIT 1`,
-    )
-    .get(clientDetailUuid, orderId) as { detail_id: number } | undefined;
+  ).get(clientDetailUuid, orderId) as { detail_id: number } | undefined;
   return row?.detail_id ?? null;
 }
 
 /** Device keys of the order's lines, by line id. */
 export function detailUuidsOf(db: Db, orderId: number): Map<number, string> {
-  const rows = db
-    .prepare(
-      `SELECT l.detail_id, l.client_detail_uuid FROM sync_detail_links l
+  const rows = prepared(
+    db,
+    `SELECT l.detail_id, l.client_detail_uuid FROM sync_detail_links l
        JOIN order_details d ON d.id = l.detail_id WHERE d.booking_order_id = ?`,
-    )
-    .all(orderId) as { detail_id: number; client_detail_uuid: string }[];
+  ).all(orderId) as { detail_id: number; client_detail_uuid: string }[];
   return new Map(rows.map((r) => [r.detail_id, r.client_detail_uuid]));
 }
 
 /** Notes the order version in which pushed lines first appeared. */
 export function recordLineVersions(db: Db, lineIds: readonly number[], orderVersion: number): void {
-  const insert = db.prepare(
+  const insert = prepared(
+    db,
     'INSERT OR IGNORE INTO sync_line_versions (detail_id, order_version) VALUES (?, ?)',
   );
   for (const id of lineIds) insert.run(id, orderVersion);
@@ -42,29 +42,29 @@ export function recordLineVersions(db: Db, lineIds: readonly number[], orderVers
 
 /** The order version each known line of the order first appeared in. */
 export function lineVersionsOf(db: Db, orderId: number): Map<number, number> {
-  const rows = db
-    .prepare(
-      `SELECT v.detail_id, v.order_version FROM sync_line_versions v
+  const rows = prepared(
+    db,
+    `SELECT v.detail_id, v.order_version FROM sync_line_versions v
        JOIN order_details d ON d.id = v.detail_id WHERE d.booking_order_id = ?`,
-    )
-    .all(orderId) as { detail_id: number; order_version: number }[];
+  ).all(orderId) as { detail_id: number; order_version: number }[];
   return new Map(rows.map((r) => [r.detail_id, r.order_version]));
 }
 
 /** True when the line once belonged to the order and an edit removed it. */
 export function wasRemovedFrom(db: Db, orderId: number, detailId: number): boolean {
   return (
-    db
-      .prepare('SELECT 1 FROM sync_removed_details WHERE detail_id = ? AND booking_order_id = ?')
-      .get(detailId, orderId) !== undefined
+    prepared(
+      db,
+      'SELECT 1 FROM sync_removed_details WHERE detail_id = ? AND booking_order_id = ?',
+    ).get(detailId, orderId) !== undefined
   );
 }
 
 /** The order a line belongs to, or null for an unknown line. */
 export function orderIdOfDetail(db: Db, detailId: number): number | null {
-  const row = db
-    .prepare('SELECT booking_order_id FROM order_details WHERE id = ?')
-    .get(detailId) as { booking_order_id: number } | undefined;
+  const row = prepared(db, 'SELECT booking_order_id FROM order_details WHERE id = ?').get(
+    detailId,
+  ) as { booking_order_id: number } | undefined;
   return row?.booking_order_id ?? null;
 }
 
@@ -75,7 +75,8 @@ export function recordPaymentOrigin(
   cashierId: number,
   deviceId: string,
 ): void {
-  db.prepare(
+  prepared(
+    db,
     `INSERT OR REPLACE INTO sync_payment_origins (payment_id, client_uuid, cashier_id, device_id)
      VALUES (?, ?, ?, ?)`,
   ).run(paymentId, clientUuid, cashierId, deviceId);
@@ -83,13 +84,12 @@ export function recordPaymentOrigin(
 
 /** The order's paid payment that a push of this device row recorded, or null. */
 export function paymentPushedBy(db: Db, orderId: number, clientUuid: string): number | null {
-  const row = db
-    .prepare(
-      `SELECT p.id FROM order_payments p JOIN sync_payment_origins s ON s.payment_id = p.id
+  const row = prepared(
+    db,
+    `SELECT p.id FROM order_payments p JOIN sync_payment_origins s ON s.payment_id = p.id
        WHERE p.booking_order_id = ? AND p.payment_status = 'PAID' AND s.client_uuid = ?
        ORDER BY p.id DESC LIMIT 1`,
-    )
-    .get(orderId, clientUuid) as { id: number } | undefined;
+  ).get(orderId, clientUuid) as { id: number } | undefined;
   return row?.id ?? null;
 }
 
@@ -100,7 +100,8 @@ export function recordOwnPush(
   deviceId: string,
   syncVersion: number,
 ): void {
-  db.prepare(
+  prepared(
+    db,
     `INSERT OR REPLACE INTO sync_order_pushes (order_id, device_id, sync_version) VALUES (?, ?, ?)`,
   ).run(orderId, deviceId, syncVersion);
 }
@@ -114,8 +115,9 @@ export function changedOnlyBy(
   order: { id: number; sync_version: number },
   deviceId: string,
 ): boolean {
-  const row = db
-    .prepare('SELECT device_id, sync_version FROM sync_order_pushes WHERE order_id = ?')
-    .get(order.id) as { device_id: string; sync_version: number } | undefined;
+  const row = prepared(
+    db,
+    'SELECT device_id, sync_version FROM sync_order_pushes WHERE order_id = ?',
+  ).get(order.id) as { device_id: string; sync_version: number } | undefined;
   return row !== undefined && row.device_id === deviceId && row.sync_version === order.sync_version;
 }

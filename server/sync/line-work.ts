@@ -4,7 +4,7 @@
 // marking lines served with the all-served rule. Runs inside the row's
 // transaction; callers reload the order afterwards.
 import type { CashierRow } from '../auth/cashiers';
-import type { Db } from '../db/database';
+import { prepared, type Db } from '../db/database';
 import { isLineServed, isLineWithKitchen, PROCESSING_LINE } from '../orders/lifecycle';
 import type { LineItemInput } from '../orders/lines';
 import { stateOf, type OrderService } from '../orders/order-service';
@@ -312,9 +312,10 @@ export class LineWork {
   /** The cashier a served line is booked to: the one the device names when it is of this store. */
   private processCashier(order: OrderRow, given: number | undefined, cashier: CashierRow): number {
     if (given === undefined || given === cashier.id) return cashier.id;
-    const known = this.db
-      .prepare('SELECT 1 FROM cashiers WHERE id = ? AND partner_id = ?')
-      .get(given, order.partner_id);
+    const known = prepared(this.db, 'SELECT 1 FROM cashiers WHERE id = ? AND partner_id = ?').get(
+      given,
+      order.partner_id,
+    );
     return known ? given : cashier.id;
   }
 }

@@ -7,7 +7,7 @@
 // and text from the one table. Each row runs in its own savepoint: a refusal
 // undoes that row only.
 import type { CashierRow } from '../auth/cashiers';
-import type { Db } from '../db/database';
+import { prepared, type Db } from '../db/database';
 import { ApiError } from '../http/errors';
 import { canEdit } from '../orders/lifecycle';
 import type { LineItemInput } from '../orders/lines';
@@ -117,6 +117,11 @@ export class OrderPush {
     this.payments = new PaymentService(db, now, proofDir);
     this.lines = new LineWork(db, now, this.orders);
     this.catchUps = new CatchUp(this);
+  }
+
+  /** Runs the rows of one push on one catalogue per store (their stock read as they go). */
+  withKeptCatalogue<T>(work: () => T): T {
+    return this.orders.withKeptCatalogue(work);
   }
 
   /**
@@ -251,11 +256,10 @@ export class OrderPush {
 
   private byClientUuid(partnerId: number, uuid: string): OrderRow | null {
     return (
-      (this.db
-        .prepare(
-          'SELECT * FROM orders WHERE partner_id = ? AND client_uuid = ? ORDER BY id LIMIT 1',
-        )
-        .get(partnerId, uuid) as OrderRow | undefined) ?? null
+      (prepared(
+        this.db,
+        'SELECT * FROM orders WHERE partner_id = ? AND client_uuid = ? ORDER BY id LIMIT 1',
+      ).get(partnerId, uuid) as OrderRow | undefined) ?? null
     );
   }
 
@@ -338,7 +342,7 @@ export class OrderPush {
     recordLineVersions(
       this.db,
       created.map((d) => d.id),
-      this.reload(order).sync_version,
+      order.sync_version,
     );
     const paired = items.map((item, i) => ({
       item,

@@ -3,7 +3,7 @@
 // with lines, options and latest payment; lines written since the token are
 // listed again on their own, and the orders' payments beside them. An empty,
 // unreadable or future token (a server whose data was reset) pulls the store.
-import type { Db } from '../db/database';
+import { prepared, type Db } from '../db/database';
 import { detailJson, orderMapJson, paymentJson } from '../orders/order-map';
 import { paymentsOf, type DetailRow, type OrderRow } from '../orders/order-store';
 
@@ -41,19 +41,18 @@ export function pullOrders(
 ): OrdersPull {
   const changed = (
     since === null
-      ? db.prepare('SELECT * FROM orders WHERE partner_id = ? ORDER BY id').all(partnerId)
-      : db
-          .prepare(
-            'SELECT * FROM orders WHERE partner_id = ? AND change_seq > ? ORDER BY change_seq',
-          )
-          .all(partnerId, since)
+      ? prepared(db, 'SELECT * FROM orders WHERE partner_id = ? ORDER BY id').all(partnerId)
+      : prepared(
+          db,
+          'SELECT * FROM orders WHERE partner_id = ? AND change_seq > ? ORDER BY change_seq',
+        ).all(partnerId, since)
   ) as OrderRow[];
   const seen = new Set(changed.map((o) => o.id));
   const extra = [...alsoIds]
     .filter((id) => !seen.has(id))
     .map(
       (id) =>
-        db.prepare('SELECT * FROM orders WHERE id = ? AND partner_id = ?').get(id, partnerId) as
+        prepared(db, 'SELECT * FROM orders WHERE id = ? AND partner_id = ?').get(id, partnerId) as
           OrderRow | undefined,
     )
     .filter((o): o is OrderRow => o !== undefined);
@@ -63,15 +62,16 @@ export function pullOrders(
   const lines =
     since === null
       ? []
-      : (db
-          .prepare(
-            `SELECT d.* FROM sync_detail_changes c
-             JOIN order_details d ON d.id = c.detail_id
-             JOIN orders o ON o.id = d.booking_order_id
+      : (prepared(
+          db,
+          // CROSS JOIN keeps this join order: from the changes since the token, not from every
+          // line of the store.
+          `SELECT d.* FROM sync_detail_changes c
+             CROSS JOIN order_details d ON d.id = c.detail_id
+             CROSS JOIN orders o ON o.id = d.booking_order_id
              WHERE o.partner_id = ? AND o.deleted_at IS NULL AND c.change_seq > ?
              ORDER BY d.id`,
-          )
-          .all(partnerId, since) as DetailRow[]);
+        ).all(partnerId, since) as DetailRow[]);
 
   return {
     booking_orders: live.map((o) => orderMapJson(db, o)),

@@ -1,9 +1,10 @@
 // A customer's open bill and a paid order through the process tab: confirmed,
 // the kitchen ticket printed, served line by line (the kitchen's own line with
-// "Tandai Served Kitchen"), then waiting for payment or done.
+// "Tandai Served Kitchen"), then waiting for payment, or done with its receipt.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { accounts, useCashierWorld } from './support/fixture';
 import { OrderTabsPageModel } from './pages-models/order-tabs-page';
+import { PaymentTabPageModel } from './pages-models/payment-tab-page';
 import { PrinterSettingsPageModel } from './pages-models/printer-settings-page';
 
 const shots = process.env.E2E_SHOTS;
@@ -21,6 +22,20 @@ describe('process tab', () => {
     const id = products.get(name);
     if (id === undefined) throw new Error(`no product ${name}`);
     return id;
+  };
+
+  /** Pairs the test build's memory printer "Kasir 58" as the default, back on the home. */
+  const pairPrinter = async () => {
+    const settings = new PrinterSettingsPageModel(world.page);
+    await settings.addBluetooth({ address: 'AA:01', name: 'Kasir 58', bonded: true });
+    await world.home.menuButton.click();
+    await world.home.drawer.getByRole('button', { name: /^Pairing Printer/ }).click();
+    await settings.heading.waitFor();
+    await settings.scan('Bluetooth');
+    await settings.device('Bluetooth', 'Kasir 58').getByRole('button', { name: 'Simpan' }).click();
+    await settings.savedTile('Kasir 58').getByText('Default', { exact: true }).waitFor();
+    await settings.backButton.click();
+    return settings;
   };
 
   beforeEach(async () => {
@@ -59,19 +74,11 @@ describe('process tab', () => {
     // "Print Order" without a default printer says so, then prints once one is paired.
     await tabs.card(order.booking_order_code).click();
     await tabs.detailSheet.getByText('Detail Order', { exact: true }).waitFor();
-    await shot('detail-landscape');
+    await tabs.shots('detail');
     await tabs.detailSheet.getByRole('button', { name: 'Print Order' }).click();
     await tabs.snack('Gagal print: Exception: Default printer belum dipilih').waitFor();
     await tabs.detailSheet.getByRole('button', { name: 'Tutup' }).click();
-    const settings = new PrinterSettingsPageModel(world.page);
-    await settings.addBluetooth({ address: 'AA:01', name: 'Kasir 58', bonded: true });
-    await world.home.menuButton.click();
-    await world.home.drawer.getByRole('button', { name: /^Pairing Printer/ }).click();
-    await settings.heading.waitFor();
-    await settings.scan('Bluetooth');
-    await settings.device('Bluetooth', 'Kasir 58').getByRole('button', { name: 'Simpan' }).click();
-    await settings.savedTile('Kasir 58').getByText('Default', { exact: true }).waitFor();
-    await settings.backButton.click();
+    const settings = await pairPrinter();
     await tabs.card(order.booking_order_code).click();
     await tabs.detailSheet.getByRole('button', { name: 'Print Order' }).click();
     await tabs.snack('List order berhasil diprint').waitFor();
@@ -88,7 +95,7 @@ describe('process tab', () => {
       .getByRole('article', { name: `Order ${order.booking_order_code}`, includeHidden: true })
       .getByRole('button', { name: 'Pilih Served', includeHidden: true });
     expect(await behind.isDisabled()).toBe(true);
-    await shot('serve-landscape');
+    await tabs.shots('serve');
     const locked = tabs.serveSheet.getByRole('listitem', { name: `${first.product_name} × 2` });
     await locked.getByText('Diproses', { exact: true }).waitFor();
     expect(await locked.getByRole('checkbox').count()).toBe(0);
@@ -120,5 +127,61 @@ describe('process tab', () => {
     await shot('done-empty-landscape');
     await world.home.tab('Pembayaran').click();
     await expect.poll(async () => (await world.admin.order(order.id)).order_status).toBe('UNPAID');
+  });
+
+  it('serves a paid order into "Selesai" and prints its receipt there', async () => {
+    const order = await world.admin.createWebOrder({
+      customer_name: 'Tono',
+      payment_method: 'CASH',
+      items: [
+        { product_id: product('Air Mineral'), qty: 1 },
+        { product_id: product('Brownies'), qty: 1 },
+      ],
+    });
+    const [air, brownies] = order.order_details;
+    const code = order.booking_order_code;
+
+    // Paid in cash on the payment tab.
+    const pay = new PaymentTabPageModel(world.page);
+    await world.home.tab('Pembayaran').click();
+    await pay.openProcess(code);
+    await pay.method('Cash').click();
+    await pay.amount.fill('Rp 100.000');
+    await pay.confirmButton.click();
+    await pay
+      .dialog('Konfirmasi Pembayaran')
+      .getByRole('button', { name: 'Simpan', exact: true })
+      .click();
+    await pay.dialog('Pembayaran berhasil').getByRole('button', { name: 'OK' }).click();
+    await expect.poll(async () => (await world.admin.order(order.id)).order_status).toBe('PAID');
+
+    // Served one line at a time (a paid order's lines are the cashier's to serve here).
+    await world.home.tab('Proses').click();
+    await tabs.pullToRefresh('proses');
+    for (const line of [air, brownies]) {
+      await tabs.card(code).getByRole('button', { name: 'Pilih Served' }).click();
+      await tabs.serveSheet.getByRole('checkbox', { name: `${line.product_name} × 1` }).check();
+      await tabs.serveSheet.getByRole('button', { name: 'Tandai Served (1)' }).click();
+      await tabs.serveSheet.waitFor({ state: 'detached' });
+    }
+    await tabs.card(code).waitFor({ state: 'detached' });
+    await expect.poll(async () => (await world.admin.order(order.id)).order_status).toBe('SERVED');
+
+    const settings = await pairPrinter();
+    await world.home.tab('Selesai').click();
+    const done = tabs.card(code, tabs.list('selesai'));
+    await done.waitFor();
+    await world.page.getByText('1 order', { exact: true }).waitFor();
+    await shot('done-landscape');
+    await world.page.setViewportSize({ width: 800, height: 1280 });
+    await shot('done-portrait');
+    await world.page.setViewportSize(landscape);
+    await done.getByRole('button', { name: 'Struk' }).click();
+    await world.page
+      .getByRole('dialog', { name: 'Struk Pembayaran' })
+      .getByRole('button', { name: /^Print struk/ })
+      .click();
+    await tabs.snack('Struk berhasil diprint').waitFor();
+    expect((await settings.bytesOf('bt:AA:01')).length).toBeGreaterThan(0);
   });
 });

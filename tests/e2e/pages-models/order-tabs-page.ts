@@ -34,8 +34,42 @@ export class OrderTabsPageModel {
     return this.page.getByText(text, { exact: true });
   }
 
-  /** Pulls the list down from its top with the mouse, as a finger would. */
+  /**
+   * With E2E_SHOTS set: the screen as it stands, in tablet landscape and portrait, as
+   * `<name>-landscape.png` and `<name>-portrait.png` there; the window ends in landscape.
+   */
+  async shots(name: string): Promise<void> {
+    const dir = process.env.E2E_SHOTS;
+    if (!dir) return;
+    for (const [side, size] of [
+      ['portrait', { width: 800, height: 1280 }],
+      ['landscape', { width: 1280, height: 800 }],
+    ] as const) {
+      await this.page.setViewportSize(size);
+      await this.settled();
+      await this.page.screenshot({ path: `${dir}/${name}-${side}.png` });
+    }
+  }
+
+  /** Resolves once no transition or animation runs (a sheet or a fold has come to rest). */
+  async settled(): Promise<void> {
+    // Spinners run for ever; only the finite ones are waited for.
+    await this.page.waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).length === 0,
+    );
+  }
+
+  /**
+   * Pulls the list down from its top with the mouse, as a finger would, and
+   * waits until its spinner has gone (the sync and the reload have ended).
+   */
   async pullToRefresh(tab: 'proses' | 'selesai'): Promise<void> {
+    const spinner = this.page.getByRole('progressbar', { name: 'Memuat ulang' });
+    // A pull while the last one still runs is ignored, as on the device.
+    await spinner.waitFor({ state: 'detached' });
     const box = await this.list(tab).boundingBox();
     if (!box) throw new Error('list not shown');
     const x = box.x + box.width / 2;
@@ -44,5 +78,6 @@ export class OrderTabsPageModel {
     await this.page.mouse.move(x, box.y + 80, { steps: 5 });
     await this.page.mouse.move(x, box.y + 140, { steps: 5 });
     await this.page.mouse.up();
+    await spinner.waitFor({ state: 'detached' });
   }
 }

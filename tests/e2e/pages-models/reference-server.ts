@@ -142,7 +142,13 @@ export interface WebOrder {
   readonly id: number;
   readonly booking_order_code: string;
   readonly order_status: string;
-  readonly order_details: readonly { id: number; product_name: string; status: string }[];
+  readonly deleted_at: string | null;
+  readonly order_details: readonly {
+    id: number;
+    product_name: string;
+    status: string;
+    quantity: number;
+  }[];
 }
 
 export interface ServerOrder {

@@ -3,6 +3,7 @@ import {
   _commitQty,
   liveQty,
   matchesPickerQuery,
+  qtyCap,
   promoLine,
   saveCaseOf,
   savedMessage,
@@ -24,6 +25,16 @@ describe('quantity field', () => {
     ['1', 3, 12, 3],
   ])('commit %j (min %i, max %i) -> %i', (text, min, max, want) => {
     expect(_commitQty(text, min, max)).toBe(want);
+  });
+
+  // What the edit state stores: min(cap, max(qty, minimum)); a maximum of 0 never sets 0.
+  it.each([
+    [5, 1, 0, 5],
+    [50, 1, 12, 12],
+    [0, 1, 0, 1],
+    [7, 1, 999999, 7],
+  ])('stored qty %i (min %i, max %i) -> %i', (qty, min, max, want) => {
+    expect(Math.min(qtyCap(max), Math.max(qty, min))).toBe(want);
   });
 
   it.each([

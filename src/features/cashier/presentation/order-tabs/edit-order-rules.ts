@@ -15,6 +15,11 @@ export function _commitQty(text: string, minQty: number, max: number): number {
   return value;
 }
 
+/** The cap handed to the edit state: a maximum of 0 caps nothing (the server's check decides). */
+export function qtyCap(max: number): number {
+  return max > 0 ? max : Number.POSITIVE_INFINITY;
+}
+
 /** Typing: a positive value is passed on at once; 0 leaves the line alone. */
 export function liveQty(text: string): number | null {
   const value = parseQtyText(text);

@@ -40,6 +40,7 @@ import {
   _commitQty,
   liveQty,
   promoLine,
+  qtyCap,
   saveCaseOf,
   savedMessage,
   saveDialogTitle,
@@ -292,18 +293,22 @@ function EditableItemRow(props: {
   const notices = _stockNoticesFor(line.item, purchase);
   const blocking = notices.some((n) => n.blocking);
   const max = rowMaxQty(line.item, purchase);
+  // The edit state caps at the maximum it is given: a maximum of 0 would set the line to 0.
+  const cap = qtyCap(max);
   const setQty = (value: number) => {
-    edit.setQty(index, value, max);
+    edit.setQty(index, value, cap);
     setQtyText(String(value));
   };
   const commit = () => {
     const value = _commitQty(qtyText, line.minQty, max);
-    edit.setQty(index, value, max);
+    edit.setQty(index, value, cap);
     setQtyText(String(value));
   };
 
   return (
     <Box
+      role="group"
+      aria-label={line.item.product.name}
       onClick={props.onEdit}
       sx={{
         p: 1.5,
@@ -383,7 +388,7 @@ function EditableItemRow(props: {
             const text = e.target.value.replace(/[^0-9]/g, '');
             setQtyText(text);
             const value = liveQty(text);
-            if (value !== null) edit.setQty(index, value, max);
+            if (value !== null) edit.setQty(index, value, cap);
           }}
           onBlur={commit}
           onKeyDown={(e) => {
@@ -436,7 +441,11 @@ function LockedItemRow(props: {
   const note = line.note.trim();
   const tone = badgeTones.processing;
   return (
-    <Box sx={{ p: 1.5, borderRadius: 2, border: 1, borderColor: tone.fill, bgcolor: tone.fill }}>
+    <Box
+      role="group"
+      aria-label={line.item.product.name}
+      sx={{ p: 1.5, borderRadius: 2, border: 1, borderColor: tone.fill, bgcolor: tone.fill }}
+    >
       <Stack direction="row" sx={{ alignItems: 'flex-start' }}>
         <ProductHead line={line} />
         <Box sx={{ px: 1, py: 0.25, borderRadius: 2, bgcolor: 'background.paper' }}>

@@ -162,7 +162,10 @@ export function ProcessTab(props: FocusProps) {
       const result = await provider.actionProcess(row);
       if (!view.isShown()) return;
       messenger.show(readText(result['message']) || 'Berhasil diproses');
-      if (readText(result['status']) === 'warning') await provider.load();
+      // Offline the list row only gets its new status: the reload brings the pending-sync marks.
+      if (readText(result['status']) === 'warning' || result['offline'] === true) {
+        await provider.load();
+      }
       return;
     }
     const key = orderKeyOf(row);
@@ -184,6 +187,10 @@ export function ProcessTab(props: FocusProps) {
   };
 
   const openDetail = (row: RowMap) => {
+    // Offline the detail is read from the list row: after an action reloaded the list,
+    // the sheet's re-reads and the edit sheet take the order's fresh row, not the tapped one.
+    const key = orderKeyOf(row);
+    const latest = () => provider.items.find((r) => orderKeyOf(r) === key) ?? row;
     const flags = detailFlags(row, {
       canEdit: canEditOrder(row),
       canDelete: canDeleteUnpaidOrder(row),
@@ -195,10 +202,10 @@ export function ProcessTab(props: FocusProps) {
       isShown: view.isShown,
       orderId: toId(row['id']),
       row,
-      loadDetail: () => provider.getOrderDetailFromListItem(row),
+      loadDetail: () => provider.getOrderDetailFromListItem(latest()),
       actions: {
         ...flags,
-        reloadDetail: () => provider.getOrderDetailFromListItem(row),
+        reloadDetail: () => provider.getOrderDetailFromListItem(latest()),
         edit: async (detail) => {
           await showEditOrderSheet(navigator, detail, () =>
             coordinator.reloadAllTabs(done, payment, provider),
@@ -216,10 +223,10 @@ export function ProcessTab(props: FocusProps) {
               coordinator,
               isStillShown: view.isShown,
             },
-            row,
+            latest(),
           ),
         markKitchenServed: async (detailId) => {
-          const result = await provider.actionMarkKitchenServed(row, detailId);
+          const result = await provider.actionMarkKitchenServed(latest(), detailId);
           const status = readText(result['status']);
           if (status === 'warning' || status === 'error') {
             throw new Error(readText(result['message']) || 'Gagal update status');

@@ -12,7 +12,7 @@ import {
   Stack,
   Typography,
 } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { Navigator } from '../../../../core/navigation/navigator';
 import { showBottomSheet } from '../../../../core/ui/bottom-sheet';
 import { Messenger } from '../../../../core/ui/messenger';
@@ -155,9 +155,15 @@ function ConflictTile(props: {
   };
   const diffs = conflictDiffs(local, server);
   const title = conflictTitle(heading, local, server);
+  // The expanded part is a region named by its title only when the summary carries an id.
+  const id = useId();
   return (
     <Accordion disableGutters elevation={0} sx={{ borderBottom: 1, borderColor: 'divider' }}>
-      <AccordionSummary expandIcon={<ExpandMoreIcon />}>
+      <AccordionSummary
+        id={`${id}-title`}
+        aria-controls={`${id}-details`}
+        expandIcon={<ExpandMoreIcon />}
+      >
         <Box>
           <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
           <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
@@ -165,7 +171,7 @@ function ConflictTile(props: {
           </Typography>
         </Box>
       </AccordionSummary>
-      <AccordionDetails>
+      <AccordionDetails id={`${id}-details`}>
         <Stack direction="row" spacing={1}>
           <SnapshotCard title="Lokal" snapshot={local} />
           <SnapshotCard title="Server" snapshot={server} />

@@ -1,0 +1,142 @@
+// @vitest-environment happy-dom
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { useAppWorld, type AppWorld } from '../../../../../tests/worlds/app-world';
+import { productOf } from '../../data/models/model-builders';
+import { PaymentOption, PurchasePayload } from '../../data/models/store-models';
+import { EditOrderProvider } from '../providers/edit-order-provider';
+import { PurchaseProvider } from '../providers/purchase-provider';
+import { showEditOrderSheet } from './edit-order-sheet';
+
+const tea = productOf({ id: 1, name: 'Es Teh', price: 8000 });
+const coffee = productOf({ id: 2, name: 'Kopi Susu', price: 18000 });
+// The last cakes went to other orders: the device's maximum for the line is 0.
+const cake = productOf({ id: 3, name: 'Brownies', alwaysAvailableFlag: false, availableQty: 0 });
+
+const detail = (
+  id: number,
+  productId: number,
+  qty: number,
+  extra: Record<string, unknown> = {},
+) => ({
+  id,
+  partner_product_id: productId,
+  quantity: qty,
+  customer_note: '',
+  ...extra,
+});
+
+async function openSheet(w: AppWorld, order: Record<string, unknown>) {
+  const purchase = w.services.registry.get(PurchaseProvider);
+  vi.spyOn(purchase.purchaseRepo, 'fetchPurchaseData').mockResolvedValue(
+    new PurchasePayload({
+      products: [tea, coffee, cake],
+      categories: [],
+      tables: [],
+      purchasePaymentOptions: [PaymentOption.payNow],
+      allPaymentOptions: [],
+      partnerData: null,
+    }),
+  );
+  w.show('login');
+  let closed!: Promise<boolean | undefined>;
+  act(() => {
+    closed = showEditOrderSheet(w.services.navigator, { id: 10, ...order }, async () => {});
+  });
+  const sheet = await screen.findByRole('dialog', { name: 'Ubah Order' });
+  await within(sheet).findAllByRole('group');
+  return { sheet, purchase, closed };
+}
+
+const row = (sheet: HTMLElement, name: string) => within(sheet).getByRole('group', { name });
+const qtyOf = (sheet: HTMLElement, name: string) =>
+  within(row(sheet, name)).getByLabelText<HTMLInputElement>('Jumlah');
+
+describe('order edit sheet on screen', () => {
+  const world = useAppWorld();
+
+  it('after removing a middle line each row shows its own quantity and note', async () => {
+    const w = world();
+    const { sheet } = await openSheet(w, {
+      order_status: 'UNPAID',
+      order_details: [
+        detail(1, 1, 1, { customer_note: 'tanpa gula' }),
+        detail(2, 2, 3, { customer_note: 'panas' }),
+        detail(3, 1, 4, { customer_note: 'es dikit' }),
+      ],
+    });
+    const rows = within(sheet).getAllByRole('group');
+    await w.user.click(within(rows[1]).getByRole('button', { name: 'Hapus item' }));
+
+    await waitFor(() => expect(within(sheet).getAllByRole('group')).toHaveLength(2));
+    const left = within(sheet).getAllByRole('group');
+    const fields = left.map((r) => [
+      within(r).getByLabelText<HTMLInputElement>('Jumlah').value,
+      within(r).getByLabelText<HTMLInputElement>('Keterangan').value,
+    ]);
+    expect(fields).toEqual([
+      ['1', 'tanpa gula'],
+      ['4', 'es dikit'],
+    ]);
+  });
+
+  it('with a maximum of 0 plus is off, yet typed and lowered quantities hold above the minimum', async () => {
+    const w = world();
+    const { sheet } = await openSheet(w, {
+      order_status: 'UNPAID',
+      order_details: [detail(1, 3, 2)],
+    });
+    const edit = w.services.registry.get(EditOrderProvider);
+    const plus = within(row(sheet, 'Brownies')).getByRole('button', { name: 'Tambah' });
+    expect(plus.hasAttribute('disabled')).toBe(true);
+
+    const field = qtyOf(sheet, 'Brownies');
+    await w.user.clear(field);
+    await w.user.type(field, '5{Enter}');
+    await waitFor(() => expect(field.value).toBe('5'));
+    expect(edit.lines[0]?.qty).toBe(5);
+    await w.user.click(within(row(sheet, 'Brownies')).getByRole('button', { name: 'Kurangi' }));
+    await waitFor(() => expect(field.value).toBe('4'));
+    expect(edit.lines[0]?.qty).toBe(4);
+  });
+
+  it('removing every line reads "Belum ada item." and turns "Simpan" off', async () => {
+    const w = world();
+    const { sheet } = await openSheet(w, {
+      order_status: 'UNPAID',
+      order_details: [detail(1, 1, 1)],
+    });
+    await w.user.click(within(row(sheet, 'Es Teh')).getByRole('button', { name: 'Hapus item' }));
+    expect(await within(sheet).findByText('Belum ada item.')).toBeTruthy();
+    expect(within(sheet).getByRole('button', { name: 'Simpan' }).hasAttribute('disabled')).toBe(
+      true,
+    );
+  });
+
+  it.each([
+    [true, 'Semua item sudah served, order dipindahkan ke pembayaran'],
+    [false, 'Semua item sudah served, order selesai diproses'],
+  ])(
+    'an order with every line served (open bill %s) saves without a question: %s',
+    async (openbill, text) => {
+      const w = world();
+      const { sheet, purchase, closed } = await openSheet(w, {
+        order_status: openbill ? 'OPENBILL_WAITING_ORDER' : 'PROCESSED',
+        openbill_flag: openbill,
+        order_details: [detail(1, 1, 2, { status: 'SERVED BY KITCHEN' })],
+      });
+      const edit = w.services.registry.get(EditOrderProvider);
+      const save = vi.spyOn(edit, 'save').mockResolvedValue(undefined as never);
+      const clearOverlay = vi.spyOn(purchase, 'clearStockOverlay');
+      expect(within(row(sheet, 'Es Teh')).queryByRole('button', { name: 'Tambah' })).toBeNull();
+      expect(within(row(sheet, 'Es Teh')).getByText('Sudah selesai')).toBeTruthy();
+
+      await w.user.click(within(sheet).getByRole('button', { name: 'Simpan' }));
+      expect(await closed).toBe(true);
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(screen.queryByRole('dialog', { name: 'Simpan Perubahan' })).toBeNull();
+      expect(save).toHaveBeenCalledWith(true, false);
+      await waitFor(() => expect(clearOverlay).toHaveBeenCalled());
+    },
+  );
+});
