@@ -25,7 +25,7 @@ import {
 } from './identity-reads';
 import { settleEditDivergences } from './conflicts';
 import { bagWithoutEditMark, holdsPendingEdit } from './pending-edit';
-import { markDeletedByServerId, shouldClearSyncDirtyFlag } from './pull-orders';
+import { markDeletedByServerId } from './pull-orders';
 import type { PullDeps } from './pull-lines';
 import type { MirrorKeys } from './mirror-keys';
 import { linesOfOrderWhere, type OrderLineRows } from './order-line-rows';
@@ -198,6 +198,7 @@ export async function _linkDetailServerIdsFromApplied(
     (await unlinkedLinesOldestFirst(ex, clientUuid, lines)).map((l) => l.clientDetailUuid);
   let cursor = 0;
   const orderServerId = applied['server_id'];
+  const links: { lineKey: string; detailId: number }[] = [];
   for (const entry of entries) {
     if (!isMap(entry)) continue;
     const detailId = appliedDetailId(entry);
@@ -208,16 +209,22 @@ export async function _linkDetailServerIdsFromApplied(
       lineKey = unlinked[cursor];
       cursor += 1;
     }
-    await ex.update(
-      ex.orderDetails,
-      {
-        serverId: value(detailId),
-        ...(present(orderServerId) ? { bookingOrderServerId: value(_toInt(orderServerId)) } : {}),
-        updatedAt: value(now),
-      },
-      (q) => q.where('client_detail_uuid', '=', lineKey),
-    );
+    links.push({ lineKey, detailId });
   }
+  // One driver call for all of them: through the worker each call is a message.
+  await ex.batch((b) => {
+    for (const { lineKey, detailId } of links) {
+      b.update(
+        ex.orderDetails,
+        {
+          serverId: value(detailId),
+          ...(present(orderServerId) ? { bookingOrderServerId: value(_toInt(orderServerId)) } : {}),
+          updatedAt: value(now),
+        },
+        (q) => q.where('client_detail_uuid', '=', lineKey),
+      );
+    }
+  });
 }
 
 /** Whether every locally served line still waiting for a push is reported served by the server. */
@@ -456,15 +463,33 @@ async function applyOneAppliedResult(
   }
 
   if (row === null) return;
+  // Both decisions read the lines as the detail step left them: one read serves both.
+  const served = await hasDirtyServedDetails(ex, clientUuid, lines);
   let stillDirty =
-    (await orderNeedsCatchUpSync(ex, row, appliedStatus, lines)) ||
-    _cashCatchUpPartiallyApplied(intent, row, appliedStatus);
+    OrderCatchUpSyncPolicy.needsCatchUp(
+      served,
+      row.orderStatus,
+      row.openbillFlag,
+      row.paidAmountLocal,
+      appliedStatus ?? '',
+      row.syncIntent,
+    ) || _cashCatchUpPartiallyApplied(intent, row, appliedStatus);
   if (
     upperTrim(row.orderStatus) === OrderStatus.SERVED &&
     upperTrim(appliedStatus) === OrderStatus.SERVED
   ) {
     stillDirty = false;
-  } else if (await shouldClearSyncDirtyFlag(ex, row, appliedStatus ?? '', lines)) {
+  } else if (
+    OrderCatchUpSyncPolicy.shouldClearSyncDirty(
+      served,
+      row.orderStatus,
+      row.openbillFlag,
+      row.paidAmountLocal,
+      appliedStatus ?? '',
+      row.syncIntent,
+      row.syncDirty,
+    )
+  ) {
     stillDirty = false;
   }
 
