@@ -369,7 +369,8 @@ export class BookingOrdersDao {
    * `orders` are located once, so the work reads and clears them without
    * scanning the line table per order, and the reconciliations of their
    * applied results find twins in memory. Such work may write orders only
-   * through `applyAppliedResult` and `queueRemainingSyncIntentIfNeeded`.
+   * through `applyAppliedResult` and `queueRemainingSyncIntentIfNeeded`, and
+   * must let a failing result fail the whole change.
    */
   asOneChange<T>(
     work: (store: BookingOrdersDao) => Promise<T>,

@@ -302,10 +302,14 @@ export async function applyAppliedResult(
   lines: OrderLineRows | null = null,
   keys: MirrorKeys | null = null,
 ): Promise<void> {
+  const apply = (tx: Executor) =>
+    applyOneAppliedResult(tx, applied, deps, changedSincePush, pushedLinesOf, lines, keys);
   try {
-    await ex.transaction((tx) =>
-      applyOneAppliedResult(tx, applied, deps, changedSincePush, pushedLinesOf, lines, keys),
-    );
+    // Within one response's change (its lines located) that change is the
+    // unit, and a failed result fails it whole: no savepoint of its own,
+    // two messages fewer through the worker.
+    if (lines !== null && ex.inTransaction) await apply(ex);
+    else await ex.transaction(apply);
   } catch (error) {
     // The rolled-back part may have moved lines between orders.
     lines?.forget();
