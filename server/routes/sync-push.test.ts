@@ -760,6 +760,36 @@ describe('deletions', () => {
     expect(again.errors).toEqual([]);
   });
 
+  it('deletes by client uuid alone (a create whose reply was lost); an unknown uuid is done', async () => {
+    const c = await created(4, [m.air(1)]);
+    const answer = await device.sync({
+      deletes: [
+        { table: 'booking_orders', client_uuid: uuid(4) },
+        { table: 'booking_orders', client_uuid: uuid(5) },
+        { table: 'booking_orders' },
+      ],
+    });
+    expect(answer.applied).toEqual([
+      expect.objectContaining({
+        client_uuid: uuid(4),
+        sync_intent: 'DELETE',
+        server_id: c.server_id,
+        deleted: true,
+      }),
+      { client_uuid: uuid(5), sync_intent: 'DELETE', deleted: true },
+    ]);
+    expect(answer.errors).toEqual([
+      expect.objectContaining({ sync_intent: 'DELETE', code: 'ORDER_NOT_FOUND' }),
+    ]);
+    expect((await orderOf(c.server_id)).deleted_at).not.toBeNull();
+    const again = await device.sync({
+      deletes: [{ table: 'booking_orders', client_uuid: uuid(4) }],
+    });
+    expect(again.applied).toEqual([
+      expect.objectContaining({ client_uuid: uuid(4), server_id: c.server_id, deleted: true }),
+    ]);
+  });
+
   it('refuses to delete a processed order, naming the order it remembers', async () => {
     const c = await created(2, [m.air(1)]);
     for (const intent of ['PAY', 'PROCESS'])

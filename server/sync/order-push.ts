@@ -212,6 +212,16 @@ export class OrderPush {
     }
   }
 
+  /** A deletes entry naming the order by client uuid: one never created here is gone too. */
+  deleteByClientUuid(clientUuid: string, pc: PushContext): RowAnswer {
+    const order = this.byClientUuid(pc.cashier.partner_id, clientUuid);
+    if (order) return this.delete(order.id, clientUuid, pc);
+    return {
+      kind: 'applied',
+      entry: { client_uuid: clientUuid, sync_intent: 'DELETE', deleted: true },
+    };
+  }
+
   private dispatch(
     row: PushedRow,
     intent: Intent,

@@ -84,9 +84,11 @@ export const pushedDetail = v.object({
 
 export type PushedDetail = ReturnType<typeof pushedDetail>;
 
+/** By server id; by client uuid alone for an order whose create went unanswered. */
 export const pushedDelete = v.object({
   table: text(50),
-  server_id: v.intLike({ min: 1 }),
+  server_id: idLike,
+  client_uuid: text(100),
 });
 
 /** The client's key of a row whose check failed, when it can still be read. */

@@ -124,6 +124,9 @@ export function applyPush(
       file(reply, errorEntry({ intent: 'DELETE', ...REFUSALS.unsupportedTable(entry.table) }));
       return;
     }
-    file(reply, push.delete(entry.server_id, undefined, pc));
+    const uuid = entry.client_uuid?.trim() || undefined;
+    if (entry.server_id !== undefined) file(reply, push.delete(entry.server_id, uuid, pc));
+    else if (uuid !== undefined) file(reply, push.deleteByClientUuid(uuid, pc));
+    else file(reply, errorEntry({ intent: 'DELETE', ...REFUSALS.orderNotFound() }));
   });
 }

@@ -42,17 +42,62 @@ function describeLines(lines: string[]): string {
   return lines.length === 0 ? '(none)' : [...lines].sort().join('; ');
 }
 
+/**
+ * What the cashier did, once each online call whose reply was lost is taken
+ * as the server holds it: done when the server shows its effect, not done
+ * otherwise.
+ */
+export function settleUnsure(
+  m: ModelOrder,
+  server: readonly ServerOrderView[],
+  mirror: MirrorView,
+): ModelOrder {
+  const u = m.unsure;
+  if (u === undefined) return m;
+  const rows = server.filter((s) => s.clientUuid === m.uuid);
+  const s = rows.find((r) => !r.deleted) ?? rows[0];
+  const settled: ModelOrder = { ...m, unsure: undefined, lines: m.lines.map((l) => ({ ...l })) };
+  if (s === undefined) return settled;
+  const done = (): boolean => {
+    switch (u.what) {
+      case 'delete':
+        return rows.length > 0 && rows.every((r) => r.deleted);
+      case 'pay':
+        return s.payments.some(
+          (p) => p.status === 'PAID' && p.paid === u.payment?.paid && p.change === u.payment.change,
+        );
+      case 'process':
+        return s.status === u.status;
+      case 'serve': {
+        const mo = mirror.orders.find((o) => o.serverId === s.id && !o.deleted);
+        const ids = (u.lines ?? []).map((uuid) => mo?.lines.find((l) => l.uuid === uuid)?.serverId);
+        return ids.every((id) => s.lines.some((l) => l.id === id && isServedStatus(l.status)));
+      }
+    }
+  };
+  if (!done()) return settled;
+  if (u.what === 'delete') settled.deleted = true;
+  if (u.payment !== undefined) settled.payment = u.payment;
+  if (u.status !== undefined) settled.status = u.status;
+  for (const l of settled.lines) if (u.lines?.includes(l.uuid)) l.served = true;
+  settled.history.push(`the server had done the unanswered ${u.what}`);
+  return settled;
+}
+
 export function checkSchedule(
-  model: readonly ModelOrder[],
+  taken: readonly ModelOrder[],
   server: readonly ServerOrderView[],
   mirror: MirrorView,
   /** Server lines that were served at some point of the schedule, with their order. */
   servedEver: ReadonlyMap<number, string> = new Map(),
+  /** Per server order, the payment calls with a proof whose reply the app got. */
+  proofDeliveries: ReadonlyMap<number, number> = new Map(),
 ): Finding[] {
   const findings: Finding[] = [];
   const add = (kind: FindingKind, order: string, detail: string) =>
     findings.push({ kind, order, detail });
-  const taken = new Set(model.map((m) => m.uuid));
+  const model = taken.map((m) => settleUnsure(m, server, mirror));
+  const takenUuids = new Set(model.map((m) => m.uuid));
   const matchedServerIds = new Set<number>();
 
   for (const m of model) {
@@ -115,6 +160,14 @@ export function checkSchedule(
     } else if (paid.length > 0) {
       add('mismatch', m.uuid, `server has a payment (${paid[0].paid}) the device never took`);
     }
+    if (m.proof === true) {
+      const uploads = proofDeliveries.get(s.id) ?? 0;
+      if (!paid.some((p) => p.proof))
+        add('lost', m.uuid, 'the proof picture of the offline payment is not on the server');
+      else if (uploads > 1) add('duplicated', m.uuid, `proof picture uploaded ${uploads} times`);
+      else if (uploads === 0)
+        add('stuck', m.uuid, 'the proof picture is on the server but the app never saw it taken');
+    }
 
     const mirrors = mirror.orders.filter((o) => o.serverId === s.id && !o.deleted);
     if (mirrors.length !== 1) {
@@ -144,7 +197,7 @@ export function checkSchedule(
 
   for (const s of server) {
     if (s.deleted || matchedServerIds.has(s.id)) continue;
-    if (s.clientUuid !== null && taken.has(s.clientUuid)) continue;
+    if (s.clientUuid !== null && takenUuids.has(s.clientUuid)) continue;
     add(
       'duplicated',
       `server:${s.id}`,

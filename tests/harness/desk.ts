@@ -1,8 +1,10 @@
 // The cashier at the counter, with the device offline between syncs: every
 // order change goes into the mirror the way the order state objects write it
 // on their offline paths (checkout, saving an edit, processing, serving,
-// kitchen-served, cash payment), with the intents they queue. The model
-// remembers what the cashier did; the steps read the mirror as the screens do.
+// kitchen-served, cash payment), with the intents they queue, or through the
+// state objects themselves, offline or online with their calls through the
+// fault proxy. The model remembers what the cashier did; the steps read the
+// mirror as the screens do.
 import type { BookingOrderBundle } from '../../src/features/cashier/data/local/db/daos/booking-orders-dao';
 import type { BookingOrder } from '../../src/features/cashier/data/local/db/tables/booking-orders-table';
 import type { OrderDetail } from '../../src/features/cashier/data/local/db/tables/order-details-table';
@@ -14,13 +16,23 @@ import { ServeItemSelection } from '../../src/features/cashier/presentation/prov
 import type { DeviceApp } from './device';
 import type { Kitchen } from './kitchen';
 import {
+  allServed,
   lineSignature,
   modelLineSignature,
   orderTotal,
   type ModelLine,
   type ModelOrder,
+  type ModelPayment,
 } from './model';
 import type { Prng } from './prng';
+import { Navigator, pageRoute } from '../../src/core/navigation/navigator';
+import { Messenger } from '../../src/core/ui/messenger';
+import { MasterCacheService } from '../../src/features/cashier/data/sync/master-cache-service';
+import { recoverPaymentAfterSubmitFailure } from '../../src/features/cashier/data/sync/payment-submit-recovery';
+import {
+  confirmDeleteUnpaidOrder,
+  orderDeletedMessage,
+} from '../../src/features/cashier/presentation/order-delete-helper';
 
 export type DeskStep =
   | { readonly kind: 'checkout'; readonly openbill: boolean }
@@ -54,19 +66,8 @@ export interface ConflictChoices {
   readonly localWins: Set<number>;
 }
 
-/**
- * Faults of the app the soak found and that are not mended yet; a step that
- * runs into one is left out while it is listed here.
- */
-export const knownFaults = {
-  /**
-   * Deleting an order whose create the server committed but never answered
-   * (reply lost, app killed before the reply was applied): the mirror has no
-   * server id yet, so the row is removed on the device only and the order
-   * stays live on the server.
-   */
-  deleteAfterUnansweredCreate: true,
-};
+// The first bytes of a PNG: enough for the server to take it as a picture.
+const proofPicture = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
 
 const servedStatuses = ['SERVED BY KITCHEN', 'SERVED BY CASHIER'];
 const isServed = (status: string | null) => servedStatuses.includes((status ?? '').trim());
@@ -101,12 +102,50 @@ export class Desk {
     private readonly cashierId: number,
     private readonly kitchen: Kitchen | null = null,
     private readonly choices: ConflictChoices = { localWins: new Set() },
-    /** Picks whether a step goes through the app's state objects; null: always emulated. */
+    /** Picks how a step goes (emulated, the objects offline or online); null: always emulated. */
     private readonly via: Prng | null = null,
   ) {}
 
-  private throughObjects(): boolean {
-    return this.via !== null && this.via.chance(0.5);
+  /**
+   * How a step goes: the desk's emulated writes, the state objects offline,
+   * or the state objects online with their calls through the fault proxy
+   * (only for an order the mirror holds linked and clean, so the server's
+   * copy is the cashier's).
+   */
+  private async pathOf(order: ModelOrder): Promise<'emulated' | 'offline' | 'online'> {
+    if (this.via === null) return 'emulated';
+    // Not while a sync waits on the server: the write would hold back its reply.
+    const online = !this.app.sync.isRunning && (await this.linkedClean(order)) !== null;
+    // Online is worth most where it can be taken: few orders are linked and clean.
+    return this.via.weighted<'emulated' | 'offline' | 'online'>(
+      online
+        ? [
+            ['emulated', 1],
+            ['offline', 1],
+            ['online', 2],
+          ]
+        : [
+            ['emulated', 2],
+            ['offline', 1],
+          ],
+    );
+  }
+
+  private async linkedClean(order: ModelOrder): Promise<number | null> {
+    const row = await this.dao.getByClientUuid(order.uuid);
+    if (row === null || row.syncDirty || row.syncError !== null) return null;
+    if ((await this.dao.getDirtyDetailsForOrder(order.uuid)).length > 0) return null;
+    return Desk.serverIdOf(row);
+  }
+
+  /** Runs a step with the device online; it goes offline again after. */
+  private async online<T>(work: () => Promise<T>): Promise<T> {
+    this.app.connectivity.isOnline = true;
+    try {
+      return await work();
+    } finally {
+      this.app.connectivity.isOnline = false;
+    }
   }
 
   private get dao() {
@@ -131,7 +170,7 @@ export class Desk {
     if (rng.chance(0.6)) {
       const choices: [DeskStep, number][] = [];
       for (const order of this.model) {
-        if (order.deleted === true) continue;
+        if (order.deleted === true || order.unsure !== undefined) continue;
         if ((await this.serverIdByUuid(order.uuid)) !== null) continue;
         if (order.lines.some((l) => !l.served) && order.openbill)
           choices.push([{ kind: 'serve', order }, 1]);
@@ -173,14 +212,13 @@ export class Desk {
     if ((await this.dao.countUnresolvedConflicts()) > 0)
       choices.push([{ kind: 'resolveConflicts' }, 2]);
     for (const order of this.model) {
-      if (order.deleted === true) continue;
+      if (order.deleted === true || order.unsure !== undefined) continue;
       const hasOpenLine = order.lines.some((l) => !l.served);
       if (!order.openbill) {
         if (order.status === 'UNPAID' && !order.payment) {
           choices.push([{ kind: 'edit', order }, 1]);
           choices.push([{ kind: 'pay', order }, 2]);
-          if (withHarness && (await this.deletable(order)))
-            choices.push([{ kind: 'delete', order }, 0.5]);
+          if (withHarness) choices.push([{ kind: 'delete', order }, 0.5]);
         } else if (order.status === 'PAID') {
           choices.push([{ kind: 'process', order }, 2]);
         } else if (order.status === 'PROCESSED' && hasOpenLine) {
@@ -397,6 +435,10 @@ export class Desk {
    * UPDATE (CREATE before the server knows the order).
    */
   private async edit(order: ModelOrder, rng: Prng): Promise<string> {
+    if ((await this.pathOf(order)) !== 'emulated') {
+      const done = await this.editThrough(order, rng);
+      if (done !== null) return done;
+    }
     const bundle = await this.bundle(order);
     const serverId = Desk.serverIdOf(bundle.order);
     // A line the kitchen served on the server stays served, whatever the mirror knows yet.
@@ -498,6 +540,56 @@ export class Desk {
     return `edit ${order.uuid}: ${what}`;
   }
 
+  /**
+   * The edit sheet offline: the order detail the payment list gives, the
+   * cached menu or none, one unlocked line's quantity changed or the line
+   * removed, saved with "Kirim ke Proses Kitchen" where the sheet asks. Null
+   * when no line is unlocked.
+   */
+  private async editThrough(order: ModelOrder, rng: Prng): Promise<string | null> {
+    const row = await this.row(order);
+    const item = OrderTabItemMapper.toPaymentItem(OrderMirrorMapper.orderToUiMap(row));
+    const detail = await this.app.payment.getOrderDetailFromListItem(item);
+    const edit = this.app.edit;
+    edit.reset();
+    // The menu as the sheet finds it cached (after a sync), or none: every line then
+    // stands for a product the menu no longer sells.
+    const menu =
+      this.via?.chance(0.5) === true
+        ? ((await new MasterCacheService(this.app.db).loadFromLocalCache())?.products ?? [])
+        : [];
+    await edit.loadFromOrder(menu, detail);
+    if (edit.error !== null)
+      throw new Error(`the edit sheet could not load ${order.uuid}: ${edit.error}`);
+    // A line the kitchen served on the server stays as the model has it.
+    const byKitchen = new Set(order.lines.filter((l) => l.kitchenServed).map((l) => l.uuid));
+    const open = edit.lines
+      .map((l, i) => ({ l, i }))
+      .filter(({ l }) => !l.locked && !byKitchen.has(l.localDetailUuid ?? ''));
+    if (open.length === 0) return null;
+    const { l: line, i } = rng.pick(open);
+    const uuid = line.localDetailUuid ?? '';
+    const remove = edit.lines.length > 1 && rng.chance(0.3);
+    let what: string;
+    let lines: ModelLine[];
+    if (remove) {
+      edit.removeAt(i);
+      what = `remove line ${uuid}`;
+      lines = order.lines.filter((l) => l.uuid !== uuid);
+    } else {
+      const qty = line.qty === 1 ? 2 : rng.chance(0.5) ? line.qty - 1 : line.qty + 1;
+      what = `qty ${uuid} ${line.qty} -> ${qty}`;
+      edit.setQty(i, qty, 99);
+      lines = order.lines.map((l) => (l.uuid === uuid ? { ...l, qty } : l));
+    }
+    await edit.save(false, true);
+    order.lines = lines;
+    order.otherWriterSinceEdit = false;
+    order.status = (await this.row(order)).orderStatus ?? order.status;
+    order.history.push(`edit (edit sheet${menu.length > 0 ? '' : ', no menu'}) ${what}`);
+    return `edit (edit sheet${menu.length > 0 ? '' : ', no menu'}) ${order.uuid}: ${what} -> ${order.status}`;
+  }
+
   private lineFromMirror(d: OrderDetail, bundle: BookingOrderBundle): ModelLine {
     const options = bundle.optionsByDetailUuid.get(d.clientDetailUuid) ?? [];
     return {
@@ -521,7 +613,7 @@ export class Desk {
     };
   }
 
-  /** Cash taken offline: the amount due rounded up to a note, with the change. */
+  /** Cash taken: the amount due rounded up to a note, with the change. */
   private async pay(order: ModelOrder, rng: Prng): Promise<string> {
     const row = await this.row(order);
     const due = cashDue(this.menu, orderTotal(order));
@@ -532,21 +624,27 @@ export class Desk {
     // An open bill at UNPAID is done once paid; a pay-now order is PAID.
     const status = order.openbill ? 'SERVED' : 'PAID';
     const extras = { paid_amount: paid, change_amount: change, payment_method: 'CASH' };
-    if (this.throughObjects()) {
+    const path = await this.pathOf(order);
+    const payment = { paid, change, method: 'CASH' };
+    if (path === 'online') return this.payOnline(order, row, payment, status);
+    if (path === 'offline') {
       // The payment sheet offline: the payment queued, then its "after payment" staging.
+      const proof = this.via?.chance(0.5) === true ? await this.pickedProof(order) : null;
       const item = OrderTabItemMapper.toPaymentItem(OrderMirrorMapper.orderToUiMap(row));
       const input = { changeAmount: change, paidAmount: paid, paymentMethod: 'CASH' };
-      await this.app.payment.confirmPaymentOffline({ ...input, order: item });
+      await this.app.payment.confirmPaymentOffline({ ...input, order: item, proofImage: proof });
       await this.app.payment.afterPaymentSuccess({
         ...input,
         offline: true,
         order: item,
         serverId: Desk.serverIdOf(row) ?? 0,
       });
-      order.payment = { paid, change, method: 'CASH' };
+      order.payment = payment;
+      order.proof = proof !== null;
       order.status = (await this.row(order)).orderStatus ?? status;
-      order.history.push(`pay (payment list) ${paid} (change ${change})`);
-      return `pay (payment list) ${order.uuid}: ${paid} change ${change} -> ${order.status}`;
+      const what = `pay (payment list${proof !== null ? ', with a proof' : ''}) ${paid} (change ${change})`;
+      order.history.push(what);
+      return `${what} ${order.uuid} -> ${order.status}`;
     }
     await this.dao.markIntent(row.clientUuid, 'PAY', {
       extras: { ...extras, order_status: status },
@@ -559,37 +657,158 @@ export class Desk {
     } else {
       await this.stageByServerId(await this.row(order), serverId, status, 'PAY', extras);
     }
-    order.payment = { paid, change, method: 'CASH' };
+    order.payment = payment;
     order.status = status;
     order.history.push(`pay ${paid} (change ${change})`);
     return `pay ${order.uuid}: ${paid} change ${change} -> ${status}`;
   }
 
-  private async deletable(order: ModelOrder): Promise<boolean> {
-    if (!knownFaults.deleteAfterUnansweredCreate) return true;
-    return (await this.serverIdByUuid(order.uuid)) !== null;
+  /** The picture the cashier picks as proof: a file in the documents directory. */
+  private async pickedProof(order: ModelOrder): Promise<string> {
+    const path = `picked/${order.uuid}.png`;
+    await this.app.config.files.write(path, proofPicture);
+    return path;
   }
 
-  /** Deletion as the confirm dialog runs it once "Hapus" is tapped, offline. */
+  /**
+   * The payment sheet online: the payment call, then "after payment"; when
+   * the call fails, the recovery asks the server before anything is tried
+   * again. A payment it cannot verify is left to the checks.
+   */
+  private async payOnline(
+    order: ModelOrder,
+    row: BookingOrder,
+    payment: ModelPayment,
+    status: string,
+  ): Promise<string> {
+    const serverId = Desk.serverIdOf(row) as number;
+    const item = OrderTabItemMapper.toPaymentItem(OrderMirrorMapper.orderToUiMap(row));
+    const input = {
+      changeAmount: payment.change,
+      paidAmount: payment.paid,
+      paymentMethod: 'CASH',
+      serverId,
+      offline: false,
+    };
+    const what = `pay online ${payment.paid} (change ${payment.change})`;
+    return this.online(async () => {
+      const detail = await this.app.payment.getOrderDetailFromListItem(item);
+      let reply: Record<string, unknown>;
+      try {
+        reply = await this.app.ordersRepo.paymentOrder({
+          orderId: serverId,
+          paidAmount: payment.paid,
+          changeAmount: payment.change,
+          paymentMethod: 'CASH',
+        });
+      } catch (error) {
+        const recovery = await recoverPaymentAfterSubmitFailure(
+          (id) => this.app.ordersRepo.fetchOrderDetail(id),
+          serverId,
+        );
+        const failed = error instanceof Error ? error.message : String(error);
+        if (recovery.paidOnServer) {
+          const found = recovery.detail ?? {};
+          await this.app.payment.afterPaymentSuccess({
+            ...input,
+            order: found,
+            apiResponse: found,
+          });
+          order.payment = payment;
+          order.status = (await this.row(order)).orderStatus ?? status;
+          order.history.push(`${what}: failed (${failed}), recovered as paid`);
+          return `${what} ${order.uuid}: failed (${failed}), recovered as paid -> ${order.status}`;
+        }
+        if (recovery.unverifiable) order.unsure = { what: 'pay', status, payment };
+        order.history.push(`${what}: failed (${failed}); ${recovery.message ?? ''}`);
+        return `${what} ${order.uuid}: failed (${failed}); ${recovery.message ?? ''}`;
+      }
+      await this.app.payment.afterPaymentSuccess({ ...input, order: detail, apiResponse: reply });
+      order.payment = payment;
+      order.status = (await this.row(order)).orderStatus ?? status;
+      order.history.push(what);
+      return `${what} ${order.uuid} -> ${order.status}`;
+    });
+  }
+
+  /**
+   * The whole deletion: the confirmation dialog (answered "Hapus"), the
+   * deletion, the tab reload and the snack bar. Online only for an order the
+   * mirror holds linked and clean.
+   */
   private async deleteUnpaid(order: ModelOrder): Promise<string> {
     const row = await this.row(order);
+    const online = (await this.pathOf(order)) === 'online';
     const item = OrderTabItemMapper.toPaymentItem(OrderMirrorMapper.orderToUiMap(row));
-    await this.app.payment.deleteOrderItem(item, false);
+    const navigator = new Navigator(pageRoute('home', () => null));
+    void navigator.push(pageRoute('order-detail', () => null));
+    const messenger = new Messenger();
+    const app = this.app;
+    this.app.connectivity.isOnline = online;
+    try {
+      const running = confirmDeleteUnpaidOrder(
+        {
+          navigator,
+          messenger,
+          connectivity: app.connectivity,
+          payment: app.payment,
+          process: app.process,
+          done: app.done,
+          coordinator: app.coordinator,
+          isStillShown: () => true,
+        },
+        item,
+      );
+      if (navigator.top?.route.name !== 'confirm-delete-order')
+        throw new Error(`deleting ${order.uuid} asked nothing`);
+      navigator.pop(true);
+      await running;
+    } finally {
+      this.app.connectivity.isOnline = false;
+    }
+    const said = messenger.state.current?.message ?? '(nothing)';
+    const where = online ? 'online' : 'offline';
+    if (said !== orderDeletedMessage) {
+      if (!online) throw new Error(`deleting ${order.uuid} offline failed: ${said}`);
+      order.unsure = { what: 'delete' };
+      order.history.push(`delete ${where}: ${said}`);
+      return `delete ${where} ${order.uuid}: ${said}`;
+    }
     order.deleted = true;
-    const how = Desk.serverIdOf(row) === null ? 'removed locally' : 'pending delete';
-    order.history.push(`delete (${how})`);
-    return `delete ${order.uuid}: ${how}`;
+    const how =
+      Desk.serverIdOf(row) !== null
+        ? online
+          ? 'deleted on the server'
+          : 'pending delete'
+        : (await this.dao.getByClientUuid(order.uuid)) === null
+          ? 'removed locally'
+          : 'kept as a tombstone';
+    order.history.push(`delete ${where} (${how})`);
+    return `delete ${where} ${order.uuid}: ${how}`;
   }
 
   /** Sends a paid order to the kitchen. */
   private async process(order: ModelOrder): Promise<string> {
     const row = await this.row(order);
-    if (this.throughObjects()) {
+    const path = await this.pathOf(order);
+    if (path !== 'emulated') {
       const item = OrderTabItemMapper.toProcessItem(OrderMirrorMapper.orderToUiMap(row));
-      const result = await this.app.process.actionProcess(item);
+      const where = `process list${path === 'online' ? ', online' : ''}`;
+      let result: Record<string, unknown>;
+      try {
+        result =
+          path === 'online'
+            ? await this.online(() => this.app.process.actionProcess(item))
+            : await this.app.process.actionProcess(item);
+      } catch (error) {
+        if (path !== 'online') throw error;
+        order.unsure = { what: 'process', status: 'PROCESSED' };
+        order.history.push(`process (${where}): failed (${String(error)})`);
+        return `process (${where}) ${order.uuid}: failed (${String(error)})`;
+      }
       order.status = 'PROCESSED';
-      order.history.push('process (process list)');
-      return `process (process list) ${order.uuid}: ${String(result['message'])}`;
+      order.history.push(`process (${where})`);
+      return `process (${where}) ${order.uuid}: ${String(result['message'])}`;
     }
     const serverId = Desk.serverIdOf(row);
     if (serverId === null) await this.stageByClientUuid(row.clientUuid, 'PROCESSED', 'PROCESS');
@@ -609,7 +828,9 @@ export class Desk {
       .filter((id): id is number => id !== null && id > 0);
     const detailUuids = picked.map((d) => d.clientDetailUuid);
     const serverId = Desk.serverIdOf(bundle.order);
-    if (this.throughObjects()) return this.serveThrough(order, bundle, picked, open.length);
+    const path = await this.pathOf(order);
+    if (path !== 'emulated')
+      return this.serveThrough(order, bundle, picked, open.length, path === 'online');
     const changed = await this.dao.markOrderDetailsServedLocally(detailIds, {
       detailClientUuids: detailUuids,
       ...(serverId === null ? { cashierProcessId: this.cashierId } : {}),
@@ -643,6 +864,7 @@ export class Desk {
     bundle: BookingOrderBundle,
     picked: readonly OrderDetail[],
     openCount: number,
+    online: boolean,
   ): Promise<string> {
     const row = OrderTabItemMapper.toProcessItem(OrderMirrorMapper.orderToUiMap(bundle.order));
     const selections = picked.map(
@@ -652,14 +874,47 @@ export class Desk {
           d.clientDetailUuid,
         ),
     );
-    const result = await this.app.process.actionServeItems(row, selections);
+    const where = `process list${online ? ', online' : ''}`;
     const detailUuids = picked.map((d) => d.clientDetailUuid);
-    for (const l of order.lines) if (detailUuids.includes(l.uuid)) l.served = true;
-    const after = await this.row(order);
-    order.status = after.orderStatus ?? order.status;
-    const what = `${picked.length} of ${openCount} open lines${result['all_served'] === true ? ', all served' : ''}`;
-    order.history.push(`serve (process list) ${what}`);
-    return `serve (process list) ${order.uuid}: ${what} -> ${order.status}: ${String(result['message'])}`;
+    let result: Record<string, unknown>;
+    try {
+      result = online
+        ? await this.online(() => this.app.process.actionServeItems(row, selections))
+        : await this.app.process.actionServeItems(row, selections);
+    } catch (error) {
+      if (!online) throw error;
+      const everyLine = picked.length === openCount;
+      const status = everyLine ? (order.openbill ? 'UNPAID' : 'SERVED') : order.status;
+      order.unsure = { what: 'serve', status, lines: detailUuids };
+      order.history.push(`serve (${where}) ${picked.length} lines: failed (${String(error)})`);
+      return `serve (${where}) ${order.uuid}: failed (${String(error)})`;
+    }
+    const refused = result['status'] === 'error' || result['status'] === 'warning';
+    if (!refused) this.markServed(order, detailUuids, online);
+    order.status = Desk.stageAfterServing(order, (await this.row(order)).orderStatus);
+    const what = refused
+      ? `${picked.length} lines refused`
+      : `${picked.length} of ${openCount} open lines${result['all_served'] === true ? ', all served' : ''}`;
+    order.history.push(`serve (${where}) ${what}`);
+    return `serve (${where}) ${order.uuid}: ${what} -> ${order.status}: ${String(result['message'])}`;
+  }
+
+  /** An online serve is on the server at once; the mirror may learn of it only with a pull. */
+  private markServed(order: ModelOrder, uuids: readonly string[], online: boolean): void {
+    for (const l of order.lines) {
+      if (!uuids.includes(l.uuid)) continue;
+      l.served = true;
+      if (online) l.kitchenServed = true;
+    }
+  }
+
+  /**
+   * The stage the serving leads to, by the lines the cashier knows served:
+   * the mirror may not show a line served online yet, the server does.
+   */
+  private static stageAfterServing(order: ModelOrder, mirrorStatus: string | null): string {
+    if (!allServed(order) || order.payment !== null) return mirrorStatus ?? order.status;
+    return order.openbill ? 'UNPAID' : 'SERVED';
   }
 
   /** The order detail sheet marks one kitchen line served (only for server-known orders). */
@@ -672,13 +927,27 @@ export class Desk {
       ['PROCESSED_BY_CASHIER', 'PROCESSED BY KITCHEN'].includes((line.status ?? '').trim()) ||
       (line.kitchenProcessId ?? 0) >= 1;
     const servedStatus = inKitchen ? 'SERVED BY KITCHEN' : 'SERVED BY CASHIER';
-    if (this.throughObjects()) {
+    const path = await this.pathOf(order);
+    if (path !== 'emulated') {
       const item = OrderTabItemMapper.toProcessItem(OrderMirrorMapper.orderToUiMap(row));
-      const result = await this.app.process.actionMarkKitchenServed(item, line.serverId as number);
-      for (const l of order.lines) if (l.uuid === line.clientDetailUuid) l.served = true;
-      order.status = (await this.row(order)).orderStatus ?? order.status;
-      order.history.push('kitchen-served 1 line (process list)');
-      return `kitchen-served (process list) ${order.uuid}: ${String(result['message'])} -> ${order.status}`;
+      const where = `process list${path === 'online' ? ', online' : ''}`;
+      const mark = () => this.app.process.actionMarkKitchenServed(item, line.serverId as number);
+      let result: Record<string, unknown>;
+      try {
+        result = path === 'online' ? await this.online(mark) : await mark();
+      } catch (error) {
+        if (path !== 'online') throw error;
+        const last = order.lines.filter((l) => !l.served).length === 1;
+        const status = last ? (order.openbill ? 'UNPAID' : 'SERVED') : order.status;
+        order.unsure = { what: 'serve', status, lines: [line.clientDetailUuid] };
+        order.history.push(`kitchen-served 1 line (${where}): failed (${String(error)})`);
+        return `kitchen-served (${where}) ${order.uuid}: failed (${String(error)})`;
+      }
+      const refused = result['status'] === 'error' || result['status'] === 'warning';
+      if (!refused) this.markServed(order, [line.clientDetailUuid], path === 'online');
+      order.status = Desk.stageAfterServing(order, (await this.row(order)).orderStatus);
+      order.history.push(`kitchen-served 1 line (${where})${refused ? ': refused' : ''}`);
+      return `kitchen-served (${where}) ${order.uuid}: ${String(result['message'])} -> ${order.status}`;
     }
     await this.dao.markOrderDetailsServedLocally([line.serverId as number], { servedStatus });
     for (const l of order.lines) if (l.uuid === line.clientDetailUuid) l.served = true;
@@ -809,6 +1078,13 @@ export class Desk {
     if (bundle === null) return;
     order.lines = bundle.details.map((d) => this.lineFromMirror(d, bundle));
     order.otherWriterSinceEdit = false;
+    // An unpaid open bill's stage follows the server's lines: back to the kitchen
+    // while one is open, on to payment once all are served.
+    if (order.openbill && order.payment === null) {
+      if (order.status === 'UNPAID' && !allServed(order)) order.status = 'OPENBILL_WAITING_ORDER';
+      else if (order.status === 'OPENBILL_WAITING_ORDER' && allServed(order))
+        order.status = 'UNPAID';
+    }
     order.history.push(
       `took the server's lines: ${order.lines.map(modelLineSignature).join('; ')}`,
     );
@@ -820,7 +1096,8 @@ export class Desk {
   async checkMirrorAgainstModel(when: string): Promise<Finding[]> {
     const findings: Finding[] = [];
     for (const order of this.model) {
-      if (order.deleted === true) continue;
+      // An unanswered call is settled by the final checks, against the server.
+      if (order.deleted === true || order.unsure !== undefined) continue;
       const bundle = await this.dao.getBundleByClientUuid(order.uuid);
       if (bundle === null) {
         findings.push({

@@ -9,7 +9,12 @@ import { AppUpdateProvider } from '../../src/core/services/app-update-provider';
 import { SecureStorageService } from '../../src/core/storage/secure-storage-service';
 import { CashierDb } from '../../src/features/cashier/data/local/db/cashier-db';
 import { BookingOrdersDao } from '../../src/features/cashier/data/local/db/daos/booking-orders-dao';
-import { OrdersApi } from '../../src/features/cashier/data/orders-api';
+import { OrdersApi, type PaymentOrderRequest } from '../../src/features/cashier/data/orders-api';
+import type { JsonMap } from '../../src/features/cashier/data/models/readers';
+import { Navigator, pageRoute } from '../../src/core/navigation/navigator';
+import { Messenger } from '../../src/core/ui/messenger';
+import { DoneProvider } from '../../src/features/cashier/presentation/providers/done-provider';
+import { EditOrderProvider } from '../../src/features/cashier/presentation/providers/edit-order-provider';
 import { OrdersRepository } from '../../src/features/cashier/data/orders-repository';
 import { OrderTabCoordinator } from '../../src/features/cashier/data/sync/order-tab-coordinator';
 import { ProcessProvider } from '../../src/features/cashier/presentation/providers/process-provider';
@@ -39,7 +44,7 @@ export interface DeviceConfig {
   readonly origin: string;
   readonly token: string;
   readonly cashierId: number;
-  /** Time-outs of every request; read per request, so they can change while the app runs. */
+  /** Time-outs of every request, over its own; read per request, so they can change while the app runs. */
   readonly timeouts: () => HttpTimeouts;
   /** Client uuids of new mirror rows (seeded, so a schedule replays). */
   readonly newUuid: () => string;
@@ -47,6 +52,30 @@ export interface DeviceConfig {
   readonly files: Files;
   /** The tablet's clock (the schedule moves it on a day at a time); the real one by default. */
   readonly now?: () => Date;
+  /** Told of every payment call that carried a proof picture and got its reply. */
+  readonly onProofDelivered?: (orderId: number) => void;
+}
+
+/** The order endpoints, telling which proof uploads the app saw answered. */
+class CountingOrdersApi extends OrdersApi {
+  constructor(
+    client: HttpClient,
+    files: Files,
+    private readonly onProofDelivered: ((orderId: number) => void) | undefined,
+  ) {
+    super(client, {
+      readFile: async (path) =>
+        new Blob([new Uint8Array(await files.read(path))], { type: 'image/png' }),
+    });
+  }
+
+  override async paymentOrder(request: PaymentOrderRequest): Promise<JsonMap> {
+    const reply = await super.paymentOrder(request);
+    const proof = request.cashierProofImagePath;
+    if (proof !== null && proof !== undefined && proof.trim() !== '')
+      this.onProofDelivered?.(request.orderId);
+    return reply;
+  }
 }
 
 /** Thrown into the statement at which the app was killed. */
@@ -122,9 +151,11 @@ class KillableConnection implements LazyConnection {
 }
 
 function withTimeouts(inner: HttpClient, timeouts: () => HttpTimeouts): HttpClient {
+  // The harness's time-outs win over a call's own (the payment call waits 90 s),
+  // so a stalled request costs the run a moment, not the stall's limit.
   const opts = (options?: HttpRequestOptions): HttpRequestOptions => ({
     ...options,
-    timeouts: { ...timeouts(), ...options?.timeouts },
+    timeouts: { ...options?.timeouts, ...timeouts() },
   });
   return {
     baseUrl: inner.baseUrl,
@@ -147,7 +178,14 @@ export class DeviceApp {
   readonly coordinator: OrderTabCoordinator;
   readonly process: ProcessProvider;
   readonly payment: PaymentProvider;
-  /** Their connectivity: offline between syncs, as the desk works. */
+  readonly done: DoneProvider;
+  readonly ordersRepo: OrdersRepository;
+  /** The edit sheet's state, with its own coordinator. */
+  readonly edit: EditOrderProvider;
+  /** The root navigator and snack bar the deletion dialog uses. */
+  readonly navigator = new Navigator(pageRoute('home', () => null));
+  readonly messenger = new Messenger();
+  /** Their connectivity: offline between syncs, as the desk works; a step may go online. */
   readonly connectivity = { isOnline: false };
   private readonly connection: KillableConnection;
   private alive = true;
@@ -172,13 +210,16 @@ export class DeviceApp {
       appInfo: new MemoryAppInfo({ buildNumber: '1', versionName: '1.0.0' }),
       baseUrl: config.origin,
     }).client;
-    this.orders = new OrdersApi(client);
+    this.orders = new CountingOrdersApi(client, config.files, config.onProofDelivered);
     this.sync = new SyncService(this.dao, this.db, this.orders, new SyncApi(client), {
       files: config.files,
     });
     this.sync.configureSyncCallbacks(null, () => config.cashierId);
     this.coordinator = new OrderTabCoordinator(this.dao);
     const ordersRepo = new OrdersRepository(this.orders);
+    this.ordersRepo = ordersRepo;
+    this.done = new DoneProvider(ordersRepo, this.connectivity, this.dao, (order) => order);
+    this.edit = new EditOrderProvider(this.dao, ordersRepo, new OrderTabCoordinator(this.dao));
     this.payment = new PaymentProvider({
       bookingOrdersDao: this.dao,
       cachedPaymentMethodsDao: new CachedPaymentMethodsDao(this.db),

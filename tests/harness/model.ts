@@ -23,7 +23,11 @@ export interface ModelLine {
   readonly promoType: string | null;
   readonly promoAmount: number;
   served: boolean;
-  /** Served by the kitchen on the server: the mirror shows it once a pull brought it. */
+  /**
+   * Served on the server behind the mirror (by the kitchen, or by the cashier
+   * online when the sheet's refresh failed): the mirror shows it once a pull
+   * brought it.
+   */
   kitchenServed?: boolean;
 }
 
@@ -31,6 +35,20 @@ export interface ModelPayment {
   readonly paid: number;
   readonly change: number;
   readonly method: string;
+}
+
+/**
+ * An online call whose reply was lost: the server may or may not have done
+ * it. The order takes no further step; the checks settle it by what the
+ * server holds.
+ */
+export interface Unsure {
+  readonly what: 'pay' | 'process' | 'serve' | 'delete';
+  /** The status the call moves the order to. */
+  readonly status?: string;
+  readonly payment?: ModelPayment;
+  /** The lines the call serves (client detail uuids). */
+  readonly lines?: readonly string[];
 }
 
 export interface ModelOrder {
@@ -48,6 +66,9 @@ export interface ModelOrder {
   otherWriterSinceEdit: boolean;
   /** Deleted on the device while unpaid: expected gone from the server. */
   deleted?: boolean;
+  unsure?: Unsure;
+  /** Paid offline with a proof picture: the server must end up holding it. */
+  proof?: boolean;
   /** Steps applied to this order, for the failure report. */
   readonly history: string[];
 }

@@ -107,8 +107,11 @@ export async function runSchedule(
     const noteServed = () => {
       for (const l of servedServerLines(server.ctx.db, baseline)) served.set(l.id, l.order);
     };
+    // Proof uploads whose reply the app got, per server order, over every start of the app.
+    const proofDeliveries = new Map<number, number>();
     const open = () =>
       new DeviceApp({
+        onProofDelivered: (id) => proofDeliveries.set(id, (proofDeliveries.get(id) ?? 0) + 1),
         dbPath: join(dir, 'cashier.db'),
         origin,
         token: store.token,
@@ -219,6 +222,7 @@ export async function runSchedule(
         readServerOrders(server.ctx.db, baseline),
         readMirror(join(dir, 'cashier.db')),
         served,
+        proofDeliveries,
       ),
     );
   } catch (error) {

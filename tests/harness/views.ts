@@ -18,6 +18,8 @@ export interface ServerPaymentView {
   readonly paid: number;
   readonly change: number;
   readonly type: string;
+  /** Whether the cashier's proof picture is attached. */
+  readonly proof: boolean;
 }
 
 export interface ServerOrderView {
@@ -83,7 +85,7 @@ export function readServerOrders(db: Db, aboveId: number): ServerOrderView[] {
     'SELECT option_id FROM order_detail_options WHERE order_detail_id = ? ORDER BY id',
   );
   const payments = db.prepare(
-    `SELECT id, payment_status, paid_amount, change_amount, payment_type
+    `SELECT id, payment_status, paid_amount, change_amount, payment_type, cashier_proof_file
        FROM order_payments WHERE booking_order_id = ? ORDER BY id`,
   );
   return orders.map((o) => ({
@@ -120,6 +122,7 @@ export function readServerOrders(db: Db, aboveId: number): ServerOrderView[] {
         paid_amount: number;
         change_amount: number;
         payment_type: string;
+        cashier_proof_file: string | null;
       }[]
     ).map((p) => ({
       id: p.id,
@@ -127,6 +130,7 @@ export function readServerOrders(db: Db, aboveId: number): ServerOrderView[] {
       paid: p.paid_amount,
       change: p.change_amount,
       type: p.payment_type,
+      proof: p.cashier_proof_file !== null,
     })),
   }));
 }

@@ -15,6 +15,8 @@ import type { JsonMap } from '../../../src/features/cashier/data/models/readers'
 import { StockInsufficientException } from '../../../src/features/cashier/data/models/stock-refusal';
 import { OrderTabCoordinator } from '../../../src/features/cashier/data/sync/order-tab-coordinator';
 import { EditOrderProvider } from '../../../src/features/cashier/presentation/providers/edit-order-provider';
+import { menuIds } from '../../../server/test-support/catalogue-ids';
+import { OrderTabItemMapper } from '../../../src/features/cashier/data/sync/order-tab-item-mapper';
 import { useOrderStateWorld, type World } from './world';
 
 let w: World;
@@ -111,6 +113,32 @@ describe('loading an order', () => {
     expect(product.optionGroups.map((g) => [g.id, g.name, g.maxSelect])).toEqual([[1, 'Opsi', 2]]);
     expect(product.optionGroups[0].items.map((i) => i.name)).toEqual(['-', 'Pedas']);
     expect(edit.lines[0].item.unitFinalPrice).toBe(14000);
+  });
+
+  it('a rebuilt product keeps the stored groups: one per parent name', async () => {
+    await loaded(
+      {
+        order_details: [
+          detail({
+            order_detail_options: [
+              { option_id: 8, parent_name: 'Ukuran', partner_product_option_name: 'Large' },
+              { option_id: 9, parent_name: 'Topping', partner_product_option_name: 'Boba' },
+              { option_id: 10, parent_name: ' Topping ', partner_product_option_name: 'Jelly' },
+            ],
+          }),
+        ],
+      },
+      [],
+    );
+    const groups = edit.lines[0].item.product.optionGroups;
+    expect(groups.map((g) => [g.name, g.items.map((i) => i.name)])).toEqual([
+      ['Ukuran', ['Large']],
+      ['Topping', ['Boba', 'Jelly']],
+    ]);
+    expect([...edit.lines[0].item.selectedOptions.values()].map((ids) => [...ids])).toEqual([
+      [8],
+      [9, 10],
+    ]);
   });
 
   it.each([
@@ -271,6 +299,47 @@ describe('saving offline, or an order the server does not know', () => {
     edit.addWithOptions('', kopi, 1, selectionOf(), 18000);
     await expect(edit.save(false, false)).rejects.toThrow('Order mirror tidak ditemukan');
     expect(edit.error).toBe('Exception: Order mirror tidak ditemukan');
+  });
+});
+
+function never(): never {
+  throw new Error('no mirror');
+}
+
+describe('a synced order edited offline, then synced', () => {
+  it('keeps each option of a line rebuilt off the menu once, under its own names', async () => {
+    const ids = menuIds(world.server.ctx.db);
+    const product = 'Matcha Latte';
+    const created = await w.serverOrder({
+      items: [
+        {
+          product_id: ids.product(product),
+          qty: 1,
+          option_ids: [
+            ids.option(product, 'Ukuran', 'Large'),
+            ids.option(product, 'Topping', 'Boba'),
+          ],
+        },
+      ],
+    });
+    const id = Number(created['id']);
+    await w.dao.upsertFromServer(await w.repo.fetchOrderDetail(id));
+    w.online.isOnline = false;
+    const row = await w.dao.getByServerId(id);
+    const detail = await w.payment.getOrderDetailFromListItem(
+      OrderTabItemMapper.toPaymentItem(OrderMirrorMapper.orderToUiMap(row ?? never())),
+    );
+    await loaded(detail, []);
+    edit.setQty(0, 2, 99);
+    await edit.save(false, false);
+    expect((await w.syncService.syncPendingOrders()).success).toBe(true);
+    const linked = await w.dao.getByServerId(id);
+    const bundle = await w.dao.getBundleByClientUuid(linked?.clientUuid ?? '');
+    const options = [...(bundle?.optionsByDetailUuid.values() ?? [])].flat();
+    expect(options.map((o) => [o.parentName, o.partnerProductOptionName]).sort()).toEqual([
+      ['Topping', 'Boba'],
+      ['Ukuran', 'Large'],
+    ]);
   });
 });
 

@@ -11,7 +11,9 @@ import type { JsonMap } from '../../../src/features/cashier/data/models/readers'
 import { OrderTabItemMapper } from '../../../src/features/cashier/data/sync/order-tab-item-mapper';
 import { recoverPaymentAfterSubmitFailure } from '../../../src/features/cashier/data/sync/payment-submit-recovery';
 import { proofImageMissingMessage } from '../../../src/features/cashier/presentation/providers/payment-provider';
-import { useOrderStateWorld, type World } from './world';
+import { readMenu } from '../../harness/catalogue';
+import { FaultProxy } from '../../harness/fault-proxy';
+import { buildWorld, useOrderStateWorld, type World } from './world';
 
 let w: World;
 let fx: MirrorFixtures;
@@ -43,6 +45,12 @@ async function mirroredServerOrder(body: JsonMap = {}) {
   await w.dao.upsertFromServer(await w.repo.fetchOrderDetail(id));
   const mirror = await w.dao.getByServerId(id);
   return { id, created, clientUuid: mirror?.clientUuid ?? '' };
+}
+
+function serverOrdersOf(clientUuid: string) {
+  return world.server.ctx.db
+    .prepare('SELECT id, deleted_at FROM orders WHERE client_uuid = ?')
+    .all(clientUuid) as { id: number; deleted_at: string | null }[];
 }
 
 function serverPayments(orderId: number) {
@@ -387,6 +395,64 @@ describe('deleteOrderItem', () => {
     expect(w.payment.items).toEqual([]);
     expect((await w.dao.getByServerId(id))?.deletedAt).not.toBeNull();
   });
+
+  // The create went out with the sync and its reply never came back: the row
+  // has no server id, yet the server may hold the order.
+  it.each([
+    ['reached the server', 'dropAfterCommit', true],
+    ['never reached the server', 'cutBeforeForward', false],
+  ] as const)(
+    'an order whose create %s unanswered is hidden, then deleted by the next sync',
+    async (_name, fault, onServer) => {
+      const proxy = new FaultProxy({ host: world.server.host, port: world.server.port });
+      const origin = await proxy.start();
+      const device = buildWorld({ ...world.server, origin }, world.store);
+      try {
+        const menu = readMenu(world.server.ctx.db, world.store.partnerId);
+        const product = menu.products.find((p) => p.promo === null && p.groups.length === 0);
+        if (product === undefined) throw new Error('the demo menu has a plain product');
+        const uuid = await device.dao.createCheckoutOrder({
+          items: [{ product_id: product.id, base_price: product.price, qty: 1 }],
+          customerName: 'Sari',
+          isOpenBill: false,
+          isPpnActive: false,
+          ppnPercent: 0,
+          orderTotal: product.price,
+          partnerId: world.store.partnerId,
+        });
+        let first = true;
+        proxy.decide = (r) => {
+          if (!r.path.includes('sync') || !first) return 'pass';
+          first = false;
+          return fault;
+        };
+        expect((await device.syncService.syncPendingOrders()).success).toBe(false);
+        const onServerNow = serverOrdersOf(uuid);
+        expect(onServerNow.length).toBe(onServer ? 1 : 0);
+
+        const row = await device.dao.getByClientUuid(uuid);
+        if (row === null) throw new Error('no mirror');
+        await device.payment.deleteOrderItem(
+          OrderTabItemMapper.toPaymentItem(OrderMirrorMapper.orderToUiMap(row)),
+          false,
+        );
+        expect(device.payment.items).toEqual([]);
+        expect(await device.dao.getByClientUuid(uuid)).toMatchObject({
+          serverId: null,
+          syncDirty: true,
+          syncIntent: 'DELETE',
+        });
+
+        expect((await device.syncService.syncPendingOrders()).success).toBe(true);
+        expect(serverOrdersOf(uuid).filter((o) => o.deleted_at === null)).toEqual([]);
+        expect(await device.dao.getByClientUuid(uuid)).toMatchObject({ syncDirty: false });
+        expect(await device.syncService.hasPendingData()).toBe(false);
+      } finally {
+        await device.close();
+        await proxy.close();
+      }
+    },
+  );
 
   it('fails for a row without ids, and passes a server refusal on', async () => {
     await expect(w.payment.deleteOrderItem({ id: null }, true)).rejects.toThrow(

@@ -122,24 +122,53 @@ describe('deletion', () => {
     await expect(coordinator.markOrderPendingDelete(99)).resolves.toBeUndefined();
   });
 
+  // `mirror`: the row's own server id; `pushed`: a push carried new orders created up to noon.
   it.each([
-    ['hard removal with a uuid', { hardRemove: true, withUuid: true, serverId: 12 }, 'removed'],
-    ['hard removal without a uuid', { hardRemove: true, withUuid: false, serverId: 12 }, 'soft'],
-    ['a server id', { hardRemove: false, withUuid: true, serverId: 12 }, 'soft'],
-    ['server id 0 and a uuid', { hardRemove: false, withUuid: true, serverId: 0 }, 'removed'],
-    ['neither', { hardRemove: false, withUuid: false, serverId: null }, 'kept'],
-  ])('markOrderDeleted with %s', async (_name, args, outcome) => {
-    const order = await world.fx.order({ serverId: 12, syncDirty: true, syncIntent: 'PAY' });
+    [
+      'hard removal, the row linked since',
+      { hardRemove: true, uuid: true, id: 12, mirror: 12 },
+      'tombstone',
+    ],
+    [
+      'hard removal, never pushed',
+      { hardRemove: true, uuid: true, id: null, mirror: null },
+      'removed',
+    ],
+    [
+      'hard removal, maybe pushed',
+      { hardRemove: true, uuid: true, id: null, mirror: null, pushed: true },
+      'tombstone',
+    ],
+    ['hard removal without a uuid', { hardRemove: true, uuid: false, id: 12, mirror: 12 }, 'soft'],
+    ['a server id', { hardRemove: false, uuid: true, id: 12, mirror: 12 }, 'soft'],
+    ['server id 0 and a uuid', { hardRemove: false, uuid: true, id: 0, mirror: null }, 'removed'],
+    [
+      'server id 0, maybe pushed',
+      { hardRemove: false, uuid: true, id: 0, mirror: null, pushed: true },
+      'tombstone',
+    ],
+    ['neither', { hardRemove: false, uuid: false, id: null, mirror: 12 }, 'kept'],
+  ])('markOrderDeleted: %s', async (_name, args, outcome) => {
+    const order = await world.fx.order({
+      serverId: args.mirror,
+      createdAt: storeDay(9),
+      syncDirty: true,
+      syncIntent: 'PAY',
+    });
     await world.fx.line(order.clientUuid);
+    if ('pushed' in args) await world.dao.noteNewOrdersPushed(noon);
     await coordinator.markOrderDeleted({
-      clientUuid: args.withUuid ? order.clientUuid : '',
+      clientUuid: args.uuid ? order.clientUuid : '',
       hardRemove: args.hardRemove,
-      serverId: args.serverId,
+      serverId: args.id,
     });
     const after = await world.dao.getByClientUuid(order.clientUuid);
     if (outcome === 'removed') {
       expect(after).toBeNull();
       expect(await world.fx.linesOf(order.clientUuid)).toEqual([]);
+    } else if (outcome === 'tombstone') {
+      expect(after).toMatchObject({ deletedAt: noon, syncDirty: true, syncIntent: 'DELETE' });
+      expect(await world.fx.linesOf(order.clientUuid)).toHaveLength(1);
     } else if (outcome === 'soft') {
       expect(after).toMatchObject({ deletedAt: noon, syncDirty: false, syncIntent: null });
     } else {

@@ -18,7 +18,7 @@ export type CoordinatorStore = Pick<
   | 'ensureFromUiMap'
   | 'applyLocalStageByServerId'
   | 'getByServerId'
-  | 'removeOrderMirrorByClientUuid'
+  | 'deleteUnlinkedOrder'
   | 'markDeletedByServerId'
 >;
 
@@ -86,13 +86,15 @@ export class OrderTabCoordinator {
     serverId?: number | null;
   }): Promise<void> {
     const uuid = clientUuid ?? '';
+    // An order the server may hold although the list shows no server id stays
+    // behind as a hidden tombstone until a sync deletes it there.
     if (hardRemove && uuid !== '') {
-      await this.dao.removeOrderMirrorByClientUuid(uuid);
+      await this.dao.deleteUnlinkedOrder(uuid);
     } else if (serverId !== null && serverId > 0) {
       // The store's clock stamps the soft delete.
       await this.dao.markDeletedByServerId(serverId);
     } else if (uuid !== '') {
-      await this.dao.removeOrderMirrorByClientUuid(uuid);
+      await this.dao.deleteUnlinkedOrder(uuid);
     }
   }
 }

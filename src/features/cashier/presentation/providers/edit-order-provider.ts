@@ -100,8 +100,13 @@ export function productFromDetail(productId: number, detail: JsonMap): Product {
   const options = detailOptions(detail);
   const promoId = parseInt(detail['promo_id'], 0);
   const promoAmount = parseNum(detail['promo_amount']);
-  const items = options.map(
-    (o) =>
+  // One group per stored parent name, so the saved line keeps the names it had.
+  const byParent = new Map<string, OptionItem[]>();
+  for (const o of options) {
+    const parent = readText(o['parent_name']).trim() || 'Opsi';
+    const group = byParent.get(parent) ?? [];
+    byParent.set(parent, group);
+    group.push(
       new OptionItem({
         id: parseInt(o['option_id'] ?? o['id'], 0),
         name: readText(o['partner_product_option_name'] ?? o['name'] ?? '-'),
@@ -111,7 +116,8 @@ export function productFromDetail(productId: number, detail: JsonMap): Product {
         alwaysAvailableFlag: true,
         recipes: [],
       }),
-  );
+    );
+  }
   return new Product({
     id: productId,
     categoryId: parseInt(detail['category_id'], 0),
@@ -127,19 +133,17 @@ export function productFromDetail(productId: number, detail: JsonMap): Product {
         : null,
     stockType: 'direct',
     recipes: [],
-    optionGroups:
-      items.length === 0
-        ? []
-        : [
-            new OptionGroup({
-              id: 1,
-              name: 'Opsi',
-              minSelect: 0,
-              maxSelect: items.length,
-              isRequired: false,
-              items,
-            }),
-          ],
+    optionGroups: [...byParent].map(
+      ([name, items], i) =>
+        new OptionGroup({
+          id: i + 1,
+          name,
+          minSelect: 0,
+          maxSelect: items.length,
+          isRequired: false,
+          items,
+        }),
+    ),
   });
 }
 

@@ -215,3 +215,184 @@ describe('canAddWithOptions refusals', () => {
     expect(world([off]).stock.canAddWithOptions(off, 1, selectionOf())).toBe(false);
   });
 });
+
+describe('answers follow every source after earlier questions', () => {
+  // Raw stock 7: the product takes 1 a unit, syrup 0.5; ice is counted stock.
+  const syrup = itemOf({ id: 100, stockType: 'linked', recipes: [recipeOf(7, 0.5, 10)] });
+  const ice = itemOf({ id: 200, availableQty: 6, alwaysAvailableFlag: false });
+  const groups = [groupOf({ id: 10, items: [syrup] }), groupOf({ id: 20, items: [ice] })];
+  const latte = productOf({
+    id: 1,
+    stockType: 'linked',
+    recipes: [recipeOf(7, 1, 10)],
+    optionGroups: groups,
+  });
+  const both = () => selectionOf([10, [100]], [20, [200]]);
+  const iceOnly = () => selectionOf([20, [200]]);
+
+  type World = ReturnType<typeof world>;
+  interface Case {
+    setup?: (w: World) => CartItem | void;
+    change?: (w: World, line: CartItem | void) => void;
+    excluding?: (w: World, line: CartItem | void) => CartItem;
+  }
+
+  // Always pending: two lattes with syrup, 3 of raw stock 7.
+  // Answers: [maxAddable(latte, syrup and ice), latte, syrup, ice].
+  it.each<[string, Case, number[]]>([
+    ['nothing changed', {}, [4, 7, 14, 6]],
+    [
+      'pending lines replaced by none',
+      { change: (w) => (w.source.pendingStockLines = []) },
+      [6, 10, 20, 6],
+    ],
+    [
+      'pending lines replaced by others',
+      { change: (w) => (w.source.pendingStockLines = [pendingOf(1, 1, [200])]) },
+      [5, 9, 18, 5],
+    ],
+    [
+      'catalogue replaced: the product no longer takes raw stock itself',
+      {
+        change: (w) => (w.source.products = [productOf({ id: 1, optionGroups: groups })]),
+      },
+      [6, 9, 18, 6],
+    ],
+    [
+      'catalogue replaced by an empty one',
+      { change: (w) => (w.source.products = []) },
+      [6, 10, 20, 6],
+    ],
+    [
+      'a line added to the cart',
+      { change: (w) => w.source.cart.push(line(latte, 1, both())) },
+      [3, 5, 11, 5],
+    ],
+    [
+      'a cart line quantity changed in place',
+      {
+        setup: (w) => {
+          const l = line(latte, 1, both());
+          w.source.cart.push(l);
+          return l;
+        },
+        change: (_w, l) => {
+          if (l) l.qty = 2;
+        },
+      },
+      [2, 4, 8, 4],
+    ],
+    [
+      'a cart line choice changed in place',
+      {
+        setup: (w) => {
+          const l = line(latte, 1, both());
+          w.source.cart.push(l);
+          return l;
+        },
+        change: (_w, l) => l?.selectedOptions.delete(10),
+      },
+      [4, 6, 12, 5],
+    ],
+    [
+      'the overlay set',
+      { change: (w) => w.stock.setStockOverlay([line(latte, 2, iceOnly())]) },
+      [3, 5, 10, 4],
+    ],
+    [
+      'the overlay cleared',
+      {
+        setup: (w) => w.stock.setStockOverlay([line(latte, 2, iceOnly())]),
+        change: (w) => w.stock.clearStockOverlay(),
+      },
+      [4, 7, 14, 6],
+    ],
+    [
+      'the only cart line excluded',
+      {
+        setup: (w) => {
+          const l = line(latte, 1, both());
+          w.source.cart.push(l);
+          return l;
+        },
+        excluding: (_w, l) => l as CartItem,
+      },
+      [4, 7, 14, 6],
+    ],
+    [
+      'one of two cart lines excluded',
+      {
+        setup: (w) => {
+          const l = line(latte, 1, both());
+          w.source.cart.push(l, line(latte, 1, iceOnly()));
+          return l;
+        },
+        excluding: (_w, l) => l as CartItem,
+      },
+      [4, 6, 12, 5],
+    ],
+    [
+      'the only overlay line excluded',
+      {
+        setup: (w) => {
+          const l = line(latte, 1, both());
+          w.stock.setStockOverlay([l]);
+          return l;
+        },
+        excluding: (_w, l) => l as CartItem,
+      },
+      [4, 7, 14, 6],
+    ],
+    [
+      'an equal line that is another object excluded',
+      {
+        setup: (w) => {
+          w.source.cart.push(line(latte, 1, both()));
+        },
+        excluding: () => line(latte, 1, both()),
+      },
+      [3, 5, 11, 5],
+    ],
+  ])('%s', (_name, c, [max, product, syrupLeft, iceLeft]) => {
+    const w = world([latte], [pendingOf(1, 2, [100])]);
+    const given = c.setup?.(w);
+    const ask = (options = {}) => [
+      w.stock.maxAddableQtyWithOptions(latte, both(), options),
+      w.stock.availableQtyForProduct(latte, options),
+      w.stock.availableQtyForOption(syrup, options),
+      w.stock.availableQtyForOption(ice, options),
+    ];
+    ask();
+    c.change?.(w, given);
+    const excludingItem = c.excluding?.(w, given);
+    expect(ask(excludingItem ? { excludingItem } : {})).toEqual([max, product, syrupLeft, iceLeft]);
+  });
+
+  it('one question leaves nothing of its need to the next', () => {
+    const twoStocks = productOf({
+      id: 1,
+      stockType: 'linked',
+      recipes: [recipeOf(7, 1, 10), recipeOf(8, 1, 0)],
+    });
+    const oneStock = productOf({ id: 2, stockType: 'linked', recipes: [recipeOf(9, 1, 5)] });
+    const { source, stock } = world([twoStocks, oneStock]);
+    expect(stock.maxAddableQtyWithOptions(twoStocks, selectionOf())).toBe(0);
+    expect(stock.maxAddableQtyWithOptions(oneStock, selectionOf())).toBe(5);
+    source.cart.push(line(twoStocks, 1));
+    expect(stock.maxAddableQtyWithOptions(oneStock, selectionOf())).toBe(5);
+  });
+
+  it('products and options asked about beyond the catalogue keep their own answers', () => {
+    const p = direct(1, 3);
+    const { source, stock } = world([p], [pendingOf(1, 1, [100])]);
+    // Far more objects than the catalogue holds, as screens building their own copies would.
+    for (let n = 0; n < 1500; n++) {
+      const copy = direct(1, n + 1);
+      const option = itemOf({ id: 100, availableQty: n + 1, alwaysAvailableFlag: false });
+      expect(stock.maxAddableQtyWithOptions(copy, selectionOf())).toBe(n);
+      expect(stock.availableQtyForOption(option)).toBe(n);
+    }
+    source.cart.push(line(p, 1));
+    expect(stock.maxAddableQtyWithOptions(p, selectionOf())).toBe(1);
+  });
+});

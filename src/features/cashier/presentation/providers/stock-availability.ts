@@ -1,12 +1,15 @@
 // How much of the menu is still in stock on this device, also offline: the
 // catalogue's stock figures minus what the cart, the order being edited (the
 // overlay) and the unsynced local orders (the pending lines) already take.
-// The pending sums are derived once per replacement of the pending lines or
-// the catalogue (both are always replaced whole); the cart and the overlay
-// are small and change in place, so they are walked on every question.
+// The menu asks for every card on every rebuild, so what does not change
+// between questions is derived once: the stock facts of each catalogue object
+// (they never change), and the pending sums per replacement of the pending
+// lines or the catalogue (both are always replaced whole). The cart and the
+// overlay are small and change in place, so they are walked on every question.
 import type { MirrorPendingStockLine } from '../../data/local/db/daos/booking-orders-dao';
-import type { OptionItem, Product, StockRecipe } from '../../data/models/catalogue-models';
+import type { OptionItem, Product } from '../../data/models/catalogue-models';
 import type { CartItem } from '../../data/models/store-models';
+import { StockFacts, alwaysAvailable, linkedStock, ownStock } from './stock-facts';
 
 /** Stands for "no limit". */
 export const unlimitedStock = 999999;
@@ -25,8 +28,6 @@ export interface Excluding {
   readonly excludingItem?: CartItem | null;
 }
 
-const counts = (r: StockRecipe): boolean => r.stockId >= 1 && r.quantityUsed > 0;
-
 /**
  * Whole units that `available` allows at `perUnit` each. Decimal amounts in
  * doubles land just below a whole number (1.0 − 3 × 0.1 leaves 0.7 ÷ 0.1 =
@@ -41,54 +42,80 @@ export function wholeUnits(available: number, perUnit: number): number {
 
 type RawUsage = Map<number, number>;
 
-function addRecipes(usage: RawUsage, recipes: readonly StockRecipe[], n: number): void {
-  for (const r of recipes) {
-    if (counts(r)) usage.set(r.stockId, (usage.get(r.stockId) ?? 0) + r.quantityUsed * n);
+/** Adds recipes [r0, r1) × n to the usage. */
+function addRecipes(usage: RawUsage, f: StockFacts, r0: number, r1: number, n: number): void {
+  for (let r = r0; r < r1; r++) {
+    const id = f.recipeStock[r];
+    usage.set(id, (usage.get(id) ?? 0) + f.recipePerUnit[r] * n);
   }
 }
 
 /**
  * The need per unit of one question, by stock id, with the raw amount each
- * has (the last recipe seen for a stock id sets it). A product and its
- * chosen options name only a few stocks, so plain arrays beat maps here.
+ * has (the last recipe seen for a stock id sets it) and what the cart and the
+ * overlay take of it. A product and its chosen options name only a few
+ * stocks, so plain arrays, reused from question to question, beat maps.
  */
 class Need {
   size = 0;
   readonly ids: number[] = [];
   readonly perUnit: number[] = [];
   readonly available: number[] = [];
+  readonly lineUse: number[] = [];
 
   clear(): void {
     this.size = 0;
   }
 
-  add(recipes: readonly StockRecipe[]): void {
-    for (const r of recipes) {
-      if (!counts(r)) continue;
-      let at = 0;
-      while (at < this.size && this.ids[at] !== r.stockId) at++;
-      if (at === this.size) {
-        this.ids[at] = r.stockId;
-        this.perUnit[at] = r.quantityUsed;
-        this.size++;
+  private find(stockId: number): number {
+    for (let at = 0; at < this.size; at++) if (this.ids[at] === stockId) return at;
+    return -1;
+  }
+
+  add(f: StockFacts, r0: number, r1: number): void {
+    for (let r = r0; r < r1; r++) {
+      let at = this.find(f.recipeStock[r]);
+      if (at < 0) {
+        at = this.size++;
+        this.ids[at] = f.recipeStock[r];
+        this.perUnit[at] = f.recipePerUnit[r];
+        this.lineUse[at] = 0;
       } else {
-        this.perUnit[at] += r.quantityUsed;
+        this.perUnit[at] += f.recipePerUnit[r];
       }
-      this.available[at] = r.availableQuantity;
+      this.available[at] = f.recipeAvailable[r];
+    }
+  }
+
+  /** What recipes [r0, r1) × n of a stock line take of the needed stocks. */
+  use(f: StockFacts, r0: number, r1: number, n: number): void {
+    for (let r = r0; r < r1; r++) {
+      const at = this.find(f.recipeStock[r]);
+      if (at >= 0) this.lineUse[at] += f.recipePerUnit[r] * n;
     }
   }
 }
 
-const noLines: CartItem[] = [];
-const noExclusion: Excluding = Object.freeze({});
+/** Receives recipes [r0, r1) × qty of a stock line. */
+type LineUse = (f: StockFacts, r0: number, r1: number, qty: number) => void;
 
-interface PendingSums {
-  readonly products: readonly Product[];
-  readonly lines: readonly MirrorPendingStockLine[];
-  readonly byProduct: Map<number, number>;
-  readonly byOption: Map<number, number>;
-  readonly raw: RawUsage;
+/** The linked stock a stock line takes: its own product's, then its chosen options', in order. */
+function visitLineUse(f: StockFacts, line: CartItem, use: LineUse): void {
+  const p = f.product(line.product);
+  const qty = line.qty;
+  if (f.productKind[p] === linkedStock) use(f, f.productRecipeStart[p], f.productRecipeEnd[p], qty);
+  for (let g = f.groupStart[p]; g < f.groupEnd[p]; g++) {
+    const chosen = line.selectedOptions.get(f.groupId[g]);
+    if (chosen === undefined) continue;
+    for (let i = f.groupItemStart[g]; i < f.groupItemEnd[g]; i++) {
+      if (f.itemKind[i] === linkedStock && chosen.has(f.itemId[i])) {
+        use(f, f.itemRecipeStart[i], f.itemRecipeEnd[i], qty);
+      }
+    }
+  }
 }
+
+const noExclusion: Excluding = Object.freeze({});
 
 /** The first product of each id. */
 function indexProducts(products: readonly Product[]): Map<number, Product> {
@@ -97,40 +124,75 @@ function indexProducts(products: readonly Product[]): Map<number, Product> {
   return byId;
 }
 
-function derivePending(
-  products: readonly Product[],
-  productById: ReadonlyMap<number, Product>,
-  lines: readonly MirrorPendingStockLine[],
-): PendingSums {
-  const byProduct = new Map<number, number>();
-  const byOption = new Map<number, number>();
-  const raw: RawUsage = new Map();
-  for (const line of lines) {
-    const q = line.quantity;
-    byProduct.set(line.partnerProductId, (byProduct.get(line.partnerProductId) ?? 0) + q);
-    // A line counts once for an option, however often the id is listed.
-    for (const id of new Set(line.optionIds)) byOption.set(id, (byOption.get(id) ?? 0) + q);
-    // A product no longer on the menu uses no raw material, not even through its options.
-    const product = productById.get(line.partnerProductId);
-    if (product === undefined) continue;
-    if (product.consumesLinkedStock) addRecipes(raw, product.recipes, q);
-    for (const id of line.optionIds) {
-      let item: OptionItem | undefined;
-      for (const g of product.optionGroups) {
-        item = g.items.find((i) => i.id === id);
-        if (item !== undefined) break;
+/**
+ * What the pending lines take. The option sums are added up on the first
+ * question that needs one: most menus sell their options from linked stock.
+ */
+class PendingUse {
+  readonly byProduct = new Map<number, number>();
+  readonly raw: RawUsage = new Map();
+  private byOption: Map<number, number> | null = null;
+
+  constructor(
+    private readonly lines: readonly MirrorPendingStockLine[],
+    f: StockFacts,
+    productById: ReadonlyMap<number, Product>,
+  ) {
+    const { byProduct, raw } = this;
+    for (const line of lines) {
+      const q = line.quantity;
+      byProduct.set(line.partnerProductId, (byProduct.get(line.partnerProductId) ?? 0) + q);
+      // A product no longer on the menu uses no raw material, not even through its options.
+      const product = productById.get(line.partnerProductId);
+      if (product === undefined) continue;
+      const p = f.product(product);
+      if (f.productKind[p] === linkedStock) {
+        addRecipes(raw, f, f.productRecipeStart[p], f.productRecipeEnd[p], q);
       }
-      if (item?.consumesLinkedStock) addRecipes(raw, item.recipes, q);
+      for (const id of line.optionIds) {
+        const i = f.firstItem(p, id);
+        if (i >= 0 && f.itemKind[i] === linkedStock) {
+          addRecipes(raw, f, f.itemRecipeStart[i], f.itemRecipeEnd[i], q);
+        }
+      }
     }
   }
-  return { products, lines, byProduct, byOption, raw };
+
+  option(id: number): number {
+    if (this.byOption === null) {
+      const byOption = new Map<number, number>();
+      for (const line of this.lines) {
+        const ids = line.optionIds;
+        for (let k = 0; k < ids.length; k++) {
+          // A line counts once for an option, however often the id is listed.
+          if (ids.indexOf(ids[k]) !== k) continue;
+          byOption.set(ids[k], (byOption.get(ids[k]) ?? 0) + line.quantity);
+        }
+      }
+      this.byOption = byOption;
+    }
+    return this.byOption.get(id) ?? 0;
+  }
 }
+
+/** Derived from one catalogue and one pending list, dropped when either is replaced. */
+interface Derived {
+  readonly products: readonly Product[];
+  readonly facts: StockFacts;
+  readonly productById: Map<number, Product>;
+  lines: readonly MirrorPendingStockLine[] | null;
+  pending: PendingUse | null;
+}
+
+// The facts table also learns products and option items that callers hold
+// outside the catalogue (their own copies); past this size it starts afresh.
+const factsLimit = (catalogueSize: number) => 2 * catalogueSize + 1000;
 
 export class StockAvailability {
   private _overlay: readonly CartItem[] = [];
-  private _pending: PendingSums | null = null;
-  private _productIndex: { products: readonly Product[]; byId: Map<number, Product> } | null = null;
+  private _derived: Derived | null = null;
   private readonly _need = new Need();
+  private readonly _needUse: LineUse = (f, r0, r1, qty) => this._need.use(f, r0, r1, qty);
 
   constructor(private readonly source: StockSource) {}
 
@@ -148,20 +210,30 @@ export class StockAvailability {
   }
 
   availableQtyForProduct(product: Product, options: Excluding = noExclusion): number {
-    if (product.consumesLinkedStock) return this.fromRecipes(product.recipes, options);
-    if (product.alwaysAvailableFlag) return unlimitedStock;
+    const { facts: f, pending } = this.current();
+    const p = f.product(product);
+    const kind = f.productKind[p];
+    if (kind === linkedStock) {
+      return this.recipeLimit(f, pending, f.productRecipeStart[p], f.productRecipeEnd[p], options);
+    }
+    if (kind === alwaysAvailable) return unlimitedStock;
     const left =
-      product.availableQty -
+      f.productAvailable[p] -
       this.productInUse(product.id, options) -
-      this.productPending(product.id);
+      (pending.byProduct.get(product.id) ?? 0);
     return left > 0 ? left : 0;
   }
 
   availableQtyForOption(option: OptionItem, options: Excluding = noExclusion): number {
-    if (option.consumesLinkedStock) return this.fromRecipes(option.recipes, options);
-    if (option.alwaysAvailableFlag) return unlimitedStock;
+    const { facts: f, pending } = this.current();
+    const i = f.item(option);
+    const kind = f.itemKind[i];
+    if (kind === linkedStock) {
+      return this.recipeLimit(f, pending, f.itemRecipeStart[i], f.itemRecipeEnd[i], options);
+    }
+    if (kind === alwaysAvailable) return unlimitedStock;
     const left =
-      option.availableQty - this.optionInUse(option.id, options) - this.optionPending(option.id);
+      f.itemAvailable[i] - this.optionInUse(option.id, options) - pending.option(option.id);
     return left > 0 ? left : 0;
   }
 
@@ -173,21 +245,27 @@ export class StockAvailability {
     selected: Selection,
     options: Excluding = noExclusion,
   ): number {
-    if (!option.consumesLinkedStock) return this.availableQtyForOption(option, options);
-    const usage = this.lineUsage(options) ?? new Map<number, number>();
-    if (product.consumesLinkedStock) addRecipes(usage, product.recipes, qty);
-    for (const g of product.optionGroups) {
+    const { facts: f, pending } = this.current();
+    const o = f.item(option);
+    if (f.itemKind[o] !== linkedStock) return this.availableQtyForOption(option, options);
+    const usage = this.lineUsage(f, options) ?? new Map<number, number>();
+    const p = f.product(product);
+    if (f.productKind[p] === linkedStock) {
+      addRecipes(usage, f, f.productRecipeStart[p], f.productRecipeEnd[p], qty);
+    }
+    for (let g = f.groupStart[p]; g < f.groupEnd[p]; g++) {
       // Choosing the option would replace a single-choice group's choice.
-      if (g.maxSelect === 1 && g.items.some((i) => i.id === option.id)) continue;
-      const chosen = selected.get(g.id);
+      if (f.groupMaxSelect[g] === 1 && f.groupItem(g, option.id) >= 0) continue;
+      const chosen = selected.get(f.groupId[g]);
       if (chosen === undefined) continue;
-      for (const item of g.items) {
-        if (item.id !== option.id && chosen.has(item.id) && item.consumesLinkedStock) {
-          addRecipes(usage, item.recipes, qty);
+      for (let i = f.groupItemStart[g]; i < f.groupItemEnd[g]; i++) {
+        const id = f.itemId[i];
+        if (id !== option.id && chosen.has(id) && f.itemKind[i] === linkedStock) {
+          addRecipes(usage, f, f.itemRecipeStart[i], f.itemRecipeEnd[i], qty);
         }
       }
     }
-    return this.recipeLimit(option.recipes, usage);
+    return this.recipeLimitOver(f, pending, f.itemRecipeStart[o], f.itemRecipeEnd[o], usage);
   }
 
   maxAddableQtyWithOptions(
@@ -195,46 +273,43 @@ export class StockAvailability {
     selected: Selection,
     options: Excluding = noExclusion,
   ): number {
-    let result = unlimitedStock;
-    // The need per unit and the raw amount available, by stock id (small: a few recipes).
+    const { facts: f, pending } = this.current();
+    const excluded = options.excludingItem ?? null;
+    const withLines = this.hasStockLines(excluded);
+    const p = f.product(product);
     const need = this._need;
     need.clear();
-    if (product.consumesLinkedStock) need.add(product.recipes);
-    else if (!product.alwaysAvailableFlag) {
+    let result = unlimitedStock;
+    const kind = f.productKind[p];
+    if (kind === linkedStock) need.add(f, f.productRecipeStart[p], f.productRecipeEnd[p]);
+    else if (kind === ownStock) {
       const left =
-        product.availableQty -
-        this.productInUse(product.id, options) -
-        this.productPending(product.id);
+        f.productAvailable[p] -
+        (withLines ? this.productInUse(product.id, options) : 0) -
+        (pending.byProduct.get(product.id) ?? 0);
       if (left < result) result = left;
     }
-    const groups = product.optionGroups;
-    for (let gi = 0; gi < groups.length; gi++) {
-      const chosen = selected.get(groups[gi].id);
-      if (chosen === undefined) continue;
-      const items = groups[gi].items;
+    for (let g = f.groupStart[p]; g < f.groupEnd[p]; g++) {
+      const chosen = selected.get(f.groupId[g]);
+      if (chosen === undefined || chosen.size === 0) continue;
       for (const id of chosen) {
-        let item: OptionItem | undefined;
-        for (let k = 0; k < items.length; k++) {
-          if (items[k].id === id) {
-            item = items[k];
-            break;
-          }
-        }
-        if (item === undefined) continue;
-        if (item.consumesLinkedStock) need.add(item.recipes);
-        else if (!item.alwaysAvailableFlag) {
+        const i = f.groupItem(g, id);
+        if (i < 0) continue;
+        const itemKind = f.itemKind[i];
+        if (itemKind === linkedStock) need.add(f, f.itemRecipeStart[i], f.itemRecipeEnd[i]);
+        else if (itemKind === ownStock) {
           const left =
-            item.availableQty - this.optionInUse(item.id, options) - this.optionPending(item.id);
+            f.itemAvailable[i] -
+            (withLines ? this.optionInUse(id, options) : 0) -
+            pending.option(id);
           if (left < result) result = left;
         }
       }
     }
     if (need.size > 0) {
-      const pendingRaw = this.pendingSums().raw;
-      const lines = this.lineUsage(options);
+      if (withLines) this.forLineUse(f, excluded, this._needUse);
       for (let k = 0; k < need.size; k++) {
-        const stockId = need.ids[k];
-        const used = (pendingRaw.get(stockId) ?? 0) + (lines?.get(stockId) ?? 0);
+        const used = (pending.raw.get(need.ids[k]) ?? 0) + need.lineUse[k];
         const units = wholeUnits(need.available[k] - used, need.perUnit[k]);
         if (units < result) result = units;
       }
@@ -263,97 +338,120 @@ export class StockAvailability {
     return this.maxAddableQtyWithOptions(product, selected, options) >= qty;
   }
 
-  /** The cart lines, then the overlay lines, without the excluded one (by identity). */
-  private stockLines(options: Excluding): CartItem[] {
-    const excluded = options.excludingItem ?? null;
-    const cart = this.source.cart;
-    const overlay = this._overlay;
-    if (cart.length === 0 && overlay.length === 0) return noLines;
-    const out: CartItem[] = [];
-    for (const line of cart) if (line !== excluded) out.push(line);
-    for (const line of overlay) if (line !== excluded) out.push(line);
-    return out;
+  /** The facts and pending use for the current catalogue and pending lines. */
+  private current(): { facts: StockFacts; pending: PendingUse } {
+    const { products, pendingStockLines } = this.source;
+    let d = this._derived;
+    if (
+      d === null ||
+      d.products !== products ||
+      d.facts.objectCount > factsLimit(products.length)
+    ) {
+      d = {
+        products,
+        facts: new StockFacts(),
+        productById: indexProducts(products),
+        lines: null,
+        pending: null,
+      };
+      this._derived = d;
+    }
+    if (d.pending === null || d.lines !== pendingStockLines) {
+      d.pending = new PendingUse(pendingStockLines, d.facts, d.productById);
+      d.lines = pendingStockLines;
+    }
+    return d as { facts: StockFacts; pending: PendingUse };
   }
 
+  /** Whether the cart or the overlay holds a line other than the excluded one. */
+  private hasStockLines(excluded: CartItem | null): boolean {
+    const cart = this.source.cart;
+    const overlay = this._overlay;
+    const n = cart.length + overlay.length;
+    if (n === 0) return false;
+    if (n > 1 || excluded === null) return true;
+    return (cart.length === 1 ? cart[0] : overlay[0]) !== excluded;
+  }
+
+  // The stock lines: the cart lines, then the overlay lines, without the
+  // excluded one (by identity).
+
   private productInUse(productId: number, options: Excluding): number {
-    let sum = 0;
-    for (const line of this.stockLines(options)) if (line.product.id === productId) sum += line.qty;
-    return sum;
+    const excluded = options.excludingItem ?? null;
+    return (
+      productQty(this.source.cart, productId, excluded) +
+      productQty(this._overlay, productId, excluded)
+    );
   }
 
   private optionInUse(optionId: number, options: Excluding): number {
-    let sum = 0;
-    for (const line of this.stockLines(options)) {
-      for (const ids of line.selectedOptions.values()) {
-        if (ids.has(optionId)) {
-          sum += line.qty;
-          break;
-        }
-      }
-    }
-    return sum;
+    const excluded = options.excludingItem ?? null;
+    return (
+      optionQty(this.source.cart, optionId, excluded) + optionQty(this._overlay, optionId, excluded)
+    );
   }
 
-  private pendingSums(): PendingSums {
-    const { products, pendingStockLines } = this.source;
-    const cached = this._pending;
-    if (cached !== null && cached.products === products && cached.lines === pendingStockLines) {
-      return cached;
-    }
-    let index = this._productIndex;
-    if (index === null || index.products !== products) {
-      index = { products, byId: indexProducts(products) };
-      this._productIndex = index;
-    }
-    const fresh = derivePending(products, index.byId, pendingStockLines);
-    this._pending = fresh;
-    return fresh;
-  }
-
-  private productPending(productId: number): number {
-    return this.pendingSums().byProduct.get(productId) ?? 0;
-  }
-
-  private optionPending(optionId: number): number {
-    return this.pendingSums().byOption.get(optionId) ?? 0;
+  private forLineUse(f: StockFacts, excluded: CartItem | null, use: LineUse): void {
+    for (const line of this.source.cart) if (line !== excluded) visitLineUse(f, line, use);
+    for (const line of this._overlay) if (line !== excluded) visitLineUse(f, line, use);
   }
 
   /** Raw material the cart and the overlay take, by stock id; null when they hold nothing. */
-  private lineUsage(options: Excluding): RawUsage | null {
-    const lines = this.stockLines(options);
-    if (lines.length === 0) return null;
+  private lineUsage(f: StockFacts, options: Excluding): RawUsage | null {
+    const excluded = options.excludingItem ?? null;
+    if (!this.hasStockLines(excluded)) return null;
     const usage: RawUsage = new Map();
-    for (const line of lines) {
-      const product = line.product;
-      if (product.consumesLinkedStock) addRecipes(usage, product.recipes, line.qty);
-      for (const g of product.optionGroups) {
-        const chosen = line.selectedOptions.get(g.id);
-        if (chosen === undefined) continue;
-        for (const item of g.items) {
-          if (chosen.has(item.id) && item.consumesLinkedStock) {
-            addRecipes(usage, item.recipes, line.qty);
-          }
-        }
-      }
-    }
+    this.forLineUse(f, excluded, (ff, r0, r1, qty) => addRecipes(usage, ff, r0, r1, qty));
     return usage;
   }
 
-  private fromRecipes(recipes: readonly StockRecipe[], options: Excluding): number {
-    if (recipes.length === 0) return unlimitedStock;
-    return this.recipeLimit(recipes, this.lineUsage(options));
+  private recipeLimit(
+    f: StockFacts,
+    pending: PendingUse,
+    r0: number,
+    r1: number,
+    options: Excluding,
+  ): number {
+    return this.recipeLimitOver(f, pending, r0, r1, this.lineUsage(f, options));
   }
 
   /** Each recipe is judged alone, also when two name the same stock; pending use included. */
-  private recipeLimit(recipes: readonly StockRecipe[], lines: RawUsage | null): number {
-    const pendingRaw = this.pendingSums().raw;
+  private recipeLimitOver(
+    f: StockFacts,
+    pending: PendingUse,
+    r0: number,
+    r1: number,
+    lines: RawUsage | null,
+  ): number {
     let result = unlimitedStock;
-    for (const r of recipes) {
-      if (!counts(r)) continue;
-      const used = (pendingRaw.get(r.stockId) ?? 0) + (lines?.get(r.stockId) ?? 0);
-      const units = wholeUnits(r.availableQuantity - used, r.quantityUsed);
+    for (let r = r0; r < r1; r++) {
+      const id = f.recipeStock[r];
+      const used = (pending.raw.get(id) ?? 0) + (lines?.get(id) ?? 0);
+      const units = wholeUnits(f.recipeAvailable[r] - used, f.recipePerUnit[r]);
       if (units < result) result = units;
     }
     return result > 0 ? result : 0;
   }
+}
+
+/** Units of the product on the lines, the excluded one left out. */
+function productQty(lines: readonly CartItem[], productId: number, excluded: CartItem | null) {
+  let sum = 0;
+  for (const line of lines) if (line !== excluded && line.product.id === productId) sum += line.qty;
+  return sum;
+}
+
+/** Units on the lines whose choice holds the option in any group (a line counts once). */
+function optionQty(lines: readonly CartItem[], optionId: number, excluded: CartItem | null) {
+  let sum = 0;
+  for (const line of lines) {
+    if (line === excluded) continue;
+    for (const ids of line.selectedOptions.values()) {
+      if (ids.has(optionId)) {
+        sum += line.qty;
+        break;
+      }
+    }
+  }
+  return sum;
 }

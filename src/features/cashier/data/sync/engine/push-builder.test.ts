@@ -457,6 +457,48 @@ describe('buildPushPayload: rows', () => {
     });
   });
 
+  it('a deleted order without server id is deleted by its client uuid, whatever its stage', async () => {
+    const store = new RecordingStore();
+    store.addRow(
+      orderRow({
+        clientUuid: 'gone',
+        serverId: null,
+        orderStatus: 'PAID',
+        paidAmountLocal: 5000,
+        syncIntent: 'DELETE',
+        deletedAt: at(10),
+      }),
+      [detailRow('gone', { clientDetailUuid: 'd1', syncDirty: true })],
+    );
+    expect(await build(store)).toEqual({
+      booking_orders: [],
+      order_details: [],
+      deletes: [{ table: 'booking_orders', client_uuid: 'gone' }],
+    });
+    expect(store.newOrdersPushed).toEqual([]);
+  });
+
+  it('marks the newest creation time among the new orders pushed, before the request', async () => {
+    const store = new RecordingStore();
+    store.addRow(orderRow({ clientUuid: 'a', serverId: null, createdAt: at(9) }));
+    store.addRow(orderRow({ clientUuid: 'b', serverId: null, createdAt: at(11) }));
+    store.addRow(
+      orderRow({ clientUuid: 'linked', serverId: 4, createdAt: at(12), syncIntent: 'UPDATE' }),
+    );
+    await build(store);
+    expect(store.newOrdersPushed).toEqual([at(11)]);
+
+    const undated = new RecordingStore();
+    undated.addRow(orderRow({ clientUuid: 'u', serverId: null, createdAt: null }));
+    await build(undated);
+    expect(undated.newOrdersPushed).toEqual([NOW]);
+
+    const none = new RecordingStore();
+    none.addRow(orderRow({ clientUuid: 'l', serverId: 4, createdAt: at(9), syncIntent: 'UPDATE' }));
+    await build(none);
+    expect(none.newOrdersPushed).toEqual([]);
+  });
+
   it('a paid open bill without a usable method is refused and keeps its intent', async () => {
     const store = new RecordingStore();
     store.addRow(

@@ -1,7 +1,8 @@
 // Turns the dirty rows of the order mirror into the `push` of one sync
 // request. Rows that may not be pushed yet stay dirty and are looked at again
-// in the next pass; the only write here (besides the store's repairs) is the
-// refusal of an open bill whose payment method is missing.
+// in the next pass; the only writes here (besides the store's repairs) are the
+// refusal of an open bill whose payment method is missing and the mark of the
+// new orders the push carries.
 import { debugLog } from '../../../../../core/utils/logger';
 import type { BookingOrderBundle } from '../../local/db/daos/booking-orders-dao';
 import { toLocalIsoString } from '../../local/db/local-date-utils';
@@ -313,13 +314,19 @@ export async function buildPushPayload(ctx: PushContext): Promise<PushObject> {
   const push: PushObject = { booking_orders: [], order_details: [], deletes: [] };
   const reads = await pushReads(store, rows);
 
+  let newestCreated: Date | null = null;
   for (const row of rows) {
+    const isNew = !isPositive(row.serverId);
+    // A deleted order the server may hold under its client uuid alone.
+    if (isNew && norm(row.syncIntent) === SyncIntent.DELETE) {
+      push.deletes.push({ table: 'booking_orders', client_uuid: row.clientUuid });
+      continue;
+    }
     const bundle = await reads.bundle(row.clientUuid);
     const useCatchUp = await OfflineCatchUpPolicy.shouldUseOfflineCatchUp(
       row,
       reads.hasDirtyServedDetails,
     );
-    const isNew = !isPositive(row.serverId);
     const intent = effectiveIntent(row, useCatchUp);
 
     const refusal = OrderStageSyncGuard.validateIntent(row.orderStatus, isNew, true, intent);
@@ -344,6 +351,11 @@ export async function buildPushPayload(ctx: PushContext): Promise<PushObject> {
     }
 
     push.booking_orders.push(buildRowObject(row, bundle, intent, paymentMethod, ctx.now));
+    if (isNew) {
+      // A row without a creation time counts as created now.
+      const created = row.createdAt ?? ctx.now();
+      if (newestCreated === null || created > newestCreated) newestCreated = created;
+    }
     // A reply names the lines it creates by position among these.
     store.notePushedLines(
       row.clientUuid,
@@ -354,5 +366,6 @@ export async function buildPushPayload(ctx: PushContext): Promise<PushObject> {
       push.order_details.push(buildDetailPushPayload(detail, row, ctx.currentCashierId));
     }
   }
+  if (newestCreated !== null) await store.noteNewOrdersPushed(newestCreated);
   return push;
 }

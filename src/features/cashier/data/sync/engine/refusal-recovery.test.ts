@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { handleRefusal, type RefusalOutcome } from './refusal-recovery';
-import { RecordingStore, type StoreCall } from './testing/recording-store';
+import { orderRow, RecordingStore, type StoreCall } from './testing/recording-store';
 
 const U = 'c-1';
 
@@ -104,6 +104,23 @@ describe('handleRefusal', () => {
     const store = new RecordingStore();
     expect(await handleRefusal(store, { client_uuid: U, ...fields })).toBe(outcome);
     expect(store.writes()).toEqual(writes);
+  });
+
+  // The repeated push of a payment whose first push landed with its reply lost.
+  it.each([
+    [50000, false],
+    [null, true],
+  ])('at SERVED, a row with local payment %j: proof dropped %s', async (paid, dropped) => {
+    const store = new RecordingStore();
+    store.addRow(orderRow({ clientUuid: U, serverId: 4, paidAmountLocal: paid }));
+    const entry = {
+      client_uuid: U,
+      sync_intent: 'OFFLINE_CATCH_UP',
+      message: 'Server already reached status SERVED',
+      code: 'SERVER_ALREADY_REACHED_TARGET',
+    };
+    expect(await handleRefusal(store, entry)).toBe('catchUpCleared');
+    expect(store.writes()).toEqual([['clearOfflineCatchUpSyncState', U, dropped]]);
   });
 
   it('FINISH with ORDER_ALREADY_SERVED on a row not waiting for FINISH keeps the message', async () => {

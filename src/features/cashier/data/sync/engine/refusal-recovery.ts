@@ -96,7 +96,16 @@ export async function handleRefusal(
     return 'finishCleared';
   }
   if (isOfflineCatchUpAlreadyAppliedError(entry)) {
-    await store.clearOfflineCatchUpSyncState(clientUuid, shouldClearProofForCatchUpError(entry));
+    // A payment taken here may be what brought the server to SERVED (its reply
+    // lost): its proof still has to reach the server, so it stays for the upload.
+    const row = shouldClearProofForCatchUpError(entry)
+      ? ((await store.getBundleByClientUuid(clientUuid))?.order ?? null)
+      : null;
+    const paidHere = row !== null && row.paidAmountLocal !== null;
+    await store.clearOfflineCatchUpSyncState(
+      clientUuid,
+      shouldClearProofForCatchUpError(entry) && !paidHere,
+    );
     return 'catchUpCleared';
   }
   await store.markSyncErrorByClientUuid(clientUuid, message);

@@ -43,6 +43,11 @@ export interface SyncEngineStore {
   notePushStarted(): void;
   /** Records the lines without a server id that the push carries for the order, in push order. */
   notePushedLines(clientUuid: string, lineUuids: readonly string[]): void;
+  /**
+   * Written before a push carrying new orders leaves, with the newest creation
+   * time among them: a deletion then knows the server may hold those orders.
+   */
+  noteNewOrdersPushed(newest: Date): Promise<void>;
 
   /**
    * Runs `work` on the store bound to one transaction (a store without one

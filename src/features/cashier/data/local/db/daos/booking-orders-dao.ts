@@ -51,6 +51,7 @@ import {
 } from './booking-orders/checkout-write';
 import * as conflicts from './booking-orders/conflicts';
 import * as edits from './booking-orders/edit-write';
+import * as localDeletion from './booking-orders/local-deletion';
 import * as localStage from './booking-orders/local-stage';
 import {
   LocalRevisions,
@@ -253,6 +254,21 @@ export class BookingOrdersDao {
   /** Deletes an order with its lines and options (not its payments) in one transaction. */
   removeOrderMirrorByClientUuid(clientUuid: string): Promise<void> {
     return removeOrderMirrorByClientUuid(this.db, clientUuid);
+  }
+
+  /**
+   * The cashier deletes an order her list shows without a server id: removed
+   * when no push can have carried it, else kept as a hidden tombstone that the
+   * next sync deletes on the server. Answers whether a tombstone was left.
+   */
+  deleteUnlinkedOrder(clientUuid: string): Promise<boolean> {
+    this.revisions.bump(clientUuid);
+    return localDeletion.deleteUnlinkedOrder(this.db, clientUuid, this.deps.now());
+  }
+
+  /** Written before a push with new orders leaves: they were created up to `newest`. */
+  noteNewOrdersPushed(newest: Date): Promise<void> {
+    return localDeletion.noteNewOrdersPushed(this.db, newest);
   }
 
   // ---- conflicts -------------------------------------------------------------

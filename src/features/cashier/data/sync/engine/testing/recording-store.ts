@@ -135,6 +135,12 @@ export class RecordingStore implements SyncEngineStore {
   notePushStarted(): void {}
   notePushedLines(): void {}
 
+  /** The push's own mark, kept apart from the writes the engine answers for. */
+  readonly newOrdersPushed: Date[] = [];
+  async noteNewOrdersPushed(newest: Date) {
+    this.newOrdersPushed.push(newest);
+  }
+
   async linkDirtyMirrorsToKnownServerRows() {
     this.record('linkDirtyMirrorsToKnownServerRows');
     return 0;

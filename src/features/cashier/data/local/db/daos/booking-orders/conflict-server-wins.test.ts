@@ -63,3 +63,34 @@ describe('choosing the server side of a conflict', () => {
     expect((await world.dao.getUnresolvedConflicts()).map((c) => c.clientUuid)).toEqual(['other']);
   });
 });
+
+describe('lines the server was never given, when the server side is chosen', () => {
+  it.each([
+    {
+      case: 'listed on the device side of the conflict: given up with it',
+      listed: true,
+      lines: ['d1'],
+      order: { syncDirty: false, syncIntent: null },
+    },
+    {
+      case: 'added after the conflict was recorded: kept, the order queued to carry it',
+      listed: false,
+      lines: ['d1', 'd2'],
+      order: { syncDirty: true, syncIntent: 'UPDATE' },
+    },
+  ])('$case', async ({ listed, lines, order }) => {
+    const d2 = { clientDetailUuid: 'd2', serverId: null, quantity: 3, syncDirty: true };
+    if (listed) await world.fx.line('o1', d2);
+    await world.dao.saveConflict(conflict('SYNC_VERSION_STALE'));
+    if (!listed) await world.fx.line('o1', d2);
+    const [open] = await world.dao.getUnresolvedConflicts();
+    await world.dao.applyConflictResolution('SERVER_WINS', open.id);
+    expect((await world.fx.linesOf('o1')).map((l) => l.clientDetailUuid)).toEqual(lines);
+    expect(await world.dao.getByClientUuid('o1')).toMatchObject({
+      orderStatus: 'OPENBILL_WAITING_ORDER',
+      syncVersion: 6,
+      ...order,
+    });
+    expect(await world.dao.countUnresolvedConflicts()).toBe(0);
+  });
+});

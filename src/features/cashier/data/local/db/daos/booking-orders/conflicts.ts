@@ -399,9 +399,10 @@ export async function applyConflictResolution(
       else if (conflict.entityTable === 'order_details') await replay.line(tx, snapshot);
       if (uuid !== '') {
         const wholeOrder = conflict.entityTable === 'booking_orders';
+        const unsent = await settleUnsentLines(tx, uuid, conflict.localSnapshotJson);
         await updateOrderRow(tx, uuid, {
-          syncDirty: value(false),
-          syncIntent: value(null),
+          syncDirty: value(unsent),
+          syncIntent: value(unsent ? SyncIntent.UPDATE : null),
           syncError: value(null),
           // A payment taken on the device goes with the device's side of the
           // order: the server's stage does not hold it, and pushing it later
@@ -427,6 +428,56 @@ export async function applyConflictResolution(
     return;
   }
   await resolveConflict(ex, id, choice);
+}
+
+/** The device-side line keys a conflict's local snapshot listed. */
+function snapshotLineKeys(localJson: string | null): Set<string> {
+  const keys = new Set<string>();
+  if (localJson === null) return keys;
+  try {
+    const local: unknown = JSON.parse(localJson);
+    if (!isMap(local)) return keys;
+    for (const line of _detailList(local['order_details'])) {
+      if (typeof line['local_detail_uuid'] === 'string') keys.add(line['local_detail_uuid']);
+    }
+  } catch {
+    // An unreadable snapshot lists nothing: every unsent line is kept.
+  }
+  return keys;
+}
+
+/**
+ * Lines the server has never been given: those the conflict's device side
+ * listed are given up with it; one added after the conflict was recorded is
+ * in neither snapshot, so the choice does not cover it and it is kept. Answers
+ * whether any is kept, so the order stays queued to carry it.
+ */
+async function settleUnsentLines(
+  ex: Executor,
+  clientUuid: string,
+  localJson: string | null,
+): Promise<boolean> {
+  const rows = await ex.customSelect(
+    'SELECT "client_detail_uuid" AS "key" FROM "order_details" ' +
+      'WHERE "booking_order_client_uuid" = ? AND "server_id" IS NULL AND "sync_dirty" = 1',
+    [clientUuid],
+  );
+  if (rows.length === 0) return false;
+  const listed = snapshotLineKeys(localJson);
+  const givenUp = rows.map((r) => String(r['key'])).filter((key) => listed.has(key));
+  if (givenUp.length > 0) {
+    const keys = JSON.stringify(givenUp);
+    await ex.customStatement(
+      'DELETE FROM "order_detail_options" WHERE "order_detail_client_uuid" IN ' +
+        '(SELECT "value" FROM json_each(?))',
+      [keys],
+    );
+    await ex.customStatement(
+      'DELETE FROM "order_details" WHERE "client_detail_uuid" IN (SELECT "value" FROM json_each(?))',
+      [keys],
+    );
+  }
+  return givenUp.length < rows.length;
 }
 
 /** Resolves a device-wins conflict once its order has been pushed cleanly; answers whether it did. */

@@ -173,4 +173,43 @@ describe('getPendingStockLines', () => {
       { partnerProductId: 13, quantity: 1, optionIds: [] },
     ]);
   });
+
+  it('keeps table order: orders first, then their lines; options as stored, not by id', async () => {
+    const first = await world.fx.order({ syncDirty: true });
+    const second = await world.fx.order({ syncDirty: true });
+    const clean = await world.fx.order({ syncDirty: false });
+    // The second order's line is stored before the first order's lines.
+    const b = await world.fx.line(second.clientUuid, { partnerProductId: 2 });
+    const a1 = await world.fx.line(first.clientUuid, {
+      partnerProductId: 1,
+      // Keys are matched as text, whatever they hold.
+      clientDetailUuid: 'line "1" \\ ,[]',
+    });
+    const synced = await world.fx.line(clean.clientUuid, { partnerProductId: 9 });
+    const a2 = await world.fx.line(first.clientUuid, { partnerProductId: 3 });
+    // Options of different lines stored interleaved, and one of a line that does not count.
+    for (const [line, optionId] of [
+      [a1, 8],
+      [b, 20],
+      [synced, 99],
+      [a1, 7],
+      [a2, 30],
+      [b, 21],
+      [a1, 8],
+    ] as const) {
+      await world.fx.option(line.clientDetailUuid, { optionId });
+    }
+
+    expect(await world.dao.getPendingStockLines()).toEqual([
+      { partnerProductId: 1, quantity: 1, optionIds: [8, 7, 8] },
+      { partnerProductId: 3, quantity: 1, optionIds: [30] },
+      { partnerProductId: 2, quantity: 1, optionIds: [20, 21] },
+    ]);
+  });
+
+  it('answers an empty list when no order is pending', async () => {
+    const clean = await world.fx.order({ syncDirty: false });
+    await world.fx.line(clean.clientUuid, { partnerProductId: 1 });
+    expect(await world.dao.getPendingStockLines()).toEqual([]);
+  });
 });

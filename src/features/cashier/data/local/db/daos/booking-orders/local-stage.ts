@@ -102,37 +102,80 @@ export interface MirrorPendingStockLine {
  * One entry per stored line (no de-duplication) of every live, unlinked,
  * dirty order, in table order. Once the server knows an order its own stock
  * figures count it.
+ *
+ * One statement (one snapshot) answering one row of JSON lists: handing rows
+ * over one by one costs more than reading them. The option rows find their
+ * line's row number through the line key's own index (CROSS JOIN keeps that
+ * order); matching those integers here is far cheaper than having SQLite
+ * probe the pending line keys for every option row, and the mirror holds one
+ * session's orders.
  */
-const pendingWhere =
-  'WHERE b."server_id" IS NULL AND b."sync_dirty" = 1 AND b."deleted_at" IS NULL';
+const pendingStockSql =
+  'SELECT l.*, x.* FROM (SELECT json_group_array(b.rowid) AS orders, ' +
+  'json_group_array(d.rowid) AS lines, json_group_array(d."client_detail_uuid") AS keys, ' +
+  'json_group_array(d."partner_product_id") AS products, ' +
+  'json_group_array(d."quantity") AS quantities ' +
+  'FROM "booking_orders" AS b JOIN "order_details" AS d ' +
+  'ON d."booking_order_client_uuid" = b."client_uuid" ' +
+  'WHERE b."server_id" IS NULL AND b."sync_dirty" = 1 AND b."deleted_at" IS NULL) AS l, ' +
+  '(SELECT json_group_array(o.rowid) AS options, ' +
+  'json_group_array(o."order_detail_client_uuid") AS option_lines, ' +
+  'json_group_array(o."option_id") AS option_ids FROM "order_detail_options" AS o) AS x';
+
+type Json = number | string | null;
+
+const jsonList = (value: unknown): Json[] => JSON.parse(String(value)) as Json[];
+
+/** Positions 0..n-1 in the order `before` says; the identity when already so (the usual case). */
+function orderOf(n: number, before: (a: number, b: number) => boolean): number[] | null {
+  for (let i = 1; i < n; i++) {
+    if (!before(i - 1, i)) {
+      const at = Array.from({ length: n }, (_v, k) => k);
+      return at.sort((a, b) => (before(a, b) ? -1 : before(b, a) ? 1 : 0));
+    }
+  }
+  return null;
+}
 
 export async function getPendingStockLines(ex: Executor): Promise<MirrorPendingStockLine[]> {
-  // Only the columns the stock rules use: the menu asks for this after every
-  // checkout and sync. Options are read by walking the option rows, each
-  // looked up by its line's unique key, and matched by the line's row number.
-  const lineRows = await ex.customSelect(
-    'SELECT d.rowid AS line, d."partner_product_id" AS product, ' +
-      'd."quantity" AS quantity FROM "booking_orders" AS b JOIN "order_details" AS d ' +
-      `ON d."booking_order_client_uuid" = b."client_uuid" ${pendingWhere} ORDER BY b.rowid, d.rowid`,
+  const [row] = await ex.customSelect(pendingStockSql);
+  const orders = jsonList(row.orders) as number[];
+  const lines = jsonList(row.lines) as number[];
+  if (lines.length === 0) return [];
+  const keys = jsonList(row.keys);
+  const products = jsonList(row.products);
+  const quantities = jsonList(row.quantities);
+  const options = jsonList(row.options) as number[];
+  const optionLines = jsonList(row.option_lines);
+  const optionIds = jsonList(row.option_ids);
+
+  const lineOrder = orderOf(
+    lines.length,
+    (a, b) => orders[a] < orders[b] || (orders[a] === orders[b] && lines[a] < lines[b]),
   );
-  if (lineRows.length === 0) return [];
-  const optionRows = await ex.customSelect(
-    'SELECT d.rowid AS line, o."option_id" AS option ' +
-      'FROM "order_detail_options" AS o JOIN "order_details" AS d ' +
-      'ON d."client_detail_uuid" = o."order_detail_client_uuid" JOIN "booking_orders" AS b ' +
-      `ON b."client_uuid" = d."booking_order_client_uuid" ${pendingWhere} ORDER BY o.rowid`,
-  );
-  const optionsByLine = new Map<unknown, number[]>();
-  for (const r of optionRows) {
-    const list = optionsByLine.get(r.line);
-    if (list) list.push(Number(r.option));
-    else optionsByLine.set(r.line, [Number(r.option)]);
+  const out = new Array<MirrorPendingStockLine>(lines.length);
+  const idsOfLine = new Map<Json, number[]>();
+  for (let k = 0; k < lines.length; k++) {
+    const i = lineOrder === null ? k : lineOrder[k];
+    const ids: number[] = [];
+    idsOfLine.set(keys[i], ids);
+    out[k] = {
+      partnerProductId: Number(products[i]),
+      quantity: Number(quantities[i]),
+      optionIds: ids,
+    };
   }
-  return lineRows.map((r) =>
-    Object.freeze({
-      partnerProductId: Number(r.product),
-      quantity: Number(r.quantity),
-      optionIds: Object.freeze(optionsByLine.get(r.line) ?? []),
-    }),
-  );
+  const optionOrder = orderOf(options.length, (a, b) => options[a] < options[b]);
+  // A line's options are mostly stored one after another.
+  let key: Json = null;
+  let ids: number[] | undefined;
+  for (let k = 0; k < options.length; k++) {
+    const i = optionOrder === null ? k : optionOrder[k];
+    if (optionLines[i] !== key || k === 0) {
+      key = optionLines[i];
+      ids = idsOfLine.get(key);
+    }
+    ids?.push(Number(optionIds[i]));
+  }
+  return out;
 }

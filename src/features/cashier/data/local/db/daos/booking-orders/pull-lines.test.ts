@@ -100,6 +100,18 @@ describe('local line state', () => {
     expect((await world.fx.linesOf(order.clientUuid))[0].status).toBe(expected);
   });
 
+  // The kitchen served on the server a line the device last saw in its hands.
+  it.each([
+    ['PROCESSED BY KITCHEN', 'SERVED BY KITCHEN', 'SERVED BY KITCHEN'],
+    ['PROCESSED_BY_CASHIER', 'SERVED BY CASHIER', 'SERVED BY CASHIER'],
+    ['SERVED BY CASHIER', 'SERVED BY KITCHEN', 'SERVED BY CASHIER'],
+  ])('a clean line at %j pulled at %j ends at %j', async (local, server, expected) => {
+    const order = await mirror();
+    await world.fx.line(order.clientUuid, { serverId: 1, status: local, updatedAt: at(8) });
+    await pull([serverLine({ status: server })]);
+    expect((await world.fx.linesOf(order.clientUuid))[0].status).toBe(expected);
+  });
+
   it('a dirty line keeps status, flag and updated_at but takes quantity and prices', async () => {
     const order = await mirror();
     await world.fx.line(order.clientUuid, {

@@ -107,13 +107,13 @@ export function _findLocalOptionForServerRow(
   );
 }
 
-function keepsLocalState(twin: LineState | null): twin is LineState {
+function keepsLocalState(twin: LineState | null, serverStatus: string | null): twin is LineState {
   if (twin === null) return false;
   if (twin.syncDirty) return true;
-  return (
-    twin.status !== null &&
-    (isDetailServedStatus(twin.status) || isDetailProcessingStatus(twin.status))
-  );
+  if (twin.status === null) return false;
+  if (isDetailServedStatus(twin.status)) return true;
+  // A line in processing here that the server has since served takes the serving.
+  return isDetailProcessingStatus(twin.status) && !isDetailServedStatus(serverStatus ?? '');
 }
 
 /** Merges one server line and its options; returns its server id, or null when it has none. */
@@ -134,7 +134,7 @@ export function _upsertDetailFromServer(
     byServerId[0] ??
     _findOrphanDetailForServerRow(ws, orderKey, line);
   const key = twin?.clientDetailUuid ?? deps.newUuid();
-  const keepLocal = keepsLocalState(twin);
+  const keepLocal = keepsLocalState(twin, textForm(line['status']));
 
   ws.putLine({
     clientDetailUuid: key,

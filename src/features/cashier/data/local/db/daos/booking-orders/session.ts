@@ -7,6 +7,8 @@ import { value } from '../../table-family/column-value';
 import type { Executor } from '../../executor';
 
 export const deviceIdKey = 'device_id';
+/** The newest creation time among new orders pushed (see local-deletion.ts). */
+export const newestPushedCreationKey = 'newest_pushed_order_created_at';
 
 /** What the sync sends when no device id is stored; stored, it counts as none. */
 const placeholderDeviceId = 'mobile';
@@ -56,7 +58,8 @@ const unsyncedOrders = `SELECT "client_uuid" FROM "booking_orders" WHERE "sync_d
  * The session's end when the cashier was not asked (a forced sign-out):
  * everything goes as in `clearSessionData` except the orders not yet
  * synced, with their lines, options, payments and open conflicts, so the
- * next sign-in's sync still pushes them. The metadata keeps only the device id.
+ * next sign-in's sync still pushes them. The metadata keeps only the device id
+ * and the mark of the orders pushed.
  */
 export async function clearSessionDataKeepingUnsynced(ex: Executor): Promise<void> {
   await ex.transaction(async (tx) => {
@@ -80,7 +83,10 @@ export async function clearSessionDataKeepingUnsynced(ex: Executor): Promise<voi
         `DELETE FROM "order_payments" WHERE "booking_order_client_uuid" NOT IN (${unsyncedOrders})`,
       );
       b.statement(`DELETE FROM "booking_orders" WHERE "client_uuid" NOT IN (${unsyncedOrders})`);
-      b.statement(`DELETE FROM "sync_meta" WHERE "key" <> '${deviceIdKey}'`);
+      // The kept orders may have been pushed: deleting one must still reach the server.
+      b.statement(
+        `DELETE FROM "sync_meta" WHERE "key" NOT IN ('${deviceIdKey}', '${newestPushedCreationKey}')`,
+      );
     });
   });
 }

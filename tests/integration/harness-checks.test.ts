@@ -1,0 +1,168 @@
+// The soak's checks where they judge an online call whose reply was lost and
+// a proof picture: a wrong rule here would hide a double charge or a lost
+// proof, or report one that is not there.
+import { describe, expect, it } from 'vitest';
+import { checkSchedule, settleUnsure } from '../harness/checks';
+import type { ModelOrder, Unsure } from '../harness/model';
+import type { MirrorView, ServerOrderView, ServerPaymentView } from '../harness/views';
+
+const line = {
+  uuid: 'l1',
+  productId: 5,
+  productName: 'Kopi',
+  basePrice: 10000,
+  qty: 1,
+  note: null,
+  options: [],
+  optionsPrice: 0,
+  promoId: null,
+  promoType: null,
+  promoAmount: 0,
+  served: false,
+};
+
+function order(fields: Partial<ModelOrder> = {}): ModelOrder {
+  return {
+    uuid: 'o1',
+    openbill: false,
+    customerName: 'Andi',
+    tableId: 1,
+    tableNo: '1',
+    lines: [{ ...line }],
+    status: 'UNPAID',
+    payment: null,
+    otherWriterSinceEdit: false,
+    history: [],
+    ...fields,
+  };
+}
+
+const paid = (fields: Partial<ServerPaymentView> = {}): ServerPaymentView => ({
+  id: 1,
+  status: 'PAID',
+  paid: 20000,
+  change: 10000,
+  type: 'CASH',
+  proof: false,
+  ...fields,
+});
+
+function serverOrder(fields: Partial<ServerOrderView> = {}): ServerOrderView {
+  return {
+    id: 7,
+    clientUuid: 'o1',
+    code: 'ORD-1',
+    status: 'UNPAID',
+    openbill: false,
+    paymentFlag: false,
+    customerName: 'Andi',
+    tableId: 1,
+    deleted: false,
+    syncVersion: 2,
+    lines: [{ id: 70, productId: 5, qty: 1, note: null, optionIds: [], status: null }],
+    payments: [],
+    ...fields,
+  };
+}
+
+const mirror = (status = 'UNPAID', lineStatus: string | null = null): MirrorView => ({
+  orders: [
+    {
+      uuid: 'o1',
+      serverId: 7,
+      status,
+      dirty: false,
+      intent: null,
+      error: null,
+      deleted: false,
+      syncVersion: 2,
+      paidAmount: null,
+      changeAmount: null,
+      lines: [
+        {
+          uuid: 'l1',
+          serverId: 70,
+          productId: 5,
+          qty: 1,
+          note: null,
+          optionIds: [],
+          status: lineStatus,
+          dirty: false,
+        },
+      ],
+    },
+  ],
+  openConflicts: [],
+});
+
+const payment = { paid: 20000, change: 10000, method: 'CASH' };
+
+describe('settleUnsure', () => {
+  it.each<[string, Unsure, Partial<ServerOrderView>, Partial<ModelOrder>]>([
+    [
+      'a payment the server took',
+      { what: 'pay', status: 'PAID', payment },
+      { status: 'PAID', payments: [paid()] },
+      { payment, status: 'PAID' },
+    ],
+    [
+      'a payment the server never saw',
+      { what: 'pay', status: 'PAID', payment },
+      {},
+      { payment: null, status: 'UNPAID' },
+    ],
+    [
+      'another payment is not this one',
+      { what: 'pay', status: 'PAID', payment },
+      { payments: [paid({ paid: 15000 })] },
+      { payment: null },
+    ],
+    [
+      'a process the server did',
+      { what: 'process', status: 'PROCESSED' },
+      { status: 'PROCESSED' },
+      { status: 'PROCESSED' },
+    ],
+    [
+      'a process it did not',
+      { what: 'process', status: 'PROCESSED' },
+      { status: 'PAID' },
+      { status: 'UNPAID' },
+    ],
+    ['a deletion it did', { what: 'delete' }, { deleted: true }, { deleted: true }],
+    ['a deletion it did not', { what: 'delete' }, {}, { status: 'UNPAID' }],
+  ])('%s', (_name, unsure, server, expected) => {
+    const settled = settleUnsure(order({ unsure }), [serverOrder(server)], mirror());
+    expect(settled).toMatchObject(expected);
+    expect(settled.unsure).toBeUndefined();
+    expect(settled.deleted === true).toBe(expected.deleted === true);
+  });
+
+  it.each([
+    ['SERVED BY CASHIER', true, 'SERVED'],
+    [null, false, 'PROCESSED'],
+  ])('a serve whose server line is %j: served %s', (status, served, expected) => {
+    const m = order({
+      status: 'PROCESSED',
+      unsure: { what: 'serve', status: 'SERVED', lines: ['l1'] },
+    });
+    const s = serverOrder({ status: expected, lines: [{ ...serverOrder().lines[0], status }] });
+    const settled = settleUnsure(m, [s], mirror());
+    expect(settled.lines[0].served).toBe(served);
+    expect(settled.status).toBe(expected);
+  });
+});
+
+describe('the proof of an offline payment', () => {
+  it.each<[string, string, boolean, number, string | null]>([
+    ['on the server, one answered upload', 'PAID', true, 1, null],
+    ['missing on the server', 'PAID', false, 1, 'lost'],
+    ['uploaded twice', 'PAID', true, 2, 'duplicated'],
+    ['on the server, no answered upload', 'PAID', true, 0, 'stuck'],
+  ])('%s', (_name, status, proof, uploads, kind) => {
+    const m = order({ payment, status, proof: true });
+    const s = serverOrder({ status, payments: [paid({ proof })] });
+    const findings = checkSchedule([m], [s], mirror(status), new Map(), new Map([[7, uploads]]));
+    expect(findings.map((f) => f.kind)).toEqual(kind === null ? [] : [kind]);
+  });
+});
