@@ -39,14 +39,20 @@ export async function run(): Promise<string[]> {
       const reconcilePage = await browser.newPage();
       await reconcilePage.goto(`http://127.0.0.1:${port}/tests/e2e/pages/reconcile-bench.html`);
       await reconcilePage.waitForFunction(() => window.reconcileBench !== undefined);
-      const { bigMs, smallMs } = await reconcilePage.evaluate(
+      const { resting, afterWrite } = await reconcilePage.evaluate(
         (options) => window.reconcileBench.run(options),
         { big: 10_000, small: 100, rounds: 5, minMs: 300 },
       );
-      const reconcile = median(bigMs) / median(smallMs);
+      const ratioOf = (r: { bigMs: number[]; smallMs: number[] }) =>
+        median(r.bigMs) / median(r.smallMs);
+      const perRun = (r: { bigMs: number[]; smallMs: number[]; times: number }) =>
+        `${(median(r.bigMs) / r.times).toFixed(2)} ms vs ${(median(r.smallMs) / r.times).toFixed(2)} ms`;
       return [
         `db insert 10k booking_orders (browser worker): ${ratio.toFixed(2)}x (target <= 3x)`,
-        `reconcile, mirror of 10,000 orders without twins vs 100 (browser worker): ${reconcile.toFixed(2)}x (target <= 2x)`,
+        `reconcile, mirror of 10,000 orders without twins vs 100 (browser worker): ${ratioOf(resting).toFixed(2)}x (target <= 2x)`,
+        // No target: the scans a reconciliation pays once something was written.
+        `reconcile right after a write, mirror of 10,000 orders vs 100 (browser worker): ${ratioOf(afterWrite).toFixed(2)}x` +
+          ` (${perRun(afterWrite)} per write and reconcile)`,
       ];
     } finally {
       await browser.close();

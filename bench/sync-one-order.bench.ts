@@ -163,8 +163,10 @@ export async function run(): Promise<string[]> {
       times.empty.push(e);
     }
     const ratio = median(times.full) / median(times.empty);
+    const perOrder = (xs: number[]) => (median(xs) / ordersPerMeasurement).toFixed(1);
     return [
-      `sync one new order, mirror of 10,000 synced orders vs an empty mirror (node): ${ratio.toFixed(2)}x (target <= 1.5x)`,
+      `sync one new order, mirror of 10,000 synced orders vs an empty mirror (node): ${ratio.toFixed(2)}x (target <= 1.5x)` +
+        `; ${perOrder(times.full)} ms vs ${perOrder(times.empty)} ms per order`,
     ];
   } finally {
     for (const d of devices) await closeDevice(d);

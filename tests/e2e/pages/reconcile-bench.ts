@@ -45,9 +45,15 @@ async function mirrorOf(name: string, count: number): Promise<CashierDb> {
   return db;
 }
 
-async function timed(dao: BookingOrdersDao, times: number): Promise<number> {
+/**
+ * `afterWrite` false: the reconciliation as a tab list read runs it, on a
+ * mirror that rests. True: each one follows a small write of the store, so
+ * it has to look at the table again.
+ */
+async function timed(dao: BookingOrdersDao, times: number, afterWrite: boolean): Promise<number> {
   const start = performance.now();
   for (let n = 0; n < times; n += 1) {
+    if (afterWrite) await dao.setSyncMeta('reconcile_bench', String(n));
     if ((await dao.reconcileDuplicateMirrors()) !== 0)
       throw new Error('a mirror without twins lost rows');
   }
@@ -55,15 +61,31 @@ async function timed(dao: BookingOrdersDao, times: number): Promise<number> {
 }
 
 /** Reconciliations on the mirror in `name`; the file is opened and closed outside the timing. */
-async function timedOn(name: string, times: number): Promise<number> {
+async function timedOn(name: string, times: number, afterWrite = false): Promise<number> {
   const db = new CashierDb(webConnection(name));
   try {
     const dao = new BookingOrdersDao(db);
     await dao.reconcileDuplicateMirrors();
-    return await timed(dao, times);
+    return await timed(dao, times, afterWrite);
   } finally {
     await db.close();
   }
+}
+
+/** Big and small mirror in turns, each side with enough repetitions for a few hundred ms. */
+async function interleaved(
+  options: { rounds: number; minMs: number },
+  afterWrite: boolean,
+): Promise<{ bigMs: number[]; smallMs: number[]; times: number }> {
+  const once = (await timedOn('reconcile-small.db', 10, afterWrite)) / 10;
+  const times = Math.max(1, Math.ceil(options.minMs / Math.max(once, 0.01)));
+  const bigMs: number[] = [];
+  const smallMs: number[] = [];
+  for (let r = 0; r < options.rounds; r += 1) {
+    bigMs.push(await timedOn('reconcile-big.db', times, afterWrite));
+    smallMs.push(await timedOn('reconcile-small.db', times, afterWrite));
+  }
+  return { bigMs, smallMs, times };
 }
 
 const api = {
@@ -71,16 +93,10 @@ const api = {
     // The origin's database pool has one holder: each mirror is opened in turn.
     await (await mirrorOf('reconcile-big.db', options.big)).close();
     await (await mirrorOf('reconcile-small.db', options.small)).close();
-    // Enough repetitions that the faster side runs a few hundred ms.
-    const once = (await timedOn('reconcile-small.db', 10)) / 10;
-    const times = Math.max(1, Math.ceil(options.minMs / Math.max(once, 0.01)));
-    const bigMs: number[] = [];
-    const smallMs: number[] = [];
-    for (let r = 0; r < options.rounds; r += 1) {
-      bigMs.push(await timedOn('reconcile-big.db', times));
-      smallMs.push(await timedOn('reconcile-small.db', times));
-    }
-    return { bigMs, smallMs, times };
+    return {
+      resting: await interleaved(options, false),
+      afterWrite: await interleaved(options, true),
+    };
   },
 };
 

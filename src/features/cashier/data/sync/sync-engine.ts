@@ -11,7 +11,7 @@ import type { ProofFiles, ProofPaymentApi } from './engine/proof-upload';
 import { buildPushPayload, type PushObject } from './engine/push-builder';
 import { applyResponse, syncMetaKeys, type MasterCache } from './engine/response-applier';
 import { checkResponseShape } from './engine/response-shape';
-import type { SyncEngineStore } from './engine/sync-store';
+import { dirtyBookingOrders, type SyncEngineStore } from './engine/sync-store';
 import { SyncResult } from './sync-result';
 
 export type { SyncEngineStore } from './engine/sync-store';
@@ -63,7 +63,7 @@ export class SyncEngine {
 
   /** Whether any order row is dirty (soft-deleted rows count too). */
   async hasPendingData(): Promise<boolean> {
-    return (await this.dao.getAllDirtyBookingOrders()).length > 0;
+    return (await dirtyBookingOrders(this.dao)).length > 0;
   }
 
   async syncAll(): Promise<SyncResult> {

@@ -13,7 +13,7 @@ import { OfflineCatchUpPolicy } from '../policies/offline-catch-up-policy';
 import { OrderStageSyncGuard } from '../policies/order-stage-sync-guard';
 import { detailCountsAsServedForSync, DetailStatus, OrderStatus } from '../policies/order-status';
 import { SyncIntent } from '../policies/sync-intent';
-import type { SyncEngineStore } from './sync-store';
+import { dirtyBookingOrders, type SyncEngineStore } from './sync-store';
 
 export interface PushObject extends JsonMap {
   booking_orders: JsonMap[];
@@ -310,7 +310,7 @@ export async function buildPushPayload(ctx: PushContext): Promise<PushObject> {
   await runHealPasses(store);
   // A row written after this point is newer than what this push carries.
   store.notePushStarted();
-  const rows = [...(await store.getAllDirtyBookingOrders())].sort(comparePushOrder);
+  const rows = [...(await dirtyBookingOrders(store))].sort(comparePushOrder);
   const push: PushObject = { booking_orders: [], order_details: [], deletes: [] };
   const reads = await pushReads(store, rows);
 

@@ -6,6 +6,13 @@ import type { BookingOrder } from '../../local/db/tables/booking-orders-table';
 import type { OrderDetail } from '../../local/db/tables/order-details-table';
 import type { JsonMap } from '../../models/readers';
 
+/** The dirty rows through the store's cheaper read when it has one. */
+export function dirtyBookingOrders(store: SyncEngineStore): Promise<BookingOrder[]> {
+  return store.readDirtyBookingOrders
+    ? store.readDirtyBookingOrders()
+    : store.getAllDirtyBookingOrders();
+}
+
 /** An open conflict as far as the engine compares them. */
 export interface OpenConflictKey {
   readonly id: number;
@@ -24,6 +31,8 @@ export interface SyncEngineStore {
 
   // reads of the push
   getAllDirtyBookingOrders(): Promise<BookingOrder[]>;
+  /** The same rows, read again only when something was written since (optional). */
+  readDirtyBookingOrders?(): Promise<BookingOrder[]>;
   getBundleByClientUuid(clientUuid: string): Promise<BookingOrderBundle | null>;
   readonly hasDirtyServedDetails: (clientUuid: string) => Promise<boolean>;
   getDirtyDetailsForOrder(clientUuid: string): Promise<OrderDetail[]>;

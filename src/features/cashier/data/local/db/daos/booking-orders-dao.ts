@@ -30,9 +30,10 @@ import type { PendingEditPolicy } from './booking-orders/pending-edit';
 import type { PullDeps } from './booking-orders/pull-lines';
 import { pullServerLines, pullServerPayments } from './booking-orders/pull-payments';
 import {
-  reconcileDuplicateMirrors,
+  reconcileUnlessUnchanged,
   removeOrderMirrorByClientUuid,
 } from './booking-orders/reconcile';
+import { StampedMark } from './booking-orders/change-stamp';
 import {
   getDoneTabOrders,
   getPaymentTabOrders,
@@ -59,6 +60,7 @@ import {
   serverIdsOfOrders,
 } from './booking-orders/local-revisions';
 import * as proofs from './booking-orders/proofs';
+import { MirrorKeys } from './booking-orders/mirror-keys';
 import { OrderLineRows } from './booking-orders/order-line-rows';
 import * as repairs from './booking-orders/repairs';
 import * as session from './booking-orders/session';
@@ -87,8 +89,14 @@ export class BookingOrdersDao {
   private readonly deps: PullDeps;
   private readonly files: Files | null;
   private readonly revisions = new LocalRevisions();
+  /** Where the last reconciliation that found nothing to change stood; shared with bound views. */
+  private readonly reconciledClean = new StampedMark();
+  /** The rows waiting for a push as last read; the push and its repairs read them often. */
+  private readonly dirtyOrders = new StampedMark<readonly BookingOrder[]>();
   /** Where the lines of the current change's orders sit; none outside `asOneChange`. */
   private readonly lines: OrderLineRows | null = null;
+  /** The reconciliation's keys of every live order, for the current change; none outside it. */
+  private readonly mirrorKeys: MirrorKeys | null = null;
 
   constructor(
     readonly db: Executor,
@@ -240,7 +248,7 @@ export class BookingOrdersDao {
 
   /** Removes duplicate mirrors of one order; answers how many rows were removed. */
   reconcileDuplicateMirrors(): Promise<number> {
-    return reconcileDuplicateMirrors(this.db, () => this.deps.now());
+    return reconcileUnlessUnchanged(this.db, () => this.deps.now(), this.reconciledClean);
   }
 
   /** Deletes an order with its lines and options (not its payments) in one transaction. */
@@ -320,6 +328,15 @@ export class BookingOrdersDao {
     return bookkeeping.getAllDirtyBookingOrders(this.db);
   }
 
+  /**
+   * The same rows, read again only when something was written since the last
+   * read: a sync asks for them before each push and in every repair.
+   */
+  async readDirtyBookingOrders(): Promise<BookingOrder[]> {
+    const db = this.db;
+    return [...(await this.dirtyOrders.read(db, () => bookkeeping.getAllDirtyBookingOrders(db)))];
+  }
+
   markIntent(
     clientUuid: string,
     intent: string,
@@ -343,6 +360,7 @@ export class BookingOrdersDao {
       clientUuid,
       this.deps.now(),
       this.lines,
+      this.mirrorKeys,
     );
   }
 
@@ -365,21 +383,33 @@ export class BookingOrdersDao {
    * together or not at all. The in-memory revisions stay shared, so a change
    * the cashier makes meanwhile still tells its order apart. The lines of
    * `orders` are located once, so the work reads and clears them without
-   * scanning the line table per order.
+   * scanning the line table per order, and the reconciliations of their
+   * applied results find twins in memory. Such work may write orders only
+   * through `applyAppliedResult` and `queueRemainingSyncIntentIfNeeded`, and
+   * must let a failing result fail the whole change.
    */
   asOneChange<T>(
     work: (store: BookingOrdersDao) => Promise<T>,
     { orders = [] }: { orders?: readonly string[] } = {},
   ): Promise<T> {
     return this.db.transaction((tx) =>
-      work(this.boundTo(tx, orders.length === 0 ? null : new OrderLineRows(tx, new Set(orders)))),
+      work(
+        orders.length === 0
+          ? this.boundTo(tx, null, null)
+          : this.boundTo(tx, new OrderLineRows(tx, new Set(orders)), new MirrorKeys(tx)),
+      ),
     );
   }
 
-  private boundTo(ex: Executor, lines: OrderLineRows | null): BookingOrdersDao {
+  private boundTo(
+    ex: Executor,
+    lines: OrderLineRows | null,
+    mirrorKeys: MirrorKeys | null,
+  ): BookingOrdersDao {
     const view = Object.create(this) as BookingOrdersDao;
     Object.defineProperty(view, 'db', { value: ex });
     Object.defineProperty(view, 'lines', { value: lines });
+    Object.defineProperty(view, 'mirrorKeys', { value: mirrorKeys });
     Object.defineProperty(view, 'hasDirtyServedDetails', {
       value: (clientUuid: string) => hasDirtyServedDetails(ex, clientUuid, lines),
     });
@@ -394,6 +424,7 @@ export class BookingOrdersDao {
       (uuid) => this.revisions.changedSincePush(uuid),
       (uuid) => this.revisions.pushedLinesOf(uuid),
       this.lines,
+      this.mirrorKeys,
     );
   }
 
@@ -448,7 +479,7 @@ export class BookingOrdersDao {
   // ---- repairs before a push -------------------------------------------------
 
   linkDirtyMirrorsToKnownServerRows(): Promise<number> {
-    return repairs.linkDirtyMirrorsToKnownServerRows(this.db);
+    return repairs.linkDirtyMirrorsToKnownServerRows(this.db, () => this.readDirtyBookingOrders());
   }
 
   ensureHeaderDirtyForPendingDetails(): Promise<number> {
@@ -456,18 +487,25 @@ export class BookingOrdersDao {
   }
 
   healStuckCashierOpenbillSyncIntents(): Promise<number> {
-    return repairs.healStuckCashierOpenbillSyncIntents(this.db, this.deps.now());
+    return repairs.healStuckCashierOpenbillSyncIntents(this.db, this.deps.now(), () =>
+      this.readDirtyBookingOrders(),
+    );
   }
 
   healStuckCashTerminalSyncIntents(): Promise<number> {
-    return repairs.healStuckCashTerminalSyncIntents(this.db, this.deps.now());
+    return repairs.healStuckCashTerminalSyncIntents(this.db, this.deps.now(), () =>
+      this.readDirtyBookingOrders(),
+    );
   }
 
   healMirrorsSyncedWithServer({
     serverStatusById = new Map<number, string>(),
   }: { serverStatusById?: ReadonlyMap<number, string> } = {}): Promise<number> {
-    return repairs.healMirrorsSyncedWithServer(this.db, serverStatusById, (uuid) =>
-      this.revisions.changedSincePush(uuid),
+    return repairs.healMirrorsSyncedWithServer(
+      this.db,
+      serverStatusById,
+      (uuid) => this.revisions.changedSincePush(uuid),
+      () => this.readDirtyBookingOrders(),
     );
   }
 

@@ -25,8 +25,9 @@ import {
 } from './identity-reads';
 import { settleEditDivergences } from './conflicts';
 import { bagWithoutEditMark, holdsPendingEdit } from './pending-edit';
-import { markDeletedByServerId, shouldClearSyncDirtyFlag } from './pull-orders';
+import { markDeletedByServerId } from './pull-orders';
 import type { PullDeps } from './pull-lines';
+import type { MirrorKeys } from './mirror-keys';
 import { linesOfOrderWhere, type OrderLineRows } from './order-line-rows';
 import { reconcileDuplicateMirrors } from './reconcile';
 import {
@@ -102,6 +103,7 @@ export async function queueRemainingSyncIntentIfNeeded(
   clientUuid: string,
   now: Date,
   lines?: OrderLineRows | null,
+  keys?: MirrorKeys | null,
 ): Promise<void> {
   if (clientUuid === '') return;
   const row = await getByClientUuid(ex, clientUuid);
@@ -116,7 +118,9 @@ export async function queueRemainingSyncIntentIfNeeded(
     serverStatus,
     row.syncIntent,
   );
-  if (next !== null) await markIntent(ex, clientUuid, next, ownStageExtras(row), now);
+  if (next === null) return;
+  await markIntent(ex, clientUuid, next, ownStageExtras(row), now);
+  keys?.touch(clientUuid);
 }
 
 export async function orderNeedsCatchUpSync(
@@ -194,6 +198,7 @@ export async function _linkDetailServerIdsFromApplied(
     (await unlinkedLinesOldestFirst(ex, clientUuid, lines)).map((l) => l.clientDetailUuid);
   let cursor = 0;
   const orderServerId = applied['server_id'];
+  const links: { lineKey: string; detailId: number }[] = [];
   for (const entry of entries) {
     if (!isMap(entry)) continue;
     const detailId = appliedDetailId(entry);
@@ -204,16 +209,22 @@ export async function _linkDetailServerIdsFromApplied(
       lineKey = unlinked[cursor];
       cursor += 1;
     }
-    await ex.update(
-      ex.orderDetails,
-      {
-        serverId: value(detailId),
-        ...(present(orderServerId) ? { bookingOrderServerId: value(_toInt(orderServerId)) } : {}),
-        updatedAt: value(now),
-      },
-      (q) => q.where('client_detail_uuid', '=', lineKey),
-    );
+    links.push({ lineKey, detailId });
   }
+  // One driver call for all of them: through the worker each call is a message.
+  await ex.batch((b) => {
+    for (const { lineKey, detailId } of links) {
+      b.update(
+        ex.orderDetails,
+        {
+          serverId: value(detailId),
+          ...(present(orderServerId) ? { bookingOrderServerId: value(_toInt(orderServerId)) } : {}),
+          updatedAt: value(now),
+        },
+        (q) => q.where('client_detail_uuid', '=', lineKey),
+      );
+    }
+  });
 }
 
 /** Whether every locally served line still waiting for a push is reported served by the server. */
@@ -289,16 +300,25 @@ export async function applyAppliedResult(
   changedSincePush: (clientUuid: string) => boolean = () => false,
   pushedLinesOf: (clientUuid: string) => readonly string[] | null = () => null,
   lines: OrderLineRows | null = null,
+  keys: MirrorKeys | null = null,
 ): Promise<void> {
+  const apply = (tx: Executor) =>
+    applyOneAppliedResult(tx, applied, deps, changedSincePush, pushedLinesOf, lines, keys);
   try {
-    await ex.transaction((tx) =>
-      applyOneAppliedResult(tx, applied, deps, changedSincePush, pushedLinesOf, lines),
-    );
+    // Within one response's change (its lines located) that change is the
+    // unit, and a failed result fails it whole: no savepoint of its own,
+    // two messages fewer through the worker.
+    if (lines !== null && ex.inTransaction) await apply(ex);
+    else await ex.transaction(apply);
   } catch (error) {
     // The rolled-back part may have moved lines between orders.
     lines?.forget();
+    keys?.forget();
     throw error;
   }
+  // A deletion finds its rows by server id, which the key map cannot follow.
+  if (applied['deleted'] === true) keys?.forget();
+  else keys?.touch(textForm(applied['client_uuid']) ?? '');
 }
 
 /** Links the lines of an applied create, then settles the twins the link may have made. */
@@ -310,12 +330,13 @@ async function linkCreatedLines(
   deps: StoreDeps,
   pushedLines: readonly string[] | null,
   lines: OrderLineRows | null,
+  keys: MirrorKeys | null,
 ): Promise<void> {
   await _linkDetailServerIdsFromApplied(ex, applied, clientUuid, now, {
     pushedLines,
     lines,
   });
-  if ((await reconcileDuplicateMirrors(ex, () => deps.now())) > 0) lines?.forget();
+  if ((await reconcileDuplicateMirrors(ex, () => deps.now(), keys)) > 0) lines?.forget();
 }
 
 /** Intents whose lines the server now holds as pushed: they need no push of their own. */
@@ -351,12 +372,13 @@ async function takeLinkingFactsOnly(
   deps: StoreDeps,
   pushedLines: readonly string[] | null,
   lines: OrderLineRows | null,
+  keys: MirrorKeys | null,
 ): Promise<void> {
   const now = deps.now();
   const clientUuid = row.clientUuid;
   const serverIdPresent = present(applied['server_id']);
   if ((intent === SyncIntent.CREATE || intent === SyncIntent.OFFLINE_CATCH_UP) && serverIdPresent) {
-    await linkCreatedLines(ex, applied, clientUuid, now, deps, pushedLines ?? [], lines);
+    await linkCreatedLines(ex, applied, clientUuid, now, deps, pushedLines ?? [], lines, keys);
   }
   const columns: BookingOrdersCompanion = {
     syncDirty: value(true),
@@ -394,6 +416,7 @@ async function applyOneAppliedResult(
   changedSincePush: (clientUuid: string) => boolean,
   pushedLinesOf: (clientUuid: string) => readonly string[] | null,
   lines: OrderLineRows | null,
+  keys: MirrorKeys | null,
 ): Promise<void> {
   const now = deps.now();
   if (applied['deleted'] === true) {
@@ -410,7 +433,16 @@ async function applyOneAppliedResult(
   const intent = (textForm(applied['sync_intent']) ?? '').toUpperCase();
   const appliedStatus = textForm(applied['order_status']);
   if (row !== null && changedSincePush(clientUuid)) {
-    await takeLinkingFactsOnly(ex, row, applied, intent, deps, pushedLinesOf(clientUuid), lines);
+    await takeLinkingFactsOnly(
+      ex,
+      row,
+      applied,
+      intent,
+      deps,
+      pushedLinesOf(clientUuid),
+      lines,
+      keys,
+    );
     return;
   }
 
@@ -418,7 +450,7 @@ async function applyOneAppliedResult(
     (intent === SyncIntent.CREATE || intent === SyncIntent.OFFLINE_CATCH_UP) &&
     present(applied['server_id'])
   ) {
-    await linkCreatedLines(ex, applied, clientUuid, now, deps, null, lines);
+    await linkCreatedLines(ex, applied, clientUuid, now, deps, null, lines, keys);
   }
 
   if (appliedIntentsClearingLines.has(intent)) {
@@ -435,15 +467,33 @@ async function applyOneAppliedResult(
   }
 
   if (row === null) return;
+  // Both decisions read the lines as the detail step left them: one read serves both.
+  const served = await hasDirtyServedDetails(ex, clientUuid, lines);
   let stillDirty =
-    (await orderNeedsCatchUpSync(ex, row, appliedStatus, lines)) ||
-    _cashCatchUpPartiallyApplied(intent, row, appliedStatus);
+    OrderCatchUpSyncPolicy.needsCatchUp(
+      served,
+      row.orderStatus,
+      row.openbillFlag,
+      row.paidAmountLocal,
+      appliedStatus ?? '',
+      row.syncIntent,
+    ) || _cashCatchUpPartiallyApplied(intent, row, appliedStatus);
   if (
     upperTrim(row.orderStatus) === OrderStatus.SERVED &&
     upperTrim(appliedStatus) === OrderStatus.SERVED
   ) {
     stillDirty = false;
-  } else if (await shouldClearSyncDirtyFlag(ex, row, appliedStatus ?? '', lines)) {
+  } else if (
+    OrderCatchUpSyncPolicy.shouldClearSyncDirty(
+      served,
+      row.orderStatus,
+      row.openbillFlag,
+      row.paidAmountLocal,
+      appliedStatus ?? '',
+      row.syncIntent,
+      row.syncDirty,
+    )
+  ) {
     stillDirty = false;
   }
 

@@ -34,6 +34,33 @@ export function _openbillReconcileKey(
   return `${row.customerName.trim().toLowerCase()}|${row.tableId ?? 0}|${row.openbillFlag}`;
 }
 
+const ghostStatuses = new Set<string>([
+  OrderStatus.OPENBILL_WAITING_ORDER,
+  OrderStatus.OPENBILL_CONFIRMATION,
+  OrderStatus.UNPAID,
+  OrderStatus.SERVED,
+]);
+
+/** An unlinked open bill at one of these stages may be a ghost of a synced twin. */
+export const isGhostCandidate = (r: Pick<BookingOrder, 'openbillFlag' | 'orderStatus'>) =>
+  r.openbillFlag && ghostStatuses.has(upperTrim(r.orderStatus));
+
+type OpenBillKeyFields = Pick<BookingOrder, 'customerName' | 'tableId' | 'openbillFlag'>;
+
+/**
+ * Whether some ghost candidate among the unlinked open bills shares its key
+ * with a linked open bill: without one, no bill has a keeper, so none is a ghost.
+ */
+export function someGhostMayHaveKeeper(
+  unlinkedBills: readonly (OpenBillKeyFields & Pick<BookingOrder, 'orderStatus'>)[],
+  linkedBills: readonly OpenBillKeyFields[],
+): boolean {
+  const candidates = unlinkedBills.filter(isGhostCandidate);
+  if (candidates.length === 0) return false;
+  const keys = new Set(linkedBills.map(_openbillReconcileKey));
+  return candidates.some((r) => keys.has(_openbillReconcileKey(r)));
+}
+
 /** Work the server has not received yet, which removing the row would lose. */
 export function hasUnsentWork(row: BookingOrder, facts: MirrorLineFacts): boolean {
   return (

@@ -9,20 +9,24 @@ import { SyncIntent } from '../../../../sync/policies/sync-intent';
 import type { Executor } from '../../executor';
 import type { BookingOrder } from '../../tables/booking-orders-table';
 import type { OrderDetail } from '../../tables/order-details-table';
+import { readChangeStamp, type StampedMark } from './change-stamp';
 import { detailsOfOrder, getByClientUuid } from './identity-reads';
 import { inJson, jsonList } from './working-set';
+import type { KeyIndex, MirrorKeys } from './mirror-keys';
 import {
   _openbillReconcileKey,
   _pickKeeperMirror,
   _preferKeeperMirror,
   carryTwinWork,
   hasUnsentWork,
+  isGhostCandidate,
   isProvenGhostOf,
   keeperHeaderOf,
   noLines,
   pickKeeper,
   sameCodeScore,
   sameHeader,
+  someGhostMayHaveKeeper,
   type MirrorLineFacts,
 } from './reconcile-rules';
 
@@ -58,28 +62,17 @@ async function rowsSharingServerId(ex: Executor): Promise<BookingOrder[]> {
 }
 
 /** Live unlinked open bills: the only rows that can be ghosts or claim a keeper. */
-const ghostStatuses = new Set([
-  'OPENBILL_WAITING_ORDER',
-  'OPENBILL_CONFIRMATION',
-  'UNPAID',
-  'SERVED',
-]);
-
 const unlinkedOpenBill = '("server_id" IS NULL OR "server_id" < 1) AND "openbill_flag" <> 0';
 
 function unlinkedOpenBills(ex: Executor): Promise<BookingOrder[]> {
   return readOrders(ex, unlinkedOpenBill);
 }
 
-const isGhostCandidate = (r: Pick<BookingOrder, 'openbillFlag' | 'orderStatus'>) =>
-  r.openbillFlag && ghostStatuses.has(r.orderStatus.trim().toUpperCase());
-
 /**
  * Whether some unlinked open bill that may be a ghost shares its key with a
- * linked open bill, read from the key columns only: without one, no bill has
- * a keeper, so none is a ghost.
+ * linked open bill, read from the key columns only.
  */
-async function someGhostMayHaveKeeper(ex: Executor): Promise<boolean> {
+async function ghostMayHaveKeeper(ex: Executor): Promise<boolean> {
   const keyOf = (r: Record<string, unknown>) => ({
     customerName: String(r['n']),
     tableId: r['t'] === null ? null : Number(r['t']),
@@ -99,8 +92,7 @@ async function someGhostMayHaveKeeper(ex: Executor): Promise<boolean> {
       `WHERE ${liveLinked} AND "openbill_flag" <> 0 AND COALESCE("table_id", 0) ${inJson}`,
     [jsonList(new Set(candidates.map((r) => r.tableId ?? 0)))],
   );
-  const keys = new Set(linked.map((r) => _openbillReconcileKey(keyOf(r))));
-  return candidates.some((r) => keys.has(_openbillReconcileKey(r)));
+  return someGhostMayHaveKeeper(candidates, linked.map(keyOf));
 }
 
 /**
@@ -117,8 +109,15 @@ function keeperCandidates(ex: Executor, tableKeys: readonly number[]): Promise<B
 }
 
 /** Live rows whose trimmed order code another live row has too. */
+// Codes that start and end in printable ASCII have nothing to trim; trimming
+// only the others halves the cost of the grouping scan.
+const trimmedCodeSql =
+  'CASE WHEN unicode("booking_order_code") BETWEEN 33 AND 126 ' +
+  'AND unicode(substr("booking_order_code", -1)) BETWEEN 33 AND 126 ' +
+  'THEN "booking_order_code" ELSE trim("booking_order_code", ?) END';
+
 async function rowsSharingCode(ex: Executor): Promise<BookingOrder[]> {
-  const code = 'trim("booking_order_code", ?)';
+  const code = trimmedCodeSql;
   const shared = await ex.customSelect(
     `SELECT ${code} AS "k" FROM "booking_orders" WHERE "deleted_at" IS NULL ` +
       `GROUP BY "k" HAVING COUNT(*) > 1 AND "k" <> ''`,
@@ -338,13 +337,38 @@ export async function removeGhost(
   });
 }
 
-// Each pass finds its candidate rows inside SQLite and reads whole only the
-// rows that may be twins: with none, a pass is one statement returning nothing.
+/** Where the passes find the rows that may be twins before reading any row whole. */
+export interface TwinFinder {
+  serverIdTwins(): Promise<BookingOrder[]>;
+  ghostMayHaveKeeper(): Promise<boolean>;
+  codeTwins(): Promise<BookingOrder[]>;
+}
 
-export async function _reconcileMirrorsByServerId(ex: Executor): Promise<number> {
-  const rows = (await rowsSharingServerId(ex)).filter(
-    (r) => r.serverId !== null && r.serverId >= 1,
-  );
+// By default each pass finds its candidates inside SQLite: with none, a pass
+// is one statement returning nothing.
+export function sqlTwinFinder(ex: Executor): TwinFinder {
+  return {
+    serverIdTwins: () => rowsSharingServerId(ex),
+    ghostMayHaveKeeper: () => ghostMayHaveKeeper(ex),
+    codeTwins: () => rowsSharingCode(ex),
+  };
+}
+
+function keyedTwinFinder(ex: Executor, index: KeyIndex): TwinFinder {
+  const readKeys = async (keys: string[]) =>
+    keys.length === 0 ? [] : readOrders(ex, `"client_uuid" ${inJson}`, [jsonList(keys)]);
+  return {
+    serverIdTwins: () => readKeys(index.serverIdTwinKeys()),
+    ghostMayHaveKeeper: async () => index.ghostMayHaveKeeper(),
+    codeTwins: () => readKeys(index.codeTwinKeys()),
+  };
+}
+
+export async function _reconcileMirrorsByServerId(
+  ex: Executor,
+  find: TwinFinder = sqlTwinFinder(ex),
+): Promise<number> {
+  const rows = (await find.serverIdTwins()).filter((r) => r.serverId !== null && r.serverId >= 1);
   const groups = groupBy(rows, (r) => r.serverId);
   if (![...groups.values()].some((g) => g.length > 1)) return 0;
   const facts = await lineFacts(ex, rows);
@@ -366,8 +390,9 @@ const isLinked = (r: BookingOrder) => r.serverId !== null && r.serverId >= 1;
 export async function _reconcileStaleOpenbillGhostMirrors(
   ex: Executor,
   now: () => Date,
+  find: TwinFinder = sqlTwinFinder(ex),
 ): Promise<number> {
-  if (!(await someGhostMayHaveKeeper(ex))) return 0;
+  if (!(await find.ghostMayHaveKeeper())) return 0;
   const unlinked = await unlinkedOpenBills(ex);
   const candidates = unlinked.filter(isGhostCandidate);
   if (candidates.length === 0) return 0;
@@ -413,8 +438,8 @@ export function orderCodeKey(row: BookingOrder): string | null {
   return code === '' ? null : code;
 }
 
-async function reconcileByOrderCode(ex: Executor): Promise<number> {
-  const rows = await rowsSharingCode(ex);
+async function reconcileByOrderCode(ex: Executor, find: TwinFinder): Promise<number> {
+  const rows = await find.codeTwins();
   const groups = groupBy(rows, orderCodeKey);
   if (![...groups.values()].some((g) => g.length > 1)) return 0;
   const facts = await lineFacts(ex, rows);
@@ -434,11 +459,47 @@ async function reconcileByOrderCode(ex: Executor): Promise<number> {
   return removed;
 }
 
-export async function reconcileDuplicateMirrors(ex: Executor, now: () => Date): Promise<number> {
-  const byServerId = await _reconcileMirrorsByServerId(ex);
-  const ghosts = await _reconcileStaleOpenbillGhostMirrors(ex, now);
-  const byCode = await reconcileByOrderCode(ex);
+/**
+ * The three passes. With `keys` (inside one response's change) they find
+ * their candidates in memory; once a pass removed rows the map is forgotten
+ * and the later passes look inside SQLite again.
+ */
+export async function reconcileDuplicateMirrors(
+  ex: Executor,
+  now: () => Date,
+  keys: MirrorKeys | null = null,
+): Promise<number> {
+  const known = keys === null ? null : await keys.current();
+  let find = known === null ? sqlTwinFinder(ex) : keyedTwinFinder(ex, known);
+  const afterRemoval = (removed: number) => {
+    if (removed === 0) return;
+    keys?.forget();
+    find = sqlTwinFinder(ex);
+  };
+  const byServerId = await _reconcileMirrorsByServerId(ex, find);
+  afterRemoval(byServerId);
+  const ghosts = await _reconcileStaleOpenbillGhostMirrors(ex, now, find);
+  afterRemoval(ghosts);
+  const byCode = await reconcileByOrderCode(ex, find);
+  afterRemoval(byCode);
   return byServerId + ghosts + byCode;
+}
+
+/**
+ * The reconciliation, skipped when nothing was written since a run that
+ * changed nothing: on the same data it would decide the same, so the check
+ * before every tab list read costs one statement while the mirror rests.
+ */
+export async function reconcileUnlessUnchanged(
+  ex: Executor,
+  now: () => Date,
+  clean: StampedMark,
+): Promise<number> {
+  const before = await readChangeStamp(ex);
+  if (clean.holdsAt(before)) return 0;
+  const removed = await reconcileDuplicateMirrors(ex, now);
+  if (removed === 0 && (await readChangeStamp(ex)) === before) clean.set(ex, before, true);
+  return removed;
 }
 
 export function groupBy<T, K>(rows: readonly T[], keyOf: (row: T) => K | null): Map<K, T[]> {

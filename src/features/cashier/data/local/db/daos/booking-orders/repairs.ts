@@ -77,12 +77,26 @@ async function rowsForLinking(ex: Executor, dirty: readonly BookingOrder[]): Pro
   return [...raw.map((r) => ex.bookingOrders.map(r)), ...dirty];
 }
 
-export async function linkDirtyMirrorsToKnownServerRows(ex: Executor): Promise<number> {
-  const dirty = (await getAllDirtyBookingOrders(ex)).filter((row) => !isLinked(row));
+/** The rows waiting for a push, as `getAllDirtyBookingOrders` reads them. */
+export type DirtyRows = () => Promise<readonly BookingOrder[]>;
+
+export async function linkDirtyMirrorsToKnownServerRows(
+  ex: Executor,
+  dirtyRows: DirtyRows = () => getAllDirtyBookingOrders(ex),
+): Promise<number> {
+  const dirty = (await dirtyRows()).filter((row) => !isLinked(row));
   if (dirty.length === 0) return 0;
   const rows = await rowsForLinking(ex, dirty);
+  // Without a live linked namesake no row can be an order's copy: most
+  // waiting orders are decided here, not by a walk over every row. A row
+  // linked below shares its copy's name and flag, so the set stays whole.
+  const namesake = (r: LinkFields) => `${r.openbillFlag}|${r.customerName}`;
+  const linkedNamesakes = new Set(
+    rows.filter((r) => r.deletedAt === null && isLinked(r)).map(namesake),
+  );
   let linked = 0;
   for (const row of dirty) {
+    if (!linkedNamesakes.has(namesake(row))) continue;
     const candidate = chooseKnownServerRow(row, rows, dirty);
     if (candidate === null) continue;
     await updateOrderRow(ex, row.clientUuid, {
@@ -101,11 +115,11 @@ export async function linkDirtyMirrorsToKnownServerRows(ex: Executor): Promise<n
 }
 
 export async function ensureHeaderDirtyForPendingDetails(ex: Executor, now: Date): Promise<number> {
+  // The dirty lines first (one pass over the lines), then their orders by key.
   const raw = await ex.customSelect(
-    'SELECT * FROM "booking_orders" AS b WHERE b."deleted_at" IS NULL AND b."sync_dirty" = 0 ' +
-      'AND EXISTS (SELECT 1 FROM "order_details" AS d ' +
-      'WHERE d."booking_order_client_uuid" = b."client_uuid" AND d."sync_dirty" = 1) ' +
-      'ORDER BY b.rowid',
+    'SELECT * FROM "booking_orders" WHERE "client_uuid" IN ' +
+      '(SELECT "booking_order_client_uuid" FROM "order_details" WHERE "sync_dirty" = 1) ' +
+      'AND "deleted_at" IS NULL AND "sync_dirty" = 0 ORDER BY rowid',
   );
   let marked = 0;
   for (const row of raw.map((r) => ex.bookingOrders.map(r))) {
@@ -162,9 +176,10 @@ export function _isRedundantCashierOpenbillProcessIntent(row: BookingOrder): boo
 export async function healStuckCashierOpenbillSyncIntents(
   ex: Executor,
   now: Date,
+  dirtyRows: DirtyRows = () => getAllDirtyBookingOrders(ex),
 ): Promise<number> {
   let changed = 0;
-  for (const row of await getAllDirtyBookingOrders(ex)) {
+  for (const row of await dirtyRows()) {
     if (_isStuckCashierOpenbillProcessError(row)) {
       await updateOrderRow(ex, row.clientUuid, {
         syncDirty: value(true),
@@ -197,9 +212,13 @@ export async function healStuckCashierOpenbillSyncIntents(
   return changed;
 }
 
-export async function healStuckCashTerminalSyncIntents(ex: Executor, now: Date): Promise<number> {
+export async function healStuckCashTerminalSyncIntents(
+  ex: Executor,
+  now: Date,
+  dirtyRows: DirtyRows = () => getAllDirtyBookingOrders(ex),
+): Promise<number> {
   let marked = 0;
-  for (const row of await getAllDirtyBookingOrders(ex)) {
+  for (const row of await dirtyRows()) {
     if (row.openbillFlag || !isLinked(row) || (row.syncIntent ?? '').trim() !== '') continue;
     const status = norm(row.orderStatus);
     const intent =
@@ -220,10 +239,11 @@ export async function healMirrorsSyncedWithServer(
   ex: Executor,
   serverStatusById: ReadonlyMap<number, string>,
   changedSincePush: (clientUuid: string) => boolean = () => false,
+  dirtyRows: DirtyRows = () => getAllDirtyBookingOrders(ex),
 ): Promise<number> {
   if (serverStatusById.size === 0) return 0;
   let cleared = 0;
-  for (const row of await getAllDirtyBookingOrders(ex)) {
+  for (const row of await dirtyRows()) {
     // The pulled status is older than a change the cashier made meanwhile.
     if (changedSincePush(row.clientUuid)) continue;
     // The server's status does not show an edit it has not received.
