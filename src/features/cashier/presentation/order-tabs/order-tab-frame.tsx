@@ -175,8 +175,22 @@ function animateScroll(el: HTMLElement, target: number): void {
     const t = Math.min(1, (now - start) / jumpMs);
     el.scrollTop = from + (to - from) * easeOut(t);
     if (t < 1) requestAnimationFrame(step);
+    else revealHighlighted(el);
   };
   requestAnimationFrame(step);
+}
+
+/**
+ * The offset is an estimate from card heights; when the drawn cards are taller
+ * (long names, many lines) the outlined card may still be outside the list, so
+ * it is brought into view by its own position.
+ */
+function revealHighlighted(el: HTMLElement): void {
+  const card = el.querySelector<HTMLElement>('[data-highlighted="true"]');
+  if (card === null) return;
+  const box = card.getBoundingClientRect();
+  const view = el.getBoundingClientRect();
+  if (box.top < view.top || box.bottom > view.bottom) card.scrollIntoView({ block: 'nearest' });
 }
 
 /** Pull-to-refresh: sync, then reload the three lists silently; no online test. */
