@@ -256,6 +256,19 @@ export function orderKeyOf(row: RowMap): string {
   return `local:${readText(row['local_id'])}`;
 }
 
+/**
+ * The order's row as the list holds it at each call (the tapped row once it left the list):
+ * offline the detail is read from the list row, so after an action reloaded the list the
+ * sheet's re-reads and the edit sheet must take the fresh row.
+ */
+export function currentRowOf(
+  list: { readonly items: readonly RowMap[] },
+  row: RowMap,
+): () => RowMap {
+  const key = orderKeyOf(row);
+  return () => list.items.find((r) => orderKeyOf(r) === key) ?? row;
+}
+
 /** The receipt guard's key: a local key never equals a server id. */
 export function receiptKeyFor(row: RowMap): string {
   return orderKeyOf(row);

@@ -51,6 +51,7 @@ import {
   cardName,
   cardTable,
   formatOrderDateTime,
+  currentRowOf,
   orderKeyOf,
   processActionLabel,
   processCardIsOpenBill,
@@ -187,10 +188,7 @@ export function ProcessTab(props: FocusProps) {
   };
 
   const openDetail = (row: RowMap) => {
-    // Offline the detail is read from the list row: after an action reloaded the list,
-    // the sheet's re-reads and the edit sheet take the order's fresh row, not the tapped one.
-    const key = orderKeyOf(row);
-    const latest = () => provider.items.find((r) => orderKeyOf(r) === key) ?? row;
+    const latest = currentRowOf(provider, row);
     const flags = detailFlags(row, {
       canEdit: canEditOrder(row),
       canDelete: canDeleteUnpaidOrder(row),

@@ -40,7 +40,7 @@ import {
   cardName,
   cardRupiah,
   formatOrderDateTime,
-  orderKeyOf,
+  currentRowOf,
   tableLine,
   toId,
   type RowMap,
@@ -416,10 +416,7 @@ export function PaymentTab(props: FocusProps) {
 
   const openDetail = (row: RowMap) => {
     const pendingDelete = readText(row['sync_status']) === 'PENDING_DELETE';
-    // Offline the detail is read from the list row: after an action reloaded the list,
-    // the sheet's re-reads and the edit sheet take the order's fresh row, not the tapped one.
-    const key = orderKeyOf(row);
-    const latest = () => payment.items.find((r) => orderKeyOf(r) === key) ?? row;
+    const latest = currentRowOf(payment, row);
     void openOrderDetail({
       navigator,
       messenger,
