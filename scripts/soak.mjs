@@ -5,7 +5,9 @@
 // Settings: SEED=<n> replays one schedule and prints its steps;
 // SOAK_SCHEDULES (1000), SOAK_FIRST_SEED (1), SOAK_JOBS (cores, at most 8);
 // SOAK_NO_FAULTS=1 runs the same schedules with no failed request and no kill;
-// SOAK_NO_OTHER_WRITERS=1 without the kitchen changing orders on the server.
+// SOAK_NO_OTHER_WRITERS=1 without the kitchen changing orders on the server;
+// SOAK_TIMEOUT_MS (800) the app's connect and receive time-outs while faults
+// are on: shorter ones stand for a loaded machine, where replies come late.
 import { spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { createInterface } from 'node:readline';
@@ -19,8 +21,13 @@ const jobs = single
       1,
       Math.min(total, Number(process.env.SOAK_JOBS ?? Math.min(8, availableParallelism()))),
     );
+const timeoutMs = process.env.SOAK_TIMEOUT_MS;
 if (![first, total, jobs].every(Number.isInteger)) {
   console.error('SEED, SOAK_FIRST_SEED, SOAK_SCHEDULES and SOAK_JOBS must be whole numbers');
+  process.exit(2);
+}
+if (timeoutMs !== undefined && timeoutMs !== '' && !(Number(timeoutMs) >= 1)) {
+  console.error('SOAK_TIMEOUT_MS must be a number of milliseconds');
   process.exit(2);
 }
 
@@ -48,7 +55,7 @@ function show(report) {
   console.log(
     `seed ${report.seed}: ${report.lost} lost, ${report.duplicated} duplicated, ${report.stuck} stuck, ` +
       `${report.mismatched} mismatched, ${report.lingering} with lingering dirty lines; ${report.orders} orders, ${report.requests} requests, ` +
-      `${report.faults} faults, ${report.kills} kills (replay: SEED=${report.seed} npm run soak)`,
+      `${report.faults} faults, ${report.kills} kills (replay: ${timeoutMs ? `SOAK_TIMEOUT_MS=${timeoutMs} ` : ''}SEED=${report.seed} npm run soak)`,
   );
   for (const f of report.findings) console.log(`  ${f.kind} ${f.order}: ${f.detail}`);
   for (const line of report.log) console.log(`    ${line}`);

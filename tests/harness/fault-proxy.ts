@@ -38,6 +38,8 @@ export interface ProxyEvent {
   readonly method: string;
   readonly path: string;
   readonly fault: FaultKind;
+  /** The request's idempotency key, when it has one. */
+  readonly key: string | null;
   /** The server's status when the request reached it. */
   serverStatus: number | null;
   /** The server's reply body when the request reached it (what the client may never see). */
@@ -67,6 +69,11 @@ function readAll(stream: IncomingMessage): Promise<Buffer> {
     stream.on('end', () => resolve(Buffer.concat(chunks)));
     stream.on('error', reject);
   });
+}
+
+function headerText(value: string | string[] | undefined): string | null {
+  const text = Array.isArray(value) ? value[0] : value;
+  return text === undefined || text === '' ? null : text;
 }
 
 export class FaultProxy {
@@ -133,6 +140,7 @@ export class FaultProxy {
       method: request.method,
       path: request.path,
       fault,
+      key: headerText(req.headers['x-idempotency-key']),
       serverStatus: null,
       serverBody: null,
       delivered: false,

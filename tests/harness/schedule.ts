@@ -138,7 +138,7 @@ export async function runSchedule(
         const ranBefore = app.statementCount;
         app.armKill(at);
         const result = await app.syncOnce();
-        const events = describeEvents(proxy.events.slice(before));
+        const events = describeEvents(proxy.events, before);
         if (app.disarmKill()) {
           kills++;
           killsDuringSync++;
@@ -183,7 +183,7 @@ export async function runSchedule(
         const result = await app.syncOnce();
         proxy.beforeDelivery = null;
         if (started.writing !== null) await started.writing;
-        const events = describeEvents(proxy.events.slice(before));
+        const events = describeEvents(proxy.events, before);
         if (written === null) written = `${await desk.perform(write, steps)} (after the sync)`;
         else writesDuringSync++;
         log.push(`sync: ${describeResult(result)} ${events} with, while it waited: ${written}`);
@@ -191,7 +191,7 @@ export async function runSchedule(
       } else if (step === 'sync') {
         const before = proxy.events.length;
         const result = await app.syncOnce();
-        log.push(`sync: ${describeResult(result)} ${describeEvents(proxy.events.slice(before))}`);
+        log.push(`sync: ${describeResult(result)} ${describeEvents(proxy.events, before)}`);
         findings.push(...(await desk.checkMirrorAgainstModel('after a sync')));
       } else if (step === 'kill') {
         await app.kill();
@@ -208,22 +208,27 @@ export async function runSchedule(
       noteServed();
     }
 
-    // The network is back: sync until nothing is pending.
+    // The network is back: sync until nothing is pending, then once with
+    // nothing to push. A push sent again after its reply was lost gets the
+    // server's stored reply, whose pull is as old as the first try; only a
+    // pull-only run (a key of its own) brings what changed since, whatever
+    // the order in which a slow machine let the requests through.
     proxy.decide = () => 'pass';
     timeouts = finalTimeouts;
-    const finalSyncs = options.finalSyncs ?? 8;
+    const finalSyncs = options.finalSyncs ?? 9;
     for (let i = 0; i < finalSyncs; i++) {
+      const pushes = await app.sync.hasPendingData();
       const before = proxy.events.length;
       const result = await app.syncOnce();
       log.push(
-        `final sync: ${describeResult(result)} ${describeEvents(proxy.events.slice(before))}`,
+        `final sync${pushes ? '' : ' (pull only)'}: ${describeResult(result)} ${describeEvents(proxy.events, before)}`,
       );
       noteServed();
       if ((await app.dao.countUnresolvedConflicts()) > 0) {
         log.push(await desk.resolveConflicts());
         continue;
       }
-      if (!(await app.sync.hasPendingData())) break;
+      if (!pushes && !(await app.sync.hasPendingData())) break;
     }
     findings.push(...(await desk.checkMirrorAgainstModel('after the final sync')));
     await app.shutdown();
@@ -328,8 +333,23 @@ function refusalsOf(body: string): string {
   return parts.length > 0 ? ` (${parts.join('; ')})` : '';
 }
 
-function describeEvents(events: readonly ProxyEvent[]): string {
-  return `[${events.map(describeEvent).join(', ')}]`;
+/**
+ * The events from `from` on, numbered; a reply the server gave from its
+ * store (the text it sent an earlier request with the key, one that timed
+ * out or whose reply the app was killed before applying) is marked.
+ */
+function describeEvents(events: readonly ProxyEvent[], from: number): string {
+  const texts = events.slice(from).map((e, i) => {
+    const first = events
+      .slice(0, from + i)
+      .find((x) => x.key !== null && x.key === e.key && x.serverBody !== null);
+    const stored =
+      first !== undefined && e.serverBody === first.serverBody
+        ? ` stored reply of #${first.index}`
+        : '';
+    return `#${e.index} ${describeEvent(e)}${stored}`;
+  });
+  return `[${texts.join(', ')}]`;
 }
 
 /** A failing schedule as text, with the line to replay it. */

@@ -21,6 +21,9 @@ try {
     verbose: verbose === 'verbose',
     faults: process.env.SOAK_NO_FAULTS !== '1',
     otherWriters: process.env.SOAK_NO_OTHER_WRITERS !== '1',
+    ...(process.env.SOAK_TIMEOUT_MS
+      ? { faultyTimeoutMs: Number(process.env.SOAK_TIMEOUT_MS) }
+      : {}),
     onReport: (report) => process.stdout.write(`${JSON.stringify(report)}\n`),
   });
 } finally {
