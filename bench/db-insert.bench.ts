@@ -1,155 +1,56 @@
 // Mirror writes through the table family (value sets, integrity checks,
 // batched multi-row inserts through CashierDb) against the floor: raw
 // prepared better-sqlite3 inserts of the same rows in one transaction.
+// One sample writes 10k rows in each of `batches` transactions (the table
+// emptied between them, outside the timing), so each side does a few hundred
+// milliseconds of work.
 import Database from 'better-sqlite3';
 import { CashierDb } from '../src/features/cashier/data/local/db/cashier-db';
 import { CashierTables } from '../src/features/cashier/data/local/db/cashier-tables';
-import { value } from '../src/features/cashier/data/local/db/table-family/column-value';
-import { BookingOrdersCompanion } from '../src/features/cashier/data/local/db/tables/booking-orders-table';
 import { memoryConnection } from '../src/platform/sqlite/memory';
+import {
+  companionsOf,
+  rawInsertSql,
+  rawValuesOf,
+  sampleOrders,
+  type OrderSample,
+} from '../tests/e2e/pages/booking-order-samples';
 
 const rowCount = 10_000;
+const batches = 20;
 const rounds = 5;
 
-interface OrderData {
-  clientUuid: string;
-  serverId: number | null;
-  bookingOrderCode: string;
-  partnerId: number;
-  partnerName: string;
-  tableId: number;
-  tableNo: string;
-  customerName: string;
-  orderStatus: string;
-  paymentMethod: string;
-  openbillFlag: boolean;
-  totalOrderValue: number;
-  ppn: number;
-  isPpnActive: boolean;
-  syncVersion: number;
-  syncDirty: boolean;
-  syncIntent: string | null;
-  wifiSnapshotJson: string;
-  cashRoundingAmount: number;
-  cashRoundingUnit: number;
-  createdAt: Date;
-  updatedAt: Date;
-  syncedAt: Date | null;
-}
-
-function sampleOrders(): OrderData[] {
-  const base = new Date(2024, 4, 6, 8, 0, 0).getTime();
-  return Array.from({ length: rowCount }, (_, i) => ({
-    clientUuid: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
-    serverId: i % 3 === 0 ? null : 10_000 + i,
-    bookingOrderCode: `BO-${i}`,
-    partnerId: 12,
-    partnerName: 'Kafe Senja',
-    tableId: i % 20,
-    tableNo: `A${i % 20}`,
-    customerName: `Pelanggan ${i}`,
-    orderStatus: i % 2 === 0 ? 'UNPAID' : 'PAID',
-    paymentMethod: i % 2 === 0 ? 'CASH' : 'QRIS',
-    openbillFlag: i % 5 === 0,
-    totalOrderValue: 15_000 + (i % 50) * 1_000,
-    ppn: 11,
-    isPpnActive: i % 2 === 0,
-    syncVersion: i % 4,
-    syncDirty: i % 3 === 0,
-    syncIntent: i % 3 === 0 ? 'CREATE' : null,
-    wifiSnapshotJson: '{"wifi_shown":true,"wifi_ssid":"Senja","store_address":"Jl. Mawar 1"}',
-    cashRoundingAmount: 0,
-    cashRoundingUnit: 500,
-    createdAt: new Date(base + i * 1_000),
-    updatedAt: new Date(base + i * 1_500),
-    syncedAt: i % 3 === 0 ? null : new Date(base + i * 2_000),
-  }));
-}
-
-async function familyInsert(orders: readonly OrderData[]): Promise<number> {
+async function familyInsert(orders: readonly OrderSample[]): Promise<number> {
   const db = new CashierDb(memoryConnection());
   await db.customSelect('SELECT 1'); // open and create the schema outside the timing
-  const start = performance.now();
-  const values = orders.map((o) =>
-    BookingOrdersCompanion.insert({
-      clientUuid: o.clientUuid,
-      customerName: o.customerName,
-      serverId: value(o.serverId),
-      bookingOrderCode: value(o.bookingOrderCode),
-      partnerId: value(o.partnerId),
-      partnerName: value(o.partnerName),
-      tableId: value(o.tableId),
-      tableNo: value(o.tableNo),
-      orderStatus: value(o.orderStatus),
-      paymentMethod: value(o.paymentMethod),
-      openbillFlag: value(o.openbillFlag),
-      totalOrderValue: value(o.totalOrderValue),
-      ppn: value(o.ppn),
-      isPpnActive: value(o.isPpnActive),
-      syncVersion: value(o.syncVersion),
-      syncDirty: value(o.syncDirty),
-      syncIntent: value(o.syncIntent),
-      wifiSnapshotJson: value(o.wifiSnapshotJson),
-      cashRoundingAmount: value(o.cashRoundingAmount),
-      cashRoundingUnit: value(o.cashRoundingUnit),
-      createdAt: value(o.createdAt),
-      updatedAt: value(o.updatedAt),
-      syncedAt: value(o.syncedAt),
-    }),
-  );
-  await db.insertAll(db.bookingOrders, values);
-  const elapsed = performance.now() - start;
-  await checkCount(db);
+  let elapsed = 0;
+  for (let b = 0; b < batches; b += 1) {
+    const start = performance.now();
+    await db.insertAll(db.bookingOrders, companionsOf(orders));
+    elapsed += performance.now() - start;
+    await checkCount(db);
+    await db.customStatement('DELETE FROM booking_orders');
+  }
   await db.close();
   return elapsed;
 }
 
-const seconds = (d: Date | null) => (d === null ? null : Math.trunc(d.getTime() / 1000));
-
-function rawInsert(orders: readonly OrderData[]): number {
+function rawInsert(orders: readonly OrderSample[]): number {
   const raw = new Database(':memory:');
   raw.exec(new CashierTables().bookingOrders.createStatement);
-  const start = performance.now();
-  const insert = raw.prepare(
-    `INSERT INTO booking_orders (client_uuid, customer_name, server_id, booking_order_code,
-      partner_id, partner_name, table_id, table_no, order_status, payment_method, openbill_flag,
-      total_order_value, ppn, is_ppn_active, sync_version, sync_dirty, sync_intent,
-      wifi_snapshot_json, cash_rounding_amount, cash_rounding_unit, created_at, updated_at,
-      synced_at) VALUES (${Array(23).fill('?').join(', ')})`,
-  );
-  raw.transaction(() => {
-    for (const o of orders) {
-      insert.run(
-        o.clientUuid,
-        o.customerName,
-        o.serverId,
-        o.bookingOrderCode,
-        o.partnerId,
-        o.partnerName,
-        o.tableId,
-        o.tableNo,
-        o.orderStatus,
-        o.paymentMethod,
-        o.openbillFlag ? 1 : 0,
-        o.totalOrderValue,
-        o.ppn,
-        o.isPpnActive ? 1 : 0,
-        o.syncVersion,
-        o.syncDirty ? 1 : 0,
-        o.syncIntent,
-        o.wifiSnapshotJson,
-        o.cashRoundingAmount,
-        o.cashRoundingUnit,
-        seconds(o.createdAt),
-        seconds(o.updatedAt),
-        seconds(o.syncedAt),
-      );
-    }
-  })();
-  const elapsed = performance.now() - start;
-  const { n } = raw.prepare('SELECT COUNT(*) AS n FROM booking_orders').get() as { n: number };
+  const insert = raw.prepare(rawInsertSql);
+  let elapsed = 0;
+  for (let b = 0; b < batches; b += 1) {
+    const start = performance.now();
+    raw.transaction(() => {
+      for (const o of orders) insert.run(...rawValuesOf(o));
+    })();
+    elapsed += performance.now() - start;
+    const { n } = raw.prepare('SELECT COUNT(*) AS n FROM booking_orders').get() as { n: number };
+    if (n !== rowCount) throw new Error(`raw insert stored ${n} rows`);
+    raw.exec('DELETE FROM booking_orders');
+  }
   raw.close();
-  if (n !== rowCount) throw new Error(`raw insert stored ${n} rows`);
   return elapsed;
 }
 
@@ -161,7 +62,7 @@ async function checkCount(db: CashierDb): Promise<void> {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export async function run(): Promise<string[]> {
-  const orders = sampleOrders();
+  const orders = sampleOrders(rowCount);
   await familyInsert(orders); // warm-up
   rawInsert(orders);
   const family: number[] = [];
@@ -171,5 +72,8 @@ export async function run(): Promise<string[]> {
     raw.push(rawInsert(orders));
   }
   const ratio = median(family) / median(raw);
-  return [`db insert 10k booking_orders (node): ${ratio.toFixed(2)}x (target <= 3x)`];
+  return [
+    `db insert 10k booking_orders (node): ${ratio.toFixed(2)}x (target <= 3x)` +
+      ` (${(median(family) / batches).toFixed(1)} ms vs ${(median(raw) / batches).toFixed(1)} ms per 10k)`,
+  ];
 }

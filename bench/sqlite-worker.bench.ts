@@ -1,6 +1,6 @@
-// Mirror writes through the browser SQLite worker against a raw insert loop of
-// the same rows run entirely inside a worker: 10,000 booking_orders-like rows
-// in 1,000-statement batches (one message each) inside one transaction.
+// Mirror writes through the app's table family over the browser SQLite worker
+// against a raw insert loop of the same rows run entirely inside a worker:
+// 10,000 booking_orders rows per transaction, `batches` transactions a sample.
 import { serve } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
@@ -10,7 +10,7 @@ import { launchBrowser, newProfileDir } from '../tests/e2e/support/browser';
 import { buildBenchPages, useChromium } from './browser-build';
 
 const rows = 10_000;
-const chunk = 1_000;
+const batches = 10;
 const rounds = 3;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -33,7 +33,7 @@ export async function run(): Promise<string[]> {
       await page.waitForFunction(() => window.sqliteBench !== undefined);
       const { driverMs, rawMs } = await page.evaluate(
         (options) => window.sqliteBench.run(options),
-        { rows, mode: 'batch' as const, chunk, rounds },
+        { rows, batches, rounds },
       );
       const ratio = median(driverMs) / median(rawMs);
       const reconcilePage = await browser.newPage();
@@ -48,7 +48,8 @@ export async function run(): Promise<string[]> {
       const perRun = (r: { bigMs: number[]; smallMs: number[]; times: number }) =>
         `${(median(r.bigMs) / r.times).toFixed(2)} ms vs ${(median(r.smallMs) / r.times).toFixed(2)} ms`;
       return [
-        `db insert 10k booking_orders (browser worker): ${ratio.toFixed(2)}x (target <= 3x)`,
+        `db insert 10k booking_orders (browser worker): ${ratio.toFixed(2)}x (target <= 3x)` +
+          ` (${(median(driverMs) / batches).toFixed(1)} ms vs ${(median(rawMs) / batches).toFixed(1)} ms per 10k)`,
         `reconcile, mirror of 10,000 orders without twins vs 100 (browser worker): ${ratioOf(resting).toFixed(2)}x (target <= 2x)`,
         // No target: the scans a reconciliation pays once something was written.
         `reconcile right after a write, mirror of 10,000 orders vs 100 (browser worker): ${ratioOf(afterWrite).toFixed(2)}x` +

@@ -1,39 +1,34 @@
-// Benchmark page: inserts seeded booking_orders-like rows through the worker
-// driver, and the same rows through a raw loop inside a worker, for comparison.
-import type { SqlStatement, SqlValue } from '../../../src/platform/sqlite/index';
+// Benchmark page: inserts seeded booking_orders rows through the app's table
+// family (value sets, checks, batched inserts) over the worker driver, and
+// the same rows through a raw prepared-statement loop inside a worker, for
+// comparison. Each sample writes 10k rows in each of `batches` transactions,
+// the table emptied between them outside the timing.
+import { CashierDb } from '../../../src/features/cashier/data/local/db/cashier-db';
+import type { SqlValue } from '../../../src/platform/sqlite/index';
 import { webConnection } from '../../../src/platform/sqlite/web';
-import { benchColumns, benchRows, benchTable, createBenchTable, insertSql } from './bench-rows';
+import { companionsOf, rawValuesOf, sampleOrders, type OrderSample } from './booking-order-samples';
 
-export type DriverMode = 'batch' | 'multi-row';
-
-async function driverInsert(name: string, rows: SqlValue[][], mode: DriverMode, chunk: number) {
-  const driver = await webConnection(name).open();
+async function familyInsert(name: string, orders: readonly OrderSample[], batches: number) {
+  const db = new CashierDb(webConnection(name));
   try {
-    await driver.execute(`DROP TABLE IF EXISTS "${benchTable}"`);
-    await driver.execute(createBenchTable);
-    const started = performance.now();
-    await driver.execute('BEGIN');
-    for (let i = 0; i < rows.length; i += chunk) {
-      const part = rows.slice(i, i + chunk);
-      if (mode === 'batch') {
-        const single = insertSql(1);
-        const statements: SqlStatement[] = part.map((params) => ({ sql: single, params }));
-        await driver.executeBatch(statements);
-      } else {
-        await driver.execute(insertSql(part.length), part.flat());
-      }
+    // Opens the mirror (schema included) outside the timing.
+    await db.customStatement('DELETE FROM booking_orders');
+    let ms = 0;
+    for (let b = 0; b < batches; b++) {
+      const started = performance.now();
+      await db.insertAll(db.bookingOrders, companionsOf(orders));
+      ms += performance.now() - started;
+      const [{ n }] = await db.customSelect('SELECT count(*) AS n FROM booking_orders');
+      if (n !== orders.length) throw new Error(`expected ${orders.length} rows, got ${String(n)}`);
+      await db.customStatement('DELETE FROM booking_orders');
     }
-    await driver.execute('COMMIT');
-    const ms = performance.now() - started;
-    const count = await driver.execute(`SELECT count(*) AS n FROM "${benchTable}"`);
-    if (count.rows[0].n !== rows.length) throw new Error(`expected ${rows.length} rows`);
     return ms;
   } finally {
-    await driver.close();
+    await db.close();
   }
 }
 
-function rawInsert(name: string, rows: SqlValue[][]): Promise<number> {
+function rawInsert(name: string, rows: SqlValue[][], batches: number): Promise<number> {
   const worker = new Worker(new URL('./sqlite-raw-worker.ts', import.meta.url), {
     type: 'module',
   });
@@ -46,19 +41,19 @@ function rawInsert(name: string, rows: SqlValue[][]): Promise<number> {
       },
     );
     worker.addEventListener('error', (event) => reject(new Error(event.message)));
-    worker.postMessage({ name, rows });
+    worker.postMessage({ name, rows, batches });
   }).finally(() => worker.terminate());
 }
 
 const api = {
-  columns: benchColumns.length,
-  async run(options: { rows: number; mode: DriverMode; chunk: number; rounds: number }) {
-    const rows = benchRows(options.rows);
+  async run(options: { rows: number; batches: number; rounds: number }) {
+    const orders = sampleOrders(options.rows);
+    const rows = orders.map(rawValuesOf);
     const driverMs: number[] = [];
     const rawMs: number[] = [];
     for (let round = 0; round < options.rounds; round++) {
-      driverMs.push(await driverInsert('bench.db', rows, options.mode, options.chunk));
-      rawMs.push(await rawInsert('bench.db', rows));
+      driverMs.push(await familyInsert('bench.db', orders, options.batches));
+      rawMs.push(await rawInsert('bench.db', rows, options.batches));
     }
     return { driverMs, rawMs };
   },
