@@ -13,13 +13,16 @@ import { OrderSyncIntentChain } from '../../../../sync/policies/order-sync-inten
 import { detailCountsAsServedForSync, OrderStatus } from '../../../../sync/policies/order-status';
 import { SyncIntent } from '../../../../sync/policies/sync-intent';
 import { value } from '../../table-family/column-value';
+import type { SqlStatement } from '../../../../../../../platform/sqlite';
 import type { Executor } from '../../executor';
 import type { BookingOrder, BookingOrdersCompanion } from '../../tables/booking-orders-table';
 import type { OrderDetail } from '../../tables/order-details-table';
 import { _toInt, _toIntOrNull, isMap, textForm, type JsonMap } from './converters';
 import {
+  dirtyDetailsAfter,
   getByClientUuid,
   getDirtyDetailsForOrder,
+  getWithDirtyDetails,
   hasDirtyServedDetails,
   hasDirtyServedLine,
 } from './identity-reads';
@@ -106,11 +109,11 @@ export async function queueRemainingSyncIntentIfNeeded(
   keys?: MirrorKeys | null,
 ): Promise<void> {
   if (clientUuid === '') return;
-  const row = await getByClientUuid(ex, clientUuid);
+  const { row, dirty } = await getWithDirtyDetails(ex, clientUuid, lines);
   if (row === null) return;
   const next = OrderSyncIntentChain.resolveNext(
     appliedIntent,
-    await hasDirtyServedDetails(ex, clientUuid, lines),
+    hasDirtyServedLine(dirty),
     row.orderStatus,
     row.openbillFlag,
     row.orderBy,
@@ -254,8 +257,16 @@ export async function _clearDetailSyncDirty(
   orderKey: string,
   lines?: OrderLineRows | null,
 ): Promise<void> {
+  const { sql, params } = await clearDetailsStatement(orderKey, lines);
+  await ex.customStatement(sql, params);
+}
+
+async function clearDetailsStatement(
+  orderKey: string,
+  lines: OrderLineRows | null | undefined,
+): Promise<SqlStatement> {
   const { where, params } = await linesOfOrderWhere(lines, orderKey);
-  await ex.customStatement(`UPDATE "order_details" SET "sync_dirty" = 0 WHERE ${where}`, params);
+  return { sql: `UPDATE "order_details" SET "sync_dirty" = 0 WHERE ${where}`, params };
 }
 
 const cleanSyncState: BookingOrdersCompanion = {
@@ -343,17 +354,17 @@ async function linkCreatedLines(
 const appliedIntentsSettlingLines = new Set<string>([SyncIntent.CREATE, SyncIntent.UPDATE]);
 
 /** Open lines lose their dirty flag; served ones still owe their serving push. */
-async function clearOpenLinesSyncDirty(
-  ex: Executor,
+async function clearOpenLinesStatement(
   orderKey: string,
   lines: OrderLineRows | null,
-): Promise<void> {
+): Promise<SqlStatement> {
   const { where, params } = await linesOfOrderWhere(lines, orderKey);
-  await ex.customStatement(
-    `UPDATE "order_details" SET "sync_dirty" = 0 WHERE ${where} ` +
+  return {
+    sql:
+      `UPDATE "order_details" SET "sync_dirty" = 0 WHERE ${where} ` +
       "AND UPPER(TRIM(COALESCE(\"status\", ''))) NOT LIKE '%SERVED%'",
     params,
-  );
+  };
 }
 
 /**
@@ -453,22 +464,27 @@ async function applyOneAppliedResult(
     await linkCreatedLines(ex, applied, clientUuid, now, deps, null, lines, keys);
   }
 
+  // The line clearing needs no answer: it travels with the read of the lines it leaves.
+  const clearing: SqlStatement[] = [];
   if (appliedIntentsClearingLines.has(intent)) {
-    await _clearDetailSyncDirty(ex, clientUuid, lines);
+    clearing.push(await clearDetailsStatement(clientUuid, lines));
   } else if (intent === SyncIntent.OFFLINE_CATCH_UP) {
     if (
       upperTrim(appliedStatus) === OrderStatus.SERVED ||
       (await _catchUpAppliedServedDetailsConfirmed(ex, applied['order_details'], clientUuid, lines))
     ) {
-      await _clearDetailSyncDirty(ex, clientUuid, lines);
+      clearing.push(await clearDetailsStatement(clientUuid, lines));
     }
   } else if (appliedIntentsSettlingLines.has(intent)) {
-    await clearOpenLinesSyncDirty(ex, clientUuid, lines);
+    clearing.push(await clearOpenLinesStatement(clientUuid, lines));
   }
 
-  if (row === null) return;
+  if (row === null) {
+    for (const { sql, params } of clearing) await ex.customStatement(sql, params);
+    return;
+  }
   // Both decisions read the lines as the detail step left them: one read serves both.
-  const served = await hasDirtyServedDetails(ex, clientUuid, lines);
+  const served = hasDirtyServedLine(await dirtyDetailsAfter(ex, clientUuid, lines, clearing));
   let stillDirty =
     OrderCatchUpSyncPolicy.needsCatchUp(
       served,
