@@ -25,6 +25,7 @@ import {
   getWithDirtyDetails,
   hasDirtyServedDetails,
   hasDirtyServedLine,
+  orderRowQuery,
 } from './identity-reads';
 import { settleEditDivergences } from './conflicts';
 import { bagWithoutEditMark, holdsPendingEdit } from './pending-edit';
@@ -168,13 +169,41 @@ async function unlinkedLinesOldestFirst(
   orderKey: string,
   lines: OrderLineRows | null,
 ): Promise<OrderDetail[]> {
+  const { sql, params } = await unlinkedLinesQuery(orderKey, lines);
+  const rows = await ex.customSelect(sql, params);
+  return rows.map((r) => ex.orderDetails.map(r));
+}
+
+async function unlinkedLinesQuery(
+  orderKey: string,
+  lines: OrderLineRows | null,
+): Promise<SqlStatement> {
   const { where, params } = await linesOfOrderWhere(lines, orderKey);
-  const rows = await ex.customSelect(
-    `SELECT * FROM "order_details" WHERE ${where} AND "server_id" IS NULL ` +
+  return {
+    sql:
+      `SELECT * FROM "order_details" WHERE ${where} AND "server_id" IS NULL ` +
       'ORDER BY "created_at" ASC, rowid ASC',
     params,
-  );
-  return rows.map((r) => ex.orderDetails.map(r));
+  };
+}
+
+/**
+ * The order's row, and with `withUnlinked` the keys of its unlinked lines as
+ * `unlinkedLinesOldestFirst` gives them, in one driver call.
+ */
+async function rowWithUnlinkedLines(
+  ex: Executor,
+  clientUuid: string,
+  lines: OrderLineRows | null,
+  withUnlinked: boolean,
+): Promise<{ row: BookingOrder | null; unlinked: string[] | null }> {
+  if (!withUnlinked) return { row: await getByClientUuid(ex, clientUuid), unlinked: null };
+  const unlinkedRead = await unlinkedLinesQuery(clientUuid, lines);
+  const [rows, unlinked] = await ex.selectEach([orderRowQuery(ex, clientUuid), unlinkedRead]);
+  return {
+    row: rows.length > 0 ? ex.bookingOrders.map(rows[0]) : null,
+    unlinked: unlinked.map((r) => ex.orderDetails.map(r).clientDetailUuid),
+  };
 }
 
 /**
@@ -440,8 +469,17 @@ async function applyOneAppliedResult(
 
   const clientUuid = textForm(applied['client_uuid']) ?? '';
   if (clientUuid === '') return;
-  const row = await getByClientUuid(ex, clientUuid);
   const intent = (textForm(applied['sync_intent']) ?? '').toUpperCase();
+  const linksLines =
+    (intent === SyncIntent.CREATE || intent === SyncIntent.OFFLINE_CATCH_UP) &&
+    present(applied['server_id']);
+  // Nothing is written before the link: its cursor lines can come with the row.
+  const { row, unlinked } = await rowWithUnlinkedLines(
+    ex,
+    clientUuid,
+    lines,
+    linksLines && Array.isArray(applied['order_details']),
+  );
   const appliedStatus = textForm(applied['order_status']);
   if (row !== null && changedSincePush(clientUuid)) {
     await takeLinkingFactsOnly(
@@ -457,11 +495,8 @@ async function applyOneAppliedResult(
     return;
   }
 
-  if (
-    (intent === SyncIntent.CREATE || intent === SyncIntent.OFFLINE_CATCH_UP) &&
-    present(applied['server_id'])
-  ) {
-    await linkCreatedLines(ex, applied, clientUuid, now, deps, null, lines, keys);
+  if (linksLines) {
+    await linkCreatedLines(ex, applied, clientUuid, now, deps, unlinked, lines, keys);
   }
 
   // The line clearing needs no answer: it travels with the read of the lines it leaves.

@@ -135,16 +135,18 @@ export async function getWithDirtyDetails(
   lines?: OrderLineRows | null,
 ): Promise<{ row: BookingOrder | null; dirty: OrderDetail[] }> {
   const dirtyRead = await dirtyDetailsQuery(clientUuid, lines);
-  const [rows, dirty] = await ex.selectEach([
-    compileQuery(
-      ex.kysely.selectFrom('booking_orders').selectAll().where('client_uuid', '=', clientUuid),
-    ),
-    dirtyRead,
-  ]);
+  const [rows, dirty] = await ex.selectEach([orderRowQuery(ex, clientUuid), dirtyRead]);
   return {
     row: rows.length > 0 ? ex.bookingOrders.map(rows[0]) : null,
     dirty: dirty.map((r) => ex.orderDetails.map(r)),
   };
+}
+
+/** The statement `getByClientUuid` runs, for reads sent together with others. */
+export function orderRowQuery(ex: Executor, clientUuid: string): SqlStatement {
+  return compileQuery(
+    ex.kysely.selectFrom('booking_orders').selectAll().where('client_uuid', '=', clientUuid),
+  );
 }
 
 async function dirtyDetailsQuery(
