@@ -165,3 +165,42 @@ describe('batches', () => {
     expect(await orderIds()).toEqual([]);
   });
 });
+
+describe('selectEach', () => {
+  it("answers each statement's rows, a write's as none, in one driver call", async () => {
+    await db.insert(db.bookingOrders, order('a'));
+    const before = connection.roundTrips;
+    const answers = await db.transaction((tx) =>
+      tx.selectEach([
+        { sql: 'SELECT client_uuid FROM booking_orders' },
+        { sql: 'UPDATE booking_orders SET customer_name = ?', params: ['D'] },
+        { sql: 'SELECT customer_name FROM booking_orders WHERE client_uuid = ?', params: ['a'] },
+      ]),
+    );
+    expect(answers).toEqual([[{ client_uuid: 'a' }], [], [{ customer_name: 'D' }]]);
+    // BEGIN, the statements, COMMIT
+    expect(connection.roundTrips - before).toBe(3);
+  });
+
+  it.each([
+    ['on the database handle', false],
+    ['inside a transaction', true],
+  ])(
+    '%s stops at a failing statement and keeps the earlier ones, as one by one would',
+    async (_, inTransaction) => {
+      const run = (ex: Executor) =>
+        ex.selectEach([
+          { sql: "INSERT INTO booking_orders (client_uuid, customer_name) VALUES ('a', 'C')" },
+          { sql: "INSERT INTO booking_orders (client_uuid, customer_name) VALUES ('a', 'C')" },
+          { sql: "INSERT INTO booking_orders (client_uuid, customer_name) VALUES ('b', 'C')" },
+        ]);
+      const failThenRead = async (ex: Executor) => {
+        await expect(run(ex)).rejects.toThrow(/UNIQUE constraint/);
+        return orderIds(ex);
+      };
+      expect(await (inTransaction ? db.transaction(failThenRead) : failThenRead(db))).toEqual([
+        'a',
+      ]);
+    },
+  );
+});

@@ -73,6 +73,12 @@ export interface Executor extends CashierTableGetters {
   ): Promise<number>;
   /** Sends the collected statements in one driver call; on the database itself, all or nothing. */
   batch(build: (batch: BatchBuilder) => void): Promise<void>;
+  /**
+   * Runs statements in order in one driver call and hands back each one's
+   * rows; like running them one by one, a failure stops at that statement and
+   * leaves the earlier ones applied (no transaction of its own).
+   */
+  selectEach(statements: readonly SqlStatement[]): Promise<ResultRow[][]>;
   /** Nested calls on a transaction handle run as savepoints. */
   transaction<T>(fn: (tx: Executor) => Promise<T>): Promise<T>;
 }
@@ -161,6 +167,17 @@ export abstract class ExecutorBase implements Executor {
     const batch = new StatementBatch(this.kysely);
     build(batch);
     await this.runMany(batch.statements);
+  }
+
+  async selectEach(statements: readonly SqlStatement[]): Promise<ResultRow[][]> {
+    if (statements.length === 0) return [];
+    if (statements.length === 1) return [(await this.runOne(statements[0])).rows];
+    const lease = await this.lease();
+    try {
+      return (await lease.driver.executeBatch(statements)).map((r) => r.rows);
+    } finally {
+      lease.release();
+    }
   }
 
   private async runOne(statement: SqlStatement) {

@@ -13,15 +13,19 @@ import { OrderSyncIntentChain } from '../../../../sync/policies/order-sync-inten
 import { detailCountsAsServedForSync, OrderStatus } from '../../../../sync/policies/order-status';
 import { SyncIntent } from '../../../../sync/policies/sync-intent';
 import { value } from '../../table-family/column-value';
+import type { SqlStatement } from '../../../../../../../platform/sqlite';
 import type { Executor } from '../../executor';
 import type { BookingOrder, BookingOrdersCompanion } from '../../tables/booking-orders-table';
 import type { OrderDetail } from '../../tables/order-details-table';
 import { _toInt, _toIntOrNull, isMap, textForm, type JsonMap } from './converters';
 import {
+  dirtyDetailsAfter,
   getByClientUuid,
   getDirtyDetailsForOrder,
+  getWithDirtyDetails,
   hasDirtyServedDetails,
   hasDirtyServedLine,
+  orderRowQuery,
 } from './identity-reads';
 import { settleEditDivergences } from './conflicts';
 import { bagWithoutEditMark, holdsPendingEdit } from './pending-edit';
@@ -106,11 +110,11 @@ export async function queueRemainingSyncIntentIfNeeded(
   keys?: MirrorKeys | null,
 ): Promise<void> {
   if (clientUuid === '') return;
-  const row = await getByClientUuid(ex, clientUuid);
+  const { row, dirty } = await getWithDirtyDetails(ex, clientUuid, lines);
   if (row === null) return;
   const next = OrderSyncIntentChain.resolveNext(
     appliedIntent,
-    await hasDirtyServedDetails(ex, clientUuid, lines),
+    hasDirtyServedLine(dirty),
     row.orderStatus,
     row.openbillFlag,
     row.orderBy,
@@ -165,13 +169,41 @@ async function unlinkedLinesOldestFirst(
   orderKey: string,
   lines: OrderLineRows | null,
 ): Promise<OrderDetail[]> {
+  const { sql, params } = await unlinkedLinesQuery(orderKey, lines);
+  const rows = await ex.customSelect(sql, params);
+  return rows.map((r) => ex.orderDetails.map(r));
+}
+
+async function unlinkedLinesQuery(
+  orderKey: string,
+  lines: OrderLineRows | null,
+): Promise<SqlStatement> {
   const { where, params } = await linesOfOrderWhere(lines, orderKey);
-  const rows = await ex.customSelect(
-    `SELECT * FROM "order_details" WHERE ${where} AND "server_id" IS NULL ` +
+  return {
+    sql:
+      `SELECT * FROM "order_details" WHERE ${where} AND "server_id" IS NULL ` +
       'ORDER BY "created_at" ASC, rowid ASC',
     params,
-  );
-  return rows.map((r) => ex.orderDetails.map(r));
+  };
+}
+
+/**
+ * The order's row, and with `withUnlinked` the keys of its unlinked lines as
+ * `unlinkedLinesOldestFirst` gives them, in one driver call.
+ */
+async function rowWithUnlinkedLines(
+  ex: Executor,
+  clientUuid: string,
+  lines: OrderLineRows | null,
+  withUnlinked: boolean,
+): Promise<{ row: BookingOrder | null; unlinked: string[] | null }> {
+  if (!withUnlinked) return { row: await getByClientUuid(ex, clientUuid), unlinked: null };
+  const unlinkedRead = await unlinkedLinesQuery(clientUuid, lines);
+  const [rows, unlinked] = await ex.selectEach([orderRowQuery(ex, clientUuid), unlinkedRead]);
+  return {
+    row: rows.length > 0 ? ex.bookingOrders.map(rows[0]) : null,
+    unlinked: unlinked.map((r) => ex.orderDetails.map(r).clientDetailUuid),
+  };
 }
 
 /**
@@ -254,8 +286,16 @@ export async function _clearDetailSyncDirty(
   orderKey: string,
   lines?: OrderLineRows | null,
 ): Promise<void> {
+  const { sql, params } = await clearDetailsStatement(orderKey, lines);
+  await ex.customStatement(sql, params);
+}
+
+async function clearDetailsStatement(
+  orderKey: string,
+  lines: OrderLineRows | null | undefined,
+): Promise<SqlStatement> {
   const { where, params } = await linesOfOrderWhere(lines, orderKey);
-  await ex.customStatement(`UPDATE "order_details" SET "sync_dirty" = 0 WHERE ${where}`, params);
+  return { sql: `UPDATE "order_details" SET "sync_dirty" = 0 WHERE ${where}`, params };
 }
 
 const cleanSyncState: BookingOrdersCompanion = {
@@ -343,17 +383,17 @@ async function linkCreatedLines(
 const appliedIntentsSettlingLines = new Set<string>([SyncIntent.CREATE, SyncIntent.UPDATE]);
 
 /** Open lines lose their dirty flag; served ones still owe their serving push. */
-async function clearOpenLinesSyncDirty(
-  ex: Executor,
+async function clearOpenLinesStatement(
   orderKey: string,
   lines: OrderLineRows | null,
-): Promise<void> {
+): Promise<SqlStatement> {
   const { where, params } = await linesOfOrderWhere(lines, orderKey);
-  await ex.customStatement(
-    `UPDATE "order_details" SET "sync_dirty" = 0 WHERE ${where} ` +
+  return {
+    sql:
+      `UPDATE "order_details" SET "sync_dirty" = 0 WHERE ${where} ` +
       "AND UPPER(TRIM(COALESCE(\"status\", ''))) NOT LIKE '%SERVED%'",
     params,
-  );
+  };
 }
 
 /**
@@ -429,8 +469,17 @@ async function applyOneAppliedResult(
 
   const clientUuid = textForm(applied['client_uuid']) ?? '';
   if (clientUuid === '') return;
-  const row = await getByClientUuid(ex, clientUuid);
   const intent = (textForm(applied['sync_intent']) ?? '').toUpperCase();
+  const linksLines =
+    (intent === SyncIntent.CREATE || intent === SyncIntent.OFFLINE_CATCH_UP) &&
+    present(applied['server_id']);
+  // Nothing is written before the link: its cursor lines can come with the row.
+  const { row, unlinked } = await rowWithUnlinkedLines(
+    ex,
+    clientUuid,
+    lines,
+    linksLines && Array.isArray(applied['order_details']),
+  );
   const appliedStatus = textForm(applied['order_status']);
   if (row !== null && changedSincePush(clientUuid)) {
     await takeLinkingFactsOnly(
@@ -446,29 +495,31 @@ async function applyOneAppliedResult(
     return;
   }
 
-  if (
-    (intent === SyncIntent.CREATE || intent === SyncIntent.OFFLINE_CATCH_UP) &&
-    present(applied['server_id'])
-  ) {
-    await linkCreatedLines(ex, applied, clientUuid, now, deps, null, lines, keys);
+  if (linksLines) {
+    await linkCreatedLines(ex, applied, clientUuid, now, deps, unlinked, lines, keys);
   }
 
+  // The line clearing needs no answer: it travels with the read of the lines it leaves.
+  const clearing: SqlStatement[] = [];
   if (appliedIntentsClearingLines.has(intent)) {
-    await _clearDetailSyncDirty(ex, clientUuid, lines);
+    clearing.push(await clearDetailsStatement(clientUuid, lines));
   } else if (intent === SyncIntent.OFFLINE_CATCH_UP) {
     if (
       upperTrim(appliedStatus) === OrderStatus.SERVED ||
       (await _catchUpAppliedServedDetailsConfirmed(ex, applied['order_details'], clientUuid, lines))
     ) {
-      await _clearDetailSyncDirty(ex, clientUuid, lines);
+      clearing.push(await clearDetailsStatement(clientUuid, lines));
     }
   } else if (appliedIntentsSettlingLines.has(intent)) {
-    await clearOpenLinesSyncDirty(ex, clientUuid, lines);
+    clearing.push(await clearOpenLinesStatement(clientUuid, lines));
   }
 
-  if (row === null) return;
+  if (row === null) {
+    for (const { sql, params } of clearing) await ex.customStatement(sql, params);
+    return;
+  }
   // Both decisions read the lines as the detail step left them: one read serves both.
-  const served = await hasDirtyServedDetails(ex, clientUuid, lines);
+  const served = hasDirtyServedLine(await dirtyDetailsAfter(ex, clientUuid, lines, clearing));
   let stillDirty =
     OrderCatchUpSyncPolicy.needsCatchUp(
       served,

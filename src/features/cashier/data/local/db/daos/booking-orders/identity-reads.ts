@@ -1,6 +1,8 @@
 // Single-row reads by identity, the bundle read of one order, and the dirty
 // line reads. Deleted orders are found too: only list reads skip them.
+import type { SqlStatement } from '../../../../../../../platform/sqlite';
 import type { Executor } from '../../executor';
+import { compileQuery } from '../../statement-batch';
 import type { BookingOrder } from '../../tables/booking-orders-table';
 import type { OrderDetailOption } from '../../tables/order-detail-options-table';
 import type { OrderDetail } from '../../tables/order-details-table';
@@ -106,12 +108,56 @@ export async function getDirtyDetailsForOrder(
   clientUuid: string,
   lines?: OrderLineRows | null,
 ): Promise<OrderDetail[]> {
-  const { where, params } = await linesOfOrderWhere(lines, clientUuid);
-  const rows = await ex.customSelect(
-    `SELECT * FROM "order_details" WHERE ${where} AND "sync_dirty" = 1 ORDER BY rowid`,
-    params,
-  );
+  const { sql, params } = await dirtyDetailsQuery(clientUuid, lines);
+  const rows = await ex.customSelect(sql, params);
   return rows.map((r) => ex.orderDetails.map(r));
+}
+
+/**
+ * The dirty lines of an order, read in the same driver call right after
+ * `writes` (statements on those lines that need no answer), as
+ * `getDirtyDetailsForOrder` would read them once the writes ran.
+ */
+export async function dirtyDetailsAfter(
+  ex: Executor,
+  clientUuid: string,
+  lines: OrderLineRows | null | undefined,
+  writes: readonly SqlStatement[],
+): Promise<OrderDetail[]> {
+  const results = await ex.selectEach([...writes, await dirtyDetailsQuery(clientUuid, lines)]);
+  return results[results.length - 1].map((r) => ex.orderDetails.map(r));
+}
+
+/** An order's row and its dirty lines in one driver call: neither read needs the other. */
+export async function getWithDirtyDetails(
+  ex: Executor,
+  clientUuid: string,
+  lines?: OrderLineRows | null,
+): Promise<{ row: BookingOrder | null; dirty: OrderDetail[] }> {
+  const dirtyRead = await dirtyDetailsQuery(clientUuid, lines);
+  const [rows, dirty] = await ex.selectEach([orderRowQuery(ex, clientUuid), dirtyRead]);
+  return {
+    row: rows.length > 0 ? ex.bookingOrders.map(rows[0]) : null,
+    dirty: dirty.map((r) => ex.orderDetails.map(r)),
+  };
+}
+
+/** The statement `getByClientUuid` runs, for reads sent together with others. */
+export function orderRowQuery(ex: Executor, clientUuid: string): SqlStatement {
+  return compileQuery(
+    ex.kysely.selectFrom('booking_orders').selectAll().where('client_uuid', '=', clientUuid),
+  );
+}
+
+async function dirtyDetailsQuery(
+  clientUuid: string,
+  lines: OrderLineRows | null | undefined,
+): Promise<SqlStatement> {
+  const { where, params } = await linesOfOrderWhere(lines, clientUuid);
+  return {
+    sql: `SELECT * FROM "order_details" WHERE ${where} AND "sync_dirty" = 1 ORDER BY rowid`,
+    params,
+  };
 }
 
 export function hasDirtyServedLine(
