@@ -108,10 +108,17 @@ export async function runSchedule(
       for (const l of servedServerLines(server.ctx.db, baseline)) served.set(l.id, l.order);
     };
     // Proof uploads whose reply the app got, per server order, over every start of the app.
+    // A kill between a reply and the app noting it makes the next start send the same
+    // picture again (the server keeps one): an upload after a kill counts with the one before.
     const proofDeliveries = new Map<number, number>();
+    const killsAtDelivery = new Map<number, number>();
     const open = () =>
       new DeviceApp({
-        onProofDelivered: (id) => proofDeliveries.set(id, (proofDeliveries.get(id) ?? 0) + 1),
+        onProofDelivered: (id) => {
+          const resent = proofDeliveries.has(id) && killsAtDelivery.get(id) !== kills;
+          killsAtDelivery.set(id, kills);
+          if (!resent) proofDeliveries.set(id, (proofDeliveries.get(id) ?? 0) + 1);
+        },
         dbPath: join(dir, 'cashier.db'),
         origin,
         token: store.token,
