@@ -199,3 +199,27 @@ export function ZoomableImage(props: ZoomableImageProps) {
     </Box>
   );
 }
+
+/** The "Perbesar" tag in the corner of a picture that opens a zoomable preview when tapped. */
+export function ZoomHintBadge() {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        right: 8,
+        bottom: 8,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.5,
+        px: 1,
+        py: 0.5,
+        borderRadius: 2,
+        bgcolor: reportColors.tagDark,
+        color: reportColors.onDark,
+      }}
+    >
+      <ZoomInIcon fontSize="small" />
+      <Typography variant="caption">Perbesar</Typography>
+    </Box>
+  );
+}

@@ -2,7 +2,6 @@
 // manual method's instruction with the proof photo, and the zoomable preview.
 import CloseIcon from '@mui/icons-material/Close';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
-import ZoomInIcon from '@mui/icons-material/ZoomIn';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import {
   Box,
@@ -19,7 +18,7 @@ import type { Navigator } from '../../../../core/navigation/navigator';
 import { showDialog } from '../../../../core/ui/dialogs';
 import { NetImage } from '../../../../core/ui/net-image';
 import { brandColor, paymentColors, reportColors } from '../../../../core/ui/theme';
-import { ZoomableImage } from '../../../../core/ui/zoomable-image';
+import { ZoomableImage, ZoomHintBadge } from '../../../../core/ui/zoomable-image';
 import type { Files } from '../../../../platform/files';
 import { isJsonMap, parseNum, readText, type JsonMap } from '../../data/models/readers';
 import { formatPercent } from '../order-tabs/order-card-rules';
@@ -315,26 +314,7 @@ function ZoomablePicture(props: {
       ) : (
         <NetImage src={props.src} alt={props.alt} fit="contain" failed={<Placeholder />} />
       )}
-      {props.src !== null && (
-        <Box
-          sx={{
-            position: 'absolute',
-            right: 8,
-            bottom: 8,
-            display: 'flex',
-            alignItems: 'center',
-            gap: 0.5,
-            px: 1,
-            py: 0.5,
-            borderRadius: 2,
-            bgcolor: reportColors.tagDark,
-            color: reportColors.onDark,
-          }}
-        >
-          <ZoomInIcon fontSize="small" />
-          <Typography variant="caption">Perbesar</Typography>
-        </Box>
-      )}
+      {props.src !== null && <ZoomHintBadge />}
     </ButtonBase>
   );
 }

@@ -1,6 +1,5 @@
 // One transaction as the server reports it: the order with its tax, the
 // payment with its proof (zoomable up to 4x), and the booked items.
-import ZoomInIcon from '@mui/icons-material/ZoomIn';
 import CloseIcon from '@mui/icons-material/Close';
 import {
   Box,
@@ -17,7 +16,7 @@ import type { Navigator } from '../../../../../core/navigation/navigator';
 import { showDialog } from '../../../../../core/ui/dialogs';
 import { NetImage } from '../../../../../core/ui/net-image';
 import { brandColor, reportColors } from '../../../../../core/ui/theme';
-import { ZoomableImage } from '../../../../../core/ui/zoomable-image';
+import { ZoomableImage, ZoomHintBadge } from '../../../../../core/ui/zoomable-image';
 import { ReportApi } from '../../../data/reports/report-api';
 import { SheetHeader } from './report-parts';
 import {
@@ -263,24 +262,7 @@ function ProofThumbnail(props: { url: string; onOpen: () => void }) {
           </Typography>
         }
       />
-      <Box
-        sx={{
-          position: 'absolute',
-          right: 8,
-          bottom: 8,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 0.5,
-          px: 1,
-          py: 0.5,
-          borderRadius: 2,
-          bgcolor: reportColors.tagDark,
-          color: reportColors.onDark,
-        }}
-      >
-        <ZoomInIcon fontSize="small" />
-        <Typography variant="caption">Perbesar</Typography>
-      </Box>
+      <ZoomHintBadge />
     </ButtonBase>
   );
 }
