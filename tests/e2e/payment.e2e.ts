@@ -242,11 +242,7 @@ describe('payment tab and sheet', () => {
     await preview.getByRole('img', { name: 'Bukti Bayar' }).waitFor();
     await shot('payment-proof-preview');
     await preview.getByRole('button', { name: 'Tutup', exact: true }).click();
-    await tab.confirmButton.click();
-    await tab
-      .dialog('Konfirmasi Pembayaran')
-      .getByRole('button', { name: 'Simpan', exact: true })
-      .click();
+    await tab.confirmAnd('Simpan');
     await tab.dialog('Pembayaran berhasil').getByRole('button', { name: 'OK' }).click(waitLong);
     await tab.card(order.booking_order_code).waitFor({ state: 'detached', ...waitLong });
     expect((await serverOrder(order.id)).payment_flag).toBe(true);
@@ -262,11 +258,7 @@ describe('payment tab and sheet', () => {
     await tab.openProcess(order.booking_order_code);
     await tab.method('Cash').click();
     await tab.amount.fill('50000');
-    await tab.confirmButton.click();
-    await tab
-      .dialog('Konfirmasi Pembayaran')
-      .getByRole('button', { name: 'Simpan', exact: true })
-      .click();
+    await tab.confirmAnd('Simpan');
     await tab.dialog('Pembayaran berhasil').getByRole('button', { name: 'OK' }).click(waitLong);
     await tab.card(order.booking_order_code).waitFor({ state: 'detached', ...waitLong });
     expect((await serverOrder(order.id)).payment_flag).toBe(false);
@@ -281,11 +273,7 @@ describe('payment tab and sheet', () => {
     await tab.card(order.booking_order_code).waitFor(waitLong);
     await tab.openProcess(order.booking_order_code);
     await tab.amount.fill('20000');
-    await tab.confirmButton.click();
-    await tab
-      .dialog('Konfirmasi Pembayaran')
-      .getByRole('button', { name: 'Simpan & Print', exact: true })
-      .click();
+    await tab.confirmAnd('Simpan & Print');
     const result = tab.dialog('Pembayaran berhasil, print gagal');
     await result.getByText(/Default printer belum dipilih/).waitFor(waitLong);
     await result.getByRole('button', { name: 'OK' }).click();
@@ -316,11 +304,7 @@ describe('payment tab and sheet', () => {
     await pick({ name: 'bukti.png', mimeType: 'image/png', buffer: photo });
     await tab.sheet.getByRole('img', { name: 'Bukti bayar terpilih' }).waitFor(waitLong);
     await shot('payment-sheet-transfer-proof');
-    await tab.confirmButton.click();
-    await tab
-      .dialog('Konfirmasi Pembayaran')
-      .getByRole('button', { name: 'Simpan', exact: true })
-      .click();
+    await tab.confirmAnd('Simpan');
     await tab.dialog('Pembayaran berhasil').getByRole('button', { name: 'OK' }).click(waitLong);
     const paid = await serverOrder(order.id);
     expect(paid.payment_flag).toBe(true);
@@ -368,11 +352,7 @@ describe('payment tab and sheet', () => {
       .getByText('Invoice QRIS akan dibuka setelah Anda menekan Simpan.', { exact: false })
       .waitFor();
     expect(await tab.amount.count()).toBe(0);
-    await tab.confirmButton.click();
-    await tab
-      .dialog('Konfirmasi Pembayaran')
-      .getByRole('button', { name: 'Simpan', exact: true })
-      .click();
+    await tab.confirmAnd('Simpan');
     await tab.snackBar.getByText('Pembayaran QRIS harus diselesaikan secara online').waitFor();
     await tab.sheet.getByText('💵 Proses Pembayaran').waitFor();
     expect((await serverOrder(order.id)).payment_flag).toBe(false);
@@ -430,11 +410,7 @@ describe('payment tab and sheet', () => {
     });
     await tab.openProcess(order.booking_order_code);
     await tab.amount.fill('20000');
-    await tab.confirmButton.click();
-    await tab
-      .dialog('Konfirmasi Pembayaran')
-      .getByRole('button', { name: 'Simpan', exact: true })
-      .click();
+    await tab.confirmAnd('Simpan');
     // The payment is in; its reply is held back while the tablet's clock passes its 90 s limit.
     await expect.poll(async () => (await serverOrder(order.id)).payment_flag, waitLong).toBe(true);
     await page.clock.fastForward('01:31');
@@ -462,11 +438,7 @@ describe('payment tab and sheet', () => {
     });
     await tab.openProcess(order.booking_order_code);
     await tab.amount.fill('10000');
-    await tab.confirmButton.click();
-    await tab
-      .dialog('Konfirmasi Pembayaran')
-      .getByRole('button', { name: 'Simpan', exact: true })
-      .click();
+    await tab.confirmAnd('Simpan');
     await tab.sheet.getByRole('button', { name: 'Tutup', exact: true }).click();
     await tab.sheet.waitFor({ state: 'detached', ...waitLong });
     await tab.card(order.booking_order_code).waitFor({ state: 'detached', timeout: 30_000 });
@@ -489,11 +461,7 @@ describe('payment tab and sheet', () => {
     await tab.card(order.booking_order_code).waitFor(waitLong);
     await tab.openProcess(order.booking_order_code);
     await tab.amount.fill('123456');
-    await tab.confirmButton.click();
-    await tab
-      .dialog('Konfirmasi Pembayaran')
-      .getByRole('button', { name: 'Simpan & Print', exact: true })
-      .click();
+    await tab.confirmAnd('Simpan & Print');
     const result = tab.dialog('Pembayaran berhasil');
     await result
       .getByText('Pembayaran berhasil disimpan dan struk sedang diprint.')

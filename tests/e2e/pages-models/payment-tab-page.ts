@@ -84,6 +84,14 @@ export class PaymentTabPageModel {
     return this.sheet.getByRole('button', { name: 'Konfirmasi', exact: true });
   }
 
+  /** "Konfirmasi", then the confirmation's "Simpan" or "Simpan & Print". */
+  async confirmAnd(choice: 'Simpan' | 'Simpan & Print'): Promise<void> {
+    await this.confirmButton.click();
+    await this.dialog('Konfirmasi Pembayaran')
+      .getByRole('button', { name: choice, exact: true })
+      .click();
+  }
+
   dialog(title: string): Locator {
     return this.page.getByRole('dialog').filter({ hasText: title });
   }
