@@ -36,6 +36,18 @@ describe('order edit sheet', () => {
     return tabs.editSheet;
   };
 
+  /** Signs in, confirms the web open bill on the process tab and opens its edit sheet. */
+  const openConfirmedBillForEdit = async (code: string) => {
+    await world.signIn();
+    await world.home.tab('Proses').click();
+    await tabs.pullToRefresh('proses');
+    const card = tabs.card(code);
+    await card.getByRole('button', { name: 'Konfirmasi' }).click();
+    await card.getByRole('button', { name: 'Konfirmasi' }).waitFor({ state: 'detached' });
+    await card.click();
+    await tabs.detailSheet.getByRole('button', { name: 'Ubah Order' }).click();
+  };
+
   it('saves an unpaid order edited within the stock the device knows', async () => {
     const brownies = products.get('Brownies')!;
     const order = await world.admin.createWebOrder({
@@ -99,14 +111,7 @@ describe('order edit sheet', () => {
       openbill: true,
       items: [{ product_id: products.get('Air Mineral')!, qty: 1 }],
     });
-    await world.signIn();
-    await world.home.tab('Proses').click();
-    await tabs.pullToRefresh('proses');
-    const card = tabs.card(order.booking_order_code);
-    await card.getByRole('button', { name: 'Konfirmasi' }).click();
-    await card.getByRole('button', { name: 'Konfirmasi' }).waitFor({ state: 'detached' });
-    await card.click();
-    await tabs.detailSheet.getByRole('button', { name: 'Ubah Order' }).click();
+    await openConfirmedBillForEdit(order.booking_order_code);
 
     const sheet = tabs.editSheet;
     await sheet.getByText('Air Mineral', { exact: true }).waitFor();
@@ -150,14 +155,7 @@ describe('order edit sheet', () => {
       openbill: true,
       items: [{ product_id: products.get('Air Mineral')!, qty: 3 }],
     });
-    await world.signIn();
-    await world.home.tab('Proses').click();
-    await tabs.pullToRefresh('proses');
-    const card = tabs.card(order.booking_order_code);
-    await card.getByRole('button', { name: 'Konfirmasi' }).click();
-    await card.getByRole('button', { name: 'Konfirmasi' }).waitFor({ state: 'detached' });
-    await card.click();
-    await tabs.detailSheet.getByRole('button', { name: 'Ubah Order' }).click();
+    await openConfirmedBillForEdit(order.booking_order_code);
 
     const sheet = tabs.editSheet;
     const qty = sheet.getByRole('textbox', { name: 'Jumlah' });
