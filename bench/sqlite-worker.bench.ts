@@ -8,6 +8,7 @@ import { relative } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { launchBrowser, newProfileDir } from '../tests/e2e/support/browser';
 import { buildBenchPages, useChromium } from './browser-build';
+import { runWhenMain } from './run-alone';
 
 const rows = 10_000;
 const batches = 10;
@@ -65,12 +66,4 @@ export async function run(): Promise<string[]> {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  run().then(
-    (lines) => lines.forEach((line) => console.log(line)),
-    (e: unknown) => {
-      console.error(e);
-      process.exit(1);
-    },
-  );
-}
+runWhenMain(import.meta.url, run);

@@ -15,6 +15,7 @@ import { launchBrowser, newProfileDir } from '../tests/e2e/support/browser';
 import type { BrowserContext } from 'playwright-core';
 import { buildBenchPages, useChromium } from './browser-build';
 import { checkoutsOf, maxSyncs, orders, seed, timedRun } from './sync.bench';
+import { runWhenMain } from './run-alone';
 
 const rounds = 3;
 
@@ -85,12 +86,4 @@ export async function run(): Promise<string[]> {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  run().then(
-    (lines) => lines.forEach((line) => console.log(line)),
-    (e: unknown) => {
-      console.error(e);
-      process.exit(1);
-    },
-  );
-}
+runWhenMain(import.meta.url, run);
