@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { LazyConnection, QueryResult, SqlStatement, SqlValue, SqliteDriver } from './index';
+import { pageCachePragma } from './page-cache';
 
 type Db = InstanceType<typeof Database>;
 
@@ -77,7 +78,9 @@ export function nodeConnection(path: string): LazyConnection {
       if (path !== ':memory:' && !path.startsWith('file:')) {
         mkdirSync(dirname(path), { recursive: true });
       }
-      return new NodeSqliteDriver(new Database(path));
+      const db = new Database(path);
+      db.exec(pageCachePragma);
+      return new NodeSqliteDriver(db);
     },
   };
 }

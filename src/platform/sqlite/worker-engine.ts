@@ -8,6 +8,7 @@ import type {
   Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import type { QueryResult, SqlValue } from './index';
+import { pageCachePragma } from './page-cache';
 import { poolLockName, poolName, type WireError } from './worker-protocol';
 
 export type { Database, PreparedStatement, Sqlite3Static };
@@ -110,6 +111,7 @@ export async function openPoolDatabase(name: string, graceMs: number): Promise<O
   const pool = await installPool(sqlite3, graceMs);
   try {
     const db = new pool.OpfsSAHPoolDb(name.startsWith('/') ? name : `/${name}`);
+    db.exec(pageCachePragma);
     return { sqlite3, pool, db };
   } catch (e) {
     pool.pauseVfs();
