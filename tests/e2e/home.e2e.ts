@@ -10,6 +10,7 @@ import { CashierHomePageModel } from './pages-models/cashier-home-page';
 import { LoginPageModel } from './pages-models/login-page';
 import type { ReferenceServerAdmin } from './pages-models/reference-server';
 import { useReferenceServer } from './support/fixture';
+import { pullDown } from './support/pull';
 
 const demo = {
   user: process.env.DEMO_USER ?? 'kasir',
@@ -162,6 +163,24 @@ describe('home screen', () => {
     await other.goto(`${baseUrl}/payment/success?order=7`).catch(() => undefined);
     await profile.waitFor({ state: 'hidden' });
     await home.waitUntilShown();
+  });
+
+  it('shows a schedule changed on the server once the profile is pulled down', async () => {
+    await open();
+    await signIn();
+    await home.openDrawerEntry('Cashier Account');
+    await page.getByRole('heading', { name: 'Profil Kasir' }).waitFor();
+    const days = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
+    const tile = page.getByRole('group', { name: 'Senin', exact: true });
+    await tile.waitFor();
+    expect(await tile.innerText()).not.toContain('05:15 - 05:45');
+
+    const range = [{ start: '05:15', end: '05:45' }];
+    await admin.updateCashier(demo.user, {
+      work_schedule: Object.fromEntries(days.map((d) => [d, range])),
+    });
+    await pullDown(page, page.getByLabel('Profil Kasir', { exact: true }));
+    await expect.poll(() => tile.innerText(), waitLong).toContain('05:15 - 05:45');
   });
 
   it('starts at "/" when launched by a payment return', async () => {

@@ -12,6 +12,7 @@ import { CashierHomePageModel } from './pages-models/cashier-home-page';
 import { LoginPageModel } from './pages-models/login-page';
 import { ReportsPageModel } from './pages-models/reports-page';
 import { launchBrowser, newProfileDir } from './support/browser';
+import { pullDown } from './support/pull';
 import { accounts, useReferenceServer } from './support/fixture';
 import { readWorkbook } from './support/openpyxl';
 import { storeTimeZone as zone } from './support/time-zone';
@@ -300,6 +301,16 @@ describe('reports', () => {
     expect(await reports.status.innerText()).toContain('Laporan belum bisa diperbarui');
     await shoot('summary-refused');
     await reports.retryButton.click();
+    await expect
+      .poll(() => reports.status.getAttribute('aria-label'))
+      .toBe('Laporan mengikuti filter aktif');
+  });
+
+  it('loads a refused summary again when the list is pulled down', async () => {
+    await world.admin.refuseNext('/api/v1/mobile/cashier/reports/summary', 500);
+    await openReports();
+    await expect.poll(() => reports.status.innerText()).toContain('Injected fault');
+    await pullDown(page, reports.list);
     await expect
       .poll(() => reports.status.getAttribute('aria-label'))
       .toBe('Laporan mengikuti filter aktif');

@@ -1,6 +1,7 @@
 // The process and done tabs, their order cards and the sheets they open (serve
 // items, order detail), as the cashier reads them.
 import type { Locator, Page } from 'playwright-core';
+import { pullDown } from '../support/pull';
 
 export class OrderTabsPageModel {
   constructor(readonly page: Page) {}
@@ -70,14 +71,7 @@ export class OrderTabsPageModel {
     const spinner = this.page.getByRole('progressbar', { name: 'Memuat ulang' });
     // A pull while the last one still runs is ignored, as on the device.
     await spinner.waitFor({ state: 'detached' });
-    const box = await this.list(tab).boundingBox();
-    if (!box) throw new Error('list not shown');
-    const x = box.x + box.width / 2;
-    await this.page.mouse.move(x, box.y + 20);
-    await this.page.mouse.down();
-    await this.page.mouse.move(x, box.y + 80, { steps: 5 });
-    await this.page.mouse.move(x, box.y + 140, { steps: 5 });
-    await this.page.mouse.up();
+    await pullDown(this.page, this.list(tab));
     await spinner.waitFor({ state: 'detached' });
   }
 }

@@ -1,5 +1,6 @@
 // The payment tab and its payment sheet as a cashier sees them.
 import type { Locator, Page } from 'playwright-core';
+import { pullDown } from '../support/pull';
 
 export class PaymentTabPageModel {
   constructor(readonly page: Page) {}
@@ -34,14 +35,7 @@ export class PaymentTabPageModel {
   /** Swipes back to the top of the list, then pulls it down with the mouse, as a finger would. */
   async pullToRefresh(): Promise<void> {
     await this.list.evaluate((el) => el.scrollTo({ top: 0 }));
-    const box = await this.list.boundingBox();
-    if (!box) throw new Error('payment list not shown');
-    const x = box.x + box.width / 2;
-    await this.page.mouse.move(x, box.y + 20);
-    await this.page.mouse.down();
-    await this.page.mouse.move(x, box.y + 80, { steps: 5 });
-    await this.page.mouse.move(x, box.y + 140, { steps: 5 });
-    await this.page.mouse.up();
+    await pullDown(this.page, this.list);
   }
 
   /** Whether the picture inside the image has arrived and decoded, as the cashier would see it. */

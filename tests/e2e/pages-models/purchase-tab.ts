@@ -1,6 +1,7 @@
 // The menu tab and its ordering sheets (options, cart, checkout) as a cashier
 // sees them: labels, roles and visible texts.
 import type { Locator, Page } from 'playwright-core';
+import { pullDown } from '../support/pull';
 
 export class PurchaseTabModel {
   constructor(readonly page: Page) {}
@@ -62,15 +63,8 @@ export class PurchaseTabModel {
 
   /** Pulls the menu down at its top, as a finger would, to reload it. */
   async pullToRefresh(): Promise<void> {
-    const box = await this.menu.boundingBox();
-    if (!box) throw new Error('menu not shown');
-    const x = box.x + box.width / 2;
-    const y = box.y + 200;
-    await this.page.mouse.move(x, y);
-    await this.page.mouse.down();
-    await this.page.mouse.move(x, y + 100, { steps: 5 });
-    await this.page.mouse.move(x, y + 220, { steps: 5 });
-    await this.page.mouse.up();
+    // Below the category tabs and the search field, on the cards.
+    await pullDown(this.page, this.menu, 200);
   }
 
   // ---- product options sheet ----

@@ -9,6 +9,11 @@ export class ReportsPageModel {
     return this.page.getByRole('heading', { name: 'Laporan', exact: true });
   }
 
+  /** The scrolling list under the app bar, which reloads when pulled down. */
+  get list(): Locator {
+    return this.page.getByLabel('Laporan', { exact: true });
+  }
+
   /** Opens the reports from the home screen's drawer. */
   async openFromDrawer(): Promise<void> {
     await this.page.getByRole('button', { name: 'Menu' }).click();

@@ -1,5 +1,6 @@
 // The done tab: today's served orders, oldest first, read-only. A card opens
 // the detail sheet without actions and prints or shares the receipt.
+import { PullToRefresh } from '../../../../core/ui/pull-to-refresh';
 import { Box, Stack, Typography } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import { useNavigator } from '../../../../core/navigation/navigator-context';
@@ -40,7 +41,6 @@ import {
   HighlightBox,
   OrderListBody,
   OrderSearchBar,
-  PullToRefresh,
   useCompactLayout,
   useFirstLoad,
   useOrderTabView,

@@ -2,6 +2,7 @@
 // debounce, pull-to-refresh (sync, then reload every tab), the list's states,
 // focus jumps with the red highlight, the receipt guard, and the grouped list
 // with pinned section headers and filter chips.
+import { useIsShown } from '../../../../core/ui/use-is-shown';
 import CloseIcon from '@mui/icons-material/Close';
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
@@ -58,17 +59,6 @@ export interface FocusProps {
 export interface SearchableList {
   setQuery(query: string): void;
   load(options?: { silent?: boolean }): Promise<void>;
-}
-
-export function useIsShown(): () => boolean {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return useCallback(() => shown.current, []);
 }
 
 export function useCompactLayout(): boolean {
@@ -261,101 +251,6 @@ export function OrderSearchBar(props: {
           </IconButton>
         </Tooltip>
       </Paper>
-    </Box>
-  );
-}
-
-const pullThreshold = 70;
-
-/** A scroll area that refreshes when pulled down at its top, by touch or by a mouse drag. */
-export function PullToRefresh(props: {
-  readonly onRefresh: () => Promise<void>;
-  readonly scrollRef: RefObject<HTMLDivElement | null>;
-  readonly label: string;
-  readonly children: ReactNode;
-}) {
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const start = useRef<number | null>(null);
-  const isShown = useIsShown();
-  const begin = (y: number) => {
-    const el = props.scrollRef.current;
-    start.current = el !== null && el.scrollTop <= 0 && !refreshing ? y : null;
-  };
-  const move = (y: number) => {
-    if (start.current === null) return;
-    setPull(Math.max(0, Math.min(120, y - start.current)));
-  };
-  const end = () => {
-    const pulled = start.current !== null && pull >= pullThreshold;
-    start.current = null;
-    setPull(0);
-    if (!pulled) return;
-    setRefreshing(true);
-    props
-      .onRefresh()
-      .catch(() => {})
-      .finally(() => {
-        if (isShown()) setRefreshing(false);
-      });
-  };
-  return (
-    <Box
-      sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-    >
-      {(pull > 0 || refreshing) && (
-        <Box
-          role="progressbar"
-          aria-label="Memuat ulang"
-          sx={{
-            position: 'absolute',
-            top: refreshing ? 12 : pull / 2,
-            left: 0,
-            right: 0,
-            zIndex: 3,
-            display: 'flex',
-            justifyContent: 'center',
-            pointerEvents: 'none',
-          }}
-        >
-          <Paper elevation={3} sx={{ borderRadius: '50%', p: 0.75, display: 'flex' }}>
-            <CircularProgress
-              size={22}
-              variant={refreshing ? 'indeterminate' : 'determinate'}
-              value={Math.min(100, (pull / pullThreshold) * 100)}
-            />
-          </Paper>
-        </Box>
-      )}
-      <Box
-        ref={props.scrollRef}
-        aria-label={props.label}
-        onTouchStart={(e) => begin(e.touches[0]?.clientY ?? 0)}
-        onTouchMove={(e) => move(e.touches[0]?.clientY ?? 0)}
-        onTouchEnd={end}
-        onPointerDown={(e) => {
-          if (e.pointerType === 'mouse') begin(e.clientY);
-        }}
-        onMouseDown={(e) => {
-          // A drag from the top pulls the list instead of selecting its text.
-          if ((props.scrollRef.current?.scrollTop ?? 1) <= 0) e.preventDefault();
-        }}
-        onPointerMove={(e) => {
-          if (e.pointerType === 'mouse' && e.buttons === 1) move(e.clientY);
-        }}
-        onPointerUp={(e) => {
-          if (e.pointerType === 'mouse') end();
-        }}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'scroll',
-          overscrollBehaviorY: 'contain',
-          position: 'relative',
-        }}
-      >
-        <Box sx={{ minHeight: 'calc(100% + 1px)' }}>{props.children}</Box>
-      </Box>
     </Box>
   );
 }

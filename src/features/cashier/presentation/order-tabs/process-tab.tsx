@@ -1,6 +1,7 @@
 // The process tab: orders in the kitchen and open bills to confirm, in two
 // folding sections with filter chips. "Konfirmasi" confirms an open bill,
 // "Pilih Served" opens the serve sheet; a tap opens the order's detail.
+import { PullToRefresh } from '../../../../core/ui/pull-to-refresh';
 import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../../../core/navigation/navigator-context';
@@ -68,7 +69,6 @@ import {
   HighlightBox,
   OrderListBody,
   OrderSearchBar,
-  PullToRefresh,
   SectionFilterChips,
   useCompactLayout,
   useFirstLoad,

@@ -1,6 +1,7 @@
 // The payment tab: the orders waiting for payment in their sections, each with
 // its card; "Process" opens the payment sheet, and a recorded payment syncs
 // (when online) and reloads every tab so the order leaves this one.
+import { PullToRefresh } from '../../../../core/ui/pull-to-refresh';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import { Box, Button, Divider, IconButton, Paper, Stack, Tooltip, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
@@ -52,7 +53,6 @@ import {
   HighlightBox,
   OrderListBody,
   OrderSearchBar,
-  PullToRefresh,
   SectionFilterChips,
   useCompactLayout,
   useFirstLoad,

@@ -24,6 +24,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigator } from '../../../../../core/navigation/navigator-context';
 
 import { serverOrigin } from '../../../../../core/network/server-origin';
+import { PullToRefresh } from '../../../../../core/ui/pull-to-refresh';
 import { PlatformServices } from '../../../../../core/ui/platform-services';
 import { useService } from '../../../../../core/ui/services-context';
 import { badgeTones, brandColor, shellColors } from '../../../../../core/ui/theme';
@@ -66,12 +67,19 @@ export function WorkScheduleProfilePage() {
   }, [clock]);
 
   // A failed refresh shows nothing; the page keeps what it shows.
-  const refresh = () => void auth.fetchMe().catch(() => undefined);
+  const refreshSchedule = () => auth.fetchMe().catch(() => undefined);
   const user = auth.user;
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <AppBar position="sticky">
+    <Box
+      sx={{
+        height: '100%',
+        bgcolor: 'background.default',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <AppBar position="static">
         <Toolbar>
           <IconButton
             color="inherit"
@@ -85,7 +93,7 @@ export function WorkScheduleProfilePage() {
             Profil Kasir
           </Typography>
           <Tooltip title="Refresh">
-            <IconButton color="inherit" aria-label="Refresh" onClick={refresh}>
+            <IconButton color="inherit" aria-label="Refresh" onClick={() => void refreshSchedule()}>
               <RefreshIcon />
             </IconButton>
           </Tooltip>
@@ -96,7 +104,9 @@ export function WorkScheduleProfilePage() {
           <Typography>Data user belum tersedia</Typography>
         </Box>
       ) : (
-        <ProfileBody user={user} now={now} />
+        <PullToRefresh onRefresh={refreshSchedule} label="Profil Kasir">
+          <ProfileBody user={user} now={now} />
+        </PullToRefresh>
       )}
     </Box>
   );

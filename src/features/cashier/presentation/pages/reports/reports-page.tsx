@@ -12,7 +12,6 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import InventoryIcon from '@mui/icons-material/Inventory2';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import SyncIcon from '@mui/icons-material/Sync';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
@@ -35,6 +34,7 @@ import {
   useRoute,
   useRouteState,
 } from '../../../../../core/navigation/navigator-context';
+import { PullToRefresh } from '../../../../../core/ui/pull-to-refresh';
 import { useService } from '../../../../../core/ui/services-context';
 import { brandColor, reportColors, tones } from '../../../../../core/ui/theme';
 import { useNotifier } from '../../../../../core/ui/use-notifier';
@@ -93,13 +93,13 @@ export function ReportsPage() {
   return (
     <Box
       sx={{
-        minHeight: '100%',
+        height: '100%',
         bgcolor: reportColors.page,
         display: 'flex',
         flexDirection: 'column',
       }}
     >
-      <AppBar position="sticky">
+      <AppBar position="static">
         <Toolbar>
           <IconButton
             edge="start"
@@ -112,155 +112,150 @@ export function ReportsPage() {
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             Laporan
           </Typography>
-          <IconButton
-            color="inherit"
-            aria-label="Muat ulang"
-            disabled={state.loading}
-            onClick={() => void state.loadSummary()}
-          >
-            <RefreshIcon />
-          </IconButton>
         </Toolbar>
       </AppBar>
-      <Box
-        sx={{
-          p: 2,
-          pb: 12,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-          maxWidth: 1100,
-          width: '100%',
-          mx: 'auto',
-        }}
-      >
+      <PullToRefresh onRefresh={() => state.loadSummary()} label="Laporan">
         <Box
           sx={{
+            p: 2,
+            pb: 12,
             display: 'flex',
+            flexDirection: 'column',
             gap: 2,
-            p: 2.5,
-            borderRadius: 4,
-            bgcolor: brandColor,
-            color: reportColors.onDark,
+            maxWidth: 1100,
+            width: '100%',
+            mx: 'auto',
           }}
         >
-          <AnalyticsIcon sx={{ fontSize: 40 }} />
-          <Box>
-            <Typography sx={{ fontWeight: 700, fontSize: 20 }}>Laporan Penjualan</Typography>
-            <Typography variant="body2">
-              Ringkasan laporan, filter kasir, dan export Excel sekarang siap untuk mobile cashier.
-            </Typography>
-          </Box>
-        </Box>
-
-        <Box>
-          <SectionTitle
-            title="Laporan Kasir"
-            subtitle="Default laporan menampilkan transaksi kasir yang login."
-          />
-          <Box role="radiogroup" aria-label="Laporan Kasir" sx={{ display: 'flex', gap: 1.5 }}>
-            {(['self', 'all'] as CashierScope[]).map((scope) => (
-              <ChoiceTile
-                key={scope}
-                label={scopeLabels[scope]}
-                selected={state.cashierScope === scope}
-                onTap={() => void state.updateCashierScope(scope)}
-              />
-            ))}
-          </Box>
-        </Box>
-
-        <Box
-          sx={{
-            display: 'flex',
-            borderRadius: 3,
-            bgcolor: reportColors.card,
-            border: 1,
-            borderColor: reportColors.border,
-            overflow: 'hidden',
-          }}
-        >
-          <ButtonBase
-            aria-label={`Periode ${state.periodLabel} ${state.activeRangeLabel}`}
-            onClick={() => void openPeriod()}
+          <Box
             sx={{
-              flex: 3,
-              minWidth: 0,
-              justifyContent: 'flex-start',
-              gap: 1.5,
-              p: 2,
-              textAlign: 'left',
+              display: 'flex',
+              gap: 2,
+              p: 2.5,
+              borderRadius: 4,
+              bgcolor: brandColor,
+              color: reportColors.onDark,
             }}
           >
-            <CalendarMonthIcon sx={{ color: brandColor }} />
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography noWrap sx={{ fontWeight: 700 }}>
-                {state.periodLabel}
-              </Typography>
-              <Typography noWrap variant="body2" sx={{ color: reportColors.muted }}>
-                {state.activeRangeLabel}
+            <AnalyticsIcon sx={{ fontSize: 40 }} />
+            <Box>
+              <Typography sx={{ fontWeight: 700, fontSize: 20 }}>Laporan Penjualan</Typography>
+              <Typography variant="body2">
+                Ringkasan laporan, filter kasir, dan export Excel sekarang siap untuk mobile
+                cashier.
               </Typography>
             </Box>
-            <ExpandMoreIcon />
-          </ButtonBase>
-          <Divider orientation="vertical" flexItem />
-          <ButtonBase
-            aria-label={activeCount > 0 ? `Filter, ${activeCount} aktif` : 'Filter'}
-            onClick={() => void openFilter()}
-            sx={{ flex: 1, gap: 1, p: 2 }}
-          >
-            <TuneIcon sx={{ color: brandColor }} />
-            <Typography sx={{ fontWeight: 600 }}>Filter</Typography>
-            {activeCount > 0 && (
-              <Box
-                aria-hidden
-                sx={{
-                  minWidth: 22,
-                  height: 22,
-                  px: 0.75,
-                  borderRadius: 999,
-                  bgcolor: brandColor,
-                  color: reportColors.onDark,
-                  fontSize: 13,
-                  fontWeight: 700,
-                  display: 'grid',
-                  placeItems: 'center',
-                }}
-              >
-                {activeCount}
-              </Box>
-            )}
-          </ButtonBase>
-        </Box>
-
-        <SummarySection state={state} />
-
-        <Box>
-          <SectionTitle
-            title="Jenis Laporan"
-            subtitle="Ruang ini tetap siap untuk laporan turunan berikutnya."
-          />
-          <Box
-            sx={{ display: 'grid', gridTemplateColumns: { xs: '1fr', md: '1fr 1fr' }, gap: 1.5 }}
-          >
-            <MenuCard
-              icon={<CalendarMonthIcon />}
-              title="Daftar Transaksi"
-              text="Laporan lengkap semua transaksi yang terjadi dalam periode terpilih."
-              onTap={() => void showTransactionsSheet(navigator, services, state.sheetInputs)}
-            />
-            <MenuCard
-              icon={<InventoryIcon />}
-              title="Produk Terjual"
-              text="Ringkasan produk terlaris dan jumlah penjualan untuk periode terpilih."
-              onTap={() => void showSoldProductsSheet(navigator, services, state.sheetInputs)}
-            />
           </Box>
-        </Box>
 
-        <Divider />
-        <StatusCard state={state} />
-      </Box>
+          <Box>
+            <SectionTitle
+              title="Laporan Kasir"
+              subtitle="Default laporan menampilkan transaksi kasir yang login."
+            />
+            <Box role="radiogroup" aria-label="Laporan Kasir" sx={{ display: 'flex', gap: 1.5 }}>
+              {(['self', 'all'] as CashierScope[]).map((scope) => (
+                <ChoiceTile
+                  key={scope}
+                  label={scopeLabels[scope]}
+                  selected={state.cashierScope === scope}
+                  onTap={() => void state.updateCashierScope(scope)}
+                />
+              ))}
+            </Box>
+          </Box>
+
+          <Box
+            sx={{
+              display: 'flex',
+              borderRadius: 3,
+              bgcolor: reportColors.card,
+              border: 1,
+              borderColor: reportColors.border,
+              overflow: 'hidden',
+            }}
+          >
+            <ButtonBase
+              aria-label={`Periode ${state.periodLabel} ${state.activeRangeLabel}`}
+              onClick={() => void openPeriod()}
+              sx={{
+                flex: 3,
+                minWidth: 0,
+                justifyContent: 'flex-start',
+                gap: 1.5,
+                p: 2,
+                textAlign: 'left',
+              }}
+            >
+              <CalendarMonthIcon sx={{ color: brandColor }} />
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography noWrap sx={{ fontWeight: 700 }}>
+                  {state.periodLabel}
+                </Typography>
+                <Typography noWrap variant="body2" sx={{ color: reportColors.muted }}>
+                  {state.activeRangeLabel}
+                </Typography>
+              </Box>
+              <ExpandMoreIcon />
+            </ButtonBase>
+            <Divider orientation="vertical" flexItem />
+            <ButtonBase
+              aria-label={activeCount > 0 ? `Filter, ${activeCount} aktif` : 'Filter'}
+              onClick={() => void openFilter()}
+              sx={{ flex: 1, gap: 1, p: 2 }}
+            >
+              <TuneIcon sx={{ color: brandColor }} />
+              <Typography sx={{ fontWeight: 600 }}>Filter</Typography>
+              {activeCount > 0 && (
+                <Box
+                  aria-hidden
+                  sx={{
+                    minWidth: 22,
+                    height: 22,
+                    px: 0.75,
+                    borderRadius: 999,
+                    bgcolor: brandColor,
+                    color: reportColors.onDark,
+                    fontSize: 13,
+                    fontWeight: 700,
+                    display: 'grid',
+                    placeItems: 'center',
+                  }}
+                >
+                  {activeCount}
+                </Box>
+              )}
+            </ButtonBase>
+          </Box>
+
+          <SummarySection state={state} />
+
+          <Box>
+            <SectionTitle
+              title="Jenis Laporan"
+              subtitle="Ruang ini tetap siap untuk laporan turunan berikutnya."
+            />
+            <Box
+              sx={{ display: 'grid', gridTemplateColumns: { xs: '1fr', md: '1fr 1fr' }, gap: 1.5 }}
+            >
+              <MenuCard
+                icon={<CalendarMonthIcon />}
+                title="Daftar Transaksi"
+                text="Laporan lengkap semua transaksi yang terjadi dalam periode terpilih."
+                onTap={() => void showTransactionsSheet(navigator, services, state.sheetInputs)}
+              />
+              <MenuCard
+                icon={<InventoryIcon />}
+                title="Produk Terjual"
+                text="Ringkasan produk terlaris dan jumlah penjualan untuk periode terpilih."
+                onTap={() => void showSoldProductsSheet(navigator, services, state.sheetInputs)}
+              />
+            </Box>
+          </Box>
+
+          <Divider />
+          <StatusCard state={state} />
+        </Box>
+      </PullToRefresh>
       <Fab
         variant="extended"
         color="primary"

@@ -2,6 +2,7 @@
 // sections, product cards that open the options sheet, and a floating cart
 // bar leading to the cart and the checkout. Everything it shows comes from
 // the menu state; only the rows near the viewport are mounted.
+import { PullToRefresh } from '../../../../../core/ui/pull-to-refresh';
 import AddIcon from '@mui/icons-material/Add';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import ClearIcon from '@mui/icons-material/Clear';
@@ -61,8 +62,6 @@ const sidePadding = 12;
 const bottomPadding = 110;
 /** Rows mounted beyond the viewport on each side, in pixels. */
 const overscan = 300;
-/** How far the menu must be pulled at its top to reload it. */
-const pullDistance = 72;
 
 export function PurchaseTab() {
   const purchase = useService(PurchaseProvider);
@@ -162,35 +161,22 @@ function MenuView(props: { purchase: PurchaseProvider }) {
     scrolledIntoRows - overscan,
     scrolledIntoRows + viewport.height + overscan,
   );
-  const pull = usePullToRefresh(scroller, () => purchase.load());
 
   return (
-    <Box sx={{ position: 'relative', height: '100%' }}>
-      <Box
-        ref={scroller}
+    <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <PullToRefresh
+        onRefresh={() => purchase.load()}
+        scrollRef={scroller}
         role="region"
-        aria-label="Menu"
-        {...pull.handlers}
-        sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+        label="Menu"
       >
-        {pull.offset > 0 && (
-          <Box sx={{ display: 'flex', justifyContent: 'center', height: pull.offset, pt: 1 }}>
-            <CircularProgress
-              size={24}
-              variant={pull.offset >= pullDistance ? 'indeterminate' : 'determinate'}
-              value={Math.min(100, (pull.offset / pullDistance) * 100)}
-            />
-          </Box>
-        )}
         <MenuHeader purchase={purchase} />
-        {/* Always a little taller than the viewport, so a short menu can still be pulled. */}
         <Box
           sx={{
             position: 'relative',
             mx: `${sidePadding}px`,
             mt: `${sidePadding}px`,
             height: rows.height + bottomPadding,
-            minHeight: Math.max(0, viewport.height - headerHeight - sidePadding + 1),
           }}
         >
           {/* One flat list, so that a card keeps its key when it moves to another row. */}
@@ -224,7 +210,7 @@ function MenuView(props: { purchase: PurchaseProvider }) {
                 ],
           )}
         </Box>
-      </Box>
+      </PullToRefresh>
       <MiniCartBar purchase={purchase} />
     </Box>
   );
@@ -262,43 +248,6 @@ function useMemoRows(
   );
   memo.current = { key: [filtered, purchase.categories, columns, cardHeight], value };
   return value;
-}
-
-function usePullToRefresh(
-  target: { current: HTMLElement | null },
-  refresh: () => Promise<void>,
-): { offset: number; handlers: Record<string, (e: never) => void> } {
-  const [offset, setOffset] = useState(0);
-  const start = useRef<number | null>(null);
-  const begin = (y: number) => {
-    start.current = (target.current?.scrollTop ?? 1) <= 0 ? y : null;
-  };
-  const move = (y: number) => {
-    if (start.current === null) return;
-    const dy = y - start.current;
-    setOffset(dy > 0 ? Math.min(dy * 0.6, pullDistance * 1.4) : 0);
-  };
-  const end = () => {
-    if (start.current === null) return;
-    start.current = null;
-    setOffset((current) => {
-      if (current >= pullDistance) void refresh();
-      return 0;
-    });
-  };
-  return {
-    offset,
-    handlers: {
-      onTouchStart: (e: React.TouchEvent) => begin(e.touches[0].clientY),
-      onTouchMove: (e: React.TouchEvent) => move(e.touches[0].clientY),
-      onTouchEnd: end,
-      onTouchCancel: end,
-      onMouseDown: (e: React.MouseEvent) => begin(e.clientY),
-      onMouseMove: (e: React.MouseEvent) => (e.buttons === 1 ? move(e.clientY) : undefined),
-      onMouseUp: end,
-      onMouseLeave: end,
-    },
-  };
 }
 
 function MenuHeader(props: { purchase: PurchaseProvider }) {
