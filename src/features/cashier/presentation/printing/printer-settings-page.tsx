@@ -1,7 +1,6 @@
 // Where the cashier manages printers: the saved ones and the default, the
 // Bluetooth and USB scans with pairing, and a test print. Everything shown
 // comes from `PrinterManager`; the page keeps only its tab.
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BluetoothIcon from '@mui/icons-material/Bluetooth';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import PrintIcon from '@mui/icons-material/Print';
@@ -18,12 +17,12 @@ import {
   Stack,
   Tab,
   Tabs,
-  Toolbar,
   Tooltip,
   Typography,
   alpha,
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
+import { PageToolbar } from '../../../../core/ui/page-toolbar';
 import { useRoute } from '../../../../core/navigation/navigator-context';
 import { defaultSnackDuration, Messenger } from '../../../../core/ui/messenger';
 import { useService } from '../../../../core/ui/services-context';
@@ -255,19 +254,7 @@ export function PrinterSettingsPage() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            color="inherit"
-            edge="start"
-            aria-label="Kembali"
-            onClick={() => route.close()}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
-            {printerSettingsTexts.title}
-          </Typography>
-        </Toolbar>
+        <PageToolbar title={printerSettingsTexts.title} onBack={() => route.close()} />
         <Tabs
           value={tab}
           onChange={(_event, index: number) => selectTab(index)}

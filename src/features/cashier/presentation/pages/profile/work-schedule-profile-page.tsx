@@ -1,6 +1,5 @@
 // The signed-in cashier's profile and weekly schedule, with a live count-down
 // to the end of the running shift or the start of the next one.
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BadgeIcon from '@mui/icons-material/Badge';
 import LockClockIcon from '@mui/icons-material/LockClock';
 import PauseCircleIcon from '@mui/icons-material/PauseCircle';
@@ -9,18 +8,9 @@ import PlayCircleIcon from '@mui/icons-material/PlayCircle';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import TimerIcon from '@mui/icons-material/Timer';
-import {
-  AppBar,
-  Avatar,
-  Box,
-  Chip,
-  IconButton,
-  Stack,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { AppBar, Avatar, Box, Chip, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
+import { PageToolbar } from '../../../../../core/ui/page-toolbar';
 import { useNavigator } from '../../../../../core/navigation/navigator-context';
 
 import { serverOrigin } from '../../../../../core/network/server-origin';
@@ -80,24 +70,13 @@ export function WorkScheduleProfilePage() {
       }}
     >
       <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            color="inherit"
-            edge="start"
-            aria-label="Kembali"
-            onClick={() => navigator.back()}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            Profil Kasir
-          </Typography>
+        <PageToolbar title="Profil Kasir" onBack={() => navigator.back()}>
           <Tooltip title="Refresh">
             <IconButton color="inherit" aria-label="Refresh" onClick={() => void refreshSchedule()}>
               <RefreshIcon />
             </IconButton>
           </Tooltip>
-        </Toolbar>
+        </PageToolbar>
       </AppBar>
       {user === null ? (
         <Box sx={{ display: 'grid', placeItems: 'center', minHeight: '60vh' }}>

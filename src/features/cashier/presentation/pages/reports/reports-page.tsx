@@ -1,7 +1,6 @@
 // The reports screen: cashier scope, period and payment filters, the summary
 // of the period from the server, the report sheets and the Excel export.
 import AnalyticsIcon from '@mui/icons-material/Analytics';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DownloadIcon from '@mui/icons-material/Download';
@@ -24,8 +23,6 @@ import {
   CircularProgress,
   Divider,
   Fab,
-  IconButton,
-  Toolbar,
   Typography,
 } from '@mui/material';
 import { useEffect, type ReactNode } from 'react';
@@ -34,6 +31,7 @@ import {
   useRoute,
   useRouteState,
 } from '../../../../../core/navigation/navigator-context';
+import { PageToolbar } from '../../../../../core/ui/page-toolbar';
 import { PullToRefresh } from '../../../../../core/ui/pull-to-refresh';
 import { useService } from '../../../../../core/ui/services-context';
 import { brandColor, reportColors, tones } from '../../../../../core/ui/theme';
@@ -100,19 +98,7 @@ export function ReportsPage() {
       }}
     >
       <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Kembali"
-            onClick={() => route.close()}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            Laporan
-          </Typography>
-        </Toolbar>
+        <PageToolbar title="Laporan" onBack={() => route.close()} />
       </AppBar>
       <PullToRefresh onRefresh={() => state.loadSummary()} label="Laporan">
         <Box
