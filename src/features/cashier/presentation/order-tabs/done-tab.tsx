@@ -1,10 +1,10 @@
 // The done tab: today's served orders, oldest first, read-only. A card opens
 // the detail sheet without actions and prints or shares the receipt.
-import { PullToRefresh } from '../../../../core/ui/pull-to-refresh';
 import { Box, Stack, Typography } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import { useNavigator } from '../../../../core/navigation/navigator-context';
 import { Messenger } from '../../../../core/ui/messenger';
+import { PullToRefresh } from '../../../../core/ui/pull-to-refresh';
 import { useService } from '../../../../core/ui/services-context';
 import { badgeTones } from '../../../../core/ui/theme';
 import { useNotifier } from '../../../../core/ui/use-notifier';

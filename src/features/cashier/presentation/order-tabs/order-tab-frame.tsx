@@ -2,7 +2,6 @@
 // debounce, pull-to-refresh (sync, then reload every tab), the list's states,
 // focus jumps with the red highlight, the receipt guard, and the grouped list
 // with pinned section headers and filter chips.
-import { useIsShown } from '../../../../core/ui/use-is-shown';
 import CloseIcon from '@mui/icons-material/Close';
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
@@ -33,6 +32,7 @@ import {
 } from 'react';
 import { useService } from '../../../../core/ui/services-context';
 import { brandColor, shellColors } from '../../../../core/ui/theme';
+import { useIsShown } from '../../../../core/ui/use-is-shown';
 import type { GroupedOrderSection } from '../../data/models/order-tab-grouping';
 import { OrderTabCoordinator } from '../../data/sync/order-tab-coordinator';
 import { SyncService } from '../../data/sync/sync-service';

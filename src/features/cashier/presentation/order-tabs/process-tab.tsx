@@ -1,13 +1,13 @@
 // The process tab: orders in the kitchen and open bills to confirm, in two
 // folding sections with filter chips. "Konfirmasi" confirms an open bill,
 // "Pilih Served" opens the serve sheet; a tap opens the order's detail.
-import { PullToRefresh } from '../../../../core/ui/pull-to-refresh';
 import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../../../core/navigation/navigator-context';
 import { PageRoutes } from '../../../../core/navigation/page-routes';
 import { ConnectivityStatusProvider } from '../../../../core/services/connectivity-status-provider';
 import { Messenger } from '../../../../core/ui/messenger';
+import { PullToRefresh } from '../../../../core/ui/pull-to-refresh';
 import { useService } from '../../../../core/ui/services-context';
 import { useNotifier } from '../../../../core/ui/use-notifier';
 import {

@@ -1,7 +1,6 @@
 // The payment tab: the orders waiting for payment in their sections, each with
 // its card; "Process" opens the payment sheet, and a recorded payment syncs
 // (when online) and reloads every tab so the order leaves this one.
-import { PullToRefresh } from '../../../../core/ui/pull-to-refresh';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import { Box, Button, Divider, IconButton, Paper, Stack, Tooltip, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
@@ -9,6 +8,7 @@ import { useNavigator } from '../../../../core/navigation/navigator-context';
 import { PageRoutes } from '../../../../core/navigation/page-routes';
 import { ConnectivityStatusProvider } from '../../../../core/services/connectivity-status-provider';
 import { Messenger } from '../../../../core/ui/messenger';
+import { PullToRefresh } from '../../../../core/ui/pull-to-refresh';
 import { useService, useServices } from '../../../../core/ui/services-context';
 import { paymentColors } from '../../../../core/ui/theme';
 import { useNotifier } from '../../../../core/ui/use-notifier';

@@ -2,7 +2,6 @@
 // sections, product cards that open the options sheet, and a floating cart
 // bar leading to the cart and the checkout. Everything it shows comes from
 // the menu state; only the rows near the viewport are mounted.
-import { PullToRefresh } from '../../../../../core/ui/pull-to-refresh';
 import AddIcon from '@mui/icons-material/Add';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import ClearIcon from '@mui/icons-material/Clear';
@@ -28,6 +27,7 @@ import { useNavigator } from '../../../../../core/navigation/navigator-context';
 import { ConnectivityStatusProvider } from '../../../../../core/services/connectivity-status-provider';
 import { Messenger } from '../../../../../core/ui/messenger';
 import { PlatformServices } from '../../../../../core/ui/platform-services';
+import { PullToRefresh } from '../../../../../core/ui/pull-to-refresh';
 import { useService } from '../../../../../core/ui/services-context';
 import { brandColor, tones } from '../../../../../core/ui/theme';
 import { useNotifier, valueEqual } from '../../../../../core/ui/use-notifier';
