@@ -73,6 +73,11 @@ export function settleUnsure(
         const ids = (u.lines ?? []).map((uuid) => mo?.lines.find((l) => l.uuid === uuid)?.serverId);
         return ids.every((id) => s.lines.some((l) => l.id === id && isServedStatus(l.status)));
       }
+      case 'edit':
+        return sameMultiset(
+          (u.edited ?? []).map(modelLineSignature),
+          s.lines.map(serverLineSignature),
+        );
     }
   };
   if (!done()) return settled;
@@ -80,6 +85,7 @@ export function settleUnsure(
   if (u.payment !== undefined) settled.payment = u.payment;
   if (u.status !== undefined) settled.status = u.status;
   for (const l of settled.lines) if (u.lines?.includes(l.uuid)) l.served = true;
+  if (u.edited !== undefined) settled.lines = u.edited.map((l) => ({ ...l }));
   settled.history.push(`the server had done the unanswered ${u.what}`);
   return settled;
 }
