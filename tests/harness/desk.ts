@@ -14,6 +14,8 @@ import { OrderMirrorMapper } from '../../src/features/cashier/data/local/db/mapp
 import { OrderTabItemMapper } from '../../src/features/cashier/data/sync/order-tab-item-mapper';
 import { ServeItemSelection } from '../../src/features/cashier/presentation/providers/serve-item-selection';
 import type { EditableCartItem } from '../../src/features/cashier/presentation/providers/edit-order-provider';
+import type { Selection } from '../../src/features/cashier/presentation/providers/stock-availability';
+import type { Product } from '../../src/features/cashier/data/models/catalogue-models';
 import type { DeviceApp } from './device';
 import type { Kitchen } from './kitchen';
 import {
@@ -583,21 +585,36 @@ export class Desk {
     const open = edit.lines
       .map((l, i) => ({ l, i }))
       .filter(({ l }) => !l.locked && !byKitchen.has(uuidOf(l)));
-    if (open.length === 0) return null;
-    const { l: line, i } = rng.pick(open);
-    const uuid = uuidOf(line);
-    const remove = edit.lines.length > 1 && rng.chance(0.3);
+    // A product from the cached menu now and then, as the sheet's picker adds it.
+    const added = menu.length > 0 && rng.chance(0.3) ? this.addFromMenu(menu, rng) : null;
+    if (added === null && open.length === 0) return null;
     let what: string;
     let lines: ModelLine[];
-    if (remove) {
-      edit.removeAt(i);
-      what = `remove line ${uuid}`;
-      lines = order.lines.filter((l) => l.uuid !== uuid);
+    if (added !== null) {
+      const unit =
+        Math.max(0, added.line.basePrice - added.line.promoAmount) + added.line.optionsPrice;
+      edit.addWithOptions(
+        added.line.note ?? '',
+        added.product,
+        added.line.qty,
+        added.selected,
+        unit,
+      );
+      what = `add ${modelLineSignature(added.line)}`;
+      lines = [...order.lines, added.line];
     } else {
-      const qty = line.qty === 1 ? 2 : rng.chance(0.5) ? line.qty - 1 : line.qty + 1;
-      what = `qty ${uuid} ${line.qty} -> ${qty}`;
-      edit.setQty(i, qty, 99);
-      lines = order.lines.map((l) => (l.uuid === uuid ? { ...l, qty } : l));
+      const { l: line, i } = rng.pick(open);
+      const uuid = uuidOf(line);
+      if (edit.lines.length > 1 && rng.chance(0.3)) {
+        edit.removeAt(i);
+        what = `remove line ${uuid}`;
+        lines = order.lines.filter((l) => l.uuid !== uuid);
+      } else {
+        const qty = line.qty === 1 ? 2 : rng.chance(0.5) ? line.qty - 1 : line.qty + 1;
+        what = `qty ${uuid} ${line.qty} -> ${qty}`;
+        edit.setQty(i, qty, 99);
+        lines = order.lines.map((l) => (l.uuid === uuid ? { ...l, qty } : l));
+      }
     }
     const where = `edit sheet${menu.length > 0 ? '' : ', no menu'}${online ? ', online' : ''}`;
     // The sheet sends an open bill with open lines on to the kitchen after the update.
@@ -611,7 +628,7 @@ export class Desk {
     } else {
       await edit.save(false, true);
     }
-    order.lines = lines;
+    order.lines = await this.withMirrorKeys(order, lines);
     order.otherWriterSinceEdit = false;
     order.status = (await this.row(order)).orderStatus ?? order.status;
     order.history.push(`edit (${where}) ${what}`);
@@ -641,7 +658,7 @@ export class Desk {
       .join('; ');
     const updated = lines.map(unserved).sort().join('; ') === mirrorLines;
     if (updated) {
-      order.lines = lines;
+      order.lines = await this.withMirrorKeys(order, lines);
       order.otherWriterSinceEdit = false;
       order.status = after.order.orderStatus ?? order.status;
       if (toKitchen) order.unsure = { what: 'process', status: 'OPENBILL_WAITING_ORDER' };
@@ -653,6 +670,35 @@ export class Desk {
     const how = updated ? 'updated, then failed' : 'failed';
     order.history.push(`edit (${where}) ${what}: ${how} (${failed})`);
     return `edit (${where}) ${order.uuid}: ${what}: ${how} (${failed})`;
+  }
+
+  /** A line of the harness's menu as the picker adds it: the cached product and its choice. */
+  private addFromMenu(
+    menu: readonly Product[],
+    rng: Prng,
+  ): { line: ModelLine; product: Product; selected: Selection } | null {
+    const line = pickLine(this.menu, rng, '');
+    const product = menu.find((p) => p.id === line.productId);
+    if (product === undefined) return null;
+    const selected = new Map<number, Set<number>>();
+    for (const g of product.optionGroups) {
+      const ids = line.options.filter((o) => g.items.some((item) => item.id === o.optionId));
+      if (ids.length > 0) selected.set(g.id, new Set(ids.map((o) => o.optionId)));
+    }
+    return { line, product, selected };
+  }
+
+  /** New lines take the keys the store gave them. */
+  private async withMirrorKeys(order: ModelOrder, lines: ModelLine[]): Promise<ModelLine[]> {
+    const after = await this.bundle(order);
+    const known = new Set(lines.map((l) => l.uuid).filter((u) => u !== ''));
+    const fresh = after.details.filter((d) => !known.has(d.clientDetailUuid));
+    const unserved = (l: ModelLine) => modelLineSignature({ ...l, served: false });
+    return lines.map((l) => {
+      if (l.uuid !== '') return l;
+      const i = fresh.findIndex((d) => unserved(this.lineFromMirror(d, after)) === unserved(l));
+      return i < 0 ? l : { ...l, uuid: fresh.splice(i, 1)[0].clientDetailUuid };
+    });
   }
 
   private lineFromMirror(d: OrderDetail, bundle: BookingOrderBundle): ModelLine {

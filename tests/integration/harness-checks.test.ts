@@ -211,6 +211,30 @@ describe('an online edit whose reply was lost', () => {
     const findings = checkSchedule([qtyEdit], [s], held);
     expect([...new Set(findings.map((f) => f.kind))]).toEqual(kinds);
   });
+
+  it.each<[string, number, string[]]>([
+    ['held once: it takes the key of the mirror line a pull brought', 1, []],
+    ['held twice on the server: not the edit sent, so a fault', 2, ['mismatch']],
+  ])('a line the edit added, %s', (_name, copies, kinds) => {
+    const added = { ...line, uuid: '', productId: 8, qty: 2 };
+    const m = order({
+      unsure: { what: 'edit', edited: [{ ...line }, added], status: 'UNPAID' },
+    });
+    const addedServer = { ...serverLine, productId: 8, qty: 2 };
+    const copiesOf = Array.from({ length: copies }, (_, i) => ({ ...addedServer, id: 80 + i }));
+    const s = serverOrder({ lines: [serverLine, ...copiesOf] });
+    const view = mirror();
+    const mo = view.orders[0];
+    const pulled = copiesOf.map((c, i) => ({
+      ...mo.lines[0],
+      ...c,
+      serverId: c.id,
+      uuid: `n${i}`,
+    }));
+    const held = { ...view, orders: [{ ...mo, lines: [...mo.lines, ...pulled] }] };
+    const findings = checkSchedule([m], [s], held);
+    expect([...new Set(findings.map((f) => f.kind))]).toEqual(kinds);
+  });
 });
 
 describe('the proof of an offline payment', () => {
