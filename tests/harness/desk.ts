@@ -963,10 +963,11 @@ export class Desk {
         else await this.stageByServerId(row, serverId, 'SERVED', 'FINISH');
       }
     }
-    order.status = status;
+    // A line served online may be on the server only: the server then moves the order on.
+    order.status = Desk.stageAfterServing(order, status);
     const what = `${picked.length} of ${open.length} open lines${everyLine ? ', all served' : ''}`;
     order.history.push(`serve ${what}`);
-    return `serve ${order.uuid}: ${what} -> ${status} (${intent})`;
+    return `serve ${order.uuid}: ${what} -> ${order.status} (${intent})`;
   }
 
   /** The serve sheet through the process list's action, offline. */
@@ -1072,9 +1073,9 @@ export class Desk {
       if (order.openbill) await this.stageByServerId(again, serverId, 'UNPAID', 'SERVE_ITEMS');
       else await this.stageByServerId(again, serverId, 'SERVED', 'FINISH');
     }
-    order.status = status;
+    order.status = Desk.stageAfterServing(order, status);
     order.history.push(`kitchen-served 1 line${everyLine ? ', all served' : ''}`);
-    return `kitchen-served ${order.uuid}: ${servedStatus} -> ${status}`;
+    return `kitchen-served ${order.uuid}: ${servedStatus} -> ${order.status}`;
   }
 
   private static withKitchen(d: OrderDetail): boolean {
