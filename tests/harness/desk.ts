@@ -325,13 +325,22 @@ export class Desk {
     return row.serverId !== null && row.serverId > 0 ? row.serverId : null;
   }
 
-  /** A line the kitchen can mark served: unserved and known to the server. */
+  /**
+   * A line the kitchen can mark served: unserved and known to the server
+   * (the mirror may not show a line served online yet; the model does).
+   */
   private async kitchenLineOf(order: ModelOrder): Promise<OrderDetail | null> {
     const bundle = await this.dao.getBundleByClientUuid(order.uuid);
     if (bundle === null || Desk.serverIdOf(bundle.order) === null) return null;
+    const served = new Set(order.lines.filter((l) => l.served).map((l) => l.uuid));
     return (
-      bundle.details.find((d) => !isServed(d.status) && d.serverId !== null && d.serverId > 0) ??
-      null
+      bundle.details.find(
+        (d) =>
+          !isServed(d.status) &&
+          !served.has(d.clientDetailUuid) &&
+          d.serverId !== null &&
+          d.serverId > 0,
+      ) ?? null
     );
   }
 
