@@ -73,6 +73,11 @@ export function settleUnsure(
         const ids = (u.lines ?? []).map((uuid) => mo?.lines.find((l) => l.uuid === uuid)?.serverId);
         return ids.every((id) => s.lines.some((l) => l.id === id && isServedStatus(l.status)));
       }
+      case 'edit':
+        return sameMultiset(
+          (u.edited ?? []).map(modelLineSignature),
+          s.lines.map(serverLineSignature),
+        );
     }
   };
   if (!done()) return settled;
@@ -80,8 +85,30 @@ export function settleUnsure(
   if (u.payment !== undefined) settled.payment = u.payment;
   if (u.status !== undefined) settled.status = u.status;
   for (const l of settled.lines) if (u.lines?.includes(l.uuid)) l.served = true;
+  if (u.edited !== undefined) settled.lines = withMirrorKeys(u.edited, mirror, s.id);
   settled.history.push(`the server had done the unanswered ${u.what}`);
   return settled;
+}
+
+/** A line the edit added has no key on the device until a pull brought it: the mirror's. */
+function withMirrorKeys(
+  lines: readonly ModelLine[],
+  mirror: MirrorView,
+  serverId: number,
+): ModelLine[] {
+  const mo = mirror.orders.find((o) => o.serverId === serverId && !o.deleted);
+  const claimed = new Set(lines.map((l) => l.uuid));
+  return lines.map((l) => {
+    if (l.uuid !== '') return { ...l };
+    const ml = mo?.lines.find(
+      (x) =>
+        !claimed.has(x.uuid) &&
+        lineSignature({ ...x, served: isServedStatus(x.status) }) === modelLineSignature(l),
+    );
+    if (ml === undefined) return { ...l };
+    claimed.add(ml.uuid);
+    return { ...l, uuid: ml.uuid };
+  });
 }
 
 export function checkSchedule(

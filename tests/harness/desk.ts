@@ -13,6 +13,9 @@ import type { Finding } from './checks';
 import { OrderMirrorMapper } from '../../src/features/cashier/data/local/db/mappers/order-mirror-mapper';
 import { OrderTabItemMapper } from '../../src/features/cashier/data/sync/order-tab-item-mapper';
 import { ServeItemSelection } from '../../src/features/cashier/presentation/providers/serve-item-selection';
+import type { EditableCartItem } from '../../src/features/cashier/presentation/providers/edit-order-provider';
+import type { Selection } from '../../src/features/cashier/presentation/providers/stock-availability';
+import type { Product } from '../../src/features/cashier/data/models/catalogue-models';
 import type { DeviceApp } from './device';
 import type { Kitchen } from './kitchen';
 import {
@@ -112,7 +115,10 @@ export class Desk {
    * (only for an order the mirror holds linked and clean, so the server's
    * copy is the cashier's).
    */
-  private async pathOf(order: ModelOrder): Promise<'emulated' | 'offline' | 'online'> {
+  private async pathOf(
+    order: ModelOrder,
+    onlineWeight = 2,
+  ): Promise<'emulated' | 'offline' | 'online'> {
     if (this.via === null) return 'emulated';
     // Not while a sync waits on the server: the write would hold back its reply.
     const online = !this.app.sync.isRunning && (await this.linkedClean(order)) !== null;
@@ -122,7 +128,7 @@ export class Desk {
         ? [
             ['emulated', 1],
             ['offline', 1],
-            ['online', 2],
+            ['online', onlineWeight],
           ]
         : [
             ['emulated', 2],
@@ -214,9 +220,11 @@ export class Desk {
     for (const order of this.model) {
       if (order.deleted === true || order.unsure !== undefined) continue;
       const hasOpenLine = order.lines.some((l) => !l.served);
+      // An order the server holds as the device does can be edited online: rare, so worth more.
+      const editWeight = async () => ((await this.linkedClean(order)) !== null ? 2.5 : 1);
       if (!order.openbill) {
         if (order.status === 'UNPAID' && !order.payment) {
-          choices.push([{ kind: 'edit', order }, 1]);
+          choices.push([{ kind: 'edit', order }, await editWeight()]);
           choices.push([{ kind: 'pay', order }, 2]);
           if (withHarness) choices.push([{ kind: 'delete', order }, 0.5]);
         } else if (order.status === 'PAID') {
@@ -225,7 +233,7 @@ export class Desk {
           choices.push([{ kind: 'serve', order }, 2]);
         }
       } else if (order.status === 'OPENBILL_WAITING_ORDER') {
-        choices.push([{ kind: 'edit', order }, 1]);
+        choices.push([{ kind: 'edit', order }, await editWeight()]);
         if (hasOpenLine) {
           choices.push([{ kind: 'serve', order }, 2]);
           if ((await this.kitchenLineOf(order)) !== null)
@@ -317,13 +325,22 @@ export class Desk {
     return row.serverId !== null && row.serverId > 0 ? row.serverId : null;
   }
 
-  /** A line the kitchen can mark served: unserved and known to the server. */
+  /**
+   * A line the kitchen can mark served: unserved and known to the server
+   * (the mirror may not show a line served online yet; the model does).
+   */
   private async kitchenLineOf(order: ModelOrder): Promise<OrderDetail | null> {
     const bundle = await this.dao.getBundleByClientUuid(order.uuid);
     if (bundle === null || Desk.serverIdOf(bundle.order) === null) return null;
+    const served = new Set(order.lines.filter((l) => l.served).map((l) => l.uuid));
     return (
-      bundle.details.find((d) => !isServed(d.status) && d.serverId !== null && d.serverId > 0) ??
-      null
+      bundle.details.find(
+        (d) =>
+          !isServed(d.status) &&
+          !served.has(d.clientDetailUuid) &&
+          d.serverId !== null &&
+          d.serverId > 0,
+      ) ?? null
     );
   }
 
@@ -435,8 +452,10 @@ export class Desk {
    * UPDATE (CREATE before the server knows the order).
    */
   private async edit(order: ModelOrder, rng: Prng): Promise<string> {
-    if ((await this.pathOf(order)) !== 'emulated') {
-      const done = await this.editThrough(order, rng);
+    // An online edit has the most ways to fail (the detail, the update, the kitchen).
+    const path = await this.pathOf(order, 4);
+    if (path !== 'emulated') {
+      const done = await this.editThrough(order, rng, path === 'online');
       if (done !== null) return done;
     }
     const bundle = await this.bundle(order);
@@ -541,15 +560,17 @@ export class Desk {
   }
 
   /**
-   * The edit sheet offline: the order detail the payment list gives, the
-   * cached menu or none, one unlocked line's quantity changed or the line
-   * removed, saved with "Kirim ke Proses Kitchen" where the sheet asks. Null
-   * when no line is unlocked.
+   * The edit sheet: the order detail the payment list gives, the cached menu
+   * or none, one unlocked line's quantity changed or the line removed, saved
+   * with "Kirim ke Proses Kitchen" where the sheet asks. Online, the detail
+   * and the save go to the server through the fault proxy. Null when no line
+   * is unlocked.
    */
-  private async editThrough(order: ModelOrder, rng: Prng): Promise<string | null> {
+  private async editThrough(order: ModelOrder, rng: Prng, online: boolean): Promise<string | null> {
     const row = await this.row(order);
     const item = OrderTabItemMapper.toPaymentItem(OrderMirrorMapper.orderToUiMap(row));
-    const detail = await this.app.payment.getOrderDetailFromListItem(item);
+    const load = () => this.app.payment.getOrderDetailFromListItem(item);
+    const detail = online ? await this.online(load) : await load();
     const edit = this.app.edit;
     edit.reset();
     // The menu as the sheet finds it cached (after a sync), or none: every line then
@@ -561,33 +582,132 @@ export class Desk {
     await edit.loadFromOrder(menu, detail);
     if (edit.error !== null)
       throw new Error(`the edit sheet could not load ${order.uuid}: ${edit.error}`);
+    // The server's copy of the order names its lines by server id only.
+    const bundle = await this.bundle(order);
+    const uuidOf = (l: EditableCartItem) =>
+      l.localDetailUuid ??
+      bundle.details.find((d) => l.detailId !== null && d.serverId === l.detailId)
+        ?.clientDetailUuid ??
+      '';
     // A line the kitchen served on the server stays as the model has it.
     const byKitchen = new Set(order.lines.filter((l) => l.kitchenServed).map((l) => l.uuid));
     const open = edit.lines
       .map((l, i) => ({ l, i }))
-      .filter(({ l }) => !l.locked && !byKitchen.has(l.localDetailUuid ?? ''));
-    if (open.length === 0) return null;
-    const { l: line, i } = rng.pick(open);
-    const uuid = line.localDetailUuid ?? '';
-    const remove = edit.lines.length > 1 && rng.chance(0.3);
+      .filter(({ l }) => !l.locked && !byKitchen.has(uuidOf(l)));
+    // A product from the cached menu now and then, as the sheet's picker adds it.
+    const added = menu.length > 0 && rng.chance(0.3) ? this.addFromMenu(menu, rng) : null;
+    if (added === null && open.length === 0) return null;
     let what: string;
     let lines: ModelLine[];
-    if (remove) {
-      edit.removeAt(i);
-      what = `remove line ${uuid}`;
-      lines = order.lines.filter((l) => l.uuid !== uuid);
+    if (added !== null) {
+      const unit =
+        Math.max(0, added.line.basePrice - added.line.promoAmount) + added.line.optionsPrice;
+      edit.addWithOptions(
+        added.line.note ?? '',
+        added.product,
+        added.line.qty,
+        added.selected,
+        unit,
+      );
+      what = `add ${modelLineSignature(added.line)}`;
+      lines = [...order.lines, added.line];
     } else {
-      const qty = line.qty === 1 ? 2 : rng.chance(0.5) ? line.qty - 1 : line.qty + 1;
-      what = `qty ${uuid} ${line.qty} -> ${qty}`;
-      edit.setQty(i, qty, 99);
-      lines = order.lines.map((l) => (l.uuid === uuid ? { ...l, qty } : l));
+      const { l: line, i } = rng.pick(open);
+      const uuid = uuidOf(line);
+      if (edit.lines.length > 1 && rng.chance(0.3)) {
+        edit.removeAt(i);
+        what = `remove line ${uuid}`;
+        lines = order.lines.filter((l) => l.uuid !== uuid);
+      } else {
+        const qty = line.qty === 1 ? 2 : rng.chance(0.5) ? line.qty - 1 : line.qty + 1;
+        what = `qty ${uuid} ${line.qty} -> ${qty}`;
+        edit.setQty(i, qty, 99);
+        lines = order.lines.map((l) => (l.uuid === uuid ? { ...l, qty } : l));
+      }
     }
-    await edit.save(false, true);
-    order.lines = lines;
+    const where = `edit sheet${menu.length > 0 ? '' : ', no menu'}${online ? ', online' : ''}`;
+    // The sheet sends an open bill with open lines on to the kitchen after the update.
+    const toKitchen = edit.isOpenbillOrder && !edit.allItemsServed;
+    if (online) {
+      try {
+        await this.online(() => edit.save(true, true));
+      } catch (error) {
+        return this.editFailed(order, lines, toKitchen, where, what, error);
+      }
+    } else {
+      await edit.save(false, true);
+    }
+    order.lines = await this.withMirrorKeys(order, lines);
     order.otherWriterSinceEdit = false;
     order.status = (await this.row(order)).orderStatus ?? order.status;
-    order.history.push(`edit (edit sheet${menu.length > 0 ? '' : ', no menu'}) ${what}`);
-    return `edit (edit sheet${menu.length > 0 ? '' : ', no menu'}) ${order.uuid}: ${what} -> ${order.status}`;
+    order.history.push(`edit (${where}) ${what}`);
+    return `edit (${where}) ${order.uuid}: ${what} -> ${order.status}`;
+  }
+
+  /**
+   * An online save that failed saved nothing on the device, unless the
+   * update's reply came and only the call to the kitchen failed. Whether the
+   * server took what it was sent is left to the checks.
+   */
+  private async editFailed(
+    order: ModelOrder,
+    lines: ModelLine[],
+    toKitchen: boolean,
+    where: string,
+    what: string,
+    error: unknown,
+  ): Promise<string> {
+    const failed = error instanceof Error ? error.message : String(error);
+    const after = await this.bundle(order);
+    // Served flags aside: the mirror may learn of a kitchen's serving only from the reply.
+    const unserved = (l: ModelLine) => modelLineSignature({ ...l, served: false });
+    const mirrorLines = after.details
+      .map((d) => unserved(this.lineFromMirror(d, after)))
+      .sort()
+      .join('; ');
+    const updated = lines.map(unserved).sort().join('; ') === mirrorLines;
+    if (updated) {
+      order.lines = await this.withMirrorKeys(order, lines);
+      order.otherWriterSinceEdit = false;
+      order.status = after.order.orderStatus ?? order.status;
+      if (toKitchen) order.unsure = { what: 'process', status: 'OPENBILL_WAITING_ORDER' };
+    } else {
+      // The server moves an open bill on to payment once the edit leaves every line served.
+      const status = order.openbill && allServed({ ...order, lines }) ? 'UNPAID' : order.status;
+      order.unsure = { what: 'edit', edited: lines, status };
+    }
+    const how = updated ? 'updated, then failed' : 'failed';
+    order.history.push(`edit (${where}) ${what}: ${how} (${failed})`);
+    return `edit (${where}) ${order.uuid}: ${what}: ${how} (${failed})`;
+  }
+
+  /** A line of the harness's menu as the picker adds it: the cached product and its choice. */
+  private addFromMenu(
+    menu: readonly Product[],
+    rng: Prng,
+  ): { line: ModelLine; product: Product; selected: Selection } | null {
+    const line = pickLine(this.menu, rng, '');
+    const product = menu.find((p) => p.id === line.productId);
+    if (product === undefined) return null;
+    const selected = new Map<number, Set<number>>();
+    for (const g of product.optionGroups) {
+      const ids = line.options.filter((o) => g.items.some((item) => item.id === o.optionId));
+      if (ids.length > 0) selected.set(g.id, new Set(ids.map((o) => o.optionId)));
+    }
+    return { line, product, selected };
+  }
+
+  /** New lines take the keys the store gave them. */
+  private async withMirrorKeys(order: ModelOrder, lines: ModelLine[]): Promise<ModelLine[]> {
+    const after = await this.bundle(order);
+    const known = new Set(lines.map((l) => l.uuid).filter((u) => u !== ''));
+    const fresh = after.details.filter((d) => !known.has(d.clientDetailUuid));
+    const unserved = (l: ModelLine) => modelLineSignature({ ...l, served: false });
+    return lines.map((l) => {
+      if (l.uuid !== '') return l;
+      const i = fresh.findIndex((d) => unserved(this.lineFromMirror(d, after)) === unserved(l));
+      return i < 0 ? l : { ...l, uuid: fresh.splice(i, 1)[0].clientDetailUuid };
+    });
   }
 
   private lineFromMirror(d: OrderDetail, bundle: BookingOrderBundle): ModelLine {
@@ -852,10 +972,11 @@ export class Desk {
         else await this.stageByServerId(row, serverId, 'SERVED', 'FINISH');
       }
     }
-    order.status = status;
+    // A line served online may be on the server only: the server then moves the order on.
+    order.status = Desk.stageAfterServing(order, status);
     const what = `${picked.length} of ${open.length} open lines${everyLine ? ', all served' : ''}`;
     order.history.push(`serve ${what}`);
-    return `serve ${order.uuid}: ${what} -> ${status} (${intent})`;
+    return `serve ${order.uuid}: ${what} -> ${order.status} (${intent})`;
   }
 
   /** The serve sheet through the process list's action, offline. */
@@ -961,9 +1082,9 @@ export class Desk {
       if (order.openbill) await this.stageByServerId(again, serverId, 'UNPAID', 'SERVE_ITEMS');
       else await this.stageByServerId(again, serverId, 'SERVED', 'FINISH');
     }
-    order.status = status;
+    order.status = Desk.stageAfterServing(order, status);
     order.history.push(`kitchen-served 1 line${everyLine ? ', all served' : ''}`);
-    return `kitchen-served ${order.uuid}: ${servedStatus} -> ${status}`;
+    return `kitchen-served ${order.uuid}: ${servedStatus} -> ${order.status}`;
   }
 
   private static withKitchen(d: OrderDetail): boolean {

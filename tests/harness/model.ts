@@ -43,12 +43,14 @@ export interface ModelPayment {
  * server holds.
  */
 export interface Unsure {
-  readonly what: 'pay' | 'process' | 'serve' | 'delete';
+  readonly what: 'pay' | 'process' | 'serve' | 'delete' | 'edit';
   /** The status the call moves the order to. */
   readonly status?: string;
   readonly payment?: ModelPayment;
   /** The lines the call serves (client detail uuids). */
   readonly lines?: readonly string[];
+  /** The order's lines once the edit is taken. */
+  readonly edited?: readonly ModelLine[];
 }
 
 export interface ModelOrder {

@@ -153,6 +153,90 @@ describe('settleUnsure', () => {
   });
 });
 
+describe('an online edit whose reply was lost', () => {
+  const serverLine = serverOrder().lines[0];
+  // A pay-now order's quantity 1 -> 2; an open bill's open line removed, leaving a served one.
+  const qtyEdit = order({
+    unsure: { what: 'edit', edited: [{ ...line, qty: 2 }], status: 'UNPAID' },
+  });
+  const servedLine = { ...line, uuid: 'l2', productId: 6, served: true };
+  const removal = order({
+    openbill: true,
+    status: 'OPENBILL_WAITING_ORDER',
+    lines: [{ ...line }, { ...servedLine }],
+    unsure: { what: 'edit', edited: [{ ...servedLine }], status: 'UNPAID' },
+  });
+  const servedServerLine = { ...serverLine, id: 71, productId: 6, status: 'SERVED BY KITCHEN' };
+
+  it.each<[string, ModelOrder, Partial<ServerOrderView>, number[], string]>([
+    ['a quantity the server took', qtyEdit, { lines: [{ ...serverLine, qty: 2 }] }, [2], 'UNPAID'],
+    ['a quantity it did not', qtyEdit, {}, [1], 'UNPAID'],
+    [
+      'a quantity it holds otherwise',
+      qtyEdit,
+      { lines: [{ ...serverLine, qty: 3 }] },
+      [1],
+      'UNPAID',
+    ],
+    [
+      'a removal it took: the bill moves on to payment',
+      removal,
+      { status: 'UNPAID', lines: [servedServerLine] },
+      [],
+      'UNPAID',
+    ],
+    [
+      'a removal it did not: the bill stays with the kitchen',
+      removal,
+      { status: 'OPENBILL_WAITING_ORDER', lines: [serverLine, servedServerLine] },
+      [1],
+      'OPENBILL_WAITING_ORDER',
+    ],
+  ])('%s', (_name, m, server, qtys, status) => {
+    const settled = settleUnsure(m, [serverOrder(server)], mirror());
+    expect(settled.lines.filter((l) => l.uuid === 'l1').map((l) => l.qty)).toEqual(qtys);
+    expect(settled.status).toBe(status);
+    expect(settled.unsure).toBeUndefined();
+  });
+
+  it.each<[string, number, string[]]>([
+    ['the server and the mirror hold the edit', 2, []],
+    ['the server and the mirror hold the line as it was', 1, []],
+    ['the server holds a quantity the cashier never saved', 3, ['mismatch']],
+  ])('the final checks: %s', (_name, qty, kinds) => {
+    const s = serverOrder({ lines: [{ ...serverLine, qty }] });
+    const view = mirror();
+    const mo = view.orders[0];
+    const held = { ...view, orders: [{ ...mo, lines: [{ ...mo.lines[0], qty }] }] };
+    const findings = checkSchedule([qtyEdit], [s], held);
+    expect([...new Set(findings.map((f) => f.kind))]).toEqual(kinds);
+  });
+
+  it.each<[string, number, string[]]>([
+    ['held once: it takes the key of the mirror line a pull brought', 1, []],
+    ['held twice on the server: not the edit sent, so a fault', 2, ['mismatch']],
+  ])('a line the edit added, %s', (_name, copies, kinds) => {
+    const added = { ...line, uuid: '', productId: 8, qty: 2 };
+    const m = order({
+      unsure: { what: 'edit', edited: [{ ...line }, added], status: 'UNPAID' },
+    });
+    const addedServer = { ...serverLine, productId: 8, qty: 2 };
+    const copiesOf = Array.from({ length: copies }, (_, i) => ({ ...addedServer, id: 80 + i }));
+    const s = serverOrder({ lines: [serverLine, ...copiesOf] });
+    const view = mirror();
+    const mo = view.orders[0];
+    const pulled = copiesOf.map((c, i) => ({
+      ...mo.lines[0],
+      ...c,
+      serverId: c.id,
+      uuid: `n${i}`,
+    }));
+    const held = { ...view, orders: [{ ...mo, lines: [...mo.lines, ...pulled] }] };
+    const findings = checkSchedule([m], [s], held);
+    expect([...new Set(findings.map((f) => f.kind))]).toEqual(kinds);
+  });
+});
+
 describe('the proof of an offline payment', () => {
   it.each<[string, string, boolean, number, string | null]>([
     ['on the server, one answered upload', 'PAID', true, 1, null],
