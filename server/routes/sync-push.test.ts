@@ -953,4 +953,47 @@ describe('line identity comes from what the device sends', () => {
     const order = await orderOf(c.server_id);
     expect(order.order_details.map((d) => d.quantity)).toEqual([1, 1, 1]);
   });
+
+  it('takes an item named by its key as the line that key made, when the reply that linked it was lost', async () => {
+    const c = await created(11, [m.air(1), m.kopiSusu(1)], {
+      openbill_flag: true,
+      payment_method: 'OPENBILL',
+      order_status: 'OPENBILL_WAITING_ORDER',
+    });
+    const [air, kopi] = c.order_details.map((d) => d.id);
+    await s.admin(`/orders/${c.server_id}/kitchen-take`, { detail_ids: [kopi] });
+    const linked = [
+      { ...m.air(1), detail_id: air },
+      { ...m.kopiSusu(1), detail_id: kopi },
+    ];
+    const added = await device.one(
+      openBillRow({
+        client_uuid: uuid(11),
+        sync_intent: 'OFFLINE_CATCH_UP',
+        stored_sync_intent: 'CONFIRM_OPENBILL',
+        id: c.server_id,
+        sync_version: c.sync_version,
+        items: [...linked, m.redVelvet(1)],
+        order_details: [
+          { id: air, client_detail_uuid: 'air', quantity: 1 },
+          { id: kopi, client_detail_uuid: 'kopi', quantity: 1 },
+          { client_detail_uuid: 'late', quantity: 1 },
+        ],
+      }),
+    );
+    expect(added.kind).toBe('applied');
+    // The device never heard of the new line's id, so its next push names it by its key.
+    const marked = await device.one(
+      openBillRow({
+        client_uuid: uuid(11),
+        sync_intent: 'MARK_KITCHEN_SERVED',
+        id: c.server_id,
+        sync_version: c.sync_version,
+        items: [...linked, { ...m.redVelvet(1), client_detail_uuid: 'late' }],
+      }),
+    );
+    expect(marked.kind).not.toBe('errors');
+    const order = await orderOf(c.server_id);
+    expect(order.order_details).toHaveLength(3);
+  });
 });

@@ -412,6 +412,41 @@ describe('buildPushPayload: rows', () => {
     expect(push.order_details).toEqual([]);
   });
 
+  it('on an order the server holds, a line without a server id names itself by its key', async () => {
+    const store = new RecordingStore();
+    const order = orderRow({
+      clientUuid: 'mk',
+      serverId: 5,
+      openbillFlag: true,
+      orderStatus: 'OPENBILL_WAITING_ORDER',
+      syncIntent: 'MARK_KITCHEN_SERVED',
+    });
+    store.addRow(order, [
+      detailRow('mk', { clientDetailUuid: 'd1', serverId: 31, status: 'SERVED BY CASHIER' }),
+      detailRow('mk', { clientDetailUuid: 'd2', partnerProductId: 13, syncDirty: true }),
+    ]);
+    const [row] = (await build(store)).booking_orders;
+    expect(row.items).toEqual([
+      {
+        detail_id: 31,
+        product_id: 12,
+        qty: 1,
+        note: null,
+        promo_id: null,
+        option_ids: [],
+        status: 'SERVED BY CASHIER',
+      },
+      {
+        client_detail_uuid: 'd2',
+        product_id: 13,
+        qty: 1,
+        note: null,
+        promo_id: null,
+        option_ids: [],
+      },
+    ]);
+  });
+
   it('serving items sends the served ids and the dirty lines on their own', async () => {
     const store = new RecordingStore();
     const order = orderRow({

@@ -98,9 +98,13 @@ function trimmedStatus(status: string | null | undefined): string | null {
 
 export function buildItemsPayload(bundle: BookingOrderBundle | null): JsonMap[] {
   if (bundle === null) return [];
+  // An order the server holds may have taken a line under a reply that was
+  // lost; without its key a later push of another intent adds it again.
+  const serverHoldsOrder = isPositive(bundle.order.serverId);
   return bundle.details.map((d) => {
     const item: JsonMap = {};
     if (isPositive(d.serverId)) item.detail_id = d.serverId;
+    else if (serverHoldsOrder) item.client_detail_uuid = d.clientDetailUuid;
     item.product_id = d.partnerProductId;
     item.qty = d.quantity;
     item.note = d.customerNote ?? null;
