@@ -466,6 +466,10 @@ describe('payment tab and sheet', () => {
     await result
       .getByText('Pembayaran berhasil disimpan dan struk sedang diprint.')
       .waitFor(waitLong);
+    // The dialog does not wait for the printer: the bytes arrive on their own.
+    await expect
+      .poll(async () => (await settings.bytesOf('bt:AA:01')).length, waitLong)
+      .toBeGreaterThan(0);
     const printed = Buffer.from(await settings.bytesOf('bt:AA:01')).toString('latin1');
     const paid = await serverOrder(order.id);
     expect(paid.latest_payment?.paid_amount).toBe(123456);
