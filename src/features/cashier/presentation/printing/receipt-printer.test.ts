@@ -159,7 +159,7 @@ describe('ReceiptPrinter.buildReceiptBytes', () => {
     expect(await build(order)).toEqual(hexLines(expected));
   });
 
-  it('prints a long store name at normal size and wraps long option texts and amounts', async () => {
+  it('prints a long store name at normal size, wraps long option texts and never splits an amount', async () => {
     const longProduct = 'Nasi Goreng Spesial Kampung Telur Dadar'; // 39 characters
     const order = {
       booking_order_code: 'X',
@@ -172,9 +172,13 @@ describe('ReceiptPrinter.buildReceiptBytes', () => {
           quantity: 1,
           product_name: longProduct,
           base_price: 125000000,
-          order_detail_options: [{ price: 5000, name: 'Extra Shot Espresso Ganda' }],
+          order_detail_options: [
+            { price: 5000, name: 'Extra Shot Espresso Ganda' },
+            { price: 0, name: 'Es batu 1234567890' },
+          ],
         },
       ],
+      payment: { paid_amount: 1000000000, change_amount: 875000000 },
     };
     const lines = await build(order);
     // prettier-ignore
@@ -193,14 +197,22 @@ describe('ReceiptPrinter.buildReceiptBytes', () => {
         AT0, KANJI_OFF, txt(dashes), LF,
         // a name longer than a line goes out whole; the printer wraps it
         AT0, BOLD_ON, KANJI_OFF, txt(longProduct), LF,
-        // 125.000.000 (11 characters) overflows the 10 the right column holds
-        AT0, BOLD_OFF, KANJI_OFF, txt('1 x 125.000.000'), rightAt(10), RIGHT, KANJI_OFF, txt('125.000.00'), LF,
-        // the overflow row: the empty left column is still sent
-        AT0, LEFT, KANJI_OFF, rightAt(1), RIGHT, KANJI_OFF, txt('0'), LF,
+        // 125.000.000 (11 characters) is more than the 10 of the usual right column: the row
+        // becomes 7 | 5 units, whose right column holds 12, and ends at dot 246 = 383 - 5 - 11 x 12
+        AT0, BOLD_OFF, KANJI_OFF, txt('1 x 125.000.000'), at(246), RIGHT, KANJI_OFF, txt('125.000.000'), LF,
         // "  + Extra Shot Espresso Ganda" (29 characters): 20 fit the left column
         AT0, LEFT, KANJI_OFF, txt('  + Extra Shot Espre'), rightAt(5), RIGHT, KANJI_OFF, txt('5.000'), LF,
         AT0, LEFT, KANJI_OFF, txt('sso Ganda'), rightAt(0), RIGHT, KANJI_OFF, LF,
+        // a cut at 20 would split 1234567890: the number goes whole to the next row
+        AT0, LEFT, KANJI_OFF, txt('  + Es batu '), rightAt(1), RIGHT, KANJI_OFF, txt('0'), LF,
+        AT0, LEFT, KANJI_OFF, txt('1234567890'), rightAt(0), RIGHT, KANJI_OFF, LF,
         feed(1),
+        AT0, LEFT, KANJI_OFF, txt(dashes), LF,
+        AT0, KANJI_OFF, txt('TOTAL'), at(246), RIGHT, KANJI_OFF, txt('125.000.000'), LF,
+        AT0, LEFT, BOLD_ON, KANJI_OFF, txt('GRAND TOTAL'), at(246), RIGHT, KANJI_OFF, txt('125.000.000'), LF,
+        // 1.000.000.000 (13 characters) takes a 6-unit column (15 characters)
+        AT0, LEFT, BOLD_OFF, KANJI_OFF, txt('BAYAR'), at(222), RIGHT, KANJI_OFF, txt('1.000.000.000'), LF,
+        AT0, LEFT, KANJI_OFF, txt('KEMBALI'), at(246), RIGHT, KANJI_OFF, txt('875.000.000'), LF,
       ),
     );
     expect(lines.slice(0, expected.length)).toEqual(expected);
