@@ -28,7 +28,7 @@ import { createWebAudioSoundPlayer } from './platform/notifications/web-sounds';
 import { browserFcmEnvironment, createFcmWebPushMessaging } from './platform/push/fcm-web-client';
 import { createWebPushMessaging, type MessagingClientFactory } from './platform/push/web';
 import { openWebPreferences } from './platform/preferences/web';
-import { createWebPrinters } from './platform/printers/web';
+import { browserPrinterApis, createWebPrinters, portKeysIn } from './platform/printers/web';
 import { openWebSecureStore } from './platform/secure-storage/web';
 import { createWebShare } from './platform/share/web';
 import { createWebImagePicker } from './platform/image-picker/web';
@@ -190,7 +190,9 @@ async function main(): Promise<void> {
     appLinks: testPlatform?.appLinks ?? links.links,
     lifecycle: testPlatform?.lifecycle ?? webLifecycle(),
     barcodeScanner: webBarcodeScanner,
-    printers: testPlatform?.printers ?? createWebPrinters(),
+    printers:
+      testPlatform?.printers ??
+      createWebPrinters({ ...browserPrinterApis(), portKeys: portKeysIn(preferences) }),
     share: testPlatform?.share ?? createWebShare(),
     imagePicker: createWebImagePicker(files),
   });
