@@ -105,4 +105,17 @@ describe('printer settings', () => {
     await settings.tab('Bluetooth').click();
     await expect.poll(() => settings.tab('Bluetooth').getAttribute('aria-selected')).toBe('true');
   });
+
+  it('never loses a tap on a tab, however quick: the bar and the page end on the last one', async () => {
+    const inView = async (name: 'Bluetooth' | 'USB') =>
+      Math.round((await settings.panel(name).boundingBox())?.x ?? -1);
+    await settings.tab('USB').click();
+    await settings.tab('Bluetooth').click();
+    await settings.tab('USB').click();
+    await expect.poll(() => inView('USB')).toBe(0);
+    expect(await settings.tab('USB').getAttribute('aria-selected')).toBe('true');
+    await settings.tab('Bluetooth').click();
+    await expect.poll(() => inView('Bluetooth')).toBe(0);
+    expect(await settings.tab('Bluetooth').getAttribute('aria-selected')).toBe('true');
+  });
 });
