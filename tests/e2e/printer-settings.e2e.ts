@@ -118,4 +118,29 @@ describe('printer settings', () => {
     await expect.poll(() => inView('Bluetooth')).toBe(0);
     expect(await settings.tab('Bluetooth').getAttribute('aria-selected')).toBe('true');
   });
+
+  it('turns the dot red when the link drops, and prints again once the printer is back, without a reload', async () => {
+    await settings.addBluetooth({ ...kasir, discoverable: true });
+    await settings.scan('Bluetooth');
+    await settings.device('Bluetooth', 'Kasir 58').getByRole('button', { name: 'Pair' }).click();
+    await settings.snack('Pair berhasil & disimpan').waitFor();
+    await settings.backButton.click();
+    const dot = (name: string | RegExp) => world.page.getByRole('button', { name });
+    await dot('Printer siap').waitFor();
+
+    await settings.setSwitches('bt:AA:01', { drop: true });
+    await settings.openFromHome();
+    await settings.testPrintButton.click();
+    await world.page.getByText(/^Gagal test print: /).waitFor();
+    await settings.backButton.click();
+    await dot(/Bluetooth gagal connect/).waitFor();
+
+    await settings.clearSwitches('bt:AA:01');
+    await settings.openFromHome();
+    await settings.testPrintButton.click();
+    await settings.snack('Test print dikirim').waitFor();
+    expect(await settings.bytesOf('bt:AA:01')).toEqual(testPrintBytes);
+    await settings.backButton.click();
+    await dot('Printer siap').waitFor();
+  });
 });
