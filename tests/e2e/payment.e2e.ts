@@ -87,6 +87,19 @@ describe('payment tab and sheet', () => {
     return home;
   }
 
+  /** Pairs the memory printer "Kasir 58" as the default, back on the payment tab. */
+  async function pairKasirPrinter(home: CashierHomePageModel) {
+    const settings = new PrinterSettingsPageModel(page);
+    await settings.openFromHome();
+    await settings.addBluetooth({ address: 'AA:01', name: 'Kasir 58', discoverable: true });
+    await settings.scan('Bluetooth');
+    await settings.device('Bluetooth', 'Kasir 58').getByRole('button', { name: 'Pair' }).click();
+    await settings.savedTile('Kasir 58').getByText('Default', { exact: true }).waitFor();
+    await settings.backButton.click();
+    await home.tab('Pembayaran').click();
+    return settings;
+  }
+
   /** The screen as it is, then turned to the other tablet orientation and back. */
   async function shot(name: string) {
     if (!shots) return;
@@ -451,14 +464,7 @@ describe('payment tab and sheet', () => {
   it('prints the receipt with the typed amount and change on "Simpan & Print"', async () => {
     const order = await webOrder({});
     const home = await openPaymentTab();
-    const settings = new PrinterSettingsPageModel(page);
-    await settings.openFromHome();
-    await settings.addBluetooth({ address: 'AA:01', name: 'Kasir 58', discoverable: true });
-    await settings.scan('Bluetooth');
-    await settings.device('Bluetooth', 'Kasir 58').getByRole('button', { name: 'Pair' }).click();
-    await settings.savedTile('Kasir 58').getByText('Default', { exact: true }).waitFor();
-    await settings.backButton.click();
-    await home.tab('Pembayaran').click();
+    const settings = await pairKasirPrinter(home);
     await tab.card(order.booking_order_code).waitFor(waitLong);
     await tab.openProcess(order.booking_order_code);
     await tab.amount.fill('123456');
@@ -484,14 +490,7 @@ describe('payment tab and sheet', () => {
   it('prints an offline cash payment whose receipt adds up: store, rounding, bill, paid and change', async () => {
     const order = await webOrder({});
     const home = await openPaymentTab();
-    const settings = new PrinterSettingsPageModel(page);
-    await settings.openFromHome();
-    await settings.addBluetooth({ address: 'AA:01', name: 'Kasir 58', discoverable: true });
-    await settings.scan('Bluetooth');
-    await settings.device('Bluetooth', 'Kasir 58').getByRole('button', { name: 'Pair' }).click();
-    await settings.savedTile('Kasir 58').getByText('Default', { exact: true }).waitFor();
-    await settings.backButton.click();
-    await home.tab('Pembayaran').click();
+    const settings = await pairKasirPrinter(home);
     await tab.card(order.booking_order_code).waitFor(waitLong);
     await browser?.setOffline(true);
     await home.connectivity('Offline').waitFor(waitLong);
@@ -503,7 +502,10 @@ describe('payment tab and sheet', () => {
     const grouped = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
     await tab.openProcess(order.booking_order_code);
     await tab.method('Cash').click();
-    await tab.sheet.getByText(`+ Rp ${grouped(bill - base)}`).first().waitFor();
+    await tab.sheet
+      .getByText(`+ Rp ${grouped(bill - base)}`)
+      .first()
+      .waitFor();
     await tab.amount.fill('20000');
     await tab.confirmAnd('Simpan & Print');
     await tab

@@ -2,7 +2,8 @@
 // cashier pairs, saves, chooses and deletes printers and sends a test print.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PrinterSettingsPageModel } from './pages-models/printer-settings-page';
-import { nextFrame, useCashierWorld } from './support/fixture';
+import { useCashierWorld } from './support/fixture';
+import { tabletShots } from './support/shots';
 
 const kasir = { address: 'AA:01', name: 'Kasir 58' };
 const dapur = { address: 'BB:02', name: 'Dapur 58' };
@@ -11,20 +12,6 @@ const testPrintBytes = [0x54, 0x45, 0x53, 0x54, 0x0a, 0x0a, 0x0a];
 describe('printer settings', () => {
   const world = useCashierWorld();
   let settings: PrinterSettingsPageModel;
-
-  /** The screen in both tablet orientations, when PRINTER_SHOTS_DIR names a folder. */
-  async function shots(name: string) {
-    const dir = process.env.PRINTER_SHOTS_DIR;
-    if (!dir) return;
-    for (const [label, size] of [
-      ['landscape', { width: 1280, height: 800 }],
-      ['portrait', { width: 800, height: 1280 }],
-    ] as const) {
-      await world.page.setViewportSize(size);
-      await nextFrame(world.page);
-      await world.page.screenshot({ path: `${dir}/${name}-${label}.png` });
-    }
-  }
 
   beforeEach(async () => {
     settings = new PrinterSettingsPageModel(world.page);
@@ -44,12 +31,12 @@ describe('printer settings', () => {
     expect(await settings.eventsOf('bt:AA:01')).toContain('connect');
     // Bonded now: the row offers to save it again instead of pairing.
     await row.getByRole('button', { name: 'Simpan' }).waitFor();
-    await shots('printer-settings-bluetooth');
+    await tabletShots(world.page, 'printer-settings-bluetooth');
     await settings.tab('USB').click();
     await expect
       .poll(async () => Math.round((await settings.panel('USB').boundingBox())?.x ?? -1))
       .toBe(0);
-    await shots('printer-settings-usb');
+    await tabletShots(world.page, 'printer-settings-usb');
   });
 
   it('saves a bonded device with "Simpan" without bonding again', async () => {
