@@ -1,14 +1,33 @@
 // The one place page routes are made. Add a page here and its name and
 // arguments in core/navigation/page-routes.ts; screens reach it by name.
+// The login and splash screens are in the first load; every other page is a
+// chunk of its own, fetched when it is first shown (the offline shell keeps
+// them all).
+import { lazyPage } from './core/navigation/lazy-page';
 import { pageRoute } from './core/navigation/navigator';
 import { PageRoutes } from './core/navigation/page-routes';
 import { LoginPage } from './features/auth/presentation/login-page';
 import { SplashPage } from './features/auth/presentation/splash-page';
-import { CashierHomePage } from './features/cashier/presentation/pages/cashier-home-page';
-import { ReportsPage } from './features/cashier/presentation/pages/reports/reports-page';
-import { WorkScheduleProfilePage } from './features/cashier/presentation/pages/profile/work-schedule-profile-page';
-import { PrinterSettingsPage } from './features/cashier/presentation/printing/printer-settings-page';
-import { BarcodeScannerPage } from './features/scanner/barcode-scanner-page';
+
+const CashierHomePage = lazyPage(() =>
+  import('./features/cashier/presentation/pages/cashier-home-page').then((m) => m.CashierHomePage),
+);
+const ReportsPage = lazyPage(() =>
+  import('./features/cashier/presentation/pages/reports/reports-page').then((m) => m.ReportsPage),
+);
+const WorkScheduleProfilePage = lazyPage(() =>
+  import('./features/cashier/presentation/pages/profile/work-schedule-profile-page').then(
+    (m) => m.WorkScheduleProfilePage,
+  ),
+);
+const PrinterSettingsPage = lazyPage(() =>
+  import('./features/cashier/presentation/printing/printer-settings-page').then(
+    (m) => m.PrinterSettingsPage,
+  ),
+);
+const BarcodeScannerPage = lazyPage(() =>
+  import('./features/scanner/barcode-scanner-page').then((m) => m.BarcodeScannerPage),
+);
 
 export function createAppRoutes(): PageRoutes {
   return new PageRoutes({

@@ -11,7 +11,6 @@ import { PushNotificationService } from './core/services/push-notification-servi
 import { BlockingMessage } from './core/ui/blocking-message';
 import type { ApkUpdater } from './core/ui/update/apk-update-flow';
 import { debugLog } from './core/utils/logger';
-import { scanBarcode } from './features/scanner/barcode-scanner-page';
 import { createWebAppInfo } from './platform/app-info/web';
 import { startWebAppLinks } from './platform/app-links/web';
 import { webAppShell } from './platform/app-shell/web';
@@ -194,7 +193,11 @@ async function main(): Promise<void> {
     share: testPlatform?.share ?? createWebShare(),
     imagePicker: createWebImagePicker(files),
   });
-  testPlatform?.setScannerOpener(() => scanBarcode(services.navigator, services.routes));
+  testPlatform?.setScannerOpener(() =>
+    import('./features/scanner/barcode-scanner-page').then((m) =>
+      m.scanBarcode(services.navigator, services.routes),
+    ),
+  );
   window.addEventListener('pagehide', (event) => {
     if (!event.persisted) services.dispose();
   });
