@@ -2,34 +2,46 @@
 // arguments in core/navigation/page-routes.ts; screens reach it by name.
 // The login and splash screens are in the first load; every other page is a
 // chunk of its own, fetched when it is first shown (the offline shell keeps
-// them all).
+// them all), and drawn once the services it reads are in place.
 import { lazyPage } from './core/navigation/lazy-page';
 import { pageRoute } from './core/navigation/navigator';
 import { PageRoutes } from './core/navigation/page-routes';
 import { LoginPage } from './features/auth/presentation/login-page';
 import { SplashPage } from './features/auth/presentation/splash-page';
 
-const CashierHomePage = lazyPage(() =>
-  import('./features/cashier/presentation/pages/cashier-home-page').then((m) => m.CashierHomePage),
-);
-const ReportsPage = lazyPage(() =>
-  import('./features/cashier/presentation/pages/reports/reports-page').then((m) => m.ReportsPage),
-);
-const WorkScheduleProfilePage = lazyPage(() =>
-  import('./features/cashier/presentation/pages/profile/work-schedule-profile-page').then(
-    (m) => m.WorkScheduleProfilePage,
-  ),
-);
-const PrinterSettingsPage = lazyPage(() =>
-  import('./features/cashier/presentation/printing/printer-settings-page').then(
-    (m) => m.PrinterSettingsPage,
-  ),
-);
-const BarcodeScannerPage = lazyPage(() =>
-  import('./features/scanner/barcode-scanner-page').then((m) => m.BarcodeScannerPage),
-);
+/**
+ * `servicesReady`: settles when the services the pages read are in place
+ * (the cashier feature); a page waits for it beside its own code.
+ */
+export function createAppRoutes(
+  servicesReady: () => Promise<unknown> = () => Promise.resolve(),
+): PageRoutes {
+  const after = <M,>(page: Promise<M>): Promise<M> =>
+    Promise.all([page, servicesReady()]).then(([m]) => m);
+  const CashierHomePage = lazyPage(() =>
+    after(import('./features/cashier/presentation/pages/cashier-home-page')).then(
+      (m) => m.CashierHomePage,
+    ),
+  );
+  const ReportsPage = lazyPage(() =>
+    after(import('./features/cashier/presentation/pages/reports/reports-page')).then(
+      (m) => m.ReportsPage,
+    ),
+  );
+  const WorkScheduleProfilePage = lazyPage(() =>
+    after(import('./features/cashier/presentation/pages/profile/work-schedule-profile-page')).then(
+      (m) => m.WorkScheduleProfilePage,
+    ),
+  );
+  const PrinterSettingsPage = lazyPage(() =>
+    after(import('./features/cashier/presentation/printing/printer-settings-page')).then(
+      (m) => m.PrinterSettingsPage,
+    ),
+  );
+  const BarcodeScannerPage = lazyPage(() =>
+    after(import('./features/scanner/barcode-scanner-page')).then((m) => m.BarcodeScannerPage),
+  );
 
-export function createAppRoutes(): PageRoutes {
   return new PageRoutes({
     splash: () => pageRoute('splash', () => <SplashPage />),
     login: (args) => pageRoute('login', () => <LoginPage message={args?.message} />),

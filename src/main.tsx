@@ -172,27 +172,30 @@ async function main(): Promise<void> {
   }
   const files = webFiles();
 
-  const services = new AppServices({
-    preferences,
-    secureStore,
-    appInfo,
-    clock: systemClock,
-    http: webHttpClientFactory,
-    network: createWebNetworkStatus(),
-    backButton: webBackButton(),
-    databaseConnection: webConnection('cashier.db'),
-    files,
-    createApkUpdater: () => createUpdater(files),
-    pushService: push,
-    urlLauncher: createWebUrlLauncher(),
-    fileHandOver: createWebPackageInstaller(files),
-    appLinks: testPlatform?.appLinks ?? links.links,
-    lifecycle: testPlatform?.lifecycle ?? webLifecycle(),
-    barcodeScanner: webBarcodeScanner,
-    printers: testPlatform?.printers ?? createWebPrinters(),
-    share: testPlatform?.share ?? createWebShare(),
-    imagePicker: createWebImagePicker(files),
-  });
+  const services = new AppServices(
+    {
+      preferences,
+      secureStore,
+      appInfo,
+      clock: systemClock,
+      http: webHttpClientFactory,
+      network: createWebNetworkStatus(),
+      backButton: webBackButton(),
+      databaseConnection: webConnection('cashier.db'),
+      files,
+      createApkUpdater: () => createUpdater(files),
+      pushService: push,
+      urlLauncher: createWebUrlLauncher(),
+      fileHandOver: createWebPackageInstaller(files),
+      appLinks: testPlatform?.appLinks ?? links.links,
+      lifecycle: testPlatform?.lifecycle ?? webLifecycle(),
+      barcodeScanner: webBarcodeScanner,
+      printers: testPlatform?.printers ?? createWebPrinters(),
+      share: testPlatform?.share ?? createWebShare(),
+      imagePicker: createWebImagePicker(files),
+    },
+    () => import('./wiring/cashier-feature'),
+  );
   testPlatform?.setScannerOpener(() =>
     import('./features/scanner/barcode-scanner-page').then((m) =>
       m.scanBarcode(services.navigator, services.routes),
