@@ -42,6 +42,14 @@ export function createAppRoutes(
     after(import('./features/scanner/barcode-scanner-page')).then((m) => m.BarcodeScannerPage),
   );
 
+  // The home is what a signed-in start opens next (asked after the caller has been built).
+  void Promise.resolve()
+    .then(servicesReady)
+    .then(
+      () => CashierHomePage.preload(),
+      () => {},
+    );
+
   return new PageRoutes({
     splash: () => pageRoute('splash', () => <SplashPage />),
     login: (args) => pageRoute('login', () => <LoginPage message={args?.message} />),

@@ -36,6 +36,16 @@ describe('lazyPage', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('fetches the code once when asked ahead of the first show', async () => {
+    const load = vi.fn(async () => Reports);
+    const Page = lazyPage(load);
+    Page.preload();
+    expect(load).toHaveBeenCalledTimes(1);
+    render(<Page title="Beranda" />);
+    expect(await screen.findByRole('heading', { name: 'Beranda' })).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
   it('says the page is not on the device when its code cannot be fetched, and tries again', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -26,24 +26,27 @@ class PageLoadError extends Error {
   }
 }
 
+export type LazyPage<P> = ComponentType<P> & {
+  /** Starts fetching the page's code now, so its first show need not wait. */
+  preload(): void;
+};
+
 /**
  * `load` runs once per try; a loaded page stays loaded for every later show.
  * A failed try is forgotten, so trying again fetches again.
  */
-export function lazyPage<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-): ComponentType<P> {
-  const attempt = () =>
-    lazy(() =>
-      load().then(
-        (page) => ({ default: page }),
-        (error: unknown) => {
-          debugLog('a page failed to load: ', error);
-          throw new PageLoadError(error);
-        },
-      ),
-    );
-  let current: LazyExoticComponent<ComponentType<P>> = attempt();
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+  let fetching: Promise<{ default: ComponentType<P> }> | null = null;
+  const fetchPage = () =>
+    (fetching ??= load().then(
+      (page) => ({ default: page }),
+      (error: unknown) => {
+        debugLog('a page failed to load: ', error);
+        fetching = null;
+        throw new PageLoadError(error);
+      },
+    ));
+  let current: LazyExoticComponent<ComponentType<P>> = lazy(fetchPage);
   let failed = false;
 
   function LazyPage(props: P) {
@@ -55,7 +58,7 @@ export function lazyPage<P extends object>(
           failed = true;
         }}
         onRetry={() => {
-          if (failed) current = attempt();
+          if (failed) current = lazy(fetchPage);
           failed = false;
           setTries((n) => n + 1);
         }}
@@ -66,7 +69,11 @@ export function lazyPage<P extends object>(
       </LoadFailureBoundary>
     );
   }
-  return LazyPage;
+  return Object.assign(LazyPage, {
+    preload() {
+      fetchPage().catch(() => {});
+    },
+  });
 }
 
 function PageLoading() {
