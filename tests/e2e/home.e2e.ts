@@ -222,6 +222,8 @@ describe('home screen', () => {
       return count;
     });
     expect(dropped).toBe(1);
+    // Nor may the browser's own HTTP cache hand it over.
+    await (await browser!.newCDPSession(page)).send('Network.clearBrowserCache');
     await browser!.setOffline(true);
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('button', { name: /Laporan.*Lihat laporan penjualan/ }).click();
