@@ -1,4 +1,4 @@
-// Calendar days and wall-clock texts in the server's time zone: a sale belongs
+// Calendar days and wall-clock texts in the store's time zone: a sale belongs
 // to the local day of its paid time, and JSON times carry their offset.
 
 export interface LocalParts {
@@ -28,10 +28,6 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
     formatters.set(timeZone, f);
   }
   return f;
-}
-
-export function serverTimeZone(): string {
-  return Intl.DateTimeFormat().resolvedOptions().timeZone;
 }
 
 export function localParts(at: Date, timeZone: string): LocalParts {
