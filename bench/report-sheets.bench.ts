@@ -140,25 +140,24 @@ const soldProductsSheet: SheetCase = {
 
 /** One opening: the tap to the frame painted after the list appeared; then closes it. */
 async function openOnce(page: Page, c: SheetCase): Promise<number> {
-  await page.evaluate((ready) => {
-    const w = window as unknown as { openMs: number | null };
-    w.openMs = null;
+  // A script text, not a function: the bench's own compiler would wrap named
+  // inner functions in a helper the page does not have.
+  await page.evaluate(`(() => {
+    window.openMs = null;
+    const ready = ${JSON.stringify(c.ready)};
     const onClick = () => {
       document.removeEventListener('click', onClick, true);
       const t0 = performance.now();
-      const seen = () => {
-        if (!document.querySelector(ready)) return false;
-        // The frame's callbacks run before its paint; a task queued from them runs after it.
-        requestAnimationFrame(() => setTimeout(() => (w.openMs = performance.now() - t0)));
-        return true;
-      };
       const watch = new MutationObserver(() => {
-        if (seen()) watch.disconnect();
+        if (!document.querySelector(ready)) return;
+        watch.disconnect();
+        // The frame's callbacks run before its paint; a task queued from them runs after it.
+        requestAnimationFrame(() => setTimeout(() => (window.openMs = performance.now() - t0)));
       });
       watch.observe(document.body, { childList: true, subtree: true });
     };
     document.addEventListener('click', onClick, true);
-  }, c.ready);
+  })()`);
   await page.getByRole('button', { name: c.card, exact: true }).click();
   await page.waitForFunction(
     () => (window as unknown as { openMs: number | null }).openMs !== null,
