@@ -39,6 +39,8 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     overscan: props.overscan ?? 6,
     paddingStart: props.paddingStart ?? 0,
     paddingEnd: props.paddingEnd ?? 0,
+    // The window's size until the box is measured, so the first frame already shows rows.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
   const listAs = props.listAs ?? 'div';
   const rowAs = listAs === 'div' ? 'div' : 'li';
