@@ -3,9 +3,7 @@
 // the report card to the first painted frame of the open sheet with its list,
 // over interleaved rounds. Each sample opens and closes the sheet until it has
 // timed a few hundred ms of opening, and counts the mean of one opening.
-import { serve } from '@hono/node-server';
 import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -14,7 +12,7 @@ import type { Db } from '../server/db/database';
 import { instantOfLocal, localParts } from '../server/reports/local-time';
 import { loadSettings } from '../server/settings';
 import { launchBrowser, newProfileDir } from '../tests/e2e/support/browser';
-import { buildBenchPages, useChromium } from './browser-build';
+import { buildBenchPages, serveOnLoopback, useChromium } from './browser-build';
 import { runWhenMain } from './run-alone';
 
 const rounds = 5;
@@ -88,12 +86,9 @@ async function startStore(staticDir: string, products: number, orders: number) {
   });
   const { app, ctx } = createServer(settings);
   seedPaidOrders(ctx.db, settings.storeTimeZone, orders);
-  const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
-    const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s));
-  });
-  const { port } = server.address() as AddressInfo;
+  const server = await serveOnLoopback(app.fetch);
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: server.url,
     settings,
     close() {
       server.close();
