@@ -1,7 +1,10 @@
-// The app built with its benchmark pages into a throw-away folder, and the
-// Chromium the browser benches drive (Debian's, never a downloaded one).
+// The app built with its benchmark pages into a throw-away folder, the
+// Chromium the browser benches drive (Debian's, never a downloaded one), and
+// a loopback port to serve a reference server on.
+import { serve } from '@hono/node-server';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -32,4 +35,15 @@ export function buildBenchPages(): PagesBuild {
     throw new Error('vite build failed');
   }
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** Serves `fetch` on a free loopback port until closed. */
+export async function serveOnLoopback(
+  fetch: Parameters<typeof serve>[0]['fetch'],
+): Promise<{ readonly url: string; close(): void }> {
+  const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
+    const s = serve({ fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s));
+  });
+  const { port } = server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
 }

@@ -1,16 +1,15 @@
 // Typing in the menu tab's search field with a 5,000-product menu, against
 // the same with 50 products: the median time from a keystroke to the frame
 // that shows the filtered grid, in Chromium, over interleaved rounds.
-import { serve } from '@hono/node-server';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { createApp } from '../server/app';
 import { loadSettings } from '../server/settings';
 import { launchBrowser, newProfileDir } from '../tests/e2e/support/browser';
+import { serveOnLoopback } from './browser-build';
 
 const rounds = 5;
 const typed = 'santapan spesial 4';
@@ -36,12 +35,9 @@ async function startStore(staticDir: string, products: number) {
     DEMO_PRODUCT_COUNT: String(products),
   });
   const app = createApp(settings);
-  const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
-    const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s));
-  });
-  const { port } = server.address() as AddressInfo;
+  const server = await serveOnLoopback(app.fetch);
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: server.url,
     settings,
     close() {
       server.close();

@@ -8,6 +8,7 @@ import * as menuSearch from './menu-search.bench';
 import * as mirrorPull from './mirror-pull.bench';
 import * as mirrorWrite from './mirror-write.bench';
 import * as reportExport from './report-export.bench';
+import * as reportSheets from './report-sheets.bench';
 import * as sqliteWorker from './sqlite-worker.bench';
 import * as stock from './stock.bench';
 import * as sync from './sync.bench';
@@ -31,6 +32,7 @@ const benches: BenchModule[] = [
   syncOneOrder,
   tabLists,
   reportExport,
+  reportSheets,
   coldStart,
   firstLoad,
   menuSearch,

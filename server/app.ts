@@ -18,7 +18,6 @@ import { catalogueRoutes } from './routes/catalogue';
 import { orderRoutes } from './routes/orders';
 import { MAX_FORM_BYTES, paymentRoutes, qrisPageRoutes } from './routes/payments';
 import { pushAdminRoutes } from './routes/push';
-import { serverTimeZone } from './reports/local-time';
 import { reportRoutes } from './routes/reports';
 import { storageRoutes } from './routes/storage';
 import { defaultSyncHandlers, syncRoutes, type SyncHandlers } from './routes/sync';
@@ -35,8 +34,6 @@ export interface ServerOptions {
   db?: Db;
   /** Replaces the sync handlers (push and pull scopes). */
   syncHandlers?: (ctx: ServerContext) => SyncHandlers;
-  /** Zone of the reports' local days; the process's own by default. */
-  timeZone?: string;
 }
 
 export interface ReferenceServer {
@@ -75,7 +72,7 @@ export function createServer(
     publicStorageDir: join(settings.dataDir, 'storage', 'public'),
     privateStorageDir: join(settings.dataDir, 'storage', 'proofs'),
   };
-  const timeZone = options.timeZone ?? serverTimeZone();
+  const timeZone = settings.storeTimeZone;
   seedIfEmpty(db, settings, { now: ctx.now(), timeZone });
   placeOffShiftDemo(db, ctx.now());
   writeDemoPictures(ctx.publicStorageDir);

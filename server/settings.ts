@@ -42,7 +42,11 @@ export interface ServerSettings {
   readonly demoProductCount?: number | null;
   /** Whether a fresh data folder gets a week of paid demo sales for the reports. */
   readonly demoSales: boolean;
+  /** IANA zone of the store's day (reports, demo sales), whatever zone the process runs in. */
+  readonly storeTimeZone: string;
 }
+
+export const DEFAULT_STORE_TIME_ZONE = 'Asia/Jakarta';
 
 export const DEFAULT_DEMO_USER = 'kasir';
 export const DEFAULT_DEMO_PASSWORD = 'kasir123';
@@ -60,6 +64,14 @@ function parseFlag(env: NodeJS.ProcessEnv, key: string, fallback: boolean): bool
   if (raw === '1' || raw === 'true') return true;
   if (raw === '0' || raw === 'false') return false;
   throw new Error(`Invalid ${key}: ${env[key]} (1 or 0)`);
+}
+
+function parseTimeZone(raw: string): string {
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: raw }).resolvedOptions().timeZone;
+  } catch {
+    throw new Error(`Invalid STORE_TIME_ZONE: ${raw} (an IANA zone such as Asia/Jakarta)`);
+  }
 }
 
 function parseUpdateMode(raw: string): UpdateMode {
@@ -127,5 +139,6 @@ export function loadSettings(env: NodeJS.ProcessEnv): ServerSettings {
     paymentReturnUrl: text(env, 'PAYMENT_RETURN_URL', '/payment/success'),
     demoProductCount,
     demoSales: parseFlag(env, 'DEMO_SALES', true),
+    storeTimeZone: parseTimeZone(text(env, 'STORE_TIME_ZONE', DEFAULT_STORE_TIME_ZONE)),
   };
 }

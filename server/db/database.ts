@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { SCHEMA_SQL, SCHEMA_VERSION } from './schema';
+import { upgradeSchema } from './upgrades';
 
 export type Db = Database.Database;
 
@@ -26,6 +27,7 @@ export function openDatabase(dataDir: string | null): Db {
     db.close();
     throw new Error(`Data folder holds a newer schema (${stored}); use a newer server`);
   }
+  upgradeSchema(db);
   setMeta(db, 'schema_version', String(SCHEMA_VERSION));
   return db;
 }

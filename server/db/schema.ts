@@ -1,6 +1,7 @@
 // The reference server's own tables. Ids are the platform's integer ids; the
 // cashier app never sees this schema, only the JSON built from it.
-export const SCHEMA_VERSION = 1;
+// 2: order_payments.paid_at (see upgrades.ts).
+export const SCHEMA_VERSION = 2;
 
 export const SCHEMA_SQL = `
 CREATE TABLE IF NOT EXISTS meta (
@@ -244,7 +245,10 @@ CREATE TABLE IF NOT EXISTS order_payments (
   cashier_proof_file TEXT,
   qris_session TEXT UNIQUE,
   created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL
+  updated_at TEXT NOT NULL,
+  -- The moment the payment became PAID; later writes (a proof sent again) move
+  -- updated_at, never this. Kept by the triggers of upgrades.ts.
+  paid_at TEXT
 );
 CREATE INDEX IF NOT EXISTS order_payments_order ON order_payments(booking_order_id);
 

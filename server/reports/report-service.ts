@@ -43,7 +43,7 @@ interface TxRow {
   owner_manual_payment_id: number | null;
   paid_amount: number;
   change_amount: number;
-  updated_at: string;
+  paid_at: string;
 }
 
 const MAX_FILTER_KEYS = 50;
@@ -129,20 +129,20 @@ export class ReportService {
         `SELECT p.id AS payment_id, o.id AS order_id, o.booking_order_code, o.customer_name,
            p.customer_name AS payment_customer, p.employee_id, c.name AS cashier_name,
            p.payment_type, m.provider_name, p.owner_manual_payment_id, p.paid_amount,
-           p.change_amount, p.updated_at
+           p.change_amount, p.paid_at
          FROM order_payments p
          JOIN orders o ON o.id = p.booking_order_id
          LEFT JOIN cashiers c ON c.id = p.employee_id
          LEFT JOIN manual_payment_methods m ON m.id = p.owner_manual_payment_id
          WHERE o.partner_id = ? AND o.deleted_at IS NULL AND p.payment_status = 'PAID'
-           AND p.updated_at >= ? AND p.updated_at < ?
-         ORDER BY p.updated_at DESC, p.id DESC`,
+           AND p.paid_at >= ? AND p.paid_at < ?
+         ORDER BY p.paid_at DESC, p.id DESC`,
       )
       .all(partnerId, lower, upper) as TxRow[];
     const filtered = f.paymentTypes.size > 0 || f.manualIds.size > 0;
     const out: ReportTransaction[] = [];
     for (const r of rows) {
-      const paidAt = new Date(r.updated_at);
+      const paidAt = new Date(r.paid_at);
       const day = localDateKey(paidAt, this.timeZone);
       if (day < f.from || day > f.to) continue;
       if (f.scope === 'self' && r.employee_id !== cashierId) continue;
@@ -346,7 +346,7 @@ export class ReportService {
           payment_label: paymentLabelOf(String(row.payment_type), row.provider_name as string),
           payment_status: row.payment_status,
           cashier_name: row.cashier_name ?? null,
-          paid_at: row.payment_status === 'PAID' ? iso(row.updated_at) : null,
+          paid_at: row.payment_status === 'PAID' ? iso(row.paid_at) : null,
           amount_before_ppn: row.amount_before_ppn,
           paid_amount: row.paid_amount,
           change_amount: row.change_amount,

@@ -4,10 +4,9 @@ import { Hono, type Context } from 'hono';
 import { requireCashier } from '../auth/middleware';
 import type { AppEnv, ServerContext } from '../http/context';
 import { notFound } from '../http/errors';
-import { serverTimeZone } from '../reports/local-time';
 import { readReportFilters, ReportService } from '../reports/report-service';
 
-export function reportRoutes(ctx: ServerContext, timeZone = serverTimeZone()): Hono<AppEnv> {
+export function reportRoutes(ctx: ServerContext, timeZone: string): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
   const reports = new ReportService(ctx.db, timeZone);
   r.use('/*', requireCashier(ctx));

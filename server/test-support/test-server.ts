@@ -35,10 +35,11 @@ export function startTestServer(
     STATIC_DIR: '',
     ADMIN_KEY,
     DEMO_SALES: '0',
+    ...(timeZone ? { STORE_TIME_ZONE: timeZone } : {}),
     ...env,
   });
   const clock = { now };
-  const { app, ctx } = createServer(settings, { now: () => clock.now, timeZone });
+  const { app, ctx } = createServer(settings, { now: () => clock.now });
 
   const api: TestServer['api'] = (path, init = {}) => {
     const { token, json, ...rest } = init;

@@ -13,6 +13,7 @@ import { LoginPageModel } from './pages-models/login-page';
 import { ReportsPageModel } from './pages-models/reports-page';
 import { launchBrowser, newProfileDir } from './support/browser';
 import { pullDown } from './support/pull';
+import { readAllRows } from './support/virtual-rows';
 import { accounts, useReferenceServer } from './support/fixture';
 import { readWorkbook } from './support/openpyxl';
 import { storeTimeZone as zone } from './support/time-zone';
@@ -230,9 +231,8 @@ describe('reports', () => {
     await list.waitFor();
     await shoot('sold-products');
     const names = body.data.products.map((p, i) => `Peringkat ${i + 1}: ${p.product_name}`);
-    const shown = await list
-      .getByLabel(/^Peringkat \d+: /)
-      .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    // The sheet draws only the tiles on screen: read them as a cashier scrolling down.
+    const shown = await readAllRows(list.locator('xpath=..'), '[aria-label^="Peringkat "]');
     expect(shown).toEqual(names);
     expect(await sheet.getByLabel(names[0]).innerText()).toContain(
       `${body.data.products[0].total_quantity} porsi`,
@@ -271,7 +271,7 @@ describe('reports', () => {
           .map((t) => t.order_datetime.slice(0, 10)),
       ),
     ];
-    expect(await panel.getByRole('heading', { level: 3 }).count()).toBe(days.length);
+    expect(await readAllRows(panel, 'h3')).toHaveLength(days.length);
     await shoot('transactions');
     await panel.getByRole('button', { name: new RegExp(`^${tf.order_code} TF BCA`) }).click();
     const detail = reports.detailDialog;
@@ -292,6 +292,113 @@ describe('reports', () => {
     await page.getByRole('button', { name: 'Tutup pratinjau' }).click();
     await detail.getByRole('button', { name: 'Tutup' }).click();
     await detail.waitFor({ state: 'hidden' });
+  });
+
+  /** Applies a custom range from the picker: its start, then its end unless one day. */
+  async function chooseCustomRange(from: string, to: string = from): Promise<void> {
+    await reports.choosePeriod('Pilih Periode Transaksi');
+    await reports.rangePicker.waitFor();
+    await reports.tapDay(monthTitleOf(from), Number(from.slice(8)));
+    if (to !== from) await reports.tapDay(monthTitleOf(to), Number(to.slice(8)));
+    await reports.rangePicker.getByRole('button', { name: 'Terapkan' }).click();
+    await reports.rangePicker.waitFor({ state: 'hidden' });
+  }
+
+  it.each([
+    ['landscape', { width: 1280, height: 800 }],
+    ['portrait', { width: 800, height: 1280 }],
+  ])('reopens the range picker with its start month in the middle (%s)', async (name, size) => {
+    await page.setViewportSize(size);
+    try {
+      await openReports();
+      const from = jakartaDate(-75);
+      await chooseCustomRange(from);
+      await reports.choosePeriod('Pilih Periode Transaksi');
+      const month = reports.rangePicker.getByRole('group', { name: monthTitleOf(from) });
+      await month.waitFor();
+      await shoot(`range-picker-reopened-${name}`);
+      const offset = await month.evaluate((el) => {
+        const list = el.parentElement!;
+        const a = el.getBoundingClientRect();
+        const b = list.getBoundingClientRect();
+        return a.top + a.height / 2 - (b.top + b.height / 2);
+      });
+      expect(Math.abs(offset)).toBeLessThanOrEqual(3);
+      await reports.rangePicker.getByRole('button', { name: 'Batal' }).click();
+      await reports.rangePicker.waitFor({ state: 'hidden' });
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 800 });
+    }
+  });
+
+  it('turns the month pages by a swipe each way, by touch and by mouse, and stays open', async () => {
+    await openReports();
+    const from = jakartaDate(-40);
+    const to = jakartaDate();
+    await chooseCustomRange(from, to);
+    const txs = (
+      await server.json<{ data: { transactions: { order_datetime: string }[] } }>('transactions', {
+        from,
+        to,
+        cashier_scope: 'self',
+      })
+    ).data.transactions;
+    const months = [...new Set(txs.map((t) => t.order_datetime.slice(0, 7)))]
+      .sort()
+      .map(monthTitleOf);
+    expect(months.length).toBeGreaterThanOrEqual(2);
+    const sheet = await reports.openTransactions();
+    const selected = sheet.getByRole('tab', { selected: true });
+    await expect.poll(() => selected.innerText()).toBe(months[0]);
+    const area = sheet.getByRole('tabpanel');
+    await area.getByRole('heading', { level: 3 }).first().waitFor();
+    const box = (await area.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const left = box.x + box.width * 0.15;
+    const right = box.x + box.width * 0.85;
+
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    const touchSwipe = async (x0: number, x1: number) => {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: [{ x: x0, y }],
+      });
+      for (let i = 1; i <= 8; i++)
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x: x0 + ((x1 - x0) * i) / 8, y }],
+        });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    const mouseSwipe = async (x0: number, x1: number) => {
+      await page.mouse.move(x0, y);
+      await page.mouse.down();
+      await page.mouse.move(x1, y, { steps: 8 });
+      await page.mouse.up();
+    };
+    try {
+      // Right to left: the next month; left to right: back to the first, the sheet open.
+      await touchSwipe(right, left);
+      await expect.poll(() => selected.innerText()).toBe(months[1]);
+      await shoot('transactions-swiped');
+      await touchSwipe(left, right);
+      await expect.poll(() => selected.innerText()).toBe(months[0]);
+      await touchSwipe(left, right);
+      await mouseSwipe(right, left);
+      await expect.poll(() => selected.innerText()).toBe(months[1]);
+      await mouseSwipe(left, right);
+      await expect.poll(() => selected.innerText()).toBe(months[0]);
+      await mouseSwipe(left, right);
+    } finally {
+      await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+      await cdp.detach();
+    }
+    expect(await sheet.isVisible()).toBe(true);
+    expect(await area.getAttribute('aria-label')).toBe(months[0]);
+    expect(await reports.detailDialog.count()).toBe(0);
+    await sheet.getByRole('button', { name: 'Tutup' }).click();
+    await sheet.waitFor({ state: 'hidden' });
   });
 
   it('shows a refused summary until "Coba Lagi" loads it', async () => {

@@ -122,6 +122,8 @@ function RouteSheet<T>(props: { ctx: RouteContext<T>; options: SheetRouteOptions
             display: 'flex',
             flexDirection: 'column',
             overflow: 'hidden',
+            // A sideways swipe in a sheet is the sheet's own, never the browser's back.
+            overscrollBehaviorX: 'contain',
           },
         },
       }}

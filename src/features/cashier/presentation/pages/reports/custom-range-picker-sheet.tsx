@@ -52,10 +52,13 @@ function CustomRangePickerSheet(props: {
   const startMonth = useRef(monthKey(selection.start));
 
   useLayoutEffect(() => {
-    const el = list.current?.querySelector<HTMLElement>(`[data-month="${startMonth.current}"]`);
-    if (!el || !list.current) return;
-    const top = el.offsetTop - (list.current.clientHeight - el.offsetHeight) / 2;
-    list.current.scrollTop = Math.max(0, top);
+    const view = list.current;
+    const el = view?.querySelector<HTMLElement>(`[data-month="${startMonth.current}"]`);
+    if (!el || !view) return;
+    // Measured against the list itself: an offsetTop would count from the
+    // sheet's panel, header and date cards included.
+    const within = el.getBoundingClientRect().top - view.getBoundingClientRect().top;
+    view.scrollTop += within - (view.clientHeight - el.offsetHeight) / 2;
   }, []);
 
   const startOnly = selection.startOnly;

@@ -174,6 +174,37 @@ export function dayGroups(items: readonly ReportTransactionItem[]): TransactionD
     .sort((a, b) => b.date.getTime() - a.date.getTime());
 }
 
+/**
+ * The rows a month's list draws, in order: each day's heading, then its
+ * transactions, each marked where it sits in the day's panel.
+ */
+export type TransactionRow =
+  | { readonly kind: 'day'; readonly key: string; readonly date: Date }
+  | {
+      readonly kind: 'tile';
+      readonly key: string;
+      readonly item: ReportTransactionItem;
+      readonly first: boolean;
+      readonly last: boolean;
+    };
+
+export function transactionRows(items: readonly ReportTransactionItem[]): TransactionRow[] {
+  const rows: TransactionRow[] = [];
+  for (const day of dayGroups(items)) {
+    rows.push({ kind: 'day', key: `day:${day.key}`, date: day.date });
+    day.items.forEach((item, i) =>
+      rows.push({
+        kind: 'tile',
+        key: `tile:${day.key}:${i}`,
+        item,
+        first: i === 0,
+        last: i === day.items.length - 1,
+      }),
+    );
+  }
+  return rows;
+}
+
 export type PaymentIconKind = 'cash' | 'wallet' | 'bank' | 'qr' | 'card';
 
 export function paymentIconKind(label: string): PaymentIconKind {

@@ -13,6 +13,7 @@ import {
 } from './report-period';
 import {
   dayGroups,
+  transactionRows,
   extractErrorMessage,
   formatReportCurrency,
   monthBuckets,
@@ -213,6 +214,29 @@ describe('report date-times in Jakarta', () => {
       'Senin, 2 Februari 2026',
       'Minggu, 1 Februari 2026',
     ]);
+  });
+
+  it('draws each day as its heading followed by its panel of transactions, newest first', () => {
+    const items = [
+      { id: 1, order_datetime: '2026-01-30T10:00:00+07:00' },
+      { id: 2, order_datetime: '2026-01-31T09:00:00+07:00' },
+      { id: 3, order_datetime: '2026-01-30T18:00:00+07:00' },
+      { id: 4, order_datetime: '2026-01-30T12:00:00+07:00' },
+    ].map(readTransactionItem);
+    const rows = transactionRows(items).map((r) =>
+      r.kind === 'day'
+        ? formatDateHeading(r.date)
+        : `${r.item.id}${r.first ? ' first' : ''}${r.last ? ' last' : ''}`,
+    );
+    expect(rows).toEqual([
+      'Sabtu, 31 Januari 2026',
+      '2 first last',
+      'Jumat, 30 Januari 2026',
+      '3 first',
+      '4',
+      '1 last',
+    ]);
+    expect(new Set(transactionRows(items).map((r) => r.key)).size).toBe(6);
   });
 
   it('falls back for a transaction without fields', () => {

@@ -121,6 +121,33 @@ describe('ReportsState', () => {
     expect(state.exporting).toBe(false);
   });
 
+  it('names the export by the filters it was started with, whatever changes during the wait', async () => {
+    const { state, seen, files, messages, setReply } = setup([PaymentOption.cash]);
+    await state.start();
+    await state.updateCashierScope('all');
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    setReply(async () => {
+      await gate;
+      return { body: new Uint8Array([0x61]) };
+    });
+    const exporting = state.exportReport();
+    setReply(() => ({ body: { data: { summary: { omzet: 5 } } } }));
+    await state.updateCashierScope('self');
+    await state.applyPaymentKeys(['cash'], state.availablePaymentFilterOptions);
+    release();
+    await exporting;
+    const exportRequest = seen.find((r) => r.url.endsWith('/export'));
+    expect(exportRequest?.query).toEqual({
+      from: '2025-03-15',
+      to: '2025-03-15',
+      cashier_scope: 'all',
+    });
+    const name = 'laporan_2025-03-15_2025-03-15_all.xlsx';
+    expect(await files.exists(`report_exports/${name}`)).toBe(true);
+    expect(messages).toEqual([`File export disimpan: ${name}`]);
+  });
+
   it('reports a failed export in the screen words and writes no file', async () => {
     const { state, files, installer, messages, setReply } = setup();
     setReply(() => ({ body: new Uint8Array(0) }));

@@ -52,6 +52,7 @@ export interface ReportsStateDeps {
 
 /** The filters a sheet or an export is made with, read once. */
 export interface ReportSheetInputs extends ReportQueryArgs {
+  readonly cashierScope: CashierScope;
   readonly rangeLabel: string;
   readonly filterSummary: string;
 }
@@ -190,16 +191,17 @@ export class ReportsState extends ChangeNotifier {
     if (this.exporting) return;
     this.exporting = true;
     this.notifyListeners();
+    // A filter changed during the wait must not rename a file that holds the old filters.
     const inputs = this.sheetInputs;
+    const name = exportFileName(
+      inputs.from,
+      inputs.to,
+      inputs.cashierScope,
+      inputs.paymentFilters.length > 0,
+    );
     try {
       const csv = await new ReportApi(this.deps.client()).exportSummary(inputs);
       const xlsx = await this.deps.convert(csv);
-      const name = exportFileName(
-        inputs.from,
-        inputs.to,
-        this.cashierScope,
-        inputs.paymentFilters.length > 0,
-      );
       const path = `${exportFolder}/${name}`;
       if (await this.deps.files.exists(path)) await this.deps.files.delete(path);
       await this.deps.files.write(path, xlsx);

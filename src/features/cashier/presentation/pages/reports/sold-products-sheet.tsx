@@ -7,12 +7,13 @@ import RestaurantIcon from '@mui/icons-material/Restaurant';
 import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { Navigator } from '../../../../../core/navigation/navigator';
 import { showBottomSheet, sheetHeights } from '../../../../../core/ui/bottom-sheet';
 import { NetImage } from '../../../../../core/ui/net-image';
 import { brandColor, reportColors } from '../../../../../core/ui/theme';
+import { VirtualList } from '../../../../../core/ui/virtual-list';
 import { ReportApi } from '../../../data/reports/report-api';
 import { CentredState, SheetHeader } from './report-parts';
 import {
@@ -81,26 +82,31 @@ function SoldProductsReportSheet(props: {
       />
     );
   } else {
-    const [top, ...rest] = load.value.items;
+    const { summary, items } = load.value;
+    // The summary card, then the products in the server's order: the first as
+    // the top card (rank 1), each further one as a tile ranked by its place.
+    const rows = [null, ...items];
     body = (
-      <Stack
-        component="ol"
-        aria-label="Produk terjual"
-        spacing={1.5}
-        sx={{ m: 0, p: 2, pt: 0, listStyle: 'none' }}
-      >
-        <Box component="li">
-          <SummaryHero summary={load.value.summary} />
-        </Box>
-        <Box component="li">
-          <TopSoldProductCard item={top} />
-        </Box>
-        {rest.map((item, i) => (
-          <Box component="li" key={i}>
-            <SoldProductTile item={item} rank={i + 2} />
+      <VirtualList
+        listAs="ol"
+        label="Produk terjual"
+        items={rows}
+        itemKey={(_row, i) => i}
+        estimateSize={(_row, i) => (i === 0 ? summaryHeight : i === 1 ? topHeight : tileHeight)}
+        paddingEnd={16}
+        sx={{ px: 2 }}
+        renderItem={(item, i) => (
+          <Box sx={{ pb: i < rows.length - 1 ? 1.5 : 0 }}>
+            {item === null ? (
+              <SummaryHero summary={summary} />
+            ) : i === 1 ? (
+              <TopSoldProductCard item={item} />
+            ) : (
+              <SoldProductTile item={item} rank={i} />
+            )}
           </Box>
-        ))}
-      </Stack>
+        )}
+      />
     );
   }
   return (
@@ -108,7 +114,8 @@ function SoldProductsReportSheet(props: {
       sx={{
         display: 'flex',
         flexDirection: 'column',
-        minHeight: '100%',
+        height: '100%',
+        minHeight: 0,
         bgcolor: reportColors.page,
       }}
     >
@@ -121,6 +128,11 @@ function SoldProductsReportSheet(props: {
     </Box>
   );
 }
+
+/** Guessed heights (px) of the rows not drawn yet; drawn rows are measured. */
+const summaryHeight = 150;
+const topHeight = 190;
+const tileHeight = 124;
 
 function SummaryHero(props: { summary: SoldProductSummary }) {
   const s = props.summary;

@@ -1,5 +1,6 @@
-// The transactions sheet: one tab per month (earliest first), the days of a
-// month and the transactions of a day newest first; a tap opens the detail.
+// The transactions sheet: one tab per month (earliest first), turned by its tab
+// or a sideways swipe; the days of a month and the transactions of a day newest
+// first, drawn only where on screen; a tap opens the detail.
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import CreditCardIcon from '@mui/icons-material/CreditCard';
@@ -17,20 +18,22 @@ import {
   Tabs,
   Typography,
 } from '@mui/material';
-import { Fragment, useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { useNavigator } from '../../../../../core/navigation/navigator-context';
 import type { Navigator } from '../../../../../core/navigation/navigator';
 import { showBottomSheet, sheetHeights } from '../../../../../core/ui/bottom-sheet';
 import { brandColor, reportColors } from '../../../../../core/ui/theme';
+import { useHorizontalSwipe } from '../../../../../core/ui/use-horizontal-swipe';
+import { VirtualList } from '../../../../../core/ui/virtual-list';
 import { ReportApi } from '../../../data/reports/report-api';
 import { formatDateHeading, formatTime } from './report-dates';
 import { CentredState, SheetHeader } from './report-parts';
 import {
-  dayGroups,
   formatReportCurrency,
   monthBuckets,
   paymentIconKind,
   readTransactions,
+  transactionRows,
   type PaymentIconKind,
   type ReportTransactionItem,
   type TransactionMonthBucket,
@@ -103,12 +106,18 @@ function TransactionReportSheet(props: {
 }
 
 function MonthTabs(props: { buckets: TransactionMonthBucket[]; services: ReportsServices }) {
+  const last = props.buckets.length - 1;
   const [index, setIndex] = useState(0);
-  const current = props.buckets[Math.min(index, props.buckets.length - 1)];
+  const shown = Math.min(index, last);
+  const current = props.buckets[shown];
+  const swipe = useHorizontalSwipe(
+    (step) => shown + step >= 0 && shown + step <= last,
+    (step) => setIndex(shown + step),
+  );
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <Tabs
-        value={Math.min(index, props.buckets.length - 1)}
+        value={shown}
         onChange={(_e, v: number) => setIndex(v)}
         variant="scrollable"
         scrollButtons="auto"
@@ -119,52 +128,80 @@ function MonthTabs(props: { buckets: TransactionMonthBucket[]; services: Reports
         ))}
       </Tabs>
       <Box
-        role="tabpanel"
-        aria-label={current.title}
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: reportColors.page, p: 2 }}
+        {...swipe.areaProps}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          overflow: 'hidden',
+          bgcolor: reportColors.page,
+        }}
       >
-        <TransactionMonthList items={current.items} services={props.services} />
+        <Box ref={swipe.pageRef} sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
+          <TransactionMonthList
+            key={current.key}
+            title={current.title}
+            items={current.items}
+            services={props.services}
+          />
+        </Box>
       </Box>
     </Box>
   );
 }
 
+/** Guessed heights (px) of the rows not drawn yet; drawn rows are measured. */
+const dayHeadingHeight = 32;
+const tileHeight = 98;
+
 function TransactionMonthList(props: {
+  title: string;
   items: readonly ReportTransactionItem[];
   services: ReportsServices;
 }) {
   const navigator = useNavigator();
+  const rows = useMemo(() => transactionRows(props.items), [props.items]);
   return (
-    <>
-      {dayGroups(props.items).map((day) => {
-        const heading = formatDateHeading(day.date);
-        return (
-          <Box key={day.key} component="section" aria-label={heading} sx={{ mb: 2 }}>
-            <Typography component="h3" sx={{ fontWeight: 700, mb: 1 }}>
-              {heading}
-            </Typography>
-            <Box
-              sx={{
-                bgcolor: reportColors.card,
-                borderRadius: 3,
-                border: 1,
-                borderColor: reportColors.border,
-              }}
-            >
-              {day.items.map((item, i) => (
-                <Fragment key={`${item.id}-${i}`}>
-                  {i > 0 && <Divider />}
-                  <TransactionTile
-                    item={item}
-                    onTap={() => void showTransactionDetail(navigator, props.services, item.id)}
-                  />
-                </Fragment>
-              ))}
-            </Box>
+    <VirtualList
+      role="tabpanel"
+      scrollLabel={props.title}
+      items={rows}
+      itemKey={(row) => row.key}
+      estimateSize={(row) => (row.kind === 'day' ? dayHeadingHeight : tileHeight)}
+      paddingStart={16}
+      paddingEnd={16}
+      // The browser takes only vertical moves here; sideways ones turn the page.
+      sx={{ px: 2, overscrollBehaviorX: 'contain', touchAction: 'pan-y' }}
+      renderItem={(row) =>
+        row.kind === 'day' ? (
+          <Typography component="h3" sx={{ fontWeight: 700, pb: 1 }}>
+            {formatDateHeading(row.date)}
+          </Typography>
+        ) : (
+          <Box
+            sx={{
+              bgcolor: reportColors.card,
+              borderInline: 1,
+              borderTop: row.first ? 1 : 0,
+              borderBottom: row.last ? 1 : 0,
+              borderColor: reportColors.border,
+              borderTopLeftRadius: row.first ? 12 : 0,
+              borderTopRightRadius: row.first ? 12 : 0,
+              borderBottomLeftRadius: row.last ? 12 : 0,
+              borderBottomRightRadius: row.last ? 12 : 0,
+              mb: row.last ? 2 : 0,
+              overflow: 'hidden',
+            }}
+          >
+            {!row.first && <Divider />}
+            <TransactionTile
+              item={row.item}
+              onTap={() => void showTransactionDetail(navigator, props.services, row.item.id)}
+            />
           </Box>
-        );
-      })}
-    </>
+        )
+      }
+    />
   );
 }
 
