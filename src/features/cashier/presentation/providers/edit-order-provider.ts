@@ -3,6 +3,7 @@
 // operations with their floors, and saving (to the server when it knows the
 // order and can be reached, otherwise into the mirror with a queued intent).
 import { AppError } from '../../../../core/utils/app-error';
+import { basePayable } from '../../../../core/utils/money';
 import { ChangeNotifier } from '../../../../core/utils/change-notifier';
 import type { BookingOrdersDao } from '../../data/local/db/daos/booking-orders-dao';
 import { OptionGroup, OptionItem, Product, Promotion } from '../../data/models/catalogue-models';
@@ -344,9 +345,7 @@ export class EditOrderProvider extends ChangeNotifier {
   }
 
   get grandTotalWithPpn(): number {
-    const subtotal = this.subtotal;
-    if (!this.isPpnActive) return Math.ceil(subtotal);
-    return Math.ceil(subtotal + (subtotal * this.ppn) / 100);
+    return basePayable(this.subtotal, this.isPpnActive, this.ppn);
   }
 
   get isOpenbillOrder(): boolean {
