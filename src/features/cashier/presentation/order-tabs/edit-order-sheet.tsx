@@ -39,7 +39,7 @@ import { showEditProductPickerSheet } from './edit-product-picker-sheet';
 import {
   _commitQty,
   liveQty,
-  promoLine,
+  linePromoLine,
   qtyCap,
   saveCaseOf,
   savedMessage,
@@ -261,7 +261,7 @@ function EditOrderSheet(props: {
 
 function ProductHead(props: { readonly line: EditableCartItem }) {
   const product = props.line.item.product;
-  const promo = promoLine(product.promotion, rupiah);
+  const promo = linePromoLine(product.promotion, props.line.sold, rupiah);
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
       <Typography sx={{ fontWeight: 700 }}>{product.name}</Typography>

@@ -36,7 +36,9 @@ import {
   buildItemsPayload,
   editLineMap,
   snapshotDetailMap,
+  soldUnitPrice,
   type EditedLine,
+  type SoldPrice,
 } from './edit-order-maps';
 import { rowFlag } from './order-detail-maps';
 import type { Selection } from './stock-availability';
@@ -65,6 +67,8 @@ export class ProcessRefusedError extends AppError {}
 export class EditableCartItem implements EditedLine {
   constructor(
     public item: CartItem,
+    /** A stored line's sale price, kept through the edit; none for a line added here. */
+    readonly sold: SoldPrice | null = null,
     readonly detailId: number | null = null,
     readonly localDetailUuid: string | null = null,
     readonly locked: boolean = false,
@@ -245,8 +249,12 @@ export class EditOrderProvider extends ChangeNotifier {
       }
     }
     const qty = parseInt(detail['quantity'] ?? detail['qty'], 1);
-    // Clamped at 0 as in the cart: a fixed discount above the price is no negative price.
-    const unitPrice = promoFinalUnitPrice(product) + optionsPrice(product, selection);
+    // A kept line keeps the price it was sold at, as the server keeps it: today's
+    // menu prices only its options (which the server prices anew too).
+    const sold = soldPriceOf(detail);
+    const unitPrice =
+      (sold === null ? promoFinalUnitPrice(product) : soldUnitPrice(sold)) +
+      optionsPrice(product, selection);
     return new EditableCartItem(
       new CartItem({
         product,
@@ -255,6 +263,7 @@ export class EditOrderProvider extends ChangeNotifier {
         note: readText(detail['customer_note']),
         unitFinalPrice: unitPrice,
       }),
+      sold,
       orderDetailId(detail),
       readTextOrNull(detail['local_detail_uuid']),
       locked,
@@ -302,12 +311,16 @@ export class EditOrderProvider extends ChangeNotifier {
   ): void {
     const line = this.editable(index);
     if (line === null) return;
+    const product = line.item.product;
     line.item = new CartItem({
-      product: line.item.product,
+      product,
       qty: Math.max(qty, line.minQty),
       selectedOptions: copySelection(selected),
       note,
-      unitFinalPrice,
+      unitFinalPrice:
+        line.sold === null
+          ? unitFinalPrice
+          : soldUnitPrice(line.sold) + optionsPrice(product, selected),
     });
     this.notifyListeners();
   }
@@ -535,6 +548,19 @@ export class EditOrderProvider extends ChangeNotifier {
     }
     return map;
   }
+}
+
+/** The stored line's price; none when the detail carries no base price to keep. */
+function soldPriceOf(detail: JsonMap): SoldPrice | null {
+  const base = detail['base_price'];
+  if (base === null || base === undefined || readText(base).trim() === '') return null;
+  const promoId = intOrNull(detail['promo_id']);
+  return {
+    basePrice: parseNum(base),
+    promoId: promoId !== null && promoId >= 1 ? promoId : null,
+    promoType: readTextOrNull(detail['promo_type']),
+    promoAmount: Math.max(0, parseNum(detail['promo_amount'])),
+  };
 }
 
 function intOrNull(value: unknown): number | null {
