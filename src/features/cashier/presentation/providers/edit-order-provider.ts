@@ -167,6 +167,7 @@ export class EditOrderProvider extends ChangeNotifier {
   paymentMethod: string | null = null;
   openbillFlag = false;
   lines: EditableCartItem[] = [];
+  private heldLines: readonly CartItem[] = [];
 
   constructor(
     readonly bookingOrdersDao: EditStore,
@@ -193,6 +194,7 @@ export class EditOrderProvider extends ChangeNotifier {
     this.paymentMethod = null;
     this.openbillFlag = false;
     this.lines = [];
+    this.heldLines = [];
   }
 
   /** Never fails: a read failure ends in `error`, with the lines read until then. */
@@ -207,6 +209,7 @@ export class EditOrderProvider extends ChangeNotifier {
       for (const detail of Array.isArray(details) ? details : []) {
         if (isJsonMap(detail)) this.lines.push(this.lineFromDetail(products, detail));
       }
+      this.heldLines = Object.freeze(this.lines.map((l) => copyOfItem(l.item)));
     } catch (error) {
       this.error = String(error);
     }
@@ -380,6 +383,15 @@ export class EditOrderProvider extends ChangeNotifier {
   /** The edited quantities, counted as used stock while products are added. */
   get stockOverlayLines(): readonly CartItem[] {
     return Object.freeze(this.lines.map((l) => l.item));
+  }
+
+  /**
+   * The order's lines as it was opened: its units are counted in the stock
+   * already (the server's free stock leaves out what the order holds; the
+   * pending lines hold an order only this device has), so they are handed back.
+   */
+  get stockHeldLines(): readonly CartItem[] {
+    return this.heldLines;
   }
 
   // ---- saving ----------------------------------------------------------------
@@ -561,6 +573,16 @@ function soldPriceOf(detail: JsonMap): SoldPrice | null {
     promoType: readTextOrNull(detail['promo_type']),
     promoAmount: Math.max(0, parseNum(detail['promo_amount'])),
   };
+}
+
+function copyOfItem(item: CartItem): CartItem {
+  return new CartItem({
+    product: item.product,
+    qty: item.qty,
+    selectedOptions: copySelection(item.selectedOptions),
+    note: item.note,
+    unitFinalPrice: item.unitFinalPrice,
+  });
 }
 
 function intOrNull(value: unknown): number | null {
