@@ -24,6 +24,9 @@ describe('quantity field', () => {
     // A stock maximum of 0 caps nothing typed.
     ['9', 1, 0, 9],
     ['1', 3, 12, 3],
+    // The server takes no more than 999 on a line.
+    ['5000', 1, 0, 999],
+    ['5000', 1, 999999, 999],
   ])('commit %j (min %i, max %i) -> %i', (text, min, max, want) => {
     expect(_commitQty(text, min, max)).toBe(want);
   });
@@ -34,6 +37,7 @@ describe('quantity field', () => {
     [50, 1, 12, 12],
     [0, 1, 0, 1],
     [7, 1, 999999, 7],
+    [5000, 1, 0, 999],
   ])('stored qty %i (min %i, max %i) -> %i', (qty, min, max, want) => {
     expect(Math.min(qtyCap(max), Math.max(qty, min))).toBe(want);
   });

@@ -1,6 +1,7 @@
 // The order edit sheet's rules: committing a typed quantity, which question
 // "Simpan Perubahan" asks (and with which buttons), and the message after a save.
 import { promoAmount } from '../../../../core/utils/money';
+import { lineQtyLimit } from '../../data/models/order-limits';
 
 /** Digits as typed; anything unparsable counts as 0. */
 export function parseQtyText(text: string): number {
@@ -8,17 +9,19 @@ export function parseQtyText(text: string): number {
   return Number.isFinite(value) ? value : 0;
 }
 
-/** Leaving the field: raised to the floor; capped only by a positive maximum. */
+/** Leaving the field: raised to the floor; capped by a positive maximum and the line limit. */
 export function _commitQty(text: string, minQty: number, max: number): number {
   let value = parseQtyText(text);
   if (value < minQty) value = minQty;
-  if (max > 0 && value > max) value = max;
-  return value;
+  return Math.min(value, qtyCap(max));
 }
 
-/** The cap handed to the edit state: a maximum of 0 caps nothing (the server's check decides). */
+/**
+ * The cap handed to the edit state: a stock maximum of 0 caps nothing but the
+ * line limit (the server's stock check decides).
+ */
 export function qtyCap(max: number): number {
-  return max > 0 ? max : Number.POSITIVE_INFINITY;
+  return lineQtyLimit(max);
 }
 
 /** Typing: a positive value is passed on at once; 0 leaves the line alone. */

@@ -149,6 +149,30 @@ describe('order edit sheet on screen', () => {
     },
   );
 
+  it('a line stops at 999, what the server takes, and its note at 500 characters', async () => {
+    const w = world();
+    const { sheet } = await openSheet(w, {
+      order_status: 'UNPAID',
+      order_details: [detail(1, 1, 2)],
+    });
+    const field = qtyOf(sheet, 'Es Teh');
+    await w.user.clear(field);
+    await w.user.type(field, '1000');
+    await w.user.tab();
+    await waitFor(() => expect(field.value).toBe('999'));
+    expect(w.services.registry.get(EditOrderProvider).lines[0]?.qty).toBe(999);
+    const line = row(sheet, 'Es Teh');
+    expect(within(line).getByRole('button', { name: 'Tambah' }).hasAttribute('disabled')).toBe(
+      true,
+    );
+    expect(within(line).getByText('Jumlah maksimal 999 per item')).toBeTruthy();
+    const note = within(line).getByLabelText<HTMLInputElement>('Keterangan');
+    await w.user.click(note);
+    await w.user.paste('n'.repeat(600));
+    expect(note.value).toHaveLength(500);
+    expect(within(line).getByText('Catatan maksimal 500 karakter')).toBeTruthy();
+  });
+
   it('removing every line reads "Belum ada item." and turns "Simpan" off', async () => {
     const w = world();
     const { sheet } = await openSheet(w, {

@@ -26,6 +26,7 @@ import { Messenger } from '../../../../core/ui/messenger';
 import { useService } from '../../../../core/ui/services-context';
 import { badgeTones, tones } from '../../../../core/ui/theme';
 import { useNotifier } from '../../../../core/ui/use-notifier';
+import { limitMessages, orderLimitProblem, orderLimits } from '../../data/models/order-limits';
 import { StockInsufficientException } from '../../data/models/stock-refusal';
 import { EditOrderProvider, type EditableCartItem } from '../providers/edit-order-provider';
 import { PurchaseProvider } from '../providers/purchase-provider';
@@ -138,6 +139,12 @@ function EditOrderSheet(props: {
   };
 
   const save = async () => {
+    // The server would refuse the order at the next sync and it would never leave the device.
+    const beyond = orderLimitProblem(edit.lines.map((l) => l.item));
+    if (beyond !== null) {
+      messenger.show(beyond, { tone: 'error' });
+      return;
+    }
     const online = connectivity.isOnline;
     const c = saveCaseOf(edit);
     const question = saveQuestion(c);
@@ -413,6 +420,8 @@ function EditableItemRow(props: {
           size="small"
           fullWidth
           label="Keterangan"
+          slotProps={{ htmlInput: { maxLength: orderLimits.noteLength } }}
+          helperText={noteText.length >= orderLimits.noteLength ? limitMessages.note : undefined}
           value={noteText}
           onChange={(e) => {
             setNoteText(e.target.value);

@@ -167,6 +167,20 @@ describe('Cart', () => {
     expect(cart.lines[0]?.qty ?? null).toBe(after);
   });
 
+  it('stops at the order limits: 999 on a line, 200 lines', () => {
+    const plenty = productOf({ id: 9, alwaysAvailableFlag: true });
+    const { cart } = cartOver([plenty]);
+    expect(cart.addWithOptions(plenty, 999, selectionOf(), '')).toBe(true);
+    expect(cart.addWithOptions(plenty, 1, selectionOf(), '')).toBe(false);
+    expect(cart.incAt(0)).toBe(false);
+    cart.setQtyAt(0, 5000);
+    expect(cart.lines[0].qty).toBe(999);
+    for (let n = 1; n < 200; n++) cart.addWithOptions(plenty, 1, selectionOf(), `note ${n}`);
+    expect(cart.lines).toHaveLength(200);
+    expect(cart.addWithOptions(plenty, 1, selectionOf(), 'one more')).toBe(false);
+    expect(cart.addWithOptions(plenty, 1, selectionOf(), 'note 5')).toBe(true);
+  });
+
   it('decAt removes a line at 1; minus changes the last line of the product', () => {
     const { cart } = cartOver([kopi]);
     cart.addWithOptions(kopi, 2, selectionOf(), '');
