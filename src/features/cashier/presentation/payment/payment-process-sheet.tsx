@@ -57,6 +57,7 @@ import {
   billTotalForPaymentType,
   canChooseFinalPaymentMethod,
   canConfirm,
+  cashRoundingDescription,
   isCaseA,
   isCaseB,
   normalizePaymentInstruction,
@@ -295,6 +296,15 @@ function PaidAmountCard(props: {
           </Stack>
           <Line label="Sebelum pembulatan" value={`Rp ${formatMoneyInput(props.base)}`} />
           <Line label="Pembulatan cash" value={`+ Rp ${formatMoneyInput(props.rounding)}`} />
+          {props.unit > 0 && (
+            <Typography
+              variant="caption"
+              component="p"
+              sx={{ fontStyle: 'italic', color: paymentColors.muted }}
+            >
+              {cashRoundingDescription(props.unit)}
+            </Typography>
+          )}
         </Box>
       )}
       <Box sx={{ mt: 1.5 }}>
