@@ -300,7 +300,7 @@ function PaidAmountCard(props: {
             <Typography
               variant="caption"
               component="p"
-              sx={{ fontStyle: 'italic', color: paymentColors.muted }}
+              sx={{ textAlign: 'right', fontStyle: 'italic', color: paymentColors.muted }}
             >
               {cashRoundingDescription(props.unit)}
             </Typography>
