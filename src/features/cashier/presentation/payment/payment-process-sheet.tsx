@@ -37,6 +37,7 @@ import { isJsonMap, parseBool, parseNum, readText, type JsonMap } from '../../da
 import { CashRoundingHelpers } from '../providers/cash-rounding-helpers';
 import {
   CashierPaymentInstructionCard,
+  CashRoundingUnitLine,
   OrderInfoCard,
   PaymentItemsCard,
   PaymentRequestCard,
@@ -57,7 +58,6 @@ import {
   billTotalForPaymentType,
   canChooseFinalPaymentMethod,
   canConfirm,
-  cashRoundingDescription,
   isCaseA,
   isCaseB,
   normalizePaymentInstruction,
@@ -296,15 +296,7 @@ function PaidAmountCard(props: {
           </Stack>
           <Line label="Sebelum pembulatan" value={`Rp ${formatMoneyInput(props.base)}`} />
           <Line label="Pembulatan cash" value={`+ Rp ${formatMoneyInput(props.rounding)}`} />
-          {props.unit > 0 && (
-            <Typography
-              variant="caption"
-              component="p"
-              sx={{ textAlign: 'right', fontStyle: 'italic', color: paymentColors.muted }}
-            >
-              {cashRoundingDescription(props.unit)}
-            </Typography>
-          )}
+          <CashRoundingUnitLine unit={props.unit} />
         </Box>
       )}
       <Box sx={{ mt: 1.5 }}>
