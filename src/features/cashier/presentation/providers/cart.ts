@@ -3,7 +3,7 @@
 // A line's product, options, note and unit price are fixed when it is made;
 // only its quantity changes afterwards, in place.
 import type { Product } from '../../data/models/catalogue-models';
-import { orderLimits } from '../../data/models/order-limits';
+import { limitMessages, orderLimits } from '../../data/models/order-limits';
 import { CartItem } from '../../data/models/store-models';
 import { copySelection, sameSelected, unitFinalPrice } from './cart-pricing';
 import type { Selection, StockAvailability } from './stock-availability';
@@ -20,13 +20,9 @@ export class Cart {
   addWithOptions(product: Product, qty: number, selected: Selection, note: string): boolean {
     // Every existing line counts, also the one this would merge into.
     if (!this.stock.canAddWithOptions(product, qty, selected)) return false;
+    if (this.limitRefusal(product, qty, selected, note) !== null) return false;
     const price = unitFinalPrice(product, selected);
-    const same = this.lines.find(
-      (l) =>
-        l.product.id === product.id && sameSelected(l.selectedOptions, selected) && l.note === note,
-    );
-    if ((same?.qty ?? 0) + qty > orderLimits.quantityPerLine) return false;
-    if (same === undefined && this.lines.length >= orderLimits.linesPerOrder) return false;
+    const same = this.mergeTarget(product, selected, note);
     // A merged line keeps the unit price it was made with.
     if (same !== undefined) same.qty += qty;
     else {
@@ -41,6 +37,23 @@ export class Cart {
       );
     }
     return true;
+  }
+
+  /** Why adding would pass an order limit, in the cashier's words; null when it would not. */
+  limitRefusal(product: Product, qty: number, selected: Selection, note: string): string | null {
+    const same = this.mergeTarget(product, selected, note);
+    if ((same?.qty ?? 0) + qty > orderLimits.quantityPerLine) return limitMessages.quantity;
+    if (same === undefined && this.lines.length >= orderLimits.linesPerOrder) {
+      return limitMessages.lines;
+    }
+    return null;
+  }
+
+  private mergeTarget(product: Product, selected: Selection, note: string): CartItem | undefined {
+    return this.lines.find(
+      (l) =>
+        l.product.id === product.id && sameSelected(l.selectedOptions, selected) && l.note === note,
+    );
   }
 
   incAt(index: number): boolean {

@@ -281,6 +281,16 @@ export class PurchaseProvider extends ChangeNotifier implements StockSource {
     if (didChange) this.notifyListeners();
   }
 
+  /** Why adding to the cart would pass an order limit, in the cashier's words; null when not. */
+  cartLimitRefusal(
+    product: Product,
+    qty: number,
+    selected: Selection,
+    note: string,
+  ): string | null {
+    return this._cart.limitRefusal(product, qty, selected, note);
+  }
+
   addWithOptions(product: Product, qty: number, selected: Selection, note: string): void {
     this.changed(this._cart.addWithOptions(product, qty, selected, note));
   }

@@ -165,6 +165,21 @@ describe('ordering sheets on screen', () => {
     expect(within(options).getByText('Catatan maksimal 500 karakter')).toBeTruthy();
     await w.user.click(within(options).getByRole('button', { name: /^Simpan/ }));
     await waitFor(() => expect(purchase.cart[0]?.qty).toBe(999));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Air Mineral' })).toBeNull());
+    // One more of the same line would pass 999: the sheet says so and stays.
+    act(() => {
+      void showProductOptionsSheet(w.services.navigator, purchase, { product: water });
+    });
+    const again = await screen.findByRole('dialog', { name: 'Air Mineral' });
+    await w.user.click(within(again).getByLabelText('Catatan'));
+    await w.user.paste('n'.repeat(500));
+    await w.user.click(within(again).getByRole('button', { name: /^Simpan/ }));
+    expect((await within(again).findAllByRole('status'))[0].textContent).toBe(
+      'Jumlah maksimal 999 per item',
+    );
+    expect(purchase.cart.map((l) => l.qty)).toEqual([999]);
+    await w.user.click(within(again).getByRole('button', { name: 'Tutup' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Air Mineral' })).toBeNull());
 
     act(() => {
       void showCartSheet(w.services.navigator, purchase, w.services.messenger, w.clock);

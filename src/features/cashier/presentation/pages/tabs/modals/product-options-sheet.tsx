@@ -100,7 +100,15 @@ export function ProductOptionsSheet(props: ProductOptionsSheetProps) {
       unitFinalPrice: unitFinal(product, selected),
     };
     if (props.onSubmit) props.onSubmit(values);
-    else purchase.addWithOptions(product, values.qty, values.selected, values.note);
+    else {
+      // Merged into a line already in the cart, the quantity could pass what one line may hold.
+      const beyond = purchase.cartLimitRefusal(product, values.qty, values.selected, values.note);
+      if (beyond !== null) {
+        setNotice(beyond);
+        return;
+      }
+      purchase.addWithOptions(product, values.qty, values.selected, values.note);
+    }
     close();
   };
 
