@@ -1,6 +1,7 @@
 // Editing orders as the cashier does: an unpaid pay-now order from the payment
-// tab within stock (plus stops at the free stock and what the order holds) and against stock the
-// server has meanwhile lost; a confirmed open bill sent on to the kitchen.
+// tab within stock (plus stops at the free stock and what the order holds) and
+// against stock the server has meanwhile lost; a confirmed open bill sent on to
+// the kitchen.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { accounts, useCashierWorld } from './support/fixture';
 import { OrderTabsPageModel } from './pages-models/order-tabs-page';
