@@ -1,6 +1,7 @@
 // Editing orders as the cashier does: an unpaid pay-now order from the payment
-// tab within stock (plus stops at the device's stock) and against stock the
-// server has meanwhile lost; a confirmed open bill sent on to the kitchen.
+// tab within stock (plus stops at the free stock and what the order holds) and
+// against stock the server has meanwhile lost; a confirmed open bill sent on to
+// the kitchen.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { accounts, useCashierWorld } from './support/fixture';
 import { OrderTabsPageModel } from './pages-models/order-tabs-page';
@@ -58,11 +59,13 @@ describe('order edit sheet', () => {
     await world.admin.setStock({ product_id: brownies }, 3);
     const sheet = await editFromPaymentTab(order.booking_order_code, 'Rina');
 
+    // Three free, and the one the order holds already: the line may reach 4, as the server allows.
     const row = sheet.getByRole('group', { name: 'Brownies', exact: true });
     const plus = row.getByRole('button', { name: 'Tambah', exact: true });
     await plus.click();
     await plus.click();
-    await expect.poll(() => row.getByRole('textbox', { name: 'Jumlah' }).inputValue()).toBe('3');
+    await plus.click();
+    await expect.poll(() => row.getByRole('textbox', { name: 'Jumlah' }).inputValue()).toBe('4');
     await expect.poll(() => plus.isDisabled()).toBe(true);
     await sheet.getByRole('button', { name: 'Tambah Menu' }).click();
     await tabs.productPicker.getByRole('button', { name: /^Air Mineral/ }).waitFor();
@@ -74,7 +77,7 @@ describe('order edit sheet', () => {
     await sheet.getByRole('button', { name: 'Simpan' }).click();
     await tabs.snack('Order berhasil diperbarui').waitFor();
     await sheet.waitFor({ state: 'detached' });
-    expect(await linesOf(order.id)).toEqual(['Brownies 3', 'Air Mineral 1']);
+    expect(await linesOf(order.id)).toEqual(['Brownies 4', 'Air Mineral 1']);
   });
 
   it('keeps the edits and the server order when the server lacks the stock', async () => {

@@ -3,7 +3,7 @@
 // above the price and PPN, checked out into the mirror and synced. The server
 // must hold the order once, priced as the cart priced it.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { basePayable } from '../../server/orders/pricing';
+import { basePayable, cashPayable } from '../../server/orders/pricing';
 import { ServerClient } from '../../src/core/network/server-client';
 import { AppUpdateProvider } from '../../src/core/services/app-update-provider';
 import { SecureStorageService } from '../../src/core/storage/secure-storage-service';
@@ -17,6 +17,7 @@ import { PurchaseApi } from '../../src/features/cashier/data/purchase-api';
 import { PurchaseRepository } from '../../src/features/cashier/data/purchase-repository';
 import { SyncApi } from '../../src/features/cashier/data/sync-api';
 import { SyncService } from '../../src/features/cashier/data/sync/sync-service';
+import { CashRoundingHelpers } from '../../src/features/cashier/presentation/providers/cash-rounding-helpers';
 import { PurchaseProvider } from '../../src/features/cashier/presentation/providers/purchase-provider';
 import { MemoryAppInfo } from '../../src/platform/app-info/memory';
 import { MemoryFiles } from '../../src/platform/files/memory';
@@ -213,5 +214,47 @@ describe('checkout against the reference server', () => {
     await sync.syncPendingOrders();
     expect(JSON.stringify(sdb.prepare('SELECT * FROM orders ORDER BY id').all())).toBe(before);
     expect(pushedOrders.length).toBe(pushesBefore);
+  });
+
+  it('a 70 % promotion is whole rupiah on the cart, the mirror, the bill and the server alike', async () => {
+    const sdb = server.ctx.db;
+    const { id } = sdb
+      .prepare(
+        `SELECT id FROM products p WHERE is_active = 1 AND id <> ?
+         AND NOT EXISTS (SELECT 1 FROM option_groups g WHERE g.product_id = p.id) ORDER BY id LIMIT 1`,
+      )
+      .get(percentId) as { id: number };
+    const promo = sdb
+      .prepare(
+        `INSERT INTO promotions (partner_id, name, promotion_type, promotion_value, is_active)
+         VALUES (?, 'Tujuh puluh', 'percentage', 70, 1)`,
+      )
+      .run(store.partnerId).lastInsertRowid;
+    sdb.prepare('UPDATE products SET price = 20000, promotion_id = ? WHERE id = ?').run(promo, id);
+    sdb.prepare('UPDATE partners SET cash_rounding_unit = 500 WHERE id = ?').run(store.partnerId);
+    await purchase.load();
+    const product = purchase.products.find((p) => p.id === id)!;
+    purchase.addWithOptions(product, 1, new Map(), '');
+    expect(purchase.cartSubtotal).toBe(6000);
+    expect(purchase.cartGrandTotalRounded).toBe(6660);
+
+    const result = await purchase.checkout(
+      'Sari',
+      PaymentOption.payNow,
+      'CASH',
+      purchase.tables[0],
+    );
+    expect(result.status).toBe(true);
+    const mirror = await dao.getByClientUuid(result.local_order_id);
+    const order = sdb
+      .prepare('SELECT * FROM orders WHERE client_uuid = ?')
+      .get(result.local_order_id) as JsonMap;
+    expect(order.total_order_value).toBe(6000);
+    expect(mirror?.totalOrderValue).toBe(6000);
+    const due = basePayable(6000, order.is_ppn_active === 1, order.ppn as number);
+    expect(CashRoundingHelpers.roundedPayable(mirror!.totalOrderValue, true, 11, 500)).toBe(
+      cashPayable(due, 500),
+    );
+    expect(cashPayable(due, 500)).toBe(7000);
   });
 });

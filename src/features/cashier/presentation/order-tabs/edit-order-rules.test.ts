@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   _commitQty,
+  linePromoLine,
   liveQty,
   matchesPickerQuery,
   qtyCap,
@@ -23,6 +24,9 @@ describe('quantity field', () => {
     // A stock maximum of 0 caps nothing typed.
     ['9', 1, 0, 9],
     ['1', 3, 12, 3],
+    // The server takes no more than 999 on a line.
+    ['5000', 1, 0, 999],
+    ['5000', 1, 999999, 999],
   ])('commit %j (min %i, max %i) -> %i', (text, min, max, want) => {
     expect(_commitQty(text, min, max)).toBe(want);
   });
@@ -33,6 +37,7 @@ describe('quantity field', () => {
     [50, 1, 12, 12],
     [0, 1, 0, 1],
     [7, 1, 999999, 7],
+    [5000, 1, 0, 999],
   ])('stored qty %i (min %i, max %i) -> %i', (qty, min, max, want) => {
     expect(Math.min(qtyCap(max), Math.max(qty, min))).toBe(want);
   });
@@ -106,6 +111,33 @@ describe('texts', () => {
     [{ type: 'nominal', value: 5000 }, 'Potongan Rp 5.000'],
   ])('promotion %j -> %j', (promo, want) => {
     expect(promoLine(promo, rupiah)).toBe(want);
+  });
+
+  const tenOff = { id: 1, type: 'percentage', value: 10 };
+  it.each([
+    ['a new line names today’s', tenOff, null, 'Diskon 10%'],
+    ['a kept line sold without one names none', tenOff, { promoId: null, promoAmount: 0 }, null],
+    [
+      'a kept line under the same promotion',
+      tenOff,
+      { promoId: 1, promoAmount: 2000 },
+      'Diskon 10%',
+    ],
+    [
+      'a kept line whose promotion changed',
+      { ...tenOff, value: 20 },
+      { promoId: 1, promoAmount: 2000 },
+      'Potongan Rp 2.000',
+    ],
+    [
+      'a kept line whose promotion ended',
+      null,
+      { promoId: 1, promoAmount: 2000 },
+      'Potongan Rp 2.000',
+    ],
+  ])('%s', (_n, promo, sold, want) => {
+    const line = sold === null ? null : { basePrice: 20000, ...sold };
+    expect(linePromoLine(promo, line, rupiah)).toBe(want);
   });
 
   it.each([

@@ -1,5 +1,7 @@
 // The order edit sheet's rules: committing a typed quantity, which question
 // "Simpan Perubahan" asks (and with which buttons), and the message after a save.
+import { promoAmount } from '../../../../core/utils/money';
+import { lineQtyLimit } from '../../data/models/order-limits';
 
 /** Digits as typed; anything unparsable counts as 0. */
 export function parseQtyText(text: string): number {
@@ -7,17 +9,19 @@ export function parseQtyText(text: string): number {
   return Number.isFinite(value) ? value : 0;
 }
 
-/** Leaving the field: raised to the floor; capped only by a positive maximum. */
+/** Leaving the field: raised to the floor; capped by a positive maximum and the line limit. */
 export function _commitQty(text: string, minQty: number, max: number): number {
   let value = parseQtyText(text);
   if (value < minQty) value = minQty;
-  if (max > 0 && value > max) value = max;
-  return value;
+  return Math.min(value, qtyCap(max));
 }
 
-/** The cap handed to the edit state: a maximum of 0 caps nothing (the server's check decides). */
+/**
+ * The cap handed to the edit state: a stock maximum of 0 caps nothing but the
+ * line limit (the server's stock check decides).
+ */
 export function qtyCap(max: number): number {
-  return max > 0 ? max : Number.POSITIVE_INFINITY;
+  return lineQtyLimit(max);
 }
 
 /** Typing: a positive value is passed on at once; 0 leaves the line alone. */
@@ -101,6 +105,25 @@ export function promoLine(
   return promotion.type === 'percentage'
     ? `Diskon ${promotion.value}%`
     : `Potongan Rp ${money(promotion.value)}`;
+}
+
+/**
+ * The promotion a line of the sheet names. A kept line names the one it was
+ * sold with: today's wording while the menu runs that promotion unchanged,
+ * else the amount it took off; a line added here names today's.
+ */
+export function linePromoLine(
+  promotion: { id: number; type: string; value: number } | null,
+  sold: { basePrice: number; promoId: number | null; promoAmount: number } | null,
+  money: (v: number) => string,
+): string | null {
+  if (sold === null) return promoLine(promotion, money);
+  if (sold.promoAmount <= 0) return null;
+  const unchanged =
+    promotion !== null &&
+    promotion.id === sold.promoId &&
+    promoAmount(sold.basePrice, promotion) === sold.promoAmount;
+  return unchanged ? promoLine(promotion, money) : `Potongan Rp ${money(sold.promoAmount)}`;
 }
 
 /** The picker's search: trimmed, any case, on the name or the description. */

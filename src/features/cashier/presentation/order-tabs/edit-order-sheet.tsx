@@ -1,6 +1,7 @@
 // "Ubah Order": the editable copy of an unpaid order. While it is open the
-// order's lines are the menu state's stock overlay, so every limit and notice
-// counts the whole edited order as used stock; any way of closing clears it.
+// order's lines are the menu state's stock overlay, and its lines as opened are
+// handed back, so every limit and notice counts the edited order once; any way
+// of closing clears both.
 import AddIcon from '@mui/icons-material/Add';
 import CloseIcon from '@mui/icons-material/Close';
 import DeleteIcon from '@mui/icons-material/Delete';
@@ -25,6 +26,7 @@ import { Messenger } from '../../../../core/ui/messenger';
 import { useService } from '../../../../core/ui/services-context';
 import { badgeTones, tones } from '../../../../core/ui/theme';
 import { useNotifier } from '../../../../core/ui/use-notifier';
+import { limitMessages, orderLimitProblem, orderLimits } from '../../data/models/order-limits';
 import { StockInsufficientException } from '../../data/models/stock-refusal';
 import { EditOrderProvider, type EditableCartItem } from '../providers/edit-order-provider';
 import { PurchaseProvider } from '../providers/purchase-provider';
@@ -39,7 +41,7 @@ import { showEditProductPickerSheet } from './edit-product-picker-sheet';
 import {
   _commitQty,
   liveQty,
-  promoLine,
+  linePromoLine,
   qtyCap,
   saveCaseOf,
   savedMessage,
@@ -85,7 +87,8 @@ function EditOrderSheet(props: {
   const [revision, setRevision] = useState(0);
 
   const syncStockOverlay = () => {
-    if (alive.current && loaded.current) purchase.setStockOverlay(edit.stockOverlayLines);
+    if (alive.current && loaded.current)
+      purchase.setStockOverlay(edit.stockOverlayLines, edit.stockHeldLines);
   };
 
   useEffect(() => {
@@ -136,6 +139,12 @@ function EditOrderSheet(props: {
   };
 
   const save = async () => {
+    // The server would refuse the order at the next sync and it would never leave the device.
+    const beyond = orderLimitProblem(edit.lines.map((l) => l.item));
+    if (beyond !== null) {
+      messenger.show(beyond, { tone: 'error' });
+      return;
+    }
     const online = connectivity.isOnline;
     const c = saveCaseOf(edit);
     const question = saveQuestion(c);
@@ -261,7 +270,7 @@ function EditOrderSheet(props: {
 
 function ProductHead(props: { readonly line: EditableCartItem }) {
   const product = props.line.item.product;
-  const promo = promoLine(product.promotion, rupiah);
+  const promo = linePromoLine(product.promotion, props.line.sold, rupiah);
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
       <Typography sx={{ fontWeight: 700 }}>{product.name}</Typography>
@@ -411,6 +420,8 @@ function EditableItemRow(props: {
           size="small"
           fullWidth
           label="Keterangan"
+          slotProps={{ htmlInput: { maxLength: orderLimits.noteLength } }}
+          helperText={noteText.length >= orderLimits.noteLength ? limitMessages.note : undefined}
           value={noteText}
           onChange={(e) => {
             setNoteText(e.target.value);

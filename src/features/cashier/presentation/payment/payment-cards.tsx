@@ -44,6 +44,20 @@ function Row(props: { label: string; value: ReactNode; mono?: boolean }) {
   );
 }
 
+/** The italic line that names the cash rounding unit, under the rounding rows; none without a unit. */
+export function CashRoundingUnitLine(props: { unit: number }) {
+  if (!(props.unit > 0)) return null;
+  return (
+    <Typography
+      variant="caption"
+      component="p"
+      sx={{ textAlign: 'right', fontStyle: 'italic', color: paymentColors.muted }}
+    >
+      {cashRoundingDescription(props.unit)}
+    </Typography>
+  );
+}
+
 export function SheetCard(props: { children: ReactNode; tone?: 'amber'; label?: string }) {
   const amber = props.tone === 'amber';
   return (
@@ -97,15 +111,7 @@ export function OrderInfoCard(props: { info: OrderInfo }) {
               </Box>
             }
           />
-          {i.unit > 0 && (
-            <Typography
-              variant="caption"
-              component="p"
-              sx={{ textAlign: 'right', fontStyle: 'italic', color: paymentColors.muted }}
-            >
-              {cashRoundingDescription(i.unit)}
-            </Typography>
-          )}
+          <CashRoundingUnitLine unit={i.unit} />
         </>
       )}
       <Stack

@@ -1,6 +1,7 @@
 // What one confirmation of the payment sheet fixes before it records anything:
 // the amounts, the dialog texts, the route, the request fields, and how a
 // failure is read; and the receipt maps printed after a payment.
+import { basePayable } from '../../../../core/utils/money';
 import { HttpError } from '../../../../platform/http';
 import { toLocalIsoString } from '../../data/local/db/local-date-utils';
 import { parseBool, parseNum, readText, isJsonMap, type JsonMap } from '../../data/models/readers';
@@ -172,10 +173,8 @@ export function offlinePrintableSource(
   }
   if (parseNum(copy['cash_rounding_amount']) <= 0) {
     const total = parseNum(copy['total_order_value']);
-    const withPpn = parseBool(copy['is_ppn_active'])
-      ? total + (total * parseNum(copy['ppn'])) / 100
-      : total;
-    const rounding = bill - Math.ceil(withPpn);
+    const base = basePayable(total, parseBool(copy['is_ppn_active']), parseNum(copy['ppn']));
+    const rounding = bill - base;
     if (rounding > 0) copy['cash_rounding_amount'] = rounding;
   }
   if ((copy['booking_order_code'] ?? null) === null) {

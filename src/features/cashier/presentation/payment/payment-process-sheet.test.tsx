@@ -93,6 +93,20 @@ describe('payment sheet on screen', () => {
     expect(paid).toEqual([]);
   });
 
+  it('the amount card explains its own cash rounding, as the order card does', async () => {
+    const rounded = { ...order, total_order_value: 27750, cash_rounding_unit: 500 };
+    const w = open(depsFor(async () => rounded, []));
+    const sheet = await screen.findByRole('dialog', { name: 'Proses Pembayaran' });
+    await w.user.click(await within(sheet).findByRole('button', { name: /Cash \(Kasir\)/ }));
+    const box = within(sheet).getByText('Rincian Pembulatan Cash').closest('div')
+      ?.parentElement as HTMLElement;
+    expect(within(box).getByText('+ Rp 250')).toBeTruthy();
+    expect(within(box).getByText('Total dibulatkan ke atas sesuai kelipatan Rp 500')).toBeTruthy();
+    expect(
+      within(sheet).getAllByText('Total dibulatkan ke atas sesuai kelipatan Rp 500'),
+    ).toHaveLength(2);
+  });
+
   it('shows a failed load with "Coba lagi", which loads again', async () => {
     let calls = 0;
     const w = open(

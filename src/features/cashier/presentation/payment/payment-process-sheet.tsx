@@ -37,6 +37,7 @@ import { isJsonMap, parseBool, parseNum, readText, type JsonMap } from '../../da
 import { CashRoundingHelpers } from '../providers/cash-rounding-helpers';
 import {
   CashierPaymentInstructionCard,
+  CashRoundingUnitLine,
   OrderInfoCard,
   PaymentItemsCard,
   PaymentRequestCard,
@@ -295,6 +296,7 @@ function PaidAmountCard(props: {
           </Stack>
           <Line label="Sebelum pembulatan" value={`Rp ${formatMoneyInput(props.base)}`} />
           <Line label="Pembulatan cash" value={`+ Rp ${formatMoneyInput(props.rounding)}`} />
+          <CashRoundingUnitLine unit={props.unit} />
         </Box>
       )}
       <Box sx={{ mt: 1.5 }}>

@@ -232,8 +232,8 @@ export class PurchaseProvider extends ChangeNotifier implements StockSource {
     return this.stock.stockOverlay;
   }
 
-  setStockOverlay(lines: readonly CartItem[]): void {
-    this.stock.setStockOverlay(lines);
+  setStockOverlay(lines: readonly CartItem[], held: readonly CartItem[] = []): void {
+    this.stock.setStockOverlay(lines, held);
   }
 
   clearStockOverlay(): void {
@@ -279,6 +279,16 @@ export class PurchaseProvider extends ChangeNotifier implements StockSource {
 
   private changed(didChange: boolean): void {
     if (didChange) this.notifyListeners();
+  }
+
+  /** Why adding to the cart would pass an order limit, in the cashier's words; null when not. */
+  cartLimitRefusal(
+    product: Product,
+    qty: number,
+    selected: Selection,
+    note: string,
+  ): string | null {
+    return this._cart.limitRefusal(product, qty, selected, note);
   }
 
   addWithOptions(product: Product, qty: number, selected: Selection, note: string): void {

@@ -1,8 +1,9 @@
-// The cart sheet's rules: the stock notices of a cart line (shared with the
+// The cart sheet's rules: the stock and limit notices of a cart line (shared with the
 // rows of the order edit sheet), the option texts of a line, and the
 // footer's button. Notices and option texts read the catalogue's current
 // product of the line; each figure leaves the line itself out.
 import type { OptionGroup, OptionItem, Product } from '../../../../data/models/catalogue-models';
+import { limitMessages, orderLimits } from '../../../../data/models/order-limits';
 import type { CartItem } from '../../../../data/models/store-models';
 import type { Excluding, Selection } from '../../../providers/stock-availability';
 import { unlimitedStock } from '../../../providers/stock-availability';
@@ -110,6 +111,9 @@ export function _stockNoticesFor(line: CartItem, provider: NoticeSource): StockN
   ) {
     warn('Mencapai batas stok maksimal');
   }
+  // The server takes no more than this on one line, whatever the stock.
+  if (q > orderLimits.quantityPerLine) block(limitMessages.quantity);
+  else if (q === orderLimits.quantityPerLine) warn(limitMessages.quantity);
   return out;
 }
 
@@ -132,12 +136,13 @@ export function cartFooterButton(lineCount: number, anyBlocking: boolean): CartF
   };
 }
 
-/** The row's largest quantity: the line's own product and options, the line left out. */
+/** The row's largest quantity: the line's own product and options, the line left out; the line limit. */
 export function rowMaxQty(
   line: CartItem,
   provider: Pick<NoticeSource, 'maxAddableQtyWithOptions'>,
 ): number {
-  return provider.maxAddableQtyWithOptions(line.product, line.selectedOptions, {
+  const stock = provider.maxAddableQtyWithOptions(line.product, line.selectedOptions, {
     excludingItem: line,
   });
+  return Math.min(stock, orderLimits.quantityPerLine);
 }

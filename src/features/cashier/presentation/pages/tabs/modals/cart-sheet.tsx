@@ -182,7 +182,10 @@ function CartItemRow(props: {
           </Box>
         ))}
         {note !== '' && (
-          <Typography variant="body2" sx={{ color: 'text.secondary', mt: 0.5 }}>
+          <Typography
+            variant="body2"
+            sx={{ color: 'text.secondary', mt: 0.5, overflowWrap: 'anywhere' }}
+          >
             {`Catatan: ${line.note}`}
           </Typography>
         )}

@@ -3,6 +3,7 @@
 // followed by a "still shown" check, so a sheet dragged away during a
 // submission lets the order finish and closes or shows nothing afterwards.
 import { ChangeNotifier } from '../../../../../../core/utils/change-notifier';
+import { orderLimitProblem, type LimitedLine } from '../../../../data/models/order-limits';
 import { StockInsufficientException } from '../../../../data/models/stock-refusal';
 import type { PaymentOption, StoreTable } from '../../../../data/models/store-models';
 import {
@@ -26,6 +27,8 @@ export type CheckoutSubmit = (answers: CheckoutAnswers) => Promise<unknown>;
 /** What the sheet reads and reloads of the menu state. */
 export interface CheckoutMenu {
   readonly tables: readonly StoreTable[];
+  /** The lines being checked out, held to the order limits before anything is written. */
+  readonly cart?: readonly LimitedLine[];
   load(): Promise<void>;
 }
 
@@ -108,6 +111,12 @@ export class CheckoutSheetState extends ChangeNotifier {
     if (missing.length > 0) {
       this.ui.hideSnack();
       this.ui.showValidationSnack(missingEntriesText(missing));
+      return;
+    }
+    const beyond = orderLimitProblem(this.menu.cart ?? [], this.name);
+    if (beyond !== null) {
+      this.ui.hideSnack();
+      this.ui.showValidationSnack(beyond);
       return;
     }
     const confirmed = await this.ui.confirm();

@@ -64,7 +64,7 @@ describe('checkout sheet tables and payments', () => {
     expect(ppnLabel(ppn)).toBe(label);
   });
 
-  it('shows a 10050 subtotal at 11 % as Rp 1.105 PPN and Rp 11.156 in all', async () => {
+  it('shows a 10050 subtotal at 11 % as Rp 1.106 PPN and Rp 11.156 in all: the lines add up', async () => {
     const p = productOf({ id: 1, price: 10050 });
     const provider = await purchaseWorld({ products: [p], partner: partnerOf({ ppn: 11 }) });
     provider.addWithOptions(p, 1, selectionOf(), '');
@@ -72,7 +72,7 @@ describe('checkout sheet tables and payments', () => {
       rupiahText(provider.cartSubtotal),
       rupiahText(provider.cartPpnAmount),
       rupiahText(provider.cartGrandTotalRounded),
-    ]).toEqual(['Rp 10.050', 'Rp 1.105', 'Rp 11.156']);
+    ]).toEqual(['Rp 10.050', 'Rp 1.106', 'Rp 11.156']);
   });
 
   it('lists a line’s options from its own product, free ones as "(Free)"', () => {

@@ -34,6 +34,7 @@ import { showActionDialog, showDialog } from '../../../../../../core/ui/dialogs'
 import type { Messenger } from '../../../../../../core/ui/messenger';
 import { brandColor, tones } from '../../../../../../core/ui/theme';
 import { useNotifier } from '../../../../../../core/ui/use-notifier';
+import { limitMessages, orderLimits } from '../../../../data/models/order-limits';
 import type { StockInsufficientException } from '../../../../data/models/stock-refusal';
 import type { CartItem } from '../../../../data/models/store-models';
 import type { PurchaseProvider } from '../../../providers/purchase-provider';
@@ -134,9 +135,19 @@ export function CheckoutSheet(props: {
           disabled={busy}
           error={state.nameInvalid}
           helperText={
-            state.nameInvalid ? 'Nama pemesan wajib diisi' : 'Isi nama agar pesanan mudah dipanggil'
+            state.nameInvalid
+              ? 'Nama pemesan wajib diisi'
+              : state.name.length >= orderLimits.customerNameLength
+                ? limitMessages.customerName
+                : 'Isi nama agar pesanan mudah dipanggil'
           }
-          slotProps={{ htmlInput: { 'aria-label': 'Nama Pemesan', enterKeyHint: 'next' } }}
+          slotProps={{
+            htmlInput: {
+              'aria-label': 'Nama Pemesan',
+              enterKeyHint: 'next',
+              maxLength: orderLimits.customerNameLength,
+            },
+          }}
           onChange={(e) => state.setName(e.target.value)}
           onKeyDown={(e) => {
             if (e.key === 'Enter') nameRef.current?.blur();

@@ -140,4 +140,68 @@ describe('ordering sheets on screen', () => {
     expect([...submitted[0].selected.get(2)!]).toEqual([21]);
     expect(purchase.cart).toHaveLength(1);
   });
+
+  it('limits: options, cart and checkout stop at what the server takes, and say so', async () => {
+    const w = world();
+    const water = productOf({ id: 1, name: 'Air Mineral', price: 5000 });
+    const purchase = await purchaseWorld({ products: [water], tables: [table(1, '1')] });
+    w.show('login');
+    act(() => {
+      void showProductOptionsSheet(w.services.navigator, purchase, { product: water });
+    });
+    const options = await screen.findByRole('dialog', { name: 'Air Mineral' });
+    const qty = within(options).getByLabelText<HTMLInputElement>('Jumlah');
+    await w.user.clear(qty);
+    await w.user.type(qty, '1000');
+    await waitFor(() => expect(qty.value).toBe('999'));
+    expect(within(options).getByRole('status').textContent).toBe('Jumlah maksimal 999 per item');
+    expect(within(options).getByRole('button', { name: 'Tambah' }).hasAttribute('disabled')).toBe(
+      true,
+    );
+    const note = within(options).getByLabelText<HTMLTextAreaElement>('Catatan');
+    await w.user.click(note);
+    await w.user.paste('n'.repeat(600));
+    expect(note.value).toHaveLength(500);
+    expect(within(options).getByText('Catatan maksimal 500 karakter')).toBeTruthy();
+    await w.user.click(within(options).getByRole('button', { name: /^Simpan/ }));
+    await waitFor(() => expect(purchase.cart[0]?.qty).toBe(999));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Air Mineral' })).toBeNull());
+    // One more of the same line would pass 999: the sheet says so and stays.
+    act(() => {
+      void showProductOptionsSheet(w.services.navigator, purchase, { product: water });
+    });
+    const again = await screen.findByRole('dialog', { name: 'Air Mineral' });
+    await w.user.click(within(again).getByLabelText('Catatan'));
+    await w.user.paste('n'.repeat(500));
+    await w.user.click(within(again).getByRole('button', { name: /^Simpan/ }));
+    expect((await within(again).findAllByRole('status'))[0].textContent).toBe(
+      'Jumlah maksimal 999 per item',
+    );
+    expect(purchase.cart.map((l) => l.qty)).toEqual([999]);
+    await w.user.click(within(again).getByRole('button', { name: 'Tutup' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Air Mineral' })).toBeNull());
+
+    act(() => {
+      void showCartSheet(w.services.navigator, purchase, w.services.messenger, w.clock);
+    });
+    const cart = await screen.findByRole('dialog', { name: 'Keranjang' });
+    const row = within(cart).getAllByRole('listitem')[0];
+    expect(within(row).getByRole('button', { name: 'Tambah' }).hasAttribute('disabled')).toBe(true);
+    expect(row.textContent).toContain('Jumlah maksimal 999 per item');
+
+    act(() => {
+      void showCheckoutSheet(
+        w.services.navigator,
+        purchase,
+        w.services.messenger,
+        async () => ({}),
+      );
+    });
+    const checkout = await screen.findByRole('dialog', { name: 'Konfirmasi Pesanan' });
+    const name = within(checkout).getByLabelText<HTMLInputElement>('Nama Pemesan');
+    await w.user.click(name);
+    await w.user.paste('a'.repeat(157));
+    expect(name.value).toHaveLength(100);
+    expect(within(checkout).getByText('Nama pemesan maksimal 100 karakter')).toBeTruthy();
+  });
 });

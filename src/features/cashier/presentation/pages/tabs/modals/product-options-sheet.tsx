@@ -24,6 +24,7 @@ import { useState } from 'react';
 import { useNotifier } from '../../../../../../core/ui/use-notifier';
 import { brandColor, signalColors, tones } from '../../../../../../core/ui/theme';
 import type { OptionGroup, OptionItem, Product } from '../../../../data/models/catalogue-models';
+import { limitMessages, orderLimits } from '../../../../data/models/order-limits';
 import type { CartItem } from '../../../../data/models/store-models';
 import { copySelection } from '../../../providers/cart-pricing';
 import type { PurchaseProvider } from '../../../providers/purchase-provider';
@@ -78,7 +79,7 @@ export function ProductOptionsSheet(props: ProductOptionsSheetProps) {
     setQtyText(String(n));
   };
   const figures: SheetFigures = { product, qty, selected, initialItem };
-  const limit = quantityLimit(purchase, figures);
+  const limit = Math.min(quantityLimit(purchase, figures), orderLimits.quantityPerLine);
   const valid = _isValid(purchase, figures);
   const stockLine = productStockText(purchase, figures);
   const promo = promoUnitPrice(product);
@@ -99,7 +100,15 @@ export function ProductOptionsSheet(props: ProductOptionsSheetProps) {
       unitFinalPrice: unitFinal(product, selected),
     };
     if (props.onSubmit) props.onSubmit(values);
-    else purchase.addWithOptions(product, values.qty, values.selected, values.note);
+    else {
+      // Merged into a line already in the cart, the quantity could pass what one line may hold.
+      const beyond = purchase.cartLimitRefusal(product, values.qty, values.selected, values.note);
+      if (beyond !== null) {
+        setNotice(beyond);
+        return;
+      }
+      purchase.addWithOptions(product, values.qty, values.selected, values.note);
+    }
     close();
   };
 
@@ -225,12 +234,22 @@ export function ProductOptionsSheet(props: ProductOptionsSheetProps) {
           multiline
           maxRows={3}
           placeholder="Catatan (opsional)…"
-          slotProps={{ htmlInput: { 'aria-label': 'Catatan' } }}
+          slotProps={{ htmlInput: { 'aria-label': 'Catatan', maxLength: orderLimits.noteLength } }}
+          helperText={note.length >= orderLimits.noteLength ? limitMessages.note : undefined}
           value={note}
           onChange={(e) => setNote(e.target.value)}
         />
       </Box>
 
+      {qty >= orderLimits.quantityPerLine && (
+        <Typography
+          role="status"
+          variant="body2"
+          sx={{ px: 2, pt: 1, borderTop: 1, borderColor: 'divider', color: tones.orange.main }}
+        >
+          {limitMessages.quantity}
+        </Typography>
+      )}
       <Box
         sx={{
           display: 'flex',
