@@ -12,10 +12,11 @@ import type { SecureStorageService } from './core/storage/secure-storage-service
 import { Messenger } from './core/ui/messenger';
 import { ServiceRegistry } from './core/ui/service-registry';
 import { StartupFailure } from './core/ui/startup-failure';
+import { StartupNotice } from './core/ui/startup-notice';
 import { debugLog } from './core/utils/logger';
 import type { AuthApi } from './features/auth/data/auth-api';
 import type { AuthRepository } from './features/auth/data/auth-repository';
-import type { CashierDb } from './features/cashier/data/local/db/cashier-db';
+import type { CashierDb, KeptDatabaseFile } from './features/cashier/data/local/db/cashier-db';
 import type { BookingOrdersDao } from './features/cashier/data/local/db/daos/booking-orders-dao';
 import type { CachedPaymentMethodsDao } from './features/cashier/data/local/db/daos/cached-payment-methods-dao';
 import type { OrdersApi } from './features/cashier/data/orders-api';
@@ -44,6 +45,14 @@ export type { PlatformChoice } from './wiring/platform-choice';
 /** Shown in place of the app when the database cannot be opened for another reason. */
 export const databaseOpenFailedMessage = 'Database kasir tidak dapat dibuka.';
 
+/** Told the cashier when the opening kept the database file aside. */
+export function keptDatabaseFileMessage(file: KeptDatabaseFile): string {
+  const kept = `File lama disimpan sebagai "${file.name}": pesanan yang belum terkirim mungkin ada di file itu.`;
+  return file.reason === 'unreadable'
+    ? `File database kasir rusak dan tidak dapat dibaca, jadi aplikasi memulai database baru.\n${kept}`
+    : `File database kasir dibuat oleh versi aplikasi yang lebih baru.\n${kept}`;
+}
+
 export class AppServices {
   readonly storage: SecureStorageService;
   readonly appUpdateProvider: AppUpdateProvider;
@@ -65,6 +74,7 @@ export class AppServices {
   readonly navigator: Navigator;
   readonly messenger = new Messenger();
   readonly startupFailure = new StartupFailure();
+  readonly startupNotice = new StartupNotice();
   readonly registry = new ServiceRegistry();
   readonly backButton: BackButton;
 
@@ -112,12 +122,14 @@ export class AppServices {
   /**
    * Start-up work that runs beside the first screens. The first statement
    * opens the database; a file that cannot be opened stops the app with a
-   * message on screen.
+   * message on screen, one the opening kept aside is told over the screens.
    */
   async start(): Promise<void> {
     try {
       // Its first statement opens the database file.
       await this.syncService.ensureDeviceId();
+      const kept = this.cashierDb.keptFile;
+      if (kept && !this.disposed) this.startupNotice.show(keptDatabaseFileMessage(kept));
     } catch (error) {
       debugLog('database open failed: ', error);
       if (this.disposed) return;
