@@ -73,7 +73,9 @@ async function run(request: DatabaseFileRequest): Promise<unknown> {
         try {
           return {
             version: db.selectValue('PRAGMA user_version'),
-            tables: db.selectValue("SELECT COUNT(*) FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'"),
+            tables: db.selectValue(
+              "SELECT COUNT(*) FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+            ),
           };
         } finally {
           db.close();
