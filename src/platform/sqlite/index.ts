@@ -62,6 +62,16 @@ export function isUnreadableDatabase(error: unknown): boolean {
   return typeof code === 'string' && /^SQLITE_(?:NOTADB|CORRUPT)(?:_|$)/.test(code);
 }
 
+/**
+ * True for a write the storage refused: the disk is full (SQLITE_FULL) or, in
+ * the browser, the origin's quota is spent, which the file pool reports as an
+ * I/O error.
+ */
+export function isStorageWriteFailure(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^SQLITE_(?:FULL|IOERR)(?:_|$)/.test(code);
+}
+
 /** Journal files SQLite may keep beside a database file. */
 export const journalSuffixes = ['-journal', '-wal'] as const;
 
