@@ -231,3 +231,101 @@ describe('a 20 MB reply', () => {
     await expectGoodSyncCompletes(unsent);
   }, 60_000);
 });
+
+type Json = Record<string, unknown>;
+
+/** The pulled orders of a sync reply, made a list where it was missing. */
+function pulledOrders(body: Json): Json[] {
+  const pulled = (body.pulled ??= {}) as Json;
+  const orders = (pulled.orders ??= {}) as Json;
+  return ((orders.booking_orders ??= []) as Json[]) ?? [];
+}
+
+/** A synced order, the copy of it the server pulls, and an unsent order beside it. */
+async function syncedAndUnsent() {
+  const synced = await takeOrder('Sudah');
+  let pulledCopy: Json | null = null;
+  hostile.rule = syncPathOnly({
+    kind: 'reshape',
+    reshape: (body) => {
+      pulledCopy ??= pulledOrders(body).find((o) => o.client_uuid === synced) ?? null;
+      return body;
+    },
+  });
+  expect(await app.syncOnce()).toMatchObject({ success: true });
+  expect(pulledCopy).not.toBeNull();
+  const row = (await mirror()).find((r) => r.client_uuid === synced)!;
+  const unsent = await takeOrder('Belum');
+  return { synced, serverId: row.server_id as number, copy: pulledCopy!, unsent };
+}
+
+describe('a sync reply of the wrong shape', () => {
+  const wrongPulls: [string, (copy: Json) => Json][] = [
+    ['a string for the total', (copy) => ({ ...copy, total_order_value: 'dua puluh ribu' })],
+    ['a negative total', (copy) => ({ ...copy, total_order_value: -5000 })],
+    ['a fractional total', (copy) => ({ ...copy, total_order_value: 12345.67 })],
+    ['no id', (copy) => ({ ...copy, id: undefined })],
+    ['a list for the order', (copy) => [copy] as unknown as Json],
+  ];
+
+  it('leaves the mirror as it was for each bad pulled order and completes the next good sync', async () => {
+    const { synced, copy, unsent } = await syncedAndUnsent();
+    for (const [name, reshapeOrder] of wrongPulls) {
+      const before = await mirror();
+      hostile.rule = syncPathOnly({
+        kind: 'reshape',
+        reshape: (body) => {
+          pulledOrders(body).push(reshapeOrder({ ...copy, updated_at: '2099-01-01 00:00:00' }));
+          return body;
+        },
+      });
+      const outcome = await app.syncOnce();
+      if (outcome instanceof Error || !outcome.success) expectWordable(failureText(outcome));
+      const after = await mirror();
+      expect(
+        after.find((r) => r.client_uuid === synced),
+        name,
+      ).toEqual(before.find((r) => r.client_uuid === synced));
+    }
+    hostile.rule = syncPathOnly({
+      kind: 'reshape',
+      reshape: (body) => ({ ...body, applied: { client_uuid: unsent }, pulled: [] }),
+    });
+    expectWordable(failureText(await app.syncOnce()));
+    await expectGoodSyncCompletes(unsent);
+  }, 60_000);
+});
+
+describe('applied entries the device did not ask for', () => {
+  it('takes a duplicated entry once and refuses one for a row it never sent', async () => {
+    const { synced, serverId, unsent } = await syncedAndUnsent();
+    const stranger = randomUUID();
+    hostile.rule = syncPathOnly({
+      kind: 'reshape',
+      reshape: (body) => {
+        const applied = (body.applied as Json[]) ?? [];
+        const mine = applied.find((a) => a.client_uuid === unsent);
+        return {
+          ...body,
+          applied: [
+            ...applied,
+            ...(mine ? [mine] : []),
+            { client_uuid: stranger, server_id: 999_999, sync_intent: 'CREATE' },
+            // The synced order, deleted by a push it never made.
+            { client_uuid: synced, server_id: serverId, sync_intent: 'DELETE', deleted: true },
+          ],
+        };
+      },
+    });
+    const outcome = await app.syncOnce();
+    if (outcome instanceof Error || !outcome.success) expectWordable(failureText(outcome));
+    const rows = await mirror();
+    expect(rows.filter((r) => r.client_uuid === stranger || r.server_id === 999_999)).toEqual([]);
+    expect(rows.find((r) => r.client_uuid === synced)).toMatchObject({
+      server_id: serverId,
+      deleted_at: null,
+    });
+    await expectGoodSyncCompletes(unsent);
+    expect(serverCopies(unsent)).toBe(1);
+  }, 60_000);
+});
