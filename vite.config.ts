@@ -18,6 +18,7 @@ const testPages: Record<string, string> =
         sqliteBench: 'tests/e2e/pages/sqlite-bench.html',
         reconcileBench: 'tests/e2e/pages/reconcile-bench.html',
         syncBench: 'tests/e2e/pages/sync-bench.html',
+        databaseFile: 'tests/e2e/pages/database-file.html',
       }
     : {};
 
@@ -144,6 +145,7 @@ function offlineShell(): Plugin[] {
         '**/sqlite*Check*',
         '**/*Bench*',
         '**/sqlite-raw-worker*',
+        '**/database-file*',
         'tests/**',
       ],
       maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
@@ -154,6 +156,8 @@ function offlineShell(): Plugin[] {
         /^\/pay\//,
         /^\/up$/,
         /^\/push-sw\.js$/,
+        // The browser tests' own pages, in their build only.
+        /^\/tests\//,
       ],
       cleanupOutdatedCaches: true,
       clientsClaim: false,

@@ -3,6 +3,7 @@ import type { AppServices } from './composition-root';
 import { NavigatorHost } from './core/navigation/navigator-host';
 import { BlockingMessage } from './core/ui/blocking-message';
 import { MessengerHost } from './core/ui/messenger-host';
+import { StartupNoticeDialog } from './core/ui/startup-notice-dialog';
 import { ServicesProvider } from './core/ui/services-context';
 import { appTheme } from './core/ui/theme';
 import { useNotifier } from './core/ui/use-notifier';
@@ -20,6 +21,7 @@ export function App(props: { services: AppServices }) {
         <ServicesProvider registry={services.registry}>
           <NavigatorHost navigator={services.navigator} backButton={services.backButton} />
           <MessengerHost messenger={services.messenger} />
+          <StartupNoticeDialog notice={services.startupNotice} />
         </ServicesProvider>
       )}
     </ThemeProvider>

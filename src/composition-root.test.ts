@@ -1,9 +1,13 @@
 import { MemoryFiles } from './platform/files/memory';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import {
   AppServices,
   cashierUnavailableMessage,
   databaseOpenFailedMessage,
+  keptDatabaseFileMessage,
   type CashierFeatureSource,
 } from './composition-root';
 import { appNavigatorKey } from './core/navigation/app-navigator-key';
@@ -150,6 +154,30 @@ describe('AppServices', () => {
     built = build();
     await built.services.start();
     expect(built.services.startupFailure.message).toBeNull();
+    expect(built.services.startupNotice.message).toBeNull();
+  });
+
+  it('starts on a new file over an unreadable one and tells where the old one was kept', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'cashier-root-'));
+    try {
+      const file = join(dir, 'cashier.db');
+      writeFileSync(file, Buffer.alloc(8192, 0x41));
+      const at = new Date('2026-12-27T07:24:00Z');
+      built = build(nodeConnection(file, () => at));
+      await built.services.start();
+      const name = 'cashier-kept-20261227-072400.db';
+      expect(built.services.startupFailure.message).toBeNull();
+      expect(built.services.startupNotice.message).toBe(
+        keptDatabaseFileMessage({ name, reason: 'unreadable' }),
+      );
+      expect(built.services.startupNotice.message).toContain(name);
+      expect(built.services.startupNotice.message).toContain('pesanan yang belum terkirim');
+      built.services.startupNotice.close();
+      expect(built.services.startupNotice.message).toBeNull();
+    } finally {
+      await built?.services.cashierDb.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('signs in without the cashier part, which arrives beside the first screens', async () => {

@@ -15,10 +15,11 @@ import type { SecureStorageService } from './core/storage/secure-storage-service
 import { Messenger } from './core/ui/messenger';
 import { ServiceRegistry } from './core/ui/service-registry';
 import { StartupFailure } from './core/ui/startup-failure';
+import { StartupNotice } from './core/ui/startup-notice';
 import { debugLog } from './core/utils/logger';
 import type { AuthApi } from './features/auth/data/auth-api';
 import type { AuthRepository } from './features/auth/data/auth-repository';
-import type { CashierDb } from './features/cashier/data/local/db/cashier-db';
+import type { CashierDb, KeptDatabaseFile } from './features/cashier/data/local/db/cashier-db';
 import type { BookingOrdersDao } from './features/cashier/data/local/db/daos/booking-orders-dao';
 import type { CachedPaymentMethodsDao } from './features/cashier/data/local/db/daos/cached-payment-methods-dao';
 import type { OrdersApi } from './features/cashier/data/orders-api';
@@ -53,6 +54,14 @@ type CashierFeature = typeof import('./wiring/cashier-feature');
  */
 export type CashierFeatureSource = CashierFeature | (() => Promise<CashierFeature>);
 
+/** Told the cashier when the opening kept the database file aside. */
+export function keptDatabaseFileMessage(file: KeptDatabaseFile): string {
+  const kept = `File lama disimpan sebagai "${file.name}": pesanan yang belum terkirim mungkin ada di file itu.`;
+  return file.reason === 'unreadable'
+    ? `File database kasir rusak dan tidak dapat dibaca, jadi aplikasi memulai database baru.\n${kept}`
+    : `File database kasir dibuat oleh versi aplikasi yang lebih baru.\n${kept}`;
+}
+
 export class AppServices {
   readonly storage: SecureStorageService;
   readonly appUpdateProvider: AppUpdateProvider;
@@ -67,6 +76,7 @@ export class AppServices {
   readonly navigator: Navigator;
   readonly messenger = new Messenger();
   readonly startupFailure = new StartupFailure();
+  readonly startupNotice = new StartupNotice();
   readonly registry = new ServiceRegistry();
   readonly backButton: BackButton;
 
@@ -139,7 +149,7 @@ export class AppServices {
    * Start-up work that runs beside the first screens: the cashier feature
    * arrives, then its first statement opens the database. A feature that
    * cannot be fetched or a file that cannot be opened stops the app with a
-   * message on screen.
+   * message on screen; one the opening kept aside is told over the screens.
    */
   async start(): Promise<void> {
     try {
@@ -153,6 +163,8 @@ export class AppServices {
     try {
       // Its first statement opens the database file.
       await this.syncService.ensureDeviceId();
+      const kept = this.cashierDb.keptFile;
+      if (kept && !this.disposed) this.startupNotice.show(keptDatabaseFileMessage(kept));
     } catch (error) {
       debugLog('database open failed: ', error);
       if (this.disposed) return;

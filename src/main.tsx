@@ -181,7 +181,9 @@ async function main(): Promise<void> {
       http: webHttpClientFactory,
       network: createWebNetworkStatus(),
       backButton: webBackButton(),
-      databaseConnection: webConnection('cashier.db'),
+      databaseConnection:
+        testPlatform?.databaseConnection(webConnection('cashier.db')) ??
+        webConnection('cashier.db'),
       files,
       createApkUpdater: () => createUpdater(files),
       pushService: push,

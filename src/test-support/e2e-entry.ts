@@ -20,6 +20,7 @@ import type { AppLifecycle } from '../platform/lifecycle';
 import { MemoryLifecycle } from '../platform/lifecycle/memory';
 import type { PushMessaging } from '../platform/push';
 import { MemoryPushMessaging } from '../platform/push/memory';
+import type { LazyConnection, SqlStatement, SqliteDriver } from '../platform/sqlite';
 
 /** Scripted printers; printer ids are "bt:" plus the address or "usb:vid:pid". */
 export interface PrinterControls {
@@ -74,6 +75,14 @@ export interface ScannerControls {
   open(): Promise<string | null>;
 }
 
+export interface StorageControls {
+  /**
+   * The storage refuses every write from now on (true) or takes them again
+   * (false), as the browser's file pool does once the origin's quota is spent.
+   */
+  setFull(full: boolean): void;
+}
+
 export interface CashierTestGlobal {
   readonly scanner: ScannerControls;
   readonly printers: PrinterControls;
@@ -81,6 +90,7 @@ export interface CashierTestGlobal {
   readonly push: PushControls;
   readonly lifecycle: LifecycleControls;
   readonly links: LinkControls;
+  readonly storage: StorageControls;
 }
 
 declare global {
@@ -99,6 +109,38 @@ export interface TestPlatform {
   readonly appLinks: AppLinks;
   /** The entry hands over how the scanner page is opened once the app is built. */
   setScannerOpener(open: () => Promise<string | undefined>): void;
+  /** The app's database connection, under the storage switch. */
+  databaseConnection(inner: LazyConnection): LazyConnection;
+}
+
+const writeStatement = /^\s*(?:INSERT|UPDATE|DELETE|REPLACE|CREATE|DROP|ALTER)\b/i;
+
+/** What the pool raises for a write past the quota: an I/O error with SQLite's code. */
+function quotaSpent(): Error {
+  return Object.assign(new Error('disk I/O error'), {
+    name: 'SqliteError',
+    code: 'SQLITE_IOERR_WRITE',
+  });
+}
+
+function switchedConnection(inner: LazyConnection, isFull: () => boolean): LazyConnection {
+  const refuses = (sql: string) => isFull() && writeStatement.test(sql);
+  return {
+    description: inner.description,
+    ...(inner.keepAside ? { keepAside: inner.keepAside.bind(inner) } : {}),
+    async open(): Promise<SqliteDriver> {
+      const driver = await inner.open();
+      return {
+        execute: (sql, params) =>
+          refuses(sql) ? Promise.reject(quotaSpent()) : driver.execute(sql, params),
+        executeBatch: (statements: readonly SqlStatement[]) =>
+          statements.some((s) => refuses(s.sql))
+            ? Promise.reject(quotaSpent())
+            : driver.executeBatch(statements),
+        close: () => driver.close(),
+      };
+    },
+  };
 }
 
 function printerSection(printers: MemoryPrinters): PrinterControls {
@@ -166,6 +208,7 @@ export function installTestPlatform(
     },
   };
   let openScanner: (() => Promise<string | undefined>) | null = null;
+  let storageFull = false;
   target.cashierTest = {
     scanner: {
       open: async () => {
@@ -179,6 +222,11 @@ export function installTestPlatform(
     push: pushSection(pushMessaging),
     lifecycle: { resume: () => lifecycle.resume(), exitCount: () => lifecycle.exitCount },
     links: { emit: (link) => emitted.emit(link) },
+    storage: {
+      setFull: (full) => {
+        storageFull = full;
+      },
+    },
   };
   return {
     printers,
@@ -189,5 +237,6 @@ export function installTestPlatform(
     setScannerOpener: (open) => {
       openScanner = open;
     },
+    databaseConnection: (inner) => switchedConnection(inner, () => storageFull),
   };
 }

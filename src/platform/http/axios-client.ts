@@ -28,7 +28,11 @@ async function send(instance: AxiosInstance, request: HttpRequest): Promise<Http
     throw new HttpError('cancel', request, 'Request cancelled');
   }
   const controller = new AbortController();
-  const timer = new RequestTimer(request.timeouts, () => controller.abort());
+  const timer = new RequestTimer(
+    request.timeouts,
+    () => controller.abort(),
+    request.responseType !== 'bytes',
+  );
   const onCallerAbort = () => controller.abort();
   request.signal?.addEventListener('abort', onCallerAbort, { once: true });
   let replyStarted = false;

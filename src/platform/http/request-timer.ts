@@ -2,12 +2,18 @@
 // wait for an answer (connect or receive, whichever is longer) runs from the
 // start; while a body is being sent the send limit runs instead; once the
 // body is sent, and on every piece of the answer, the receive limit restarts.
-// When one fires the request is aborted and `fired` names the kind.
+// When one fires the request is aborted and `fired` names the kind. A reply
+// that keeps trickling in would restart the receive limit for ever, so a
+// capped body must also end within `bodyCapFactor` receive limits of its first
+// byte (downloads, which show their progress, are not capped).
 import type { HttpErrorKind, HttpRequest } from './index';
 
 function positive(ms: number | undefined): number | undefined {
   return ms !== undefined && ms > 0 ? ms : undefined;
 }
+
+/** How many receive limits a capped reply body may take from its first byte to its end. */
+export const bodyCapFactor = 4;
 
 export class RequestTimer {
   private readonly sendMs: number | undefined;
@@ -15,11 +21,13 @@ export class RequestTimer {
   private readonly waitMs: number | undefined;
   private readonly waitKind: HttpErrorKind;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private bodyTimer: ReturnType<typeof setTimeout> | undefined;
   private firedKind: HttpErrorKind | undefined;
 
   constructor(
     timeouts: HttpRequest['timeouts'],
     private readonly abort: () => void,
+    private readonly capBody = false,
   ) {
     const connectMs = positive(timeouts.connectMs);
     this.sendMs = positive(timeouts.sendMs);
@@ -48,19 +56,30 @@ export class RequestTimer {
   /** A piece of the answer came. */
   received(): void {
     this.arm(this.receiveMs, 'receiveTimeout');
+    if (this.capBody && this.bodyTimer === undefined && this.receiveMs !== undefined) {
+      this.bodyTimer = setTimeout(
+        () => this.fire('receiveTimeout'),
+        this.receiveMs * bodyCapFactor,
+      );
+    }
   }
 
   stop(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
+    if (this.bodyTimer !== undefined) clearTimeout(this.bodyTimer);
+    this.bodyTimer = undefined;
+  }
+
+  private fire(kind: HttpErrorKind): void {
+    this.firedKind ??= kind;
+    this.abort();
   }
 
   private arm(ms: number | undefined, kind: HttpErrorKind): void {
-    this.stop();
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
     if (ms === undefined) return;
-    this.timer = setTimeout(() => {
-      this.firedKind = kind;
-      this.abort();
-    }, ms);
+    this.timer = setTimeout(() => this.fire(kind), ms);
   }
 }

@@ -36,13 +36,60 @@ export interface SqliteDriver {
 export interface LazyConnection {
   readonly description: string;
   open(): Promise<SqliteDriver>;
+  /**
+   * Keeps a copy of the file (with its journal) under a new dated name beside
+   * it and answers that name, or null when there is no file. With `replace`
+   * the file is then removed, so the next `open()` starts a new one. Called
+   * only while no driver of this connection is open. Absent where there is no
+   * file to keep (an in-memory database).
+   */
+  keepAside?(options: { readonly replace: boolean }): Promise<string | null>;
 }
 
 export class DatabaseOpenError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
+  /** SQLite's result code name when SQLite refused the file. */
+  readonly code: string | undefined;
+  constructor(message: string, options?: { cause?: unknown; code?: string }) {
     super(message, options);
     this.name = 'DatabaseOpenError';
+    this.code = options?.code;
   }
+}
+
+/** True for SQLite's refusal of a file it cannot read as a database (overwritten, cut short). */
+export function isUnreadableDatabase(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^SQLITE_(?:NOTADB|CORRUPT)(?:_|$)/.test(code);
+}
+
+/**
+ * True for a write the storage refused: the disk is full (SQLITE_FULL) or, in
+ * the browser, the origin's quota is spent, which the file pool reports as an
+ * I/O error.
+ */
+export function isStorageWriteFailure(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^SQLITE_(?:FULL|IOERR)(?:_|$)/.test(code);
+}
+
+/** Journal files SQLite may keep beside a database file. */
+export const journalSuffixes = ['-journal', '-wal'] as const;
+
+/**
+ * The name a kept copy of `fileName` gets: "cashier.db" kept at 07:24:00 on
+ * 27 Dec 2026 (UTC) becomes "cashier-kept-20261227-072400.db"; `attempt` > 1
+ * adds "-2", "-3", ... for a second copy within the same second.
+ */
+export function keptCopyName(fileName: string, at: Date, attempt = 1): string {
+  const dot = fileName.lastIndexOf('.');
+  const stem = dot > 0 ? fileName.slice(0, dot) : fileName;
+  const ext = dot > 0 ? fileName.slice(dot) : '';
+  const stamp = at
+    .toISOString()
+    .replace(/\.\d+Z$/, '')
+    .replace(/[-:]/g, '')
+    .replace('T', '-');
+  return `${stem}-kept-${stamp}${attempt > 1 ? `-${attempt}` : ''}${ext}`;
 }
 
 /** Shown when another tab of the app already owns the database file. */

@@ -1,9 +1,17 @@
 // Node driver over better-sqlite3, for tests, tools and benchmarks. Statements
 // run synchronously; the async contract is kept so callers match the browser.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import type { LazyConnection, QueryResult, SqlStatement, SqlValue, SqliteDriver } from './index';
+import { constants, copyFileSync, existsSync, mkdirSync, rmSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+import {
+  journalSuffixes,
+  keptCopyName,
+  type LazyConnection,
+  type QueryResult,
+  type SqlStatement,
+  type SqlValue,
+  type SqliteDriver,
+} from './index';
 import { pageCachePragma } from './page-cache';
 
 type Db = InstanceType<typeof Database>;
@@ -70,17 +78,45 @@ export class NodeSqliteDriver implements SqliteDriver {
   }
 }
 
+/** Copies the file and its journals beside it under the first free kept name. */
+function keepFileAside(path: string, replace: boolean, now: () => Date): string | null {
+  if (!existsSync(path)) return null;
+  const at = now();
+  for (let attempt = 1; ; attempt++) {
+    const name = keptCopyName(basename(path), at, attempt);
+    const copy = join(dirname(path), name);
+    if (existsSync(copy)) continue;
+    copyFileSync(path, copy, constants.COPYFILE_EXCL);
+    for (const suffix of journalSuffixes) {
+      if (existsSync(path + suffix)) copyFileSync(path + suffix, copy + suffix);
+    }
+    if (replace) {
+      // Only once every copy is written: a failed copy leaves the file where it was.
+      for (const suffix of journalSuffixes) rmSync(path + suffix, { force: true });
+      rmSync(path);
+    }
+    return name;
+  }
+}
+
 /** A lazy connection to a file path (parents created on open) or ":memory:". */
-export function nodeConnection(path: string): LazyConnection {
+export function nodeConnection(path: string, now: () => Date = () => new Date()): LazyConnection {
+  const onDisk = path !== ':memory:' && !path.startsWith('file:');
   return {
     description: path,
     async open() {
-      if (path !== ':memory:' && !path.startsWith('file:')) {
-        mkdirSync(dirname(path), { recursive: true });
-      }
+      if (onDisk) mkdirSync(dirname(path), { recursive: true });
       const db = new Database(path);
-      db.exec(pageCachePragma);
+      try {
+        db.exec(pageCachePragma);
+      } catch (e) {
+        db.close();
+        throw e;
+      }
       return new NodeSqliteDriver(db);
+    },
+    async keepAside({ replace }) {
+      return onDisk ? keepFileAside(path, replace, now) : null;
     },
   };
 }

@@ -135,10 +135,26 @@ function requestPersistentStorage(): void {
   }
 }
 
+function startWorker(): WorkerChannel {
+  if (typeof Worker === 'undefined') {
+    throw new DatabaseOpenError('This browser cannot run the database worker');
+  }
+  try {
+    return new WorkerChannel(
+      new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }),
+    );
+  } catch (e) {
+    throw new DatabaseOpenError(`The database worker could not start: ${String(e)}`, {
+      cause: e,
+    });
+  }
+}
+
 /**
  * The browser's lazy connection to one file of the origin's SQLite pool. Only
  * one page of the origin can hold the pool; a second one fails promptly with
- * `DatabaseOpenError(databaseInUseMessage)`.
+ * `DatabaseOpenError(databaseInUseMessage)`. Kept copies go to the
+ * documents directory of the origin's private file system.
  */
 export function webConnection(
   name = 'cashier.db',
@@ -148,19 +164,8 @@ export function webConnection(
   return {
     description: `opfs-sahpool:${name}`,
     async open(): Promise<SqliteDriver> {
-      if (typeof Worker === 'undefined') {
-        throw new DatabaseOpenError('This browser cannot run the database worker');
-      }
+      const channel = startWorker();
       requestPersistentStorage();
-      let worker: Worker;
-      try {
-        worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
-      } catch (e) {
-        throw new DatabaseOpenError(`The database worker could not start: ${String(e)}`, {
-          cause: e,
-        });
-      }
-      const channel = new WorkerChannel(worker);
       const timer = setTimeout(() => {
         channel.terminate(new Error(`Opening the database took longer than ${openTimeoutMs} ms`));
       }, openTimeoutMs);
@@ -170,6 +175,7 @@ export function webConnection(
           if (response.error.inUse) throw new DatabaseOpenError(databaseInUseMessage);
           throw new DatabaseOpenError(
             `The database could not be opened: ${response.error.message}`,
+            { code: response.error.code },
           );
         }
       } catch (e) {
@@ -180,6 +186,25 @@ export function webConnection(
         clearTimeout(timer);
       }
       return new WebSqliteDriver(channel);
+    },
+    async keepAside({ replace }): Promise<string | null> {
+      // A worker of its own: the pool is free while no driver is open.
+      const channel = startWorker();
+      try {
+        const response = await channel.request({
+          type: 'keepAside',
+          name,
+          replace,
+          at: Date.now(),
+        });
+        if (!response.ok) {
+          if (response.error.inUse) throw new DatabaseOpenError(databaseInUseMessage);
+          throw new Error(`The database file could not be kept aside: ${response.error.message}`);
+        }
+        return 'kept' in response ? response.kept : null;
+      } finally {
+        channel.terminate(new Error('The database connection is closed'));
+      }
     },
   } satisfies LazyConnection;
 }

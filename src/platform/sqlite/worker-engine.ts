@@ -7,7 +7,7 @@ import type {
   SAHPoolUtil,
   Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import type { QueryResult, SqlValue } from './index';
+import { journalSuffixes, keptCopyName, type QueryResult, type SqlValue } from './index';
 import { pageCachePragma } from './page-cache';
 import { poolLockName, poolName, type WireError } from './worker-protocol';
 
@@ -109,14 +109,96 @@ export interface OpenedDatabase {
 export async function openPoolDatabase(name: string, graceMs: number): Promise<OpenedDatabase> {
   const sqlite3 = await loadSqlite();
   const pool = await installPool(sqlite3, graceMs);
+  let db: Database | undefined;
   try {
-    const db = new pool.OpfsSAHPoolDb(name.startsWith('/') ? name : `/${name}`);
+    db = new pool.OpfsSAHPoolDb(name.startsWith('/') ? name : `/${name}`);
     db.exec(pageCachePragma);
     return { sqlite3, pool, db };
   } catch (e) {
-    pool.pauseVfs();
+    try {
+      db?.close();
+    } finally {
+      pool.pauseVfs();
+    }
+    // Keeps SQLite's result code: a file it cannot read is told apart by it.
+    throw new PoolOpenError(toWireError(sqlite3, undefined, e));
+  }
+}
+
+/** The opening's failure, converted while the engine that raised it was at hand. */
+class PoolOpenError extends Error {
+  constructor(readonly wire: WireError) {
+    super(wire.message);
+    this.name = wire.name;
+  }
+}
+
+/** The folder kept copies go to: the documents directory, where the app keeps its files. */
+const keptCopiesDirectory = 'documents';
+
+async function fileExists(dir: FileSystemDirectoryHandle, name: string): Promise<boolean> {
+  try {
+    await dir.getFileHandle(name);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Writes a whole file; a file only partly written (quota) is removed again. */
+async function writeWholeFile(
+  dir: FileSystemDirectoryHandle,
+  name: string,
+  bytes: Uint8Array,
+): Promise<void> {
+  const handle = await dir.getFileHandle(name, { create: true });
+  try {
+    const writable = await handle.createWritable();
+    try {
+      await writable.write(bytes as Uint8Array<ArrayBuffer>);
+      await writable.close();
+    } catch (e) {
+      await writable.abort().catch(() => {});
+      throw e;
+    }
+  } catch (e) {
+    await dir.removeEntry(name).catch(() => {});
     throw e;
   }
+}
+
+/**
+ * Copies one file of the pool, with its journals, into the documents
+ * directory under the first free kept name and answers that name (null when
+ * the pool has no such file). With `replace` the pool's file is removed once
+ * every copy is written.
+ */
+export async function keepPoolFileAside(
+  pool: SAHPoolUtil,
+  name: string,
+  replace: boolean,
+  at: Date,
+): Promise<string | null> {
+  const path = name.startsWith('/') ? name : `/${name}`;
+  const files = new Set(pool.getFileNames());
+  if (!files.has(path)) return null;
+  const root = await navigator.storage.getDirectory();
+  const dir = await root.getDirectoryHandle(keptCopiesDirectory, { create: true });
+  let copy: string;
+  for (let attempt = 1; ; attempt++) {
+    copy = keptCopyName(path.slice(1), at, attempt);
+    if (!(await fileExists(dir, copy))) break;
+  }
+  const journals = journalSuffixes.filter((suffix) => files.has(path + suffix));
+  await writeWholeFile(dir, copy, pool.exportFile(path));
+  for (const suffix of journals) {
+    await writeWholeFile(dir, copy + suffix, pool.exportFile(path + suffix));
+  }
+  if (replace) {
+    for (const suffix of journals) pool.unlink(path + suffix);
+    pool.unlink(path);
+  }
+  return copy;
 }
 
 /** Closes the file and lets go of the pool's handles (its files stay). */
@@ -354,6 +436,7 @@ export function toWireError(
   e: unknown,
 ): WireError {
   if (e instanceof PoolInUseError) return { name: e.name, message: e.message, inUse: true };
+  if (e instanceof PoolOpenError) return e.wire;
   if (sqlite3 && e instanceof sqlite3.SQLite3Error) {
     // The binding prefixes SQLite's text with "sqlite3 result code N: ".
     const message = e.message.replace(/^(?:SQLITE_[A-Z0-9_]+: )?sqlite3 result code \d+: /, '');

@@ -11,7 +11,15 @@ export type WorkerRequest =
       readonly params: readonly SqlValue[];
     }
   | { readonly id: number; readonly type: 'batch'; readonly statements: readonly SqlStatement[] }
-  | { readonly id: number; readonly type: 'close' };
+  | { readonly id: number; readonly type: 'close' }
+  | {
+      readonly id: number;
+      readonly type: 'keepAside';
+      readonly name: string;
+      readonly replace: boolean;
+      /** When the copy is made (ms since the epoch): its name carries it. */
+      readonly at: number;
+    };
 
 /** An error as it crosses the worker boundary (Error objects lose their fields). */
 export interface WireError {
@@ -28,6 +36,7 @@ export interface WireError {
 export type WorkerResponse =
   | { readonly id: number; readonly ok: true; readonly result?: QueryResult }
   | { readonly id: number; readonly ok: true; readonly results: QueryResult[] }
+  | { readonly id: number; readonly ok: true; readonly kept: string | null }
   | { readonly id: number; readonly ok: false; readonly error: WireError };
 
 /** Name of the Web Lock that guards the origin's SQLite file pool. */

@@ -4,6 +4,9 @@ import type { QueryResult } from './index';
 import {
   acquirePoolLock,
   closePoolDatabase,
+  installPool,
+  keepPoolFileAside,
+  loadSqlite,
   openPoolDatabase,
   StatementRunner,
   toWireError,
@@ -58,6 +61,23 @@ async function open(name: string): Promise<void> {
   }
 }
 
+/** Keeps the file aside; the worker opens nothing and is ended by its page afterwards. */
+async function keepAside(name: string, replace: boolean, at: Date): Promise<string | null> {
+  if (opened || closed)
+    throw new RequestError({ name: 'Error', message: 'The file is open in this worker' });
+  const release = await acquirePoolLock(ownershipGraceMs);
+  try {
+    const pool = await installPool(await loadSqlite(), ownershipGraceMs);
+    try {
+      return await keepPoolFileAside(pool, name, replace, at);
+    } finally {
+      pool.pauseVfs();
+    }
+  } finally {
+    release();
+  }
+}
+
 function close(): void {
   if (closed) return;
   closed = true;
@@ -100,6 +120,12 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
     case 'close':
       close();
       return { id: request.id, ok: true };
+    case 'keepAside':
+      return {
+        id: request.id,
+        ok: true,
+        kept: await keepAside(request.name, request.replace, new Date(request.at)),
+      };
   }
 }
 

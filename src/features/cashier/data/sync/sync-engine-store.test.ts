@@ -301,6 +301,9 @@ describe('a sync run over the real store', () => {
       serverId: 101,
       paidAmountLocal: 30000,
       localFilePathsJson: JSON.stringify({ cashier_proof: proof }),
+      // The payment the reply answers is the push of this row.
+      syncDirty: true,
+      syncIntent: 'PAY',
     });
     const uploads: Array<{ path: string; body: unknown }> = [];
     transport.on('POST', '/api/v1/mobile/cashier/payment-order/101', (request) => {

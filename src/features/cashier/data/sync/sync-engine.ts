@@ -10,7 +10,7 @@ import { buildBatchIdempotencyKey } from './engine/batch-key';
 import type { ProofFiles, ProofPaymentApi } from './engine/proof-upload';
 import { buildPushPayload, type PushObject } from './engine/push-builder';
 import { applyResponse, syncMetaKeys, type MasterCache } from './engine/response-applier';
-import { checkResponseShape } from './engine/response-shape';
+import { checkResponseShape, pushedRowsOf, type PushedRows } from './engine/response-shape';
 import { dirtyBookingOrders, type SyncEngineStore } from './engine/sync-store';
 import { SyncResult } from './sync-result';
 
@@ -113,7 +113,7 @@ export class SyncEngine {
         ' sync_token=',
         response.sync_token,
       );
-      await this._applyResponse(response);
+      await this._applyResponse(response, pushedRowsOf(push));
       result = SyncResult.fromJson(response);
 
       if (counts.applied > 0) continue;
@@ -135,8 +135,8 @@ export class SyncEngine {
     return buildBatchIdempotencyKey(this.api, push);
   }
 
-  _applyResponse(response: JsonMap): Promise<void> {
-    return applyResponse(this.applyContext(), response);
+  _applyResponse(response: JsonMap, pushed?: PushedRows): Promise<void> {
+    return applyResponse(this.applyContext(), response, pushed);
   }
 
   private applyContext() {

@@ -1,5 +1,12 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import {
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -304,6 +311,100 @@ describe('a failed upgrade', () => {
     await retry.close();
     await db.close();
     expect(userVersion()).toBe(16);
+  });
+});
+
+const keptAt = new Date('2026-12-27T07:24:00Z');
+const keptName = 'cashier-kept-20261227-072400.db';
+
+function keptFiles(): string[] {
+  return readdirSync(dir)
+    .filter((n) => n.includes('-kept-'))
+    .sort();
+}
+
+describe('a file the app cannot use as it is', () => {
+  const breakings: [string, () => void][] = [
+    ['cut short', () => truncateSync(file, Math.floor(readFileSync(file).length / 2))],
+    ['overwritten with garbage', () => writeFileSync(file, Buffer.alloc(20_000, 0x5a))],
+  ];
+
+  it.each(breakings)(
+    'is kept aside when %s, and the app starts on a new file',
+    async (_case, breakFile) => {
+      await buildCurrentSchemaAt(16, { device_id: 'dev-1', last_sync_token: 't-9' });
+      breakFile();
+      const broken = readFileSync(file);
+      const db = new CashierDb(nodeConnection(file, () => keptAt));
+      expect(db.keptFile).toBeNull();
+
+      await expect(db.customSelect('SELECT COUNT(*) AS n FROM booking_orders')).resolves.toEqual([
+        { n: 0 },
+      ]);
+      expect(db.keptFile).toEqual({ name: keptName, reason: 'unreadable' });
+      await db.close();
+      expect(keptFiles()).toEqual([keptName]);
+      expect(readFileSync(join(dir, keptName)).equals(broken)).toBe(true);
+      expect(userVersion()).toBe(16);
+
+      // The next start opens the new file as it is; the copy stays.
+      const again = new CashierDb(nodeConnection(file, () => keptAt));
+      await again.customSelect('SELECT 1');
+      await again.close();
+      expect(again.keptFile).toBeNull();
+      expect(keptFiles()).toEqual([keptName]);
+    },
+  );
+
+  it('keeps a second broken file beside the first one', async () => {
+    for (const expected of [[keptName], [keptName, keptName.replace('.db', '-2.db')]]) {
+      writeFileSync(file, Buffer.alloc(8192, 0x33));
+      const db = new CashierDb(nodeConnection(file, () => keptAt));
+      await db.customSelect('SELECT 1');
+      await db.close();
+      expect(keptFiles()).toEqual([...expected].sort());
+    }
+  });
+
+  it('fails the opening and leaves the file when no copy can be kept', async () => {
+    writeFileSync(file, Buffer.alloc(8192, 0x33));
+    const db = new CashierDb({
+      ...nodeConnection(file),
+      keepAside: () => Promise.reject(new Error('no space left on device')),
+    });
+    await expect(db.customSelect('SELECT 1')).rejects.toThrow('no space left on device');
+    expect(readFileSync(file).equals(Buffer.alloc(8192, 0x33))).toBe(true);
+  });
+
+  it('of a newer version is copied aside, then opened with no step and stamped 16', async () => {
+    await buildCurrentSchemaAt(16, { device_id: 'dev-1', last_sync_token: 't-9' });
+    withFile((raw) => raw.pragma('user_version = 18'));
+    const before = readFileSync(file);
+    const connection = recordingConnection(nodeConnection(file, () => keptAt));
+    const db = new CashierDb(connection);
+    const meta = await db.customSelect('SELECT key, value FROM sync_meta ORDER BY key');
+    await db.close();
+
+    expect(meta).toEqual([
+      { key: 'device_id', value: 'dev-1' },
+      { key: 'last_sync_token', value: 't-9' },
+    ]);
+    expect(db.keptFile).toEqual({ name: keptName, reason: 'newer-version' });
+    expect(readFileSync(join(dir, keptName)).equals(before)).toBe(true);
+    expect(upgradeStatements(connection.statements)).toEqual(['PRAGMA user_version = 16;']);
+    expect(userVersion()).toBe(16);
+  });
+
+  it('keeps nothing aside for a sound file or a new install', async () => {
+    const fresh = new CashierDb(nodeConnection(file));
+    await fresh.customSelect('SELECT 1');
+    await fresh.close();
+    await buildCurrentSchemaAt(15, { device_id: 'dev-1' });
+    const upgraded = new CashierDb(nodeConnection(file));
+    await upgraded.customSelect('SELECT 1');
+    await upgraded.close();
+    expect([fresh.keptFile, upgraded.keptFile]).toEqual([null, null]);
+    expect(keptFiles()).toEqual([]);
   });
 });
 

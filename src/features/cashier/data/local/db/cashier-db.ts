@@ -2,14 +2,21 @@
 // statement (never by the constructor); the opening, with any schema upgrade,
 // runs once and every statement waits for it. A failed opening is final for
 // this object: every later statement fails with the same error, and the next
-// start of the app tries again with a new object.
+// start of the app tries again with a new object. A file SQLite cannot read,
+// or one a newer app version wrote, is first kept aside under a dated name
+// (the unsent orders may be on it) and reported through `keptFile`.
 import { Kysely } from 'kysely';
-import type { LazyConnection, SqliteDriver } from '../../../../../platform/sqlite';
+import { debugLog } from '../../../../../core/utils/logger';
+import {
+  isUnreadableDatabase,
+  type LazyConnection,
+  type SqliteDriver,
+} from '../../../../../platform/sqlite';
 import { CashierTables, type CashierSchema } from './cashier-tables';
 import { ConnectionMutex } from './dialect/connection-mutex';
 import { CashierDialect, type ConnectionLease } from './dialect/cashier-dialect';
 import { ExecutorBase, type Executor } from './executor';
-import { migrate } from './schema-migration';
+import { migrate, readUserVersion, schemaVersion } from './schema-migration';
 import { runInTransaction } from './transaction-executor';
 
 export { schemaVersion } from './schema-migration';
@@ -21,6 +28,13 @@ export class DatabaseClosedError extends Error {
   }
 }
 
+/** A copy of the database file the opening kept aside, and why. */
+export interface KeptDatabaseFile {
+  readonly name: string;
+  /** `unreadable`: the app started a new file; `newer-version`: it goes on with the file. */
+  readonly reason: 'unreadable' | 'newer-version';
+}
+
 export class CashierDb extends ExecutorBase {
   readonly inTransaction = false;
   readonly kysely: Kysely<CashierSchema>;
@@ -29,6 +43,7 @@ export class CashierDb extends ExecutorBase {
   private closing: Promise<void> | undefined;
   private closed = false;
   private driverClosed = false;
+  private kept: KeptDatabaseFile | null = null;
 
   constructor(private readonly connection: LazyConnection) {
     super(new CashierTables());
@@ -51,6 +66,11 @@ export class CashierDb extends ExecutorBase {
     }
   }
 
+  /** The copy the opening kept aside; null until an opening kept one. */
+  get keptFile(): KeptDatabaseFile | null {
+    return this.kept;
+  }
+
   /** Waits for running statements, then closes the connection. Later statements fail. */
   close(): Promise<void> {
     this.closing ??= this.closeConnection();
@@ -69,7 +89,9 @@ export class CashierDb extends ExecutorBase {
   }
 
   private open(): Promise<SqliteDriver> {
-    this.opening ??= openAndMigrate(this.connection, this.tables);
+    this.opening ??= openAndMigrate(this.connection, this.tables, (file) => {
+      this.kept = file;
+    });
     return this.opening;
   }
 
@@ -92,19 +114,64 @@ export class CashierDb extends ExecutorBase {
   }
 }
 
+async function closeQuietly(driver: SqliteDriver): Promise<void> {
+  try {
+    await driver.close();
+  } catch {
+    // the opening error is the one to report
+  }
+}
+
+async function openWithVersion(
+  connection: LazyConnection,
+): Promise<{ driver: SqliteDriver; version: number }> {
+  const driver = await connection.open();
+  try {
+    return { driver, version: await readUserVersion(driver) };
+  } catch (error) {
+    await closeQuietly(driver);
+    throw error;
+  }
+}
+
+/**
+ * Opens the file and reads its version. An unreadable file is kept aside and
+ * a new one started; a newer version's file is copied aside and used as the
+ * schema rules say. When keeping the copy fails, the opening fails: the file
+ * is never replaced without its copy.
+ */
+async function openKeepingAside(
+  connection: LazyConnection,
+  keep: (file: KeptDatabaseFile) => void,
+): Promise<{ driver: SqliteDriver; version: number }> {
+  let opened: { driver: SqliteDriver; version: number };
+  try {
+    opened = await openWithVersion(connection);
+  } catch (error) {
+    if (!connection.keepAside || !isUnreadableDatabase(error)) throw error;
+    debugLog('database file unreadable: ', error);
+    const name = await connection.keepAside({ replace: true });
+    if (name) keep({ name, reason: 'unreadable' });
+    return openWithVersion(connection);
+  }
+  if (opened.version <= schemaVersion || !connection.keepAside) return opened;
+  debugLog('database file at version ', opened.version, ', newer than ', schemaVersion);
+  await opened.driver.close();
+  const name = await connection.keepAside({ replace: false });
+  if (name) keep({ name, reason: 'newer-version' });
+  return openWithVersion(connection);
+}
+
 async function openAndMigrate(
   connection: LazyConnection,
   tables: CashierTables,
+  keep: (file: KeptDatabaseFile) => void,
 ): Promise<SqliteDriver> {
-  const driver = await connection.open();
+  const { driver, version } = await openKeepingAside(connection, keep);
   try {
-    await migrate(driver, tables);
+    await migrate(driver, tables, version);
   } catch (error) {
-    try {
-      await driver.close();
-    } catch {
-      // the opening error is the one to report
-    }
+    await closeQuietly(driver);
     throw error;
   }
   return driver;

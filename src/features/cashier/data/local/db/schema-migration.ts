@@ -18,9 +18,12 @@ export async function readUserVersion(driver: SqliteDriver): Promise<number> {
   return Number(rows[0]?.user_version ?? 0);
 }
 
-/** Brings an opened file to the current schema version. */
-export async function migrate(driver: SqliteDriver, tables: CashierTables): Promise<void> {
-  const oldVersion = await readUserVersion(driver);
+/** Brings an opened file, found at `oldVersion`, to the current schema version. */
+export async function migrate(
+  driver: SqliteDriver,
+  tables: CashierTables,
+  oldVersion: number,
+): Promise<void> {
   if (oldVersion === schemaVersion) return;
   await runInTransaction(driver, tables, async (tx) => {
     let reached = schemaVersion;

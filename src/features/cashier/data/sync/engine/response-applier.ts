@@ -11,6 +11,7 @@ import type { MasterCacheService } from '../master-cache-service';
 import { uploadPendingCashierProofs, type ProofUploadContext } from './proof-upload';
 import { handleRefusal } from './refusal-recovery';
 import { objectEntries, readInt, readText } from './response-readers';
+import { acceptableAppliedEntries, pulledOrderRefusal, type PushedRows } from './response-shape';
 import type { SyncEngineStore } from './sync-store';
 import {
   conflictIdentityOf,
@@ -123,7 +124,11 @@ async function saveConflicts(ctx: ApplyContext, entries: ReadonlyArray<JsonMap>)
 
 async function applyPulledOrders(ctx: ApplyContext, orders: JsonMap): Promise<void> {
   const { store } = ctx;
-  const pulledOrders = objectEntries(orders.booking_orders);
+  const pulledOrders = objectEntries(orders.booking_orders).filter((order) => {
+    const refusal = pulledOrderRefusal(order);
+    if (refusal !== null) debugLog('SyncEngine refused pulled order ', order.id, ': ', refusal);
+    return refusal === null;
+  });
   const serverStatusById = new Map<number, string>();
   for (const order of pulledOrders) {
     const id = readInt(order.id);
@@ -152,8 +157,24 @@ async function applyMaster(ctx: ApplyContext, master: JsonMap): Promise<void> {
   await ctx.store.setSyncMeta(syncMetaKeys.lastMasterSync, toLocalIsoString(ctx.now()));
 }
 
-export async function applyResponse(ctx: ApplyContext, response: JsonMap): Promise<void> {
-  const paymentIds = await applyAppliedResults(ctx, objectEntries(response.applied));
+/**
+ * `pushed`: the rows the request's push carried; when given, applied
+ * entries for other rows, and repeats, are refused and logged.
+ */
+export async function applyResponse(
+  ctx: ApplyContext,
+  response: JsonMap,
+  pushed?: PushedRows,
+): Promise<void> {
+  let applied = objectEntries(response.applied);
+  if (pushed !== undefined) {
+    const { accepted, refused } = acceptableAppliedEntries(applied, pushed);
+    for (const { entry, reason } of refused) {
+      debugLog('SyncEngine refused applied entry for ', entry.client_uuid, ': ', reason);
+    }
+    applied = accepted;
+  }
+  const paymentIds = await applyAppliedResults(ctx, applied);
   await uploadPendingCashierProofs(ctx, paymentIds);
   const conflicts = objectEntries(response.conflicts);
   const errors = objectEntries(response.errors);

@@ -7,6 +7,7 @@
 // take the executor to run on, so they also work inside a caller's
 // transaction.
 import type { Executor } from '../executor';
+import { failingFullStorageClearly } from '../storage-full';
 import type { OrderUiMap } from '../mappers/order-mirror-mapper';
 import type { BookingOrder } from '../tables/booking-orders-table';
 import type { OrderDetail } from '../tables/order-details-table';
@@ -539,7 +540,9 @@ export class BookingOrdersDao {
 
   /** Writes a new counter order with its lines as one change; answers its client UUID. */
   async createCheckoutOrder(input: CheckoutOrderInput): Promise<string> {
-    const uuid = await createCheckoutOrder(this.db, input, this.deps);
+    const uuid = await failingFullStorageClearly(() =>
+      createCheckoutOrder(this.db, input, this.deps),
+    );
     this.revisions.bump(uuid);
     return uuid;
   }

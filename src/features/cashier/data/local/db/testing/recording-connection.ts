@@ -28,6 +28,7 @@ export function recordingConnection(inner: LazyConnection): RecordingConnection 
     get roundTrips() {
       return roundTrips;
     },
+    ...(inner.keepAside ? { keepAside: inner.keepAside.bind(inner) } : {}),
     async open(): Promise<SqliteDriver> {
       opens += 1;
       const driver = await inner.open();

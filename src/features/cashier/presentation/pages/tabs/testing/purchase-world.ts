@@ -9,7 +9,7 @@ import {
   PurchasePayload,
   StoreTable,
 } from '../../../../data/models/store-models';
-import { PurchaseProvider } from '../../../providers/purchase-provider';
+import { PurchaseProvider, type PurchaseStore } from '../../../providers/purchase-provider';
 
 export interface WorldOptions {
   readonly products: readonly Product[];
@@ -17,6 +17,8 @@ export interface WorldOptions {
   readonly tables?: readonly StoreTable[];
   readonly partner?: PartnerData | null;
   readonly pending?: readonly MirrorPendingStockLine[];
+  /** The mirror the checkout writes to (by default a stand-in that writes nothing). */
+  readonly store?: PurchaseStore;
 }
 
 export function partnerOf(f: { ppn?: number; isPpnActive?: boolean } = {}): PartnerData {
@@ -43,7 +45,7 @@ export async function purchaseWorld(o: WorldOptions): Promise<PurchaseProvider> 
     partnerData: o.partner ?? null,
   });
   const provider = new PurchaseProvider(
-    {
+    o.store ?? {
       getPendingStockLines: async () => [...(o.pending ?? [])],
       createCheckoutOrder: async () => 'local-1',
     },
