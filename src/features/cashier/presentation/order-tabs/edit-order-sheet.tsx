@@ -26,6 +26,7 @@ import { useService } from '../../../../core/ui/services-context';
 import { badgeTones, tones } from '../../../../core/ui/theme';
 import { useNotifier } from '../../../../core/ui/use-notifier';
 import { StockInsufficientException } from '../../data/models/stock-refusal';
+import { StaleOrderVersionError } from '../../data/orders-api';
 import { EditOrderProvider, type EditableCartItem } from '../providers/edit-order-provider';
 import { PurchaseProvider } from '../providers/purchase-provider';
 import {
@@ -47,6 +48,10 @@ import {
   saveQuestion,
 } from './edit-order-rules';
 import { rupiah, type RowMap } from './order-card-rules';
+
+const reloadLabel = 'Muat Ulang';
+/** Long enough to read the server's words and reach the action. */
+const staleSnackDuration = 8000;
 
 /** True after a save; no value when closed any other way. */
 export function showEditOrderSheet(
@@ -135,6 +140,12 @@ function EditOrderSheet(props: {
     syncStockOverlay();
   };
 
+  const reloadServerLines = async () => {
+    if (!alive.current) return;
+    await edit.reloadFromServer(purchase.products);
+    syncStockOverlay();
+  };
+
   const save = async () => {
     const online = connectivity.isOnline;
     const c = saveCaseOf(edit);
@@ -160,6 +171,15 @@ function EditOrderSheet(props: {
       if (!alive.current) return;
     } catch (error) {
       if (!alive.current) return;
+      if (error instanceof StaleOrderVersionError) {
+        // Another writer changed the order: the edit is kept until the cashier takes the server's lines.
+        messenger.show(error.message, {
+          tone: 'error',
+          duration: staleSnackDuration,
+          action: { label: reloadLabel, onPress: () => void reloadServerLines() },
+        });
+        return;
+      }
       messenger.show(
         error instanceof StockInsufficientException
           ? error.message
