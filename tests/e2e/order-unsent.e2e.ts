@@ -61,6 +61,8 @@ describe('online steps over unsent work', () => {
     await world.browser.setOffline(false);
     await world.home.connectivity('Online').waitFor();
     await pay.openProcess(order.booking_order_code);
+    // The bill is the order as the cashier edited it, not the server's older copy.
+    await pay.sheet.getByText('Air Mineral × 3 = Rp 24.000').waitFor();
     await pay.method('Cash').click();
     await pay.amount.fill('100000');
     await pay.confirmAnd('Simpan');
@@ -114,5 +116,28 @@ describe('online steps over unsent work', () => {
     await again.getByRole('group', { name: 'Brownies', exact: true }).waitFor();
     expect(await again.getByRole('group', { name: 'Brownies', exact: true }).count()).toBe(1);
     expect(await linesOf(order.id)).toEqual(['Air Mineral 1', 'Brownies 1']);
+  });
+
+  it('an edit the kitchen overtook is refused in the server’s words; "Muat Ulang" shows the server’s lines', async () => {
+    const order = await webOrder('Sari');
+    await world.signIn();
+    await world.home.tab('Pembayaran').click();
+    await pay.card(order.booking_order_code).waitFor({ timeout: 20_000 });
+    const sheet = await openEdit(order.booking_order_code, 'Sari');
+    const row = sheet.getByRole('group', { name: 'Air Mineral', exact: true });
+    await row.getByRole('button', { name: 'Tambah', exact: true }).click();
+    await expect.poll(() => row.getByRole('textbox', { name: 'Jumlah' }).inputValue()).toBe('2');
+
+    // Meanwhile the kitchen takes the line: the order the sheet loaded is no longer the server's.
+    await world.admin.kitchenTake(order.id, [order.order_details[0].id]);
+    await sheet.getByRole('button', { name: 'Simpan' }).click();
+    await world.page
+      .getByText('Order sudah diubah di perangkat lain. Muat ulang untuk melihat item terbaru.')
+      .waitFor();
+    await tabs.shots('edit-overtaken');
+    expect(await linesOf(order.id)).toEqual(['Air Mineral 1']);
+    await world.page.getByRole('button', { name: 'Muat Ulang', includeHidden: true }).click();
+    await sheet.getByText('Sudah diproses').waitFor();
+    expect(await linesOf(order.id)).toEqual(['Air Mineral 1']);
   });
 });
