@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { accounts, useCashierWorld } from './support/fixture';
 import { OrderTabsPageModel } from './pages-models/order-tabs-page';
 import { PaymentTabPageModel } from './pages-models/payment-tab-page';
+import { SyncConflictsSheetModel } from './pages-models/sync-conflicts-sheet';
 
 const api = '/api/v1/mobile/cashier/';
 
@@ -116,6 +117,11 @@ describe('online steps over unsent work', () => {
     await again.getByRole('group', { name: 'Brownies', exact: true }).waitFor();
     expect(await again.getByRole('group', { name: 'Brownies', exact: true }).count()).toBe(1);
     expect(await linesOf(order.id)).toEqual(['Air Mineral 1', 'Brownies 1']);
+    // The queued save was the same edit: the server took it, leaving no conflict to settle.
+    await again.getByRole('button', { name: 'Tutup' }).click();
+    await again.waitFor({ state: 'detached' });
+    await pay.pullToRefresh();
+    expect(await new SyncConflictsSheetModel(world.page).badge.count()).toBe(0);
   });
 
   it('an edit the kitchen overtook is refused in the server’s words; "Muat Ulang" shows the server’s lines', async () => {
