@@ -137,6 +137,17 @@ describe('an online action on an order edited offline sends the edit first', () 
     ]);
   });
 
+  it('sending a paid order to the kitchen over an edit the server refuses is refused; the edit stays queued', async () => {
+    const id = await serverOrder();
+    await w.repo.paymentOrder({ orderId: id, paidAmount: 100_000, changeAmount: 0 });
+    await w.dao.upsertFromServer(await w.repo.fetchOrderDetail(id));
+    await editOffline(id, toThree);
+    const row = OrderTabItemMapper.toProcessItem(await mirrorRow(id));
+    await expect(w.process.actionProcess(row)).rejects.toThrow(unsentChangesMessage);
+    expect((await w.serverCopy(id))['order_status']).toBe('PAID');
+    expect(await w.dao.getByServerId(id)).toMatchObject({ syncDirty: true, syncIntent: 'UPDATE' });
+  });
+
   it('a second edit saved online is made on the edited order, which the server then holds', async () => {
     const id = await serverOrder();
     await editOffline(id, toThree);
