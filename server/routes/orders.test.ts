@@ -490,12 +490,18 @@ describe('update-order after a lost reply and against another writer', () => {
     return { order, body, first: await json<OrderJson>(first) };
   }
 
-  it('the same edit sent again with its key gets the first reply and adds nothing', async () => {
+  it('the same edit sent again with its key adds nothing and is answered with the order as it is now', async () => {
     const { order, body, first } = await withNewLine('save-1');
     const again = await edit(order.id, body, 'save-1');
     expect(again.status).toBe(200);
     expect(await json<OrderJson>(again)).toEqual(first);
     expect(names(first)).toEqual(['Air Mineral×1', 'Kopi Susu Gula Aren×2']);
+
+    await s.admin(`/orders/${order.id}/kitchen-take`, { detail_ids: [order.order_details[0].id] });
+    const later = await json<OrderJson>(await edit(order.id, body, 'save-1'));
+    expect(names(later)).toEqual(['Air Mineral×1', 'Kopi Susu Gula Aren×2']);
+    expect(later.order_details[0].status).toBe('PROCESSED BY KITCHEN');
+    expect(later.sync_version).toBeGreaterThan(first.sync_version);
   });
 
   it('a retry under another key and without a version finds the line it added by its key', async () => {

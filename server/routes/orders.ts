@@ -128,8 +128,8 @@ export function orderRoutes(ctx: ServerContext): Hono<AppEnv> {
     });
   });
 
-  // A repeat of an edit whose reply was lost (same key, same body) gets the
-  // reply it had; an edit made on an older version of the order is refused.
+  // A repeat of an edit whose reply was lost (same key, same body) is answered
+  // without applying it again; an edit made on an older version is refused.
   r.post('/update-order/:id', auth, async (c) => {
     const cashier = c.get('cashier');
     const id = orderIdParam(c);
@@ -140,8 +140,9 @@ export function orderRoutes(ctx: ServerContext): Hono<AppEnv> {
     const digest = bodyDigest({ id, body });
     const name = body.order_name?.trim();
     const text = orders.withLive(cashier.partner_id, id, (order) => {
-      const stored = key !== '' ? replies.replay(cashier.id, replyKey, digest) : null;
-      if (stored !== null) return stored;
+      // Answered with the order as it is now: the first reply may be older than the order.
+      const repeat = key !== '' && replies.replay(cashier.id, replyKey, digest) !== null;
+      if (repeat) return JSON.stringify(orderMapJson(ctx.db, order));
       if (body.sync_version !== undefined && body.sync_version !== order.sync_version)
         throw refusalError(REFUSALS.staleVersion(), {
           server_status: order.order_status,
