@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isHttpError } from '../../../platform/http';
 import { MemoryHttpTransport } from '../../../platform/http/memory';
 import { StockInsufficientException } from './models/stock-refusal';
-import { OrdersApi, type ProofFileReader } from './orders-api';
+import { OrdersApi, StaleOrderVersionError, type ProofFileReader } from './orders-api';
 import { OrdersRepository } from './orders-repository';
 
 const root = '/api/v1/mobile/cashier/';
@@ -125,12 +125,51 @@ describe('OrdersApi bodies', () => {
       { orderName: '   ', menuOnly: false },
       { items: [{ id: 1 }] },
     ],
+    [
+      'the version the edit was made on',
+      { orderName: '', menuOnly: false, syncVersion: 0 },
+      { items: [{ id: 1 }], sync_version: 0 },
+    ],
   ])('update body: %s', async (_n, args, expected) => {
     const { transport, repo } = setup();
     transport.on('POST', `${root}update-order/9`, { body: {} });
     await repo.updateOrder({ orderId: 9, items: [{ id: 1 }], ...args });
     expect(transport.requests[0].body).toEqual(expected);
     expect(Object.keys(transport.requests[0].body as object)).toEqual(Object.keys(expected));
+  });
+});
+
+describe('OrdersApi edit retries and stale edits', () => {
+  it('sends the save key as the idempotency header, and none without one', async () => {
+    const { transport, repo } = setup();
+    transport.on('POST', `${root}update-order/9`, { body: {} });
+    const edit = { orderId: 9, items: [], orderName: '', menuOnly: false };
+    await repo.updateOrder({ ...edit, idempotencyKey: ' save-1 ' });
+    await repo.updateOrder(edit);
+    expect(transport.requests.map((r) => r.headers['x-idempotency-key'])).toEqual([
+      'save-1',
+      undefined,
+    ]);
+  });
+
+  it.each([
+    ['the server’s words', { message: 'Order sudah diubah' }, 'Order sudah diubah'],
+    [
+      'a fallback without words',
+      {},
+      'Order sudah diubah di server. Muat ulang untuk melihat item terbaru.',
+    ],
+  ])('a SYNC_VERSION_STALE refusal is a StaleOrderVersionError with %s', async (_n, body, text) => {
+    const { transport, repo } = setup();
+    transport.on('POST', `${root}update-order/9`, {
+      status: 422,
+      body: { code: 'SYNC_VERSION_STALE', ...body },
+    });
+    const error = await repo
+      .updateOrder({ orderId: 9, items: [], orderName: '', menuOnly: false, syncVersion: 3 })
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(StaleOrderVersionError);
+    expect((error as Error).message).toBe(text);
   });
 });
 

@@ -6,6 +6,7 @@ import type { MirrorPendingStockLine } from '../../data/local/db/daos/booking-or
 import type { Product } from '../../data/models/catalogue-models';
 import { productOf } from '../../data/models/model-builders';
 import { PaymentOption, PurchasePayload } from '../../data/models/store-models';
+import { StaleOrderVersionError } from '../../data/orders-api';
 import { EditOrderProvider } from '../providers/edit-order-provider';
 import { PurchaseProvider } from '../providers/purchase-provider';
 import { showEditOrderSheet } from './edit-order-sheet';
@@ -212,4 +213,33 @@ describe('order edit sheet on screen', () => {
       await waitFor(() => expect(clearOverlay).toHaveBeenCalled());
     },
   );
+
+  it('an edit another device overtook shows the server’s words and keeps the edit until "Muat Ulang" loads the server’s lines', async () => {
+    const w = world();
+    const { sheet } = await openSheet(w, {
+      order_status: 'UNPAID',
+      sync_version: 4,
+      order_details: [detail(1, 1, 1)],
+    });
+    const edit = w.services.registry.get(EditOrderProvider);
+    const words = 'Order sudah diubah di perangkat lain. Muat ulang untuk melihat item terbaru.';
+    vi.spyOn(edit.ordersRepo, 'updateOrder').mockRejectedValue(new StaleOrderVersionError(words));
+    vi.spyOn(edit.ordersRepo, 'fetchOrderDetail').mockResolvedValue({
+      id: 10,
+      order_status: 'UNPAID',
+      sync_version: 5,
+      order_details: [detail(1, 1, 1), detail(2, 2, 1)],
+    });
+    await w.user.click(within(row(sheet, 'Es Teh')).getByRole('button', { name: 'Tambah' }));
+    await w.user.click(within(sheet).getByRole('button', { name: 'Simpan' }));
+    expect(await screen.findByText(words)).toBeTruthy();
+    expect(qtyOf(sheet, 'Es Teh').value).toBe('2');
+
+    // The snack stands above the sheet, outside its modal tree.
+    await w.user.click(screen.getByRole('button', { name: 'Muat Ulang', hidden: true }));
+    await within(sheet).findByRole('group', { name: 'Kopi Susu' });
+    expect(qtyOf(sheet, 'Es Teh').value).toBe('1');
+    expect(edit.syncVersion).toBe(5);
+    expect(screen.getByRole('dialog', { name: 'Ubah Order' })).toBe(sheet);
+  });
 });

@@ -28,6 +28,7 @@ import { badgeTones, tones } from '../../../../core/ui/theme';
 import { useNotifier } from '../../../../core/ui/use-notifier';
 import { limitMessages, orderLimitProblem, orderLimits } from '../../data/models/order-limits';
 import { StockInsufficientException } from '../../data/models/stock-refusal';
+import { StaleOrderVersionError } from '../../data/orders-api';
 import { EditOrderProvider, type EditableCartItem } from '../providers/edit-order-provider';
 import { PurchaseProvider } from '../providers/purchase-provider';
 import {
@@ -49,6 +50,10 @@ import {
   saveQuestion,
 } from './edit-order-rules';
 import { rupiah, type RowMap } from './order-card-rules';
+
+const reloadLabel = 'Muat Ulang';
+/** Long enough to read the server's words and reach the action. */
+const staleSnackDuration = 8000;
 
 /** True after a save; no value when closed any other way. */
 export function showEditOrderSheet(
@@ -138,6 +143,12 @@ function EditOrderSheet(props: {
     syncStockOverlay();
   };
 
+  const reloadServerLines = async () => {
+    if (!alive.current) return;
+    await edit.reloadFromServer(purchase.products);
+    syncStockOverlay();
+  };
+
   const save = async () => {
     // The server would refuse the order at the next sync and it would never leave the device.
     const beyond = orderLimitProblem(edit.lines.map((l) => l.item));
@@ -169,6 +180,15 @@ function EditOrderSheet(props: {
       if (!alive.current) return;
     } catch (error) {
       if (!alive.current) return;
+      if (error instanceof StaleOrderVersionError) {
+        // Another writer changed the order: the edit is kept until the cashier takes the server's lines.
+        messenger.show(error.message, {
+          tone: 'error',
+          duration: staleSnackDuration,
+          action: { label: reloadLabel, onPress: () => void reloadServerLines() },
+        });
+        return;
+      }
       messenger.show(
         error instanceof StockInsufficientException
           ? error.message
