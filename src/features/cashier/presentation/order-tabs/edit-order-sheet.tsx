@@ -47,6 +47,7 @@ import {
   saveQuestion,
 } from './edit-order-rules';
 import { rupiah, type RowMap } from './order-card-rules';
+import { failureText } from '../../../../core/utils/app-error';
 
 /** True after a save; no value when closed any other way. */
 export function showEditOrderSheet(
@@ -163,7 +164,7 @@ function EditOrderSheet(props: {
       messenger.show(
         error instanceof StockInsufficientException
           ? error.message
-          : `Gagal menyimpan: ${String(error)}`,
+          : `Gagal menyimpan: ${failureText(error)}`,
       );
       return;
     }

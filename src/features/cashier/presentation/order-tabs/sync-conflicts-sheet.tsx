@@ -29,6 +29,7 @@ import {
   snapshotLines,
   type Snapshot,
 } from './conflict-rules';
+import { failureText } from '../../../../core/utils/app-error';
 
 export const localNotSentMessage =
   'Data lokal belum berhasil dikirim ke server. Konflik tetap ditampilkan.';
@@ -65,7 +66,7 @@ function SyncConflictsView() {
       setLoading(false);
     } catch (e) {
       if (!open.current) return;
-      setError(String(e));
+      setError(failureText(e));
       setLoading(false);
     }
   }, [dao]);
@@ -89,7 +90,7 @@ function SyncConflictsView() {
       }
     } catch (e) {
       // The store raises when the server's data could not be replayed: say so, the conflict stays.
-      if (open.current) messenger.show(`${resolveFailedPrefix}${String(e)}`);
+      if (open.current) messenger.show(`${resolveFailedPrefix}${failureText(e)}`);
     } finally {
       if (open.current) setResolving(null);
     }

@@ -42,6 +42,10 @@ const request: HttpRequest = {
   responseType: 'json',
 };
 const httpError = (kind: HttpErrorKind) => new HttpError(kind, request, kind);
+const refusal = (status: number, data: unknown) =>
+  new HttpError('badResponse', request, `Request failed with status ${status}`, {
+    response: { status, data, headers: {}, request },
+  });
 
 class FakeView implements PaymentSheetView {
   answer: PaymentCompletionAction | null = 'withoutPrint';
@@ -276,11 +280,14 @@ describe('confirming', () => {
     t.fetchOrderDetail.mockResolvedValueOnce({ order_status: 'UNPAID' });
     t.paymentOrder.mockRejectedValueOnce(httpError('receiveTimeout'));
     await t.state.confirmAndPay();
-    t.paymentOrder.mockRejectedValueOnce(httpError('badResponse'));
+    t.paymentOrder.mockRejectedValueOnce(refusal(422, { message: 'Order sudah dibayar' }));
+    await t.state.confirmAndPay();
+    t.paymentOrder.mockRejectedValueOnce(refusal(502, '<html>Bad Gateway</html>'));
     await t.state.confirmAndPay();
     expect(t.view.snacks).toEqual([
       'Koneksi lambat \u2014 cek tab order sebelum mencoba bayar lagi.',
-      'Gagal menyimpan pembayaran: HttpError [badResponse] POST /p: badResponse',
+      'Gagal menyimpan pembayaran: Order sudah dibayar',
+      'Gagal menyimpan pembayaran: Server sedang bermasalah. Coba lagi nanti.',
     ]);
     expect(t.fetchOrderDetail).toHaveBeenCalledTimes(1);
     expect(t.view.closes).toEqual([]);
@@ -325,7 +332,7 @@ describe('method and proof', () => {
     expect(t.state.proofImage?.name).toBe('ok.jpg');
     await t.state.pickCashierProof('camera');
     expect(t.state.proofImage?.name).toBe('ok.jpg');
-    expect(t.state.proofError).toBe('Gagal memilih gambar: Error: denied');
+    expect(t.state.proofError).toBe('Gagal memilih gambar: denied');
     await t.state.onPaymentMethodChanged('CASH');
     expect(t.state.proofImage).toBeNull();
   });

@@ -188,7 +188,7 @@ describe('PrinterManager connection and writing', () => {
     await w.clock.advance(300);
     expect(connect.outcome).toEqual({ done: true, value: undefined });
     expect(w.manager.state).toBe(PrinterConnState.error);
-    expect(w.manager.statusMessage).toMatch(/^TimeoutException: /);
+    expect(w.manager.statusMessage).toBe('Bluetooth connect tidak selesai dalam 8 detik');
   });
 
   it('never holds a sale on a hanging default: the print fails in time and the next job runs', async () => {

@@ -2,7 +2,7 @@
 // lines locked where the kitchen or a server already has the item, the line
 // operations with their floors, and saving (to the server when it knows the
 // order and can be reached, otherwise into the mirror with a queued intent).
-import { AppError } from '../../../../core/utils/app-error';
+import { AppError, failureText } from '../../../../core/utils/app-error';
 import { ChangeNotifier } from '../../../../core/utils/change-notifier';
 import type { BookingOrdersDao } from '../../data/local/db/daos/booking-orders-dao';
 import { OptionGroup, OptionItem, Product, Promotion } from '../../data/models/catalogue-models';
@@ -203,7 +203,7 @@ export class EditOrderProvider extends ChangeNotifier {
         if (isJsonMap(detail)) this.lines.push(this.lineFromDetail(products, detail));
       }
     } catch (error) {
-      this.error = String(error);
+      this.error = failureText(error);
     }
     this.isLoading = false;
     this.notifyListeners();
@@ -550,5 +550,5 @@ function errorText(error: unknown): string {
     return error.allItems.map((i) => i.label).join('\n');
   }
   if (error instanceof ProcessRefusedError) return error.message;
-  return String(error);
+  return failureText(error);
 }
