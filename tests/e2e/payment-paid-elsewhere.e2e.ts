@@ -41,6 +41,18 @@ describe('an order paid twice, by QRIS and by cash taken offline', () => {
     await nextFrame(page);
   }
 
+  /** A customer's order the cashier picks the method for, and the payment tab showing it. */
+  async function paymentTabWithOrder() {
+    const order = await world.admin.createWebOrder({
+      customer_name: 'Sari',
+      items: [{ product_id: 14, qty: 1 }],
+      payment_method: 'LAINNYA',
+    });
+    await world.signIn();
+    await world.home.tab('Pembayaran').click();
+    return { order, tab: new PaymentTabPageModel(world.page) };
+  }
+
   /** The cashier opens the QRIS payment page; the customer will pay on it from their phone. */
   async function openQrisPage(tab: PaymentTabPageModel, order: WebOrder): Promise<string> {
     await tab.card(order.booking_order_code).waitFor(waitLong);
@@ -84,15 +96,8 @@ describe('an order paid twice, by QRIS and by cash taken offline', () => {
   }
 
   it('keeps the cash taken offline in a conflict with the amount to give back', async () => {
-    const order = await world.admin.createWebOrder({
-      customer_name: 'Sari',
-      items: [{ product_id: 14, qty: 1 }],
-      payment_method: 'LAINNYA',
-    });
-    await world.signIn();
-    const tab = new PaymentTabPageModel(world.page);
+    const { order, tab } = await paymentTabWithOrder();
     const conflicts = new SyncConflictsSheetModel(world.page);
-    await world.home.tab('Pembayaran').click();
     const url = await openQrisPage(tab, order);
 
     await world.browser.setOffline(true);
@@ -142,14 +147,7 @@ describe('an order paid twice, by QRIS and by cash taken offline', () => {
   });
 
   it('reads the server’s refusal of a payment for an order already paid', async () => {
-    const order = await world.admin.createWebOrder({
-      customer_name: 'Sari',
-      items: [{ product_id: 14, qty: 1 }],
-      payment_method: 'LAINNYA',
-    });
-    await world.signIn();
-    const tab = new PaymentTabPageModel(world.page);
-    await world.home.tab('Pembayaran').click();
+    const { order, tab } = await paymentTabWithOrder();
     const url = await openQrisPage(tab, order);
     await enterCash(tab, order, '20000');
     // The customer pays while the cashier has the sheet open.
