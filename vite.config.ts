@@ -184,6 +184,11 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: true,
+    // The spreadsheet writer ships as one prebuilt module of about 930 kB that
+    // no bundler can split; it loads only when a report is exported. Every
+    // other chunk stays far below this, and the first load is watched by the
+    // benchmark (bench/first-load.bench.ts).
+    chunkSizeWarningLimit: 1000,
     rolldownOptions: { input: { main: 'index.html', ...testPages } },
   },
 });

@@ -3,6 +3,7 @@
 import * as catalogue from './catalogue.bench';
 import * as coldStart from './cold-start.bench';
 import * as dbInsert from './db-insert.bench';
+import * as firstLoad from './first-load.bench';
 import * as menuSearch from './menu-search.bench';
 import * as mirrorPull from './mirror-pull.bench';
 import * as mirrorWrite from './mirror-write.bench';
@@ -31,6 +32,7 @@ const benches: BenchModule[] = [
   tabLists,
   reportExport,
   coldStart,
+  firstLoad,
   menuSearch,
 ];
 

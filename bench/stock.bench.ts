@@ -1,9 +1,11 @@
-// Stock answers for the whole menu: reloading the pending stock lines of 200
+// Stock answers for the whole menu: refreshing the pending stock lines of 200
 // unsynced local orders (3 lines each) and asking maxAddableQtyWithOptions
 // for every product of a 5,000-product menu (3 option groups, one item chosen
 // per group, half the products and every option on linked stock). The floor
 // is one raw better-sqlite3 aggregate of the pending quantities per product
 // on the same file plus a plain loop over the products subtracting them.
+// The app may keep the lines it read until the mirror changes; after the
+// timing one more order is taken and the answers must move with it.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,6 +19,7 @@ import { PurchaseProvider } from '../src/features/cashier/presentation/providers
 import { checkoutItemMap } from '../src/features/cashier/presentation/providers/checkout-maps';
 import { CartItem } from '../src/features/cashier/data/models/store-models';
 import { nodeConnection } from '../src/platform/sqlite/node';
+import { runWhenMain } from './run-alone';
 
 const productCount = 5_000;
 const orderCount = 200;
@@ -32,9 +35,13 @@ function firstChoices(products: readonly Product[]): Map<number, Set<number>>[] 
   );
 }
 
-async function takeOrders(dao: BookingOrdersDao, products: readonly Product[]): Promise<void> {
+async function takeOrders(
+  dao: BookingOrdersDao,
+  products: readonly Product[],
+  count = orderCount,
+): Promise<void> {
   const choices = firstChoices(products);
-  for (let o = 0; o < orderCount; o++) {
+  for (let o = 0; o < count; o++) {
     const items = [0, 1, 2].map((l) => {
       const i = (o * 37 + l * 1009) % products.length;
       return checkoutItemMap(
@@ -131,8 +138,21 @@ export async function run(): Promise<string[]> {
       floor.push(await timed(times, () => floorOnce(floorDb, provider.products)));
     }
     const ratio = median(app) / median(floor);
+
+    // The answers follow a new pending order (the products' own stock shows it).
+    const available = () =>
+      provider.products.reduce((sum, p) => sum + provider.availableQtyForProduct(p), 0);
+    await provider.refreshPendingStockOnly();
+    const settled = available();
+    await takeOrders(dao, payload.products, 1);
+    await provider.refreshPendingStockOnly();
+    if (provider.pendingStockLines.length !== (orderCount + 1) * 3 || available() >= settled)
+      throw new Error('a new pending order was not seen by the stock check');
+
+    const perRun = (xs: number[]) => (median(xs) / times).toFixed(2);
     return [
-      `stock availability, 5,000 products, 200 pending orders: ${ratio.toFixed(2)}x (target <= 3x)`,
+      `stock availability, 5,000 products, 200 pending orders: ${ratio.toFixed(2)}x (target <= 2x)` +
+        `; ${perRun(app)} ms vs ${perRun(floor)} ms per menu`,
     ];
   } finally {
     raw?.close();
@@ -140,3 +160,5 @@ export async function run(): Promise<string[]> {
     rmSync(dir, { recursive: true, force: true });
   }
 }
+
+runWhenMain(import.meta.url, run);

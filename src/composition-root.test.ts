@@ -1,6 +1,11 @@
 import { MemoryFiles } from './platform/files/memory';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppServices, databaseOpenFailedMessage } from './composition-root';
+import {
+  AppServices,
+  cashierUnavailableMessage,
+  databaseOpenFailedMessage,
+  type CashierFeatureSource,
+} from './composition-root';
 import { appNavigatorKey } from './core/navigation/app-navigator-key';
 import { ServerClient } from './core/network/server-client';
 import { apiPaths } from './core/network/api-paths';
@@ -18,27 +23,32 @@ import { createMemoryPreferences } from './platform/preferences/memory';
 import { MemorySecureStore } from './platform/secure-storage/memory';
 import { DatabaseOpenError, databaseInUseMessage, type LazyConnection } from './platform/sqlite';
 import { nodeConnection } from './platform/sqlite/node';
+import * as cashierFeature from './wiring/cashier-feature';
 
 function build(
   connection: LazyConnection = nodeConnection(':memory:'),
   stored?: Parameters<typeof createMemoryPreferences>[0],
+  feature: CashierFeatureSource = cashierFeature,
 ) {
   const transport = new MemoryHttpTransport().on('GET', '/up', { status: 200 });
   const preferences = createMemoryPreferences(stored);
   const secureStore = new MemorySecureStore({ [secureKeys.authToken]: 'token-1' });
-  const services = new AppServices({
-    preferences,
-    secureStore,
-    appInfo: new MemoryAppInfo(),
-    clock: new ManualClock(),
-    http: transport.factory,
-    network: new MemoryNetworkStatus(true),
-    backButton: new MemoryBackButton(),
-    databaseConnection: connection,
-    files: new MemoryFiles(),
-    createApkUpdater: () => ({ downloadAndInstall: async () => {}, cancelDownload: () => {} }),
-    serverOrigin: 'http://server.test',
-  });
+  const services = new AppServices(
+    {
+      preferences,
+      secureStore,
+      appInfo: new MemoryAppInfo(),
+      clock: new ManualClock(),
+      http: transport.factory,
+      network: new MemoryNetworkStatus(true),
+      backButton: new MemoryBackButton(),
+      databaseConnection: connection,
+      files: new MemoryFiles(),
+      createApkUpdater: () => ({ downloadAndInstall: async () => {}, cancelDownload: () => {} }),
+      serverOrigin: 'http://server.test',
+    },
+    feature,
+  );
   return { services, transport, preferences, secureStore };
 }
 
@@ -140,5 +150,26 @@ describe('AppServices', () => {
     built = build();
     await built.services.start();
     expect(built.services.startupFailure.message).toBeNull();
+  });
+
+  it('signs in without the cashier part, which arrives beside the first screens', async () => {
+    let arrive: (feature: typeof cashierFeature) => void = () => {};
+    built = build(undefined, undefined, () => new Promise((resolve) => (arrive = resolve)));
+    const { services } = built;
+    expect(services.registry.get(AuthProvider)).toBeDefined();
+    expect(() => services.syncService).toThrow();
+    const started = services.start();
+    arrive(cashierFeature);
+    await started;
+    expect(services.registry.get(PurchaseProvider)).toBe(services.registry.get(PurchaseProvider));
+    expect(services.startupFailure.message).toBeNull();
+  });
+
+  it('says the cashier part is not on the device when it cannot be fetched', async () => {
+    built = build(undefined, undefined, () =>
+      Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+    );
+    await built.services.start();
+    expect(built.services.startupFailure.message).toBe(cashierUnavailableMessage);
   });
 });

@@ -11,7 +11,6 @@ import { PushNotificationService } from './core/services/push-notification-servi
 import { BlockingMessage } from './core/ui/blocking-message';
 import type { ApkUpdater } from './core/ui/update/apk-update-flow';
 import { debugLog } from './core/utils/logger';
-import { scanBarcode } from './features/scanner/barcode-scanner-page';
 import { createWebAppInfo } from './platform/app-info/web';
 import { startWebAppLinks } from './platform/app-links/web';
 import { webAppShell } from './platform/app-shell/web';
@@ -28,7 +27,7 @@ import { createWebAudioSoundPlayer } from './platform/notifications/web-sounds';
 import { browserFcmEnvironment, createFcmWebPushMessaging } from './platform/push/fcm-web-client';
 import { createWebPushMessaging, type MessagingClientFactory } from './platform/push/web';
 import { openWebPreferences } from './platform/preferences/web';
-import { createWebPrinters } from './platform/printers/web';
+import { browserPrinterApis, createWebPrinters, portKeysIn } from './platform/printers/web';
 import { openWebSecureStore } from './platform/secure-storage/web';
 import { createWebShare } from './platform/share/web';
 import { createWebImagePicker } from './platform/image-picker/web';
@@ -173,28 +172,37 @@ async function main(): Promise<void> {
   }
   const files = webFiles();
 
-  const services = new AppServices({
-    preferences,
-    secureStore,
-    appInfo,
-    clock: systemClock,
-    http: webHttpClientFactory,
-    network: createWebNetworkStatus(),
-    backButton: webBackButton(),
-    databaseConnection: webConnection('cashier.db'),
-    files,
-    createApkUpdater: () => createUpdater(files),
-    pushService: push,
-    urlLauncher: createWebUrlLauncher(),
-    fileHandOver: createWebPackageInstaller(files),
-    appLinks: testPlatform?.appLinks ?? links.links,
-    lifecycle: testPlatform?.lifecycle ?? webLifecycle(),
-    barcodeScanner: webBarcodeScanner,
-    printers: testPlatform?.printers ?? createWebPrinters(),
-    share: testPlatform?.share ?? createWebShare(),
-    imagePicker: createWebImagePicker(files),
-  });
-  testPlatform?.setScannerOpener(() => scanBarcode(services.navigator, services.routes));
+  const services = new AppServices(
+    {
+      preferences,
+      secureStore,
+      appInfo,
+      clock: systemClock,
+      http: webHttpClientFactory,
+      network: createWebNetworkStatus(),
+      backButton: webBackButton(),
+      databaseConnection: webConnection('cashier.db'),
+      files,
+      createApkUpdater: () => createUpdater(files),
+      pushService: push,
+      urlLauncher: createWebUrlLauncher(),
+      fileHandOver: createWebPackageInstaller(files),
+      appLinks: testPlatform?.appLinks ?? links.links,
+      lifecycle: testPlatform?.lifecycle ?? webLifecycle(),
+      barcodeScanner: webBarcodeScanner,
+      printers:
+        testPlatform?.printers ??
+        createWebPrinters({ ...browserPrinterApis(), portKeys: portKeysIn(preferences) }),
+      share: testPlatform?.share ?? createWebShare(),
+      imagePicker: createWebImagePicker(files),
+    },
+    () => import('./wiring/cashier-feature'),
+  );
+  testPlatform?.setScannerOpener(() =>
+    import('./features/scanner/barcode-scanner-page').then((m) =>
+      m.scanBarcode(services.navigator, services.routes),
+    ),
+  );
   window.addEventListener('pagehide', (event) => {
     if (!event.persisted) services.dispose();
   });

@@ -19,22 +19,26 @@ import { MemoryHttpTransport } from '../platform/http/memory';
 import { createMemoryPreferences } from '../platform/preferences/memory';
 import { MemorySecureStore } from '../platform/secure-storage/memory';
 import { nodeConnection } from '../platform/sqlite/node';
+import * as cashierFeature from './cashier-feature';
 
 function build(links: MemoryAppLinks) {
-  return new AppServices({
-    preferences: createMemoryPreferences(),
-    secureStore: new MemorySecureStore({ [secureKeys.authToken]: 'token-1' }),
-    appInfo: new MemoryAppInfo(),
-    clock: new ManualClock(),
-    http: new MemoryHttpTransport().on('GET', '/up', { status: 200 }).factory,
-    network: new MemoryNetworkStatus(true),
-    backButton: new MemoryBackButton(),
-    databaseConnection: nodeConnection(':memory:'),
-    files: new MemoryFiles(),
-    createApkUpdater: () => ({ downloadAndInstall: async () => {}, cancelDownload: () => {} }),
-    serverOrigin: 'http://server.test',
-    appLinks: links,
-  });
+  return new AppServices(
+    {
+      preferences: createMemoryPreferences(),
+      secureStore: new MemorySecureStore({ [secureKeys.authToken]: 'token-1' }),
+      appInfo: new MemoryAppInfo(),
+      clock: new ManualClock(),
+      http: new MemoryHttpTransport().on('GET', '/up', { status: 200 }).factory,
+      network: new MemoryNetworkStatus(true),
+      backButton: new MemoryBackButton(),
+      databaseConnection: nodeConnection(':memory:'),
+      files: new MemoryFiles(),
+      createApkUpdater: () => ({ downloadAndInstall: async () => {}, cancelDownload: () => {} }),
+      serverOrigin: 'http://server.test',
+      appLinks: links,
+    },
+    cashierFeature,
+  );
 }
 
 const names = (services: AppServices) => services.navigator.entries.map((e) => e.route.name);

@@ -14,6 +14,7 @@ import { MemoryHttpTransport } from '../platform/http/memory';
 import { createMemoryPreferences } from '../platform/preferences/memory';
 import { MemorySecureStore } from '../platform/secure-storage/memory';
 import { nodeConnection } from '../platform/sqlite/node';
+import * as cashierFeature from './cashier-feature';
 
 let services: AppServices | undefined;
 
@@ -26,19 +27,22 @@ afterEach(() => {
 describe('order handling wiring', () => {
   it('offers one coordinator and makes each state object once, on first use', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    services = new AppServices({
-      preferences: createMemoryPreferences(),
-      secureStore: new MemorySecureStore({}),
-      appInfo: new MemoryAppInfo(),
-      clock: new ManualClock(),
-      http: new MemoryHttpTransport().on('GET', '/up', { status: 200 }).factory,
-      network: new MemoryNetworkStatus(false),
-      backButton: new MemoryBackButton(),
-      databaseConnection: nodeConnection(':memory:'),
-      files: new MemoryFiles(),
-      createApkUpdater: () => ({ downloadAndInstall: async () => {}, cancelDownload: () => {} }),
-      serverOrigin: 'http://server.test',
-    });
+    services = new AppServices(
+      {
+        preferences: createMemoryPreferences(),
+        secureStore: new MemorySecureStore({}),
+        appInfo: new MemoryAppInfo(),
+        clock: new ManualClock(),
+        http: new MemoryHttpTransport().on('GET', '/up', { status: 200 }).factory,
+        network: new MemoryNetworkStatus(false),
+        backButton: new MemoryBackButton(),
+        databaseConnection: nodeConnection(':memory:'),
+        files: new MemoryFiles(),
+        createApkUpdater: () => ({ downloadAndInstall: async () => {}, cancelDownload: () => {} }),
+        serverOrigin: 'http://server.test',
+      },
+      cashierFeature,
+    );
     const registry = services.registry;
     const coordinator = registry.get(OrderTabCoordinator);
     expect(coordinator.dao).toBe(services.bookingOrdersDao);

@@ -11,6 +11,7 @@ import { EditOrderProvider } from '../features/cashier/presentation/providers/ed
 import type { EnrichOfflinePrintOrder } from '../features/cashier/presentation/providers/order-detail-maps';
 import { PaymentProvider } from '../features/cashier/presentation/providers/payment-provider';
 import { enrichOfflinePrintOrder } from '../features/cashier/presentation/printing/receipt-data';
+import { ProductCategoryNames } from '../features/cashier/presentation/printing/product-category-names';
 import { ProcessProvider } from '../features/cashier/presentation/providers/process-provider';
 import type { OrderStateDeps } from './order-state';
 import type { Wiring } from './platform-choice';
@@ -32,6 +33,7 @@ export function wireOrderHandling(
   const cacheDao = new CacheDao(data.cashierDb);
   registry
     .provide(OrderTabCoordinator, coordinator)
+    .provide(ProductCategoryNames, new ProductCategoryNames(() => cacheDao.productCategoryNames()))
     .provideLazy(
       DoneProvider,
       (r) => new DoneProvider(ordersRepo, r.get(ConnectivityStatusProvider), dao, enrich),

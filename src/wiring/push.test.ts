@@ -14,6 +14,7 @@ import { memoryConnection } from '../platform/sqlite/memory';
 import { MemoryUrlLauncher } from '../platform/updater/memory';
 import { UrlOpener } from '../core/utils/url-opener';
 import { PushNotificationService } from '../core/services/push-notification-service';
+import * as cashierFeature from './cashier-feature';
 
 let services: AppServices | null = null;
 
@@ -43,21 +44,24 @@ describe('the push service in the composition root', () => {
       appInfo: new MemoryAppInfo({ deviceName: 'Samsung SM-T295' }),
     });
     const launcher = new MemoryUrlLauncher();
-    services = new AppServices({
-      preferences,
-      secureStore: new MemorySecureStore(),
-      appInfo: new MemoryAppInfo(),
-      clock: new ManualClock(),
-      http: transport.factory,
-      network: new MemoryNetworkStatus(true),
-      backButton: new MemoryBackButton(),
-      databaseConnection: memoryConnection(),
-      files: new MemoryFiles(),
-      createApkUpdater: () => ({ downloadAndInstall: async () => {}, cancelDownload: () => {} }),
-      serverOrigin: 'http://server.test',
-      pushService: push,
-      urlLauncher: launcher,
-    });
+    services = new AppServices(
+      {
+        preferences,
+        secureStore: new MemorySecureStore(),
+        appInfo: new MemoryAppInfo(),
+        clock: new ManualClock(),
+        http: transport.factory,
+        network: new MemoryNetworkStatus(true),
+        backButton: new MemoryBackButton(),
+        databaseConnection: memoryConnection(),
+        files: new MemoryFiles(),
+        createApkUpdater: () => ({ downloadAndInstall: async () => {}, cancelDownload: () => {} }),
+        serverOrigin: 'http://server.test',
+        pushService: push,
+        urlLauncher: launcher,
+      },
+      cashierFeature,
+    );
 
     expect(push.apiClient).toBe(services.serverClient);
     expect(services.registry.get(PushNotificationService)).toBe(push);

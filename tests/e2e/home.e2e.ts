@@ -204,4 +204,41 @@ describe('home screen', () => {
     await home.waitUntilShown();
     await home.connectivity('Offline').waitFor();
   });
+
+  it('says a page that never reached the device cannot open offline, and opens it back online', async () => {
+    await open();
+    await signIn();
+    // A start that stopped before the offline shell kept the reports' code.
+    const dropped = await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      let count = 0;
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) {
+          if (/\/reports-page-[^/]*\.js/.test(request.url))
+            count += Number(await cache.delete(request));
+        }
+      }
+      return count;
+    });
+    expect(dropped).toBe(1);
+    // Nor may the browser's own HTTP cache hand it over.
+    await (await browser!.newCDPSession(page)).send('Network.clearBrowserCache');
+    await browser!.setOffline(true);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: /Laporan.*Lihat laporan penjualan/ }).click();
+    await page
+      .getByRole('alert')
+      .getByText(
+        'Halaman ini belum tersimpan di perangkat dan tidak dapat dibuka tanpa internet.',
+        {
+          exact: false,
+        },
+      )
+      .waitFor();
+
+    await browser!.setOffline(false);
+    await page.getByRole('button', { name: 'Coba lagi' }).click();
+    await page.getByRole('heading', { name: 'Laporan', exact: true }).waitFor();
+  });
 });

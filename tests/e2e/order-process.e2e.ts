@@ -82,7 +82,10 @@ describe('process tab', () => {
     await tabs.card(order.booking_order_code).click();
     await tabs.detailSheet.getByRole('button', { name: 'Print Order' }).click();
     await tabs.snack('List order berhasil diprint').waitFor();
-    expect((await settings.bytesOf('bt:AA:01')).length).toBeGreaterThan(0);
+    // One block per category of the catalogue, in order, each headed by the whole code.
+    const ticket = await settings.printedLines('bt:AA:01');
+    expect(ticket.filter((line) => /^[A-Z][A-Z -]+$/.test(line))).toEqual(['DESSERT', 'NON-KOPI']);
+    expect(ticket.filter((line) => line === order.booking_order_code)).toHaveLength(2);
     await tabs.detailSheet.getByRole('button', { name: 'Tutup' }).click();
 
     // The kitchen takes the first line: locked with "Diproses" in the serve sheet.

@@ -31,6 +31,7 @@ function photoPng(): Buffer {
 }
 
 interface ServerOrder extends WebOrder {
+  readonly total_order_value: number;
   readonly order_details: readonly (WebOrder['order_details'][number] & { quantity: number })[];
   readonly payment_flag: boolean;
   readonly latest_payment: {
@@ -84,6 +85,19 @@ describe('payment tab and sheet', () => {
     await home.tab('Pembayaran').click();
     tab = new PaymentTabPageModel(page);
     return home;
+  }
+
+  /** Pairs the memory printer "Kasir 58" as the default, back on the payment tab. */
+  async function pairKasirPrinter(home: CashierHomePageModel) {
+    const settings = new PrinterSettingsPageModel(page);
+    await settings.openFromHome();
+    await settings.addBluetooth({ address: 'AA:01', name: 'Kasir 58', discoverable: true });
+    await settings.scan('Bluetooth');
+    await settings.device('Bluetooth', 'Kasir 58').getByRole('button', { name: 'Pair' }).click();
+    await settings.savedTile('Kasir 58').getByText('Default', { exact: true }).waitFor();
+    await settings.backButton.click();
+    await home.tab('Pembayaran').click();
+    return settings;
   }
 
   /** The screen as it is, then turned to the other tablet orientation and back. */
@@ -450,14 +464,7 @@ describe('payment tab and sheet', () => {
   it('prints the receipt with the typed amount and change on "Simpan & Print"', async () => {
     const order = await webOrder({});
     const home = await openPaymentTab();
-    const settings = new PrinterSettingsPageModel(page);
-    await settings.openFromHome();
-    await settings.addBluetooth({ address: 'AA:01', name: 'Kasir 58', discoverable: true });
-    await settings.scan('Bluetooth');
-    await settings.device('Bluetooth', 'Kasir 58').getByRole('button', { name: 'Pair' }).click();
-    await settings.savedTile('Kasir 58').getByText('Default', { exact: true }).waitFor();
-    await settings.backButton.click();
-    await home.tab('Pembayaran').click();
+    const settings = await pairKasirPrinter(home);
     await tab.card(order.booking_order_code).waitFor(waitLong);
     await tab.openProcess(order.booking_order_code);
     await tab.amount.fill('123456');
@@ -466,6 +473,10 @@ describe('payment tab and sheet', () => {
     await result
       .getByText('Pembayaran berhasil disimpan dan struk sedang diprint.')
       .waitFor(waitLong);
+    // The dialog does not wait for the printer: the bytes arrive on their own.
+    await expect
+      .poll(async () => (await settings.bytesOf('bt:AA:01')).length, waitLong)
+      .toBeGreaterThan(0);
     const printed = Buffer.from(await settings.bytesOf('bt:AA:01')).toString('latin1');
     const paid = await serverOrder(order.id);
     expect(paid.latest_payment?.paid_amount).toBe(123456);
@@ -474,5 +485,46 @@ describe('payment tab and sheet', () => {
     const grouped = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
     expect(printed).toContain(grouped(123456));
     expect(printed).toContain(grouped(change));
+  });
+
+  it('prints an offline cash payment whose receipt adds up: store, rounding, bill, paid and change', async () => {
+    const order = await webOrder({});
+    const home = await openPaymentTab();
+    const settings = await pairKasirPrinter(home);
+    await tab.card(order.booking_order_code).waitFor(waitLong);
+    await browser?.setOffline(true);
+    await home.connectivity('Offline').waitFor(waitLong);
+
+    // The demo store adds 11 % PPN and rounds cash up to 500.
+    const base = Math.ceil(order.total_order_value * 1.11);
+    const bill = Math.ceil(base / 500) * 500;
+    expect(bill - base).toBeGreaterThan(0);
+    const grouped = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+    await tab.openProcess(order.booking_order_code);
+    await tab.method('Cash').click();
+    await tab.sheet
+      .getByText(`+ Rp ${grouped(bill - base)}`)
+      .first()
+      .waitFor();
+    await tab.amount.fill('20000');
+    await tab.confirmAnd('Simpan & Print');
+    await tab
+      .dialog('Pembayaran berhasil')
+      .getByText('Pembayaran berhasil disimpan dan struk sedang diprint.')
+      .waitFor(waitLong);
+
+    await expect
+      .poll(() => settings.printedLines('bt:AA:01'), waitLong)
+      .toContain(`KEMBALI | ${grouped(20000 - bill)}`);
+    const lines = await settings.printedLines('bt:AA:01');
+    expect(lines[0]).toBe('Kopi Senja');
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        `Order  : ${order.booking_order_code}`,
+        `PEMBULATAN | ${grouped(bill - base)}`,
+        `GRAND TOTAL | ${grouped(bill)}`,
+        'BAYAR | 20.000',
+      ]),
+    );
   });
 });

@@ -3,6 +3,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PrinterSettingsPageModel } from './pages-models/printer-settings-page';
 import { useCashierWorld } from './support/fixture';
+import { tabletShots } from './support/shots';
 
 const kasir = { address: 'AA:01', name: 'Kasir 58' };
 const dapur = { address: 'BB:02', name: 'Dapur 58' };
@@ -30,6 +31,12 @@ describe('printer settings', () => {
     expect(await settings.eventsOf('bt:AA:01')).toContain('connect');
     // Bonded now: the row offers to save it again instead of pairing.
     await row.getByRole('button', { name: 'Simpan' }).waitFor();
+    await tabletShots(world.page, 'printer-settings-bluetooth');
+    await settings.tab('USB').click();
+    await expect
+      .poll(async () => Math.round((await settings.panel('USB').boundingBox())?.x ?? -1))
+      .toBe(0);
+    await tabletShots(world.page, 'printer-settings-usb');
   });
 
   it('saves a bonded device with "Simpan" without bonding again', async () => {
@@ -104,5 +111,43 @@ describe('printer settings', () => {
     await expect.poll(() => settings.tab('USB').getAttribute('aria-selected')).toBe('true');
     await settings.tab('Bluetooth').click();
     await expect.poll(() => settings.tab('Bluetooth').getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('never loses a tap on a tab, however quick: the bar and the page end on the last one', async () => {
+    const inView = async (name: 'Bluetooth' | 'USB') =>
+      Math.round((await settings.panel(name).boundingBox())?.x ?? -1);
+    await settings.tab('USB').click();
+    await settings.tab('Bluetooth').click();
+    await settings.tab('USB').click();
+    await expect.poll(() => inView('USB')).toBe(0);
+    expect(await settings.tab('USB').getAttribute('aria-selected')).toBe('true');
+    await settings.tab('Bluetooth').click();
+    await expect.poll(() => inView('Bluetooth')).toBe(0);
+    expect(await settings.tab('Bluetooth').getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('turns the dot red when the link drops, and prints again once the printer is back, without a reload', async () => {
+    await settings.addBluetooth({ ...kasir, discoverable: true });
+    await settings.scan('Bluetooth');
+    await settings.device('Bluetooth', 'Kasir 58').getByRole('button', { name: 'Pair' }).click();
+    await settings.snack('Pair berhasil & disimpan').waitFor();
+    await settings.backButton.click();
+    const dot = (name: string | RegExp) => world.page.getByRole('button', { name });
+    await dot('Printer siap').waitFor();
+
+    await settings.setSwitches('bt:AA:01', { drop: true });
+    await settings.openFromHome();
+    await settings.testPrintButton.click();
+    await world.page.getByText(/^Gagal test print: /).waitFor();
+    await settings.backButton.click();
+    await dot(/Bluetooth gagal connect/).waitFor();
+
+    await settings.clearSwitches('bt:AA:01');
+    await settings.openFromHome();
+    await settings.testPrintButton.click();
+    await settings.snack('Test print dikirim').waitFor();
+    expect(await settings.bytesOf('bt:AA:01')).toEqual(testPrintBytes);
+    await settings.backButton.click();
+    await dot('Printer siap').waitFor();
   });
 });

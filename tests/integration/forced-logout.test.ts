@@ -20,6 +20,7 @@ import { nodeConnection } from '../../src/platform/sqlite/node';
 import { loadCatalogue } from '../../server/catalogue/catalogue';
 import { loadSettings } from '../../server/settings';
 import { seedStore, startReferenceServer, type RunningServer } from '../harness/reference-server';
+import * as cashierFeature from '../../src/wiring/cashier-feature';
 
 const demo = loadSettings({}).demo;
 
@@ -46,19 +47,22 @@ function serverOrdersNamed(name: string): number {
 describe('forced logout on the real store', () => {
   it('keeps an order taken offline and pushes it once after the next sign-in', async () => {
     const network = new MemoryNetworkStatus(false);
-    const services = new AppServices({
-      preferences: createMemoryPreferences(),
-      secureStore: new MemorySecureStore({ [secureKeys.authToken]: store.token }),
-      appInfo: new MemoryAppInfo(),
-      clock: new ManualClock(),
-      http: webHttpClientFactory,
-      network,
-      backButton: new MemoryBackButton(),
-      databaseConnection: nodeConnection(':memory:'),
-      files: new MemoryFiles(),
-      createApkUpdater: () => ({ downloadAndInstall: async () => {}, cancelDownload: () => {} }),
-      serverOrigin: server.origin,
-    });
+    const services = new AppServices(
+      {
+        preferences: createMemoryPreferences(),
+        secureStore: new MemorySecureStore({ [secureKeys.authToken]: store.token }),
+        appInfo: new MemoryAppInfo(),
+        clock: new ManualClock(),
+        http: webHttpClientFactory,
+        network,
+        backButton: new MemoryBackButton(),
+        databaseConnection: nodeConnection(':memory:'),
+        files: new MemoryFiles(),
+        createApkUpdater: () => ({ downloadAndInstall: async () => {}, cancelDownload: () => {} }),
+        serverOrigin: server.origin,
+      },
+      cashierFeature,
+    );
     try {
       await services.start();
       const auth = services.registry.get(AuthProvider);

@@ -19,6 +19,7 @@ import { MemoryHttpTransport } from '../../src/platform/http/memory';
 import { MemoryPreferences } from '../../src/platform/preferences/memory';
 import { MemorySecureStore } from '../../src/platform/secure-storage/memory';
 import { memoryConnection } from '../../src/platform/sqlite/memory';
+import * as cashierFeature from '../../src/wiring/cashier-feature';
 
 export const testServerOrigin = 'http://server.test';
 
@@ -36,19 +37,22 @@ export class AppWorld {
 
   constructor(options: { secureValues?: Record<string, string> } = {}) {
     this.secureStore = new MemorySecureStore(options.secureValues);
-    this.services = new AppServices({
-      preferences: this.preferences,
-      secureStore: this.secureStore,
-      appInfo: new MemoryAppInfo(),
-      clock: this.clock,
-      http: this.transport.factory,
-      network: this.network,
-      backButton: this.backButton,
-      databaseConnection: memoryConnection(),
-      files: new MemoryFiles(),
-      createApkUpdater: () => ({ downloadAndInstall: async () => {}, cancelDownload: () => {} }),
-      serverOrigin: testServerOrigin,
-    });
+    this.services = new AppServices(
+      {
+        preferences: this.preferences,
+        secureStore: this.secureStore,
+        appInfo: new MemoryAppInfo(),
+        clock: this.clock,
+        http: this.transport.factory,
+        network: this.network,
+        backButton: this.backButton,
+        databaseConnection: memoryConnection(),
+        files: new MemoryFiles(),
+        createApkUpdater: () => ({ downloadAndInstall: async () => {}, cancelDownload: () => {} }),
+        serverOrigin: testServerOrigin,
+      },
+      cashierFeature,
+    );
   }
 
   /** Draws the app with page `name` as its only route (the start-up screens are skipped). */

@@ -3,10 +3,10 @@
 // printers (GATT writes, chunked here). The web has no addresses, discovery,
 // bonding or enable request: "bonded" means granted to this origin, discovery
 // and bonding open the browser's chooser (the cashier's press is its gesture;
-// a cancelled chooser answers no), an address is a key of ours per granted
-// port or device, and the adapter counts as enabled when either API is
-// available. Ports open at 9600 8N1 without flow control. A write the port has
-// not taken within 8 s fails.
+// a cancelled chooser answers no), an address is a stored key of ours per
+// granted port (serial-port-keys.ts) or the device's id (BLE), and the
+// adapter counts as enabled when either API is available. Ports open at 9600
+// 8N1 without flow control. A write the port has not taken within 8 s fails.
 import {
   PrinterTimeoutError,
   type BluetoothConnection,
@@ -18,6 +18,13 @@ import {
   type UsbPort,
   type UsbSerial,
 } from './index';
+import type { Preferences } from '../preferences';
+import {
+  SerialPortKeys,
+  serialAddressPrefix,
+  serialShortId,
+  type PortKeyStore,
+} from './serial-port-keys';
 
 // ---- the few parts of Web Serial and Web Bluetooth used here ----
 
@@ -98,7 +105,6 @@ const blePrinterServices: (number | string)[] = [
 const bleChunk = 20;
 const writeTimeoutMs = 8000;
 
-const serialPrefix = 'serial-';
 const blePrefix = 'ble-';
 
 function withTimeout<T>(work: Promise<T>, ms: number, operation: string): Promise<T> {
@@ -155,19 +161,56 @@ async function writeToPort(port: WebSerialPort, bytes: Uint8Array, operation: st
 export interface WebPrinterApis {
   readonly serial?: WebSerial;
   readonly bluetooth?: WebBluetooth;
+  /** Where the granted serial ports' keys are kept; without it they last one session. */
+  readonly portKeys?: PortKeyStore;
 }
 
-function browserApis(): WebPrinterApis {
+const portKeysKey = 'serial_port_keys_v1';
+
+/** The serial ports' keys as a text value of the preference store. */
+export function portKeysIn(
+  preferences: Pick<Preferences, 'getString' | 'setString'>,
+): PortKeyStore {
+  return {
+    load: () => preferences.getString(portKeysKey),
+    save: (value) => preferences.setString(portKeysKey, value),
+  };
+}
+
+const hex4 = (n: number) => n.toString(16).padStart(4, '0');
+
+/** The browser's own Web Serial and Web Bluetooth. */
+export function browserPrinterApis(): WebPrinterApis {
   const nav = navigator as unknown as { serial?: WebSerial; bluetooth?: WebBluetooth };
   return { serial: nav.serial, bluetooth: nav.bluetooth };
 }
 
-export function createWebPrinters(apis: WebPrinterApis = browserApis()): Printers {
+export function createWebPrinters(apis: WebPrinterApis = browserPrinterApis()): Printers {
   const { serial, bluetooth } = apis;
+  const keys = new SerialPortKeys(apis.portKeys ?? null);
 
   async function bluetoothSerialPorts(): Promise<WebSerialPort[]> {
     if (!serial) return [];
     return (await serial.getPorts()).filter(isBluetoothPort);
+  }
+
+  /** The granted Bluetooth serial ports with their stable addresses. */
+  async function addressedPorts(): Promise<{ port: WebSerialPort; address: string }[]> {
+    const ports = await bluetoothSerialPorts();
+    const addresses = keys.addresses(ports.map((port) => ({ port, info: port.getInfo() })));
+    return ports.map((port, index) => ({ port, address: addresses[index] }));
+  }
+
+  function serialDevice(address: string): BluetoothDeviceInfo {
+    return { address, name: `Bluetooth Serial ${serialShortId(address)}` };
+  }
+
+  // A BLE device the browser gives no name is told apart by its (stable) id.
+  function bleDevice(device: WebBluetoothDevice): BluetoothDeviceInfo {
+    return {
+      address: `${blePrefix}${device.id}`,
+      name: device.name || `Bluetooth BLE ${device.id.slice(0, 6)}`,
+    };
   }
 
   async function bleDevices(): Promise<WebBluetoothDevice[]> {
@@ -176,15 +219,9 @@ export function createWebPrinters(apis: WebPrinterApis = browserApis()): Printer
   }
 
   async function granted(): Promise<BluetoothDeviceInfo[]> {
-    const ports = await bluetoothSerialPorts();
+    const ports = await addressedPorts();
     const devices = await bleDevices();
-    return [
-      ...ports.map((_, index) => ({
-        address: `${serialPrefix}${index + 1}`,
-        name: `Bluetooth Serial ${index + 1}`,
-      })),
-      ...devices.map((d) => ({ address: `${blePrefix}${d.id}`, name: d.name || undefined })),
-    ];
+    return [...ports.map((p) => serialDevice(p.address)), ...devices.map(bleDevice)];
   }
 
   /** The browser's chooser; null when the cashier cancelled it. */
@@ -195,17 +232,15 @@ export function createWebPrinters(apis: WebPrinterApis = browserApis()): Printer
           filters: [{ bluetoothServiceClassId: sppServiceClass }],
           allowedBluetoothServiceClassIds: [sppServiceClass],
         });
-        const index = (await bluetoothSerialPorts()).indexOf(port);
-        return index < 0
-          ? null
-          : { address: `${serialPrefix}${index + 1}`, name: `Bluetooth Serial ${index + 1}` };
+        const chosen = (await addressedPorts()).find((p) => p.port === port);
+        return chosen ? serialDevice(chosen.address) : null;
       }
       if (bluetooth) {
         const device = await bluetooth.requestDevice({
           acceptAllDevices: true,
           optionalServices: blePrinterServices,
         });
-        return { address: `${blePrefix}${device.id}`, name: device.name || undefined };
+        return bleDevice(device);
       }
       return null;
     } catch (error) {
@@ -309,11 +344,11 @@ export function createWebPrinters(apis: WebPrinterApis = browserApis()): Printer
       return chosen?.address === address;
     },
     async connect(address) {
-      if (address.startsWith(serialPrefix)) {
-        const index = Number(address.slice(serialPrefix.length)) - 1;
-        const port = (await bluetoothSerialPorts())[index];
-        if (!port) throw new Error(`No granted Bluetooth port ${address}`);
-        return serialConnection(port);
+      if (address.startsWith(serialAddressPrefix)) {
+        // A port that is gone is not found: its address never passes to another port.
+        const found = (await addressedPorts()).find((p) => p.address === address);
+        if (!found) throw new Error(`No granted Bluetooth port ${address}`);
+        return serialConnection(found.port);
       }
       if (address.startsWith(blePrefix)) {
         const id = address.slice(blePrefix.length);
@@ -330,9 +365,12 @@ export function createWebPrinters(apis: WebPrinterApis = browserApis()): Printer
     return (await serial.getPorts()).filter(isUsbPort);
   }
 
+  // The browser names no USB device: the kind and its ids tell two models apart.
   function usbInfo(port: WebSerialPort): UsbDeviceInfo {
     const info = port.getInfo();
-    return { vendorId: info.usbVendorId ?? 0, productId: info.usbProductId ?? 0 };
+    const vendorId = info.usbVendorId ?? 0;
+    const productId = info.usbProductId ?? 0;
+    return { vendorId, productId, productName: `USB Serial ${hex4(vendorId)}:${hex4(productId)}` };
   }
 
   function usbPort(port: WebSerialPort): UsbPort {

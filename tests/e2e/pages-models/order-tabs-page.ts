@@ -2,6 +2,7 @@
 // items, order detail), as the cashier reads them.
 import type { Locator, Page } from 'playwright-core';
 import { pullDown } from '../support/pull';
+import { screenSettled, tabletShots } from '../support/shots';
 
 export class OrderTabsPageModel {
   constructor(readonly page: Page) {}
@@ -35,32 +36,14 @@ export class OrderTabsPageModel {
     return this.page.getByText(text, { exact: true });
   }
 
-  /**
-   * With E2E_SHOTS set: the screen as it stands, in tablet landscape and portrait, as
-   * `<name>-landscape.png` and `<name>-portrait.png` there; the window ends in landscape.
-   */
-  async shots(name: string): Promise<void> {
-    const dir = process.env.E2E_SHOTS;
-    if (!dir) return;
-    for (const [side, size] of [
-      ['portrait', { width: 800, height: 1280 }],
-      ['landscape', { width: 1280, height: 800 }],
-    ] as const) {
-      await this.page.setViewportSize(size);
-      await this.settled();
-      await this.page.screenshot({ path: `${dir}/${name}-${side}.png` });
-    }
+  /** The screen in both tablet orientations when E2E_SHOTS names a folder (support/shots.ts). */
+  shots(name: string): Promise<void> {
+    return tabletShots(this.page, name);
   }
 
   /** Resolves once no transition or animation runs (a sheet or a fold has come to rest). */
-  async settled(): Promise<void> {
-    // Spinners run for ever; only the finite ones are waited for.
-    await this.page.waitForFunction(
-      () =>
-        document
-          .getAnimations()
-          .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).length === 0,
-    );
+  settled(): Promise<void> {
+    return screenSettled(this.page);
   }
 
   /**

@@ -89,8 +89,45 @@ export class PrinterSettingsPageModel {
   setSwitches(printerId: string, switches: DeviceSwitches): Promise<void> {
     return this.call('setSwitches', printerId, switches);
   }
+  clearSwitches(printerId: string): Promise<void> {
+    return this.call('clearSwitches', printerId);
+  }
   bytesOf(printerId: string): Promise<number[]> {
     return this.call('bytesOf', printerId);
+  }
+
+  /**
+   * What the printer printed, line by line as the paper reads: ESC/POS commands
+   * dropped, the columns of a row joined by " | ".
+   */
+  async printedLines(printerId: string): Promise<string[]> {
+    const bytes = await this.bytesOf(printerId);
+    const lines: string[] = [];
+    let columns: string[] = [];
+    let text = '';
+    const endColumn = () => {
+      if (text !== '') columns.push(text);
+      text = '';
+    };
+    for (let i = 0; i < bytes.length; i++) {
+      const byte = bytes[i];
+      if (byte === 0x1b) {
+        const command = bytes[i + 1];
+        if (command === 0x24) endColumn(); // ESC $ nL nH: a new column
+        i += command === 0x24 ? 3 : command === 0x40 ? 1 : 2;
+      } else if (byte === 0x1d) {
+        i += 2; // GS ! n
+      } else if (byte === 0x1c) {
+        i += 1; // FS .
+      } else if (byte === 0x0a) {
+        endColumn();
+        if (columns.length > 0) lines.push(columns.join(' | '));
+        columns = [];
+      } else if (byte !== undefined) {
+        text += String.fromCharCode(byte);
+      }
+    }
+    return lines;
   }
   eventsOf(printerId: string): Promise<string[]> {
     return this.call('eventsOf', printerId);

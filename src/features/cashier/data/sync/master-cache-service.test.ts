@@ -59,6 +59,17 @@ describe('saveAndBuildPayload', () => {
     ]);
   });
 
+  it("names each cached product's category by the product id, for the kitchen ticket", async () => {
+    await service().saveAndBuildPayload(sampleCatalogueJson());
+    expect(await dao.productCategoryNames()).toEqual(
+      new Map([
+        [11, 'Kopi'],
+        [12, 'Teh'],
+        [13, 'Makanan'],
+      ]),
+    );
+  });
+
   it('empties the tables cache for a master object without tables', async () => {
     await service().saveAndBuildPayload(sampleCatalogueJson());
     const { tables: _dropped, ...withoutTables } = sampleCatalogueJson();

@@ -20,7 +20,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useService } from '../../../../core/ui/services-context';
+import { useService, useServices } from '../../../../core/ui/services-context';
 import { Messenger } from '../../../../core/ui/messenger';
 import { badgeTones, signalColors, tones } from '../../../../core/ui/theme';
 import { AppError, failureText } from '../../../../core/utils/app-error';
@@ -30,9 +30,10 @@ import {
   serveButtonLabelForItem,
 } from '../../data/models/order-edit-utils';
 import { isJsonMap, parseBool, readText } from '../../data/models/readers';
-import { OrderListPrinter } from '../printing/order-list-printer';
+import { OrderListPrinter, withLineCategories } from '../printing/order-list-printer';
 import { PrinterType } from '../printing/printer-device';
 import { PrinterManager } from '../printing/printer-manager';
+import { ProductCategoryNames } from '../printing/product-category-names';
 import { receiptActionTexts } from '../printing/receipt-action-service';
 import { enrichOfflinePrintOrder } from '../printing/receipt-data';
 import {
@@ -77,6 +78,10 @@ const statusColors: Readonly<Record<string, string>> = {
 export function DetailOrderSheet(props: DetailOrderSheetProps) {
   const messenger = useService(Messenger);
   const printer = useService(PrinterManager);
+  const services = useServices();
+  const categoryNames = services.has(ProductCategoryNames)
+    ? services.get(ProductCategoryNames)
+    : null;
   const mounted = useRef(true);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
@@ -118,9 +123,9 @@ export function DetailOrderSheet(props: DetailOrderSheetProps) {
       if (device.type !== PrinterType.bluetooth || (device.address ?? '').trim() === '') {
         throw new AppError(receiptActionTexts.notBluetooth);
       }
-      await printer.write(
-        await OrderListPrinter.buildOrderListBytes(enrichOfflinePrintOrder(detail)),
-      );
+      const categories = (await categoryNames?.byProductId()) ?? new Map<number, string>();
+      const ticket = withLineCategories(enrichOfflinePrintOrder(detail), categories);
+      await printer.write(await OrderListPrinter.buildOrderListBytes(ticket));
       if (mounted.current) messenger.show(listPrintedMessage, { duration: 4000 });
     } catch (e) {
       if (mounted.current) messenger.show(`Gagal print: ${failureText(e)}`);

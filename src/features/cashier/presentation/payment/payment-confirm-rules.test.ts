@@ -11,6 +11,7 @@ import {
   resultDialog,
   withSheetAmounts,
 } from './payment-confirm-rules';
+import { buildReceiptTotals } from '../printing/receipt-data';
 import type { PaymentSheetFields } from './payment-sheet-rules';
 
 const methods = [
@@ -169,8 +170,7 @@ describe('receipt maps', () => {
         ppn: 11,
         grand_total_local: 11500,
       },
-      400,
-      11900,
+      { change: 400, paid: 11900, bill: 11500 },
       now,
     );
     expect(source).toMatchObject({
@@ -187,6 +187,36 @@ describe('receipt maps', () => {
     );
   });
 
+  it.each([
+    // The mirror keeps a rounding of 0 and no bill total: the bill the sheet took decides.
+    ['a mirror rounding of 0', { cash_rounding_amount: 0 }, 53000, 275],
+    ['no rounding key', {}, 53000, 275],
+    ['a bill without rounding', { cash_rounding_amount: 0 }, 52725, 0],
+    ['a rounding the order already holds', { cash_rounding_amount: 300 }, 53000, 300],
+  ])(
+    'takes the cash rounding billed with %s, so the receipt adds up',
+    (_c, keys, bill, rounding) => {
+      const source = offlinePrintableSource(
+        {
+          total_order_value: 47500,
+          is_ppn_active: 1,
+          ppn: 11,
+          partner_name: 'Kopi Senja',
+          ...keys,
+        },
+        { change: 100000 - bill, paid: 100000, bill },
+        new Date(0),
+      );
+      const totals = buildReceiptTotals(source);
+      expect(totals.rounding).toBe(rounding);
+      if (rounding !== 300) {
+        expect(totals.grandTotal).toBe(bill);
+        expect(totals.paid - totals.grandTotal).toBe(totals.change);
+      }
+      expect(source['store_name']).toBe('Kopi Senja');
+    },
+  );
+
   it('keeps what the order already has', () => {
     const source = offlinePrintableSource(
       {
@@ -195,8 +225,7 @@ describe('receipt maps', () => {
         latest_payment: { id: 3 },
         cash_rounding_amount: 0,
       },
-      0,
-      1,
+      { change: 0, paid: 1, bill: 0 },
       new Date(0),
     );
     expect(source).toMatchObject({

@@ -4,6 +4,7 @@
 import { HttpError } from '../../../../platform/http';
 import { toLocalIsoString } from '../../data/local/db/local-date-utils';
 import { parseBool, parseNum, readText, isJsonMap, type JsonMap } from '../../data/models/readers';
+import { enrichOfflinePrintOrder } from '../printing/receipt-data';
 import {
   currentBillTotal,
   formatMoneyInput,
@@ -150,27 +151,32 @@ export function withSheetAmounts(order: JsonMap, change: number, paid: number): 
   return { ...order, payment: { ...old, paid_amount: paid, change_amount: change } };
 }
 
-/** The receipt source built from the local detail when the payment went offline. */
+/**
+ * The receipt of a payment taken offline: the local detail with the payment
+ * just taken and the store's data. Its cash rounding is what the sheet billed
+ * above the payable total, so the receipt adds up (grand total = bill, paid −
+ * bill = change); the mirror keeps no bill total, and a rounding of 0 it keeps
+ * is no rounding taken.
+ */
 export function offlinePrintableSource(
   detail: Readonly<Record<string, unknown>>,
-  change: number,
-  paid: number,
+  amounts: { readonly change: number; readonly paid: number; readonly bill: number },
   now: Date,
 ): JsonMap {
+  const { change, paid, bill } = amounts;
   const copy: JsonMap = { ...detail };
   const payment = { updated_at: toLocalIsoString(now), paid_amount: paid, change_amount: change };
   copy['payment'] = payment;
   if (copy['latest_payment'] === null || copy['latest_payment'] === undefined) {
     copy['latest_payment'] = payment;
   }
-  const grandLocal = parseNum(copy['grand_total_local']);
-  if (grandLocal > 0 && (copy['cash_rounding_amount'] ?? null) === null) {
+  if (parseNum(copy['cash_rounding_amount']) <= 0) {
     const total = parseNum(copy['total_order_value']);
     const withPpn = parseBool(copy['is_ppn_active'])
       ? total + (total * parseNum(copy['ppn'])) / 100
       : total;
-    const base = Math.ceil(withPpn);
-    if (grandLocal - base > 0) copy['cash_rounding_amount'] = grandLocal - base;
+    const rounding = bill - Math.ceil(withPpn);
+    if (rounding > 0) copy['cash_rounding_amount'] = rounding;
   }
   if ((copy['booking_order_code'] ?? null) === null) {
     copy['booking_order_code'] = copy['client_order_code'] ?? '-';
@@ -178,5 +184,5 @@ export function offlinePrintableSource(
   if ((copy['customer_name'] ?? null) === null) copy['customer_name'] = 'Guest';
   if ((copy['employee_name'] ?? null) === null) copy['employee_name'] = '-';
   if ((copy['order_details'] ?? null) === null) copy['order_details'] = [];
-  return copy;
+  return enrichOfflinePrintOrder(copy);
 }

@@ -6,10 +6,12 @@ import { MemoryImagePicker } from '../../../../platform/image-picker/memory';
 import type { PaymentOrderRequest } from '../../data/orders-api';
 import type { JsonMap } from '../../data/models/readers';
 import type { PaymentCompletionAction } from './payment-confirm-rules';
+import { buildReceiptTotals } from '../printing/receipt-data';
 import {
   PaymentProcessSheetState,
   type PaymentSheetDeps,
   type PaymentSheetView,
+  type PrintJob,
 } from './payment-process-sheet-state';
 
 const methods = [
@@ -75,7 +77,10 @@ function setup(options: { detail?: JsonMap; online?: boolean; orderId?: number }
   );
   const afterPaymentSuccess = vi.fn(() => Promise.resolve());
   const confirmPaymentOffline = vi.fn(() => Promise.resolve());
-  const printReceipt = vi.fn(() => Promise.resolve());
+  const printReceipt = vi.fn((_r: JsonMap, _c: number, _p: number) =>
+    Promise.resolve<PrintJob>({ sent: Promise.resolve() }),
+  );
+  const reportLatePrintFailure = vi.fn<(message: string) => void>();
   const fetchOrderDetail = vi.fn(() => Promise.resolve<JsonMap>({ order_status: 'PAID' }));
   const openExternalUrl = vi.fn(() => Promise.resolve());
   const onRecordedWithoutSheet = vi.fn();
@@ -98,6 +103,7 @@ function setup(options: { detail?: JsonMap; online?: boolean; orderId?: number }
     isOnline: () => options.online ?? true,
     openExternalUrl,
     printReceipt,
+    reportLatePrintFailure,
     imagePicker: picker,
     now: () => new Date(2026, 0, 1),
     onRecordedWithoutSheet,
@@ -114,6 +120,7 @@ function setup(options: { detail?: JsonMap; online?: boolean; orderId?: number }
     afterPaymentSuccess,
     confirmPaymentOffline,
     printReceipt,
+    reportLatePrintFailure,
     fetchOrderDetail,
     openExternalUrl,
     onRecordedWithoutSheet,
@@ -208,15 +215,54 @@ describe('confirming', () => {
     await t.state.confirmAndPay();
     expect(t.confirmPaymentOffline).toHaveBeenCalledTimes(1);
     expect(t.afterPaymentSuccess).toHaveBeenCalledWith(expect.objectContaining({ offline: true }));
-    const [receipt, change, paid] = t.printReceipt.mock.calls[0] as unknown as [
-      JsonMap,
-      number,
-      number,
-    ];
+    const [receipt, change, paid] = t.printReceipt.mock.calls[0];
     expect([receipt['customer_name'], change, paid]).toEqual(['Guest', 2500, 50000]);
     expect(t.view.alerts).toEqual([
       'Pembayaran berhasil | Pembayaran berhasil disimpan dan struk sedang diprint.',
     ]);
+  });
+
+  it('prints an offline payment under the store name with the cash rounding it billed', async () => {
+    const t = await ready({
+      online: false,
+      // The mirror keeps a rounding of 0; the sheet bills 47.500 rounded up to 48.000 in cash.
+      detail: {
+        ...unpaid,
+        partner_name: 'Kopi Senja',
+        cash_rounding_amount: 0,
+        cash_rounding_unit: 1000,
+      },
+    });
+    t.view.answer = 'withPrint';
+    await t.state.onPaymentMethodChanged('CASH');
+    t.state.setAmountText('50.000');
+    await t.state.confirmAndPay();
+    const [receipt] = t.printReceipt.mock.calls[0];
+    const totals = buildReceiptTotals(receipt);
+    expect(receipt['store_name']).toBe('Kopi Senja');
+    expect([totals.grandTotal - totals.rounding, totals.rounding]).toEqual([47500, 500]);
+    expect([totals.grandTotal, totals.paid, totals.change]).toEqual([48000, 50000, 2000]);
+  });
+
+  it('shows the result at once while a printer hangs; the failure arrives on its own', async () => {
+    const t = await ready();
+    t.view.answer = 'withPrint';
+    const sent = deferred<void>();
+    t.printReceipt.mockResolvedValueOnce({ sent: sent.promise });
+    await t.state.onPaymentMethodChanged('CASH');
+    t.state.setAmountText('47.500');
+    await t.state.confirmAndPay();
+    expect(t.view.alerts).toEqual([
+      'Pembayaran berhasil | Pembayaran berhasil disimpan dan struk sedang diprint.',
+    ]);
+    expect(t.view.closes).toEqual([true]);
+    expect(t.reportLatePrintFailure).not.toHaveBeenCalled();
+    sent.reject(new Error('TimeoutException: Bluetooth send tidak selesai dalam 8 detik'));
+    await vi.waitFor(() =>
+      expect(t.reportLatePrintFailure).toHaveBeenCalledWith(
+        'Gagal print: Error: TimeoutException: Bluetooth send tidak selesai dalam 8 detik',
+      ),
+    );
   });
 
   it('keeps the payment when printing fails', async () => {

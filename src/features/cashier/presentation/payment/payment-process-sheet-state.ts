@@ -58,6 +58,13 @@ export interface PaymentSheetView {
   close(result: boolean): void;
 }
 
+/** A receipt handed to the printer: `sent` settles when the printer took it or gave up. */
+export interface PrintJob {
+  readonly sent: Promise<void>;
+}
+
+export const latePrintFailedPrefix = 'Gagal print: ';
+
 export interface PaymentSheetDeps {
   /** Server id; 0 for an order that so far exists only on the device. */
   readonly orderId: number;
@@ -75,8 +82,10 @@ export interface PaymentSheetDeps {
   };
   readonly isOnline: () => boolean;
   readonly openExternalUrl: (url: string) => Promise<void>;
-  /** Prints the receipt of a payment; fails with the cashier's text. */
-  readonly printReceipt: (receipt: JsonMap, change: number, paid: number) => Promise<void>;
+  /** Builds the receipt of a payment and hands it to the printer; fails with the cashier's text. */
+  readonly printReceipt: (receipt: JsonMap, change: number, paid: number) => Promise<PrintJob>;
+  /** A print that failed after the result dialog showed (the sheet may be gone by then). */
+  readonly reportLatePrintFailure: (message: string) => void;
   readonly imagePicker: ImagePicker;
   readonly now: () => Date;
   /** The opener's sync and reload, for a payment recorded after its sheet was closed. */
@@ -301,7 +310,7 @@ export class PaymentProcessSheetState extends ChangeNotifier implements PaymentS
         });
       }
       let printError: string | null = null;
-      if (printWanted && this.shown) printError = await this.print(route, detail, change, paid);
+      if (printWanted && this.shown) printError = await this.print(route, detail, values);
       await this.finish(resultDialog(printWanted, printError));
     } catch (error) {
       await this.onRecordFailure(error, route, change, paid, fields.paymentMethod);
@@ -326,18 +335,27 @@ export class PaymentProcessSheetState extends ChangeNotifier implements PaymentS
     this.view?.close(true);
   }
 
+  /**
+   * The receipt data and bytes, handed to the printer. The sale is already
+   * recorded, so the result dialog does not wait for a printer that hangs:
+   * what fails before the hand-over shows in the dialog, a send that fails
+   * later (at the latest when the send time-out ends) on its own.
+   */
   private async print(
     route: 'online' | 'offline',
     detail: DetailMap,
-    change: number,
-    paid: number,
+    amounts: { change: number; paid: number; bill: number },
   ): Promise<string | null> {
+    const { change, paid } = amounts;
     try {
       const receipt =
         route === 'online'
           ? await this.deps.orders.fetchPrintDetail(this.deps.orderId)
-          : offlinePrintableSource(detail, change, paid, this.deps.now());
-      await this.deps.printReceipt(receipt, change, paid);
+          : offlinePrintableSource(detail, amounts, this.deps.now());
+      const job = await this.deps.printReceipt(receipt, change, paid);
+      job.sent.catch((error: unknown) =>
+        this.deps.reportLatePrintFailure(latePrintFailedPrefix + failureText(error)),
+      );
       return null;
     } catch (error) {
       return failureText(error);

@@ -10,6 +10,7 @@ import type { PrinterManager } from '../printing/printer-manager';
 import { enrichReceiptOrder } from '../printing/receipt-data';
 import { ReceiptPrinter } from '../printing/receipt-printer';
 import { withSheetAmounts } from './payment-confirm-rules';
+import type { PrintJob } from './payment-process-sheet-state';
 
 export const noDefaultPrinterMessage = 'Default printer belum dipilih';
 
@@ -23,12 +24,16 @@ export class PaymentScreenServices {
     readonly now: () => Date,
   ) {}
 
-  /** Prints the receipt with the amounts taken in the sheet, on the default printer of either type. */
-  async printReceipt(receipt: JsonMap, change: number, paid: number): Promise<void> {
+  /**
+   * Builds the receipt with the amounts taken in the sheet and queues it on
+   * the default printer of either type; the job's `sent` is the write.
+   */
+  async printReceipt(receipt: JsonMap, change: number, paid: number): Promise<PrintJob> {
     const printers = this.printers();
     if (printers.defaultPrinter === null) throw new AppError(noDefaultPrinterMessage);
     const order = withSheetAmounts(enrichReceiptOrder(receipt), change, paid);
-    await printers.write(await ReceiptPrinter.buildReceiptBytes(order));
+    const bytes = await ReceiptPrinter.buildReceiptBytes(order);
+    return { sent: printers.write(bytes) };
   }
 }
 

@@ -383,6 +383,7 @@ export function PaymentTab(props: FocusProps) {
             ? Promise.reject(new Error('Tidak bisa membuka halaman pembayaran'))
             : urlOpener.openExternalUrl(url),
         printReceipt: (receipt, change, paid) => screen.printReceipt(receipt, change, paid),
+        reportLatePrintFailure: (message) => messenger.show(message, { tone: 'error' }),
         imagePicker: screen.imagePicker,
         now: screen.now,
         onRecordedWithoutSheet: () => void afterPaid(),

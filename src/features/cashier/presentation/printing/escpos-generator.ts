@@ -3,7 +3,8 @@
 // (the printer keeps the code page it is set to). Style commands go out only
 // for what differs from the current style, in a fixed order. Rows lay
 // columns on a 12-unit grid by absolute print positions; text too long for
-// its column continues in the same column of following rows.
+// its column continues in the same column of following rows, never cut
+// inside a number that fits the column whole.
 
 export type PosAlign = 'left' | 'center' | 'right';
 export type PosFont = 'a' | 'b';
@@ -94,6 +95,37 @@ export function unitStart(k: number): number {
   return k === 0 ? 0 : (k * paperDots) / 12 - 1;
 }
 
+function charWidthOf(style: PosStyle): number {
+  const font = style.font ?? 'a';
+  return (paperDots / charsPerLine[font]) * (style.width ?? 1);
+}
+
+/** How many characters a column from unit `from`, `width` units wide, holds in `style`. */
+export function columnCapacity(from: number, width: number, style: PosStyle = {}): number {
+  return Math.floor((unitStart(from + width) - columnGap - unitStart(from)) / charWidthOf(style));
+}
+
+/** How many characters one text line holds in `style`. */
+export function lineCapacity(style: PosStyle = {}): number {
+  return Math.floor(paperDots / charWidthOf(style));
+}
+
+// Digits and the separators inside an amount or a code.
+function inNumber(byte: number | undefined): boolean {
+  return byte !== undefined && ((byte >= 0x30 && byte <= 0x39) || byte === 0x2e || byte === 0x2c);
+}
+
+/**
+ * Where text longer than `capacity` is cut: at the capacity, or before a
+ * number the cut would split (a number longer than the column is still cut).
+ */
+function cutIndex(bytes: Uint8Array, capacity: number): number {
+  if (!inNumber(bytes[capacity - 1]) || !inNumber(bytes[capacity])) return capacity;
+  let start = capacity;
+  while (start > 0 && inNumber(bytes[start - 1])) start--;
+  return start > 0 ? start : capacity;
+}
+
 export class EscPosGenerator {
   private readonly out: number[] = [];
   private current: CurrentStyle = defaultStyle();
@@ -146,16 +178,17 @@ export class EscPosGenerator {
     let unit = 0;
     columns.forEach((column, index) => {
       const style = column.style ?? {};
-      const charWidth = this.charWidth(style);
+      const charWidth = charWidthOf(style);
       const from = unitStart(unit);
       const to = unitStart(unit + column.width) - columnGap;
-      const capacity = Math.floor((to - from) / charWidth);
+      const capacity = columnCapacity(unit, column.width, style);
       let bytes = column.bytes;
       if (bytes.length > capacity) {
         // The rest continues in this column of the next row; its other columns are sent empty.
+        const cut = cutIndex(bytes, capacity);
         rest ??= columns.map((c) => ({ ...c, bytes: new Uint8Array(0) }));
-        rest[index] = { ...column, bytes: bytes.slice(capacity) };
-        bytes = bytes.slice(0, capacity);
+        rest[index] = { ...column, bytes: bytes.slice(cut) };
+        bytes = bytes.slice(0, cut);
       }
       const align = style.align ?? 'left';
       const at = align === 'right' ? Math.max(0, to - bytes.length * charWidth) : from;
@@ -166,11 +199,6 @@ export class EscPosGenerator {
     });
     this.out.push(LF);
     if (rest) this.encodedRow(rest);
-  }
-
-  private charWidth(style: PosStyle): number {
-    const font = style.font ?? 'a';
-    return (paperDots / charsPerLine[font]) * (style.width ?? 1);
   }
 
   private position(dots: number): void {

@@ -1,6 +1,6 @@
 // Golden kitchen tickets, written by hand from the ticket's rules.
 import { describe, expect, it } from 'vitest';
-import { OrderListPrinter } from './order-list-printer';
+import { OrderListPrinter, withLineCategories } from './order-list-printer';
 import {
   AT0,
   BOLD_OFF,
@@ -11,6 +11,7 @@ import {
   LEFT,
   LF,
   SIZE_1X1,
+  SIZE_1X2,
   SIZE_2X1,
   SIZE_2X2,
   feed,
@@ -34,13 +35,19 @@ interface Item {
 function block(
   category: string,
   items: Item[],
-  opts: { first?: boolean; code?: string; table?: string; customer?: string } = {},
+  opts: {
+    first?: boolean;
+    code?: string;
+    table?: string;
+    customer?: string;
+    codeSize?: string;
+  } = {},
 ): string {
-  const { first = false, code = 'A1', table = '5', customer = 'Budi' } = opts;
+  const { first = false, code = 'A1', table = '5', customer = 'Budi', codeSize = SIZE_2X2 } = opts;
   const endsBold = items[items.length - 1]?.endsBold ?? false;
   // prettier-ignore
   return stream(
-    AT0, first ? CENTER : '', BOLD_ON, SIZE_2X2, KANJI_OFF, txt(code), LF,
+    AT0, first ? CENTER : '', BOLD_ON, codeSize, KANJI_OFF, txt(code), LF,
     feed(1),
     AT0, LEFT, SIZE_1X1, KANJI_OFF, txt(`Nama : ${customer}`), LF,
     AT0, KANJI_OFF, txt(`Meja : ${table}`), LF,
@@ -165,4 +172,106 @@ describe('OrderListPrinter.buildOrderListBytes', () => {
       );
     },
   );
+
+  describe('an order with three categories, each line given its category by the catalogue', () => {
+    const catalogue = new Map([
+      [1, 'Makanan'],
+      [2, 'Minuman'],
+      [3, 'Snack'],
+    ]);
+    // The server's order-detail reply: product ids, no category, nested options.
+    const online = {
+      booking_order_code: 'ORD-20261227-0042', // 17 characters, one more than a double-width line
+      customer_name: 'Budi',
+      table: { table_no: 5 },
+      order_details: [
+        { partner_product_id: 2, quantity: 2, product_name: 'Es Teh' },
+        {
+          partner_product_id: 1,
+          quantity: 1,
+          product_name: 'Nasi Goreng',
+          order_detail_options: [{ option: { name: 'Pedas', parent: { name: 'Level' } } }],
+        },
+        { partner_product_id: 3, quantity: 1, product_name: 'Keripik' },
+        { partner_product_id: 9, quantity: 1, product_name: 'Menu Lama' },
+        {
+          partner_product_id: '1',
+          quantity: 3,
+          product_name: 'Mie Goreng',
+          customer_note: 'pedas',
+        },
+      ],
+    };
+    // The mirror's copy of an order not yet synced: flat options, the table number, no code.
+    const offline = {
+      booking_order_code: '',
+      client_order_code: null,
+      customer_name: 'Budi',
+      table_no: '5',
+      order_details: [
+        { partner_product_id: 2, quantity: 2, product_name: 'Es Teh' },
+        {
+          partner_product_id: 1,
+          quantity: 1,
+          product_name: 'Nasi Goreng',
+          order_detail_options: [{ partner_product_option_name: 'Pedas', parent_name: 'Level' }],
+        },
+        { partner_product_id: 3, quantity: 1, product_name: 'Keripik' },
+        { partner_product_id: 9, quantity: 1, product_name: 'Menu Lama' },
+        { partner_product_id: 1, quantity: 3, product_name: 'Mie Goreng', customer_note: 'pedas' },
+      ],
+    };
+
+    function expected(code: string, codeSize: string): string[] {
+      const opts = { code, codeSize };
+      return hexLines(
+        stream(
+          ESC_INIT,
+          block(
+            'Makanan',
+            [
+              item('1 x Nasi Goreng', ['  - Level: Pedas']),
+              item('3 x Mie Goreng', ['  * Catatan: pedas']),
+            ],
+            { ...opts, first: true },
+          ),
+          block('Minuman', [item('2 x Es Teh')], opts),
+          block('Snack', [item('1 x Keripik')], opts),
+          block('Tanpa Kategori', [item('1 x Menu Lama')], opts),
+        ),
+      );
+    }
+
+    it('prints the online reply in one block per category, its long code whole at double height', async () => {
+      expect(await build(withLineCategories(online, catalogue))).toEqual(
+        expected('ORD-20261227-0042', SIZE_1X2),
+      );
+    });
+
+    it('prints the offline order the same way, headed "-" where it has no code yet', async () => {
+      expect(await build(withLineCategories(offline, catalogue))).toEqual(expected('-', SIZE_2X2));
+    });
+
+    it('heads a local order with its own code when the server gave none', async () => {
+      const [first] = hexLines(
+        await OrderListPrinter.buildOrderListBytes({
+          ...offline,
+          client_order_code: 'L-0007',
+          order_details: offline.order_details.slice(0, 1),
+        }),
+      );
+      expect(first).toBe(
+        stream(ESC_INIT, AT0, CENTER, BOLD_ON, SIZE_2X2, KANJI_OFF, txt('L-0007'), LF),
+      );
+    });
+
+    it('keeps a category the line already names and copies nothing else', () => {
+      const order = {
+        order_details: [{ partner_product_id: 1, category_name: 'Dapur Panas' }],
+      };
+      const out = withLineCategories(order, catalogue);
+      expect(out).toEqual(order);
+      expect(out).not.toBe(order);
+    });
+  });
 });

@@ -3,7 +3,7 @@
 // that prepares it), each headed by the order code, customer and table. No
 // prices.
 import { isJsonObject, textOrNull as textOrNone, type JsonMap } from '../../../../core/utils/json';
-import { EscPosGenerator } from './escpos-generator';
+import { EscPosGenerator, encodePosText, lineCapacity, type PosStyle } from './escpos-generator';
 import {
   receiptMapList,
   receiptNum,
@@ -43,6 +43,40 @@ function tableOf(order: ReceiptPayloadMap): string {
   return textOrNone(order['table_no']) ?? '-';
 }
 
+/**
+ * Each line's category where the line carries none (the order-detail reply
+ * and the mirror's lines have only the product id): the cached catalogue's,
+ * by `partner_product_id`. A copy; lines the catalogue does not know keep
+ * going to the fallback block.
+ */
+export function withLineCategories(
+  order: ReceiptPayloadMap,
+  categoryByProductId: ReadonlyMap<number, string>,
+): JsonMap {
+  const details = order['order_details'];
+  if (!Array.isArray(details) || categoryByProductId.size === 0) return { ...order };
+  return {
+    ...order,
+    order_details: details.map((detail: unknown) => {
+      if (!isJsonObject(detail) || _categoryNameOf(detail) !== noCategoryName) return detail;
+      const name = categoryByProductId.get(receiptNum(detail['partner_product_id']));
+      return name === undefined || name.trim() === '' ? detail : { ...detail, category_name: name };
+    }),
+  };
+}
+
+/** The server's code, else the local order's own code, else "-". */
+function codeOf(order: ReceiptPayloadMap): string {
+  return nonBlank(order['booking_order_code']) ?? nonBlank(order['client_order_code']) ?? '-';
+}
+
+// The code heads each block at double size; a code too long for a double-width
+// line keeps the double height at normal width, so it never wraps mid-code.
+function codeStyle(code: string): PosStyle {
+  const wide = encodePosText(code).length <= lineCapacity({ width: 2 });
+  return { align: 'center', bold: true, width: wide ? 2 : 1, height: 2 };
+}
+
 function productNameOf(detail: JsonMap): string {
   const product = isJsonObject(detail['partner_product']) ? detail['partner_product'] : null;
   return textOrNone(detail['product_name']) ?? textOrNone(product?.['name']) ?? 'Produk';
@@ -50,7 +84,7 @@ function productNameOf(detail: JsonMap): string {
 
 export const OrderListPrinter = {
   async buildOrderListBytes(order: ReceiptPayloadMap): Promise<Uint8Array> {
-    const code = textOrNone(order['booking_order_code']) ?? '-';
+    const code = codeOf(order);
     const customer = textOrNone(order['customer_name']) ?? '-';
     const table = tableOf(order);
     const groups = new Map<string, JsonMap[]>();
@@ -63,7 +97,7 @@ export const OrderListPrinter = {
     const pos = new EscPosGenerator().reset();
     // Plain code-unit order: upper-case names before lower-case ones.
     for (const category of [...groups.keys()].sort()) {
-      pos.text(code, { align: 'center', bold: true, width: 2, height: 2 });
+      pos.text(code, codeStyle(code));
       pos.feed(1);
       pos.text(`Nama : ${customer}`, { bold: true });
       pos.text(`Meja : ${table}`, { bold: true });

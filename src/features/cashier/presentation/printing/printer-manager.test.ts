@@ -5,6 +5,7 @@ import { MemoryPrinters } from '../../../../platform/printers/memory';
 import { PrinterDevice, PrinterType } from './printer-device';
 import { PrinterConnState, PrinterManager, testPrintBytes } from './printer-manager';
 import { defaultPrinterIdKey, PrinterPrefs, savedPrintersKey } from './printer-prefs';
+import { printerStatus } from '../home/home-layout-rules';
 
 const kasir = { address: 'AA:01', name: 'Kasir 58' };
 const dapur = { address: 'BB:02', name: 'Dapur' };
@@ -234,14 +235,78 @@ describe('PrinterManager connection and writing', () => {
     if (hasDefault) expect(w.manager.state).toBe(PrinterConnState.error);
   });
 
-  it('fails with "Bluetooth terputus" when the link dropped after connecting, until a connect runs again', async () => {
-    const w = await world(savedWith([kasirDevice], kasirDevice.id));
-    w.printers.addBluetooth({ ...kasir, bonded: true });
-    await settle(w.clock, w.manager.connectDefault());
-    w.printers.setSwitches(kasirDevice.id, { drop: true });
-    const error = await settle(w.clock, w.manager.write(Uint8Array.of(1))).catch((e: unknown) => e);
-    expect(textOf(error)).toBe('Exception: Bluetooth terputus');
-    expect(w.manager.state).toBe(PrinterConnState.connected);
+  describe('a link that drops mid-session', () => {
+    /** Connected to the default, then the link goes down. */
+    async function dropped() {
+      const w = await world(savedWith([kasirDevice], kasirDevice.id));
+      w.printers.addBluetooth({ ...kasir, bonded: true });
+      await settle(w.clock, w.manager.connectDefault());
+      w.printers.setSwitches(kasirDevice.id, { drop: true });
+      return w;
+    }
+    const connects = (w: Awaited<ReturnType<typeof world>>) =>
+      w.printers.eventsOf(kasirDevice.id).filter((e) => e === 'connect').length;
+
+    it('reconnects at the next print: while the printer is gone the dot turns red, once back it prints', async () => {
+      const w = await dropped();
+      const error = await settle(w.clock, w.manager.write(Uint8Array.of(1))).catch(
+        (e: unknown) => e,
+      );
+      expect(textOf(error)).toBe('Exception: Bluetooth gagal connect');
+      expect(printerStatus(w.manager).dot).toBe('failed');
+
+      w.printers.clearSwitches(kasirDevice.id);
+      await settle(w.clock, w.manager.write(Uint8Array.of(2)));
+      expect(w.printers.bytesOf(kasirDevice.id)).toEqual([2]);
+      expect(printerStatus(w.manager)).toEqual({ dot: 'connected', tooltip: 'Printer siap' });
+    });
+
+    it('reconnects on resume, so the dot tells the truth before anyone prints', async () => {
+      const w = await dropped();
+      await settle(w.clock, w.manager.connectDefault());
+      expect(connects(w)).toBe(2);
+      expect(printerStatus(w.manager).dot).toBe('failed');
+      w.printers.clearSwitches(kasirDevice.id);
+      await settle(w.clock, w.manager.connectDefault());
+      expect(printerStatus(w.manager).dot).toBe('connected');
+    });
+
+    it.each([
+      ['fails', { failNextWrite: 'link reset' }, 'Error: link reset'],
+      ['times out', { hangWrite: true }, 'TimeoutException: '],
+    ])('marks the link lost when a send %s; the next print connects again', async (_c, s, text) => {
+      const w = await world(savedWith([kasirDevice], kasirDevice.id));
+      w.printers.addBluetooth({ ...kasir, bonded: true });
+      await settle(w.clock, w.manager.connectDefault());
+      w.printers.setSwitches(kasirDevice.id, s);
+      const error = await settle(w.clock, w.manager.write(Uint8Array.of(1))).catch(
+        (e: unknown) => e,
+      );
+      expect(textOf(error)).toContain(text);
+      expect(w.manager.state).toBe(PrinterConnState.error);
+      expect(w.manager.statusMessage).toContain(text);
+      expect(printerStatus(w.manager).dot).toBe('failed');
+
+      w.printers.clearSwitches(kasirDevice.id);
+      await settle(w.clock, w.manager.write(Uint8Array.of(3)));
+      expect(connects(w)).toBe(2);
+      expect(w.printers.bytesOf(kasirDevice.id)).toEqual([3]);
+    });
+
+    it('marks a USB port lost when its write fails and opens it again for the next print', async () => {
+      const w = await world(savedWith([usbDevice], usbDevice.id));
+      w.printers.attachUsb({ vendorId: 1155, productId: 22304 });
+      await settle(w.clock, w.manager.connectDefault());
+      w.printers.setSwitches(usbDevice.id, { drop: true });
+      await expect(settle(w.clock, w.manager.write(Uint8Array.of(1)))).rejects.toThrow(
+        'USB device disconnected',
+      );
+      expect(w.manager.state).toBe(PrinterConnState.error);
+      w.printers.clearSwitches(usbDevice.id);
+      await settle(w.clock, w.manager.write(Uint8Array.of(4)));
+      expect(w.printers.bytesOf(usbDevice.id)).toEqual([4]);
+      expect(w.printers.eventsOf(usbDevice.id).filter((e) => e === 'open')).toHaveLength(2);
+    });
   });
 
   it('uses a USB printer whose port refuses DTR: parameters set, port kept, bytes written', async () => {

@@ -4,7 +4,9 @@
 // prints never interleave and a connection is never closed under a write; a
 // failed step never blocks the queue, and each caller gets its own outcome.
 // Every wait on a transport has a time-out, so a missing or hanging printer
-// fails a print instead of holding the queue.
+// fails a print instead of holding the queue. A link that dropped (a failed
+// write, or a Bluetooth link reporting itself down) is connected again by the
+// next print or resume.
 import { ChangeNotifier } from '../../../../core/utils/change-notifier';
 import { AppError, failureText } from '../../../../core/utils/app-error';
 import { debugLog } from '../../../../core/utils/logger';
@@ -149,17 +151,13 @@ export class PrinterManager extends ChangeNotifier {
     const copy = Uint8Array.from(bytes);
     return this._runLocked(async () => {
       await this.ensureConnected();
-      if (!this.connectedDevice) throw new AppError(printerTexts.notConnected);
-      if (this.connectedDevice.type === PrinterType.bluetooth) {
-        const connection = this.btConnection;
-        if (!connection || !connection.outputConnected) throw new AppError(printerTexts.btDropped);
-        connection.add(copy);
-        await this.timed(connection.allSent(), timings.btSendTimeoutMs, 'Bluetooth send');
-        await this.delay(timings.btAfterSendMs);
-      } else {
-        const port = this.usbPort;
-        if (!port) throw new AppError(printerTexts.usbNotReady);
-        await this.timed(port.write(copy), timings.usbWriteTimeoutMs, 'USB write');
+      const device = this.connectedDevice;
+      if (!device) throw new AppError(printerTexts.notConnected);
+      try {
+        await this.send(device, copy);
+      } catch (error) {
+        this.markLinkLost(error);
+        throw error;
       }
     });
   }
@@ -179,7 +177,8 @@ export class PrinterManager extends ChangeNotifier {
     const onDefault =
       this.state === PrinterConnState.connected &&
       device !== null &&
-      this.connectedDevice?.id === device.id;
+      this.connectedDevice?.id === device.id &&
+      this.linkUp();
     if (onDefault) return;
     if (!device) throw new AppError(printerTexts.noDefault);
     await this._connectInternal(device, false);
@@ -305,9 +304,11 @@ export class PrinterManager extends ChangeNotifier {
   }
 
   async _connectInternal(device: PrinterDevice, swallow: boolean): Promise<void> {
-    if (this.connectedDevice?.id === device.id && this.state === PrinterConnState.connected) {
-      return;
-    }
+    const sameLink =
+      this.connectedDevice?.id === device.id &&
+      this.state === PrinterConnState.connected &&
+      this.linkUp();
+    if (sameLink) return;
     this.state = PrinterConnState.connecting;
     this.statusMessage = printerTexts.connecting;
     this.notifyListeners();
@@ -378,6 +379,45 @@ export class PrinterManager extends ChangeNotifier {
       debugLog('usb port parameters failed: ', error);
     }
     this.usbPort = port;
+  }
+
+  private async send(device: PrinterDevice, bytes: Uint8Array): Promise<void> {
+    if (device.type === PrinterType.bluetooth) {
+      const connection = this.btConnection;
+      if (!connection || !connection.outputConnected) throw new AppError(printerTexts.btDropped);
+      connection.add(bytes);
+      await this.timed(connection.allSent(), timings.btSendTimeoutMs, 'Bluetooth send');
+      await this.delay(timings.btAfterSendMs);
+    } else {
+      const port = this.usbPort;
+      if (!port) throw new AppError(printerTexts.usbNotReady);
+      await this.timed(port.write(bytes), timings.usbWriteTimeoutMs, 'USB write');
+    }
+  }
+
+  /**
+   * Whether the open link still reports itself up. A Bluetooth link that
+   * dropped while idle says so here; a USB port can only tell by a failed write.
+   */
+  private linkUp(): boolean {
+    const connection = this.btConnection;
+    if (connection) return connection.isConnected && connection.outputConnected;
+    return this.usbPort !== null;
+  }
+
+  /**
+   * A write that failed leaves a link nobody can trust: it is closed and the
+   * state says so (the home's printer dot follows), so the next print or
+   * resume connects again instead of failing on a dead link until a reload.
+   * Nothing is sent again here: the printer may already hold part of the job.
+   */
+  private markLinkLost(error: unknown): void {
+    debugLog('❌ PRINTER WRITE ERROR: ', error);
+    void this.closeConnection();
+    this.state = PrinterConnState.error;
+    this.statusMessage = failureText(error);
+    this.connectedDevice = null;
+    this.notifyListeners();
   }
 
   private async _savePrinter(device: PrinterDevice): Promise<void> {

@@ -205,6 +205,8 @@ export function PrinterSettingsPage() {
   const bonded = useBondedAddresses(manager);
   const [tab, setTab] = useState(0);
   const pages = useRef<HTMLDivElement | null>(null);
+  /** The page a tab tap scrolls to; the scroll's passing positions must not move the bar back. */
+  const scrollingTo = useRef<number | null>(null);
 
   const snack = (text: string, duration?: number) => {
     if (route.isActive()) messenger.show(text, { duration });
@@ -213,15 +215,29 @@ export function PrinterSettingsPage() {
   const selectTab = (index: number) => {
     setTab(index);
     const box = pages.current;
-    box?.scrollTo({ left: index * box.clientWidth, behavior: 'smooth' });
+    if (!box || box.scrollLeft === index * box.clientWidth) return;
+    scrollingTo.current = index;
+    box.scrollTo({ left: index * box.clientWidth, behavior: 'smooth' });
   };
 
-  // A swipe moves the pages; the tab bar follows the page that settled in view.
-  const onPagesScroll = () => {
+  const pageInView = (): number | null => {
     const box = pages.current;
-    if (!box || box.clientWidth === 0) return;
-    const index = Math.round(box.scrollLeft / box.clientWidth);
-    if (index !== tab) setTab(index);
+    if (!box || box.clientWidth === 0) return null;
+    return Math.round(box.scrollLeft / box.clientWidth);
+  };
+
+  // A swipe moves the pages; the tab bar follows the page in view.
+  const onPagesScroll = () => {
+    if (scrollingTo.current !== null) return;
+    const index = pageInView();
+    if (index !== null && index !== tab) setTab(index);
+  };
+
+  // Any scroll, a tap's or a swipe's, ends on the page the bar then shows.
+  const onPagesScrollEnd = () => {
+    scrollingTo.current = null;
+    const index = pageInView();
+    if (index !== null && index !== tab) setTab(index);
   };
 
   const scan = (run: () => Promise<void>, what: string) => {
@@ -259,8 +275,8 @@ export function PrinterSettingsPage() {
           value={tab}
           onChange={(_event, index: number) => selectTab(index)}
           textColor="inherit"
-          indicatorColor="secondary"
           variant="fullWidth"
+          sx={{ '& .MuiTabs-indicator': { bgcolor: 'primary.contrastText' } }}
         >
           {tabNames.map((name) => (
             <Tab key={name} label={name} />
@@ -295,6 +311,7 @@ export function PrinterSettingsPage() {
       <Box
         ref={pages}
         onScroll={onPagesScroll}
+        onScrollEnd={onPagesScrollEnd}
         sx={{
           flex: 1,
           minHeight: 0,

@@ -4,6 +4,7 @@
 // its page grows the page, so no item is ever cut off. Characters the
 // standard fonts cannot show (WinAnsi) are drawn as "?".
 import type { PDFFont, PDFPage } from 'pdf-lib';
+import { loadPiece } from '../../../../core/utils/load-piece';
 import {
   _buildContent,
   _estimatePageHeight,
@@ -132,7 +133,7 @@ export const ReceiptPdfBuilder = {
   async buildReceiptPdf(order: ReceiptPayloadMap, totals: ReceiptTotals): Promise<Uint8Array> {
     const blocks = _buildContent(order, totals);
     const estimated = _estimatePageHeight(order, totals, blocks.length);
-    const { PDFDocument, StandardFonts } = await import('pdf-lib');
+    const { PDFDocument, StandardFonts } = await loadPiece(() => import('pdf-lib'));
     const doc = await PDFDocument.create();
     const mono = await doc.embedFont(StandardFonts.Courier);
     const monoBold = await doc.embedFont(StandardFonts.CourierBold);

@@ -2,6 +2,7 @@
 // rules (commands named in testing/escpos-golden.ts), never captured from the
 // builder.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { offlinePrintableSource } from '../payment/payment-confirm-rules';
 import { ReceiptPrinter } from './receipt-printer';
 import {
   AT0,
@@ -128,6 +129,59 @@ describe('ReceiptPrinter.buildReceiptBytes', () => {
     expect(await build(order)).toEqual(hexLines(expected));
   });
 
+  it('prints an offline cash payment under the store name, with the rounding it billed', async () => {
+    // The mirror's order: the store only as partner_name, a rounding of 0 and no bill total.
+    const mirror = {
+      booking_order_code: 'ORD-20261227-0042',
+      customer_name: 'Budi',
+      partner_name: 'Kopi Senja',
+      total_order_value: 47500,
+      is_ppn_active: 1,
+      ppn: 11,
+      cash_rounding_amount: 0,
+      order_details: [
+        { quantity: 2, product_name: 'Nasi Goreng', base_price: 18000 },
+        { quantity: 1, product_name: 'Es Teh', base_price: 11500 },
+      ],
+    };
+    // 47.500 + 11 % = 52.725, billed in cash as 53.000; 100.000 taken.
+    const order = offlinePrintableSource(
+      mirror,
+      { change: 47000, paid: 100000, bill: 53000 },
+      new Date(2026, 11, 27, 9, 5),
+    );
+    // prettier-ignore
+    const expected = stream(
+      ESC_INIT,
+      ESC_INIT,
+      AT0, CENTER, BOLD_ON, FONT_A, SIZE_2X2, KANJI_OFF, txt('Kopi Senja'), LF,
+      AT0, LEFT, BOLD_OFF, SIZE_1X1, KANJI_OFF, txt('='.repeat(32)), LF, LF,
+      AT0, CENTER, KANJI_OFF, txt('Struk Pembayaran'), LF,
+      AT0, LEFT, KANJI_OFF, txt(dashes), LF,
+      AT0, KANJI_OFF, txt('Order  : ORD-20261227-0042'), LF,
+      AT0, KANJI_OFF, txt('Waktu  : 27/12/2026 09:05'), LF,
+      AT0, KANJI_OFF, txt('Nama   : Budi'), LF,
+      AT0, KANJI_OFF, txt('Kasir  : -'), LF,
+      AT0, KANJI_OFF, txt(dashes), LF,
+      AT0, BOLD_ON, KANJI_OFF, txt('Nasi Goreng'), LF,
+      AT0, BOLD_OFF, KANJI_OFF, txt('2 x 18.000'), rightAt(6), RIGHT, KANJI_OFF, txt('36.000'), LF,
+      feed(1),
+      AT0, LEFT, BOLD_ON, KANJI_OFF, txt('Es Teh'), LF,
+      AT0, BOLD_OFF, KANJI_OFF, txt('1 x 11.500'), rightAt(6), RIGHT, KANJI_OFF, txt('11.500'), LF,
+      feed(1),
+      AT0, LEFT, KANJI_OFF, txt(dashes), LF,
+      AT0, KANJI_OFF, txt('TOTAL'), rightAt(6), RIGHT, KANJI_OFF, txt('47.500'), LF,
+      AT0, LEFT, KANJI_OFF, txt('PPN (11%)'), rightAt(5), RIGHT, KANJI_OFF, txt('5.225'), LF,
+      // 52.725 + 275 = 53.000, the bill; 100.000 - 53.000 = 47.000
+      AT0, LEFT, KANJI_OFF, txt('PEMBULATAN'), rightAt(3), RIGHT, KANJI_OFF, txt('275'), LF,
+      AT0, LEFT, BOLD_ON, KANJI_OFF, txt('GRAND TOTAL'), rightAt(6), RIGHT, KANJI_OFF, txt('53.000'), LF,
+      AT0, LEFT, BOLD_OFF, KANJI_OFF, txt('BAYAR'), rightAt(7), RIGHT, KANJI_OFF, txt('100.000'), LF,
+      AT0, LEFT, KANJI_OFF, txt('KEMBALI'), rightAt(6), RIGHT, KANJI_OFF, txt('47.000'), LF,
+      closing('right'),
+    );
+    expect(await build(order)).toEqual(hexLines(expected));
+  });
+
   it('prints an open bill without payment data: BAYAR is the bill total, KEMBALI 0', async () => {
     const order = {
       booking_order_code: 'OB-7',
@@ -159,7 +213,7 @@ describe('ReceiptPrinter.buildReceiptBytes', () => {
     expect(await build(order)).toEqual(hexLines(expected));
   });
 
-  it('prints a long store name at normal size and wraps long option texts and amounts', async () => {
+  it('prints a long store name at normal size, wraps long option texts and never splits an amount', async () => {
     const longProduct = 'Nasi Goreng Spesial Kampung Telur Dadar'; // 39 characters
     const order = {
       booking_order_code: 'X',
@@ -172,9 +226,13 @@ describe('ReceiptPrinter.buildReceiptBytes', () => {
           quantity: 1,
           product_name: longProduct,
           base_price: 125000000,
-          order_detail_options: [{ price: 5000, name: 'Extra Shot Espresso Ganda' }],
+          order_detail_options: [
+            { price: 5000, name: 'Extra Shot Espresso Ganda' },
+            { price: 0, name: 'Es batu 1234567890' },
+          ],
         },
       ],
+      payment: { paid_amount: 1000000000, change_amount: 875000000 },
     };
     const lines = await build(order);
     // prettier-ignore
@@ -193,14 +251,22 @@ describe('ReceiptPrinter.buildReceiptBytes', () => {
         AT0, KANJI_OFF, txt(dashes), LF,
         // a name longer than a line goes out whole; the printer wraps it
         AT0, BOLD_ON, KANJI_OFF, txt(longProduct), LF,
-        // 125.000.000 (11 characters) overflows the 10 the right column holds
-        AT0, BOLD_OFF, KANJI_OFF, txt('1 x 125.000.000'), rightAt(10), RIGHT, KANJI_OFF, txt('125.000.00'), LF,
-        // the overflow row: the empty left column is still sent
-        AT0, LEFT, KANJI_OFF, rightAt(1), RIGHT, KANJI_OFF, txt('0'), LF,
+        // 125.000.000 (11 characters) is more than the 10 of the usual right column: the row
+        // becomes 7 | 5 units, whose right column holds 12, and ends at dot 246 = 383 - 5 - 11 x 12
+        AT0, BOLD_OFF, KANJI_OFF, txt('1 x 125.000.000'), at(246), RIGHT, KANJI_OFF, txt('125.000.000'), LF,
         // "  + Extra Shot Espresso Ganda" (29 characters): 20 fit the left column
         AT0, LEFT, KANJI_OFF, txt('  + Extra Shot Espre'), rightAt(5), RIGHT, KANJI_OFF, txt('5.000'), LF,
         AT0, LEFT, KANJI_OFF, txt('sso Ganda'), rightAt(0), RIGHT, KANJI_OFF, LF,
+        // a cut at 20 would split 1234567890: the number goes whole to the next row
+        AT0, LEFT, KANJI_OFF, txt('  + Es batu '), rightAt(1), RIGHT, KANJI_OFF, txt('0'), LF,
+        AT0, LEFT, KANJI_OFF, txt('1234567890'), rightAt(0), RIGHT, KANJI_OFF, LF,
         feed(1),
+        AT0, LEFT, KANJI_OFF, txt(dashes), LF,
+        AT0, KANJI_OFF, txt('TOTAL'), at(246), RIGHT, KANJI_OFF, txt('125.000.000'), LF,
+        AT0, LEFT, BOLD_ON, KANJI_OFF, txt('GRAND TOTAL'), at(246), RIGHT, KANJI_OFF, txt('125.000.000'), LF,
+        // 1.000.000.000 (13 characters) takes a 6-unit column (15 characters)
+        AT0, LEFT, BOLD_OFF, KANJI_OFF, txt('BAYAR'), at(222), RIGHT, KANJI_OFF, txt('1.000.000.000'), LF,
+        AT0, LEFT, KANJI_OFF, txt('KEMBALI'), at(246), RIGHT, KANJI_OFF, txt('875.000.000'), LF,
       ),
     );
     expect(lines.slice(0, expected.length)).toEqual(expected);

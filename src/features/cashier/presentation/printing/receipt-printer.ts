@@ -1,6 +1,12 @@
 // The payment receipt as ESC/POS bytes for 58 mm paper. Only builds the
 // bytes; `PrinterManager.write` sends them.
-import { EscPosGenerator, encodePosText, type PosColumn, type PosStyle } from './escpos-generator';
+import {
+  EscPosGenerator,
+  columnCapacity,
+  encodePosText,
+  type PosColumn,
+  type PosStyle,
+} from './escpos-generator';
 import {
   buildReceiptTotals,
   receiptAmountText,
@@ -16,10 +22,19 @@ import {
 /** Longest store name still printed at double size. */
 const largeNameChars = 16;
 
+/** Grid units of the amount column; it widens for an amount the usual 4 cannot hold whole. */
+function amountUnits(amount: string): number {
+  const chars = encodePosText(amount).length;
+  let units = 4;
+  while (units < 11 && columnCapacity(12 - units, units) < chars) units++;
+  return units;
+}
+
 function amountRow(label: string, amount: string, style: PosStyle = {}): PosColumn[] {
+  const units = amountUnits(amount);
   return [
-    { text: label, width: 8, style: { ...style, align: 'left' } },
-    { text: amount, width: 4, style: { ...style, align: 'right' } },
+    { text: label, width: 12 - units, style: { ...style, align: 'left' } },
+    { text: amount, width: units, style: { ...style, align: 'right' } },
   ];
 }
 

@@ -3,6 +3,7 @@
 // server's number formatting stay as sent. The workbook writer is loaded only
 // when a report is exported.
 import { AppError } from '../../../../core/utils/app-error';
+import { loadPiece } from '../../../../core/utils/load-piece';
 import { readCsv } from './report-csv';
 
 export const maxSheetRows = 1_048_576;
@@ -25,6 +26,8 @@ export async function csvBytesToXlsx(bytes: Uint8Array): Promise<Uint8Array> {
 type ExcelModule = typeof import('exceljs');
 
 export async function loadExcel(): Promise<ExcelModule> {
-  const module = (await import('exceljs')) as ExcelModule & { default?: ExcelModule };
+  const module = (await loadPiece(() => import('exceljs'))) as ExcelModule & {
+    default?: ExcelModule;
+  };
   return module.default ?? module;
 }

@@ -15,6 +15,7 @@ export const FONT_A = '1b 4d 00';
 export const SIZE_1X1 = '1d 21 00';
 export const SIZE_2X2 = '1d 21 11';
 export const SIZE_2X1 = '1d 21 10';
+export const SIZE_1X2 = '1d 21 01';
 /** FS .: cancel Kanji mode, ends every style block. */
 export const KANJI_OFF = '1c 2e';
 export const LF = '0a';

@@ -93,6 +93,8 @@ export class BookingOrdersDao {
   private readonly reconciledClean = new StampedMark();
   /** The rows waiting for a push as last read; the push and its repairs read them often. */
   private readonly dirtyOrders = new StampedMark<readonly BookingOrder[]>();
+  /** The pending stock lines as last read; the menu asks for them on every refresh. */
+  private readonly pendingStock = new StampedMark<readonly localStage.MirrorPendingStockLine[]>();
   /** Where the lines of the current change's orders sit; none outside `asOneChange`. */
   private readonly lines: OrderLineRows | null = null;
   /** The reconciliation's keys of every live order, for the current change; none outside it. */
@@ -632,8 +634,13 @@ export class BookingOrdersDao {
     return proofs.persistCashierProofImage(this.requireFiles(), clientUuid, source);
   }
 
-  getPendingStockLines(): Promise<localStage.MirrorPendingStockLine[]> {
-    return localStage.getPendingStockLines(this.db);
+  /**
+   * Read again only when something was written since the last read; the same
+   * list (one object) until then, so its readers may keep what they derived.
+   */
+  getPendingStockLines(): Promise<readonly localStage.MirrorPendingStockLine[]> {
+    const db = this.db;
+    return this.pendingStock.read(db, () => localStage.getPendingStockLines(db));
   }
 
   private requireFiles(): Files {

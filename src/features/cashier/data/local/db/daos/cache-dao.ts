@@ -61,6 +61,21 @@ export class CacheDao {
     return db.readRows(db.cachedCategories, db.kysely.selectFrom('cached_categories').selectAll());
   }
 
+  /** Each cached product's category name by the product's server id (for the kitchen ticket). */
+  async productCategoryNames(): Promise<Map<number, string>> {
+    const rows = await this.db.customSelect(
+      `SELECT p.server_id AS product_id, c.name AS category_name
+         FROM cached_products p JOIN cached_categories c ON c.server_id = p.category_id`,
+    );
+    const names = new Map<number, string>();
+    for (const row of rows) {
+      const id = Number(row['product_id']);
+      const name = row['category_name'];
+      if (Number.isInteger(id) && typeof name === 'string') names.set(id, name);
+    }
+    return names;
+  }
+
   getGroups(): Promise<CachedOptionGroup[]> {
     const db = this.db;
     return db.readRows(
