@@ -260,7 +260,7 @@ describe('confirming', () => {
     sent.reject(new Error('TimeoutException: Bluetooth send tidak selesai dalam 8 detik'));
     await vi.waitFor(() =>
       expect(t.reportLatePrintFailure).toHaveBeenCalledWith(
-        'Gagal print: Error: TimeoutException: Bluetooth send tidak selesai dalam 8 detik',
+        'Gagal print: TimeoutException: Bluetooth send tidak selesai dalam 8 detik',
       ),
     );
   });

@@ -272,8 +272,8 @@ describe('PrinterManager connection and writing', () => {
     });
 
     it.each([
-      ['fails', { failNextWrite: 'link reset' }, 'Error: link reset'],
-      ['times out', { hangWrite: true }, 'TimeoutException: '],
+      ['fails', { failNextWrite: 'link reset' }, 'link reset'],
+      ['times out', { hangWrite: true }, 'Bluetooth send tidak selesai dalam 8 detik'],
     ])('marks the link lost when a send %s; the next print connects again', async (_c, s, text) => {
       const w = await world(savedWith([kasirDevice], kasirDevice.id));
       w.printers.addBluetooth({ ...kasir, bonded: true });
