@@ -410,7 +410,7 @@ describe('saving online against the server', () => {
     vi.spyOn(w.repo, 'updateOrder').mockRejectedValue(new Error('Network Error'));
     edit.setQty(0, 4, 10);
     await expect(edit.save(true, false)).rejects.toThrow('Network Error');
-    expect(edit.error).toBe('Error: Network Error');
+    expect(edit.error).toBe('Network Error');
     expect((await fx.linesOf(clientUuid)).map((l) => l.quantity)).toEqual([1]);
     expect(((await w.serverCopy(id))['order_details'] as JsonMap[])[0]['quantity']).toBe(1);
   });

@@ -48,11 +48,11 @@ describe('loads', () => {
         .spyOn(w.dao, 'reconcileDuplicateMirrors')
         .mockRejectedValue(new Error('disk I/O error'));
       await p.load();
-      expect(p).toMatchObject({ isLoading: false, error: 'Error: disk I/O error' });
+      expect(p).toMatchObject({ isLoading: false, error: 'disk I/O error' });
       expect(p.items).toHaveLength(1);
       failing.mockRestore();
       await p.load({ silent: true });
-      expect(p.error).toBe('Error: disk I/O error');
+      expect(p.error).toBe('disk I/O error');
       await p.load();
       expect(p.error).toBeNull();
     },

@@ -11,6 +11,7 @@ import type { DoneProvider } from './providers/done-provider';
 import type { PaymentProvider } from './providers/payment-provider';
 import type { ProcessProvider } from './providers/process-provider';
 import type { OnlineState } from './providers/tab-list-provider';
+import { failureText } from '../../../core/utils/app-error';
 
 type RowMap = Readonly<Record<string, unknown>>;
 
@@ -48,7 +49,7 @@ export async function confirmDeleteUnpaidOrder(
     await ctx.payment.deleteOrderItem(row, online);
     await ctx.coordinator.reloadAllTabs(ctx.done, ctx.payment, ctx.process);
   } catch (error) {
-    if (ctx.isStillShown()) ctx.messenger.show(`Gagal hapus order: ${String(error)}`);
+    if (ctx.isStillShown()) ctx.messenger.show(`Gagal hapus order: ${failureText(error)}`);
     return;
   }
   if (!ctx.isStillShown()) return;

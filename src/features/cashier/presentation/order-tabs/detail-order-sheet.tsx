@@ -23,7 +23,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { useService, useServices } from '../../../../core/ui/services-context';
 import { Messenger } from '../../../../core/ui/messenger';
 import { badgeTones, signalColors, tones } from '../../../../core/ui/theme';
-import { AppError } from '../../../../core/utils/app-error';
+import { AppError, failureText } from '../../../../core/utils/app-error';
 import {
   isItemAwaitingServe,
   orderDetailId,
@@ -99,7 +99,7 @@ export function DetailOrderSheet(props: DetailOrderSheetProps) {
       const loaded = await loadDetail(orderId);
       if (mounted.current) setDetail(loaded);
     } catch (e) {
-      if (mounted.current) setError(String(e));
+      if (mounted.current) setError(failureText(e));
     } finally {
       if (mounted.current) setLoading(false);
     }
@@ -128,7 +128,7 @@ export function DetailOrderSheet(props: DetailOrderSheetProps) {
       await printer.write(await OrderListPrinter.buildOrderListBytes(ticket));
       if (mounted.current) messenger.show(listPrintedMessage, { duration: 4000 });
     } catch (e) {
-      if (mounted.current) messenger.show(`Gagal print: ${String(e)}`);
+      if (mounted.current) messenger.show(`Gagal print: ${failureText(e)}`);
     } finally {
       busy.current.printing = false;
       if (mounted.current) setPrinting(false);
@@ -147,7 +147,7 @@ export function DetailOrderSheet(props: DetailOrderSheetProps) {
         messenger.show('Status item berhasil diperbarui', { duration: 4000 });
       }
     } catch (e) {
-      if (mounted.current) messenger.show(`Gagal update status: ${String(e)}`);
+      if (mounted.current) messenger.show(`Gagal update status: ${failureText(e)}`);
     } finally {
       busy.current.serving = false;
       if (mounted.current) setServingId(null);

@@ -50,6 +50,7 @@ import {
   saveQuestion,
 } from './edit-order-rules';
 import { rupiah, type RowMap } from './order-card-rules';
+import { failureText } from '../../../../core/utils/app-error';
 
 const reloadLabel = 'Muat Ulang';
 /** Long enough to read the server's words and reach the action. */
@@ -192,7 +193,7 @@ function EditOrderSheet(props: {
       messenger.show(
         error instanceof StockInsufficientException
           ? error.message
-          : `Gagal menyimpan: ${String(error)}`,
+          : `Gagal menyimpan: ${failureText(error)}`,
       );
       return;
     }

@@ -7,6 +7,7 @@ import type { Messenger } from '../../../../core/ui/messenger';
 import { readText } from '../../data/models/readers';
 import { DetailOrderSheet } from './detail-order-sheet';
 import type { RowMap } from './order-card-rules';
+import { failureText } from '../../../../core/utils/app-error';
 
 export const detailLoadFailedPrefix = 'Gagal memuat detail order: ';
 
@@ -54,7 +55,7 @@ export async function reloadThenEdit(
   try {
     detail = await reload();
   } catch (error) {
-    if (o.isShown()) o.messenger.show(`${detailLoadFailedPrefix}${String(error)}`);
+    if (o.isShown()) o.messenger.show(`${detailLoadFailedPrefix}${failureText(error)}`);
     return;
   }
   if (o.isShown()) await edit(detail);

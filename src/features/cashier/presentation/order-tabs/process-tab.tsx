@@ -78,6 +78,7 @@ import {
 } from './order-tab-frame';
 import { showServeItemsSheet } from './serve-items-sheet';
 import { processChipRecords } from './section-chips';
+import { failureText, AppError } from '../../../../core/utils/app-error';
 
 export function ProcessTab(props: FocusProps) {
   const provider = useService(ProcessProvider);
@@ -227,7 +228,7 @@ export function ProcessTab(props: FocusProps) {
           const result = await provider.actionMarkKitchenServed(latest(), detailId);
           const status = readText(result['status']);
           if (status === 'warning' || status === 'error') {
-            throw new Error(readText(result['message']) || 'Gagal update status');
+            throw new AppError(readText(result['message']) || 'Gagal update status');
           }
           await provider.load();
           await payment.load();
@@ -331,7 +332,7 @@ export function ProcessTab(props: FocusProps) {
                     }
                     onAction={() => {
                       handleProcessAction(row).catch((error: unknown) => {
-                        if (view.isShown()) messenger.show(`Gagal proses: ${String(error)}`);
+                        if (view.isShown()) messenger.show(`Gagal proses: ${failureText(error)}`);
                       });
                     }}
                   />

@@ -24,10 +24,12 @@ import {
   conflictDiffs,
   conflictSubtitle,
   conflictTitle,
+  paidElsewhereLines,
   readSnapshot,
   snapshotLines,
   type Snapshot,
 } from './conflict-rules';
+import { failureText } from '../../../../core/utils/app-error';
 
 export const localNotSentMessage =
   'Data lokal belum berhasil dikirim ke server. Konflik tetap ditampilkan.';
@@ -64,7 +66,7 @@ function SyncConflictsView() {
       setLoading(false);
     } catch (e) {
       if (!open.current) return;
-      setError(String(e));
+      setError(failureText(e));
       setLoading(false);
     }
   }, [dao]);
@@ -88,7 +90,7 @@ function SyncConflictsView() {
       }
     } catch (e) {
       // The store raises when the server's data could not be replayed: say so, the conflict stays.
-      if (open.current) messenger.show(`${resolveFailedPrefix}${String(e)}`);
+      if (open.current) messenger.show(`${resolveFailedPrefix}${failureText(e)}`);
     } finally {
       if (open.current) setResolving(null);
     }
@@ -154,6 +156,7 @@ function ConflictTile(props: {
     entityTable: c.entityTable,
   };
   const diffs = conflictDiffs(local, server);
+  const money = paidElsewhereLines(c.reason, local, server);
   const title = conflictTitle(heading, local, server);
   // The expanded part is a region named by its title only when the summary carries an id.
   const id = useId();
@@ -169,6 +172,11 @@ function ConflictTile(props: {
           <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
             {conflictSubtitle(heading)}
           </Typography>
+          {money.map((line) => (
+            <Typography key={line} sx={{ fontSize: 13, fontWeight: 600, color: 'error.main' }}>
+              {line}
+            </Typography>
+          ))}
         </Box>
       </AccordionSummary>
       <AccordionDetails id={`${id}-details`}>

@@ -44,6 +44,10 @@ const request: HttpRequest = {
   responseType: 'json',
 };
 const httpError = (kind: HttpErrorKind) => new HttpError(kind, request, kind);
+const refusal = (status: number, data: unknown) =>
+  new HttpError('badResponse', request, `Request failed with status ${status}`, {
+    response: { status, data, headers: {}, request },
+  });
 
 class FakeView implements PaymentSheetView {
   answer: PaymentCompletionAction | null = 'withoutPrint';
@@ -256,7 +260,7 @@ describe('confirming', () => {
     sent.reject(new Error('TimeoutException: Bluetooth send tidak selesai dalam 8 detik'));
     await vi.waitFor(() =>
       expect(t.reportLatePrintFailure).toHaveBeenCalledWith(
-        'Gagal print: Error: TimeoutException: Bluetooth send tidak selesai dalam 8 detik',
+        'Gagal print: TimeoutException: Bluetooth send tidak selesai dalam 8 detik',
       ),
     );
   });
@@ -322,11 +326,14 @@ describe('confirming', () => {
     t.fetchOrderDetail.mockResolvedValueOnce({ order_status: 'UNPAID' });
     t.paymentOrder.mockRejectedValueOnce(httpError('receiveTimeout'));
     await t.state.confirmAndPay();
-    t.paymentOrder.mockRejectedValueOnce(httpError('badResponse'));
+    t.paymentOrder.mockRejectedValueOnce(refusal(422, { message: 'Order sudah dibayar' }));
+    await t.state.confirmAndPay();
+    t.paymentOrder.mockRejectedValueOnce(refusal(502, '<html>Bad Gateway</html>'));
     await t.state.confirmAndPay();
     expect(t.view.snacks).toEqual([
       'Koneksi lambat \u2014 cek tab order sebelum mencoba bayar lagi.',
-      'Gagal menyimpan pembayaran: HttpError [badResponse] POST /p: badResponse',
+      'Gagal menyimpan pembayaran: Order sudah dibayar',
+      'Gagal menyimpan pembayaran: Server sedang bermasalah. Coba lagi nanti.',
     ]);
     expect(t.fetchOrderDetail).toHaveBeenCalledTimes(1);
     expect(t.view.closes).toEqual([]);
@@ -371,7 +378,7 @@ describe('method and proof', () => {
     expect(t.state.proofImage?.name).toBe('ok.jpg');
     await t.state.pickCashierProof('camera');
     expect(t.state.proofImage?.name).toBe('ok.jpg');
-    expect(t.state.proofError).toBe('Gagal memilih gambar: Error: denied');
+    expect(t.state.proofError).toBe('Gagal memilih gambar: denied');
     await t.state.onPaymentMethodChanged('CASH');
     expect(t.state.proofImage).toBeNull();
   });

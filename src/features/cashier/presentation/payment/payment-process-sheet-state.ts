@@ -146,7 +146,7 @@ export class PaymentProcessSheetState extends ChangeNotifier implements PaymentS
       for (const type of loadAmountTypes(detail, this.selectedValue)) this.applyAmountRule(type);
       if (this.selectedValue !== null) await this.syncEnrichedSelectedInstruction();
     } catch (error) {
-      this.error = String(error);
+      this.error = failureText(error);
     } finally {
       this.loading = false;
       if (this.shown) this.notifyListeners();
@@ -211,7 +211,7 @@ export class PaymentProcessSheetState extends ChangeNotifier implements PaymentS
         this.proofError = null;
       }
     } catch (error) {
-      this.proofError = `Gagal memilih gambar: ${String(error)}`;
+      this.proofError = `Gagal memilih gambar: ${failureText(error)}`;
     }
     if (this.shown) this.notifyListeners();
   }

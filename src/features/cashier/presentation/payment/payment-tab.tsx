@@ -72,6 +72,7 @@ import {
 import { openPaymentProcessSheet } from './payment-process-sheet';
 import { PaymentScreenServices } from './payment-screen-services';
 import { paymentCardKey, planFocusJump } from './payment-tab-rules';
+import { AppError } from '../../../../core/utils/app-error';
 
 export const pendingDeleteMessage = 'Order ini sedang menunggu penghapusan.';
 
@@ -438,7 +439,7 @@ export function PaymentTab(props: FocusProps) {
           const result = await process.actionMarkKitchenServed(latest(), detailId);
           const status = readText(result['status']);
           if (status === 'warning' || status === 'error') {
-            throw new Error(readText(result['message']) || 'Gagal update status');
+            throw new AppError(readText(result['message']) || 'Gagal update status');
           }
           await reloadPaymentThenProcess();
         },

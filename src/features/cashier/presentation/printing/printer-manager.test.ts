@@ -189,7 +189,7 @@ describe('PrinterManager connection and writing', () => {
     await w.clock.advance(300);
     expect(connect.outcome).toEqual({ done: true, value: undefined });
     expect(w.manager.state).toBe(PrinterConnState.error);
-    expect(w.manager.statusMessage).toMatch(/^TimeoutException: /);
+    expect(w.manager.statusMessage).toBe('Bluetooth connect tidak selesai dalam 8 detik');
   });
 
   it('never holds a sale on a hanging default: the print fails in time and the next job runs', async () => {
@@ -272,8 +272,8 @@ describe('PrinterManager connection and writing', () => {
     });
 
     it.each([
-      ['fails', { failNextWrite: 'link reset' }, 'Error: link reset'],
-      ['times out', { hangWrite: true }, 'TimeoutException: '],
+      ['fails', { failNextWrite: 'link reset' }, 'link reset'],
+      ['times out', { hangWrite: true }, 'Bluetooth send tidak selesai dalam 8 detik'],
     ])('marks the link lost when a send %s; the next print connects again', async (_c, s, text) => {
       const w = await world(savedWith([kasirDevice], kasirDevice.id));
       w.printers.addBluetooth({ ...kasir, bonded: true });

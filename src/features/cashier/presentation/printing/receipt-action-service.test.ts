@@ -112,10 +112,7 @@ describe('ReceiptActionService', () => {
     };
     await w.run(w.service.printReceipt(failing, paid));
     await w.run(w.service.shareReceiptPdf(failing, paid));
-    expect(w.snacks).toEqual([
-      'Gagal print: Error: no such order',
-      'Gagal bagikan PDF: Error: no such order',
-    ]);
+    expect(w.snacks).toEqual(['Gagal print: no such order', 'Gagal bagikan PDF: no such order']);
   });
 
   it('ends silently when the tab is gone while the data loads', async () => {
@@ -135,7 +132,7 @@ describe('ReceiptActionService', () => {
     const w = await world([bt]);
     w.printers.setSwitches(bt.id, { fail: 'printer off' });
     await w.run(w.service.printReceipt(loader, paid));
-    expect(w.snacks).toEqual(['Gagal print: Error: printer off']);
+    expect(w.snacks).toEqual(['Gagal print: printer off']);
   });
 
   it('shares the PDF by its file name, MIME type, subject and text, without a message', async () => {
@@ -156,6 +153,6 @@ describe('ReceiptActionService', () => {
     const w = await world();
     w.share.failure = new Error('no share target');
     await w.run(w.service.shareReceiptPdf(loader, paid));
-    expect(w.snacks).toEqual(['Gagal bagikan PDF: Error: no share target']);
+    expect(w.snacks).toEqual(['Gagal bagikan PDF: no share target']);
   });
 });

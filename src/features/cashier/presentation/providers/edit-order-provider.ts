@@ -2,7 +2,7 @@
 // lines locked where the kitchen or a server already has the item, the line
 // operations with their floors, and saving (to the server when it knows the
 // order and can be reached, otherwise into the mirror with a queued intent).
-import { AppError } from '../../../../core/utils/app-error';
+import { AppError, failureText } from '../../../../core/utils/app-error';
 import { basePayable } from '../../../../core/utils/money';
 import { ChangeNotifier } from '../../../../core/utils/change-notifier';
 import type { BookingOrdersDao } from '../../data/local/db/daos/booking-orders-dao';
@@ -235,7 +235,7 @@ export class EditOrderProvider extends ChangeNotifier {
       }
       this.heldLines = Object.freeze(this.lines.map((l) => copyOfItem(l.item)));
     } catch (error) {
-      this.error = String(error);
+      this.error = failureText(error);
     }
     this.isLoading = false;
     this.notifyListeners();
@@ -655,5 +655,5 @@ function errorText(error: unknown): string {
   if (error instanceof ProcessRefusedError || error instanceof StaleOrderVersionError) {
     return error.message;
   }
-  return String(error);
+  return failureText(error);
 }

@@ -1,6 +1,7 @@
 // What the menu tab shows when the menu cannot be loaded from the server and
 // the local cache has nothing either.
 import { isHttpError } from '../../../../platform/http';
+import { failureText } from '../../../../core/utils/app-error';
 
 export const offlineNoMenuText =
   'Mode offline — data menu belum tersedia. Sambungkan internet untuk memuat menu.';
@@ -37,8 +38,7 @@ export function isConnectionFailure(error: unknown): boolean {
 
 /** The error text after a failed load with nothing cached; null keeps the menu shown. */
 export function menuLoadErrorText(error: unknown, hasMenu: boolean): string | null {
-  const text = String(error);
-  if (text.includes('404')) return endpointMissingText;
+  if (String(error).includes('404')) return endpointMissingText;
   if (isConnectionFailure(error)) return hasMenu ? null : serverUnreachableText;
-  return text;
+  return failureText(error);
 }

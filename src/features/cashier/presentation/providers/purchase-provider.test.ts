@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { AppError } from '../../../../core/utils/app-error';
+import { AppError, httpFailureTexts } from '../../../../core/utils/app-error';
 import { HttpError, type HttpErrorKind, type HttpRequest } from '../../../../platform/http';
 import type { MirrorPendingStockLine } from '../../data/local/db/daos/booking-orders-dao';
 import type { Product } from '../../data/models/catalogue-models';
@@ -192,7 +192,7 @@ describe('PurchaseProvider.load', () => {
       fetch: () => Promise.reject(httpFailure('receiveTimeout', { replyStarted: true })),
       cache: noCache,
       products: 0,
-      error: 'HttpError [receiveTimeout] POST /api/v1/mobile/sync: receiveTimeout',
+      error: httpFailureTexts.timeout,
       pendingLoaded: false,
     },
     {

@@ -3,6 +3,7 @@
 // the rows on screen stay), and a search text that only a later load applies.
 import { ChangeNotifier } from '../../../../core/utils/change-notifier';
 import type { TabRowMap } from '../../data/sync/order-tab-item-mapper';
+import { failureText } from '../../../../core/utils/app-error';
 
 export interface OnlineState {
   readonly isOnline: boolean;
@@ -80,7 +81,7 @@ export abstract class TabListProvider extends ChangeNotifier {
     try {
       this._items = await this._buildItems();
     } catch (error) {
-      this._error = String(error);
+      this._error = failureText(error);
     }
     if (!silent) this._isLoading = false;
     this.notifyListeners();

@@ -14,6 +14,7 @@ import {
   normalizeDate,
   parseReportDateTime,
 } from './report-dates';
+import { failureText as cashierFailureText } from '../../../../../core/utils/app-error';
 
 export const loadFailedText = 'Gagal memuat laporan. Coba lagi.';
 
@@ -35,9 +36,9 @@ export function extractErrorMessage(error: unknown): string {
   return loadFailedText;
 }
 
-/** The failure's own text ("Exception: ..." for the app's own failures). */
+/** The failure's text ("Exception: ..." for the app's own failures, the server's words for a refusal). */
 export function failureText(error: unknown): string {
-  return String(error);
+  return cashierFailureText(error);
 }
 
 export function normalizeReportImageUrl(value: unknown, baseUrl: string): string | null {

@@ -6,6 +6,7 @@ import type { CartItem, PaymentOption, StoreTable } from '../../../../data/model
 import { isHttpError } from '../../../../../../platform/http';
 import { readText } from '../../../../data/models/readers';
 import { rupiahText } from '../../../money-text';
+import { failureText } from '../../../../../../core/utils/app-error';
 
 const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
@@ -111,7 +112,7 @@ export function _checkoutErrorMessage(error: unknown): string {
     }
   }
   if (error instanceof Error) {
-    const text = String(error).replace('Exception: ', '').trim();
+    const text = failureText(error).replace('Exception: ', '').trim();
     if (text !== '') return text;
   }
   return checkoutFailedText;

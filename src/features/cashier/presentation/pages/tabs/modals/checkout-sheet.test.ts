@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppError } from '../../../../../../core/utils/app-error';
+import { AppError, httpFailureTexts } from '../../../../../../core/utils/app-error';
 import { HttpError, type HttpRequest } from '../../../../../../platform/http';
 import { groupOf, itemOf, productOf, selectionOf } from '../../../../data/models/model-builders';
 import {
@@ -177,13 +177,9 @@ describe('checkout sheet results and errors', () => {
       httpWith({ message: '  Meja sedang dipakai ' }),
       'Meja sedang dipakai',
     ],
-    [
-      'an HTTP reply with a blank message',
-      httpWith({ message: ' ' }),
-      'HttpError [badResponse] POST /x status=422: bad',
-    ],
+    ['an HTTP reply with a blank message', httpWith({ message: ' ' }), httpFailureTexts.refused],
     ['an app failure', new AppError('Kasir belum buka shift'), 'Kasir belum buka shift'],
-    ['a plain error', new Error('boom'), 'Error: boom'],
+    ['a plain error', new Error('boom'), 'boom'],
     ['not an exception', 'oops', 'Gagal memproses pembayaran. Coba lagi.'],
     ['an empty failure', new AppError(' '), 'Gagal memproses pembayaran. Coba lagi.'],
   ])('%s', (_name, error, text) => {
