@@ -68,7 +68,9 @@ describe('printing in the app', () => {
     // init's connect, then the print's own: two opens of 8 s after 200 ms each
     await clock.advance(2 * (200 + 8000) + 500);
     expect(done).toBe(true);
-    expect(snacks).toEqual([expect.stringMatching(/^Gagal print: TimeoutException: /)]);
+    expect(snacks).toEqual([
+      expect.stringMatching(/^Gagal print: Bluetooth connect tidak selesai dalam 8 detik/),
+    ]);
     expect(manager.state).toBe(PrinterConnState.error);
 
     printers.clearSwitches(printer.id);
