@@ -38,6 +38,7 @@ const sums = {
   stuck: 0,
   mismatched: 0,
   lingering: 0,
+  rupiah: 0,
   failing: 0,
 };
 const started = Date.now();
@@ -49,12 +50,13 @@ function show(report) {
   sums.stuck += report.stuck;
   sums.mismatched += report.mismatched;
   sums.lingering += report.lingering;
+  sums.rupiah += report.rupiah;
   const failed = report.failed;
   if (failed) sums.failing += 1;
   if (!failed && !single) return;
   console.log(
     `seed ${report.seed}: ${report.lost} lost, ${report.duplicated} duplicated, ${report.stuck} stuck, ` +
-      `${report.mismatched} mismatched, ${report.lingering} with lingering dirty lines; ${report.orders} orders, ${report.requests} requests, ` +
+      `${report.mismatched} mismatched, ${report.lingering} with lingering dirty lines, ${report.rupiah} rupiah unaccounted; ${report.orders} orders, ${report.requests} requests, ` +
       `${report.faults} faults, ${report.kills} kills (replay: ${timeoutMs ? `SOAK_TIMEOUT_MS=${timeoutMs} ` : ''}SEED=${report.seed} npm run soak)`,
   );
   for (const f of report.findings) console.log(`  ${f.kind} ${f.order}: ${f.detail}`);
@@ -93,7 +95,7 @@ for (let from = first; from < first + total; from += per) {
 await Promise.all(workers);
 
 console.log(
-  `${sums.failing} failing schedules, ${sums.mismatched} mismatched orders, ${sums.lingering} orders with lingering dirty lines, ${Math.round((Date.now() - started) / 1000)} s`,
+  `${sums.failing} failing schedules, ${sums.mismatched} mismatched orders, ${sums.lingering} orders with lingering dirty lines, ${sums.rupiah} rupiah unaccounted, ${Math.round((Date.now() - started) / 1000)} s`,
 );
 console.log(
   `soak: ${sums.schedules} schedules, ${sums.lost} lost, ${sums.duplicated} duplicated, ${sums.stuck} stuck`,

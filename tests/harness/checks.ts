@@ -22,6 +22,8 @@ export interface Finding {
   /** The order's client uuid, or the server id for a server order the device never took. */
   readonly order: string;
   readonly detail: string;
+  /** Cash the cashier took that the server does not hold as paid and no conflict shows. */
+  readonly rupiah?: number;
 }
 
 const isServedStatus = (status: string | null): boolean =>
@@ -119,6 +121,8 @@ export function checkSchedule(
   servedEver: ReadonlyMap<number, string> = new Map(),
   /** Per server order, the payment calls with a proof whose reply the app got. */
   proofDeliveries: ReadonlyMap<number, number> = new Map(),
+  /** The cash due for a total of lines (PPN and the store's rounding); null: bills not compared. */
+  billOf: ((total: number) => number) | null = null,
 ): Finding[] {
   const findings: Finding[] = [];
   const add = (kind: FindingKind, order: string, detail: string) =>
@@ -170,9 +174,22 @@ export function checkSchedule(
     }
     const paid = s.payments.filter((p) => p.status === 'PAID');
     if (m.payment) {
-      if (paid.length === 0)
-        add('mismatch', m.uuid, 'payment taken on the device is not on the server');
-      else if (paid.length > 1)
+      const taken = m.payment.paid - m.payment.change;
+      const onServer = paid.some(
+        (p) => p.paid === m.payment?.paid && p.change === m.payment.change,
+      );
+      // Cash the server does not hold is accounted for only by a conflict the cashier saw.
+      if (!onServer && (m.conflictsSeen ?? []).length === 0)
+        findings.push({
+          kind: 'mismatch',
+          order: m.uuid,
+          detail: `money: ${taken} rupiah taken on the device is neither paid on the server nor in a conflict`,
+          rupiah: taken,
+        });
+      if (paid.length === 0) {
+        if ((m.conflictsSeen ?? []).length === 0)
+          add('mismatch', m.uuid, 'payment taken on the device is not on the server');
+      } else if (paid.length > 1)
         add(
           'duplicated',
           m.uuid,
@@ -183,6 +200,13 @@ export function checkSchedule(
           'mismatch',
           m.uuid,
           `server payment ${paid[0].paid}/${paid[0].change}, device ${m.payment.paid}/${m.payment.change}`,
+        );
+      // The customer paid for the lines the server holds: its bill for them is what she was charged.
+      if (billOf !== null && paid.length === 1 && billOf(s.total) !== taken)
+        add(
+          'mismatch',
+          m.uuid,
+          `money: the server bills ${billOf(s.total)} for its lines, the cashier charged ${taken}`,
         );
     } else if (paid.length > 0) {
       add('mismatch', m.uuid, `server has a payment (${paid[0].paid}) the device never took`);
@@ -324,6 +348,11 @@ function checkLines(
     );
   }
   return out;
+}
+
+/** Rupiah the cashier took that neither the server holds as paid nor a conflict shows. */
+export function countRupiah(findings: readonly Finding[]): number {
+  return findings.reduce((sum, f) => sum + (f.rupiah ?? 0), 0);
 }
 
 /** How many distinct orders have a finding of the kind. */

@@ -29,6 +29,12 @@ export interface ModelLine {
    * brought it.
    */
   kitchenServed?: boolean;
+  /**
+   * Added on the server by another writer: the mirror holds it (and the line
+   * its key) only once a pull brought it; a conflict the cashier settled with
+   * her own lines may drop it.
+   */
+  otherWriter?: boolean;
 }
 
 export interface ModelPayment {
@@ -71,6 +77,8 @@ export interface ModelOrder {
   unsure?: Unsure;
   /** Paid offline with a proof picture: the server must end up holding it. */
   proof?: boolean;
+  /** Reasons of the sync conflicts the device showed for this order (the cashier saw them). */
+  conflictsSeen?: string[];
   /** Steps applied to this order, for the failure report. */
   readonly history: string[];
 }

@@ -5,8 +5,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { memoryFiles } from '../../src/platform/files/memory';
-import { readMenu, type Menu } from './catalogue';
-import { checkSchedule, countOrders, type Finding } from './checks';
+import { cashDue, readMenu, type Menu } from './catalogue';
+import { checkSchedule, countOrders, countRupiah, type Finding } from './checks';
 import { Desk, type ConflictChoices, type DeskStep, type HarnessStep } from './desk';
 import { DeviceApp } from './device';
 import { Kitchen } from './kitchen';
@@ -43,6 +43,8 @@ export interface ScheduleReport {
   readonly stuck: number;
   readonly mismatched: number;
   readonly lingering: number;
+  /** Cash taken that is neither paid on the server nor in a conflict the cashier saw. */
+  readonly rupiah: number;
   readonly orders: number;
   readonly requests: number;
   readonly faults: number;
@@ -131,7 +133,7 @@ export async function runSchedule(
     let app = open();
     const via = root.fork('objects');
     const deskOf = (a: DeviceApp) =>
-      new Desk(a, menu, model, store.cashierId, kitchen, choices, via);
+      new Desk(a, menu, model, store.cashierId, kitchen, choices, via, findings);
     let desk = deskOf(app);
 
     const count = steps.int(minSteps, maxSteps);
@@ -238,6 +240,7 @@ export async function runSchedule(
       if (!pushes && !(await app.sync.hasPendingData())) break;
     }
     findings.push(...(await desk.checkMirrorAgainstModel('after the final sync')));
+    await desk.adoptKeys();
     await app.shutdown();
 
     findings.push(
@@ -247,6 +250,7 @@ export async function runSchedule(
         readMirror(join(dir, 'cashier.db')),
         served,
         proofDeliveries,
+        (total) => cashDue(menu, total),
       ),
     );
   } catch (error) {
@@ -272,6 +276,7 @@ export async function runSchedule(
     stuck: countOrders(findings, 'stuck'),
     mismatched: countOrders(findings, 'mismatch'),
     lingering: countOrders(findings, 'lingering'),
+    rupiah: countRupiah(findings),
     orders: model.length,
     requests: proxy.events.length,
     faults: proxy.events.filter((e) => e.fault !== 'pass').length,
