@@ -463,3 +463,73 @@ describe('delete-order', () => {
     expect(await json(res)).toMatchObject({ code: 'ORDER_NOT_DELETABLE' });
   });
 });
+
+describe('update-order after a lost reply and against another writer', () => {
+  const edit = (id: number, body: unknown, key?: string) =>
+    s.api(`/update-order/${id}`, {
+      json: body,
+      token,
+      ...(key ? { headers: { 'X-Idempotency-Key': key } } : {}),
+    });
+  const names = (o: OrderJson) =>
+    o.order_details.map(
+      (d) => `${(d as unknown as { product_name: string }).product_name}×${d.quantity}`,
+    );
+
+  async function withNewLine(key?: string) {
+    const order = await webOrder({ items: [airMineral()] });
+    const body = {
+      items: [
+        { ...airMineral(), detail_id: order.order_details[0].id },
+        { ...kopiSusu(), client_detail_uuid: 'line-k1' },
+      ],
+      sync_version: order.sync_version,
+    };
+    const first = await edit(order.id, body, key);
+    expect(first.status).toBe(200);
+    return { order, body, first: await json<OrderJson>(first) };
+  }
+
+  it('the same edit sent again with its key gets the first reply and adds nothing', async () => {
+    const { order, body, first } = await withNewLine('save-1');
+    const again = await edit(order.id, body, 'save-1');
+    expect(again.status).toBe(200);
+    expect(await json<OrderJson>(again)).toEqual(first);
+    expect(names(first)).toEqual(['Air Mineral×1', 'Kopi Susu Gula Aren×2']);
+  });
+
+  it('a retry under another key and without a version finds the line it added by its key', async () => {
+    const { order, body } = await withNewLine('save-2');
+    const res = await edit(order.id, { items: body.items }, 'save-3');
+    expect(res.status).toBe(200);
+    const updated = await json<OrderJson>(res);
+    expect(names(updated)).toEqual(['Air Mineral×1', 'Kopi Susu Gula Aren×2']);
+    expect(updated.total_order_value).toBe(63000);
+  });
+
+  it('an edit made on an older version is refused as stale and changes nothing', async () => {
+    const { order, first } = await withNewLine();
+    const res = await edit(order.id, {
+      items: [{ ...airMineral(3), detail_id: order.order_details[0].id }],
+      sync_version: order.sync_version,
+    });
+    expect(res.status).toBe(422);
+    expect(await res.json()).toMatchObject({
+      code: 'SYNC_VERSION_STALE',
+      message: 'Order sudah diubah di perangkat lain. Muat ulang untuk melihat item terbaru.',
+      sync_version: first.sync_version,
+    });
+    const now = await json<OrderJson>(await s.api(`/order-detail/${order.id}`, { token }));
+    expect(names(now)).toEqual(['Air Mineral×1', 'Kopi Susu Gula Aren×2']);
+  });
+
+  it('the current version is taken', async () => {
+    const { order, first } = await withNewLine();
+    const res = await edit(order.id, {
+      items: [{ ...airMineral(2), detail_id: order.order_details[0].id }],
+      sync_version: first.sync_version,
+    });
+    expect(res.status).toBe(200);
+    expect(names(await json<OrderJson>(res))).toEqual(['Air Mineral×2']);
+  });
+});

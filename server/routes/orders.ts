@@ -4,7 +4,11 @@ import { Hono, type Context } from 'hono';
 import { requireCashier } from '../auth/middleware';
 import type { AppEnv, ServerContext } from '../http/context';
 import { notFound } from '../http/errors';
-import { readBody, v } from '../http/validate';
+import { readBody, v, ValidationError } from '../http/validate';
+import { detailsOf } from '../orders/order-store';
+import { linkAddedLines, withKeyedLines } from '../sync/detail-links';
+import { bodyDigest, IdempotencyStore } from '../sync/idempotency';
+import { refusalError, REFUSALS } from '../sync/refusals';
 import { lineItemCheck, orderLimits } from '../orders/lines';
 import { orderMapJson, printDetailJson } from '../orders/order-map';
 import { OrderService } from '../orders/order-service';
@@ -19,12 +23,25 @@ const detailIdsBody = v.object({
   detail_ids: v.array(v.int({ min: 1 }), { min: 1, max: orderLimits.linesPerOrder }),
 });
 
+const lineKeyCheck = v.optional(v.string({ max: 100 }));
+
+/** A line of an edit, with the device's key of a line the server may not have answered for yet. */
+const editItemCheck = (value: unknown, field: string) => ({
+  ...lineItemCheck(value, field),
+  client_detail_uuid: lineKeyCheck(
+    (value as Record<string, unknown>)['client_detail_uuid'],
+    `${field}.client_detail_uuid`,
+  ),
+});
+
 const updateBody = v.object({
-  items: v.array(lineItemCheck, { min: 1, max: orderLimits.linesPerOrder }),
+  items: v.array(editItemCheck, { min: 1, max: orderLimits.linesPerOrder }),
   order_table: v.optional(v.intLike({ min: 1 })),
   order_name: v.optional(v.string({ max: 100 })),
   menu_only_update: v.optional(v.boolean()),
   preserve_order_status: v.optional(v.boolean()),
+  /** The order's version the device edited; absent: no check. */
+  sync_version: v.optional(v.int({ min: 0 })),
 });
 
 export function orderIdParam(c: Context): number {
@@ -37,6 +54,7 @@ export function orderRoutes(ctx: ServerContext): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
   const orders = new OrderService(ctx.db, ctx.now);
   const auth = requireCashier(ctx);
+  const replies = new IdempotencyStore(ctx.db);
 
   r.get('/order-detail/:id', auth, (c) => {
     const order = orders.find(c.get('cashier').partner_id, orderIdParam(c));
@@ -110,20 +128,40 @@ export function orderRoutes(ctx: ServerContext): Hono<AppEnv> {
     });
   });
 
+  // A repeat of an edit whose reply was lost (same key, same body) gets the
+  // reply it had; an edit made on an older version of the order is refused.
   r.post('/update-order/:id', auth, async (c) => {
+    const cashier = c.get('cashier');
     const id = orderIdParam(c);
     const body = await readBody(c, updateBody);
+    const key = c.req.header('X-Idempotency-Key')?.trim() ?? '';
+    if (key.length > 100) throw new ValidationError('X-Idempotency-Key', 'terlalu panjang');
+    const replyKey = `update-order:${key}`;
+    const digest = bodyDigest({ id, body });
     const name = body.order_name?.trim();
-    const updated = orders.withLive(c.get('cashier').partner_id, id, (order) =>
-      orders.updateItems(order, {
-        items: body.items,
+    const text = orders.withLive(cashier.partner_id, id, (order) => {
+      const stored = key !== '' ? replies.replay(cashier.id, replyKey, digest) : null;
+      if (stored !== null) return stored;
+      if (body.sync_version !== undefined && body.sync_version !== order.sync_version)
+        throw refusalError(REFUSALS.staleVersion(), {
+          server_status: order.order_status,
+          sync_version: order.sync_version,
+        });
+      const items = withKeyedLines(ctx.db, order.id, body.items);
+      const before = new Set(detailsOf(ctx.db, order.id).map((d) => d.id));
+      const updated = orders.updateItems(order, {
+        items,
         orderTable: body.order_table,
         orderName: name ? name : undefined,
         menuOnly: body.menu_only_update === true,
         preserveStatus: body.preserve_order_status === true,
-      }),
-    );
-    return c.json(orderMapJson(ctx.db, updated));
+      });
+      linkAddedLines(ctx.db, order.id, before, items);
+      const reply = JSON.stringify(orderMapJson(ctx.db, updated));
+      if (key !== '') replies.save(cashier.id, replyKey, digest, reply, ctx.now());
+      return reply;
+    });
+    return c.body(text, 200, { 'Content-Type': 'application/json' });
   });
 
   return r;

@@ -21,6 +21,45 @@ export function detailIdForUuid(db: Db, orderId: number, clientDetailUuid: strin
   return row?.detail_id ?? null;
 }
 
+interface KeyedItem {
+  detail_id?: number;
+  client_detail_uuid?: string;
+}
+
+/**
+ * Items of a direct edit with the lines their device keys name: a new line
+ * that an earlier attempt already added (its reply lost) is that line now.
+ */
+export function withKeyedLines<T extends KeyedItem>(db: Db, orderId: number, items: T[]): T[] {
+  const taken = new Set(items.map((i) => i.detail_id).filter((id) => id !== undefined));
+  return items.map((item) => {
+    const uuid = item.client_detail_uuid?.trim();
+    if (item.detail_id !== undefined || !uuid) return item;
+    const id = detailIdForUuid(db, orderId, uuid);
+    if (id === null || taken.has(id)) return item;
+    taken.add(id);
+    return { ...item, detail_id: id };
+  });
+}
+
+/** Remembers the keys of the lines an edit added; the order service adds them in item order. */
+export function linkAddedLines(
+  db: Db,
+  orderId: number,
+  before: ReadonlySet<number>,
+  items: readonly KeyedItem[],
+): void {
+  const added = prepared(db, 'SELECT id FROM order_details WHERE booking_order_id = ? ORDER BY id')
+    .all(orderId)
+    .map((r) => (r as { id: number }).id)
+    .filter((id) => !before.has(id));
+  const keys = items.filter((i) => i.detail_id === undefined).map((i) => i.client_detail_uuid);
+  added.forEach((id, i) => {
+    const uuid = keys[i]?.trim();
+    if (uuid) linkDetail(db, id, uuid);
+  });
+}
+
 /** Device keys of the order's lines, by line id. */
 export function detailUuidsOf(db: Db, orderId: number): Map<number, string> {
   const rows = prepared(

@@ -80,6 +80,10 @@ export const REFUSALS = {
     code: 'DETAIL_NOT_FOUND',
     message: `Item ${what} tidak ditemukan di server`,
   }),
+  staleVersion: () => ({
+    code: 'SYNC_VERSION_STALE',
+    message: 'Order sudah diubah di perangkat lain. Muat ulang untuk melihat item terbaru.',
+  }),
   detailInvalid: (message: string) => ({
     code: 'VALIDATION_FAILED',
     message: `Item tidak dapat diterima: ${message}`,

@@ -6,6 +6,7 @@ import { AuthProvider } from '../features/auth/presentation/auth-provider';
 import { CacheDao } from '../features/cashier/data/local/db/daos/cache-dao';
 import { ManualPaymentImageCache } from '../features/cashier/data/sync/manual-payment-image-cache';
 import { OrderTabCoordinator } from '../features/cashier/data/sync/order-tab-coordinator';
+import { UnsentChangesGate } from '../features/cashier/data/sync/unsent-changes-gate';
 import { DoneProvider } from '../features/cashier/presentation/providers/done-provider';
 import { EditOrderProvider } from '../features/cashier/presentation/providers/edit-order-provider';
 import type { EnrichOfflinePrintOrder } from '../features/cashier/presentation/providers/order-detail-maps';
@@ -30,6 +31,7 @@ export function wireOrderHandling(
   const enrich = options.enrichOfflinePrintOrder ?? enrichOfflinePrintOrder;
   const coordinator = new OrderTabCoordinator(dao);
   const cacheDao = new CacheDao(data.cashierDb);
+  const unsentGate = new UnsentChangesGate(dao, syncService);
   registry
     .provide(OrderTabCoordinator, coordinator)
     .provideLazy(
@@ -47,6 +49,7 @@ export function wireOrderHandling(
           coordinator,
           auth: r.get(AuthProvider),
           enrichOfflinePrintOrder: enrich,
+          unsentGate,
         }),
       (p) => p.dispose(),
     )
@@ -62,12 +65,13 @@ export function wireOrderHandling(
           coordinator,
           imageCache: r.get(ManualPaymentImageCache),
           partnerCashRoundingUnit: () => cacheDao.getPartnerCashRoundingUnit(),
+          unsentGate,
         }),
       (p) => p.dispose(),
     )
     .provideLazy(
       EditOrderProvider,
-      () => new EditOrderProvider(dao, ordersRepo, new OrderTabCoordinator(dao)),
+      () => new EditOrderProvider(dao, ordersRepo, new OrderTabCoordinator(dao), { unsentGate }),
       (p) => p.dispose(),
     );
 }

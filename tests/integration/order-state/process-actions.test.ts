@@ -9,6 +9,7 @@ import { OrderTabItemMapper } from '../../../src/features/cashier/data/sync/orde
 import {
   ProcessProvider,
   refusalResult,
+  unsentItemsMessage,
 } from '../../../src/features/cashier/presentation/providers/process-provider';
 import { ServeItemSelection } from '../../../src/features/cashier/presentation/providers/serve-item-selection';
 import { useOrderStateWorld, type World } from './world';
@@ -287,14 +288,16 @@ describe('serving online against the server', () => {
     expect((await w.serverCopy(order.id))['order_status']).toBe('SERVED');
   });
 
-  it('picking only unsynced items sends an empty id list, which the server accepts', async () => {
+  it('a pick the server holds no line for is refused, never reported served', async () => {
     const order = await serverOrderAt('PROCESSED');
     const serve = vi.spyOn(w.repo, 'serveOrderItems');
-    const reply = await w.process.actionServeItems(await processRow(order.clientUuid), [
-      new ServeItemSelection(null, 'not-synced-line'),
-    ]);
-    expect(serve.mock.calls[0][0]).toEqual([]);
-    expect(reply).toMatchObject({ status: 'ok' });
+    await expect(
+      w.process.actionServeItems(await processRow(order.clientUuid), [
+        new ServeItemSelection(null, 'not-synced-line'),
+      ]),
+    ).rejects.toThrow(unsentItemsMessage);
+    expect(serve).not.toHaveBeenCalled();
+    expect((await w.serverCopy(order.id))['order_status']).toBe('PROCESSED');
   });
 
   it.each([

@@ -15,6 +15,7 @@ import { OrdersRepository } from '../../../src/features/cashier/data/orders-repo
 import { SyncApi } from '../../../src/features/cashier/data/sync-api';
 import { OrderTabCoordinator } from '../../../src/features/cashier/data/sync/order-tab-coordinator';
 import { SyncService } from '../../../src/features/cashier/data/sync/sync-service';
+import { UnsentChangesGate } from '../../../src/features/cashier/data/sync/unsent-changes-gate';
 import { DoneProvider } from '../../../src/features/cashier/presentation/providers/done-provider';
 import { PaymentProvider } from '../../../src/features/cashier/presentation/providers/payment-provider';
 import { ProcessProvider } from '../../../src/features/cashier/presentation/providers/process-provider';
@@ -50,6 +51,8 @@ export interface World {
   readonly downloads: string[];
   /** The app's sync service over the same mirror and server. */
   readonly syncService: SyncService;
+  /** The gate the process and payment states ask before an online action. */
+  readonly unsentGate: UnsentChangesGate;
   /** A customer's order on the server (admin call), as the server answers it. */
   serverOrder(body?: JsonMap): Promise<JsonMap>;
   /** The server's copy of an order, read past the app. */
@@ -83,6 +86,8 @@ export function buildWorld(server: RunningServer, store: SeededStore): World {
     imagePrefetcher: { prefetchPaymentOptions: async () => {} },
   });
   const payments = new CachedPaymentMethodsDao(db);
+  // As the app wires it: an online action sends the order's unsent changes first.
+  const unsentGate = new UnsentChangesGate(dao, syncService);
   const online = { isOnline: true };
   const coordinator = new OrderTabCoordinator(dao);
   const downloads: string[] = [];
@@ -105,6 +110,7 @@ export function buildWorld(server: RunningServer, store: SeededStore): World {
     payments,
     downloads,
     syncService,
+    unsentGate,
     done: new DoneProvider(repo, online, dao, enrichStandIn),
     process: new ProcessProvider({
       ordersRepo: repo,
@@ -113,6 +119,7 @@ export function buildWorld(server: RunningServer, store: SeededStore): World {
       coordinator,
       auth: { user: { id: store.cashierId } },
       enrichOfflinePrintOrder: enrichStandIn,
+      unsentGate,
     }),
     payment: new PaymentProvider({
       bookingOrdersDao: dao,
@@ -129,6 +136,7 @@ export function buildWorld(server: RunningServer, store: SeededStore): World {
         },
       },
       partnerCashRoundingUnit: () => new CacheDao(db).getPartnerCashRoundingUnit(),
+      unsentGate,
     }),
     serverOrder: (body = {}) =>
       admin('/orders', {

@@ -3,12 +3,15 @@
 // through the sync endpoint. Failures come through the server client's hooks
 // first (reachability, forced sign-out) and are not retried here.
 import { apiPath } from '../../../core/network/api-paths';
+import { AppError } from '../../../core/utils/app-error';
 import { debugLog } from '../../../core/utils/logger';
 import { isHttpError, type HttpClient } from '../../../platform/http';
-import { copyMap, isJsonMap, type JsonMap } from './models/readers';
+import { copyMap, isJsonMap, readText, type JsonMap } from './models/readers';
+import { idempotencyHeader } from './sync-api';
 import { StockInsufficientException } from './models/stock-refusal';
 
 export const notObjectMessage = 'Response JSON bukan object';
+const staleVersionFallback = 'Order sudah diubah di server. Muat ulang untuk melihat item terbaru.';
 
 /** Where the payment call reads a proof photo from (a local file path). */
 export interface ProofFileReader {
@@ -23,7 +26,16 @@ export interface UpdateOrderRequest {
   /** Sent only when given. */
   readonly orderTable?: unknown;
   readonly menuOnly: boolean;
+  /** The order's version the edit was made on; the server refuses the edit once it has moved on. */
+  readonly syncVersion?: number | null;
+  /** The same for every attempt of one save, so a retry after a lost reply is answered, not applied again. */
+  readonly idempotencyKey?: string | null;
 }
+
+/** The server refused an edit made on an older copy of the order; the text is the server's. */
+export class StaleOrderVersionError extends AppError {}
+
+export const staleVersionCode = 'SYNC_VERSION_STALE';
 
 export interface PaymentOrderRequest {
   readonly orderId: number;
@@ -65,6 +77,7 @@ export function buildUpdateOrderBody(request: UpdateOrderRequest): JsonMap {
     body.menu_only_update = true;
     body.preserve_order_status = true;
   }
+  if (typeof request.syncVersion === 'number') body.sync_version = request.syncVersion;
   return body;
 }
 
@@ -117,11 +130,18 @@ export class OrdersApi {
     const path = orderPath('update-order', request.orderId);
     let data: unknown;
     try {
-      data = (await this.client.post(path, buildUpdateOrderBody(request))).data;
+      const key = request.idempotencyKey?.trim() ?? '';
+      const headers = key !== '' ? { headers: { [idempotencyHeader]: key } } : undefined;
+      data = (await this.client.post(path, buildUpdateOrderBody(request), headers)).data;
     } catch (error) {
       const body = isHttpError(error) ? error.response?.data : undefined;
       if (isJsonMap(body) && body.code === 'STOCK_INSUFFICIENT') {
         throw StockInsufficientException.fromResponse(copyMap(body));
+      }
+      if (isJsonMap(body) && body.code === staleVersionCode) {
+        throw new StaleOrderVersionError(readText(body.message).trim() || staleVersionFallback, {
+          cause: error,
+        });
       }
       throw error;
     }

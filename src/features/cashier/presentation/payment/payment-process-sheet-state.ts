@@ -9,7 +9,7 @@ import { ChangeNotifier } from '../../../../core/utils/change-notifier';
 import { debugLog } from '../../../../core/utils/logger';
 import type { ImagePicker, ImageSource, PickedImage } from '../../../../platform/image-picker';
 import type { PaymentOrderRequest } from '../../data/orders-api';
-import type { JsonMap } from '../../data/models/readers';
+import { readTextOrNull, type JsonMap } from '../../data/models/readers';
 import { recoverPaymentAfterSubmitFailure } from '../../data/sync/payment-submit-recovery';
 import type { OfflinePaymentInput, PaymentSuccessInput } from '../providers/payment-provider';
 import {
@@ -70,6 +70,7 @@ export interface PaymentSheetDeps {
   };
   readonly payments: {
     afterPaymentSuccess(input: PaymentSuccessInput): Promise<void>;
+    requireSentBeforeOnlinePayment?(serverId: number, clientUuid?: string | null): Promise<void>;
     confirmPaymentOffline(input: OfflinePaymentInput): Promise<void>;
     enrichPaymentMethodInstruction(choice: JsonMap): Promise<unknown>;
   };
@@ -259,6 +260,10 @@ export class PaymentProcessSheetState extends ChangeNotifier implements PaymentS
     const proofPath = this.proofImage?.path ?? null;
     try {
       if (route === 'online') {
+        await this.deps.payments.requireSentBeforeOnlinePayment?.(
+          this.deps.orderId,
+          readTextOrNull(detail['local_id'] ?? detail['local_client_uuid']),
+        );
         const reply = await this.deps.orders.paymentOrder({
           orderId: this.deps.orderId,
           paidAmount: paid,

@@ -55,7 +55,9 @@ export function buildItemsPayload(lines: readonly EditedLine[]): Record<string, 
   return lines.map((line) => {
     const item = line.item;
     const out: Record<string, unknown> = {};
+    // A new line's key lets the server find it again when a reply was lost.
     if (line.detailId !== null) out['detail_id'] = line.detailId;
+    else if ((line.localDetailUuid ?? '') !== '') out['client_detail_uuid'] = line.localDetailUuid;
     out['product_id'] = item.product.id;
     out['qty'] = item.qty;
     out['note'] = item.note;

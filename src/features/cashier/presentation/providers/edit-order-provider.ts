@@ -26,10 +26,12 @@ import {
 } from '../../data/models/readers';
 import { StockInsufficientException } from '../../data/models/stock-refusal';
 import { CartItem } from '../../data/models/store-models';
+import { StaleOrderVersionError } from '../../data/orders-api';
 import type { OrdersRepository } from '../../data/orders-repository';
 import type { OrderTabCoordinator } from '../../data/sync/order-tab-coordinator';
 import { OrderStatus } from '../../data/sync/policies/order-status';
 import { SyncIntent } from '../../data/sync/policies/sync-intent';
+import { UnsentChangesGate } from '../../data/sync/unsent-changes-gate';
 import { copySelection, optionsPrice, promoFinalUnitPrice } from './cart-pricing';
 import {
   buildItemsPayload,
@@ -47,12 +49,22 @@ export type EditStore = Pick<
   | 'upsertFromServer'
   | 'upsertMenuUpdatePreservingLifecycle'
   | 'getByServerId'
+  | 'getByClientUuid'
   | 'ensureEditMirror'
   | 'replaceDetailsFromEdit'
   | 'hasDirtyServedDetails'
 >;
 
-export type EditOrdersCalls = Pick<OrdersRepository, 'updateOrder' | 'processOrder'>;
+export type EditOrdersCalls = Pick<
+  OrdersRepository,
+  'updateOrder' | 'processOrder' | 'fetchOrderDetail'
+>;
+
+export interface EditOrderOptions {
+  /** Sends the order's unsent changes before an online save; without one they are only refused. */
+  readonly unsentGate?: UnsentChangesGate;
+  readonly newUuid?: () => string;
+}
 
 export const servedLockLabel = 'Sudah selesai';
 export const processingLockLabel = 'Sudah diproses';
@@ -161,15 +173,25 @@ export class EditOrderProvider extends ChangeNotifier {
   ppn = 0;
   paymentMethod: string | null = null;
   openbillFlag = false;
+  /** The order's version as loaded; an online save is refused once the server's has moved on. */
+  syncVersion: number | null = null;
   lines: EditableCartItem[] = [];
+  private readonly unsentGate: UnsentChangesGate;
+  private readonly newUuid: () => string;
+  /** One key for every attempt to save this loaded edit. */
+  private saveKey: string;
 
   constructor(
     readonly bookingOrdersDao: EditStore,
     readonly ordersRepo: EditOrdersCalls,
     /** Its own coordinator over the same store. */
     readonly coordinator: OrderTabCoordinator,
+    options: EditOrderOptions = {},
   ) {
     super();
+    this.unsentGate = options.unsentGate ?? new UnsentChangesGate(bookingOrdersDao, null);
+    this.newUuid = options.newUuid ?? (() => crypto.randomUUID());
+    this.saveKey = this.newUuid();
   }
 
   /** Back to the initial state, without a notification. */
@@ -187,7 +209,9 @@ export class EditOrderProvider extends ChangeNotifier {
     this.ppn = 0;
     this.paymentMethod = null;
     this.openbillFlag = false;
+    this.syncVersion = null;
     this.lines = [];
+    this.saveKey = this.newUuid();
   }
 
   /** Never fails: a read failure ends in `error`, with the lines read until then. */
@@ -220,6 +244,7 @@ export class EditOrderProvider extends ChangeNotifier {
     this.openbillFlag = parseBool(order['openbill_flag']);
     this.ppn = parseNum(order['ppn']);
     this.paymentMethod = readTextOrNull(order['payment_method']);
+    this.syncVersion = intOrNull(order['sync_version']);
     const table = order['table'];
     if (isJsonMap(table)) {
       if ('table_no' in table) this.tableNo = readTextOrNull(table['table_no']);
@@ -278,6 +303,7 @@ export class EditOrderProvider extends ChangeNotifier {
     selected: Selection,
     unitFinalPrice: number,
   ): void {
+    // Keyed now, so every save of this line (retried, online or queued) names the same line.
     this.lines.push(
       new EditableCartItem(
         new CartItem({
@@ -287,6 +313,8 @@ export class EditOrderProvider extends ChangeNotifier {
           note,
           unitFinalPrice,
         }),
+        null,
+        this.newUuid(),
       ),
     );
     this.notifyListeners();
@@ -405,12 +433,16 @@ export class EditOrderProvider extends ChangeNotifier {
     const localLines = this.lines.map(editLineMap);
 
     if (this.serverId !== null && online) {
+      // The reply is stored clean: what the mirror holds unsent must reach the server first.
+      await this.unsentGate.requireSent({ serverId: this.serverId, clientUuid: this.clientUuid });
       const reply = await this.ordersRepo.updateOrder({
         orderId: this.serverId,
         items,
         orderName: guestPayloadName(guestDisplayName(this.customerName)),
         orderTable: this.tableId,
         menuOnly: menuEdit,
+        syncVersion: this.syncVersion,
+        idempotencyKey: this.saveKey,
       });
       if (menuEdit) await this.bookingOrdersDao.upsertMenuUpdatePreservingLifecycle(reply);
       else await this.bookingOrdersDao.upsertFromServer(reply);
@@ -426,6 +458,29 @@ export class EditOrderProvider extends ChangeNotifier {
     if (allServed && !menuEdit) return this._transitionOrderAfterAllServed(snapshot, online);
     if (toKitchen) return this._sendOrderToProcess(snapshot, online);
     return snapshot;
+  }
+
+  /**
+   * The server's copy of the order, loaded in place of the edit (after the
+   * server refused an edit made on an older copy). Never fails: as `loadFromOrder`.
+   */
+  async reloadFromServer(products: readonly Product[]): Promise<void> {
+    if (this.serverId === null) return;
+    const clientUuid = this.clientUuid;
+    let detail: JsonMap;
+    try {
+      detail = await this.ordersRepo.fetchOrderDetail(this.serverId);
+      await this.bookingOrdersDao.upsertFromServer(detail);
+    } catch (error) {
+      this.error = errorText(error);
+      this.notifyListeners();
+      return;
+    }
+    this.reset();
+    await this.loadFromOrder(
+      products,
+      clientUuid === null ? detail : { ...detail, local_id: clientUuid },
+    );
   }
 
   _buildSnapshotMap(): JsonMap {
@@ -549,6 +604,8 @@ function errorText(error: unknown): string {
   if (error instanceof StockInsufficientException) {
     return error.allItems.map((i) => i.label).join('\n');
   }
-  if (error instanceof ProcessRefusedError) return error.message;
+  if (error instanceof ProcessRefusedError || error instanceof StaleOrderVersionError) {
+    return error.message;
+  }
   return String(error);
 }

@@ -11,6 +11,7 @@ import type { ManualPaymentImageCache } from '../../data/sync/manual-payment-ima
 import type { OrderTabCoordinator } from '../../data/sync/order-tab-coordinator';
 import { OrderTabItemMapper, type TabRowMap } from '../../data/sync/order-tab-item-mapper';
 import type { SyncService } from '../../data/sync/sync-service';
+import { UnsentChangesGate } from '../../data/sync/unsent-changes-gate';
 import { compareOrdersOldestFirst } from '../../data/models/order-tab-sort';
 import { rowIdOf, rowIsDirty, rowIsOpenBill } from './order-detail-maps';
 import { TabListProvider, type OnlineState } from './tab-list-provider';
@@ -26,6 +27,7 @@ export type PaymentStore = Pick<
   | 'upsertFromServer'
   | 'getBundleByClientUuid'
   | 'getByServerId'
+  | 'getByClientUuid'
   | 'markIntent'
   | 'persistCashierProofImage'
   | 'ensureFromUiMap'
@@ -52,6 +54,8 @@ export interface PaymentProviderDeps {
   readonly imageCache: PaymentImageCache;
   /** The cached store settings' cash rounding unit (0 without settings). */
   readonly partnerCashRoundingUnit: () => Promise<number>;
+  /** Sends an order's unsent changes before it is billed online (over `syncService` by default). */
+  readonly unsentGate?: UnsentChangesGate;
 }
 
 const ACTIVE_PROCESS_STATUSES: ReadonlySet<string> = new Set([
@@ -105,9 +109,13 @@ export function _dedupePaymentMirrorRows<R extends RowMap>(rows: readonly R[]): 
 export abstract class PaymentListState extends TabListProvider {
   protected readonly deps: PaymentProviderDeps;
 
+  protected readonly unsentGate: UnsentChangesGate;
+
   constructor(deps: PaymentProviderDeps) {
     super();
     this.deps = deps;
+    this.unsentGate =
+      deps.unsentGate ?? new UnsentChangesGate(deps.bookingOrdersDao, deps.syncService);
   }
 
   get bookingOrdersDao(): PaymentStore {

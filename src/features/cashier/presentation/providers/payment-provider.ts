@@ -190,6 +190,11 @@ export class PaymentProvider extends PaymentListState {
     };
     if (serverId >= 1) {
       if (this.isOnline) {
+        // The bill is the order the cashier changed: sent first, else the mirror's copy.
+        if (!(await this.unsentGate.sendFirst({ serverId, clientUuid: uuid }))) {
+          const mirror = await byServerId();
+          if (mirror !== null) return this._enrichOrderDetailPaymentData(mirror);
+        }
         try {
           const detail = await this.deps.ordersRepo.fetchOrderDetail(serverId);
           await dao.upsertFromServer(detail);
@@ -216,6 +221,14 @@ export class PaymentProvider extends PaymentListState {
     const bundle = await dao.getBundleByClientUuid(uuid);
     if (bundle === null) throw new AppError('Detail order offline tidak tersedia');
     return this._enrichOrderDetailPaymentData(this._bundleToDetailMap(bundle));
+  }
+
+  /**
+   * Before a payment goes to the server: the server bills its own copy, and the
+   * mirror is staged clean after it, so changes it has not taken are sent first.
+   */
+  requireSentBeforeOnlinePayment(serverId: number, clientUuid?: string | null): Promise<void> {
+    return this.unsentGate.requireSent({ serverId, clientUuid });
   }
 
   private _bundleToDetailMap(bundle: BookingOrderBundle): DetailMap {

@@ -16,6 +16,7 @@ import {
   OrderDetailResolver,
 } from '../../data/sync/order-detail-prefetch-policy';
 import type { OrderTabCoordinator } from '../../data/sync/order-tab-coordinator';
+import { UnsentChangesGate } from '../../data/sync/unsent-changes-gate';
 import { OrderTabItemMapper, type TabRowMap } from '../../data/sync/order-tab-item-mapper';
 import { tabRowMatchesQuery } from '../../data/models/order-tab-search';
 import { compareOrdersOldestFirst } from '../../data/models/order-tab-sort';
@@ -64,6 +65,8 @@ export interface ProcessProviderDeps {
   readonly coordinator: OrderTabCoordinator;
   readonly auth: SignedInUser;
   readonly enrichOfflinePrintOrder: EnrichOfflinePrintOrder;
+  /** Sends an order's unsent changes before an online action; without one they are only refused. */
+  readonly unsentGate?: UnsentChangesGate;
 }
 
 function rowTime(row: RowMap): number {
@@ -108,6 +111,7 @@ export abstract class ProcessListState extends TabListProvider {
   protected readonly connectivity: OnlineState;
   protected readonly coordinator: OrderTabCoordinator;
   protected readonly auth: SignedInUser;
+  protected readonly unsentGate: UnsentChangesGate;
   private readonly enrichOfflinePrintOrder: EnrichOfflinePrintOrder;
   private lastMirrorRows: OrderUiMap[] = [];
 
@@ -118,6 +122,7 @@ export abstract class ProcessListState extends TabListProvider {
     this.bookingOrdersDao = deps.bookingOrdersDao;
     this.coordinator = deps.coordinator;
     this.auth = deps.auth;
+    this.unsentGate = deps.unsentGate ?? new UnsentChangesGate(deps.bookingOrdersDao, null);
     this.enrichOfflinePrintOrder = deps.enrichOfflinePrintOrder;
   }
 
@@ -177,6 +182,11 @@ export abstract class ProcessListState extends TabListProvider {
     const serverId = rowIdOf(row['server_id'] ?? row['id']);
     if (serverId >= 1) {
       if (this.connectivity.isOnline) {
+        // The server's copy lacks what the mirror has not sent: the cashier edits what they changed.
+        if (!(await this.unsentGate.sendFirst({ serverId, clientUuid: uuid }))) {
+          const mirror = await this._getMirrorDetailMap(serverId);
+          if (mirror !== null) return mirror;
+        }
         try {
           const detail = await this.ordersRepo.fetchOrderDetail(serverId);
           await this.bookingOrdersDao.upsertFromServer(detail);

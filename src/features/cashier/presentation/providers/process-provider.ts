@@ -34,6 +34,8 @@ interface MirrorServeResult {
 const STOCK_CONFLICT = 'STOCK_CONFLICT';
 export const updateStatusFailedMessage = 'Gagal update status';
 export const itemStatusUpdatedMessage = 'Status item berhasil diperbarui';
+export const unsentItemsMessage =
+  'Item yang dipilih belum ada di server. Sinkronkan dulu, lalu coba lagi.';
 
 function detailsOf(map: RowMap): JsonMap[] {
   const details = map['order_details'];
@@ -122,6 +124,8 @@ export class ProcessProvider extends ProcessListState {
         };
       }
       if (this.connectivity.isOnline && row['sync_status'] !== STOCK_CONFLICT) {
+        // Staged clean below: changes the server has not taken must reach it first.
+        await this.unsentGate.requireSent({ serverId, clientUuid: uuid });
         const reply = await this.ordersRepo.processOrder(serverId);
         if (reply['status'] === 'warning' || reply['already_processed'] === true) {
           await this.load();
@@ -172,9 +176,11 @@ export class ProcessProvider extends ProcessListState {
         await this._stageWholeOrderWhenServed(row, serverId, result);
         return this.servedResult(row, result);
       }
+      await this.unsentGate.requireSent({ serverId, clientUuid: clientUuidOf(row) });
+      const served = await this._serverIdsOfPicks(serverId, ids, uuids);
       let reply: JsonMap;
       try {
-        reply = await this.ordersRepo.serveOrderItems(ids, serverId);
+        reply = await this.ordersRepo.serveOrderItems(served, serverId);
       } catch (error) {
         const body = refusalBody(error);
         if (body === null) throw error;
@@ -213,6 +219,7 @@ export class ProcessProvider extends ProcessListState {
         ...result,
       };
     }
+    await this.unsentGate.requireSent({ serverId, clientUuid: clientUuidOf(row) });
     let reply: JsonMap;
     try {
       reply = await this.ordersRepo.markServedByKitchen([itemId], serverId);
@@ -225,6 +232,33 @@ export class ProcessProvider extends ProcessListState {
     await this.bookingOrdersDao.upsertFromServer(reply);
     await this.load();
     return { status: 'ok', message: itemStatusUpdatedMessage, data: reply };
+  }
+
+  /**
+   * The server ids of the picked lines. A pick the server holds no line for
+   * would be left out of the call, and a call serving nothing must not read as
+   * served: it is refused instead.
+   */
+  private async _serverIdsOfPicks(
+    serverId: number,
+    ids: readonly number[],
+    uuids: readonly string[],
+  ): Promise<number[]> {
+    const out = new Set(ids);
+    if (uuids.length > 0) {
+      const mirror = await this.bookingOrdersDao.getByServerId(serverId);
+      const bundle =
+        mirror === null
+          ? null
+          : await this.bookingOrdersDao.getBundleByClientUuid(mirror.clientUuid);
+      for (const uuid of uuids) {
+        const line = bundle?.details.find((d) => d.clientDetailUuid === uuid);
+        const id = line?.serverId ?? 0;
+        if (!(id >= 1)) throw new AppError(unsentItemsMessage);
+        out.add(id);
+      }
+    }
+    return [...out];
   }
 
   private servedResult(row: RowMap, result: MirrorServeResult): ActionResultMap {
