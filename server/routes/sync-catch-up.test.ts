@@ -251,6 +251,31 @@ describe('OFFLINE_CATCH_UP of a linked order', () => {
   );
 
   it.each([
+    ['by another device', uuid(99), 'ORDER_ALREADY_PAID', 'Order sudah dibayar'],
+    ['by this row, its reply lost', uuid(6), 'SERVER_ALREADY_REACHED_TARGET', /already reached/],
+  ])(
+    'answers a catch-up carrying its own pending payment for an order paid %s',
+    async (_label, payer, code, message) => {
+      const c = await linked(6);
+      await new Device(s, bearer, 'device-2').one(
+        pushRow({ client_uuid: payer, sync_intent: 'PAY', id: c.server_id, paid_amount: 10000 }),
+      );
+      const { entry } = await device.one(
+        catchUp(6, [{ item: m.air(1), uuid: 'air', id: c.order_details[0].id }], {
+          id: c.server_id,
+          stored_sync_intent: 'PAY',
+          order_status: 'PAID',
+          local_target_status: 'PAID',
+          paid_amount: 20000,
+          change_amount: 1000,
+        }),
+      );
+      expect(entry).toMatchObject({ code, message, server_status: 'PAID', server_id: c.server_id });
+      expect(count('order_payments')).toBe(1);
+    },
+  );
+
+  it.each([
     ['a line an edit removed', true, 'STALE_DETAIL_ALREADY_REPLACED'],
     ['a line the server never had', false, 'STALE_DETAIL_NOT_FOUND'],
   ])('refuses a catch-up that only serves %s', async (_label, removed, code) => {

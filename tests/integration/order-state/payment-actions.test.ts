@@ -171,6 +171,73 @@ describe('confirmPaymentOffline', () => {
   });
 });
 
+describe('a payment taken offline for an order paid elsewhere meanwhile', () => {
+  /** The customer pays by QRIS on the payment page; the tablet, offline, takes 20,000 cash. */
+  async function paidTwice() {
+    const { id, clientUuid } = await mirroredServerOrder({ payment_method: 'LAINNYA' });
+    const reply = await w.repo.paymentOrder({
+      orderId: id,
+      paidAmount: 0,
+      changeAmount: 0,
+      paymentMethod: 'QRIS',
+    });
+    expect((await fetch(String(reply['redirect']), { method: 'POST' })).status).toBe(200);
+    w.online.isOnline = false;
+    const cash = { changeAmount: 1000, paidAmount: 20000, paymentMethod: 'CASH' };
+    await w.payment.confirmPaymentOffline({
+      ...cash,
+      proofImage: null,
+      order: await paymentRow(clientUuid),
+    });
+    await w.payment.afterPaymentSuccess({
+      ...cash,
+      offline: true,
+      order: await paymentRow(clientUuid),
+      serverId: id,
+    });
+    w.online.isOnline = true;
+    await w.syncService.syncPendingOrders();
+    return { id, clientUuid };
+  }
+
+  it('leaves a conflict that holds the cash taken, once, however often the sync runs', async () => {
+    const { id, clientUuid } = await paidTwice();
+    await w.syncService.syncPendingOrders();
+    const open = await w.dao.getUnresolvedConflicts();
+    expect(open).toHaveLength(1);
+    expect(open[0]).toMatchObject({ clientUuid, serverId: id, reason: 'ORDER_ALREADY_PAID' });
+    expect(JSON.parse(open[0].localSnapshotJson ?? '{}')).toMatchObject({
+      payment_method: 'CASH',
+      paid_amount: 20000,
+      change_amount: 1000,
+    });
+    expect(JSON.parse(open[0].serverSnapshotJson ?? '{}')).toMatchObject({
+      id,
+      latest_payment: { payment_type: 'QRIS', payment_status: 'PAID' },
+    });
+    expect(serverPayments(id).filter((p) => p.payment_status === 'PAID')).toHaveLength(1);
+  });
+
+  it('stays open when the cashier picks the device side, and the server side settles it', async () => {
+    const { clientUuid } = await paidTwice();
+    const [conflict] = await w.dao.getUnresolvedConflicts();
+    await w.dao.applyConflictResolution('LOCAL_WINS', conflict.id);
+    await w.syncService.syncPendingOrders();
+    expect(await w.dao.resolveLocalWinsIfSynced(conflict.id)).toBe(false);
+    expect(await w.dao.getUnresolvedConflicts()).toHaveLength(1);
+
+    await w.dao.applyConflictResolution('SERVER_WINS', conflict.id);
+    expect(await w.dao.getUnresolvedConflicts()).toHaveLength(0);
+    expect(await w.dao.getByClientUuid(clientUuid)).toMatchObject({
+      orderStatus: 'PAID',
+      paymentMethod: 'QRIS',
+      syncDirty: false,
+      paidAmountLocal: null,
+      changeAmountLocal: null,
+    });
+  });
+});
+
 describe('afterPaymentSuccess', () => {
   it('online: stages the server’s status clean, with its debug lines', async () => {
     const { id, clientUuid } = await mirroredServerOrder();

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   conflictDiffs,
   conflictTitle,
+  paidElsewhereLines,
   readSnapshot,
   reasonLabel,
   snapshotLines,
@@ -19,6 +20,7 @@ describe('conflict texts', () => {
     ['edit_divergence', 'Data berbeda'],
     ['SYNC_VERSION_STALE', 'Konflik versi'],
     ['KITCHEN_CASHIER_STATUS_MISMATCH', 'Status item berbeda'],
+    ['ORDER_ALREADY_PAID', 'Sudah dibayar'],
     ['UNKNOWN', 'UNKNOWN'],
   ])('reason %s reads %s', (reason, label) => expect(reasonLabel(reason)).toBe(label));
 
@@ -73,5 +75,26 @@ describe('differences', () => {
 
   it('adds no status or version without a server snapshot', () => {
     expect(conflictDiffs({ order_status: 'PAID' }, null)).toEqual([]);
+  });
+});
+
+describe('a payment taken here for an order paid elsewhere', () => {
+  const local = { payment_method: 'CASH', paid_amount: 20000, change_amount: 1000 };
+  it.each([
+    [
+      { latest_payment: { payment_type: 'QRIS', paid_amount: 19980 } },
+      'Sudah dibayar di server: QRIS Rp 19.980',
+    ],
+    [null, 'Sudah dibayar di server'],
+  ])('with the server side %j', (server, held) => {
+    expect(paidElsewhereLines('order_already_paid', local, server)).toEqual([
+      held,
+      'Diterima di perangkat ini: CASH Rp 20.000, kembalian Rp 1.000',
+      'Kembalikan Rp 19.000 ke pelanggan',
+    ]);
+  });
+
+  it('says nothing for another reason', () => {
+    expect(paidElsewhereLines('EDIT_DIVERGENCE', local, null)).toEqual([]);
   });
 });

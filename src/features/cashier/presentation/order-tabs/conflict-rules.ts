@@ -1,6 +1,7 @@
 // The conflicts sheet's texts: reading the stored snapshots, the tile's title
 // and reason, the two versions' lines and the list of differences.
 import { isJsonMap, readText } from '../../data/models/readers';
+import { rupiahText } from '../money-text';
 
 export type Snapshot = Readonly<Record<string, unknown>>;
 
@@ -33,6 +34,7 @@ const reasonLabels: Readonly<Record<string, string>> = {
   SYNC_VERSION_STALE: 'Konflik versi',
   EDIT_DIVERGENCE: 'Data berbeda',
   KITCHEN_CASHIER_STATUS_MISMATCH: 'Status item berbeda',
+  ORDER_ALREADY_PAID: 'Sudah dibayar',
 };
 
 export function reasonLabel(reason: string): string {
@@ -99,4 +101,33 @@ export function conflictDiffs(local: Snapshot | null, server: Snapshot | null): 
       out.push(`${label} lokal=${readText(l)} server=${readText(r)}`);
   }
   return [...new Set(out)];
+}
+
+const amountOf = (v: unknown): number => {
+  const n = typeof v === 'number' ? v : Number(readText(v));
+  return Number.isFinite(n) ? Math.round(n) : 0;
+};
+
+/**
+ * A payment taken on this device for an order the server already holds paid:
+ * what the server holds, what the cashier took and gave back, and what goes
+ * back to the customer. Shown on the tile itself, not only when it is opened.
+ */
+export function paidElsewhereLines(
+  reason: string,
+  local: Snapshot | null,
+  server: Snapshot | null,
+): string[] {
+  if (reason.toUpperCase() !== 'ORDER_ALREADY_PAID' || local === null) return [];
+  const latest = server?.['latest_payment'];
+  const held = isJsonMap(latest)
+    ? `Sudah dibayar di server: ${firstNonEmpty([latest['payment_type']])} ${rupiahText(amountOf(latest['paid_amount']))}`
+    : 'Sudah dibayar di server';
+  const paid = amountOf(local['paid_amount']);
+  const change = amountOf(local['change_amount']);
+  return [
+    held,
+    `Diterima di perangkat ini: ${firstNonEmpty([local['payment_method']])} ${rupiahText(paid)}, kembalian ${rupiahText(change)}`,
+    `Kembalikan ${rupiahText(paid - change)} ke pelanggan`,
+  ];
 }

@@ -24,6 +24,7 @@ import {
   conflictDiffs,
   conflictSubtitle,
   conflictTitle,
+  paidElsewhereLines,
   readSnapshot,
   snapshotLines,
   type Snapshot,
@@ -154,6 +155,7 @@ function ConflictTile(props: {
     entityTable: c.entityTable,
   };
   const diffs = conflictDiffs(local, server);
+  const money = paidElsewhereLines(c.reason, local, server);
   const title = conflictTitle(heading, local, server);
   // The expanded part is a region named by its title only when the summary carries an id.
   const id = useId();
@@ -169,6 +171,11 @@ function ConflictTile(props: {
           <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
             {conflictSubtitle(heading)}
           </Typography>
+          {money.map((line) => (
+            <Typography key={line} sx={{ fontSize: 13, fontWeight: 600, color: 'error.main' }}>
+              {line}
+            </Typography>
+          ))}
         </Box>
       </AccordionSummary>
       <AccordionDetails id={`${id}-details`}>

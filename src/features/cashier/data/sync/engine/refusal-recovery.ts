@@ -2,8 +2,13 @@
 // served, an order already finished, a catch-up already reached): pushing the
 // row again would be refused forever, so its sync state is cleared instead.
 // Every other refusal is stored on the row and the row is pushed again later.
+// A payment refused because the order was paid elsewhere also becomes a
+// conflict, so the money this device took stays in front of the cashier.
+import { OrderMirrorMapper } from '../../local/db/mappers/order-mirror-mapper';
+import { ConflictReason } from '../../local/db/daos/booking-orders/conflicts';
+import type { JsonMap } from '../../models/readers';
 import type { SyncEngineStore } from './sync-store';
-import { readText } from './response-readers';
+import { objectEntries, readInt, readText } from './response-readers';
 
 type ErrorEntry = Readonly<Record<string, unknown>>;
 
@@ -69,6 +74,64 @@ export function shouldClearProofForCatchUpError(entry: ErrorEntry): boolean {
     code === 'ORDER_ALREADY_SERVED' ||
     code === 'SERVER_ALREADY_REACHED_TARGET'
   );
+}
+
+/**
+ * A payment refused because the server already holds the order paid by
+ * someone else (another device, the customer's QRIS page), whether it went as
+ * a PAY or inside a catch-up.
+ */
+export function isPayAlreadyPaidError(entry: ErrorEntry): boolean {
+  if (upper(entry, 'code') === 'ORDER_ALREADY_PAID') return true;
+  const intent = upper(entry, 'sync_intent');
+  if (intent !== 'PAY' && intent !== 'OFFLINE_CATCH_UP') return false;
+  const message = lowerMessage(entry);
+  return message.includes('sudah dibayar') || message.includes('already paid');
+}
+
+/**
+ * The conflicts of the payments this device took for orders the server
+ * already holds paid: the device's side carries what the cashier took and
+ * gave back, the server's side the order as pulled in the same response (none
+ * when the pull did not bring it). Read before the pull overwrites the row.
+ */
+export async function paidElsewhereConflicts(
+  store: SyncEngineStore,
+  errors: ReadonlyArray<ErrorEntry>,
+  pulledOrders: unknown,
+): Promise<JsonMap[]> {
+  const out: JsonMap[] = [];
+  for (const entry of errors) {
+    const clientUuid = text(entry, 'client_uuid');
+    if (clientUuid === '' || text(entry, 'message') === '' || !isPayAlreadyPaidError(entry)) {
+      continue;
+    }
+    const bundle = await store.getBundleByClientUuid(clientUuid);
+    if (bundle === null || bundle.order.paidAmountLocal === null) continue;
+    const row = bundle.order;
+    const serverId = readInt(entry.server_id) ?? row.serverId;
+    const server =
+      objectEntries(pulledOrders).find((o) => serverId !== null && readInt(o.id) === serverId) ??
+      null;
+    out.push({
+      table: 'booking_orders',
+      server_id: serverId,
+      client_uuid: clientUuid,
+      reason: ConflictReason.ORDER_ALREADY_PAID,
+      local: {
+        order_status: row.orderStatus,
+        booking_order_code: row.bookingOrderCode,
+        sync_version: row.syncVersion,
+        payment_method: row.paymentMethod,
+        paid_amount: row.paidAmountLocal,
+        change_amount: row.changeAmountLocal ?? 0,
+        order_details: bundle.details.map((d) => OrderMirrorMapper.detailToUiMap(d)),
+      },
+      server: server === null ? null : { ...server },
+      suggested_resolution: 'SERVER_WINS',
+    });
+  }
+  return out;
 }
 
 export type RefusalOutcome =

@@ -376,6 +376,41 @@ describe('applyConflictResolution', () => {
     expect(await world.dao.resolveLocalWinsIfSynced(saved.id)).toBe(false);
   });
 
+  describe('a payment taken here for an order paid elsewhere', () => {
+    const paidHere = {
+      orderStatus: 'PAID',
+      syncIntent: 'PAY',
+      syncError: 'Order sudah dibayar',
+      paidAmountLocal: 20000,
+      changeAmountLocal: 1000,
+    };
+
+    it('LOCAL_WINS queues nothing and the conflict stays open, however clean the row', async () => {
+      const { order, id } = await conflictOn(paidHere, { reason: 'ORDER_ALREADY_PAID' });
+      await world.dao.applyConflictResolution('LOCAL_WINS', id);
+      expect(await world.row(order.clientUuid)).toMatchObject({ syncIntent: 'PAY' });
+      await world.dao.applyAppliedResult({ client_uuid: order.clientUuid, sync_intent: 'PAY' });
+      expect(await world.dao.resolveLocalWinsIfSynced(id)).toBe(false);
+      expect(await world.dao.countUnresolvedConflicts()).toBe(1);
+    });
+
+    it('SERVER_WINS without a server copy gives the payment up; added lines still go', async () => {
+      const { order, id } = await conflictOn(paidHere, {
+        reason: 'ORDER_ALREADY_PAID',
+        server: null,
+      });
+      await world.dao.applyConflictResolution('SERVER_WINS', id);
+      expect(await world.row(order.clientUuid)).toMatchObject({
+        syncDirty: true,
+        syncIntent: 'UPDATE',
+        syncError: null,
+        paidAmountLocal: null,
+        changeAmountLocal: null,
+      });
+      expect(await world.dao.countUnresolvedConflicts()).toBe(0);
+    });
+  });
+
   it('does nothing for an unknown conflict', async () => {
     await world.dao.applyConflictResolution('SERVER_WINS', 42);
     expect(await conflicts()).toEqual([]);

@@ -46,7 +46,14 @@ export const ConflictReason = {
   SYNC_VERSION_STALE: 'SYNC_VERSION_STALE',
   EDIT_DIVERGENCE: 'EDIT_DIVERGENCE',
   KITCHEN_CASHIER_STATUS_MISMATCH: 'KITCHEN_CASHIER_STATUS_MISMATCH',
+  /** The device took a payment for an order the server already holds paid. */
+  ORDER_ALREADY_PAID: 'ORDER_ALREADY_PAID',
 } as const;
+
+/** A payment taken here for an order paid elsewhere never reaches the server: only its side can settle it. */
+const isPaidElsewhere = (conflict: Pick<SyncConflict, 'reason' | 'entityTable'>): boolean =>
+  conflict.entityTable === 'booking_orders' &&
+  conflict.reason.toUpperCase() === ConflictReason.ORDER_ALREADY_PAID;
 
 /** Writes a server snapshot into the mirror on the executor given (a transaction handle). */
 export interface ServerSnapshotReplay {
@@ -424,7 +431,27 @@ export async function applyConflictResolution(
     return;
   }
   if (choice === ConflictChoice.LOCAL_WINS) {
-    if (uuid !== '') await markForcePushUpdate(ex, uuid, now);
+    // The server refuses a second payment whatever the push: the conflict stays.
+    if (uuid !== '' && !isPaidElsewhere(conflict)) await markForcePushUpdate(ex, uuid, now);
+    return;
+  }
+  if (choice === ConflictChoice.SERVER_WINS && uuid !== '' && isPaidElsewhere(conflict)) {
+    // No server copy to replay: the refused payment is given up, so no push carries it again.
+    await ex.transaction(async (tx) => {
+      // Lines the cashier added still go, as an edit.
+      const unsent = await tx.customSelect(
+        'SELECT 1 FROM "order_details" WHERE "booking_order_client_uuid" = ? AND "sync_dirty" = 1',
+        [uuid],
+      );
+      await updateOrderRow(tx, uuid, {
+        syncDirty: value(unsent.length > 0),
+        syncIntent: value(unsent.length > 0 ? SyncIntent.UPDATE : null),
+        syncError: value(null),
+        paidAmountLocal: value(null),
+        changeAmountLocal: value(null),
+      });
+      await resolveConflict(tx, id, choice);
+    });
     return;
   }
   await resolveConflict(ex, id, choice);
@@ -484,6 +511,7 @@ async function settleUnsentLines(
 export async function resolveLocalWinsIfSynced(ex: Executor, id: number): Promise<boolean> {
   const conflict = await conflictById(ex, id);
   if (conflict === null || (conflict.clientUuid ?? '') === '') return false;
+  if (isPaidElsewhere(conflict)) return false;
   const row = await getByClientUuid(ex, conflict.clientUuid as string);
   if (row === null || row.syncDirty || (row.syncError ?? '').trim() !== '') return false;
   await resolveConflict(ex, id, ConflictChoice.LOCAL_WINS);
