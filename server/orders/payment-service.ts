@@ -20,7 +20,7 @@ import {
   type OrderRow,
   type PaymentRow,
 } from './order-store';
-import { basePayable, cashPayable } from './pricing';
+import { basePayable, cashPayable, ceilRupiah } from './pricing';
 
 export const MANUAL_KINDS = ['manual_tf', 'manual_ewallet', 'manual_qris'];
 
@@ -173,7 +173,7 @@ export class PaymentService {
     const base = basePayable(order.total_order_value, order.is_ppn_active === 1, order.ppn);
     const due = method.kind === 'CASH' ? cashPayable(base, order.cash_rounding_unit) : base;
     const rounding = due - base;
-    const ppnAmount = base - Math.ceil(order.total_order_value);
+    const ppnAmount = base - ceilRupiah(order.total_order_value);
     const at = this.now().toISOString();
 
     return this.db.transaction((): PaymentOutcome => {

@@ -1,7 +1,7 @@
 // Editing an order: its loaded lines and their locks, the line operations,
 // and where a save sends the order, offline on the real mirror store and
 // online against the reference server.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MirrorFixtures } from '../../../src/features/cashier/data/local/db/daos/booking-orders/mirror-fixtures';
 import { OrderMirrorMapper } from '../../../src/features/cashier/data/local/db/mappers/order-mirror-mapper';
 import {
@@ -87,6 +87,18 @@ describe('loading an order', () => {
     await loaded({ order_details: [detail()] }, [generous]);
     expect(edit.lines[0].item.unitFinalPrice).toBe(0);
     expect(edit.subtotal).toBe(0);
+  });
+
+  it('a stored line keeps its sale price through a new choice of options; today’s options add their price', async () => {
+    const pricier = productOf({ ...kopi, price: 25000, promotion: promoOf('percentage', 50, 2) });
+    await loaded(
+      { order_details: [detail({ base_price: 18000, promo_id: 4, promo_amount: 1800 })] },
+      [pricier],
+    );
+    expect(edit.lines[0].item.unitFinalPrice).toBe(16200);
+    edit.updateItemAt(0, '', 2, selectionOf([3, [71]]), 18500);
+    expect(edit.lines[0].item.unitFinalPrice).toBe(22200);
+    expect(edit.subtotal).toBe(44400);
   });
 
   it('rebuilds a product the menu no longer sells from the stored line', async () => {
@@ -420,4 +432,61 @@ describe('saving online against the server', () => {
     expect(lines[0]).toContain('Espresso');
     expect(lines[1]).toContain('Susu');
   });
+});
+
+describe('a kept line keeps the price it was sold at', () => {
+  const setMenu = (id: number, price: number, promotionId: number | null) =>
+    world.server.ctx.db
+      .prepare('UPDATE products SET price = ?, promotion_id = ? WHERE id = ?')
+      .run(price, promotionId, id);
+  afterEach(() => setMenu(w.product('Espresso'), 18000, null));
+
+  // The menu changes after the sale, on the server and in the catalogue the sheet reads.
+  function changeMenu(id: number, price: number, promotionId: number | null) {
+    setMenu(id, price, promotionId);
+    const promotion =
+      promotionId === null ? null : promoOf(promotionId === 3 ? 'percentage' : 'nominal', 20, 3);
+    return productOf({ id, name: 'Espresso', price, promotion });
+  }
+
+  it.each([
+    ['the price went up', 22200, null],
+    ['a 20 % promotion started', 18000, 3],
+  ])(
+    '%s: an offline note-only edit bills and syncs what the server holds',
+    async (_n, price, promo) => {
+      const espresso = w.product('Espresso');
+      const created = await w.serverOrder({ items: [{ product_id: espresso, qty: 2 }] });
+      const id = Number(created['id']);
+      const sold = Number((await w.serverCopy(id))['total_order_value']);
+      expect(sold).toBe(36000);
+      await w.dao.upsertFromServer(await w.repo.fetchOrderDetail(id));
+      const menu = [changeMenu(espresso, price, promo)];
+      w.online.isOnline = false;
+      const row = await w.dao.getByServerId(id);
+      const detail = await w.payment.getOrderDetailFromListItem(
+        OrderTabItemMapper.toPaymentItem(OrderMirrorMapper.orderToUiMap(row ?? never())),
+      );
+      await loaded(detail, menu);
+      edit.setNote(0, 'tanpa gula');
+      expect(edit.subtotal).toBe(sold);
+      // A new line takes today's menu; the kept one its own price.
+      const today = menu[0].price - (promo === null ? 0 : 3600);
+      edit.addWithOptions('', menu[0], 1, selectionOf(), today);
+      await edit.save(false, false);
+      const mirror = await w.dao.getByServerId(id);
+      expect(mirror?.totalOrderValue).toBe(sold + today);
+      const lines = await fx.linesOf(mirror?.clientUuid ?? '');
+      expect(lines.map((l) => [l.basePrice, l.promoAmount])).toEqual([
+        [18000, 0],
+        [menu[0].price, promo === null ? 0 : 3600],
+      ]);
+
+      w.online.isOnline = true;
+      expect((await w.syncService.syncPendingOrders()).success).toBe(true);
+      const server = await w.serverCopy(id);
+      expect(Number(server['total_order_value'])).toBe(sold + today);
+      expect((await w.dao.getByServerId(id))?.totalOrderValue).toBe(sold + today);
+    },
+  );
 });

@@ -2,6 +2,7 @@
 // done tab: a shallow copy with normalised ids, table, totals and flags and the
 // derived sync fields. The readers here are this mapper's own; other tabs and
 // Parts read the same keys differently on purpose.
+import { basePayable } from '../../../../core/utils/money';
 import { readText, isJsonMap } from '../models/readers';
 import { guestDisplayName } from '../models/order-edit-utils';
 import { mirrorSyncStatus } from './sync-error-classifier';
@@ -70,10 +71,11 @@ function pendingAction(order: InputMap): unknown {
 }
 
 function grossTotal(order: InputMap): number {
-  const subtotal = tabNum(order['total_order_value']);
-  if (!tabBool(order['is_ppn_active'])) return Math.ceil(subtotal);
-  const rate = tabNum(order['ppn']);
-  return Math.ceil(subtotal + (subtotal * rate) / 100);
+  return basePayable(
+    tabNum(order['total_order_value']),
+    tabBool(order['is_ppn_active']),
+    tabNum(order['ppn']),
+  );
 }
 
 function isOpenBillRow(order: InputMap): boolean {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   _commitQty,
+  linePromoLine,
   liveQty,
   matchesPickerQuery,
   qtyCap,
@@ -106,6 +107,33 @@ describe('texts', () => {
     [{ type: 'nominal', value: 5000 }, 'Potongan Rp 5.000'],
   ])('promotion %j -> %j', (promo, want) => {
     expect(promoLine(promo, rupiah)).toBe(want);
+  });
+
+  const tenOff = { id: 1, type: 'percentage', value: 10 };
+  it.each([
+    ['a new line names today’s', tenOff, null, 'Diskon 10%'],
+    ['a kept line sold without one names none', tenOff, { promoId: null, promoAmount: 0 }, null],
+    [
+      'a kept line under the same promotion',
+      tenOff,
+      { promoId: 1, promoAmount: 2000 },
+      'Diskon 10%',
+    ],
+    [
+      'a kept line whose promotion changed',
+      { ...tenOff, value: 20 },
+      { promoId: 1, promoAmount: 2000 },
+      'Potongan Rp 2.000',
+    ],
+    [
+      'a kept line whose promotion ended',
+      null,
+      { promoId: 1, promoAmount: 2000 },
+      'Potongan Rp 2.000',
+    ],
+  ])('%s', (_n, promo, sold, want) => {
+    const line = sold === null ? null : { basePrice: 20000, ...sold };
+    expect(linePromoLine(promo, line, rupiah)).toBe(want);
   });
 
   it.each([

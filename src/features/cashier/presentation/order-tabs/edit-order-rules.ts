@@ -1,5 +1,6 @@
 // The order edit sheet's rules: committing a typed quantity, which question
 // "Simpan Perubahan" asks (and with which buttons), and the message after a save.
+import { promoAmount } from '../../../../core/utils/money';
 
 /** Digits as typed; anything unparsable counts as 0. */
 export function parseQtyText(text: string): number {
@@ -101,6 +102,25 @@ export function promoLine(
   return promotion.type === 'percentage'
     ? `Diskon ${promotion.value}%`
     : `Potongan Rp ${money(promotion.value)}`;
+}
+
+/**
+ * The promotion a line of the sheet names. A kept line names the one it was
+ * sold with: today's wording while the menu runs that promotion unchanged,
+ * else the amount it took off; a line added here names today's.
+ */
+export function linePromoLine(
+  promotion: { id: number; type: string; value: number } | null,
+  sold: { basePrice: number; promoId: number | null; promoAmount: number } | null,
+  money: (v: number) => string,
+): string | null {
+  if (sold === null) return promoLine(promotion, money);
+  if (sold.promoAmount <= 0) return null;
+  const unchanged =
+    promotion !== null &&
+    promotion.id === sold.promoId &&
+    promoAmount(sold.basePrice, promotion) === sold.promoAmount;
+  return unchanged ? promoLine(promotion, money) : `Potongan Rp ${money(sold.promoAmount)}`;
 }
 
 /** The picker's search: trimmed, any case, on the name or the description. */

@@ -2,6 +2,8 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { useAppWorld, type AppWorld } from '../../../../../tests/worlds/app-world';
+import type { MirrorPendingStockLine } from '../../data/local/db/daos/booking-orders-dao';
+import type { Product } from '../../data/models/catalogue-models';
 import { productOf } from '../../data/models/model-builders';
 import { PaymentOption, PurchasePayload } from '../../data/models/store-models';
 import { EditOrderProvider } from '../providers/edit-order-provider';
@@ -12,6 +14,9 @@ const tea = productOf({ id: 1, name: 'Es Teh', price: 8000 });
 const coffee = productOf({ id: 2, name: 'Kopi Susu', price: 18000 });
 // The last cakes went to other orders: the device's maximum for the line is 0.
 const cake = productOf({ id: 3, name: 'Brownies', alwaysAvailableFlag: false, availableQty: 0 });
+// Four juices in stock; the server's free figure leaves out what an order it holds takes.
+const juice = (free: number) =>
+  productOf({ id: 4, name: 'Jus Jeruk', alwaysAvailableFlag: false, availableQty: free });
 
 const detail = (
   id: number,
@@ -26,11 +31,16 @@ const detail = (
   ...extra,
 });
 
-async function openSheet(w: AppWorld, order: Record<string, unknown>) {
+async function openSheet(
+  w: AppWorld,
+  order: Record<string, unknown>,
+  menu: { products?: Product[]; pending?: MirrorPendingStockLine[] } = {},
+) {
   const purchase = w.services.registry.get(PurchaseProvider);
+  vi.spyOn(purchase.bookingOrdersDao, 'getPendingStockLines').mockResolvedValue(menu.pending ?? []);
   vi.spyOn(purchase.purchaseRepo, 'fetchPurchaseData').mockResolvedValue(
     new PurchasePayload({
-      products: [tea, coffee, cake],
+      products: menu.products ?? [tea, coffee, cake],
       categories: [],
       tables: [],
       purchasePaymentOptions: [PaymentOption.payNow],
@@ -82,10 +92,12 @@ describe('order edit sheet on screen', () => {
 
   it('with a maximum of 0 plus is off, yet typed and lowered quantities hold above the minimum', async () => {
     const w = world();
-    const { sheet } = await openSheet(w, {
-      order_status: 'UNPAID',
-      order_details: [detail(1, 3, 2)],
-    });
+    // Another unsynced order holds the two cakes this one would hand back.
+    const { sheet } = await openSheet(
+      w,
+      { order_status: 'UNPAID', order_details: [detail(1, 3, 2)] },
+      { pending: [{ partnerProductId: 3, quantity: 2, optionIds: [] }] },
+    );
     const edit = w.services.registry.get(EditOrderProvider);
     const plus = within(row(sheet, 'Brownies')).getByRole('button', { name: 'Tambah' });
     expect(plus.hasAttribute('disabled')).toBe(true);
@@ -99,6 +111,43 @@ describe('order edit sheet on screen', () => {
     await waitFor(() => expect(field.value).toBe('4'));
     expect(edit.lines[0]?.qty).toBe(4);
   });
+
+  it.each([
+    ['an order the server holds', { id: 10 }, 1, []],
+    [
+      'an order only this device holds',
+      { id: null, local_id: 'u-1' },
+      4,
+      [{ partnerProductId: 4, quantity: 3, optionIds: [] }],
+    ],
+  ])(
+    '%s counts its own units once: a line of 3 with 4 in stock',
+    async (_n, ids, free, pending) => {
+      const w = world();
+      const { sheet } = await openSheet(
+        w,
+        { order_status: 'UNPAID', order_details: [detail(1, 4, 3)], ...ids },
+        { products: [juice(free)], pending },
+      );
+      const line = row(sheet, 'Jus Jeruk');
+      expect(within(line).getByRole('button', { name: 'Tambah' }).hasAttribute('disabled')).toBe(
+        false,
+      );
+      expect(within(line).queryByText(/Produk kurang/)).toBeNull();
+      expect(within(line).getByText('Stok produk tinggal 1')).toBeTruthy();
+
+      const field = qtyOf(sheet, 'Jus Jeruk');
+      await w.user.click(field);
+      await w.user.tab();
+      expect(field.value).toBe('3');
+      expect(w.services.registry.get(EditOrderProvider).lines[0]?.qty).toBe(3);
+      await w.user.click(within(line).getByRole('button', { name: 'Tambah' }));
+      await waitFor(() => expect(field.value).toBe('4'));
+      expect(within(line).getByRole('button', { name: 'Tambah' }).hasAttribute('disabled')).toBe(
+        true,
+      );
+    },
+  );
 
   it('removing every line reads "Belum ada item." and turns "Simpan" off', async () => {
     const w = world();

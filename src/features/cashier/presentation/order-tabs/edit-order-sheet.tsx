@@ -1,6 +1,7 @@
 // "Ubah Order": the editable copy of an unpaid order. While it is open the
-// order's lines are the menu state's stock overlay, so every limit and notice
-// counts the whole edited order as used stock; any way of closing clears it.
+// order's lines are the menu state's stock overlay, and its lines as opened are
+// handed back, so every limit and notice counts the edited order once; any way
+// of closing clears both.
 import AddIcon from '@mui/icons-material/Add';
 import CloseIcon from '@mui/icons-material/Close';
 import DeleteIcon from '@mui/icons-material/Delete';
@@ -39,7 +40,7 @@ import { showEditProductPickerSheet } from './edit-product-picker-sheet';
 import {
   _commitQty,
   liveQty,
-  promoLine,
+  linePromoLine,
   qtyCap,
   saveCaseOf,
   savedMessage,
@@ -85,7 +86,8 @@ function EditOrderSheet(props: {
   const [revision, setRevision] = useState(0);
 
   const syncStockOverlay = () => {
-    if (alive.current && loaded.current) purchase.setStockOverlay(edit.stockOverlayLines);
+    if (alive.current && loaded.current)
+      purchase.setStockOverlay(edit.stockOverlayLines, edit.stockHeldLines);
   };
 
   useEffect(() => {
@@ -261,7 +263,7 @@ function EditOrderSheet(props: {
 
 function ProductHead(props: { readonly line: EditableCartItem }) {
   const product = props.line.item.product;
-  const promo = promoLine(product.promotion, rupiah);
+  const promo = linePromoLine(product.promotion, props.line.sold, rupiah);
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
       <Typography sx={{ fontWeight: 700 }}>{product.name}</Typography>

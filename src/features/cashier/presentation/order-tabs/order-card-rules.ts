@@ -2,6 +2,7 @@
 // money and time texts, totals with cash rounding, status chips, row keys and
 // option lines. Plain functions over the tabs' row maps, which hold numbers,
 // texts and flags of mixed types.
+import { basePayable } from '../../../../core/utils/money';
 import { isJsonMap, parseBool, parseNum, readText } from '../../data/models/readers';
 import {
   detailStatusOf,
@@ -72,9 +73,7 @@ function present(row: RowMap, key: string): boolean {
 }
 
 function withPpn(row: RowMap, total: number): number {
-  return parseBool(row['is_ppn_active'])
-    ? Math.ceil(total + (total * toNum(row['ppn'])) / 100)
-    : Math.ceil(total);
+  return basePayable(total, parseBool(row['is_ppn_active']), toNum(row['ppn']));
 }
 
 export function baseGrandTotal(row: RowMap): number {

@@ -1,6 +1,7 @@
 // What one confirmation of the payment sheet fixes before it records anything:
 // the amounts, the dialog texts, the route, the request fields, and how a
 // failure is read; and the receipt maps printed after a payment.
+import { basePayable } from '../../../../core/utils/money';
 import { HttpError } from '../../../../platform/http';
 import { toLocalIsoString } from '../../data/local/db/local-date-utils';
 import { parseBool, parseNum, readText, isJsonMap, type JsonMap } from '../../data/models/readers';
@@ -166,10 +167,7 @@ export function offlinePrintableSource(
   const grandLocal = parseNum(copy['grand_total_local']);
   if (grandLocal > 0 && (copy['cash_rounding_amount'] ?? null) === null) {
     const total = parseNum(copy['total_order_value']);
-    const withPpn = parseBool(copy['is_ppn_active'])
-      ? total + (total * parseNum(copy['ppn'])) / 100
-      : total;
-    const base = Math.ceil(withPpn);
+    const base = basePayable(total, parseBool(copy['is_ppn_active']), parseNum(copy['ppn']));
     if (grandLocal - base > 0) copy['cash_rounding_amount'] = grandLocal - base;
   }
   if ((copy['booking_order_code'] ?? null) === null) {

@@ -1,5 +1,6 @@
 // Rules of the payment sheet's elements and the payment card: method groups,
 // the amount field's edit rule, image addresses, the card's badge and totals.
+import { basePayable } from '../../../../core/utils/money';
 import { parseBool, parseNum, readText, type JsonMap } from '../../data/models/readers';
 import { SyncErrorClassifier } from '../../data/sync/sync-error-classifier';
 import { baseGrandTotal, pickNum, type RowMap } from '../order-tabs/order-card-rules';
@@ -163,9 +164,7 @@ export function calcPaymentCashRounding(row: RowMap, baseTotal?: number): number
 }
 
 function ceilWithPpn(row: RowMap, total: number): number {
-  return parseBool(row['is_ppn_active'])
-    ? Math.ceil(total + (total * parseNum(row['ppn'])) / 100)
-    : Math.ceil(total);
+  return basePayable(total, parseBool(row['is_ppn_active']), parseNum(row['ppn']));
 }
 
 /** The card's total: a device-only row adds no rounding. */

@@ -4,6 +4,7 @@
 // Pure: nothing here prints, stores or calls out, and no function changes the
 // map it is given. The readers differ from other modules' on purpose.
 import { AppError } from '../../../../core/utils/app-error';
+import { basePayable } from '../../../../core/utils/money';
 import { isJsonObject, textOrNull as textOrNone, type JsonMap } from '../../../../core/utils/json';
 
 export type ReceiptPayloadMap = Readonly<Record<string, unknown>>;
@@ -184,9 +185,11 @@ export function receiptPaidChangeAmounts(order: ReceiptPayloadMap): {
 }
 
 function baseTotal(order: ReceiptPayloadMap): number {
-  const subtotal = receiptNum(order['total_order_value']);
-  const ppn = receiptFlag(order['is_ppn_active']) ? (subtotal * receiptNum(order['ppn'])) / 100 : 0;
-  return Math.ceil(subtotal + ppn);
+  return basePayable(
+    receiptNum(order['total_order_value']),
+    receiptFlag(order['is_ppn_active']),
+    receiptNum(order['ppn']),
+  );
 }
 
 export function _receiptCashRoundingAmount(order: ReceiptPayloadMap, base: number): number {
@@ -221,7 +224,7 @@ export function buildReceiptTotals(order: ReceiptPayloadMap): ReceiptTotals {
   const ppnActive = receiptFlag(order['is_ppn_active']);
   const ppnRate = receiptNum(order['ppn']);
   const ppnAmount = ppnActive ? (subtotal * ppnRate) / 100 : 0;
-  const base = Math.ceil(subtotal + ppnAmount);
+  const base = basePayable(subtotal, ppnActive, ppnRate);
   const roundingSources = [
     order['cash_rounding_amount'],
     mapOrNull(order['payment'])?.['rounding_amount'],

@@ -1,19 +1,14 @@
 // Prices of a cart line and the cart's totals. A promotion applies to the
 // product price only, never to options; only the exact type "percentage" is a
 // percentage, any other type is an amount off.
+import { basePayable, ppnAmount, promoAmount, promoUnitPrice } from '../../../../core/utils/money';
 import type { OptionGroup, OptionItem, Product } from '../../data/models/catalogue-models';
 import type { CartItem, PartnerData } from '../../data/models/store-models';
 import type { Selection } from './stock-availability';
 
-/** The product's unit price after its promotion, never below 0. */
+/** The product's unit price after its promotion, in whole rupiah, never below 0. */
 export function promoFinalUnitPrice(product: Product): number {
-  const promo = product.promotion;
-  if (promo === null) return product.price;
-  const p =
-    promo.type === 'percentage'
-      ? product.price * (1 - promo.value / 100)
-      : product.price - promo.value;
-  return p < 0 ? 0 : p;
+  return promoUnitPrice(product.price, product.promotion);
 }
 
 /**
@@ -22,8 +17,7 @@ export function promoFinalUnitPrice(product: Product): number {
  * options together, so a larger value would cancel the options' price too.
  */
 export function promoDiscountPerUnit(product: Product): number {
-  if (product.promotion === null) return 0;
-  return product.price - promoFinalUnitPrice(product);
+  return promoAmount(product.price, product.promotion);
 }
 
 export interface ChosenOption {
@@ -90,15 +84,14 @@ export function cartTotals(lines: readonly CartItem[], partner: PartnerData | nu
   const subtotal = cartSubtotal(lines);
   const isPpnActive = partner?.isPpnActive === true;
   const ppnPercent = partner?.ppn ?? 0;
-  const ppnAmount = isPpnActive ? subtotal * (ppnPercent / 100) : 0;
-  const grandTotalWithPpn = subtotal + ppnAmount;
+  const ppn = ppnAmount(subtotal, isPpnActive, ppnPercent);
   return {
     subtotal,
     ppnPercent,
     isPpnActive,
-    ppnAmount,
-    grandTotalWithPpn,
-    grandTotalRounded: Math.ceil(grandTotalWithPpn),
+    ppnAmount: ppn,
+    grandTotalWithPpn: subtotal + ppn,
+    grandTotalRounded: basePayable(subtotal, isPpnActive, ppnPercent),
     cashRoundingUnit: partner?.cashRoundingUnit ?? 0,
   };
 }

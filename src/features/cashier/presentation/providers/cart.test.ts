@@ -3,6 +3,7 @@ import type { Product } from '../../data/models/catalogue-models';
 import { groupOf, itemOf, productOf, promoOf, selectionOf } from '../../data/models/model-builders';
 import { CartItem, PartnerData } from '../../data/models/store-models';
 import { Cart } from './cart';
+import { CashRoundingHelpers } from './cash-rounding-helpers';
 import {
   cartTotals,
   promoDiscountPerUnit,
@@ -49,8 +50,10 @@ describe('cart pricing', () => {
     ['fixed 2500', promoOf('nominal', 2500), 7500, 2500],
     ['fixed 15000 above the price', promoOf('nominal', 15000), 0, 10000],
     ['"PERCENTAGE" is an amount', promoOf('PERCENTAGE', 10), 9990, 10],
-  ])('%s', (_name, promotion, price, discount) => {
-    const p = productOf({ id: 1, price: 10000, promotion });
+    ['70 percent of 20000, no float leftover', promoOf('percentage', 70), 6000, 14000, 20000],
+    ['15 percent of 12345, to the nearest rupiah', promoOf('percentage', 15), 10493, 1852, 12345],
+  ])('%s', (_name, promotion, price, discount, listPrice = 10000) => {
+    const p = productOf({ id: 1, price: listPrice, promotion });
     expect(promoFinalUnitPrice(p)).toBe(price);
     expect(promoDiscountPerUnit(p)).toBe(discount);
   });
@@ -71,7 +74,8 @@ describe('cart pricing', () => {
   });
 
   it.each([
-    ['PPN 11 on 10050', partner(11, true), 1105.5, 11156],
+    // PPN in whole rupiah, rounded up as the amount due is.
+    ['PPN 11 on 10050', partner(11, true), 1106, 11156],
     ['PPN inactive', partner(11, false), 0, 10050],
     ['no store settings', null, 0, 10050],
   ])('%s', (_name, settings, ppnAmount, rounded) => {
@@ -87,6 +91,20 @@ describe('cart pricing', () => {
     expect(t.grandTotalWithPpn).toBeCloseTo(10050 + ppnAmount, 9);
     expect(t.grandTotalRounded).toBe(rounded);
     expect(t.cashRoundingUnit).toBe(0);
+  });
+
+  it.each([
+    // percentage, quantity, amount due, in cash at 500
+    [70, 1, 6000, 6000],
+    [70, 3, 18000, 18000],
+    [10, 1, 18000, 18000],
+  ])('%d percent off 20000 times %d is due %d, %d in cash', (percent, qty, due, cash) => {
+    const { cart } = cartOver([]);
+    const p = productOf({ id: 5, price: 20000, promotion: promoOf('percentage', percent) });
+    expect(cart.addWithOptions(p, qty, selectionOf(), '')).toBe(true);
+    const t = cartTotals(cart.lines, partner(0, false, 500));
+    expect(t.grandTotalRounded).toBe(due);
+    expect(CashRoundingHelpers.roundedPayable(t.subtotal, false, 0, 500)).toBe(cash);
   });
 });
 

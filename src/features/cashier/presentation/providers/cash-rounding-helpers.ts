@@ -3,6 +3,8 @@
 // else the cached store settings. These readers are this module's own: its
 // flag reader does not trim, unlike the tab lists' readers.
 
+import { basePayable as payableBeforeRounding, cashPayable } from '../../../../core/utils/money';
+
 type OrderMap = Readonly<Record<string, unknown>>;
 
 /** A value's text form (a nested map as JSON, as a decoded order would print it). */
@@ -56,9 +58,7 @@ function resolveCashRoundingUnit(order: OrderMap, fallbackUnit?: number | null):
 }
 
 function basePayable(total: number, isPpnActive: boolean, ppnPercent: number): number {
-  if (!isPpnActive) return Math.ceil(total);
-  // In exactly this order: multiply, divide by 100, add.
-  return Math.ceil(total + (total * ppnPercent) / 100);
+  return payableBeforeRounding(total, isPpnActive, ppnPercent);
 }
 
 function roundedPayable(
@@ -67,10 +67,7 @@ function roundedPayable(
   ppnPercent: number,
   unit: number,
 ): number {
-  const base = basePayable(total, isPpnActive, ppnPercent);
-  const u = normalizeUnit(unit);
-  if (u > 0 && base > 0) return u * Math.ceil(base / u);
-  return base;
+  return cashPayable(basePayable(total, isPpnActive, ppnPercent), normalizeUnit(unit));
 }
 
 function roundingAmount(

@@ -6,8 +6,22 @@ import type { OptionGroup, OptionItem, Product } from '../../data/models/catalog
 import type { CartItem } from '../../data/models/store-models';
 import { promoDiscountPerUnit } from './cart-pricing';
 
+/** The price a stored line was sold at: its base price and the promotion it was given. */
+export interface SoldPrice {
+  readonly basePrice: number;
+  readonly promoId: number | null;
+  readonly promoType: string | null;
+  readonly promoAmount: number;
+}
+
+/** One unit of a sold line before options, as the server prices a kept line. */
+export function soldUnitPrice(sold: SoldPrice): number {
+  return Math.max(0, sold.basePrice - sold.promoAmount);
+}
+
 /** What the maps need of one edited line. */
 export interface EditedLine {
+  readonly sold: SoldPrice | null;
   readonly detailId: number | null;
   readonly localDetailUuid: string | null;
   readonly locked: boolean;
@@ -27,7 +41,10 @@ export interface PromoSnapshot {
  * counts as the whole price, never more, as at checkout: a larger amount would
  * also take the options' price off the pushed total.
  */
-export function promoSnapshotOf(product: Product): PromoSnapshot {
+export function promoSnapshotOf(product: Product, sold: SoldPrice | null = null): PromoSnapshot {
+  if (sold !== null) {
+    return { promoId: sold.promoId, promoType: sold.promoType, promoAmount: sold.promoAmount };
+  }
   const promo = product.promotion;
   if (promo === null) return { promoId: null, promoType: null, promoAmount: 0 };
   const amount = promoDiscountPerUnit(product);
@@ -62,20 +79,21 @@ export function buildItemsPayload(lines: readonly EditedLine[]): Record<string, 
     out['qty'] = item.qty;
     out['note'] = item.note;
     out['option_ids'] = [...item.selectedOptions.values()].flatMap((ids) => [...ids]);
-    if (item.product.promotion !== null) out['promo_id'] = item.product.promotion.id;
+    const promoId = line.sold === null ? (item.product.promotion?.id ?? null) : line.sold.promoId;
+    if (promoId !== null) out['promo_id'] = promoId;
     return out;
   });
 }
 
 export function snapshotDetailMap(line: EditedLine): Record<string, unknown> {
   const item = line.item;
-  const promo = promoSnapshotOf(item.product);
+  const promo = promoSnapshotOf(item.product, line.sold);
   const out: Record<string, unknown> = {};
   if (line.detailId !== null) out['id'] = line.detailId;
   if ((line.localDetailUuid ?? '') !== '') out['local_detail_uuid'] = line.localDetailUuid;
   out['partner_product_id'] = item.product.id;
   out['product_name'] = item.product.name;
-  out['base_price'] = item.product.price;
+  out['base_price'] = line.sold?.basePrice ?? item.product.price;
   out['options_price'] = selectedOptionsPrice(item);
   out['quantity'] = item.qty;
   out['customer_note'] = item.note;
@@ -97,13 +115,13 @@ export function snapshotDetailMap(line: EditedLine): Record<string, unknown> {
 
 export function editLineMap(line: EditedLine): EditLineMap {
   const item = line.item;
-  const promo = promoSnapshotOf(item.product);
+  const promo = promoSnapshotOf(item.product, line.sold);
   const out: Record<string, unknown> = {};
   if ((line.localDetailUuid ?? '') !== '') out['local_id'] = line.localDetailUuid;
   if (line.detailId !== null) out['server_order_detail_id'] = line.detailId;
   out['product_server_id'] = item.product.id;
   out['product_name_snapshot'] = item.product.name;
-  out['base_price'] = item.product.price;
+  out['base_price'] = line.sold?.basePrice ?? item.product.price;
   out['qty'] = item.qty;
   out['customer_note'] = item.note;
   out['options_price'] = selectedOptionsPrice(item);

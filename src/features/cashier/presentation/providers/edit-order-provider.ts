@@ -3,6 +3,7 @@
 // operations with their floors, and saving (to the server when it knows the
 // order and can be reached, otherwise into the mirror with a queued intent).
 import { AppError } from '../../../../core/utils/app-error';
+import { basePayable } from '../../../../core/utils/money';
 import { ChangeNotifier } from '../../../../core/utils/change-notifier';
 import type { BookingOrdersDao } from '../../data/local/db/daos/booking-orders-dao';
 import { OptionGroup, OptionItem, Product, Promotion } from '../../data/models/catalogue-models';
@@ -37,7 +38,9 @@ import {
   buildItemsPayload,
   editLineMap,
   snapshotDetailMap,
+  soldUnitPrice,
   type EditedLine,
+  type SoldPrice,
 } from './edit-order-maps';
 import { rowFlag } from './order-detail-maps';
 import type { Selection } from './stock-availability';
@@ -76,6 +79,8 @@ export class ProcessRefusedError extends AppError {}
 export class EditableCartItem implements EditedLine {
   constructor(
     public item: CartItem,
+    /** A stored line's sale price, kept through the edit; none for a line added here. */
+    readonly sold: SoldPrice | null = null,
     readonly detailId: number | null = null,
     readonly localDetailUuid: string | null = null,
     readonly locked: boolean = false,
@@ -180,6 +185,7 @@ export class EditOrderProvider extends ChangeNotifier {
   private readonly newUuid: () => string;
   /** One key for every attempt to save this loaded edit. */
   private saveKey: string;
+  private heldLines: readonly CartItem[] = [];
 
   constructor(
     readonly bookingOrdersDao: EditStore,
@@ -212,6 +218,7 @@ export class EditOrderProvider extends ChangeNotifier {
     this.syncVersion = null;
     this.lines = [];
     this.saveKey = this.newUuid();
+    this.heldLines = [];
   }
 
   /** Never fails: a read failure ends in `error`, with the lines read until then. */
@@ -226,6 +233,7 @@ export class EditOrderProvider extends ChangeNotifier {
       for (const detail of Array.isArray(details) ? details : []) {
         if (isJsonMap(detail)) this.lines.push(this.lineFromDetail(products, detail));
       }
+      this.heldLines = Object.freeze(this.lines.map((l) => copyOfItem(l.item)));
     } catch (error) {
       this.error = String(error);
     }
@@ -269,8 +277,12 @@ export class EditOrderProvider extends ChangeNotifier {
       }
     }
     const qty = parseInt(detail['quantity'] ?? detail['qty'], 1);
-    // Clamped at 0 as in the cart: a fixed discount above the price is no negative price.
-    const unitPrice = promoFinalUnitPrice(product) + optionsPrice(product, selection);
+    // A kept line keeps the price it was sold at, as the server keeps it: today's
+    // menu prices only its options (which the server prices anew too).
+    const sold = soldPriceOf(detail);
+    const unitPrice =
+      (sold === null ? promoFinalUnitPrice(product) : soldUnitPrice(sold)) +
+      optionsPrice(product, selection);
     return new EditableCartItem(
       new CartItem({
         product,
@@ -279,6 +291,7 @@ export class EditOrderProvider extends ChangeNotifier {
         note: readText(detail['customer_note']),
         unitFinalPrice: unitPrice,
       }),
+      sold,
       orderDetailId(detail),
       readTextOrNull(detail['local_detail_uuid']),
       locked,
@@ -329,12 +342,16 @@ export class EditOrderProvider extends ChangeNotifier {
   ): void {
     const line = this.editable(index);
     if (line === null) return;
+    const product = line.item.product;
     line.item = new CartItem({
-      product: line.item.product,
+      product,
       qty: Math.max(qty, line.minQty),
       selectedOptions: copySelection(selected),
       note,
-      unitFinalPrice,
+      unitFinalPrice:
+        line.sold === null
+          ? unitFinalPrice
+          : soldUnitPrice(line.sold) + optionsPrice(product, selected),
     });
     this.notifyListeners();
   }
@@ -372,9 +389,7 @@ export class EditOrderProvider extends ChangeNotifier {
   }
 
   get grandTotalWithPpn(): number {
-    const subtotal = this.subtotal;
-    if (!this.isPpnActive) return Math.ceil(subtotal);
-    return Math.ceil(subtotal + (subtotal * this.ppn) / 100);
+    return basePayable(this.subtotal, this.isPpnActive, this.ppn);
   }
 
   get isOpenbillOrder(): boolean {
@@ -396,6 +411,15 @@ export class EditOrderProvider extends ChangeNotifier {
   /** The edited quantities, counted as used stock while products are added. */
   get stockOverlayLines(): readonly CartItem[] {
     return Object.freeze(this.lines.map((l) => l.item));
+  }
+
+  /**
+   * The order's lines as it was opened: its units are counted in the stock
+   * already (the server's free stock leaves out what the order holds; the
+   * pending lines hold an order only this device has), so they are handed back.
+   */
+  get stockHeldLines(): readonly CartItem[] {
+    return this.heldLines;
   }
 
   // ---- saving ----------------------------------------------------------------
@@ -591,6 +615,29 @@ export class EditOrderProvider extends ChangeNotifier {
     }
     return map;
   }
+}
+
+/** The stored line's price; none when the detail carries no base price to keep. */
+function soldPriceOf(detail: JsonMap): SoldPrice | null {
+  const base = detail['base_price'];
+  if (base === null || base === undefined || readText(base).trim() === '') return null;
+  const promoId = intOrNull(detail['promo_id']);
+  return {
+    basePrice: parseNum(base),
+    promoId: promoId !== null && promoId >= 1 ? promoId : null,
+    promoType: readTextOrNull(detail['promo_type']),
+    promoAmount: Math.max(0, parseNum(detail['promo_amount'])),
+  };
+}
+
+function copyOfItem(item: CartItem): CartItem {
+  return new CartItem({
+    product: item.product,
+    qty: item.qty,
+    selectedOptions: copySelection(item.selectedOptions),
+    note: item.note,
+    unitFinalPrice: item.unitFinalPrice,
+  });
 }
 
 function intOrNull(value: unknown): number | null {

@@ -232,8 +232,8 @@ export class PurchaseProvider extends ChangeNotifier implements StockSource {
     return this.stock.stockOverlay;
   }
 
-  setStockOverlay(lines: readonly CartItem[]): void {
-    this.stock.setStockOverlay(lines);
+  setStockOverlay(lines: readonly CartItem[], held: readonly CartItem[] = []): void {
+    this.stock.setStockOverlay(lines, held);
   }
 
   clearStockOverlay(): void {

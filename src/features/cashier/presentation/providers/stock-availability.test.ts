@@ -62,6 +62,28 @@ describe('StockAvailability, products', () => {
   });
 
   it.each([
+    // kind, product, the free figure's leftover per unit, pending lines
+    ['direct, held by the server', direct(1, 1), []],
+    ['direct, only on this device', direct(1, 4), [pendingOf(1, 3)]],
+    // 1 gram free of a raw material used at 0.25: 4 more units, plus the 3 handed back.
+    ['linked, held by the server', linked(1, [recipeOf(7, 0.25, 1)]), []],
+  ])('the order under edit hands its opened units back: %s', (_n, p, pending) => {
+    const { stock } = world([p], pending);
+    const edited = line(p, 3);
+    stock.setStockOverlay([edited], [line(p, 3)]);
+    const none = selectionOf();
+    const expected = p.stockType === 'linked' ? 7 : 4;
+    expect(stock.availableQtyForProduct(p, { excludingItem: edited })).toBe(expected);
+    expect(stock.maxAddableQtyWithOptions(p, none, { excludingItem: edited })).toBe(expected);
+    expect(stock.availableQtyForProduct(p)).toBe(expected - 3);
+    // A line removed in the sheet frees its units for the others.
+    stock.setStockOverlay([], [line(p, 3)]);
+    expect(stock.availableQtyForProduct(p)).toBe(expected);
+    stock.clearStockOverlay();
+    expect(stock.availableQtyForProduct(p)).toBe(expected - 3);
+  });
+
+  it.each([
     ['always available, no recipes', productOf({ id: 1, alwaysAvailableFlag: true }), 999999],
     ['own stock above the cap', direct(1, 2_000_000), 2_000_000 - 4],
     ['never below 0', direct(1, 1), 0],

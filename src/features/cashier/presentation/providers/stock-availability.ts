@@ -1,6 +1,9 @@
 // How much of the menu is still in stock on this device, also offline: the
 // catalogue's stock figures minus what the cart, the order being edited (the
-// overlay) and the unsynced local orders (the pending lines) already take.
+// overlay) and the unsynced local orders (the pending lines) already take. The
+// edited order's units as it was opened are counted already (by the server's
+// free stock, or by the pending lines for an order only this device holds), so
+// they are handed back: the overlay then counts the order once.
 // The menu asks for every card on every rebuild, so what does not change
 // between questions is derived once: the stock facts of each catalogue object
 // (they never change), and the pending sums per replacement of the pending
@@ -190,6 +193,7 @@ const factsLimit = (catalogueSize: number) => 2 * catalogueSize + 1000;
 
 export class StockAvailability {
   private _overlay: readonly CartItem[] = [];
+  private _held: readonly CartItem[] = [];
   private _derived: Derived | null = null;
   private readonly _need = new Need();
   private readonly _needUse: LineUse = (f, r0, r1, qty) => this._need.use(f, r0, r1, qty);
@@ -200,13 +204,19 @@ export class StockAvailability {
     return this._overlay;
   }
 
-  /** Keeps a copy of the lines of the order under edit; does not notify. */
-  setStockOverlay(lines: readonly CartItem[]): void {
+  /**
+   * Keeps a copy of the lines of the order under edit and of the lines it held
+   * when it was opened (handed back, as the stock figures count them); does
+   * not notify.
+   */
+  setStockOverlay(lines: readonly CartItem[], held: readonly CartItem[] = []): void {
     this._overlay = [...lines];
+    this._held = [...held];
   }
 
   clearStockOverlay(): void {
     if (this._overlay.length > 0) this._overlay = [];
+    if (this._held.length > 0) this._held = [];
   }
 
   availableQtyForProduct(product: Product, options: Excluding = noExclusion): number {
@@ -367,6 +377,7 @@ export class StockAvailability {
   private hasStockLines(excluded: CartItem | null): boolean {
     const cart = this.source.cart;
     const overlay = this._overlay;
+    if (this._held.length > 0) return true;
     const n = cart.length + overlay.length;
     if (n === 0) return false;
     if (n > 1 || excluded === null) return true;
@@ -374,26 +385,32 @@ export class StockAvailability {
   }
 
   // The stock lines: the cart lines, then the overlay lines, without the
-  // excluded one (by identity).
+  // excluded one (by identity); less the held lines, never excluded.
 
   private productInUse(productId: number, options: Excluding): number {
     const excluded = options.excludingItem ?? null;
     return (
       productQty(this.source.cart, productId, excluded) +
-      productQty(this._overlay, productId, excluded)
+      productQty(this._overlay, productId, excluded) -
+      productQty(this._held, productId, null)
     );
   }
 
   private optionInUse(optionId: number, options: Excluding): number {
     const excluded = options.excludingItem ?? null;
     return (
-      optionQty(this.source.cart, optionId, excluded) + optionQty(this._overlay, optionId, excluded)
+      optionQty(this.source.cart, optionId, excluded) +
+      optionQty(this._overlay, optionId, excluded) -
+      optionQty(this._held, optionId, null)
     );
   }
 
   private forLineUse(f: StockFacts, excluded: CartItem | null, use: LineUse): void {
     for (const line of this.source.cart) if (line !== excluded) visitLineUse(f, line, use);
     for (const line of this._overlay) if (line !== excluded) visitLineUse(f, line, use);
+    if (this._held.length === 0) return;
+    const handBack: LineUse = (ff, r0, r1, qty) => use(ff, r0, r1, -qty);
+    for (const line of this._held) visitLineUse(f, line, handBack);
   }
 
   /** Raw material the cart and the overlay take, by stock id; null when they hold nothing. */
