@@ -327,6 +327,7 @@ export class EditOrderProvider extends ChangeNotifier {
           unitFinalPrice,
         }),
         null,
+        null,
         this.newUuid(),
       ),
     );
