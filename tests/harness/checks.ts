@@ -5,8 +5,14 @@
 // left dirty after the final clean sync; and the mirror agrees with the
 // server, down to the version.
 import type { MirrorLineView, MirrorOrderView } from './views';
-import { lineSignature, modelLineSignature, type ModelLine, type ModelOrder } from './model';
-import type { MirrorView, ServerLineView, ServerOrderView } from './views';
+import {
+  lineSignature,
+  modelLineSignature,
+  type ModelLine,
+  type ModelOrder,
+  type ModelPayment,
+} from './model';
+import type { MirrorView, ServerLineView, ServerOrderView, ServerPaymentView } from './views';
 
 /**
  * lost: a device order or line missing on the server (or a served line gone
@@ -173,21 +179,34 @@ export function checkSchedule(
       add('mismatch', m.uuid, `server status ${s.status}, device staged ${m.status}`);
     }
     const paid = s.payments.filter((p) => p.status === 'PAID');
-    if (m.payment) {
-      const taken = m.payment.paid - m.payment.change;
-      const onServer = paid.some(
-        (p) => p.paid === m.payment?.paid && p.change === m.payment.change,
-      );
-      // Cash the server does not hold is accounted for only by a conflict the cashier saw.
-      if (!onServer && (m.conflictsSeen ?? []).length === 0)
-        findings.push({
-          kind: 'mismatch',
-          order: m.uuid,
-          detail: `money: ${taken} rupiah taken on the device is neither paid on the server nor in a conflict`,
-          rupiah: taken,
-        });
+    // Every payment taken for the order, by either tablet, less the cash handed back.
+    const returned = m.returned ?? [];
+    const takings = [...(m.payment ? [m.payment] : []), ...(m.takings ?? [])].filter(
+      (t) => !returned.includes(t),
+    );
+    const sawConflict = (m.conflictsSeen ?? []).length > 0;
+    if (takings.length > 0) {
+      const samePayment = (p: ServerPaymentView, t: ModelPayment) =>
+        p.paid === t.paid && p.change === t.change;
+      let matched: ModelPayment | null = null;
+      for (const t of takings) {
+        if (matched === null && paid.some((p) => samePayment(p, t))) {
+          matched = t;
+          continue;
+        }
+        // A payment whose reply was lost may never have reached the server.
+        if (t.unanswered === true) continue;
+        // Cash the server does not hold is accounted for only by a conflict the cashier saw.
+        if (!sawConflict)
+          findings.push({
+            kind: 'mismatch',
+            order: m.uuid,
+            detail: `money: ${t.paid - t.change} rupiah taken${t.device ? ` on ${t.device}` : ''} is neither paid on the server nor in a conflict`,
+            rupiah: t.paid - t.change,
+          });
+      }
       if (paid.length === 0) {
-        if ((m.conflictsSeen ?? []).length === 0)
+        if (!sawConflict)
           add('mismatch', m.uuid, 'payment taken on the device is not on the server');
       } else if (paid.length > 1)
         add(
@@ -195,18 +214,19 @@ export function checkSchedule(
           m.uuid,
           `${paid.length} paid payments: ${paid.map((p) => p.paid).join(', ')}`,
         );
-      else if (paid[0].paid !== m.payment.paid || paid[0].change !== m.payment.change)
+      else if (matched === null)
         add(
           'mismatch',
           m.uuid,
-          `server payment ${paid[0].paid}/${paid[0].change}, device ${m.payment.paid}/${m.payment.change}`,
+          `server payment ${paid[0].paid}/${paid[0].change}, device ${takings.map((t) => `${t.paid}/${t.change}`).join(', ')}`,
         );
       // The customer paid for the lines the server holds: its bill for them is what she was charged.
-      if (billOf !== null && paid.length === 1 && billOf(s.total) !== taken)
+      const charged = paid.length === 1 ? paid[0].paid - paid[0].change : null;
+      if (billOf !== null && charged !== null && billOf(s.total) !== charged)
         add(
           'mismatch',
           m.uuid,
-          `money: the server bills ${billOf(s.total)} for its lines, the cashier charged ${taken}`,
+          `money: the server bills ${billOf(s.total)} for its lines, the cashier charged ${charged}`,
         );
     } else if (paid.length > 0) {
       add('mismatch', m.uuid, `server has a payment (${paid[0].paid}) the device never took`);

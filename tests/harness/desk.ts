@@ -5,7 +5,10 @@
 // state objects themselves, offline or online with their calls through the
 // fault proxy. The model remembers what the cashier did; the steps read the
 // mirror as the screens do.
-import type { BookingOrderBundle } from '../../src/features/cashier/data/local/db/daos/booking-orders-dao';
+import type {
+  BookingOrderBundle,
+  BookingOrdersDao,
+} from '../../src/features/cashier/data/local/db/daos/booking-orders-dao';
 import type { BookingOrder } from '../../src/features/cashier/data/local/db/tables/booking-orders-table';
 import type { OrderDetail } from '../../src/features/cashier/data/local/db/tables/order-details-table';
 import { cashDue, pickLine, type Menu } from './catalogue';
@@ -115,6 +118,8 @@ export class Desk {
     private readonly via: Prng | null = null,
     /** What a step saw go wrong on a screen (a wrong bill), for the schedule's report. */
     private readonly findings: Finding[] = [],
+    /** The tablet's name where two share the orders (each its own mirror); null: the only one. */
+    private readonly device: string | null = null,
   ) {}
 
   /**
@@ -181,8 +186,35 @@ export class Desk {
     }
   }
 
-  private get dao() {
-    return this.app.dao;
+  /** Another tablet's order under the key this mirror gave it when a pull brought it. */
+  private readonly localUuids = new Map<string, string>();
+  private daoView: BookingOrdersDao | null = null;
+
+  /** The store, reading a model order by the key this mirror holds it under. */
+  private get dao(): BookingOrdersDao {
+    if (this.device === null) return this.app.dao;
+    const byOrder = new Set<PropertyKey>([
+      'getByClientUuid',
+      'getBundleByClientUuid',
+      'getDirtyDetailsForOrder',
+      'hasDirtyServedDetails',
+    ]);
+    this.daoView ??= new Proxy(this.app.dao, {
+      get: (target, prop) => {
+        const value: unknown = Reflect.get(target, prop, target);
+        if (typeof value !== 'function') return value;
+        const method = value as (...args: unknown[]) => unknown;
+        if (!byOrder.has(prop)) return method.bind(target);
+        return (uuid: string, ...rest: unknown[]): unknown =>
+          method.call(target, this.localUuids.get(uuid) ?? uuid, ...rest);
+      },
+    });
+    return this.daoView;
+  }
+
+  /** The model order a conflict of this mirror is about. */
+  private orderOfLocal(uuid: string | null): ModelOrder | undefined {
+    return this.model.find((m) => m.uuid === uuid || this.localUuids.get(m.uuid) === uuid);
   }
 
   /** The next step: an order change that fits some order's stage, a sync or an app kill. */
@@ -204,6 +236,7 @@ export class Desk {
       const choices: [DeskStep, number][] = [];
       for (const order of this.model) {
         if (order.deleted === true || order.unsure !== undefined) continue;
+        if ((await this.dao.getByClientUuid(order.uuid)) === null) continue;
         if ((await this.serverIdByUuid(order.uuid)) !== null) continue;
         if (order.lines.some((l) => !l.served) && order.openbill)
           choices.push([{ kind: 'serve', order }, 1]);
@@ -246,6 +279,14 @@ export class Desk {
       choices.push([{ kind: 'resolveConflicts' }, 2]);
     for (const order of this.model) {
       if (order.deleted === true || order.unsure !== undefined) continue;
+      // Another tablet's order is here only once a pull brought it.
+      if (this.device !== null && (await this.dao.getByClientUuid(order.uuid)) === null) continue;
+      if (this.device !== null) {
+        if (await this.paysStale(order)) choices.push([{ kind: 'pay', order }, 1.5]);
+        // This cashier acts on what her screen shows: the stage the other tablet moved the order
+        // to shows here only once a pull brought it.
+        if ((await this.dao.getByClientUuid(order.uuid))?.orderStatus !== order.status) continue;
+      }
       const hasOpenLine = order.lines.some((l) => !l.served);
       // An order the server holds as the device does can be edited online: rare, so worth more.
       const editWeight = async () => ((await this.linkedClean(order)) !== null ? 2.5 : 1);
@@ -281,7 +322,20 @@ export class Desk {
           choices.push([{ kind: 'kitchenServes', order }, 0.5]);
       }
     }
+    // A tablet that holds none of the orders yet can still take one.
+    if (choices.length === 0) choices.push([{ kind: 'checkout', openbill: false }, 1]);
     return rng.weighted(choices);
+  }
+
+  /**
+   * Another tablet took the order's cash, and this one's mirror still shows it
+   * unpaid: the cashier here may take it again.
+   */
+  private async paysStale(order: ModelOrder): Promise<boolean> {
+    if (order.payment === null || this.ownTaking(order) !== null) return false;
+    if ((order.returned ?? []).some((t) => t.device === this.device)) return false;
+    const row = await this.dao.getByClientUuid(order.uuid);
+    return row !== null && row.orderStatus === 'UNPAID' && row.paidAmountLocal === null;
   }
 
   /** The kitchen works on orders at the stage the device also has them at. */
@@ -814,7 +868,12 @@ export class Desk {
     const status = order.openbill ? 'SERVED' : 'PAID';
     const extras = { paid_amount: paid, change_amount: change, payment_method: 'CASH' };
     const path = await this.pathOf(order, 2, true);
-    const payment = { paid, change, method: 'CASH' };
+    const payment: ModelPayment = {
+      paid,
+      change,
+      method: 'CASH',
+      ...(this.device !== null ? { device: this.device } : {}),
+    };
     if (path === 'online') return this.payOnline(order, row, payment, status);
     if (path === 'offline') {
       // The payment sheet offline: the payment queued, then its "after payment" staging.
@@ -828,9 +887,10 @@ export class Desk {
         order: item,
         serverId: Desk.serverIdOf(row) ?? 0,
       });
-      order.payment = payment;
-      order.proof = proof !== null;
-      order.status = (await this.row(order)).orderStatus ?? status;
+      if (this.takePayment(order, payment)) {
+        order.proof = proof !== null;
+        order.status = (await this.row(order)).orderStatus ?? status;
+      }
       const what = `pay (payment list${proof !== null ? ', with a proof' : ''}) ${paid} (change ${change})`;
       order.history.push(what);
       return `${what} ${order.uuid} -> ${order.status}`;
@@ -846,10 +906,32 @@ export class Desk {
     } else {
       await this.stageByServerId(await this.row(order), serverId, status, 'PAY', extras);
     }
-    order.payment = payment;
-    order.status = status;
+    if (this.takePayment(order, payment)) order.status = status;
     order.history.push(`pay ${paid} (change ${change})`);
     return `pay ${order.uuid}: ${paid} change ${change} -> ${status}`;
+  }
+
+  /**
+   * Notes the cash taken; true when it is the order's first payment. A tablet
+   * whose mirror still showed the order unpaid takes a second one.
+   */
+  private takePayment(order: ModelOrder, payment: ModelPayment): boolean {
+    if (order.payment === null) {
+      order.payment = payment;
+      return true;
+    }
+    order.takings = [...(order.takings ?? []), payment];
+    return false;
+  }
+
+  /** This tablet's cash for the order that is not handed back. */
+  private ownTaking(order: ModelOrder): ModelPayment | null {
+    const returned = order.returned ?? [];
+    return (
+      [...(order.payment ? [order.payment] : []), ...(order.takings ?? [])].find(
+        (t) => t.device === this.device && !returned.includes(t),
+      ) ?? null
+    );
   }
 
   /** The picture the cashier picks as proof: a file in the documents directory. */
@@ -924,12 +1006,14 @@ export class Desk {
       await sheet.confirmAndPay();
       const words = said.join(' / ') || '(nothing)';
       if (!closed) {
-        order.unsure = { what: 'pay', status, payment };
+        // A second payment is not the order's stage: in doubt, only its money is.
+        if (order.payment === null) order.unsure = { what: 'pay', status, payment };
+        else this.takePayment(order, { ...payment, unanswered: true });
         order.history.push(`${what}: not recorded (${words})`);
         return `${what} ${order.uuid}: not recorded (${words})`;
       }
-      order.payment = payment;
-      order.status = (await this.row(order)).orderStatus ?? status;
+      if (this.takePayment(order, payment))
+        order.status = (await this.row(order)).orderStatus ?? status;
       order.history.push(`${what}: ${words}`);
       return `${what} ${order.uuid} -> ${order.status}: ${words}`;
     });
@@ -1009,6 +1093,11 @@ export class Desk {
         order.unsure = { what: 'process', status: 'PROCESSED' };
         order.history.push(`process (${where}): failed (${String(error)})`);
         return `process (${where}) ${order.uuid}: failed (${String(error)})`;
+      }
+      const refused = result['status'] === 'error' || result['status'] === 'warning';
+      if (refused) {
+        order.history.push(`process (${where}): refused`);
+        return `process (${where}) ${order.uuid}: refused: ${String(result['message'])}`;
       }
       order.status = 'PROCESSED';
       order.history.push(`process (${where})`);
@@ -1242,7 +1331,7 @@ export class Desk {
     const done: string[] = [];
     const open = await this.dao.getUnresolvedConflicts();
     for (const c of open) {
-      const seen = this.model.find((m) => m.uuid === c.clientUuid);
+      const seen = this.orderOfLocal(c.clientUuid);
       if (seen !== undefined && !(seen.conflictsSeen ?? []).includes(c.reason))
         seen.conflictsSeen = [...(seen.conflictsSeen ?? []), c.reason];
     }
@@ -1258,7 +1347,11 @@ export class Desk {
         }
         continue;
       }
-      const order = this.model.find((m) => m.uuid === c.clientUuid);
+      const order = this.orderOfLocal(c.clientUuid);
+      if (this.device !== null) {
+        done.push(await this.resolveShared(c, order));
+        continue;
+      }
       // Cash taken for the device's bill keeps the device's bill.
       const keepDevice =
         order !== undefined &&
@@ -1279,6 +1372,75 @@ export class Desk {
       if (order !== undefined) await this.adoptMirror(order);
     }
     return `conflicts: ${done.join('; ') || 'none'}`;
+  }
+
+  /**
+   * Where two tablets share the orders: an order paid elsewhere gives its cash
+   * back (the server's side); cash of this tablet's still open keeps the
+   * device's data; anything else takes the server's. Either way the order's
+   * lines are then what this mirror holds (and pushes).
+   */
+  private async resolveShared(
+    c: { id: number; reason: string; clientUuid: string | null },
+    order: ModelOrder | undefined,
+  ): Promise<string> {
+    const own = order === undefined ? null : this.ownTaking(order);
+    const paidElsewhere = c.reason === 'ORDER_ALREADY_PAID';
+    const keep = own !== null && !paidElsewhere;
+    await this.dao.applyConflictResolution(keep ? 'LOCAL_WINS' : 'SERVER_WINS', c.id);
+    if (keep) this.choices.localWins.add(c.id);
+    if (order !== undefined) {
+      if (paidElsewhere && own !== null) {
+        order.returned = [...(order.returned ?? []), own];
+        order.history.push(`${this.device}: ${own.paid - own.change} handed back, paid elsewhere`);
+      }
+      await this.adoptMirror(order);
+    }
+    return `${c.reason} ${c.clientUuid ?? '-'}: ${keep ? "keep the device's" : "take the server's"}`;
+  }
+
+  /**
+   * Model lines are named by the mirror lines of the tablet that acts: a line
+   * another tablet made is found here by the server line both are linked to.
+   */
+  async rekey(): Promise<void> {
+    for (const order of this.model) {
+      const own = await this.app.dao.getByClientUuid(order.uuid);
+      if (own !== null && Desk.serverIdOf(own) !== null)
+        order.serverId = Desk.serverIdOf(own) as number;
+      if (own === null && order.serverId !== undefined) {
+        const pulled = await this.app.dao.getByServerId(order.serverId);
+        if (pulled !== null) this.localUuids.set(order.uuid, pulled.clientUuid);
+      }
+      const bundle = await this.dao.getBundleByClientUuid(order.uuid);
+      if (bundle === null) continue;
+      const byUuid = new Map(bundle.details.map((d) => [d.clientDetailUuid, d]));
+      const byServer = new Map(
+        bundle.details.filter((d) => (d.serverId ?? 0) > 0).map((d) => [d.serverId, d]),
+      );
+      const renamed = new Map<string, string>();
+      for (const l of order.lines) {
+        const here = byUuid.get(l.uuid);
+        if (here !== undefined) {
+          if ((here.serverId ?? 0) > 0) l.serverLineId = here.serverId as number;
+          continue;
+        }
+        const there = l.serverLineId === undefined ? undefined : byServer.get(l.serverLineId);
+        if (there === undefined) continue;
+        renamed.set(l.uuid, there.clientDetailUuid);
+        l.uuid = there.clientDetailUuid;
+      }
+      // An unanswered call names its lines by the same keys.
+      const u = order.unsure;
+      if (u !== undefined && renamed.size > 0)
+        order.unsure = {
+          ...u,
+          ...(u.lines ? { lines: u.lines.map((x) => renamed.get(x) ?? x) } : {}),
+          ...(u.edited
+            ? { edited: u.edited.map((l) => ({ ...l, uuid: renamed.get(l.uuid) ?? l.uuid })) }
+            : {}),
+        };
+    }
   }
 
   /**
@@ -1334,6 +1496,8 @@ export class Desk {
   /** Each order's lines in the mirror must be the ones the cashier saved. */
   async checkMirrorAgainstModel(when: string): Promise<Finding[]> {
     const findings: Finding[] = [];
+    // With two tablets a mirror is behind the other's work until it pulls: the final checks judge.
+    if (this.device !== null) return findings;
     await this.adoptKeys();
     for (const order of this.model) {
       // An unanswered call is settled by the final checks, against the server.
