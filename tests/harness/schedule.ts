@@ -53,6 +53,10 @@ export interface ScheduleReport {
   readonly kills: number;
   /** Kills that hit a sync run at one of its statements. */
   readonly killsDuringSync: number;
+  /** Tablets the schedule ran. */
+  readonly devices: number;
+  /** Payments taken for an order another tablet had already taken one for. */
+  readonly secondPayments: number;
   /** Cashier writes made while a sync's reply was held back. */
   readonly writesDuringSync: number;
   /** Requests per fault kind (passed ones under "pass"). */
@@ -337,6 +341,8 @@ export async function runSchedule(
     faults: proxy.events.filter((e) => e.fault !== 'pass').length,
     kills,
     killsDuringSync,
+    devices: options.devices ?? 1,
+    secondPayments: model.reduce((n, m) => n + (m.takings?.length ?? 0), 0),
     writesDuringSync,
     faultKinds: countKinds(proxy.events),
     durationMs: Date.now() - started,
@@ -422,7 +428,7 @@ function describeEvents(events: readonly ProxyEvent[], from: number): string {
 /** A failing schedule as text, with the line to replay it. */
 export function formatFailure(report: ScheduleReport): string {
   const lines = [
-    `seed ${report.seed}: ${report.lost} lost, ${report.duplicated} duplicated, ${report.stuck} stuck, ${report.mismatched} mismatched, ${report.lingering} lingering (replay: SEED=${report.seed} npm run soak)`,
+    `seed ${report.seed}: ${report.lost} lost, ${report.duplicated} duplicated, ${report.stuck} stuck, ${report.mismatched} mismatched, ${report.lingering} lingering (replay: ${report.devices === 2 ? 'SOAK_DEVICES=2 ' : ''}SEED=${report.seed} npm run soak)`,
     ...report.findings.map((f) => `  ${f.kind} ${f.order}: ${f.detail}`),
     ...report.log.map((l) => `    ${l}`),
   ];
