@@ -282,7 +282,7 @@ export class Desk {
       // Another tablet's order is here only once a pull brought it.
       if (this.device !== null && (await this.dao.getByClientUuid(order.uuid)) === null) continue;
       if (this.device !== null) {
-        if (await this.paysStale(order)) choices.push([{ kind: 'pay', order }, 1.5]);
+        if (await this.paysStale(order)) choices.push([{ kind: 'pay', order }, 3]);
         // This cashier acts on what her screen shows: the stage the other tablet moved the order
         // to shows here only once a pull brought it.
         if ((await this.dao.getByClientUuid(order.uuid))?.orderStatus !== order.status) continue;
