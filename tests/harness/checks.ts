@@ -5,8 +5,14 @@
 // left dirty after the final clean sync; and the mirror agrees with the
 // server, down to the version.
 import type { MirrorLineView, MirrorOrderView } from './views';
-import { lineSignature, modelLineSignature, type ModelLine, type ModelOrder } from './model';
-import type { MirrorView, ServerLineView, ServerOrderView } from './views';
+import {
+  lineSignature,
+  modelLineSignature,
+  type ModelLine,
+  type ModelOrder,
+  type ModelPayment,
+} from './model';
+import type { MirrorView, ServerLineView, ServerOrderView, ServerPaymentView } from './views';
 
 /**
  * lost: a device order or line missing on the server (or a served line gone
@@ -22,6 +28,8 @@ export interface Finding {
   /** The order's client uuid, or the server id for a server order the device never took. */
   readonly order: string;
   readonly detail: string;
+  /** Cash the cashier took that the server does not hold as paid and no conflict shows. */
+  readonly rupiah?: number;
 }
 
 const isServedStatus = (status: string | null): boolean =>
@@ -119,6 +127,8 @@ export function checkSchedule(
   servedEver: ReadonlyMap<number, string> = new Map(),
   /** Per server order, the payment calls with a proof whose reply the app got. */
   proofDeliveries: ReadonlyMap<number, number> = new Map(),
+  /** The cash due for a total of lines (PPN and the store's rounding); null: bills not compared. */
+  billOf: ((total: number) => number) | null = null,
 ): Finding[] {
   const findings: Finding[] = [];
   const add = (kind: FindingKind, order: string, detail: string) =>
@@ -169,20 +179,54 @@ export function checkSchedule(
       add('mismatch', m.uuid, `server status ${s.status}, device staged ${m.status}`);
     }
     const paid = s.payments.filter((p) => p.status === 'PAID');
-    if (m.payment) {
-      if (paid.length === 0)
-        add('mismatch', m.uuid, 'payment taken on the device is not on the server');
-      else if (paid.length > 1)
+    // Every payment taken for the order, by either tablet, less the cash handed back.
+    const returned = m.returned ?? [];
+    const takings = [...(m.payment ? [m.payment] : []), ...(m.takings ?? [])].filter(
+      (t) => !returned.includes(t),
+    );
+    const sawConflict = (m.conflictsSeen ?? []).length > 0;
+    if (takings.length > 0) {
+      const samePayment = (p: ServerPaymentView, t: ModelPayment) =>
+        p.paid === t.paid && p.change === t.change;
+      let matched: ModelPayment | null = null;
+      for (const t of takings) {
+        if (matched === null && paid.some((p) => samePayment(p, t))) {
+          matched = t;
+          continue;
+        }
+        // A payment whose reply was lost may never have reached the server.
+        if (t.unanswered === true) continue;
+        // Cash the server does not hold is accounted for only by a conflict the cashier saw.
+        if (!sawConflict)
+          findings.push({
+            kind: 'mismatch',
+            order: m.uuid,
+            detail: `money: ${t.paid - t.change} rupiah taken${t.device ? ` on ${t.device}` : ''} is neither paid on the server nor in a conflict`,
+            rupiah: t.paid - t.change,
+          });
+      }
+      if (paid.length === 0) {
+        if (!sawConflict)
+          add('mismatch', m.uuid, 'payment taken on the device is not on the server');
+      } else if (paid.length > 1)
         add(
           'duplicated',
           m.uuid,
           `${paid.length} paid payments: ${paid.map((p) => p.paid).join(', ')}`,
         );
-      else if (paid[0].paid !== m.payment.paid || paid[0].change !== m.payment.change)
+      else if (matched === null)
         add(
           'mismatch',
           m.uuid,
-          `server payment ${paid[0].paid}/${paid[0].change}, device ${m.payment.paid}/${m.payment.change}`,
+          `server payment ${paid[0].paid}/${paid[0].change}, device ${takings.map((t) => `${t.paid}/${t.change}`).join(', ')}`,
+        );
+      // The customer paid for the lines the server holds: its bill for them is what she was charged.
+      const charged = paid.length === 1 ? paid[0].paid - paid[0].change : null;
+      if (billOf !== null && charged !== null && billOf(s.total) !== charged)
+        add(
+          'mismatch',
+          m.uuid,
+          `money: the server bills ${billOf(s.total)} for its lines, the cashier charged ${charged}`,
         );
     } else if (paid.length > 0) {
       add('mismatch', m.uuid, `server has a payment (${paid[0].paid}) the device never took`);
@@ -324,6 +368,11 @@ function checkLines(
     );
   }
   return out;
+}
+
+/** Rupiah the cashier took that neither the server holds as paid nor a conflict shows. */
+export function countRupiah(findings: readonly Finding[]): number {
+  return findings.reduce((sum, f) => sum + (f.rupiah ?? 0), 0);
 }
 
 /** How many distinct orders have a finding of the kind. */

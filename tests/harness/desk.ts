@@ -5,7 +5,10 @@
 // state objects themselves, offline or online with their calls through the
 // fault proxy. The model remembers what the cashier did; the steps read the
 // mirror as the screens do.
-import type { BookingOrderBundle } from '../../src/features/cashier/data/local/db/daos/booking-orders-dao';
+import type {
+  BookingOrderBundle,
+  BookingOrdersDao,
+} from '../../src/features/cashier/data/local/db/daos/booking-orders-dao';
 import type { BookingOrder } from '../../src/features/cashier/data/local/db/tables/booking-orders-table';
 import type { OrderDetail } from '../../src/features/cashier/data/local/db/tables/order-details-table';
 import { cashDue, pickLine, type Menu } from './catalogue';
@@ -31,7 +34,13 @@ import type { Prng } from './prng';
 import { Navigator, pageRoute } from '../../src/core/navigation/navigator';
 import { Messenger } from '../../src/core/ui/messenger';
 import { MasterCacheService } from '../../src/features/cashier/data/sync/master-cache-service';
-import { recoverPaymentAfterSubmitFailure } from '../../src/features/cashier/data/sync/payment-submit-recovery';
+import { PaymentProcessSheetState } from '../../src/features/cashier/presentation/payment/payment-process-sheet-state';
+import { confirmationValues } from '../../src/features/cashier/presentation/payment/payment-confirm-rules';
+import {
+  availablePaymentMethods,
+  canChooseFinalPaymentMethod,
+  paymentTypeForValue,
+} from '../../src/features/cashier/presentation/payment/payment-sheet-rules';
 import {
   confirmDeleteUnpaidOrder,
   orderDeletedMessage,
@@ -107,28 +116,37 @@ export class Desk {
     private readonly choices: ConflictChoices = { localWins: new Set() },
     /** Picks how a step goes (emulated, the objects offline or online); null: always emulated. */
     private readonly via: Prng | null = null,
+    /** What a step saw go wrong on a screen (a wrong bill), for the schedule's report. */
+    private readonly findings: Finding[] = [],
+    /** The tablet's name where two share the orders (each its own mirror); null: the only one. */
+    private readonly device: string | null = null,
   ) {}
 
   /**
    * How a step goes: the desk's emulated writes, the state objects offline,
    * or the state objects online with their calls through the fault proxy
-   * (only for an order the mirror holds linked and clean, so the server's
-   * copy is the cashier's).
+   * (for an order the mirror holds linked and clean, so the server's copy is
+   * the cashier's; with `unsent`, also for a linked order whose offline work
+   * is not pushed yet, as a cashier back online acts before any sync).
    */
   private async pathOf(
     order: ModelOrder,
     onlineWeight = 2,
+    unsent = false,
   ): Promise<'emulated' | 'offline' | 'online'> {
     if (this.via === null) return 'emulated';
     // Not while a sync waits on the server: the write would hold back its reply.
-    const online = !this.app.sync.isRunning && (await this.linkedClean(order)) !== null;
+    const idle = !this.app.sync.isRunning;
+    const clean = idle && (await this.linkedClean(order)) !== null;
+    const pending = idle && !clean && unsent && (await this.linkedUnsent(order));
+    this.overUnsent = pending;
     // Online is worth most where it can be taken: few orders are linked and clean.
     return this.via.weighted<'emulated' | 'offline' | 'online'>(
-      online
+      clean || pending
         ? [
             ['emulated', 1],
             ['offline', 1],
-            ['online', onlineWeight],
+            ['online', pending ? 1.5 : onlineWeight],
           ]
         : [
             ['emulated', 2],
@@ -137,11 +155,25 @@ export class Desk {
     );
   }
 
+  /** The last online path chosen was over work the device has not pushed (for the step log). */
+  private overUnsent = false;
+
+  private get unsentNote(): string {
+    return this.overUnsent ? ', over unsent work' : '';
+  }
+
   private async linkedClean(order: ModelOrder): Promise<number | null> {
     const row = await this.dao.getByClientUuid(order.uuid);
     if (row === null || row.syncDirty || row.syncError !== null) return null;
     if ((await this.dao.getDirtyDetailsForOrder(order.uuid)).length > 0) return null;
     return Desk.serverIdOf(row);
+  }
+
+  /** Linked, with lines changed on the device and not pushed yet (and no refusal on it). */
+  private async linkedUnsent(order: ModelOrder): Promise<boolean> {
+    const row = await this.dao.getByClientUuid(order.uuid);
+    if (row === null || row.syncError !== null || Desk.serverIdOf(row) === null) return false;
+    return (await this.dao.getDirtyDetailsForOrder(order.uuid)).length > 0;
   }
 
   /** Runs a step with the device online; it goes offline again after. */
@@ -154,8 +186,35 @@ export class Desk {
     }
   }
 
-  private get dao() {
-    return this.app.dao;
+  /** Another tablet's order under the key this mirror gave it when a pull brought it. */
+  private readonly localUuids = new Map<string, string>();
+  private daoView: BookingOrdersDao | null = null;
+
+  /** The store, reading a model order by the key this mirror holds it under. */
+  private get dao(): BookingOrdersDao {
+    if (this.device === null) return this.app.dao;
+    const byOrder = new Set<PropertyKey>([
+      'getByClientUuid',
+      'getBundleByClientUuid',
+      'getDirtyDetailsForOrder',
+      'hasDirtyServedDetails',
+    ]);
+    this.daoView ??= new Proxy(this.app.dao, {
+      get: (target, prop) => {
+        const value: unknown = Reflect.get(target, prop, target);
+        if (typeof value !== 'function') return value;
+        const method = value as (...args: unknown[]) => unknown;
+        if (!byOrder.has(prop)) return method.bind(target);
+        return (uuid: string, ...rest: unknown[]): unknown =>
+          method.call(target, this.localUuids.get(uuid) ?? uuid, ...rest);
+      },
+    });
+    return this.daoView;
+  }
+
+  /** The model order a conflict of this mirror is about. */
+  private orderOfLocal(uuid: string | null): ModelOrder | undefined {
+    return this.model.find((m) => m.uuid === uuid || this.localUuids.get(m.uuid) === uuid);
   }
 
   /** The next step: an order change that fits some order's stage, a sync or an app kill. */
@@ -177,6 +236,7 @@ export class Desk {
       const choices: [DeskStep, number][] = [];
       for (const order of this.model) {
         if (order.deleted === true || order.unsure !== undefined) continue;
+        if ((await this.dao.getByClientUuid(order.uuid)) === null) continue;
         if ((await this.serverIdByUuid(order.uuid)) !== null) continue;
         if (order.lines.some((l) => !l.served) && order.openbill)
           choices.push([{ kind: 'serve', order }, 1]);
@@ -219,6 +279,14 @@ export class Desk {
       choices.push([{ kind: 'resolveConflicts' }, 2]);
     for (const order of this.model) {
       if (order.deleted === true || order.unsure !== undefined) continue;
+      // Another tablet's order is here only once a pull brought it.
+      if (this.device !== null && (await this.dao.getByClientUuid(order.uuid)) === null) continue;
+      if (this.device !== null) {
+        if (await this.paysStale(order)) choices.push([{ kind: 'pay', order }, 3]);
+        // This cashier acts on what her screen shows: the stage the other tablet moved the order
+        // to shows here only once a pull brought it.
+        if ((await this.dao.getByClientUuid(order.uuid))?.orderStatus !== order.status) continue;
+      }
       const hasOpenLine = order.lines.some((l) => !l.served);
       // An order the server holds as the device does can be edited online: rare, so worth more.
       const editWeight = async () => ((await this.linkedClean(order)) !== null ? 2.5 : 1);
@@ -254,7 +322,20 @@ export class Desk {
           choices.push([{ kind: 'kitchenServes', order }, 0.5]);
       }
     }
+    // A tablet that holds none of the orders yet can still take one.
+    if (choices.length === 0) choices.push([{ kind: 'checkout', openbill: false }, 1]);
     return rng.weighted(choices);
+  }
+
+  /**
+   * Another tablet took the order's cash, and this one's mirror still shows it
+   * unpaid: the cashier here may take it again.
+   */
+  private async paysStale(order: ModelOrder): Promise<boolean> {
+    if (order.payment === null || this.ownTaking(order) !== null) return false;
+    if ((order.returned ?? []).some((t) => t.device === this.device)) return false;
+    const row = await this.dao.getByClientUuid(order.uuid);
+    return row !== null && row.orderStatus === 'UNPAID' && row.paidAmountLocal === null;
   }
 
   /** The kitchen works on orders at the stage the device also has them at. */
@@ -265,6 +346,7 @@ export class Desk {
   }
 
   async perform(step: DeskStep, rng: Prng): Promise<string> {
+    await this.adoptKeys();
     switch (step.kind) {
       case 'checkout':
         return this.checkout(step.openbill, rng);
@@ -453,7 +535,7 @@ export class Desk {
    */
   private async edit(order: ModelOrder, rng: Prng): Promise<string> {
     // An online edit has the most ways to fail (the detail, the update, the kitchen).
-    const path = await this.pathOf(order, 4);
+    const path = await this.pathOf(order, 4, true);
     if (path !== 'emulated') {
       const done = await this.editThrough(order, rng, path === 'online');
       if (done !== null) return done;
@@ -530,7 +612,9 @@ export class Desk {
     const known = new Set(lines.map((l) => l.uuid).filter((u) => u !== ''));
     const fresh = after.details.filter((d) => !known.has(d.clientDetailUuid));
     for (const l of lines) if (l.uuid === '') l.uuid = fresh.shift()?.clientDetailUuid ?? '';
-    order.lines = lines;
+    // A line another writer added that the mirror does not show yet is still the server's.
+    const unseen = order.lines.filter((l) => l.otherWriter === true && l.uuid === '');
+    order.lines = [...lines, ...unseen];
     order.otherWriterSinceEdit = false;
 
     // The screen decides by what the mirror shows (the kitchen's serving may not be there yet).
@@ -594,6 +678,8 @@ export class Desk {
     const open = edit.lines
       .map((l, i) => ({ l, i }))
       .filter(({ l }) => !l.locked && !byKitchen.has(uuidOf(l)));
+    // Another tablet saves the order with a line more while this sheet is open.
+    const intruded = await this.otherDeviceAdds(order);
     // A product from the cached menu now and then, as the sheet's picker adds it.
     const added = menu.length > 0 && rng.chance(0.3) ? this.addFromMenu(menu, rng) : null;
     if (added === null && open.length === 0) return null;
@@ -617,31 +703,68 @@ export class Desk {
       if (edit.lines.length > 1 && rng.chance(0.3)) {
         edit.removeAt(i);
         what = `remove line ${uuid}`;
-        lines = order.lines.filter((l) => l.uuid !== uuid);
+        lines = order.lines.filter((l) => uuid === '' || l.uuid !== uuid);
       } else {
         const qty = line.qty === 1 ? 2 : rng.chance(0.5) ? line.qty - 1 : line.qty + 1;
         what = `qty ${uuid} ${line.qty} -> ${qty}`;
         edit.setQty(i, qty, 99);
-        lines = order.lines.map((l) => (l.uuid === uuid ? { ...l, qty } : l));
+        lines = order.lines.map((l) => (uuid !== '' && l.uuid === uuid ? { ...l, qty } : l));
       }
     }
-    const where = `edit sheet${menu.length > 0 ? '' : ', no menu'}${online ? ', online' : ''}`;
+    const where = `edit sheet${menu.length > 0 ? '' : ', no menu'}${online ? `, online${this.unsentNote}` : ''}`;
     // The sheet sends an open bill with open lines on to the kitchen after the update.
     const toKitchen = edit.isOpenbillOrder && !edit.allItemsServed;
+    let how = where;
     if (online) {
       try {
         await this.online(() => edit.save(true, true));
       } catch (error) {
-        return this.editFailed(order, lines, toKitchen, where, what, error);
+        const failed = await this.editFailed(order, lines, toKitchen, where, what, error);
+        // The reply was lost: the cashier presses "Simpan" again, online or offline.
+        if (order.unsure?.what !== 'edit' || this.via?.chance(0.6) !== true) return failed;
+        const again = this.via.chance(0.5);
+        how = `${where}, failed (${error instanceof Error ? error.message : String(error)}), saved again ${again ? 'online' : 'offline'}`;
+        order.unsure = undefined;
+        order.history.pop();
+        try {
+          if (again) await this.online(() => edit.save(true, true));
+          else await edit.save(false, true);
+        } catch (retryError) {
+          if (!again) throw retryError;
+          return this.editFailed(order, lines, toKitchen, how, what, retryError);
+        }
       }
     } else {
       await edit.save(false, true);
     }
     order.lines = await this.withMirrorKeys(order, lines);
-    order.otherWriterSinceEdit = false;
+    // A line another tablet added behind the open sheet makes the save stale.
+    order.otherWriterSinceEdit = intruded !== null;
     order.status = (await this.row(order)).orderStatus ?? order.status;
-    order.history.push(`edit (${where}) ${what}`);
-    return `edit (${where}) ${order.uuid}: ${what} -> ${order.status}`;
+    const also = intruded !== null ? `; ${intruded}` : '';
+    order.history.push(`edit (${how}) ${what}${also}`);
+    return `edit (${how}) ${order.uuid}: ${what} -> ${order.status}${also}`;
+  }
+
+  /**
+   * Now and then another tablet adds a line to the order on the server (an
+   * online edit that sends no version). The model keeps the line: a save of
+   * the cashier's must not drop it unless a conflict she saw did.
+   */
+  private async otherDeviceAdds(order: ModelOrder): Promise<string | null> {
+    const kitchen = this.kitchen;
+    if (kitchen === null || this.via?.chance(0.25) !== true) return null;
+    const serverId = await this.serverIdByUuid(order.uuid);
+    if (serverId === null || !kitchen.addable(serverId)) return null;
+    const line = pickLine(this.menu, this.via, '');
+    const result = await kitchen.addLine(serverId, line);
+    const said = `another tablet adds ${modelLineSignature(line)}: ${result}`;
+    if (result.startsWith('200')) {
+      order.lines.push({ ...line, otherWriter: true });
+      order.otherWriterSinceEdit = true;
+    }
+    order.history.push(said);
+    return said;
   }
 
   /**
@@ -744,8 +867,13 @@ export class Desk {
     // An open bill at UNPAID is done once paid; a pay-now order is PAID.
     const status = order.openbill ? 'SERVED' : 'PAID';
     const extras = { paid_amount: paid, change_amount: change, payment_method: 'CASH' };
-    const path = await this.pathOf(order);
-    const payment = { paid, change, method: 'CASH' };
+    const path = await this.pathOf(order, 2, true);
+    const payment: ModelPayment = {
+      paid,
+      change,
+      method: 'CASH',
+      ...(this.device !== null ? { device: this.device } : {}),
+    };
     if (path === 'online') return this.payOnline(order, row, payment, status);
     if (path === 'offline') {
       // The payment sheet offline: the payment queued, then its "after payment" staging.
@@ -759,9 +887,10 @@ export class Desk {
         order: item,
         serverId: Desk.serverIdOf(row) ?? 0,
       });
-      order.payment = payment;
-      order.proof = proof !== null;
-      order.status = (await this.row(order)).orderStatus ?? status;
+      if (this.takePayment(order, payment)) {
+        order.proof = proof !== null;
+        order.status = (await this.row(order)).orderStatus ?? status;
+      }
       const what = `pay (payment list${proof !== null ? ', with a proof' : ''}) ${paid} (change ${change})`;
       order.history.push(what);
       return `${what} ${order.uuid} -> ${order.status}`;
@@ -777,10 +906,32 @@ export class Desk {
     } else {
       await this.stageByServerId(await this.row(order), serverId, status, 'PAY', extras);
     }
-    order.payment = payment;
-    order.status = status;
+    if (this.takePayment(order, payment)) order.status = status;
     order.history.push(`pay ${paid} (change ${change})`);
     return `pay ${order.uuid}: ${paid} change ${change} -> ${status}`;
+  }
+
+  /**
+   * Notes the cash taken; true when it is the order's first payment. A tablet
+   * whose mirror still showed the order unpaid takes a second one.
+   */
+  private takePayment(order: ModelOrder, payment: ModelPayment): boolean {
+    if (order.payment === null) {
+      order.payment = payment;
+      return true;
+    }
+    order.takings = [...(order.takings ?? []), payment];
+    return false;
+  }
+
+  /** This tablet's cash for the order that is not handed back. */
+  private ownTaking(order: ModelOrder): ModelPayment | null {
+    const returned = order.returned ?? [];
+    return (
+      [...(order.payment ? [order.payment] : []), ...(order.takings ?? [])].find(
+        (t) => t.device === this.device && !returned.includes(t),
+      ) ?? null
+    );
   }
 
   /** The picture the cashier picks as proof: a file in the documents directory. */
@@ -791,9 +942,10 @@ export class Desk {
   }
 
   /**
-   * The payment sheet online: the payment call, then "after payment"; when
-   * the call fails, the recovery asks the server before anything is tried
-   * again. A payment it cannot verify is left to the checks.
+   * The payment sheet online: it loads the order, the cashier types the cash
+   * she takes for the order she knows and confirms without a receipt. A
+   * failure the sheet could not settle (its recovery asks the server) is left
+   * to the checks. The bill the sheet shows must be the cashier's order.
    */
   private async payOnline(
     order: ModelOrder,
@@ -803,51 +955,68 @@ export class Desk {
   ): Promise<string> {
     const serverId = Desk.serverIdOf(row) as number;
     const item = OrderTabItemMapper.toPaymentItem(OrderMirrorMapper.orderToUiMap(row));
-    const input = {
-      changeAmount: payment.change,
-      paidAmount: payment.paid,
-      paymentMethod: 'CASH',
-      serverId,
-      offline: false,
-    };
-    const what = `pay online ${payment.paid} (change ${payment.change})`;
+    const app = this.app;
+    const said: string[] = [];
+    let closed = false;
+    const sheet = new PaymentProcessSheetState({
+      orderId: serverId,
+      isStockConflict: false,
+      loadDetail: () => app.payment.getOrderDetailFromListItem(item),
+      orders: app.ordersRepo,
+      payments: app.payment,
+      isOnline: () => app.connectivity.isOnline,
+      openExternalUrl: async () => {},
+      printReceipt: async () => ({ sent: Promise.resolve() }),
+      reportLatePrintFailure: () => {},
+      imagePicker: { pick: async () => null },
+      now: () => new Date(),
+      onRecordedWithoutSheet: () => {},
+    });
+    sheet.attach({
+      confirm: async () => 'withoutPrint',
+      alert: async (title, text) => void said.push(`${title}: ${text}`),
+      snack: (message) => void said.push(message),
+      close: (result) => void (closed = result),
+    });
+    const what = `pay online${this.unsentNote} ${payment.paid} (change ${payment.change})`;
     return this.online(async () => {
-      const detail = await this.app.payment.getOrderDetailFromListItem(item);
-      let reply: Record<string, unknown>;
-      try {
-        reply = await this.app.ordersRepo.paymentOrder({
-          orderId: serverId,
-          paidAmount: payment.paid,
-          changeAmount: payment.change,
-          paymentMethod: 'CASH',
-        });
-      } catch (error) {
-        const recovery = await recoverPaymentAfterSubmitFailure(
-          (id) => this.app.ordersRepo.fetchOrderDetail(id),
-          serverId,
-        );
-        const failed = error instanceof Error ? error.message : String(error);
-        if (recovery.paidOnServer) {
-          const found = recovery.detail ?? {};
-          await this.app.payment.afterPaymentSuccess({
-            ...input,
-            order: found,
-            apiResponse: found,
-          });
-          order.payment = payment;
-          order.status = (await this.row(order)).orderStatus ?? status;
-          order.history.push(`${what}: failed (${failed}), recovered as paid`);
-          return `${what} ${order.uuid}: failed (${failed}), recovered as paid -> ${order.status}`;
-        }
-        if (recovery.unverifiable) order.unsure = { what: 'pay', status, payment };
-        order.history.push(`${what}: failed (${failed}); ${recovery.message ?? ''}`);
-        return `${what} ${order.uuid}: failed (${failed}); ${recovery.message ?? ''}`;
+      await sheet.fetch();
+      if (sheet.error !== null) {
+        order.history.push(`${what}: the sheet did not load (${sheet.error})`);
+        return `${what} ${order.uuid}: the sheet did not load (${sheet.error})`;
       }
-      await this.app.payment.afterPaymentSuccess({ ...input, order: detail, apiResponse: reply });
-      order.payment = payment;
-      order.status = (await this.row(order)).orderStatus ?? status;
-      order.history.push(what);
-      return `${what} ${order.uuid} -> ${order.status}`;
+      // The cashier picks cash where the sheet offers a choice.
+      if (
+        canChooseFinalPaymentMethod(sheet.detail) &&
+        paymentTypeForValue(sheet.detail, sheet.selectedValue) !== 'CASH'
+      ) {
+        const cash = availablePaymentMethods(sheet.detail).find((m) => m['type'] === 'CASH');
+        await sheet.onPaymentMethodChanged(
+          typeof cash?.['value'] === 'string' ? cash['value'] : 'CASH',
+        );
+      }
+      const due = payment.paid - payment.change;
+      const bill = confirmationValues(sheet).bill;
+      if (bill !== due)
+        this.findings.push({
+          kind: 'mismatch',
+          order: order.uuid,
+          detail: `the payment sheet bills ${bill}, the cashier's order comes to ${due}`,
+        });
+      sheet.setAmountText(String(payment.paid));
+      await sheet.confirmAndPay();
+      const words = said.join(' / ') || '(nothing)';
+      if (!closed) {
+        // A second payment is not the order's stage: in doubt, only its money is.
+        if (order.payment === null) order.unsure = { what: 'pay', status, payment };
+        else this.takePayment(order, { ...payment, unanswered: true });
+        order.history.push(`${what}: not recorded (${words})`);
+        return `${what} ${order.uuid}: not recorded (${words})`;
+      }
+      if (this.takePayment(order, payment))
+        order.status = (await this.row(order)).orderStatus ?? status;
+      order.history.push(`${what}: ${words}`);
+      return `${what} ${order.uuid} -> ${order.status}: ${words}`;
     });
   }
 
@@ -926,6 +1095,11 @@ export class Desk {
         order.history.push(`process (${where}): failed (${String(error)})`);
         return `process (${where}) ${order.uuid}: failed (${String(error)})`;
       }
+      const refused = result['status'] === 'error' || result['status'] === 'warning';
+      if (refused) {
+        order.history.push(`process (${where}): refused`);
+        return `process (${where}) ${order.uuid}: refused: ${String(result['message'])}`;
+      }
       order.status = 'PROCESSED';
       order.history.push(`process (${where})`);
       return `process (${where}) ${order.uuid}: ${String(result['message'])}`;
@@ -948,7 +1122,7 @@ export class Desk {
       .filter((id): id is number => id !== null && id > 0);
     const detailUuids = picked.map((d) => d.clientDetailUuid);
     const serverId = Desk.serverIdOf(bundle.order);
-    const path = await this.pathOf(order);
+    const path = await this.pathOf(order, 2, true);
     if (path !== 'emulated')
       return this.serveThrough(order, bundle, picked, open.length, path === 'online');
     const changed = await this.dao.markOrderDetailsServedLocally(detailIds, {
@@ -995,7 +1169,7 @@ export class Desk {
           d.clientDetailUuid,
         ),
     );
-    const where = `process list${online ? ', online' : ''}`;
+    const where = `process list${online ? `, online${this.unsentNote}` : ''}`;
     const detailUuids = picked.map((d) => d.clientDetailUuid);
     let result: Record<string, unknown>;
     try {
@@ -1154,8 +1328,14 @@ export class Desk {
    * and the order's lines are then what the server holds.
    */
   async resolveConflicts(): Promise<string> {
+    await this.adoptKeys();
     const done: string[] = [];
     const open = await this.dao.getUnresolvedConflicts();
+    for (const c of open) {
+      const seen = this.orderOfLocal(c.clientUuid);
+      if (seen !== undefined && !(seen.conflictsSeen ?? []).includes(c.reason))
+        seen.conflictsSeen = [...(seen.conflictsSeen ?? []), c.reason];
+    }
     // One choice per order: a stale push means someone else changed it, so the server's side.
     const stale = new Set(
       open.filter((c) => c.reason !== 'EDIT_DIVERGENCE').map((c) => c.clientUuid),
@@ -1168,7 +1348,11 @@ export class Desk {
         }
         continue;
       }
-      const order = this.model.find((m) => m.uuid === c.clientUuid);
+      const order = this.orderOfLocal(c.clientUuid);
+      if (this.device !== null) {
+        done.push(await this.resolveShared(c, order));
+        continue;
+      }
       // Cash taken for the device's bill keeps the device's bill.
       const keepDevice =
         order !== undefined &&
@@ -1178,6 +1362,8 @@ export class Desk {
             !stale.has(c.clientUuid)));
       if (keepDevice) {
         await this.dao.applyConflictResolution('LOCAL_WINS', c.id);
+        // The device's lines go up again: a line another writer added that it never showed goes.
+        order.lines = order.lines.filter((l) => l.otherWriter !== true || l.uuid !== '');
         this.choices.localWins.add(c.id);
         done.push(`${c.reason} ${c.clientUuid ?? '-'}: keep the device's`);
         continue;
@@ -1187,6 +1373,75 @@ export class Desk {
       if (order !== undefined) await this.adoptMirror(order);
     }
     return `conflicts: ${done.join('; ') || 'none'}`;
+  }
+
+  /**
+   * Where two tablets share the orders: an order paid elsewhere gives its cash
+   * back (the server's side); cash of this tablet's still open keeps the
+   * device's data; anything else takes the server's. Either way the order's
+   * lines are then what this mirror holds (and pushes).
+   */
+  private async resolveShared(
+    c: { id: number; reason: string; clientUuid: string | null },
+    order: ModelOrder | undefined,
+  ): Promise<string> {
+    const own = order === undefined ? null : this.ownTaking(order);
+    const paidElsewhere = c.reason === 'ORDER_ALREADY_PAID';
+    const keep = own !== null && !paidElsewhere;
+    await this.dao.applyConflictResolution(keep ? 'LOCAL_WINS' : 'SERVER_WINS', c.id);
+    if (keep) this.choices.localWins.add(c.id);
+    if (order !== undefined) {
+      if (paidElsewhere && own !== null) {
+        order.returned = [...(order.returned ?? []), own];
+        order.history.push(`${this.device}: ${own.paid - own.change} handed back, paid elsewhere`);
+      }
+      await this.adoptMirror(order);
+    }
+    return `${c.reason} ${c.clientUuid ?? '-'}: ${keep ? "keep the device's" : "take the server's"}`;
+  }
+
+  /**
+   * Model lines are named by the mirror lines of the tablet that acts: a line
+   * another tablet made is found here by the server line both are linked to.
+   */
+  async rekey(): Promise<void> {
+    for (const order of this.model) {
+      const own = await this.app.dao.getByClientUuid(order.uuid);
+      if (own !== null && Desk.serverIdOf(own) !== null)
+        order.serverId = Desk.serverIdOf(own) as number;
+      if (own === null && order.serverId !== undefined) {
+        const pulled = await this.app.dao.getByServerId(order.serverId);
+        if (pulled !== null) this.localUuids.set(order.uuid, pulled.clientUuid);
+      }
+      const bundle = await this.dao.getBundleByClientUuid(order.uuid);
+      if (bundle === null) continue;
+      const byUuid = new Map(bundle.details.map((d) => [d.clientDetailUuid, d]));
+      const byServer = new Map(
+        bundle.details.filter((d) => (d.serverId ?? 0) > 0).map((d) => [d.serverId, d]),
+      );
+      const renamed = new Map<string, string>();
+      for (const l of order.lines) {
+        const here = byUuid.get(l.uuid);
+        if (here !== undefined) {
+          if ((here.serverId ?? 0) > 0) l.serverLineId = here.serverId as number;
+          continue;
+        }
+        const there = l.serverLineId === undefined ? undefined : byServer.get(l.serverLineId);
+        if (there === undefined) continue;
+        renamed.set(l.uuid, there.clientDetailUuid);
+        l.uuid = there.clientDetailUuid;
+      }
+      // An unanswered call names its lines by the same keys.
+      const u = order.unsure;
+      if (u !== undefined && renamed.size > 0)
+        order.unsure = {
+          ...u,
+          ...(u.lines ? { lines: u.lines.map((x) => renamed.get(x) ?? x) } : {}),
+          ...(u.edited
+            ? { edited: u.edited.map((l) => ({ ...l, uuid: renamed.get(l.uuid) ?? l.uuid })) }
+            : {}),
+        };
+    }
   }
 
   /**
@@ -1213,9 +1468,38 @@ export class Desk {
 
   // ---- the mirror holds what the cashier saved -------------------------------
 
+  /**
+   * A line another writer added gets its key on the device once a pull
+   * brought it into the mirror: the mirror line of the same product,
+   * quantity, options and note that no line of the cashier's holds.
+   */
+  async adoptKeys(): Promise<void> {
+    const unserved = (l: ModelLine) => modelLineSignature({ ...l, served: false });
+    for (const order of this.model) {
+      if (!order.lines.some((l) => l.uuid === '')) continue;
+      const bundle = await this.dao.getBundleByClientUuid(order.uuid);
+      if (bundle === null) continue;
+      const claimed = new Set(order.lines.map((l) => l.uuid));
+      for (const l of order.lines) {
+        if (l.uuid !== '') continue;
+        const d = bundle.details.find(
+          (x) =>
+            !claimed.has(x.clientDetailUuid) &&
+            unserved(this.lineFromMirror(x, bundle)) === unserved(l),
+        );
+        if (d === undefined) continue;
+        l.uuid = d.clientDetailUuid;
+        claimed.add(d.clientDetailUuid);
+      }
+    }
+  }
+
   /** Each order's lines in the mirror must be the ones the cashier saved. */
   async checkMirrorAgainstModel(when: string): Promise<Finding[]> {
     const findings: Finding[] = [];
+    // With two tablets a mirror is behind the other's work until it pulls: the final checks judge.
+    if (this.device !== null) return findings;
+    await this.adoptKeys();
     for (const order of this.model) {
       // An unanswered call is settled by the final checks, against the server.
       if (order.deleted === true || order.unsure !== undefined) continue;
@@ -1244,7 +1528,9 @@ export class Desk {
       const mirrorServed = new Set(
         bundle.details.filter((d) => isServed(d.status)).map((d) => d.clientDetailUuid),
       );
+      // A line another writer added is on the device only once a pull brought it.
       const want = order.lines
+        .filter((l) => l.uuid !== '' || l.otherWriter !== true)
         .map((l) =>
           modelLineSignature(
             l.kitchenServed && !mirrorServed.has(l.uuid) ? { ...l, served: false } : l,

@@ -24,6 +24,7 @@ import { CacheDao } from '../../src/features/cashier/data/local/db/daos/cache-da
 import { SyncApi } from '../../src/features/cashier/data/sync-api';
 import type { SyncResult } from '../../src/features/cashier/data/sync/sync-result';
 import { SyncService } from '../../src/features/cashier/data/sync/sync-service';
+import { UnsentChangesGate } from '../../src/features/cashier/data/sync/unsent-changes-gate';
 import { MemoryAppInfo } from '../../src/platform/app-info/memory';
 import type {
   HttpClient,
@@ -216,10 +217,15 @@ export class DeviceApp {
     });
     this.sync.configureSyncCallbacks(null, () => config.cashierId);
     this.coordinator = new OrderTabCoordinator(this.dao);
+    // As the app wires it: an online action sends the order's unsent changes first.
+    const unsentGate = new UnsentChangesGate(this.dao, this.sync);
     const ordersRepo = new OrdersRepository(this.orders);
     this.ordersRepo = ordersRepo;
     this.done = new DoneProvider(ordersRepo, this.connectivity, this.dao, (order) => order);
-    this.edit = new EditOrderProvider(this.dao, ordersRepo, new OrderTabCoordinator(this.dao));
+    this.edit = new EditOrderProvider(this.dao, ordersRepo, new OrderTabCoordinator(this.dao), {
+      unsentGate,
+      newUuid: config.newUuid,
+    });
     this.payment = new PaymentProvider({
       bookingOrdersDao: this.dao,
       cachedPaymentMethodsDao: new CachedPaymentMethodsDao(this.db),
@@ -232,6 +238,7 @@ export class DeviceApp {
         downloadToLocal: async () => null,
       },
       partnerCashRoundingUnit: () => new CacheDao(this.db).getPartnerCashRoundingUnit(),
+      unsentGate,
     });
     this.process = new ProcessProvider({
       ordersRepo,
@@ -240,6 +247,7 @@ export class DeviceApp {
       coordinator: this.coordinator,
       auth: { user: { id: config.cashierId } },
       enrichOfflinePrintOrder: (order) => order,
+      unsentGate,
     });
   }
 

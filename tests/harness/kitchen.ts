@@ -1,9 +1,11 @@
 // The other writers of an order on the server: the kitchen display taking a
-// line into processing, and a waiter's device marking a line served by the
-// kitchen. They go straight to the server (not through the device's failing
+// line into processing, a waiter's device marking a line served by the
+// kitchen, and another tablet's online edit adding a line (as a client that
+// sends no version). They go straight to the server (not through the device's failing
 // network) and move the order's version on, so the device's next edit is made
 // on a version it has not seen.
 import type { Db } from '../../server/db/database';
+import type { ModelLine } from './model';
 
 export interface ServerLine {
   readonly id: number;
@@ -52,6 +54,63 @@ export class Kitchen {
       (l) => !(l.status ?? '').toUpperCase().includes('SERVED'),
     );
     return open.length > 1 ? open : [];
+  }
+
+  /** The order is open to another device's edit: unpaid, at a stage the edit sheet offers. */
+  addable(serverId: number): boolean {
+    const row = this.db
+      .prepare('SELECT order_status, payment_flag, deleted_at FROM orders WHERE id = ?')
+      .get(serverId) as
+      { order_status: string; payment_flag: number; deleted_at: string | null } | undefined;
+    return (
+      row !== undefined &&
+      row.deleted_at === null &&
+      row.payment_flag === 0 &&
+      ['UNPAID', 'OPENBILL_WAITING_ORDER'].includes(row.order_status)
+    );
+  }
+
+  /** Another tablet saves the order online with one line more; the lines it had stay as they are. */
+  async addLine(serverId: number, line: ModelLine): Promise<string> {
+    const options = this.db.prepare(
+      'SELECT option_id FROM order_detail_options WHERE order_detail_id = ? ORDER BY id',
+    );
+    const kept = (
+      this.db
+        .prepare(
+          `SELECT id, partner_product_id, quantity, customer_note FROM order_details
+            WHERE booking_order_id = ? ORDER BY id`,
+        )
+        .all(serverId) as {
+        id: number;
+        partner_product_id: number;
+        quantity: number;
+        customer_note: string | null;
+      }[]
+    ).map((d) => ({
+      detail_id: d.id,
+      product_id: d.partner_product_id,
+      qty: d.quantity,
+      ...(d.customer_note !== null ? { note: d.customer_note } : {}),
+      option_ids: (options.all(d.id) as { option_id: number }[]).map((o) => o.option_id),
+    }));
+    const added = {
+      product_id: line.productId,
+      qty: line.qty,
+      ...(line.note !== null ? { note: line.note } : {}),
+      option_ids: line.options.map((o) => o.optionId),
+      ...(line.promoId !== null ? { promo_id: line.promoId } : {}),
+    };
+    const res = await fetch(`${this.origin}/api/v1/mobile/cashier/update-order/${serverId}`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Bearer ${this.token}`,
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify({ items: [...kept, added], preserve_order_status: true }),
+    });
+    return `${res.status}${res.ok ? '' : ` ${(await res.text()).slice(0, 200)}`}`;
   }
 
   async take(serverId: number, lineId: number): Promise<string> {

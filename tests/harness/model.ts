@@ -29,12 +29,24 @@ export interface ModelLine {
    * brought it.
    */
   kitchenServed?: boolean;
+  /**
+   * Added on the server by another writer: the mirror holds it (and the line
+   * its key) only once a pull brought it; a conflict the cashier settled with
+   * her own lines may drop it.
+   */
+  otherWriter?: boolean;
+  /** The server line it became, once a mirror showed it linked: another device knows it by this. */
+  serverLineId?: number;
 }
 
 export interface ModelPayment {
   readonly paid: number;
   readonly change: number;
   readonly method: string;
+  /** The tablet that took it, where two share the orders. */
+  readonly device?: string;
+  /** A second payment whose reply was lost: the server may hold it or not. */
+  readonly unanswered?: boolean;
 }
 
 /**
@@ -64,6 +76,12 @@ export interface ModelOrder {
   /** The status the device last staged. */
   status: string;
   payment: ModelPayment | null;
+  /** The server's id of it, once a mirror showed it linked (another tablet's mirror names it by this). */
+  serverId?: number;
+  /** Cash another tablet took for the same order after `payment` (its mirror showed it unpaid). */
+  takings?: ModelPayment[];
+  /** Cash handed back: the tablet showed the order paid elsewhere and the cashier gave its payment up. */
+  returned?: ModelPayment[];
   /** The kitchen changed the order on the server after the cashier's last edit of it. */
   otherWriterSinceEdit: boolean;
   /** Deleted on the device while unpaid: expected gone from the server. */
@@ -71,6 +89,8 @@ export interface ModelOrder {
   unsure?: Unsure;
   /** Paid offline with a proof picture: the server must end up holding it. */
   proof?: boolean;
+  /** Reasons of the sync conflicts the device showed for this order (the cashier saw them). */
+  conflictsSeen?: string[];
   /** Steps applied to this order, for the failure report. */
   readonly history: string[];
 }

@@ -5,8 +5,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { memoryFiles } from '../../src/platform/files/memory';
-import { readMenu, type Menu } from './catalogue';
-import { checkSchedule, countOrders, type Finding } from './checks';
+import { cashDue, readMenu, type Menu } from './catalogue';
+import { checkSchedule, countOrders, countRupiah, type Finding } from './checks';
 import { Desk, type ConflictChoices, type DeskStep, type HarnessStep } from './desk';
 import { DeviceApp } from './device';
 import { Kitchen } from './kitchen';
@@ -29,6 +29,8 @@ export interface ScheduleOptions {
   readonly faults?: boolean;
   /** False: no other writer (the kitchen) changes orders on the server. */
   readonly otherWriters?: boolean;
+  /** Two tablets (each its own mirror, session keys and device id) on the same orders. */
+  readonly devices?: 1 | 2;
   /** Keeps the steps and proxy events in the report even when nothing was found. */
   readonly verbose?: boolean;
 }
@@ -43,12 +45,18 @@ export interface ScheduleReport {
   readonly stuck: number;
   readonly mismatched: number;
   readonly lingering: number;
+  /** Cash taken that is neither paid on the server nor in a conflict the cashier saw. */
+  readonly rupiah: number;
   readonly orders: number;
   readonly requests: number;
   readonly faults: number;
   readonly kills: number;
   /** Kills that hit a sync run at one of its statements. */
   readonly killsDuringSync: number;
+  /** Tablets the schedule ran. */
+  readonly devices: number;
+  /** Payments taken for an order another tablet had already taken one for. */
+  readonly secondPayments: number;
   /** Cashier writes made while a sync's reply was held back. */
   readonly writesDuringSync: number;
   /** Requests per fault kind (passed ones under "pass"). */
@@ -67,14 +75,13 @@ export async function runSchedule(
 ): Promise<ScheduleReport> {
   const started = Date.now();
   const [minSteps, maxSteps] = options.steps ?? [4, 10];
-  const maxOrders = options.maxOrders ?? 3;
+  const maxOrders = options.maxOrders ?? ((options.devices ?? 1) === 2 ? 4 : 3);
   const faultyTimeouts = {
     connectMs: options.faultyTimeoutMs ?? 800,
     receiveMs: options.faultyTimeoutMs ?? 800,
   };
   const root = new Prng(seed);
   const steps = root.fork('steps');
-  const uuids = root.fork('uuids');
   const faults = options.faults ?? true;
   const rate = steps.pick([0.15, 0.3, 0.5]);
   const mix: FaultMix = { rate: faults ? rate : 0, weights: defaultWeights };
@@ -82,7 +89,8 @@ export async function runSchedule(
   const dir = mkdtempSync(join(tmpdir(), 'sync-harness-device-'));
   const server = await startReferenceServer(store);
   const proxy = new FaultProxy({ host: server.host, port: server.port }, faultDecider(seed, mix));
-  const log: string[] = [`seed ${seed}: fault rate ${mix.rate}`];
+  const shared = (options.devices ?? 1) === 2;
+  const log: string[] = [`seed ${seed}: fault rate ${mix.rate}${shared ? ', two tablets' : ''}`];
   const model: ModelOrder[] = [];
   const findings: Finding[] = [];
   let kills = 0;
@@ -94,14 +102,13 @@ export async function runSchedule(
     const origin = await proxy.start();
     const baseline = maxServerOrderId(server.ctx.db);
     const menu: Menu = readMenu(server.ctx.db, store.partnerId);
-    const files = memoryFiles();
     let days = 0;
     const now = () => new Date(Date.now() + days * 86_400_000);
+    // Two tablets are each other's other writer.
     const kitchen =
-      options.otherWriters === false
+      options.otherWriters === false || shared
         ? null
         : new Kitchen(server.ctx.db, server.origin, store.token, harnessAdminKey);
-    const choices: ConflictChoices = { localWins: new Set() };
     // Lines served on the server at some point: none of them may go again.
     const served = new Map<number, string>();
     const noteServed = () => {
@@ -112,30 +119,62 @@ export async function runSchedule(
     // picture again (the server keeps one): an upload after a kill counts with the one before.
     const proofDeliveries = new Map<number, number>();
     const killsAtDelivery = new Map<number, number>();
-    const open = () =>
-      new DeviceApp({
-        onProofDelivered: (id) => {
-          const resent = proofDeliveries.has(id) && killsAtDelivery.get(id) !== kills;
-          killsAtDelivery.set(id, kills);
-          if (!resent) proofDeliveries.set(id, (proofDeliveries.get(id) ?? 0) + 1);
-        },
-        dbPath: join(dir, 'cashier.db'),
-        origin,
-        token: store.token,
-        cashierId: store.cashierId,
-        timeouts: () => timeouts,
-        newUuid: () => uuids.uuid(),
-        files,
-        now,
-      });
-    let app = open();
     const via = root.fork('objects');
-    const deskOf = (a: DeviceApp) =>
-      new Desk(a, menu, model, store.cashierId, kitchen, choices, via);
-    let desk = deskOf(app);
+    const tablets = (shared ? ['A', 'B'] : ['A']).map((name, i) => {
+      // Each tablet its own mirror, documents, device id and keys.
+      const uuids = i === 0 ? root.fork('uuids') : root.fork('uuids', i);
+      const files = memoryFiles();
+      const choices: ConflictChoices = { localWins: new Set() };
+      const dbPath = join(dir, `cashier-${name}.db`);
+      const open = () =>
+        new DeviceApp({
+          onProofDelivered: (id) => {
+            const resent = proofDeliveries.has(id) && killsAtDelivery.get(id) !== kills;
+            killsAtDelivery.set(id, kills);
+            if (!resent) proofDeliveries.set(id, (proofDeliveries.get(id) ?? 0) + 1);
+          },
+          dbPath,
+          origin,
+          token: store.token,
+          cashierId: store.cashierId,
+          timeouts: () => timeouts,
+          newUuid: () => uuids.uuid(),
+          files,
+          now,
+        });
+      const deskOf = (a: DeviceApp) =>
+        new Desk(
+          a,
+          menu,
+          model,
+          store.cashierId,
+          kitchen,
+          choices,
+          via,
+          findings,
+          shared ? name : null,
+        );
+      const app = open();
+      return { name, dbPath, open, deskOf, app, desk: deskOf(app) };
+    });
+    type Tablet = (typeof tablets)[number];
+    const restart = (t: Tablet) => {
+      t.app = t.open();
+      t.desk = t.deskOf(t.app);
+    };
+    // Each tablet names the model's lines by its own mirror's keys when it acts.
+    const rekey = async (t: Tablet) => {
+      if (!shared) return;
+      for (const other of tablets) if (other !== t) await other.desk.rekey();
+      await t.desk.rekey();
+    };
 
-    const count = steps.int(minSteps, maxSteps);
+    const count = steps.int(minSteps, maxSteps) * tablets.length;
     for (let i = 0; i < count; i++) {
+      const t = shared ? steps.pick(tablets) : tablets[0];
+      const say = (line: string) => log.push(shared ? `${t.name}: ${line}` : line);
+      await rekey(t);
+      const { app, desk } = t;
       let step: DeskStep | HarnessStep = await desk.chooseStep(steps, maxOrders);
       if (!faults && (step === 'kill' || step === 'killDuringSync')) step = 'sync';
       if (step === 'killDuringSync') {
@@ -149,16 +188,13 @@ export async function runSchedule(
         if (app.disarmKill()) {
           kills++;
           killsDuringSync++;
-          app = open();
-          desk = deskOf(app);
-          log.push(`sync killed at statement ${at}: ${describeResult(result)} ${events}`);
+          restart(t);
+          say(`sync killed at statement ${at}: ${describeResult(result)} ${events}`);
         } else {
           const ran = app.statementCount - ranBefore;
-          log.push(
-            `sync (kill at ${at} not reached in ${ran}): ${describeResult(result)} ${events}`,
-          );
+          say(`sync (kill at ${at} not reached in ${ran}): ${describeResult(result)} ${events}`);
         }
-        findings.push(...(await desk.checkMirrorAgainstModel('after a sync')));
+        findings.push(...(await t.desk.checkMirrorAgainstModel('after a sync')));
       } else if (step === 'writeDuringSync') {
         // The cashier goes on working while the sync's request is out.
         const write = await desk.chooseWriteDuringSync(steps, maxOrders);
@@ -193,24 +229,23 @@ export async function runSchedule(
         const events = describeEvents(proxy.events, before);
         if (written === null) written = `${await desk.perform(write, steps)} (after the sync)`;
         else writesDuringSync++;
-        log.push(`sync: ${describeResult(result)} ${events} with, while it waited: ${written}`);
+        say(`sync: ${describeResult(result)} ${events} with, while it waited: ${written}`);
         findings.push(...(await desk.checkMirrorAgainstModel('after a sync')));
       } else if (step === 'sync') {
         const before = proxy.events.length;
         const result = await app.syncOnce();
-        log.push(`sync: ${describeResult(result)} ${describeEvents(proxy.events, before)}`);
+        say(`sync: ${describeResult(result)} ${describeEvents(proxy.events, before)}`);
         findings.push(...(await desk.checkMirrorAgainstModel('after a sync')));
       } else if (step === 'kill') {
         await app.kill();
         kills++;
-        app = open();
-        desk = deskOf(app);
-        log.push('app killed and started again');
+        restart(t);
+        say('app killed and started again');
       } else if (step === 'nextDay') {
         days++;
-        log.push(`the night passes: day ${days}`);
+        say(`the night passes: day ${days}`);
       } else {
-        log.push(await desk.perform(step, steps));
+        say(await desk.perform(step, steps));
       }
       noteServed();
     }
@@ -219,36 +254,64 @@ export async function runSchedule(
     // nothing to push. A push sent again after its reply was lost gets the
     // server's stored reply, whose pull is as old as the first try; only a
     // pull-only run (a key of its own) brings what changed since, whatever
-    // the order in which a slow machine let the requests through.
+    // the order in which a slow machine let the requests through. With two
+    // tablets, until a whole round pushed nothing: each has then pulled the
+    // other's last push.
     proxy.decide = () => 'pass';
     timeouts = finalTimeouts;
     const finalSyncs = options.finalSyncs ?? 9;
     for (let i = 0; i < finalSyncs; i++) {
-      const pushes = await app.sync.hasPendingData();
-      const before = proxy.events.length;
-      const result = await app.syncOnce();
-      log.push(
-        `final sync${pushes ? '' : ' (pull only)'}: ${describeResult(result)} ${describeEvents(proxy.events, before)}`,
-      );
-      noteServed();
-      if ((await app.dao.countUnresolvedConflicts()) > 0) {
-        log.push(await desk.resolveConflicts());
-        continue;
+      let quiet = true;
+      for (const t of tablets) {
+        const say = (line: string) => log.push(shared ? `${t.name}: ${line}` : line);
+        await rekey(t);
+        const pushes = await t.app.sync.hasPendingData();
+        const before = proxy.events.length;
+        const result = await t.app.syncOnce();
+        say(
+          `final sync${pushes ? '' : ' (pull only)'}: ${describeResult(result)} ${describeEvents(proxy.events, before)}`,
+        );
+        noteServed();
+        if ((await t.app.dao.countUnresolvedConflicts()) > 0) {
+          say(await t.desk.resolveConflicts());
+          quiet = false;
+          continue;
+        }
+        if (pushes || (await t.app.sync.hasPendingData())) quiet = false;
       }
-      if (!pushes && !(await app.sync.hasPendingData())) break;
+      if (quiet) break;
     }
-    findings.push(...(await desk.checkMirrorAgainstModel('after the final sync')));
-    await app.shutdown();
+    // Each mirror is checked with the model named by its own keys.
+    const views: { model: ModelOrder[]; dbPath: string }[] = [];
+    for (const t of tablets) {
+      await rekey(t);
+      findings.push(...(await t.desk.checkMirrorAgainstModel('after the final sync')));
+      await t.desk.adoptKeys();
+      views.push({ model: structuredClone(model), dbPath: t.dbPath });
+    }
+    for (const t of tablets) await t.app.shutdown();
 
-    findings.push(
-      ...checkSchedule(
-        model,
-        readServerOrders(server.ctx.db, baseline),
-        readMirror(join(dir, 'cashier.db')),
+    const serverOrders = readServerOrders(server.ctx.db, baseline);
+    const seen = new Set<string>();
+    for (const [i, v] of views.entries()) {
+      for (const f of checkSchedule(
+        v.model,
+        serverOrders,
+        readMirror(v.dbPath),
         served,
         proofDeliveries,
-      ),
-    );
+        (total) => cashDue(menu, total),
+      )) {
+        const key = `${f.kind} ${f.order} ${f.detail}`;
+        if (seen.has(key)) continue;
+        seen.add(key);
+        findings.push(
+          shared && !f.detail.startsWith('money')
+            ? { ...f, detail: `${tablets[i].name}: ${f.detail}` }
+            : f,
+        );
+      }
+    }
   } catch (error) {
     findings.push({
       kind: 'mismatch',
@@ -272,11 +335,14 @@ export async function runSchedule(
     stuck: countOrders(findings, 'stuck'),
     mismatched: countOrders(findings, 'mismatch'),
     lingering: countOrders(findings, 'lingering'),
+    rupiah: countRupiah(findings),
     orders: model.length,
     requests: proxy.events.length,
     faults: proxy.events.filter((e) => e.fault !== 'pass').length,
     kills,
     killsDuringSync,
+    devices: options.devices ?? 1,
+    secondPayments: model.reduce((n, m) => n + (m.takings?.length ?? 0), 0),
     writesDuringSync,
     faultKinds: countKinds(proxy.events),
     durationMs: Date.now() - started,
@@ -362,7 +428,7 @@ function describeEvents(events: readonly ProxyEvent[], from: number): string {
 /** A failing schedule as text, with the line to replay it. */
 export function formatFailure(report: ScheduleReport): string {
   const lines = [
-    `seed ${report.seed}: ${report.lost} lost, ${report.duplicated} duplicated, ${report.stuck} stuck, ${report.mismatched} mismatched, ${report.lingering} lingering (replay: SEED=${report.seed} npm run soak)`,
+    `seed ${report.seed}: ${report.lost} lost, ${report.duplicated} duplicated, ${report.stuck} stuck, ${report.mismatched} mismatched, ${report.lingering} lingering (replay: ${report.devices === 2 ? 'SOAK_DEVICES=2 ' : ''}SEED=${report.seed} npm run soak)`,
     ...report.findings.map((f) => `  ${f.kind} ${f.order}: ${f.detail}`),
     ...report.log.map((l) => `    ${l}`),
   ];

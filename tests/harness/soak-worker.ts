@@ -1,13 +1,13 @@
 // One soak process: runs the seeds it is given and prints one JSON line per
 // schedule on standard output (scripts/soak.mjs gathers them).
-//   node --import tsx tests/harness/soak-worker.ts <first seed> <count> [verbose]
+//   node --import tsx tests/harness/soak-worker.ts <first seed> <count> <tablets: 1 or 2> [verbose]
 import { seedStore } from './reference-server';
 import { runMany, seedRange } from './run-many';
 
-const [first, count, verbose] = process.argv.slice(2);
+const [first, count, tablets, verbose] = process.argv.slice(2);
 const seeds = seedRange(Number(first), Number(count));
-if (seeds.some((s) => !Number.isInteger(s))) {
-  console.error('usage: soak-worker <first seed> <count> [verbose]');
+if (seeds.some((s) => !Number.isInteger(s)) || (tablets !== '1' && tablets !== '2')) {
+  console.error('usage: soak-worker <first seed> <count> <1|2> [verbose]');
   process.exit(2);
 }
 
@@ -19,6 +19,7 @@ try {
   await runMany(store, seeds, {
     concurrency: Number(process.env.SOAK_CONCURRENCY ?? 6),
     verbose: verbose === 'verbose',
+    devices: tablets === '2' ? 2 : 1,
     faults: process.env.SOAK_NO_FAULTS !== '1',
     otherWriters: process.env.SOAK_NO_OTHER_WRITERS !== '1',
     ...(process.env.SOAK_TIMEOUT_MS

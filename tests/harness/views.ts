@@ -33,6 +33,8 @@ export interface ServerOrderView {
   readonly tableId: number | null;
   readonly deleted: boolean;
   readonly syncVersion: number;
+  /** The lines' total before PPN and rounding, as the server prices them. */
+  readonly total: number;
   readonly lines: ServerLineView[];
   readonly payments: ServerPaymentView[];
 }
@@ -48,6 +50,7 @@ interface OrderRecord {
   table_id: number | null;
   deleted_at: string | null;
   sync_version: number;
+  total_order_value: number;
 }
 
 /** Lines of the schedule's orders that the server holds as served now. */
@@ -73,7 +76,7 @@ export function readServerOrders(db: Db, aboveId: number): ServerOrderView[] {
   const orders = db
     .prepare(
       `SELECT id, client_uuid, booking_order_code, order_status, openbill_flag, payment_flag,
-              customer_name, table_id, deleted_at, sync_version
+              customer_name, table_id, deleted_at, sync_version, total_order_value
          FROM orders WHERE id > ? ORDER BY id`,
     )
     .all(aboveId) as OrderRecord[];
@@ -99,6 +102,7 @@ export function readServerOrders(db: Db, aboveId: number): ServerOrderView[] {
     tableId: o.table_id,
     deleted: o.deleted_at !== null,
     syncVersion: o.sync_version,
+    total: o.total_order_value,
     lines: (
       lines.all(o.id) as {
         id: number;

@@ -2,7 +2,7 @@
 // a proof picture: a wrong rule here would hide a double charge or a lost
 // proof, or report one that is not there.
 import { describe, expect, it } from 'vitest';
-import { checkSchedule, settleUnsure } from '../harness/checks';
+import { checkSchedule, countRupiah, settleUnsure } from '../harness/checks';
 import type { ModelOrder, Unsure } from '../harness/model';
 import type { MirrorView, ServerOrderView, ServerPaymentView } from '../harness/views';
 
@@ -59,6 +59,7 @@ function serverOrder(fields: Partial<ServerOrderView> = {}): ServerOrderView {
     tableId: 1,
     deleted: false,
     syncVersion: 2,
+    total: 10000,
     lines: [{ id: 70, productId: 5, qty: 1, note: null, optionIds: [], status: null }],
     payments: [],
     ...fields,
@@ -248,5 +249,48 @@ describe('the proof of an offline payment', () => {
     const s = serverOrder({ status, payments: [paid({ proof })] });
     const findings = checkSchedule([m], [s], mirror(status), new Map(), new Map([[7, uploads]]));
     expect(findings.map((f) => f.kind)).toEqual(kind === null ? [] : [kind]);
+  });
+});
+
+describe('the money of a paid order', () => {
+  // 10,000 of lines at this store is a bill of 10,000; a wrong bill rule would hide a wrong charge.
+  const billOf = (total: number) => total;
+  const taken = { paid: 20000, change: 10000, method: 'CASH' };
+
+  it.each<[string, Partial<ModelOrder>, Partial<ServerOrderView>, number, boolean]>([
+    ['the server holds the cash taken', {}, { payments: [paid()] }, 0, false],
+    ['the cash is nowhere', {}, {}, 10000, true],
+    [
+      'the cash is in a conflict the cashier saw',
+      { conflictsSeen: ['PAID_ELSEWHERE'] },
+      {},
+      0,
+      false,
+    ],
+    [
+      'another amount is paid on the server',
+      {},
+      { payments: [paid({ paid: 15000, change: 5000 })] },
+      10000,
+      true,
+    ],
+    [
+      'the server bills other lines than were charged',
+      {},
+      { payments: [paid()], total: 14000 },
+      0,
+      true,
+    ],
+  ])('%s', (_name, m, s, rupiah, failing) => {
+    const findings = checkSchedule(
+      [order({ payment: taken, status: 'PAID', ...m })],
+      [serverOrder({ status: 'PAID', ...s })],
+      mirror('PAID'),
+      new Map(),
+      new Map(),
+      billOf,
+    );
+    expect(countRupiah(findings)).toBe(rupiah);
+    expect(findings.some((f) => f.kind !== 'lingering')).toBe(failing);
   });
 });

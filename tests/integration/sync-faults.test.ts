@@ -4,8 +4,10 @@
 // time-out) and the app is killed between writes and syncs and inside sync
 // runs, while the kitchen changes orders on the server. After a clean sync at
 // the end, no order or line may be lost, doubled or left unsynced, and the
-// mirror must agree with the server. A failing seed is printed with its replay
-// line (SEED=<n> npm run soak).
+// mirror must agree with the server. The same again with two tablets on the
+// same orders, each its own mirror: every rupiah either took is on the server
+// as paid or in a conflict it showed. A failing seed is printed with its
+// replay line (SEED=<n> npm run soak).
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { faultKinds } from '../harness/fault-proxy';
 import { seedStore, type SeededStore } from '../harness/reference-server';
@@ -18,6 +20,13 @@ const groups = Array.from({ length: schedules / perGroup }, (_, i) => 1 + i * pe
 
 let store: SeededStore;
 const reports: ScheduleReport[] = [];
+const twoTabletReports: ScheduleReport[] = [];
+// Fewer: each schedule runs two apps.
+const twoTabletSchedules = 150;
+const twoTabletGroups = Array.from(
+  { length: twoTabletSchedules / perGroup },
+  (_, i) => 1 + i * perGroup,
+);
 
 beforeAll(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -53,5 +62,30 @@ describe('sync under network faults and app kills', () => {
     expect(sum((r) => r.killsDuringSync)).toBeGreaterThanOrEqual(10);
     expect(sum((r) => r.kills - r.killsDuringSync)).toBeGreaterThanOrEqual(10);
     expect(sum((r) => r.orders)).toBeGreaterThan(schedules);
+  });
+});
+
+describe('two tablets on the same orders under network faults and app kills', () => {
+  it.each(twoTabletGroups)(
+    'seeds %i.. lose, double and strand no order, line or rupiah',
+    async (first) => {
+      const done = await runMany(store, seedRange(first, perGroup), {
+        concurrency: 8,
+        devices: 2,
+      });
+      twoTabletReports.push(...done);
+      expect(done.filter((r) => r.failed).map(formatFailure)).toEqual([]);
+    },
+    180_000,
+  );
+
+  it('took cash on both tablets and killed them inside sync runs', () => {
+    expect(twoTabletReports).toHaveLength(twoTabletSchedules);
+    const sum = (f: (r: ScheduleReport) => number) =>
+      twoTabletReports.reduce((n, r) => n + f(r), 0);
+    expect(sum((r) => r.killsDuringSync)).toBeGreaterThanOrEqual(10);
+    expect(sum((r) => r.orders)).toBeGreaterThan(twoTabletSchedules);
+    // A tablet whose mirror still showed an order unpaid took its cash a second time.
+    expect(sum((r) => r.secondPayments)).toBeGreaterThanOrEqual(2);
   });
 });
