@@ -43,6 +43,7 @@ import { bagWithoutEditMark, holdsPendingEdit, type PendingEditPolicy } from './
 import type { MirrorLineFacts } from './reconcile-rules';
 import type { OrderLineRows } from './order-line-rows';
 import type { BookingOrderFields } from './row-types';
+import { UnsentPayments } from './unsent-payment';
 import { _resolveWifiSnapshotJsonForRow } from './wifi-snapshot';
 import {
   inJson,
@@ -206,6 +207,7 @@ async function mergeServerOrder(
   order: JsonMap,
   deps: PullDeps,
   roundingUnit: CachedRoundingUnit,
+  unsentPayments: UnsentPayments,
   policy: PendingEditPolicy,
   bagWrites: BagWrite[],
 ): Promise<KeptLocalPull | null> {
@@ -229,6 +231,7 @@ async function mergeServerOrder(
   const clearDirty =
     mirror !== null &&
     !keepEdit &&
+    !(await unsentPayments.holds(mirror)) &&
     OrderCatchUpSyncPolicy.shouldClearSyncDirty(
       hasDirtyServedLine(ws.linesOfOrder(mirror.clientUuid)),
       mirror.orderStatus,
@@ -334,13 +337,22 @@ export async function pullServerOrders(
   return ex.transaction(async (tx) => {
     const ws = await loadFor(tx, orders);
     const roundingUnit = new CachedRoundingUnit(tx);
+    const unsentPayments = new UnsentPayments(tx);
     const keptLocal: KeptLocalPull[] = [];
     const bagWrites: BagWrite[] = [];
     let refusal: Error | null = null;
     for (const order of orders) {
       refusal = refusalOf(ws, order);
       if (refusal !== null) break;
-      const kept = await mergeServerOrder(ws, order, deps, roundingUnit, policy, bagWrites);
+      const kept = await mergeServerOrder(
+        ws,
+        order,
+        deps,
+        roundingUnit,
+        unsentPayments,
+        policy,
+        bagWrites,
+      );
       if (kept !== null) keptLocal.push(kept);
     }
     await ws.flush(tx);

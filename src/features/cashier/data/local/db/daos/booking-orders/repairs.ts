@@ -23,6 +23,7 @@ import { holdsPendingEdit } from './pending-edit';
 import { shouldClearSyncDirtyFlag } from './pull-orders';
 import type { BookingOrderFields } from './row-types';
 import { chooseProvenServerCopy } from './server-copy';
+import { UnsentPayments } from './unsent-payment';
 import { inJson, jsonList } from './working-set';
 
 const norm = (v: string | null | undefined): string => (v ?? '').trim().toUpperCase();
@@ -243,11 +244,13 @@ export async function healMirrorsSyncedWithServer(
 ): Promise<number> {
   if (serverStatusById.size === 0) return 0;
   let cleared = 0;
+  const unsentPayments = new UnsentPayments(ex);
   for (const row of await dirtyRows()) {
     // The pulled status is older than a change the cashier made meanwhile.
     if (changedSincePush(row.clientUuid)) continue;
     // The server's status does not show an edit it has not received.
     if (holdsPendingEdit(row)) continue;
+    if (await unsentPayments.holds(row)) continue;
     if (!isLinked(row) || row.serverId === null || !serverStatusById.has(row.serverId)) continue;
     const status = serverStatusById.get(row.serverId) ?? '';
     if (!(await shouldClearSyncDirtyFlag(ex, row, status))) continue;
