@@ -4,6 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { currentChangeSeq } from '../../server/db/database';
 import { memoryFiles } from '../../src/platform/files/memory';
 import { cashDue, readMenu, type Menu } from './catalogue';
 import { checkSchedule, countOrders, countRupiah, type Finding } from './checks';
@@ -267,7 +268,12 @@ export async function runSchedule(
         await rekey(t);
         const pushes = await t.app.sync.hasPendingData();
         const before = proxy.events.length;
+        const storeBefore = currentChangeSeq(server.ctx.db);
         const result = await t.app.syncOnce();
+        // A sync with nothing pending may still push: the repairs before a push
+        // queue served lines a clean order holds (left so by taking the
+        // server's side of a conflict). The other tablet must then pull again.
+        const changedStore = currentChangeSeq(server.ctx.db) !== storeBefore;
         say(
           `final sync${pushes ? '' : ' (pull only)'}: ${describeResult(result)} ${describeEvents(proxy.events, before)}`,
         );
@@ -277,7 +283,7 @@ export async function runSchedule(
           quiet = false;
           continue;
         }
-        if (pushes || (await t.app.sync.hasPendingData())) quiet = false;
+        if (pushes || changedStore || (await t.app.sync.hasPendingData())) quiet = false;
       }
       if (quiet) break;
     }

@@ -27,7 +27,7 @@ import {
   hasDirtyServedLine,
   orderRowQuery,
 } from './identity-reads';
-import { settleEditDivergences } from './conflicts';
+import { settleEditDivergences, settleStaleVersionConflicts } from './conflicts';
 import { bagWithoutEditMark, holdsPendingEdit } from './pending-edit';
 import { markDeletedByServerId } from './pull-orders';
 import type { PullDeps } from './pull-lines';
@@ -469,6 +469,7 @@ async function applyOneAppliedResult(
 
   const clientUuid = textForm(applied['client_uuid']) ?? '';
   if (clientUuid === '') return;
+  await settleStaleVersionConflicts(ex, clientUuid);
   const intent = (textForm(applied['sync_intent']) ?? '').toUpperCase();
   const linksLines =
     (intent === SyncIntent.CREATE || intent === SyncIntent.OFFLINE_CATCH_UP) &&

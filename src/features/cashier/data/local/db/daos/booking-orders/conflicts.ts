@@ -323,10 +323,28 @@ export async function detectEditDivergenceAfterPull(
  * undo lines the server now holds.
  */
 export async function settleEditDivergences(ex: Executor, clientUuid: string): Promise<void> {
+  await settleOpenConflicts(ex, clientUuid, ConflictReason.EDIT_DIVERGENCE);
+}
+
+/**
+ * The server took a later push of the order: a stale-version refusal of it
+ * no longer stands. Its server snapshot is older than the server's copy and
+ * the sync token is already past that change, so choosing it would leave the
+ * mirror on the older copy for good.
+ */
+export async function settleStaleVersionConflicts(ex: Executor, clientUuid: string): Promise<void> {
+  await settleOpenConflicts(ex, clientUuid, ConflictReason.SYNC_VERSION_STALE);
+}
+
+async function settleOpenConflicts(
+  ex: Executor,
+  clientUuid: string,
+  reason: string,
+): Promise<void> {
   await ex.customStatement(
     'UPDATE "sync_conflicts" SET "is_resolved" = 1, "resolution_choice" = ? ' +
       'WHERE "client_uuid" = ? AND "reason" = ? AND "is_resolved" = 0',
-    [ConflictChoice.LOCAL_WINS, clientUuid, ConflictReason.EDIT_DIVERGENCE],
+    [ConflictChoice.LOCAL_WINS, clientUuid, reason],
   );
 }
 
