@@ -184,7 +184,8 @@ describe('an online action on an order edited offline sends the edit first', () 
 });
 
 describe('an online edit whose reply is lost, saved again', () => {
-  async function lostReplyEdit() {
+  /** Espresso kept at the quantity given, Air Mineral added: the server takes it, the reply is lost. */
+  async function lostReplyEdit(espressoQty = 1) {
     const id = await serverOrder();
     const detail = await w.payment.getOrderDetailFromListItem(
       OrderTabItemMapper.toPaymentItem(await mirrorRow(id)),
@@ -193,14 +194,29 @@ describe('an online edit whose reply is lost, saved again', () => {
     await edit.loadFromOrder([], detail);
     const air = productOf({ id: w.product('Air Mineral'), name: 'Air Mineral', price: 8000 });
     edit.addWithOptions('', air, 1, new Map(), 8000);
+    edit.setQty(0, espressoQty, 99);
     const real = w.repo.updateOrder.bind(w.repo);
     vi.spyOn(w.repo, 'updateOrder').mockImplementationOnce(async (request) => {
       await real(request);
       throw new Error('HttpError [connectionError]');
     });
     await expect(edit.save(true, false)).rejects.toThrow('connectionError');
-    expect(linesOf(await w.serverCopy(id))).toEqual(['Espresso×1', 'Air Mineral×1']);
+    expect(linesOf(await w.serverCopy(id))).toEqual([`Espresso×${espressoQty}`, 'Air Mineral×1']);
     return { id, edit };
+  }
+
+  async function mirrorLines(id: number) {
+    const row = await w.dao.getByServerId(id);
+    const bundle = await w.dao.getBundleByClientUuid(row?.clientUuid ?? '');
+    return new Map(bundle?.details.map((d) => [d.productName, d]));
+  }
+
+  async function saveAgain(edit: EditOrderProvider, online: boolean) {
+    w.online.isOnline = online;
+    await edit.save(online, false);
+    w.online.isOnline = true;
+    const result = await w.syncService.syncPendingOrders();
+    expect(result.success).toBe(true);
   }
 
   it.each([
@@ -208,16 +224,40 @@ describe('an online edit whose reply is lost, saved again', () => {
     ['offline, then synced', false],
   ])('%s: the server holds the added product once', async (_n, online) => {
     const { id, edit } = await lostReplyEdit();
-    w.online.isOnline = online;
-    await edit.save(online, false);
-    w.online.isOnline = true;
-    const result = await w.syncService.syncPendingOrders();
-    expect(result.success).toBe(true);
+    await saveAgain(edit, online);
     const server = await w.serverCopy(id);
     expect(linesOf(server)).toEqual(['Espresso×1', 'Air Mineral×1']);
     const mirror = await w.dao.getBundleByClientUuid((await w.dao.getByServerId(id))!.clientUuid);
     expect(mirror?.details.map((d) => d.productName).sort()).toEqual(['Air Mineral', 'Espresso']);
   });
+
+  it.each([
+    ['online', true],
+    ['offline, then synced', false],
+  ])(
+    '%s: the kept line keeps its key and its server line; the added one is linked to its own',
+    async (_n, online) => {
+      const { id, edit } = await lostReplyEdit(2);
+      const kept = (await mirrorLines(id)).get('Espresso')?.clientDetailUuid;
+      const added = edit.lines[1].localDetailUuid;
+      const server = (await w.serverCopy(id))['order_details'] as JsonMap[];
+      const serverLine = (name: string) => server.find((d) => d['product_name'] === name)?.['id'];
+      await saveAgain(edit, online);
+      expect(linesOf(await w.serverCopy(id))).toEqual(['Espresso×2', 'Air Mineral×1']);
+      const after = await mirrorLines(id);
+      expect(after.get('Espresso')).toMatchObject({
+        clientDetailUuid: kept,
+        serverId: serverLine('Espresso'),
+        quantity: 2,
+      });
+      // Offline the mirror writes the sheet's key, which the push then links; online the
+      // server's reply names its lines by id alone.
+      expect(after.get('Air Mineral')).toMatchObject({
+        serverId: serverLine('Air Mineral'),
+        ...(online ? {} : { clientDetailUuid: added }),
+      });
+    },
+  );
 });
 
 describe('an online edit another writer overtook', () => {

@@ -205,7 +205,9 @@ function editLineColumns(line: JsonMap, orderKey: string, lineKey: string, now: 
 /**
  * Replaces every line of an order with the edited lines (all dirty, none
  * carrying the order's server id) and queues the intent, as one change. A
- * line handed in with its `local_id` keeps its key.
+ * line handed in with its `local_id` keeps its key; one handed in with only
+ * its server id (a sheet loaded from the server) keeps the key of the mirror
+ * line linked to it.
  */
 export async function replaceDetailsFromEdit(
   ex: Executor,
@@ -224,6 +226,12 @@ export async function replaceDetailsFromEdit(
     }
     // Marked until the server takes the edit, whichever intent carries it there.
     const bag = mergeFileBag(row.localFilePathsJson, { [FileBagKey.editedLines]: true });
+    // A fresh key would leave the server line unclaimed by the line the cashier kept.
+    const keyOfServerLine = new Map<number, string>();
+    for (const d of await detailsOfOrder(tx, clientUuid)) {
+      if (d.serverId !== null) keyOfServerLine.set(d.serverId, d.clientDetailUuid);
+    }
+    const handedIn = new Set(lines.map((l) => textForm(l['local_id'])));
     await tx.batch((b) => {
       b.statement(
         'DELETE FROM "order_detail_options" WHERE "order_detail_client_uuid" IN ' +
@@ -235,7 +243,13 @@ export async function replaceDetailsFromEdit(
       ]);
       for (const line of lines) {
         if (!isMap(line)) throw new TypeError('An edited line must be a map');
-        const lineKey = keyOr(line['local_id'], deps);
+        const serverLine = _toIntOrNull(line['server_order_detail_id']);
+        const linkedKey = serverLine === null ? undefined : keyOfServerLine.get(serverLine);
+        const lineKey = keyOr(
+          line['local_id'] ??
+            (linkedKey !== undefined && !handedIn.has(linkedKey) ? linkedKey : null),
+          deps,
+        );
         b.insert(tx.orderDetails, editLineColumns(line, clientUuid, lineKey, now));
         const options = readList(line['options'], 'options').filter(isMap);
         if (options.length === 0) continue;
