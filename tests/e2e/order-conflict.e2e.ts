@@ -157,10 +157,8 @@ describe('sync conflicts from an offline edit', () => {
     await expect
       .poll(() => linesOf(order.id))
       .toEqual(['Air Mineral 1', 'Brownies 1', 'Cheesecake 2']);
-    // Settled on the server now: the device's choice closes the conflict.
-    await conflicts.open();
-    await conflicts.tile(code).click();
-    await conflicts.details(code).getByRole('button', { name: 'Gunakan data lokal' }).click();
-    await conflicts.sheet.getByText('Tidak ada konflik aktif', { exact: true }).waitFor();
+    // The server took the device's data: the conflict it had answered is settled with it,
+    // so no old server copy is left behind to be chosen later.
+    await conflicts.badge.waitFor({ state: 'detached' });
   });
 });
