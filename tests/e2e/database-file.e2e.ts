@@ -44,9 +44,14 @@ describe('a database file the app cannot use as it is, at start', () => {
 
       await openFilePage();
       const kept = await world.page.evaluate(() => window.databaseFile.kept());
-      expect(Object.values(kept)).toEqual([broken]);
-      const [name] = Object.keys(kept);
+      const copies = Object.keys(kept).filter((file) => file.endsWith('.db'));
+      expect(copies.map((file) => kept[file])).toEqual([broken]);
+      const [name] = copies;
       expect(name).toMatch(/^cashier-kept-\d{8}-\d{6}\.db$/);
+      // A journal the page before left behind is kept beside its file, under its name.
+      for (const file of Object.keys(kept).filter((f) => !copies.includes(f))) {
+        expect(file).toMatch(new RegExp(`^${name}-(journal|wal)$`));
+      }
       expect(text).toContain(`"${name}"`);
       // The file the app goes on with is today's schema.
       expect(await world.page.evaluate(() => window.databaseFile.read())).toEqual({
