@@ -125,6 +125,102 @@ describe('a creation whose reply was lost', () => {
   });
 });
 
+describe('a creation sent again with its line keys, after its reply was lost', () => {
+  const keyed = (key: string, line: Json) => ({ ...line, client_detail_uuid: key });
+  const first = () => [keyed('k-kopi', m.kopiSusu(1)), keyed('k-air', m.air(1))];
+
+  it.each<[string, () => Json[], [string, number][], ('kopi' | 'air' | 'new')[]]>([
+    [
+      'a quantity changed',
+      () => [keyed('k-kopi', m.kopiSusu(3)), keyed('k-air', m.air(1))],
+      [
+        ['Kopi Susu Gula Aren', 3],
+        ['Air Mineral', 1],
+      ],
+      ['kopi', 'air'],
+    ],
+    ['a line removed', () => [keyed('k-air', m.air(1))], [['Air Mineral', 1]], ['air']],
+    [
+      'a line added',
+      () => [...first(), keyed('k-red', m.redVelvet(2))],
+      [
+        ['Kopi Susu Gula Aren', 1],
+        ['Air Mineral', 1],
+        ['Red Velvet Latte', 2],
+      ],
+      ['kopi', 'air', 'new'],
+    ],
+  ])('keeps the lines it made, by their keys (%s)', async (_label, again, lines, ids) => {
+    const c = await lost(pushRow({ client_uuid: uuid(1), items: first() }));
+    const [kopi, air] = c.order_details.map((d) => d.id);
+    const { entry, kind } = await device.one(pushRow({ client_uuid: uuid(1), items: again() }));
+    expect(kind).toBe('applied');
+    expect(await linesOf(c.server_id)).toEqual(lines);
+    const order = await orderOf(c.server_id);
+    const held = order.order_details.map((d) => d.id);
+    ids.forEach((which, i) => {
+      if (which === 'kopi') expect(held[i]).toBe(kopi);
+      else if (which === 'air') expect(held[i]).toBe(air);
+      else expect([kopi, air]).not.toContain(held[i]);
+    });
+    // The device links its lines by their keys.
+    expect((entry as Applied).order_details).toEqual(
+      again().map((item, i) => ({
+        client_detail_uuid: item.client_detail_uuid,
+        id: held[i],
+        status: null,
+      })),
+    );
+  });
+
+  it('leaves the lines another tablet serves where that tablet finds them', async () => {
+    const c = await lost(
+      pushRow({
+        client_uuid: uuid(1),
+        order_status: 'OPENBILL_WAITING_ORDER',
+        ...openBill,
+        items: first(),
+      }),
+    );
+    const [kopi, air] = c.order_details.map((d) => d.id);
+    // Before it heard back, the device added a line offline: the creation goes up again.
+    const again = await device.one(
+      pushRow({
+        client_uuid: uuid(1),
+        order_status: 'OPENBILL_WAITING_ORDER',
+        ...openBill,
+        items: [...first(), keyed('k-red', m.redVelvet(1))],
+      }),
+    );
+    expect(again.kind).toBe('applied');
+    // The other tablet pulled the order before that, and serves both lines it saw.
+    const other = new Device(s, bearer, 'device-2');
+    const { entry, kind } = await other.one(
+      pushRow({
+        client_uuid: uuid(2),
+        sync_intent: 'SERVE_ITEMS',
+        id: c.server_id,
+        sync_version: c.sync_version,
+        order_status: 'OPENBILL_WAITING_ORDER',
+        ...openBill,
+        items: [
+          { ...m.kopiSusu(1), detail_id: kopi, status: 'SERVED BY CASHIER' },
+          { ...m.air(1), detail_id: air, status: 'SERVED BY CASHIER' },
+        ],
+        detail_ids: [kopi, air],
+      }),
+    );
+    expect(kind).toBe('applied');
+    expect(entry).toMatchObject({ order_status: 'OPENBILL_WAITING_ORDER' });
+    const order = await orderOf(c.server_id);
+    expect(order.order_details.map((d) => [d.id, d.status])).toEqual([
+      [kopi, 'SERVED BY CASHIER'],
+      [air, 'SERVED BY CASHIER'],
+      [expect.any(Number), null],
+    ]);
+  });
+});
+
 describe('an edit whose reply was lost', () => {
   it('takes a quantity change a later catch-up carries on the older version', async () => {
     const c = await lost(pushRow({ client_uuid: uuid(1), items: [m.kopiSusu(1), m.air(1)] }));

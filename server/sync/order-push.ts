@@ -1,8 +1,8 @@
 // Applies pushed order rows, one intent at a time, as the platform would:
 // orders are keyed by the device's client_uuid (a repeated CREATE finds its
 // order); lines only by what the device sends: an item's detail_id, the
-// detail ids of a serve, a catch-up entry or pushed line naming its line key,
-// and an item without an id is a new line. Totals, stock and payments are
+// detail ids of a serve, an item, catch-up entry or pushed line naming its
+// line key, and an item without either is a new line. Totals, stock and payments are
 // worked out by the order and payment services; every refusal carries a code
 // and text from the one table. Each row runs in its own savepoint: a refusal
 // undoes that row only.
@@ -379,9 +379,11 @@ export class OrderPush {
    * A CREATE for an order the server has (its reply was lost): nothing is
    * created again and the order is answered with its lines in their order.
    * When only this device has changed the order since, the pushed items are
-   * the device's newest menu and replace the server's (the items name no
-   * server line, so they come in as new lines); otherwise the order stays as
-   * it is and the device pulls it.
+   * the device's newest menu: an item whose line key the server already
+   * linked is that line (kept, so another tablet that pulled the order still
+   * finds it), any other item comes in as a new line, and unlocked lines the
+   * menu leaves out go; otherwise the order stays as it is and the device
+   * pulls it.
    */
   private repeatedCreate(order: OrderRow, row: PushedRow, pc: PushContext): RowAnswer {
     const items = row.items ?? [];

@@ -71,8 +71,22 @@ describe('a sync run over the real store', () => {
       payment_method: 'CASH',
     });
     expect(row.items).toEqual([
-      { product_id: 12, qty: 2, note: null, promo_id: null, option_ids: [7, 9] },
-      { product_id: 14, qty: 1, note: null, promo_id: null, option_ids: [] },
+      {
+        client_detail_uuid: 'l1',
+        product_id: 12,
+        qty: 2,
+        note: null,
+        promo_id: null,
+        option_ids: [7, 9],
+      },
+      {
+        client_detail_uuid: 'l2',
+        product_id: 14,
+        qty: 1,
+        note: null,
+        promo_id: null,
+        option_ids: [],
+      },
     ]);
     // A device id was made before the first request.
     expect(server.requests[0].body.device_id).toBe('00000000-0000-4000-8000-000000000001');

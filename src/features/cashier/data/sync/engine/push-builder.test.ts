@@ -292,9 +292,25 @@ describe('buildPushPayload: rows', () => {
       total_order_value: 34000,
       order_status: 'UNPAID',
       local_target_status: 'UNPAID',
+      // Each line names itself by its key: a creation sent again after a lost
+      // reply finds the lines the first one made.
       items: [
-        { product_id: 12, qty: 2, note: 'less sugar', promo_id: null, option_ids: [7, 8] },
-        { product_id: 13, qty: 1, note: null, promo_id: 4, option_ids: [] },
+        {
+          client_detail_uuid: 'd1',
+          product_id: 12,
+          qty: 2,
+          note: 'less sugar',
+          promo_id: null,
+          option_ids: [7, 8],
+        },
+        {
+          client_detail_uuid: 'd2',
+          product_id: 13,
+          qty: 1,
+          note: null,
+          promo_id: 4,
+          option_ids: [],
+        },
       ],
     });
     expect(Object.keys(row).slice(0, 5)).toEqual([
@@ -412,7 +428,7 @@ describe('buildPushPayload: rows', () => {
     expect(push.order_details).toEqual([]);
   });
 
-  it('on an order the server holds, a line without a server id names itself by its key', async () => {
+  it('a line without a server id names itself by its key beside the linked ones', async () => {
     const store = new RecordingStore();
     const order = orderRow({
       clientUuid: 'mk',

@@ -98,13 +98,13 @@ function trimmedStatus(status: string | null | undefined): string | null {
 
 export function buildItemsPayload(bundle: BookingOrderBundle | null): JsonMap[] {
   if (bundle === null) return [];
-  // An order the server holds may have taken a line under a reply that was
-  // lost; without its key a later push of another intent adds it again.
-  const serverHoldsOrder = isPositive(bundle.order.serverId);
   return bundle.details.map((d) => {
     const item: JsonMap = {};
+    // The server may have taken the line (or the whole order) under a reply
+    // that was lost: by its key a later push finds that line instead of
+    // adding it again, or replacing the lines another tablet already has.
     if (isPositive(d.serverId)) item.detail_id = d.serverId;
-    else if (serverHoldsOrder) item.client_detail_uuid = d.clientDetailUuid;
+    else item.client_detail_uuid = d.clientDetailUuid;
     item.product_id = d.partnerProductId;
     item.qty = d.quantity;
     item.note = d.customerNote ?? null;
