@@ -219,6 +219,49 @@ describe('a creation sent again with its line keys, after its reply was lost', (
       [expect.any(Number), null],
     ]);
   });
+  it('answers only the lines it named when another writer changed the order', async () => {
+    const c = await lost(
+      pushRow({
+        client_uuid: uuid(1),
+        order_status: 'OPENBILL_WAITING_ORDER',
+        ...openBill,
+        items: first(),
+      }),
+    );
+    const [kopi, air] = c.order_details.map((d) => d.id);
+    // Another tablet adds a line online, without a key of this device's.
+    const res = await s.api(`/update-order/${c.server_id}`, {
+      token: bearer,
+      method: 'POST',
+      json: {
+        items: [
+          { ...m.kopiSusu(1), detail_id: kopi },
+          { ...m.air(1), detail_id: air },
+          m.redVelvet(1),
+        ],
+      },
+    });
+    expect(res.status).toBe(200);
+    const { entry, kind } = await device.one(
+      pushRow({
+        client_uuid: uuid(1),
+        order_status: 'OPENBILL_WAITING_ORDER',
+        ...openBill,
+        items: [keyed('k-kopi', m.kopiSusu(2)), keyed('k-air', m.air(1))],
+      }),
+    );
+    expect(kind).toBe('applied');
+    // A line without a key would take the place of one the device keyed; it comes with the pull.
+    expect((entry as Applied).order_details).toEqual([
+      { client_detail_uuid: 'k-kopi', id: kopi, status: null },
+      { client_detail_uuid: 'k-air', id: air, status: null },
+    ]);
+    expect(await linesOf(c.server_id)).toEqual([
+      ['Kopi Susu Gula Aren', 1],
+      ['Air Mineral', 1],
+      ['Red Velvet Latte', 1],
+    ]);
+  });
 });
 
 describe('an edit whose reply was lost', () => {

@@ -79,11 +79,20 @@ function toLineInput(item: PushedItem): LineItemInput {
   };
 }
 
-/** The lines of an applied creation or catch-up, in push order, up to the first one without a line. */
+/**
+ * The lines of an applied creation or catch-up, in push order. The device
+ * links a line answered without its key by its place, so the answer stops at
+ * the first item without a line, unless every item from there on names its key.
+ */
 function answerLines(pairing: Pairing): LineAnswer[] {
   const out: LineAnswer[] = [];
-  for (const p of pairing.items) {
-    if (p.lineId === null) break;
+  const items = pairing.items;
+  for (let i = 0; i < items.length; i++) {
+    const p = items[i];
+    if (p.lineId === null) {
+      if (items.slice(i).every((q) => q.uuid)) continue;
+      break;
+    }
     out.push({ id: p.lineId, uuid: p.uuid });
   }
   return out;
@@ -387,13 +396,25 @@ export class OrderPush {
    */
   private repeatedCreate(order: OrderRow, row: PushedRow, pc: PushContext): RowAnswer {
     const items = row.items ?? [];
+    // Items naming their keys get the lines those keys name: another writer's
+    // line listed without a key would be linked by its place, to a line the
+    // device already linked by key. Such lines reach the device with the pull.
+    const asItIs = () =>
+      this.applied(
+        row,
+        'CREATE',
+        order,
+        items.some((i) => i.client_detail_uuid)
+          ? this.lines.pair(order, items, [], { dropStale: true })
+          : undefined,
+      );
     if (
       order.deleted_at !== null ||
       this.sameMenuInOrder(order, items) ||
       !this.changedOnlyByDevice(order, pc) ||
       !canEdit(stateOf(order))
     )
-      return this.applied(row, 'CREATE', order);
+      return asItIs();
     const pairing = this.lines.pair(order, items, [], { dropStale: true });
     const change: MenuChange = {
       mode: 'own',
@@ -402,15 +423,14 @@ export class OrderPush {
       menuOnly: true,
       preserveStatus: true,
     };
-    if (items.length === 0 || !this.lines.differs(order, pairing, change))
-      return this.applied(row, 'CREATE', order);
+    if (items.length === 0 || !this.lines.differs(order, pairing, change)) return asItIs();
     try {
       const current = this.db.transaction(() => this.lines.apply(order, pairing, change))();
       return this.applied(row, 'CREATE', current, pairing);
     } catch (err) {
       // The order stays as the server has it; the device links to it and pulls it.
       if (!(err instanceof ApiError)) throw err;
-      return this.applied(row, 'CREATE', order);
+      return asItIs();
     }
   }
 
