@@ -128,6 +128,9 @@ describe('a creation whose reply was lost', () => {
 describe('a creation sent again with its line keys, after its reply was lost', () => {
   const keyed = (key: string, line: Json) => ({ ...line, client_detail_uuid: key });
   const first = () => [keyed('k-kopi', m.kopiSusu(1)), keyed('k-air', m.air(1))];
+  /** The open bill's creation as the device sends it, with the menu it holds. */
+  const openBillCreate = (items: Json[]) =>
+    pushRow({ client_uuid: uuid(1), order_status: 'OPENBILL_WAITING_ORDER', ...openBill, items });
 
   it.each<[string, () => Json[], [string, number][], ('kopi' | 'air' | 'new')[]]>([
     [
@@ -174,24 +177,10 @@ describe('a creation sent again with its line keys, after its reply was lost', (
   });
 
   it('leaves the lines another tablet serves where that tablet finds them', async () => {
-    const c = await lost(
-      pushRow({
-        client_uuid: uuid(1),
-        order_status: 'OPENBILL_WAITING_ORDER',
-        ...openBill,
-        items: first(),
-      }),
-    );
+    const c = await lost(openBillCreate(first()));
     const [kopi, air] = c.order_details.map((d) => d.id);
     // Before it heard back, the device added a line offline: the creation goes up again.
-    const again = await device.one(
-      pushRow({
-        client_uuid: uuid(1),
-        order_status: 'OPENBILL_WAITING_ORDER',
-        ...openBill,
-        items: [...first(), keyed('k-red', m.redVelvet(1))],
-      }),
-    );
+    const again = await device.one(openBillCreate([...first(), keyed('k-red', m.redVelvet(1))]));
     expect(again.kind).toBe('applied');
     // The other tablet pulled the order before that, and serves both lines it saw.
     const other = new Device(s, bearer, 'device-2');
@@ -220,14 +209,7 @@ describe('a creation sent again with its line keys, after its reply was lost', (
     ]);
   });
   it('answers only the lines it named when another writer changed the order', async () => {
-    const c = await lost(
-      pushRow({
-        client_uuid: uuid(1),
-        order_status: 'OPENBILL_WAITING_ORDER',
-        ...openBill,
-        items: first(),
-      }),
-    );
+    const c = await lost(openBillCreate(first()));
     const [kopi, air] = c.order_details.map((d) => d.id);
     // Another tablet adds a line online, without a key of this device's.
     const res = await s.api(`/update-order/${c.server_id}`, {
@@ -243,12 +225,7 @@ describe('a creation sent again with its line keys, after its reply was lost', (
     });
     expect(res.status).toBe(200);
     const { entry, kind } = await device.one(
-      pushRow({
-        client_uuid: uuid(1),
-        order_status: 'OPENBILL_WAITING_ORDER',
-        ...openBill,
-        items: [keyed('k-kopi', m.kopiSusu(2)), keyed('k-air', m.air(1))],
-      }),
+      openBillCreate([keyed('k-kopi', m.kopiSusu(2)), keyed('k-air', m.air(1))]),
     );
     expect(kind).toBe('applied');
     // A line without a key would take the place of one the device keyed; it comes with the pull.
