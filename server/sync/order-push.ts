@@ -2,10 +2,10 @@
 // orders are keyed by the device's client_uuid (a repeated CREATE finds its
 // order); lines only by what the device sends: an item's detail_id, the
 // detail ids of a serve, an item, catch-up entry or pushed line naming its
-// line key, and an item without either is a new line. Totals, stock and payments are
-// worked out by the order and payment services; every refusal carries a code
-// and text from the one table. Each row runs in its own savepoint: a refusal
-// undoes that row only.
+// line key, and an item without either is a new line. Totals, stock and
+// payments are worked out by the order and payment services; every refusal
+// carries a code and text from the one table. Each row runs in its own
+// savepoint: a refusal undoes that row only.
 import type { CashierRow } from '../auth/cashiers';
 import { prepared, type Db } from '../db/database';
 import { ApiError } from '../http/errors';
