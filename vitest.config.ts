@@ -6,6 +6,7 @@ export default defineConfig({
       'src/**/*.test.{ts,tsx}',
       'server/**/*.test.ts',
       'tests/integration/**/*.test.ts',
+      'tests/architecture/**/*.test.ts',
       'scripts/**/*.test.ts',
       'eslint-rules/**/*.test.ts',
     ],

@@ -11,7 +11,7 @@ import type {
   Promotion,
   RawStock,
   StoreTable,
-} from './catalogue';
+} from './catalogue-model';
 import type { RecipeUse } from './stock';
 
 /** Recipes keyed "product:<id>" or "option:<id>". */

@@ -1,7 +1,10 @@
 // Brings a data folder written by an older server up to the current schema.
 // Every step is safe to run again: it runs on each start, after SCHEMA_SQL has
 // created whatever was missing.
-import type { Db } from './database';
+import type Database from 'better-sqlite3';
+
+// The connection type itself, not database.ts's alias: database.ts runs these steps.
+type Db = Database.Database;
 
 function hasColumn(db: Db, table: string, column: string): boolean {
   return (db.pragma(`table_info(${table})`) as { name: string }[]).some((c) => c.name === column);

@@ -4,8 +4,6 @@
 // without the master data) or a master-only pull (the catalogue).
 import type { MiddlewareHandler } from 'hono';
 
-export type SyncPullKind = 'full' | 'master';
-
 export class RequestCounts {
   private counts = new Map<string, number>();
 

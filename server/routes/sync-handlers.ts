@@ -7,7 +7,7 @@ import type { ServerContext } from '../http/context';
 import { OrderPush } from '../sync/order-push';
 import { pullOrders, tokenSeq } from '../sync/pull';
 import { applyPush } from '../sync/push';
-import type { PushHandler, ScopeHandler } from './sync';
+import type { PushHandler, ScopeHandler } from './sync-types';
 
 export function masterScope(ctx: ServerContext): ScopeHandler {
   return (req) => catalogueJson(loadCatalogue(ctx.db, req.cashier.partner_id), req.origin);

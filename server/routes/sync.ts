@@ -5,7 +5,6 @@
 // Pull scopes and the push are pluggable; the default handlers serve the
 // order push and the "orders" and "master" scopes.
 import { Hono } from 'hono';
-import type { CashierRow } from '../auth/cashiers';
 import { requireCashier } from '../auth/middleware';
 import { currentChangeSeq } from '../db/database';
 import type { AppEnv, ServerContext } from '../http/context';
@@ -13,40 +12,14 @@ import { apiError } from '../http/errors';
 import { readJson, v } from '../http/validate';
 import { bodyDigest, IdempotencyStore } from '../sync/idempotency';
 import { syncToken } from '../sync/pull';
-import { hasPushContent, pushLists, type PushLists } from '../sync/push';
+import { hasPushContent, pushLists } from '../sync/push';
 import { ensureSyncSchema } from '../sync/sync-schema';
 import { requestOrigin } from './catalogue';
 import { masterScope, orderPushHandler, ordersScope } from './sync-handlers';
+import type { SyncHandlers, SyncReply, SyncRequest } from './sync-types';
 
 export { masterScope, syncToken };
-
-export interface SyncRequest {
-  cashier: CashierRow;
-  /** The device's id; "" only on a master-only request, which may leave it out. */
-  deviceId: string;
-  lastSyncToken: string;
-  push: PushLists;
-  origin: string;
-  /** Orders the orders pull sends whatever the token (set by the push). */
-  touched: Set<number>;
-}
-
-export interface SyncReply {
-  applied: unknown[];
-  conflicts: unknown[];
-  errors: unknown[];
-  pulled: Record<string, unknown>;
-}
-
-/** Applies a push into `reply` (applied, conflicts, errors). */
-export type PushHandler = (req: SyncRequest, reply: SyncReply) => void;
-/** Answers one pull scope; the value goes to `pulled[scope]`. */
-export type ScopeHandler = (req: SyncRequest) => unknown;
-
-export interface SyncHandlers {
-  push: PushHandler | null;
-  scopes: Map<string, ScopeHandler>;
-}
+export type { SyncHandlers };
 
 // A day's offline backlog travels in one push.
 const MAX_SYNC_BYTES = 8 * 1024 * 1024;

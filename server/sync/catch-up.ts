@@ -3,13 +3,14 @@
 // and the server brings it to the device's target step by step. Its detail
 // entries describe the same lines as its items, in the same order, so an
 // item's line key is the one of the entry beside it.
+import type { Db } from '../db/database';
 import { ApiError } from '../http/errors';
 import { stateOf } from '../orders/order-service';
 import { detailsOf, updateOrder, type OrderRow } from '../orders/order-store';
 import { detailIdForUuid, paymentPushedBy, wasRemovedFrom } from './detail-links';
 import { errorFromApi, type RowAnswer } from './entries';
-import { isServedStatus, type Pairing, type ServeMark } from './line-work';
-import type { OrderPush, PushContext } from './order-push';
+import { isServedStatus, type LineWork, type Pairing, type ServeMark } from './line-work';
+import type { PushContext } from './push-context';
 import type { PushedRow } from './push-rows';
 import { REFUSALS, refusalError } from './refusals';
 import {
@@ -21,6 +22,8 @@ import {
   normStatus,
   processOutcome,
   type CatchUpStep,
+  type Intent,
+  type StageOutcome,
 } from './stages';
 
 /** Steps a catch-up may take: the longest way is CONFIRMATION → … → SERVED. */
@@ -50,8 +53,33 @@ export function catchUpUuids(
   });
 }
 
+/** What a catch-up asks of the order push that hands it the row. */
+export interface CatchUpHost {
+  readonly db: Db;
+  readonly lines: LineWork;
+  readonly now: () => Date;
+  find(row: PushedRow, partnerId: number): OrderRow | null;
+  orderByOf(row: PushedRow): 'CASHIER' | 'CUSTOMER';
+  newOrder(
+    row: PushedRow,
+    pc: PushContext,
+    status: string,
+    uuids: (string | undefined)[],
+  ): { order: OrderRow; pairing: Pairing };
+  bringMenu(
+    order: OrderRow,
+    row: PushedRow,
+    uuids: readonly (string | undefined)[],
+    pc: PushContext,
+  ): { order: OrderRow; pairing: Pairing; changed: boolean };
+  applied(row: PushedRow, intent: Intent, order: OrderRow, pairing?: Pairing): RowAnswer;
+  move(order: OrderRow, outcome: StageOutcome, pc: PushContext): void;
+  recordPayment(order: OrderRow, row: PushedRow, pc: PushContext): OrderRow;
+  reload(order: OrderRow): OrderRow;
+}
+
 export class CatchUp {
-  constructor(private readonly push: OrderPush) {}
+  constructor(private readonly push: CatchUpHost) {}
 
   private get db() {
     return this.push.db;

@@ -6,7 +6,6 @@
 // payments are worked out by the order and payment services; every refusal
 // carries a code and text from the one table. Each row runs in its own
 // savepoint: a refusal undoes that row only.
-import type { CashierRow } from '../auth/cashiers';
 import { prepared, type Db } from '../db/database';
 import { ApiError } from '../http/errors';
 import { canEdit } from '../orders/lifecycle';
@@ -47,6 +46,7 @@ import {
   type Pairing,
   type ServeMark,
 } from './line-work';
+import type { PushContext } from './push-context';
 import { nameOf, tableOf, type PushedDetail, type PushedItem, type PushedRow } from './push-rows';
 import { REFUSALS, refusalError } from './refusals';
 import {
@@ -60,13 +60,6 @@ import {
   type Intent,
   type StageOutcome,
 } from './stages';
-
-export interface PushContext {
-  cashier: CashierRow;
-  deviceId: string;
-  /** Orders the pull sends whatever the token: those of refused rows. */
-  touched: Set<number>;
-}
 
 function toLineInput(item: PushedItem): LineItemInput {
   return {

@@ -37,8 +37,6 @@ const catchUpDetail = v.object({
   status: text(50),
 });
 
-export type CatchUpDetail = ReturnType<typeof catchUpDetail>;
-
 export const pushedRow = v.object({
   client_uuid: v.string({ min: 1, max: 100 }),
   client_timestamp: text(50),

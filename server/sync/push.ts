@@ -6,7 +6,8 @@ import { ApiError } from '../http/errors';
 import { v, ValidationError } from '../http/validate';
 import { orderIdOfDetail } from './detail-links';
 import { errorEntry, errorFromApi, type RowAnswer } from './entries';
-import { OrderPush, type PushContext } from './order-push';
+import { OrderPush } from './order-push';
+import type { PushContext } from './push-context';
 import {
   pushedDelete,
   pushedDetail,

@@ -9,7 +9,11 @@
 // is kept in the preference store first, where the home screen finds it.
 
 import { notificationTapMessageType } from '../platform/notifications/web';
-import { launchUrl, pushOpenedMessageType } from '../platform/push/fcm-messages';
+import {
+  launchUrl,
+  pushOpenedMessageType,
+  type PushOpenedMessage,
+} from '../platform/push/fcm-messages';
 import type { ClientsLike, NotificationClickEventLike, PushWorkerScope } from './worker-scope';
 
 /** The SDK keeps the whole message under this key of a notification it shows. */
@@ -52,7 +56,7 @@ export async function handleTap(tap: NotificationTap, env: TapEnvironment): Prom
   const appUrl = new URL('/', env.origin).href;
   if (tap.kind === 'push') {
     if (app) {
-      app.postMessage({ type: pushOpenedMessageType, data: tap.data });
+      app.postMessage({ type: pushOpenedMessageType, data: tap.data } satisfies PushOpenedMessage);
       await app.focus();
       return;
     }

@@ -14,7 +14,7 @@ import { PaymentProvider } from '../features/cashier/presentation/providers/paym
 import { enrichOfflinePrintOrder } from '../features/cashier/presentation/printing/receipt-data';
 import { ProductCategoryNames } from '../features/cashier/presentation/printing/product-category-names';
 import { ProcessProvider } from '../features/cashier/presentation/providers/process-provider';
-import type { OrderStateDeps } from './order-state';
+import type { OrderStateDeps } from './order-state-deps';
 import type { Wiring } from './platform-choice';
 
 export interface OrderHandlingOptions {

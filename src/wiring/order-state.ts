@@ -1,21 +1,12 @@
 // The order screens' shared state objects, each made the first time a screen
 // asks for it and disposed with the app. One line a state object.
-import type { CoreServices } from './core';
-import type { CashierData, CashierRepositories } from './cashier-data';
+import type { OrderStateDeps } from './order-state-deps';
 import type { Wiring } from './platform-choice';
-import type { SyncService } from '../features/cashier/data/sync/sync-service';
 import { NotificationsProvider } from '../features/cashier/presentation/providers/notifications-provider';
 import { PurchaseProvider } from '../features/cashier/presentation/providers/purchase-provider';
 import { OrderingFiles } from '../features/cashier/presentation/pages/tabs/ordering-files';
 import { debugLog } from '../core/utils/logger';
 import { wireOrderHandling } from './order-handling';
-
-export interface OrderStateDeps {
-  readonly core: CoreServices;
-  readonly data: CashierData;
-  readonly syncService: SyncService;
-  readonly repositories: CashierRepositories;
-}
 
 export function wireOrderState(wiring: Wiring, deps: OrderStateDeps): void {
   wireMenuAndNotifications(wiring, deps);

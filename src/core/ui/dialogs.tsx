@@ -120,34 +120,3 @@ export function showActionDialog<T>(
     ),
   });
 }
-
-export interface ConfirmDialogOptions {
-  readonly title?: string;
-  readonly message?: ReactNode;
-  readonly confirmLabel: string;
-  readonly cancelLabel: string;
-  readonly confirmColor?: ButtonProps['color'];
-  readonly barrierDismissible?: boolean;
-}
-
-/** True only when the confirming button was chosen. */
-export async function showConfirmDialog(
-  navigator: Navigator,
-  options: ConfirmDialogOptions,
-): Promise<boolean> {
-  const answer = await showActionDialog<boolean>(navigator, {
-    title: options.title,
-    message: options.message,
-    barrierDismissible: options.barrierDismissible,
-    actions: [
-      { label: options.cancelLabel, value: false },
-      {
-        label: options.confirmLabel,
-        value: true,
-        variant: 'contained',
-        color: options.confirmColor,
-      },
-    ],
-  });
-  return answer === true;
-}

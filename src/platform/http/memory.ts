@@ -178,10 +178,3 @@ export class MemoryHttpTransport {
     create: (config: HttpClientConfig) => createAxiosHttpClient(config, this.adapter),
   };
 }
-
-export function createMemoryHttpClientFactory(transport = new MemoryHttpTransport()): {
-  transport: MemoryHttpTransport;
-  factory: HttpClientFactory;
-} {
-  return { transport, factory: transport.factory };
-}

@@ -279,7 +279,3 @@ export class MemoryPrinters implements Printers {
     };
   }
 }
-
-export function createMemoryPrinters(): MemoryPrinters {
-  return new MemoryPrinters();
-}

@@ -7,8 +7,6 @@
 import { FileNotFoundError, type Files } from '../files';
 import { handOverTypes, isWebPageUrl, type PackageInstaller, type UrlLauncher } from './index';
 
-export const packageMimeType = handOverTypes.package;
-
 export interface WebInstallerOptions {
   document?: Document;
   /** How long the download's object URL stays valid. */

@@ -6,16 +6,6 @@ import { isJsonObject } from '../../../core/utils/json';
 
 export type WorkSchedule = ReadonlyMap<string, readonly WorkScheduleRange[]>;
 
-export const weekdayKeys = [
-  'monday',
-  'tuesday',
-  'wednesday',
-  'thursday',
-  'friday',
-  'saturday',
-  'sunday',
-] as const;
-
 const validTime = /^(?:[01]\d|2[0-3]):[0-5]\d$/;
 
 function textForm(value: unknown): string {

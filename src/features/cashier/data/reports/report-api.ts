@@ -10,8 +10,6 @@ export const reportsPrefix = '/api/v1/mobile/cashier/reports/';
 export const reportNotObjectMessage = 'Response JSON bukan object';
 export const reportNotBytesMessage = 'Response export bukan bytes';
 
-export type CashierScopeText = 'self' | 'all';
-
 export interface ReportQueryArgs {
   readonly cashierScope: string;
   readonly from: string;

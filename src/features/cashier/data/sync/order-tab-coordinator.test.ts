@@ -18,13 +18,11 @@ async function row(uuid: string) {
 
 describe('transitionOrderStageByClientUuid', () => {
   it.each([
-    [null, undefined, 'UPDATE'],
-    ['PAY', false, 'PAY'],
-  ])('intent %j with syncDirty %j queues %s on a dirty row', async (intent, syncDirty, stored) => {
+    [null, 'UPDATE'],
+    ['PAY', 'PAY'],
+  ])('intent %j queues %s on a dirty row', async (intent, stored) => {
     const order = await world.fx.order({ syncError: 'old' });
-    await coordinator.transitionOrderStageByClientUuid(order.clientUuid, 'PAID', intent, {
-      syncDirty,
-    });
+    await coordinator.transitionOrderStageByClientUuid(order.clientUuid, 'PAID', intent);
     expect(await row(order.clientUuid)).toMatchObject({
       orderStatus: 'PAID',
       syncDirty: true,

@@ -35,12 +35,12 @@ export class OrderTabCoordinator {
     await Promise.all([process.load({ silent: true }), done.load({ silent: true })]);
   }
 
-  /** The row always ends dirty: `syncDirty` is accepted for callers but changes nothing. */
+  /** The row always ends dirty, queued with `intent` (UPDATE when none). */
   async transitionOrderStageByClientUuid(
     clientUuid: string,
     newStatus: string,
     intent: string | null,
-    { extras = null }: { extras?: StageExtras | null; syncDirty?: boolean } = {},
+    { extras = null }: { extras?: StageExtras | null } = {},
   ): Promise<void> {
     const merged: StageExtras = { ...(extras ?? {}), order_status: newStatus };
     await this.dao.markIntent(clientUuid, intent ?? SyncIntent.UPDATE, { extras: merged });

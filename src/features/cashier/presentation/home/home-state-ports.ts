@@ -31,8 +31,6 @@ export interface HomeNotifications {
   clear(): Promise<void>;
 }
 
-export type PrinterLinkState = 'disconnected' | 'connecting' | 'connected' | 'error';
-
 /** The default printer as the app bar's dot shows it; notifies on change. */
 export interface HomePrinter extends Observable {
   readonly defaultPrinterId: string | null;

@@ -281,11 +281,6 @@ export function doneRowKey(row: RowMap, index: number): string {
   return local !== '' ? local : `idx-${index}`;
 }
 
-export interface SyncLine {
-  readonly text: string;
-  readonly error: boolean;
-}
-
 // --- serve sheet ---
 
 /** "id:17", "uuid:ab-12", or "" for an item that cannot be chosen. */

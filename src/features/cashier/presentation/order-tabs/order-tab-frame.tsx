@@ -33,6 +33,7 @@ import {
 import { useService } from '../../../../core/ui/services-context';
 import { brandColor, shellColors } from '../../../../core/ui/theme';
 import { useIsShown } from '../../../../core/ui/use-is-shown';
+import { useScreenSize } from '../../../../core/ui/use-screen-size';
 import type { GroupedOrderSection } from '../../data/models/order-tab-grouping';
 import { OrderTabCoordinator } from '../../data/sync/order-tab-coordinator';
 import { SyncService } from '../../data/sync/sync-service';
@@ -62,14 +63,8 @@ export interface SearchableList {
 }
 
 export function useCompactLayout(): boolean {
-  const read = () => isCompactLayout(window.innerWidth, window.innerHeight);
-  const [compact, setCompact] = useState(read);
-  useEffect(() => {
-    const onResize = () => setCompact(read());
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return compact;
+  const { width, height } = useScreenSize();
+  return isCompactLayout(width, height);
 }
 
 /** The first load, once, after the first render. */

@@ -62,6 +62,7 @@ import { brandColor, buttonStyles, shellColors } from '../../../../core/ui/theme
 import { ApkUpdateFlow, ApkUpdaterSource } from '../../../../core/ui/update/apk-update-flow';
 import { downloadingDialogRoute } from '../../../../core/ui/update/downloading-dialog';
 import { useNotifier } from '../../../../core/ui/use-notifier';
+import { useScreenSize } from '../../../../core/ui/use-screen-size';
 import { AuthProvider, useAppVersionText } from '../../../auth';
 import { BookingOrdersDao } from '../../data/local/db/daos/booking-orders-dao';
 import { SyncService } from '../../data/sync/sync-service';
@@ -135,18 +136,6 @@ function useHomeController(): CashierHomeController {
       },
     });
   });
-}
-
-/** The screen's size, following rotations. */
-function useScreenSize(): { width: number; height: number } {
-  const read = () => ({ width: window.innerWidth, height: window.innerHeight });
-  const [size, setSize] = useState(read);
-  useEffect(() => {
-    const onResize = () => setSize(read());
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return size;
 }
 
 function useCount(list: HomeTabList): number {

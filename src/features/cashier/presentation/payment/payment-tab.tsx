@@ -23,9 +23,6 @@ import {
 import {
   classifyPaymentSection,
   groupPaymentItems,
-  paymentSectionCounts,
-  paymentSections,
-  PaymentSectionMeta,
   type PaymentSection,
 } from '../../data/models/order-tab-grouping';
 import { readText } from '../../data/models/readers';
@@ -48,6 +45,7 @@ import {
 } from '../order-tabs/order-card-rules';
 import { showEditOrderSheet } from '../order-tabs/edit-order-sheet';
 import { openOrderDetail } from '../order-tabs/order-detail-opener';
+import { paymentChipRecords } from '../order-tabs/section-chips';
 import {
   GroupedOrderList,
   HighlightBox,
@@ -76,7 +74,7 @@ import { AppError } from '../../../../core/utils/app-error';
 
 export const pendingDeleteMessage = 'Order ini sedang menunggu penghapusan.';
 
-function Badge(props: { badge: PaymentBadge }) {
+function PaymentStatusBadge(props: { badge: PaymentBadge }) {
   const c = paymentColors[props.badge.tone];
   return (
     <Box
@@ -119,7 +117,7 @@ export function PaymentOrderCard(props: {
   const rounding = calcPaymentCashRounding(row);
   const sync = localSyncStatusMessage(row);
   const code = cardCode(row);
-  const badge = <Badge badge={paymentStatusBadge(row)} />;
+  const badge = <PaymentStatusBadge badge={paymentStatusBadge(row)} />;
   const lines = (
     <Box sx={{ minWidth: 0, flex: 1 }}>
       <Typography noWrap sx={{ fontWeight: 800 }}>
@@ -448,16 +446,8 @@ export function PaymentTab(props: FocusProps) {
   };
 
   const items = payment.items;
-  const counts = paymentSectionCounts(items);
   const sections = groupPaymentItems(items, { filter: filter ?? undefined });
-  const chips = [
-    { label: 'Semua', count: items.length, value: null },
-    ...paymentSections.map((s) => ({
-      label: PaymentSectionMeta[s].chipLabel,
-      count: counts.get(s) ?? 0,
-      value: s,
-    })),
-  ];
+  const chips = paymentChipRecords(items);
   const query = payment.query;
   const emptyText =
     query.trim() !== ''

@@ -164,7 +164,6 @@ export class PaymentProvider extends PaymentListState {
     const intent = offline ? SyncIntent.PAY : null;
     if (serverId <= 0 && uuid !== '') {
       await this.deps.coordinator.transitionOrderStageByClientUuid(uuid, newStatus, intent, {
-        syncDirty: offline,
         extras,
       });
       await this.deps.bookingOrdersDao.reconcileDuplicateMirrors();

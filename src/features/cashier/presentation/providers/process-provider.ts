@@ -287,9 +287,7 @@ export class ProcessProvider extends ProcessListState {
     const allServed = everyItemServed(detailsOf(map));
     const newStatus = OrderStageResolver.resolveAfterServeItems(merged);
     const intent = serveIntent(allServed, isOpenBillOrder(merged), newStatus);
-    await this.coordinator.transitionOrderStageByClientUuid(uuid, newStatus, intent, {
-      syncDirty: true,
-    });
+    await this.coordinator.transitionOrderStageByClientUuid(uuid, newStatus, intent);
     await this.load();
     return { all_served: allServed, order_status: newStatus, detail_count: changed };
   }

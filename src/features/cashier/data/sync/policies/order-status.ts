@@ -13,8 +13,6 @@ export const OrderStatus = {
   FINISHED: 'FINISHED',
 } as const;
 
-export type OrderStatusText = (typeof OrderStatus)[keyof typeof OrderStatus];
-
 /** Order line status texts. Note the underscores in the cashier text and the blanks in the others. */
 export const DetailStatus = {
   PROCESSED_BY_CASHIER: 'PROCESSED_BY_CASHIER',
@@ -23,8 +21,6 @@ export const DetailStatus = {
   SERVED_BY_CASHIER: 'SERVED BY CASHIER',
   SERVED: 'SERVED',
 } as const;
-
-export type DetailStatusText = (typeof DetailStatus)[keyof typeof DetailStatus];
 
 /**
  * The sync engine's served test for a line: any status that, trimmed and upper-cased, contains

@@ -31,6 +31,7 @@ import { PullToRefresh } from '../../../../../core/ui/pull-to-refresh';
 import { useService } from '../../../../../core/ui/services-context';
 import { brandColor, tones } from '../../../../../core/ui/theme';
 import { useNotifier, valueEqual } from '../../../../../core/ui/use-notifier';
+import { useScreenSize } from '../../../../../core/ui/use-screen-size';
 import type { Category, Product } from '../../../data/models/catalogue-models';
 import { HomeHostedStates } from '../../home/home-hosted-states';
 import { rupiahText } from '../../money-text';
@@ -110,21 +111,11 @@ function PurchaseView(props: { purchase: PurchaseProvider }) {
   return <MenuView purchase={props.purchase} />;
 }
 
-function useWindowSize(): { width: number; height: number } {
-  const [size, setSize] = useState({ width: window.innerWidth, height: window.innerHeight });
-  useEffect(() => {
-    const onResize = () => setSize({ width: window.innerWidth, height: window.innerHeight });
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return size;
-}
-
 function MenuView(props: { purchase: PurchaseProvider }) {
   const purchase = useNotifier(props.purchase);
   const scroller = useRef<HTMLDivElement>(null);
   const [viewport, setViewport] = useState({ top: 0, width: 0, height: 0 });
-  const screen = useWindowSize();
+  const screen = useScreenSize();
 
   useEffect(() => {
     const el = scroller.current;

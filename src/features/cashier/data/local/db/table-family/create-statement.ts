@@ -1,5 +1,5 @@
 // The CREATE TABLE statement of a table, built from its column descriptors.
-import type { ColumnDescriptor } from './table-info';
+import type { ColumnDescriptor } from './column-descriptor';
 
 export function quoteIdentifier(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;

@@ -1,9 +1,9 @@
 // Row records: frozen objects with one field per column, sharing one prototype
 // per table that carries their JSON form, column map, equality and text form.
+import type { ColumnDescriptor } from './column-descriptor';
 import { displayValue } from './column-value';
 import { toStored, type FieldJsValue } from './conversions';
 import type { JsonValue, TableDefinition } from './table-definition';
-import type { ColumnDescriptor } from './table-info';
 
 const definitionOfRow = Symbol('rowDefinition');
 

@@ -3,6 +3,7 @@
 // thirteen tables; each is parameterised by its definition.
 import type { SqlValue } from '../../../../../../platform/sqlite';
 import { columnValueText, isPresent, value, type ColumnValue } from './column-value';
+import type { ColumnDescriptor } from './column-descriptor';
 import { fromStored, toStored, type FieldJsValue } from './conversions';
 import { createTableStatement } from './create-statement';
 import { InvalidDataError, RowReadError, type IntegrityFailure } from './errors';
@@ -11,7 +12,6 @@ import { insertFormOf, type InsertForm } from './insert-form';
 import {
   camelCase,
   isRequiredOnInsert,
-  type FieldType,
   type RowFieldsOf,
   type InsertArgsOf,
   type RowOf,
@@ -20,22 +20,7 @@ import {
   type ValueSetOf,
 } from './table-definition';
 
-export interface ColumnDescriptor {
-  /** SQL name (snake_case). */
-  readonly name: string;
-  /** Field name of the row record and value set (lower camel case). */
-  readonly field: string;
-  /** The table, or the alias, the column belongs to. */
-  readonly tableName: string;
-  readonly type: FieldType;
-  readonly nullable: boolean;
-  readonly defaultValue: string | number | boolean | undefined;
-  readonly autoIncrement: boolean;
-  readonly unique: boolean;
-  readonly isKey: boolean;
-  /** NOT NULL, no default, and not filled by SQLite itself. */
-  readonly requiredOnInsert: boolean;
-}
+export type { ColumnDescriptor };
 
 /** Present columns of one value set, in column order. */
 export interface ColumnWrite {

@@ -1,11 +1,6 @@
 // booking_orders: one row per order the device knows (a server order's mirror
 // or an order taken here and not yet accepted by the server).
-import {
-  defineTable,
-  type RowOf,
-  type StoredRowOf,
-  type ValueSetOf,
-} from '../table-family/table-definition';
+import { defineTable, type RowOf, type ValueSetOf } from '../table-family/table-definition';
 import { insertFormOf } from '../table-family/insert-form';
 import type { TableInfo } from '../table-family/table-info';
 
@@ -63,7 +58,6 @@ export const bookingOrdersDefinition = defineTable({
 type Definition = typeof bookingOrdersDefinition;
 export type BookingOrder = RowOf<Definition>;
 export type BookingOrdersCompanion = ValueSetOf<Definition>;
-export type BookingOrdersStored = StoredRowOf<Definition>;
 export type BookingOrdersTable = TableInfo<Definition>;
 
 export const BookingOrdersCompanion = insertFormOf(bookingOrdersDefinition);

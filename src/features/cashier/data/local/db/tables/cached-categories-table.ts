@@ -1,11 +1,6 @@
 // cached_categories: the menu categories of the catalogue cache.
 import { insertFormOf } from '../table-family/insert-form';
-import {
-  defineTable,
-  type RowOf,
-  type StoredRowOf,
-  type ValueSetOf,
-} from '../table-family/table-definition';
+import { defineTable, type RowOf, type ValueSetOf } from '../table-family/table-definition';
 import type { TableInfo } from '../table-family/table-info';
 
 export const cachedCategoriesDefinition = defineTable({
@@ -26,7 +21,6 @@ export const cachedCategoriesDefinition = defineTable({
 type Definition = typeof cachedCategoriesDefinition;
 export type CachedCategory = RowOf<Definition>;
 export type CachedCategoriesCompanion = ValueSetOf<Definition>;
-export type CachedCategoriesStored = StoredRowOf<Definition>;
 export type CachedCategoriesTable = TableInfo<Definition>;
 
 export const CachedCategoriesCompanion = insertFormOf(cachedCategoriesDefinition);

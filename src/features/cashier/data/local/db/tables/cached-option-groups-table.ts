@@ -1,11 +1,6 @@
 // cached_option_groups: the option groups of each cached product.
 import { insertFormOf } from '../table-family/insert-form';
-import {
-  defineTable,
-  type RowOf,
-  type StoredRowOf,
-  type ValueSetOf,
-} from '../table-family/table-definition';
+import { defineTable, type RowOf, type ValueSetOf } from '../table-family/table-definition';
 import type { TableInfo } from '../table-family/table-info';
 
 export const cachedOptionGroupsDefinition = defineTable({
@@ -29,7 +24,6 @@ export const cachedOptionGroupsDefinition = defineTable({
 type Definition = typeof cachedOptionGroupsDefinition;
 export type CachedOptionGroup = RowOf<Definition>;
 export type CachedOptionGroupsCompanion = ValueSetOf<Definition>;
-export type CachedOptionGroupsStored = StoredRowOf<Definition>;
 export type CachedOptionGroupsTable = TableInfo<Definition>;
 
 export const CachedOptionGroupsCompanion = insertFormOf(cachedOptionGroupsDefinition);

@@ -1,10 +1,5 @@
 // cached_option_items: the choices of each cached option group.
-import {
-  defineTable,
-  type RowOf,
-  type StoredRowOf,
-  type ValueSetOf,
-} from '../table-family/table-definition';
+import { defineTable, type RowOf, type ValueSetOf } from '../table-family/table-definition';
 import type { TableInfo } from '../table-family/table-info';
 
 export const cachedOptionItemsDefinition = defineTable({
@@ -30,5 +25,4 @@ export const cachedOptionItemsDefinition = defineTable({
 type Definition = typeof cachedOptionItemsDefinition;
 export type CachedOptionItem = RowOf<Definition>;
 export type CachedOptionItemsCompanion = ValueSetOf<Definition>;
-export type CachedOptionItemsStored = StoredRowOf<Definition>;
 export type CachedOptionItemsTable = TableInfo<Definition>;

@@ -1,11 +1,6 @@
 // cached_partner_settings: the settings of the store the cashier works for.
 import { insertFormOf } from '../table-family/insert-form';
-import {
-  defineTable,
-  type RowOf,
-  type StoredRowOf,
-  type ValueSetOf,
-} from '../table-family/table-definition';
+import { defineTable, type RowOf, type ValueSetOf } from '../table-family/table-definition';
 import type { TableInfo } from '../table-family/table-info';
 
 export const cachedPartnerSettingsDefinition = defineTable({
@@ -29,7 +24,6 @@ export const cachedPartnerSettingsDefinition = defineTable({
 type Definition = typeof cachedPartnerSettingsDefinition;
 export type CachedPartnerSetting = RowOf<Definition>;
 export type CachedPartnerSettingsCompanion = ValueSetOf<Definition>;
-export type CachedPartnerSettingsStored = StoredRowOf<Definition>;
 export type CachedPartnerSettingsTable = TableInfo<Definition>;
 
 export const CachedPartnerSettingsCompanion = insertFormOf(cachedPartnerSettingsDefinition);

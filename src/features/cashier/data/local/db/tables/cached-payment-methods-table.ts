@@ -5,7 +5,6 @@ import {
   defineTable,
   type InsertArgsOf,
   type RowOf,
-  type StoredRowOf,
   type ValueSetOf,
 } from '../table-family/table-definition';
 import type { TableInfo } from '../table-family/table-info';
@@ -35,7 +34,6 @@ export const cachedPaymentMethodsDefinition = defineTable({
 type Definition = typeof cachedPaymentMethodsDefinition;
 export type CachedPaymentMethod = RowOf<Definition>;
 export type CachedPaymentMethodsCompanion = ValueSetOf<Definition>;
-export type CachedPaymentMethodsStored = StoredRowOf<Definition>;
 export type CachedPaymentMethodsTable = TableInfo<Definition>;
 
 const form = insertFormOf(cachedPaymentMethodsDefinition);

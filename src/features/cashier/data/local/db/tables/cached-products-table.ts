@@ -4,7 +4,6 @@ import {
   defineTable,
   type InsertArgsOf,
   type RowOf,
-  type StoredRowOf,
   type ValueSetOf,
 } from '../table-family/table-definition';
 import type { TableInfo } from '../table-family/table-info';
@@ -38,7 +37,6 @@ export const cachedProductsDefinition = defineTable({
 type Definition = typeof cachedProductsDefinition;
 export type CachedProduct = RowOf<Definition>;
 export type CachedProductsCompanion = ValueSetOf<Definition>;
-export type CachedProductsStored = StoredRowOf<Definition>;
 export type CachedProductsTable = TableInfo<Definition>;
 
 const form = insertFormOf(cachedProductsDefinition);

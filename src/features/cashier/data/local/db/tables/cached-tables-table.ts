@@ -1,11 +1,6 @@
 // cached_tables: the store's tables (the places an order is served to).
 import { insertFormOf } from '../table-family/insert-form';
-import {
-  defineTable,
-  type RowOf,
-  type StoredRowOf,
-  type ValueSetOf,
-} from '../table-family/table-definition';
+import { defineTable, type RowOf, type ValueSetOf } from '../table-family/table-definition';
 import type { TableInfo } from '../table-family/table-info';
 
 export const cachedTablesDefinition = defineTable({
@@ -30,7 +25,6 @@ export const cachedTablesDefinition = defineTable({
 type Definition = typeof cachedTablesDefinition;
 export type CachedTable = RowOf<Definition>;
 export type CachedTablesCompanion = ValueSetOf<Definition>;
-export type CachedTablesStored = StoredRowOf<Definition>;
 export type CachedTablesTable = TableInfo<Definition>;
 
 export const CachedTablesCompanion = insertFormOf(cachedTablesDefinition);

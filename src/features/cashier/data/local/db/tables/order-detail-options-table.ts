@@ -1,10 +1,5 @@
 // order_detail_options: one row per option chosen on an order line.
-import {
-  defineTable,
-  type RowOf,
-  type StoredRowOf,
-  type ValueSetOf,
-} from '../table-family/table-definition';
+import { defineTable, type RowOf, type ValueSetOf } from '../table-family/table-definition';
 import type { TableInfo } from '../table-family/table-info';
 
 export const orderDetailOptionsDefinition = defineTable({
@@ -29,5 +24,4 @@ export const orderDetailOptionsDefinition = defineTable({
 type Definition = typeof orderDetailOptionsDefinition;
 export type OrderDetailOption = RowOf<Definition>;
 export type OrderDetailOptionsCompanion = ValueSetOf<Definition>;
-export type OrderDetailOptionsStored = StoredRowOf<Definition>;
 export type OrderDetailOptionsTable = TableInfo<Definition>;

@@ -1,11 +1,6 @@
 // order_details: one row per line of a mirrored order.
 import { insertFormOf } from '../table-family/insert-form';
-import {
-  defineTable,
-  type RowOf,
-  type StoredRowOf,
-  type ValueSetOf,
-} from '../table-family/table-definition';
+import { defineTable, type RowOf, type ValueSetOf } from '../table-family/table-definition';
 import type { TableInfo } from '../table-family/table-info';
 
 export const orderDetailsDefinition = defineTable({
@@ -42,7 +37,6 @@ export const orderDetailsDefinition = defineTable({
 type Definition = typeof orderDetailsDefinition;
 export type OrderDetail = RowOf<Definition>;
 export type OrderDetailsCompanion = ValueSetOf<Definition>;
-export type OrderDetailsStored = StoredRowOf<Definition>;
 export type OrderDetailsTable = TableInfo<Definition>;
 
 export const OrderDetailsCompanion = insertFormOf(orderDetailsDefinition);

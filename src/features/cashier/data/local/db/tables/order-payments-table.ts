@@ -1,10 +1,5 @@
 // order_payments: the payments the server recorded for mirrored orders (written by pulls only).
-import {
-  defineTable,
-  type RowOf,
-  type StoredRowOf,
-  type ValueSetOf,
-} from '../table-family/table-definition';
+import { defineTable, type RowOf, type ValueSetOf } from '../table-family/table-definition';
 import type { TableInfo } from '../table-family/table-info';
 
 export const orderPaymentsDefinition = defineTable({
@@ -42,5 +37,4 @@ export const orderPaymentsDefinition = defineTable({
 type Definition = typeof orderPaymentsDefinition;
 export type OrderPayment = RowOf<Definition>;
 export type OrderPaymentsCompanion = ValueSetOf<Definition>;
-export type OrderPaymentsStored = StoredRowOf<Definition>;
 export type OrderPaymentsTable = TableInfo<Definition>;

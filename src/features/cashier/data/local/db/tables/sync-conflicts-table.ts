@@ -4,7 +4,6 @@ import {
   defineTable,
   type InsertArgsOf,
   type RowOf,
-  type StoredRowOf,
   type ValueSetOf,
 } from '../table-family/table-definition';
 import type { TableInfo } from '../table-family/table-info';
@@ -32,7 +31,6 @@ export const syncConflictsDefinition = defineTable({
 type Definition = typeof syncConflictsDefinition;
 export type SyncConflict = RowOf<Definition>;
 export type SyncConflictsCompanion = ValueSetOf<Definition>;
-export type SyncConflictsStored = StoredRowOf<Definition>;
 export type SyncConflictsTable = TableInfo<Definition>;
 
 const form = insertFormOf(syncConflictsDefinition);

@@ -1,10 +1,5 @@
 // sync_meta: a small key-value store of texts for the sync and the schema upgrades.
-import {
-  defineTable,
-  type RowOf,
-  type StoredRowOf,
-  type ValueSetOf,
-} from '../table-family/table-definition';
+import { defineTable, type RowOf, type ValueSetOf } from '../table-family/table-definition';
 import type { TableInfo } from '../table-family/table-info';
 
 export const syncMetaDefinition = defineTable({
@@ -21,5 +16,4 @@ export const syncMetaDefinition = defineTable({
 type Definition = typeof syncMetaDefinition;
 export type SyncMetaData = RowOf<Definition>;
 export type SyncMetaCompanion = ValueSetOf<Definition>;
-export type SyncMetaStored = StoredRowOf<Definition>;
 export type SyncMetaTable = TableInfo<Definition>;

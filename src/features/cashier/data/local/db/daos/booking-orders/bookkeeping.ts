@@ -33,6 +33,7 @@ import { markDeletedByServerId } from './pull-orders';
 import type { PullDeps } from './pull-lines';
 import type { MirrorKeys } from './mirror-keys';
 import { linesOfOrderWhere, type OrderLineRows } from './order-line-rows';
+import { updateOrderRow } from './order-row-write';
 import { reconcileDuplicateMirrors } from './reconcile';
 import {
   decodeFileBagStrict,
@@ -43,18 +44,12 @@ import {
   type StageExtras,
 } from './stage-extras';
 
+export { updateOrderRow };
+
 export type StoreDeps = PullDeps;
 
 const upperTrim = (v: string | null | undefined): string => (v ?? '').trim().toUpperCase();
 const present = (v: unknown): boolean => v !== undefined && v !== null;
-
-export function updateOrderRow(
-  ex: Executor,
-  clientUuid: string,
-  values: BookingOrdersCompanion,
-): Promise<number> {
-  return ex.update(ex.bookingOrders, values, (q) => q.where('client_uuid', '=', clientUuid));
-}
 
 /** Every row waiting for a push, soft-deleted ones too, in table order. */
 export async function getAllDirtyBookingOrders(ex: Executor): Promise<BookingOrder[]> {

@@ -12,7 +12,6 @@ import type { OrderDetailOptionsCompanion } from '../../tables/order-detail-opti
 import type { OrderDetailsCompanion } from '../../tables/order-details-table';
 import { isMap, textForm, type JsonMap } from './converters';
 import type { StoreDeps } from './bookkeeping';
-import { updateOrderRow } from './bookkeeping';
 
 /** One cart line of a new order; values must have the types named. */
 export interface CheckoutItemMap {
@@ -187,14 +186,6 @@ export async function atomicBatch(
 ): Promise<void> {
   if (ex.inTransaction) await ex.transaction((tx) => tx.batch(build));
   else await ex.batch(build);
-}
-
-export async function _markOrderDirty(ex: Executor, orderKey: string, now: Date): Promise<void> {
-  await updateOrderRow(ex, orderKey, {
-    syncDirty: value(true),
-    syncIntent: value(SyncIntent.CREATE),
-    updatedAt: value(now),
-  });
 }
 
 /** Adds one line (with its options) to a new order and marks the order dirty with CREATE. */

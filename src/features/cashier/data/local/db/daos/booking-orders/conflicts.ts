@@ -13,8 +13,8 @@ import { OrderMirrorMapper } from '../../mappers/order-mirror-mapper';
 import { SyncConflictsCompanion, type SyncConflict } from '../../tables/sync-conflicts-table';
 import { _toIntOrNull, isMap, textForm, type JsonMap } from './converters';
 import { getBundleByClientUuid, getByClientUuid, type BookingOrderBundle } from './identity-reads';
+import { updateOrderRow } from './order-row-write';
 import { readList } from './pull-lines';
-import { updateOrderRow } from './bookkeeping';
 import { decodeFileBagStrict, FileBagKey } from './stage-extras';
 
 /** A conflict as the sync response (or the store itself) reports it; every key is optional. */
