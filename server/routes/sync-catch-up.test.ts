@@ -251,11 +251,24 @@ describe('OFFLINE_CATCH_UP of a linked order', () => {
   );
 
   it.each([
-    ['by another device', uuid(99), 'ORDER_ALREADY_PAID', 'Order sudah dibayar'],
-    ['by this row, its reply lost', uuid(6), 'SERVER_ALREADY_REACHED_TARGET', /already reached/],
+    ['by another device', uuid(99), 'PAY', 'ORDER_ALREADY_PAID', 'Order sudah dibayar'],
+    [
+      'by this row, its reply lost',
+      uuid(6),
+      'PAY',
+      'SERVER_ALREADY_REACHED_TARGET',
+      /already reached/,
+    ],
+    [
+      'by another device, sent on with the kitchen step',
+      uuid(99),
+      'PROCESS',
+      'ORDER_ALREADY_PAID',
+      'Order sudah dibayar',
+    ],
   ])(
     'answers a catch-up carrying its own pending payment for an order paid %s',
-    async (_label, payer, code, message) => {
+    async (_label, payer, stored, code, message) => {
       const c = await linked(6);
       await new Device(s, bearer, 'device-2').one(
         pushRow({ client_uuid: payer, sync_intent: 'PAY', id: c.server_id, paid_amount: 10000 }),
@@ -263,7 +276,7 @@ describe('OFFLINE_CATCH_UP of a linked order', () => {
       const { entry } = await device.one(
         catchUp(6, [{ item: m.air(1), uuid: 'air', id: c.order_details[0].id }], {
           id: c.server_id,
-          stored_sync_intent: 'PAY',
+          stored_sync_intent: stored,
           order_status: 'PAID',
           local_target_status: 'PAID',
           paid_amount: 20000,

@@ -534,6 +534,41 @@ describe('PAY, PROCESS and FINISH', () => {
   });
 
   it.each([
+    ['PROCESS', 'PROCESSED'],
+    ['FINISH', 'SERVED'],
+  ])(
+    'refuses a %s carrying cash for an order paid elsewhere, and takes its own arriving again',
+    async (intent, status) => {
+      const c = await created(5, [m.air(1)]);
+      const stage = pushRow({
+        client_uuid: uuid(5),
+        sync_intent: intent,
+        id: c.server_id,
+        order_status: status,
+        paid_amount: 10000,
+      });
+      const first = await device.one(stage);
+      expect(first.entry).toMatchObject({ order_status: status });
+      // The same row again (its reply lost): its cash is what the server holds (a finish
+      // repeated on a served order is answered as already served, which the device clears).
+      const again = await device.one({ ...stage, client_timestamp: '2025-01-06T09:00:01.000' });
+      expect(again.entry.code).not.toBe('ORDER_ALREADY_PAID');
+      const other = await new Device(s, bearer, 'device-2').one({
+        ...stage,
+        client_uuid: uuid(98),
+        paid_amount: 12000,
+      });
+      expect(other.entry).toMatchObject({
+        code: 'ORDER_ALREADY_PAID',
+        message: 'Order sudah dibayar',
+        payment_id: first.entry.payment_id,
+      });
+      const payments = s.ctx.db.prepare('SELECT paid_amount FROM order_payments').all();
+      expect(payments).toEqual([{ paid_amount: 10000 }]);
+    },
+  );
+
+  it.each([
     ['too little', { paid_amount: 100 }, 'PAID_AMOUNT_INSUFFICIENT', /PAID AMOUNT/],
     ['no amount', {}, 'PAID_AMOUNT_REQUIRED', /PAID AMOUNT/],
     ['QRIS', { paid_amount: 10000, payment_method: 'QRIS' }, 'PAYMENT_METHOD_NOT_ALLOWED', /QRIS/],

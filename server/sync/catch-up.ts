@@ -7,7 +7,7 @@ import type { Db } from '../db/database';
 import { ApiError } from '../http/errors';
 import { stateOf } from '../orders/order-service';
 import { detailsOf, updateOrder, type OrderRow } from '../orders/order-store';
-import { detailIdForUuid, paymentPushedBy, wasRemovedFrom } from './detail-links';
+import { detailIdForUuid, wasRemovedFrom } from './detail-links';
 import { errorFromApi, type RowAnswer } from './entries';
 import { isServedStatus, type LineWork, type Pairing, type ServeMark } from './line-work';
 import type { PushContext } from './push-context';
@@ -59,6 +59,7 @@ export interface CatchUpHost {
   readonly lines: LineWork;
   readonly now: () => Date;
   find(row: PushedRow, partnerId: number): OrderRow | null;
+  refuseUnlessOwnPayment(order: OrderRow, row: PushedRow): void;
   orderByOf(row: PushedRow): 'CASHIER' | 'CUSTOMER';
   newOrder(
     row: PushedRow,
@@ -106,8 +107,7 @@ export class CatchUp {
       if (found.deleted_at !== null) throw refusalError(REFUSALS.orderDeleted());
       // A payment the device still holds as its own, for an order paid by someone else: answered
       // as "already reached", the device would drop the money it took without a word.
-      if (this.paidElsewhere(found, row))
-        throw refusalError(REFUSALS.alreadyPaid(), { payment_id: found.payment_id });
+      push.refuseUnlessOwnPayment(found, row);
       if (isTerminal(found.order_status)) {
         // A device without the server id is answered with the order, so it can link its row.
         if (row.id === undefined) return this.linkOnly(found, row, uuids);
@@ -149,15 +149,6 @@ export class CatchUp {
     if (!created && !changed && row.id !== undefined)
       this.refuseIdle(order, target, pairing, marks);
     return push.applied(row, 'OFFLINE_CATCH_UP', order, pairing);
-  }
-
-  private paidElsewhere(order: OrderRow, row: PushedRow): boolean {
-    return (
-      order.payment_flag === 1 &&
-      row.paid_amount !== undefined &&
-      normStatus(row.stored_sync_intent ?? '') === 'PAY' &&
-      paymentPushedBy(this.db, order.id, row.client_uuid) === null
-    );
   }
 
   /** Why a catch-up of a linked order changed nothing: stale lines, or the server at or past the target. */

@@ -563,10 +563,8 @@ export class OrderPush {
   private pay(order: OrderRow, row: PushedRow, pushed: RowLines, pc: PushContext): RowAnswer {
     let current = this.serveStandalone(order, row, 'PAY', pushed, pc, true);
     if (current.payment_flag === 1) {
-      // This row's own payment arriving again (its reply was lost) is answered as done.
-      if (paymentPushedBy(this.db, current.id, row.client_uuid) !== null)
-        return this.applied(row, 'PAY', current);
-      throw refusalError(REFUSALS.alreadyPaid(), { payment_id: current.payment_id });
+      this.refuseUnlessOwnPayment(current, row);
+      return this.applied(row, 'PAY', current);
     }
     const refusal = payRefusal(stateOf(current));
     if (refusal) throw refusalError(refusal);
@@ -582,9 +580,32 @@ export class OrderPush {
    * the device, so the row is the only place the payment still travels.
    */
   private payFirst(order: OrderRow, row: PushedRow, pc: PushContext): OrderRow {
-    if (order.payment_flag === 1 || row.paid_amount === undefined) return order;
+    if (row.paid_amount === undefined) return order;
+    if (order.payment_flag === 1) {
+      this.refuseUnlessOwnPayment(order, row);
+      return order;
+    }
     if (payRefusal(stateOf(order)) !== null) return order;
     return this.recordPayment(order, row, pc);
+  }
+
+  /**
+   * A row carrying a payment for an order the server holds paid: the payment
+   * an earlier push of this row recorded (its reply lost) is the one the
+   * server holds, so the row goes on; anyone else's means the cash taken on
+   * the device has to go back, which only a refusal tells it.
+   */
+  refuseUnlessOwnPayment(order: OrderRow, row: PushedRow): void {
+    if (this.paidByAnother(order, row))
+      throw refusalError(REFUSALS.alreadyPaid(), { payment_id: order.payment_id });
+  }
+
+  private paidByAnother(order: OrderRow, row: PushedRow): boolean {
+    return (
+      order.payment_flag === 1 &&
+      row.paid_amount !== undefined &&
+      paymentPushedBy(this.db, order.id, row.client_uuid) === null
+    );
   }
 
   private process(found: OrderRow, row: PushedRow, pushed: RowLines, pc: PushContext): RowAnswer {

@@ -6,6 +6,7 @@ import { AppError } from '../../../../core/utils/app-error';
 import { debugLog } from '../../../../core/utils/logger';
 import type { FileData } from '../../../../platform/files';
 import type { BookingOrderBundle } from '../../data/local/db/daos/booking-orders-dao';
+import { FileBagKey } from '../../data/local/db/daos/booking-orders/stage-extras';
 import { OrderMirrorMapper } from '../../data/local/db/mappers/order-mirror-mapper';
 import { isJsonMap, readText, readTextOrNull, type JsonMap } from '../../data/models/readers';
 import { OrderDetailResolver } from '../../data/sync/order-detail-prefetch-policy';
@@ -152,6 +153,8 @@ export class PaymentProvider extends PaymentListState {
     };
     const hasMethod = method !== null && method !== '';
     if (hasMethod) extras['payment_method'] = method;
+    // Paid online, the server holds this payment: no push of the order carries it again.
+    if (!offline) extras['local_file_paths'] = { [FileBagKey.paymentOnServer]: true };
     const openBill = isOpenBillOrder(order);
     const staged: DetailMap = { ...order, order_status: newStatus };
     if (hasMethod) staged['payment_method'] = method;

@@ -396,6 +396,35 @@ describe('buildPushPayload: rows', () => {
     expect(row).toMatchObject({ paid_amount: 50000, change_amount: 0, last_payment_id: 8 });
   });
 
+  it.each([
+    ['taken offline', null, null, { paid_amount: 50000, change_amount: 500 }],
+    ['taken online', '{"payment_on_server":true}', null, {}],
+    ['refused as paid elsewhere', null, 'ORDER_ALREADY_PAID', {}],
+    ['under another open conflict', null, 'SYNC_VERSION_STALE', { paid_amount: 50000 }],
+  ])(
+    'a kitchen step after a payment %s carries it only when the server has not seen it',
+    async (_label, bag, conflict, carried) => {
+      const store = new RecordingStore();
+      store.addRow(
+        orderRow({
+          clientUuid: 'k1',
+          serverId: 5,
+          syncIntent: 'PROCESS',
+          orderStatus: 'PROCESSED',
+          paidAmountLocal: 50000,
+          changeAmountLocal: 500,
+          localFilePathsJson: bag,
+        }),
+      );
+      if (conflict !== null)
+        await store.saveConflict({ table: 'booking_orders', client_uuid: 'k1', reason: conflict });
+      const [row] = (await build(store)).booking_orders;
+      expect(row).toMatchObject({ sync_intent: 'PROCESS', ...carried });
+      if (!('paid_amount' in carried)) expect(row).not.toHaveProperty('paid_amount');
+      if (!('paid_amount' in carried)) expect(row).not.toHaveProperty('change_amount');
+    },
+  );
+
   it('a catch-up carries its target, all lines, and served ids for an unpaid open bill', async () => {
     const store = new RecordingStore();
     const order = orderRow({

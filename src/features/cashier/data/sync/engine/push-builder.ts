@@ -5,6 +5,8 @@
 // new orders the push carries.
 import { debugLog } from '../../../../../core/utils/logger';
 import type { BookingOrderBundle } from '../../local/db/daos/booking-orders-dao';
+import { ConflictReason } from '../../local/db/daos/booking-orders/conflicts';
+import { readFileBag } from '../../local/db/daos/booking-orders/file-bag';
 import { toLocalIsoString } from '../../local/db/local-date-utils';
 import type { BookingOrder } from '../../local/db/tables/booking-orders-table';
 import type { OrderDetail } from '../../local/db/tables/order-details-table';
@@ -222,6 +224,7 @@ function buildRowObject(
   intent: string,
   paymentMethod: string | null,
   now: () => Date,
+  paymentHeldByConflict: boolean,
 ): JsonMap {
   const isCatchUp = intent === SyncIntent.OFFLINE_CATCH_UP;
   const total = subtotalFromBundle(bundle, row.totalOrderValue);
@@ -249,8 +252,14 @@ function buildRowObject(
     : row.orderStatus;
   obj.items = buildItemsPayload(bundle);
   const paid = row.paidAmountLocal !== null && row.paidAmountLocal !== undefined;
-  if (paid) obj.paid_amount = row.paidAmountLocal;
-  if (row.changeAmountLocal !== null && row.changeAmountLocal !== undefined) {
+  // A payment taken online is the server's already, and one the server
+  // refused as paid elsewhere is held by its conflict: carried again, either
+  // would read as cash for an order paid by someone else and hold back the
+  // row's kitchen step with it.
+  const carriesPayment =
+    !paymentHeldByConflict && !readFileBag(row.localFilePathsJson).paymentOnServer;
+  if (paid && carriesPayment) obj.paid_amount = row.paidAmountLocal;
+  if (carriesPayment && row.changeAmountLocal !== null && row.changeAmountLocal !== undefined) {
     obj.change_amount = row.changeAmountLocal;
   }
   if (intent === SyncIntent.UPDATE) {
@@ -309,6 +318,21 @@ async function pushReads(
   };
 }
 
+/** Orders whose payment the server refused as paid elsewhere, while that conflict is open. */
+async function paymentsHeldByConflicts(store: SyncEngineStore): Promise<ReadonlySet<string>> {
+  const open = await store.getUnresolvedConflicts();
+  return new Set(
+    open
+      .filter(
+        (c) =>
+          c.entityTable === 'booking_orders' &&
+          c.reason.toUpperCase() === ConflictReason.ORDER_ALREADY_PAID &&
+          c.clientUuid !== null,
+      )
+      .map((c) => c.clientUuid as string),
+  );
+}
+
 export async function buildPushPayload(ctx: PushContext): Promise<PushObject> {
   const { store } = ctx;
   await runHealPasses(store);
@@ -317,6 +341,7 @@ export async function buildPushPayload(ctx: PushContext): Promise<PushObject> {
   const rows = [...(await dirtyBookingOrders(store))].sort(comparePushOrder);
   const push: PushObject = { booking_orders: [], order_details: [], deletes: [] };
   const reads = await pushReads(store, rows);
+  const heldByConflict = await paymentsHeldByConflicts(store);
 
   let newestCreated: Date | null = null;
   for (const row of rows) {
@@ -354,7 +379,16 @@ export async function buildPushPayload(ctx: PushContext): Promise<PushObject> {
       continue;
     }
 
-    push.booking_orders.push(buildRowObject(row, bundle, intent, paymentMethod, ctx.now));
+    push.booking_orders.push(
+      buildRowObject(
+        row,
+        bundle,
+        intent,
+        paymentMethod,
+        ctx.now,
+        heldByConflict.has(row.clientUuid),
+      ),
+    );
     if (isNew) {
       // A row without a creation time counts as created now.
       const created = row.createdAt ?? ctx.now();

@@ -275,6 +275,47 @@ export async function saveOrRefreshConflict(
   else await refreshConflict(ex, open.id, conflict);
 }
 
+/** The server version a stored server snapshot holds, or null when it names none. */
+function snapshotVersion(json: string | null): number | null {
+  if (json === null) return null;
+  try {
+    const decoded: unknown = JSON.parse(json);
+    return isMap(decoded) ? _toIntOrNull(decoded['sync_version']) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A pulled server copy of an order becomes the server side of its open
+ * conflicts that hold one, unless it is older: the sync token moves past the
+ * change, so choosing the server must give the order as the server last
+ * showed it, never the copy it had when the conflict was recorded.
+ */
+export async function refreshServerSnapshots(
+  ex: Executor,
+  pulled: ReadonlyMap<string, JsonMap>,
+): Promise<void> {
+  if (pulled.size === 0) return;
+  const open = await ex.customSelect(
+    'SELECT "id", "client_uuid", "server_snapshot_json" FROM "sync_conflicts" ' +
+      'WHERE "is_resolved" = 0 AND "entity_table" = \'booking_orders\' ' +
+      'AND "server_snapshot_json" IS NOT NULL',
+  );
+  for (const row of open) {
+    const order = pulled.get(String(row['client_uuid']));
+    if (order === undefined) continue;
+    const version = _toIntOrNull(order['sync_version']);
+    const stored = snapshotVersion(textForm(row['server_snapshot_json']));
+    if (version === null || (stored !== null && version < stored)) continue;
+    await ex.update(
+      ex.syncConflicts,
+      { serverSnapshotJson: value(JSON.stringify(_enrichServerConflictSnapshot(order))) },
+      (q) => q.where('id', '=', Number(row['id'])),
+    );
+  }
+}
+
 /**
  * After a pull of an order the device has edited and not pushed yet (dirty
  * with UPDATE): records an edit divergence when the two sets of lines differ.

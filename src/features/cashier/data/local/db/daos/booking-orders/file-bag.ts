@@ -9,6 +9,8 @@ export interface FileBag {
   readonly cashierProof: string | null;
   /** Whether it marks lines the cashier edited and the server has not taken yet. */
   readonly editedLines: boolean;
+  /** Whether the row's payment was taken online, so the server already holds it. */
+  readonly paymentOnServer: boolean;
 }
 
 export function readFileBag(json: string | null | undefined): FileBag {
@@ -27,5 +29,6 @@ export function readFileBag(json: string | null | undefined): FileBag {
     entries,
     cashierProof: path === '' ? null : path,
     editedLines: entries[FileBagKey.editedLines] === true,
+    paymentOnServer: entries[FileBagKey.paymentOnServer] === true,
   };
 }

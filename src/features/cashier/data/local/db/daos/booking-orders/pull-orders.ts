@@ -43,6 +43,7 @@ import { bagWithoutEditMark, holdsPendingEdit, type PendingEditPolicy } from './
 import type { MirrorLineFacts } from './reconcile-rules';
 import type { OrderLineRows } from './order-line-rows';
 import type { BookingOrderFields } from './row-types';
+import { refreshServerSnapshots } from './conflicts';
 import { UnsentPayments } from './unsent-payment';
 import { _resolveWifiSnapshotJsonForRow } from './wifi-snapshot';
 import {
@@ -327,6 +328,17 @@ export interface PullResult {
   readonly refusal: Error | null;
 }
 
+/** The pulled server copies by the mirror row each went to. */
+function pulledCopies(ws: MirrorWorkingSet, merged: readonly JsonMap[]): Map<string, JsonMap> {
+  const out = new Map<string, JsonMap>();
+  for (const order of merged) {
+    const id = _toIntOrNull(order['id']);
+    const row = id === null ? undefined : ws.headersWithServerId(id)[0];
+    if (row !== undefined) out.set(row.clientUuid, order);
+  }
+  return out;
+}
+
 /** Pulls server orders in the order given, as one change. */
 export async function pullServerOrders(
   ex: Executor,
@@ -340,6 +352,7 @@ export async function pullServerOrders(
     const unsentPayments = new UnsentPayments(tx);
     const keptLocal: KeptLocalPull[] = [];
     const bagWrites: BagWrite[] = [];
+    const merged: JsonMap[] = [];
     let refusal: Error | null = null;
     for (const order of orders) {
       refusal = refusalOf(ws, order);
@@ -354,6 +367,7 @@ export async function pullServerOrders(
         bagWrites,
       );
       if (kept !== null) keptLocal.push(kept);
+      merged.push(order);
     }
     await ws.flush(tx);
     for (const { clientUuid, bag } of bagWrites) {
@@ -362,6 +376,8 @@ export async function pullServerOrders(
         [bag, clientUuid],
       );
     }
+    // The replay of a chosen server side is no newer copy of its own conflict.
+    if (!policy.serverWins) await refreshServerSnapshots(tx, pulledCopies(ws, merged));
     return { keptLocal, refusal };
   });
 }

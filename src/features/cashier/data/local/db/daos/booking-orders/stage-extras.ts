@@ -24,6 +24,8 @@ export const FileBagKey = {
   forcePushUpdate: 'force_push_update',
   /** The cashier's edit of the lines has not reached the server yet. */
   editedLines: 'edited_lines',
+  /** The payment on the row was taken online: the server holds it, no push carries it. */
+  paymentOnServer: 'payment_on_server',
 } as const;
 
 const given = (v: unknown): boolean => v !== undefined && v !== null;

@@ -6,20 +6,28 @@
 // open paid-elsewhere conflict, the money is held there and the row may settle.
 import { SyncIntent } from '../../../../sync/policies/sync-intent';
 import type { Executor } from '../../executor';
+import { readFileBag } from './file-bag';
 import type { BookingOrderFields } from './row-types';
 
 type PaymentFields = Pick<
   BookingOrderFields,
-  'clientUuid' | 'syncDirty' | 'syncIntent' | 'paidAmountLocal'
+  'clientUuid' | 'syncDirty' | 'syncIntent' | 'paidAmountLocal' | 'localFilePathsJson'
 >;
 
-const paymentIntents: ReadonlySet<string> = new Set([SyncIntent.PAY, SyncIntent.OFFLINE_CATCH_UP]);
+// A stage queued after an offline payment replaces its PAY: the stage's push carries the cash.
+const paymentIntents: ReadonlySet<string> = new Set([
+  SyncIntent.PAY,
+  SyncIntent.OFFLINE_CATCH_UP,
+  SyncIntent.PROCESS,
+  SyncIntent.FINISH,
+]);
 
 function carriesPayment(row: PaymentFields): boolean {
   return (
     row.syncDirty &&
     row.paidAmountLocal !== null &&
-    paymentIntents.has((row.syncIntent ?? '').trim().toUpperCase())
+    paymentIntents.has((row.syncIntent ?? '').trim().toUpperCase()) &&
+    !readFileBag(row.localFilePathsJson).paymentOnServer
   );
 }
 
