@@ -1345,8 +1345,11 @@ export class Desk {
     const open = await this.dao.getUnresolvedConflicts();
     for (const c of open) {
       const seen = this.orderOfLocal(c.clientUuid);
-      if (seen !== undefined && !(seen.conflictsSeen ?? []).includes(c.reason))
+      if (seen === undefined) continue;
+      if (!(seen.conflictsSeen ?? []).includes(c.reason))
         seen.conflictsSeen = [...(seen.conflictsSeen ?? []), c.reason];
+      if (this.device !== null && !(seen.conflictsSeenOn ?? []).includes(this.device))
+        seen.conflictsSeenOn = [...(seen.conflictsSeenOn ?? []), this.device];
     }
     // One choice per order: a stale push means someone else changed it, so the server's side.
     const stale = new Set(
