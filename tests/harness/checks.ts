@@ -185,6 +185,9 @@ export function checkSchedule(
       (t) => !returned.includes(t),
     );
     const sawConflict = (m.conflictsSeen ?? []).length > 0;
+    // Cash is held in a conflict only where the tablet that took it showed one.
+    const sawConflictFor = (t: ModelPayment) =>
+      t.device === undefined ? sawConflict : (m.conflictsSeenOn ?? []).includes(t.device);
     if (takings.length > 0) {
       const samePayment = (p: ServerPaymentView, t: ModelPayment) =>
         p.paid === t.paid && p.change === t.change;
@@ -197,7 +200,7 @@ export function checkSchedule(
         // A payment whose reply was lost may never have reached the server.
         if (t.unanswered === true) continue;
         // Cash the server does not hold is accounted for only by a conflict the cashier saw.
-        if (!sawConflict)
+        if (!sawConflictFor(t))
           findings.push({
             kind: 'mismatch',
             order: m.uuid,
@@ -206,7 +209,7 @@ export function checkSchedule(
           });
       }
       if (paid.length === 0) {
-        if (!sawConflict)
+        if (!takings.every(sawConflictFor))
           add('mismatch', m.uuid, 'payment taken on the device is not on the server');
       } else if (paid.length > 1)
         add(

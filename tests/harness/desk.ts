@@ -24,6 +24,7 @@ import type { Kitchen } from './kitchen';
 import {
   allServed,
   lineSignature,
+  lineTotal,
   modelLineSignature,
   orderTotal,
   type ModelLine,
@@ -856,18 +857,29 @@ export class Desk {
     };
   }
 
+  /** The lines' total of the order as this tablet's mirror holds them. */
+  private async mirrorTotal(order: ModelOrder): Promise<number> {
+    const bundle = await this.bundle(order);
+    return bundle.details.reduce((sum, d) => sum + lineTotal(this.lineFromMirror(d, bundle)), 0);
+  }
+
   /** Cash taken: the amount due rounded up to a note, with the change. */
   private async pay(order: ModelOrder, rng: Prng): Promise<string> {
     const row = await this.row(order);
-    const due = cashDue(this.menu, orderTotal(order));
-    const paid = rng.chance(0.3)
-      ? due
-      : Math.ceil((due + 1) / 10_000) * 10_000 + rng.pick([0, 50_000]);
+    const exact = rng.chance(0.3);
+    const extra = exact ? 0 : rng.pick([0, 50_000]);
+    const path = await this.pathOf(order, 2, true);
+    // The cashier takes the bill her screen shows: offline that is the mirror's
+    // order, which another tablet's unsent edit has not reached.
+    const due = cashDue(
+      this.menu,
+      path === 'online' ? orderTotal(order) : await this.mirrorTotal(order),
+    );
+    const paid = exact ? due : Math.ceil((due + 1) / 10_000) * 10_000 + extra;
     const change = paid - due;
     // An open bill at UNPAID is done once paid; a pay-now order is PAID.
     const status = order.openbill ? 'SERVED' : 'PAID';
     const extras = { paid_amount: paid, change_amount: change, payment_method: 'CASH' };
-    const path = await this.pathOf(order, 2, true);
     const payment: ModelPayment = {
       paid,
       change,
@@ -1333,8 +1345,11 @@ export class Desk {
     const open = await this.dao.getUnresolvedConflicts();
     for (const c of open) {
       const seen = this.orderOfLocal(c.clientUuid);
-      if (seen !== undefined && !(seen.conflictsSeen ?? []).includes(c.reason))
+      if (seen === undefined) continue;
+      if (!(seen.conflictsSeen ?? []).includes(c.reason))
         seen.conflictsSeen = [...(seen.conflictsSeen ?? []), c.reason];
+      if (this.device !== null && !(seen.conflictsSeenOn ?? []).includes(this.device))
+        seen.conflictsSeenOn = [...(seen.conflictsSeenOn ?? []), this.device];
     }
     // One choice per order: a stale push means someone else changed it, so the server's side.
     const stale = new Set(

@@ -91,6 +91,8 @@ export interface ModelOrder {
   proof?: boolean;
   /** Reasons of the sync conflicts the device showed for this order (the cashier saw them). */
   conflictsSeen?: string[];
+  /** The tablets that showed them, where two share the orders: cash is accounted only on the tablet that took it. */
+  conflictsSeenOn?: string[];
   /** Steps applied to this order, for the failure report. */
   readonly history: string[];
 }

@@ -268,6 +268,28 @@ describe('the money of a paid order', () => {
       false,
     ],
     [
+      'the cash taken on one tablet is in a conflict that tablet showed',
+      {
+        payment: { ...taken, device: 'A' },
+        conflictsSeen: ['PAID_ELSEWHERE'],
+        conflictsSeenOn: ['A'],
+      },
+      {},
+      0,
+      false,
+    ],
+    [
+      'the cash taken on one tablet is in a conflict only the other showed',
+      {
+        payment: { ...taken, device: 'A' },
+        conflictsSeen: ['SYNC_VERSION_STALE'],
+        conflictsSeenOn: ['B'],
+      },
+      {},
+      10000,
+      true,
+    ],
+    [
       'another amount is paid on the server',
       {},
       { payments: [paid({ paid: 15000, change: 5000 })] },
