@@ -1043,7 +1043,6 @@ export class Desk {
           payment: app.payment,
           process: app.process,
           done: app.done,
-          coordinator: app.coordinator,
           isStillShown: () => true,
         },
         item,

@@ -41,7 +41,10 @@ class FakeSync implements HomeSync {
   onSyncCompleted: ((r: SyncResult) => Promise<void>) | null = null;
   cashierId: (() => number | null) | null = null;
   isRunning = false;
-  constructor(private readonly log: string[]) {}
+  constructor(
+    private readonly log: string[],
+    private readonly mirrorMoved: () => void,
+  ) {}
   async syncPendingOrders() {
     this.syncs++;
     this.log.push('sync');
@@ -51,7 +54,7 @@ class FakeSync implements HomeSync {
     } finally {
       this.isRunning = false;
     }
-    await this.onSyncCompleted?.(this.result);
+    this.mirrorMoved();
     return this.result;
   }
   async hasPendingData() {
@@ -99,7 +102,11 @@ function world(options: { online?: boolean; checking?: boolean } = {}) {
   const log: string[] = [];
   const clock = new ManualClock(new Date(2024, 0, 1, 9, 0, 0));
   const connectivity = new FakeConnectivity(options.online ?? true, options.checking ?? false);
-  const sync = new FakeSync(log);
+  // A sync that wrote moves the mirror; the lists follow it.
+  const mirrorListeners = new Set<() => void>();
+  const sync = new FakeSync(log, () => {
+    for (const listener of [...mirrorListeners]) listener();
+  });
   const preferences = new MemoryPreferences();
   const messaging = new MemoryPushMessaging();
   const push = new PushNotificationService({
@@ -126,8 +133,13 @@ function world(options: { online?: boolean; checking?: boolean } = {}) {
     payment,
     process,
     done,
-    coordinator: {
-      reloadAllTabs: vi.fn(async () => void log.push('reload tabs')),
+    tabs: {
+      reload: vi.fn(async () => void log.push('reload tabs')),
+      follow: (after: () => void) => {
+        const listener = () => void states.tabs.reload().then(after);
+        mirrorListeners.add(listener);
+        return () => void mirrorListeners.delete(listener);
+      },
     },
     notifications: {
       loadFromStorage: vi.fn(async () => void log.push('notifications reload')),
@@ -299,12 +311,12 @@ describe('shared runs and debounces', () => {
     expect(w.sync.syncs).toBe(before + 1);
   });
 
-  it('syncs once when the connectivity hook and the screen check meet', async () => {
+  it('syncs once on a return online, through its one handler', async () => {
     const w = await make({ online: false });
     const before = w.sync.syncs;
     w.connectivity.set(true);
-    await w.connectivity.onBackOnline?.();
     await w.clock.advance(0);
+    expect(w.connectivity.onBackOnline).toBeNull();
     expect(w.sync.syncs).toBe(before + 1);
   });
 });

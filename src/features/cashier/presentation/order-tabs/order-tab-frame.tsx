@@ -34,11 +34,8 @@ import { useService } from '../../../../core/ui/services-context';
 import { brandColor, shellColors } from '../../../../core/ui/theme';
 import { useIsShown } from '../../../../core/ui/use-is-shown';
 import type { GroupedOrderSection } from '../../data/models/order-tab-grouping';
-import { OrderTabCoordinator } from '../../data/sync/order-tab-coordinator';
+import { OrderTabsReload } from '../providers/order-tabs-reload';
 import { SyncService } from '../../data/sync/sync-service';
-import { DoneProvider } from '../providers/done-provider';
-import { PaymentProvider } from '../providers/payment-provider';
-import { ProcessProvider } from '../providers/process-provider';
 import {
   clampOffset,
   easeOut,
@@ -186,13 +183,10 @@ function revealHighlighted(el: HTMLElement): void {
 /** Pull-to-refresh: sync, then reload the three lists silently; no online test. */
 export function useRefreshAllTabs(): () => Promise<void> {
   const sync = useService(SyncService);
-  const coordinator = useService(OrderTabCoordinator);
-  const done = useService(DoneProvider);
-  const payment = useService(PaymentProvider);
-  const process = useService(ProcessProvider);
+  const tabs = useService(OrderTabsReload);
   return async () => {
     await sync.syncPendingOrders();
-    await coordinator.reloadAllTabs(done, payment, process);
+    await tabs.reload();
   };
 }
 

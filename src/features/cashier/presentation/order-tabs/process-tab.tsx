@@ -25,7 +25,6 @@ import {
   ProcessSection,
 } from '../../data/models/order-tab-grouping';
 import { readText } from '../../data/models/readers';
-import { OrderTabCoordinator } from '../../data/sync/order-tab-coordinator';
 import {
   localSyncStatusMessage,
   localSyncStatusMessageIsError,
@@ -84,7 +83,6 @@ export function ProcessTab(props: FocusProps) {
   const provider = useService(ProcessProvider);
   const payment = useService(PaymentProvider);
   const done = useService(DoneProvider);
-  const coordinator = useService(OrderTabCoordinator);
   const connectivity = useService(ConnectivityStatusProvider);
   const messenger = useService(Messenger);
   const routes = useService(PageRoutes);
@@ -180,8 +178,6 @@ export function ProcessTab(props: FocusProps) {
       if (selections === undefined || selections.length === 0) return;
       const result = await provider.actionServeItems(row, selections);
       if (!view.isShown()) return;
-      await coordinator.reloadAllTabs(done, payment, provider);
-      if (!view.isShown()) return;
       messenger.show(readText(result['message']) || 'Item berhasil ditandai served');
     } finally {
       if (view.isShown()) holdFlow(key, false);
@@ -206,9 +202,7 @@ export function ProcessTab(props: FocusProps) {
         ...flags,
         reloadDetail: () => provider.getOrderDetailFromListItem(latest()),
         edit: async (detail) => {
-          await showEditOrderSheet(navigator, detail, () =>
-            coordinator.reloadAllTabs(done, payment, provider),
-          );
+          await showEditOrderSheet(navigator, detail, async () => {});
         },
         delete: () =>
           confirmDeleteUnpaidOrder(
@@ -219,7 +213,6 @@ export function ProcessTab(props: FocusProps) {
               payment,
               process: provider,
               done,
-              coordinator,
               isStillShown: view.isShown,
             },
             latest(),

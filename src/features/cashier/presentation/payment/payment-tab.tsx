@@ -1,6 +1,6 @@
 // The payment tab: the orders waiting for payment in their sections, each with
 // its card; "Process" opens the payment sheet, and a recorded payment syncs
-// (when online) and reloads every tab so the order leaves this one.
+// (when online); the lists follow the mirror, so the order leaves this one.
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import { Box, Button, Divider, IconButton, Paper, Stack, Tooltip, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
@@ -29,7 +29,6 @@ import {
   type PaymentSection,
 } from '../../data/models/order-tab-grouping';
 import { readText } from '../../data/models/readers';
-import { OrderTabCoordinator } from '../../data/sync/order-tab-coordinator';
 import {
   localSyncStatusMessage,
   localSyncStatusMessageIsError,
@@ -257,7 +256,6 @@ export function PaymentTab(props: FocusProps) {
   const payment = useService(PaymentProvider);
   const connectivity = useService(ConnectivityStatusProvider);
   const sync = useService(SyncService);
-  const coordinator = useService(OrderTabCoordinator);
   const done = useService(DoneProvider);
   const process = useService(ProcessProvider);
   const messenger = useService(Messenger);
@@ -279,23 +277,6 @@ export function PaymentTab(props: FocusProps) {
     payment.setQuery('');
     void payment.load();
   });
-
-  // One reload when the connection comes back; a first "online" after "unknown" is no return.
-  const lastOnline = useRef<boolean | null>(connectivity.isChecking ? null : connectivity.isOnline);
-  useEffect(() => {
-    const listener = () => {
-      const now = connectivity.isChecking ? null : connectivity.isOnline;
-      const before = lastOnline.current;
-      lastOnline.current = now;
-      if (before === false && now === true) {
-        payment.load().catch((error: unknown) => {
-          debugLog('❌ payment reload after reconnect failed: ', error);
-        });
-      }
-    };
-    connectivity.addListener(listener);
-    return () => connectivity.removeListener(listener);
-  }, [connectivity, payment]);
 
   const goToAndBlink = async (orderId: number) => {
     if (payment.items.length === 0) await payment.load();
@@ -351,17 +332,15 @@ export function PaymentTab(props: FocusProps) {
     urlOpener.openExternalUrl(url).catch((error: unknown) => debugLog('open url failed: ', error));
   };
 
-  // A failed sync must not keep the paid order in this tab: the reload still runs.
+  // The recorded payment is in the mirror already, so a failed sync still moves the order on.
   const afterPaid = async () => {
-    debugLog('payment_tab sheetClosed sync+reload');
-    if (connectivity.isOnline) {
-      try {
-        await sync.syncPendingOrders();
-      } catch (error) {
-        debugLog('payment_tab sync after sheet failed: ', error);
-      }
+    debugLog('payment_tab sheetClosed sync');
+    if (!connectivity.isOnline) return;
+    try {
+      await sync.syncPendingOrders();
+    } catch (error) {
+      debugLog('payment_tab sync after sheet failed: ', error);
     }
-    await coordinator.reloadAllTabs(done, payment, process);
   };
 
   const openProcess = async (row: RowMap) => {
@@ -405,16 +384,10 @@ export function PaymentTab(props: FocusProps) {
         payment,
         process,
         done,
-        coordinator,
         isStillShown: view.isShown,
       },
       row,
     );
-
-  const reloadPaymentThenProcess = async () => {
-    await payment.load();
-    await process.load();
-  };
 
   const openDetail = (row: RowMap) => {
     const pendingDelete = readText(row['sync_status']) === 'PENDING_DELETE';
@@ -432,7 +405,7 @@ export function PaymentTab(props: FocusProps) {
         canMarkKitchenServed: canMarkKitchenServed(row) && !pendingDelete,
         reloadDetail: () => payment.getOrderDetailFromListItem(latest()),
         edit: async (detail) => {
-          await showEditOrderSheet(navigator, detail, reloadPaymentThenProcess);
+          await showEditOrderSheet(navigator, detail, async () => {});
         },
         delete: () => onDelete(latest()),
         markKitchenServed: async (detailId) => {
@@ -441,7 +414,6 @@ export function PaymentTab(props: FocusProps) {
           if (status === 'warning' || status === 'error') {
             throw new AppError(readText(result['message']) || 'Gagal update status');
           }
-          await reloadPaymentThenProcess();
         },
       },
     });
