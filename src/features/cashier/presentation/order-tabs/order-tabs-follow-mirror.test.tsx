@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { useAppWorld, type AppWorld } from '../../../../../tests/worlds/app-world';
 import { BookingOrdersDao } from '../../data/local/db/daos/booking-orders-dao';
+import { PaymentProvider } from '../providers/payment-provider';
+import { ProcessProvider } from '../providers/process-provider';
 import { toLocalIsoString } from '../../data/local/db/local-date-utils';
 
 // The tabs are drawn offline, so nothing but the store's own writes changes them.
@@ -68,4 +70,35 @@ describe('the order tabs follow the mirror', { timeout: 20_000 }, () => {
     await dao.markDeletedByServerId(502);
     await waitFor(() => expect(card('D-502')).toBeNull());
   });
+  it.each([
+    ['Pembayaran', PaymentProvider],
+    ['Proses', ProcessProvider],
+  ] as const)(
+    "the %s search field empties when the shared reload clears the list's search",
+    async (tab, list) => {
+      const w = world();
+      const dao = await homeOn(w, tab);
+      for (const code of ['S-601', 'S-602']) {
+        await dao.upsertFromServer(
+          serverOrder({
+            id: Number(code.slice(2)),
+            booking_order_code: code,
+            order_status: tab === 'Pembayaran' ? 'UNPAID' : 'PAID',
+            payment_method: 'CASH',
+          }),
+        );
+      }
+      await waitFor(() => expect(card('S-602')).not.toBeNull());
+      const field = screen.getByRole('searchbox', { name: 'Cari order' });
+      await w.user.type(field, 'S-601{Enter}');
+      await waitFor(() => expect(card('S-602')).toBeNull());
+      const state = w.services.registry.get<PaymentProvider | ProcessProvider>(list);
+      await act(async () => {
+        state.setQuery('');
+        await state.load({ silent: true });
+      });
+      expect(field).toHaveProperty('value', '');
+      await waitFor(() => expect(card('S-602')).not.toBeNull());
+    },
+  );
 });

@@ -3,7 +3,7 @@
 // (when online); the lists follow the mirror, so the order leaves this one.
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import { Box, Button, Divider, IconButton, Paper, Stack, Tooltip, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useNavigator } from '../../../../core/navigation/navigator-context';
 import { PageRoutes } from '../../../../core/navigation/page-routes';
 import { ConnectivityStatusProvider } from '../../../../core/services/connectivity-status-provider';
@@ -55,6 +55,8 @@ import {
   SectionFilterChips,
   useCompactLayout,
   useFirstLoad,
+  useFocusJump,
+  useGroupedFocusRule,
   useOrderTabView,
   useRefreshAllTabs,
   type FocusProps,
@@ -70,7 +72,7 @@ import {
 } from './payment-element-rules';
 import { openPaymentProcessSheet } from './payment-process-sheet';
 import { PaymentScreenServices } from './payment-screen-services';
-import { paymentCardKey, planFocusJump } from './payment-tab-rules';
+import { paymentCardKey } from './payment-tab-rules';
 import { AppError } from '../../../../core/utils/app-error';
 
 export const pendingDeleteMessage = 'Order ini sedang menunggu penghapusan.';
@@ -269,54 +271,21 @@ export function PaymentTab(props: FocusProps) {
   const refreshAll = useRefreshAllTabs();
   const [filter, setFilter] = useState<PaymentSection | null>(null);
   const [folded, setFolded] = useState<ReadonlySet<PaymentSection>>(new Set());
-  // What the list shows now, for a jump that runs between renders.
-  const shown = useRef({ filter, collapsed: folded });
-  shown.current = { filter, collapsed: folded };
+  const focusRule = useGroupedFocusRule(
+    { filter, collapsed: folded },
+    (next) => {
+      setFilter(next.filter);
+      setFolded(next.collapsed);
+    },
+    classifyPaymentSection,
+    groupPaymentItems,
+  );
+  useFocusJump(props, view, payment, focusRule);
 
   useFirstLoad(() => {
     payment.setQuery('');
     void payment.load();
   });
-
-  const goToAndBlink = async (orderId: number) => {
-    if (payment.items.length === 0) await payment.load();
-    if (!view.isShown()) return;
-    const before = shown.current;
-    const jump = planFocusJump(
-      payment.items,
-      orderId,
-      before,
-      classifyPaymentSection,
-      groupPaymentItems,
-    );
-    if (jump.filter !== before.filter) setFilter(jump.filter);
-    if (jump.collapsed !== before.collapsed) setFolded(jump.collapsed);
-    shown.current = { filter: jump.filter, collapsed: jump.collapsed };
-    if (jump.offset !== null) setPendingJump({ orderId, offset: jump.offset });
-  };
-
-  // Scrolls only once the opened section or the whole list is drawn, or the scroll stops short.
-  const [pendingJump, setPendingJump] = useState<{ orderId: number; offset: number } | null>(null);
-  useEffect(() => {
-    if (pendingJump === null) return;
-    setPendingJump(null);
-    view.jumpTo(pendingJump.orderId, pendingJump.offset);
-  }, [pendingJump]);
-
-  // A new id jumps once; a new request jumps again, even to the same id.
-  const lastFocus = useRef<number | null>(null);
-  const lastRequest = useRef(props.focusRequest);
-  useEffect(() => {
-    const id = props.focusOrderId;
-    const requested = props.focusRequest !== lastRequest.current;
-    lastRequest.current = props.focusRequest;
-    if (id === null || id < 1) return;
-    if (!requested && id === lastFocus.current) return;
-    lastFocus.current = id;
-    requestAnimationFrame(() => {
-      if (view.isShown()) void goToAndBlink(id);
-    });
-  }, [props.focusOrderId, props.focusRequest]);
 
   const onScan = async () => {
     const scanned: unknown = await navigator.push(routes.make('barcodeScanner'));
