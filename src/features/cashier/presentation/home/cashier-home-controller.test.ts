@@ -38,7 +38,6 @@ class FakeSync implements HomeSync {
   pending = false;
   gate: Promise<void> | null = null;
   result = new SyncResult(true, 0, 0, 0);
-  onSyncCompleted: ((r: SyncResult) => Promise<void>) | null = null;
   cashierId: (() => number | null) | null = null;
   isRunning = false;
   constructor(
@@ -60,11 +59,7 @@ class FakeSync implements HomeSync {
   async hasPendingData() {
     return this.pending;
   }
-  configureSyncCallbacks(
-    done: ((r: SyncResult) => Promise<void>) | null,
-    id: (() => number | null) | null,
-  ) {
-    this.onSyncCompleted = done;
+  configureSyncCallbacks(id: (() => number | null) | null) {
     this.cashierId = id;
   }
   async clearCashierSessionData() {
@@ -553,7 +548,7 @@ describe('conflicts and dispose', () => {
     w.controller.dispose();
     current = null;
     expect(w.connectivity.onBackOnline).toBeNull();
-    expect(w.sync.onSyncCompleted).toBeNull();
+    expect(w.sync.cashierId).toBeNull();
     expect(w.controller.pendingTimerNames).toEqual([]);
     expect(worker.isStarted).toBe(false);
     expect(w.lifecycle.listenerCount).toBe(0);

@@ -51,10 +51,7 @@ export interface HomeSync {
   readonly isRunning: boolean;
   syncPendingOrders(): Promise<SyncResult>;
   hasPendingData(): Promise<boolean>;
-  configureSyncCallbacks(
-    onSyncCompleted: ((result: SyncResult) => Promise<void>) | null,
-    currentCashierId: (() => number | null) | null,
-  ): void;
+  configureSyncCallbacks(currentCashierId: (() => number | null) | null): void;
   clearCashierSessionData(): Promise<void>;
   clearCashierSessionDataKeepingUnsynced(): Promise<void>;
 }
@@ -187,7 +184,7 @@ export class CashierHomeController extends ChangeNotifier {
         if (this.shown) this.debouncedRefreshPurchaseStock();
       }),
     );
-    deps.sync.configureSyncCallbacks(null, () => deps.auth.user?.id ?? null);
+    deps.sync.configureSyncCallbacks(() => deps.auth.user?.id ?? null);
     void this.bootstrapAfterLogin();
     const clock = deps.clock;
     this._syncWorker = new SyncWorker(deps.sync, deps.connectivity, syncWorkerInterval, {
@@ -617,7 +614,7 @@ export class CashierHomeController extends ChangeNotifier {
     this.ended = true;
     const { deps } = this;
     try {
-      deps.sync.configureSyncCallbacks(null, null);
+      deps.sync.configureSyncCallbacks(null);
     } catch (error) {
       debugLog('home hooks detach failed: ', error);
     }
