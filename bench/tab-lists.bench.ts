@@ -14,6 +14,7 @@ import { OrderTabCoordinator } from '../src/features/cashier/data/sync/order-tab
 import { DoneProvider } from '../src/features/cashier/presentation/providers/done-provider';
 import { PaymentProvider } from '../src/features/cashier/presentation/providers/payment-provider';
 import { ProcessProvider } from '../src/features/cashier/presentation/providers/process-provider';
+import { OrderTabsReload } from '../src/features/cashier/presentation/providers/order-tabs-reload';
 import { memoryConnection } from '../src/platform/sqlite/memory';
 
 const orderCount = 2_000;
@@ -121,10 +122,13 @@ export async function run(): Promise<string[]> {
       imageCache: { prefetchMissingFromCache: async () => {}, downloadToLocal: async () => null },
       partnerCashRoundingUnit: () => new CacheDao(db).getPartnerCashRoundingUnit(),
     });
+    const tabs = new OrderTabsReload(() => ({ payment, process, done }), {
+      listen: () => () => {},
+    });
     const times = { app: [] as number[], raw: [] as number[] };
     for (let i = 0; i <= rounds; i += 1) {
       const startApp = performance.now();
-      await coordinator.reloadAllTabs(done, payment, process);
+      await tabs.reload();
       const app = performance.now() - startApp;
       const startRaw = performance.now();
       await rawReads(db);

@@ -8,7 +8,7 @@ import { PurchaseProvider } from '../features/cashier/presentation/providers/pur
 import { DoneProvider } from '../features/cashier/presentation/providers/done-provider';
 import { PaymentProvider } from '../features/cashier/presentation/providers/payment-provider';
 import { ProcessProvider } from '../features/cashier/presentation/providers/process-provider';
-import { OrderTabCoordinator } from '../features/cashier/data/sync/order-tab-coordinator';
+import { OrderTabsReload } from '../features/cashier/presentation/providers/order-tabs-reload';
 import { MemoryAppInfo } from '../platform/app-info/memory';
 import { MemoryAppLinks } from '../platform/app-links/memory';
 import { MemoryBackButton } from '../platform/back-button/memory';
@@ -88,11 +88,11 @@ describe('home wiring', () => {
     expect(load).toHaveBeenCalledTimes(1);
     expect(hosted.menu).toBe(services.registry.get(PurchaseProvider));
     expect(hosted.notifications).toBe(services.registry.get(NotificationsProvider));
-    expect([hosted.payment, hosted.process, hosted.done, hosted.coordinator]).toEqual([
+    expect([hosted.payment, hosted.process, hosted.done, hosted.tabs]).toEqual([
       services.registry.get(PaymentProvider),
       services.registry.get(ProcessProvider),
       services.registry.get(DoneProvider),
-      services.registry.get(OrderTabCoordinator),
+      services.registry.get(OrderTabsReload),
     ]);
   });
 

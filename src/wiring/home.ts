@@ -4,9 +4,9 @@
 import { appNavigatorKey } from '../core/navigation/app-navigator-key';
 import { ShellServices } from '../core/ui/shell-services';
 import { HomeHostedStates } from '../features/cashier/presentation/home/home-hosted-states';
-import { OrderTabCoordinator } from '../features/cashier/data/sync/order-tab-coordinator';
 import { PrinterManager } from '../features/cashier/presentation/printing/printer-manager';
 import { DoneProvider } from '../features/cashier/presentation/providers/done-provider';
+import { OrderTabsReload } from '../features/cashier/presentation/providers/order-tabs-reload';
 import { PaymentProvider } from '../features/cashier/presentation/providers/payment-provider';
 import { ProcessProvider } from '../features/cashier/presentation/providers/process-provider';
 import { NotificationsProvider } from '../features/cashier/presentation/providers/notifications-provider';
@@ -46,7 +46,7 @@ export function wireHome(
           payment: r.get(PaymentProvider),
           process: r.get(ProcessProvider),
           done: r.get(DoneProvider),
-          coordinator: r.get(OrderTabCoordinator),
+          tabs: r.get(OrderTabsReload),
           notifications: r.get(NotificationsProvider),
           printer: r.get(PrinterManager),
         }),

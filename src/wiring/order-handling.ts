@@ -1,6 +1,7 @@
 // The order handling state objects: one shared tab coordinator, the done,
-// process and payment lists and the order editing state (with a coordinator of
-// its own), each made the first time a screen asks for it.
+// process and payment lists, their one reload that follows the mirror's
+// changes, and the order editing state (with a coordinator of its own), each
+// made the first time a screen asks for it.
 import { ConnectivityStatusProvider } from '../core/services/connectivity-status-provider';
 import { AuthProvider } from '../features/auth/presentation/auth-provider';
 import { CacheDao } from '../features/cashier/data/local/db/daos/cache-dao';
@@ -14,6 +15,7 @@ import { PaymentProvider } from '../features/cashier/presentation/providers/paym
 import { enrichOfflinePrintOrder } from '../features/cashier/presentation/printing/receipt-data';
 import { ProductCategoryNames } from '../features/cashier/presentation/printing/product-category-names';
 import { ProcessProvider } from '../features/cashier/presentation/providers/process-provider';
+import { OrderTabsReload } from '../features/cashier/presentation/providers/order-tabs-reload';
 import type { OrderStateDeps } from './order-state-deps';
 import type { Wiring } from './platform-choice';
 
@@ -70,6 +72,18 @@ export function wireOrderHandling(
           unsentGate,
         }),
       (p) => p.dispose(),
+    )
+    .provideLazy(
+      OrderTabsReload,
+      (r) =>
+        new OrderTabsReload(
+          () => ({
+            payment: r.get(PaymentProvider),
+            process: r.get(ProcessProvider),
+            done: r.get(DoneProvider),
+          }),
+          data.cashierDb.changes,
+        ),
     )
     .provideLazy(
       EditOrderProvider,

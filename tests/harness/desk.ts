@@ -1055,7 +1055,6 @@ export class Desk {
           payment: app.payment,
           process: app.process,
           done: app.done,
-          coordinator: app.coordinator,
           isStillShown: () => true,
         },
         item,

@@ -215,7 +215,7 @@ export class DeviceApp {
     this.sync = new SyncService(this.dao, this.db, this.orders, new SyncApi(client), {
       files: config.files,
     });
-    this.sync.configureSyncCallbacks(null, () => config.cashierId);
+    this.sync.configureSyncCallbacks(() => config.cashierId);
     this.coordinator = new OrderTabCoordinator(this.dao);
     // As the app wires it: an online action sends the order's unsent changes first.
     const unsentGate = new UnsentChangesGate(this.dao, this.sync);

@@ -118,7 +118,7 @@ beforeAll(async () => {
     buildPullIdempotencyKey: syncApi.buildPullIdempotencyKey.bind(syncApi),
   };
   sync = new SyncService(dao, db, new OrdersApi(client), watched, { files });
-  sync.configureSyncCallbacks(null, () => store.cashierId);
+  sync.configureSyncCallbacks(() => store.cashierId);
   const repo = new PurchaseRepository(new PurchaseApi(client), db, syncApi, {
     origin: server.origin,
   });

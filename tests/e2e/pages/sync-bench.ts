@@ -75,7 +75,7 @@ const api = {
       baseUrl: location.origin,
     }).client;
     const sync = new SyncService(dao, db, new OrdersApi(client), new SyncApi(client), { files });
-    sync.configureSyncCallbacks(null, () => options.cashierId);
+    sync.configureSyncCallbacks(() => options.cashierId);
     try {
       for (const checkout of options.checkouts) await dao.createCheckoutOrder(checkout);
       await sync.ensureDeviceId();

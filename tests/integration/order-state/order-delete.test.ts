@@ -1,6 +1,6 @@
 // Deleting an unpaid order through the confirmation routine: the cashier's
 // answer, the three paths, the tabs after it, and a refusal's message.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Navigator, pageRoute } from '../../../src/core/navigation/navigator';
 import { Messenger } from '../../../src/core/ui/messenger';
 import { MirrorFixtures } from '../../../src/features/cashier/data/local/db/daos/booking-orders/mirror-fixtures';
@@ -35,7 +35,6 @@ beforeEach(() => {
     payment: w.payment,
     process: w.process,
     done: w.done,
-    coordinator: w.coordinator,
     isStillShown: () => shown,
   };
 });
@@ -118,10 +117,10 @@ describe('confirmDeleteUnpaidOrder', () => {
 
   it('a refusal shows "Gagal hapus order: " with its text and leaves the order and the tabs', async () => {
     const order = await fx.order({ serverId: 987_002 });
-    const reload = vi.spyOn(w.coordinator, 'reloadAllTabs');
+    await w.payment.load();
     await deleteWith(await rowOf(order.clientUuid), true);
     expect(snack()).toMatch(/^Gagal hapus order: .+/);
-    expect(reload).not.toHaveBeenCalled();
+    expect(w.payment.items).toHaveLength(1);
     expect(await w.dao.getByClientUuid(order.clientUuid)).toMatchObject({ deletedAt: null });
     expect(navigator.top?.route.name).toBe('order-detail');
   });

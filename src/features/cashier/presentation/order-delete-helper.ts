@@ -6,7 +6,6 @@ import { showActionDialog } from '../../../core/ui/dialogs';
 import type { Messenger } from '../../../core/ui/messenger';
 import { buttonStyles } from '../../../core/ui/theme';
 import { deletionPromptText } from '../data/models/order-delete-prompt';
-import type { OrderTabCoordinator } from '../data/sync/order-tab-coordinator';
 import type { DoneProvider } from './providers/done-provider';
 import type { PaymentProvider } from './providers/payment-provider';
 import type { ProcessProvider } from './providers/process-provider';
@@ -22,7 +21,6 @@ export interface OrderDeleteContext {
   readonly payment: Pick<PaymentProvider, 'deleteOrderItem' | 'load'>;
   readonly process: Pick<ProcessProvider, 'load'>;
   readonly done: Pick<DoneProvider, 'load'>;
-  readonly coordinator: Pick<OrderTabCoordinator, 'reloadAllTabs'>;
   /** Whether the calling screen is still shown (late results are dropped). */
   readonly isStillShown: () => boolean;
 }
@@ -47,7 +45,6 @@ export async function confirmDeleteUnpaidOrder(
   if (answer !== true || !ctx.isStillShown()) return;
   try {
     await ctx.payment.deleteOrderItem(row, online);
-    await ctx.coordinator.reloadAllTabs(ctx.done, ctx.payment, ctx.process);
   } catch (error) {
     if (ctx.isStillShown()) ctx.messenger.show(`Gagal hapus order: ${failureText(error)}`);
     return;

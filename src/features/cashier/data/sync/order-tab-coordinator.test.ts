@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { storeDay, useOrderStoreWorld } from '../../../../../tests/worlds/order-store-world';
-import { OrderTabCoordinator, type TabListState } from './order-tab-coordinator';
+import { OrderTabCoordinator } from './order-tab-coordinator';
 
 const noon = storeDay(12);
 const world = useOrderStoreWorld({ now: noon });
@@ -172,50 +172,5 @@ describe('deletion', () => {
     } else {
       expect(after).toMatchObject({ deletedAt: null, syncDirty: true });
     }
-  });
-});
-
-describe('reloadAllTabs', () => {
-  class List implements TabListState {
-    pending: Promise<void> | null = null;
-    starts = 0;
-    release: () => void = () => {};
-    constructor(
-      private readonly name: string,
-      private readonly log: string[],
-    ) {}
-    load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-      if (this.pending) return this.pending;
-      this.starts++;
-      this.log.push(`${this.name} start silent=${silent}`);
-      this.pending = new Promise<void>((resolve) => {
-        this.release = () => {
-          this.log.push(`${this.name} end`);
-          this.pending = null;
-          resolve();
-        };
-      });
-      return this.pending;
-    }
-  }
-
-  it('loads payment first, then process and done together, and joins a load in flight', async () => {
-    const log: string[] = [];
-    const [done, payment, process] = [
-      new List('done', log),
-      new List('payment', log),
-      new List('process', log),
-    ];
-    const running = process.load();
-    const reload = coordinator.reloadAllTabs(done, payment, process);
-    await Promise.resolve();
-    expect(log).toEqual(['process start silent=false', 'payment start silent=true']);
-    payment.release();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(log.slice(3)).toEqual(['done start silent=true']);
-    process.release();
-    done.release();
-    await Promise.all([reload, running]);
-    expect(process.starts).toBe(1);
   });
 });

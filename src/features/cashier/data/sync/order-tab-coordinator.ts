@@ -1,16 +1,11 @@
-// Moves an order to a new stage in the mirror, queues or performs its removal,
-// and reloads the three order tabs together. It only writes the mirror: the
+// Moves an order to a new stage in the mirror and queues or performs its
+// removal. It only writes the mirror (the tab lists follow its changes): the
 // caller decides whether the change also went to the server, and a dirty row
 // reaches the server with the next sync.
 import type { BookingOrdersDao, StageExtras } from '../local/db/daos/booking-orders-dao';
 import { SyncIntent } from './policies/sync-intent';
 
 type OrderMap = Readonly<Record<string, unknown>>;
-
-/** A tab list that shares one load in flight among its callers. */
-export interface TabListState {
-  load(options?: { silent?: boolean }): Promise<void>;
-}
 
 export type CoordinatorStore = Pick<
   BookingOrdersDao,
@@ -24,16 +19,6 @@ export type CoordinatorStore = Pick<
 
 export class OrderTabCoordinator {
   constructor(readonly dao: CoordinatorStore) {}
-
-  /** Payment first, then process and done together; every load silent. */
-  async reloadAllTabs(
-    done: TabListState,
-    payment: TabListState,
-    process: TabListState,
-  ): Promise<void> {
-    await payment.load({ silent: true });
-    await Promise.all([process.load({ silent: true }), done.load({ silent: true })]);
-  }
 
   /** The row always ends dirty, queued with `intent` (UPDATE when none). */
   async transitionOrderStageByClientUuid(

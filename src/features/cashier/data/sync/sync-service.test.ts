@@ -6,7 +6,6 @@ import { SyncApi } from '../sync-api';
 import { orderRow, RecordingStore } from './engine/testing/recording-store';
 import { ScriptedSyncServer } from './engine/testing/scripted-sync-server';
 import { SyncService } from './sync-service';
-import type { SyncResult } from './sync-result';
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -38,46 +37,29 @@ describe('SyncService', () => {
     expect(server.requests[0].body.device_id).toBe('00000000-0000-4000-8000-00000000d001');
   });
 
-  it('hands completed runs to the callback, but not a skipped one', async () => {
+  it('answers a skipped run while one is running', async () => {
     const { server, service } = setup();
-    const seen: SyncResult[] = [];
-    service.configureSyncCallbacks(async (r) => {
-      seen.push(r);
-    }, null);
     server.replyRaw({ body: { applied: [] }, delayMs: 5 });
     const first = service.syncPendingOrders();
     const second = service.syncPendingOrders();
     expect((await second).message).toBe('skipped');
     expect(service.isRunning).toBe(true);
-    await first;
-    expect(seen).toHaveLength(1);
-    expect(seen[0].success).toBe(true);
+    expect((await first).success).toBe(true);
     expect(service.isRunning).toBe(false);
   });
 
-  it('drops a failing callback and still returns the result', async () => {
-    const { service } = setup();
-    service.configureSyncCallbacks(() => {
-      throw new Error('screen gone');
-    }, null);
-    expect((await service.syncPendingOrders()).success).toBe(true);
-  });
-
-  it('also passes a failed run to the callback', async () => {
+  it('answers a failed run as its result', async () => {
     const { server, service } = setup();
-    const seen: SyncResult[] = [];
-    service.configureSyncCallbacks((r) => void seen.push(r), null);
     server.replyRaw({ status: 503 });
-    await service.syncPendingOrders();
-    expect(seen.map((r) => r.success)).toEqual([false]);
+    expect((await service.syncPendingOrders()).success).toBe(false);
   });
 
   it('hands the cashier id callback to the engine and takes it back', () => {
     const { service } = setup();
     const cashier = () => 7;
-    service.configureSyncCallbacks(null, cashier);
+    service.configureSyncCallbacks(cashier);
     expect(service.engine.currentCashierId).toBe(cashier);
-    service.configureSyncCallbacks(null, null);
+    service.configureSyncCallbacks(null);
     expect(service.engine.currentCashierId).toBeNull();
   });
 

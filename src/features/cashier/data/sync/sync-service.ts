@@ -1,7 +1,6 @@
 // The one way the rest of the app starts a sync and asks about unsynced work.
-// It owns the engine and hands every completed run (not a skipped one) to the
-// completion callback the home screen installs.
-import { debugLog } from '../../../../core/utils/logger';
+// It owns the engine; what a run wrote reaches the screens through the
+// mirror's change feed (`CashierDb.changes`), not through a callback here.
 import type { Executor } from '../local/db/executor';
 import { MasterCacheService, type PaymentImagePrefetcher } from './master-cache-service';
 import type { ProofFiles, ProofPaymentApi } from './engine/proof-upload';
@@ -13,8 +12,6 @@ import {
   type SyncTransport,
 } from './sync-engine';
 import type { SyncResult } from './sync-result';
-
-export type SyncCompletedCallback = (result: SyncResult) => Promise<void> | void;
 
 export interface SyncServiceOptions {
   /** The documents directory (proof photos). */
@@ -28,7 +25,6 @@ export interface SyncServiceOptions {
 
 export class SyncService {
   readonly engine: SyncEngine;
-  onSyncCompleted: SyncCompletedCallback | null = null;
 
   constructor(
     readonly dao: SyncEngineStore,
@@ -54,15 +50,7 @@ export class SyncService {
   async syncPendingOrders(): Promise<SyncResult> {
     // Never let a request carry the default device id.
     await this.ensureDeviceId();
-    const result = await this.engine.syncAll();
-    if (!result.isSkipped && this.onSyncCompleted !== null) {
-      try {
-        await this.onSyncCompleted(result);
-      } catch (error) {
-        debugLog('onSyncCompleted failed: ', error);
-      }
-    }
-    return result;
+    return this.engine.syncAll();
   }
 
   /** A dirty order or an open conflict counts as unsynced work. */
@@ -71,11 +59,8 @@ export class SyncService {
     return (await this.dao.countUnresolvedConflicts()) > 0;
   }
 
-  configureSyncCallbacks(
-    onSyncCompleted: SyncCompletedCallback | null,
-    currentCashierId: CurrentCashierId | null,
-  ): void {
-    this.onSyncCompleted = onSyncCompleted;
+  /** Whose id the engine records on the changes it sends; null when nobody is signed in. */
+  configureSyncCallbacks(currentCashierId: CurrentCashierId | null): void {
     this.engine.currentCashierId = currentCashierId;
   }
 

@@ -38,10 +38,12 @@ class FakeSync implements HomeSync {
   pending = false;
   gate: Promise<void> | null = null;
   result = new SyncResult(true, 0, 0, 0);
-  onSyncCompleted: ((r: SyncResult) => Promise<void>) | null = null;
   cashierId: (() => number | null) | null = null;
   isRunning = false;
-  constructor(private readonly log: string[]) {}
+  constructor(
+    private readonly log: string[],
+    private readonly mirrorMoved: () => void,
+  ) {}
   async syncPendingOrders() {
     this.syncs++;
     this.log.push('sync');
@@ -51,17 +53,13 @@ class FakeSync implements HomeSync {
     } finally {
       this.isRunning = false;
     }
-    await this.onSyncCompleted?.(this.result);
+    this.mirrorMoved();
     return this.result;
   }
   async hasPendingData() {
     return this.pending;
   }
-  configureSyncCallbacks(
-    done: ((r: SyncResult) => Promise<void>) | null,
-    id: (() => number | null) | null,
-  ) {
-    this.onSyncCompleted = done;
+  configureSyncCallbacks(id: (() => number | null) | null) {
     this.cashierId = id;
   }
   async clearCashierSessionData() {
@@ -99,7 +97,11 @@ function world(options: { online?: boolean; checking?: boolean } = {}) {
   const log: string[] = [];
   const clock = new ManualClock(new Date(2024, 0, 1, 9, 0, 0));
   const connectivity = new FakeConnectivity(options.online ?? true, options.checking ?? false);
-  const sync = new FakeSync(log);
+  // A sync that wrote moves the mirror; the lists follow it.
+  const mirrorListeners = new Set<() => void>();
+  const sync = new FakeSync(log, () => {
+    for (const listener of [...mirrorListeners]) listener();
+  });
   const preferences = new MemoryPreferences();
   const messaging = new MemoryPushMessaging();
   const push = new PushNotificationService({
@@ -126,8 +128,13 @@ function world(options: { online?: boolean; checking?: boolean } = {}) {
     payment,
     process,
     done,
-    coordinator: {
-      reloadAllTabs: vi.fn(async () => void log.push('reload tabs')),
+    tabs: {
+      reload: vi.fn(async () => void log.push('reload tabs')),
+      follow: (after: () => void) => {
+        const listener = () => void states.tabs.reload().then(after);
+        mirrorListeners.add(listener);
+        return () => void mirrorListeners.delete(listener);
+      },
     },
     notifications: {
       loadFromStorage: vi.fn(async () => void log.push('notifications reload')),
@@ -299,12 +306,12 @@ describe('shared runs and debounces', () => {
     expect(w.sync.syncs).toBe(before + 1);
   });
 
-  it('syncs once when the connectivity hook and the screen check meet', async () => {
+  it('syncs once on a return online, through its one handler', async () => {
     const w = await make({ online: false });
     const before = w.sync.syncs;
     w.connectivity.set(true);
-    await w.connectivity.onBackOnline?.();
     await w.clock.advance(0);
+    expect(w.connectivity.onBackOnline).toBeNull();
     expect(w.sync.syncs).toBe(before + 1);
   });
 });
@@ -541,7 +548,7 @@ describe('conflicts and dispose', () => {
     w.controller.dispose();
     current = null;
     expect(w.connectivity.onBackOnline).toBeNull();
-    expect(w.sync.onSyncCompleted).toBeNull();
+    expect(w.sync.cashierId).toBeNull();
     expect(w.controller.pendingTimerNames).toEqual([]);
     expect(worker.isStarted).toBe(false);
     expect(w.lifecycle.listenerCount).toBe(0);

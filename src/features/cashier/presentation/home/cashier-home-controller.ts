@@ -4,7 +4,6 @@
 // session. Every trigger funnels into one shared sync-and-reload run and one
 // shared tab reload run; bursts are folded by restart-debounces. The screen
 // reads `currentTab`, the focus fields and the conflict count from here.
-import type { OnlineHook } from '../../../../core/services/connectivity-status-provider';
 import type { PushMessageData } from '../../../../core/services/push/push-message-data';
 import { ChangeNotifier } from '../../../../core/utils/change-notifier';
 import { debugLog } from '../../../../core/utils/logger';
@@ -44,7 +43,6 @@ export const homeTexts = {
 export interface HomeConnectivity {
   readonly isOnline: boolean;
   readonly isChecking: boolean;
-  onBackOnline: OnlineHook | null;
   addListener(listener: () => void): () => void;
   removeListener(listener: () => void): void;
 }
@@ -53,10 +51,7 @@ export interface HomeSync {
   readonly isRunning: boolean;
   syncPendingOrders(): Promise<SyncResult>;
   hasPendingData(): Promise<boolean>;
-  configureSyncCallbacks(
-    onSyncCompleted: ((result: SyncResult) => Promise<void>) | null,
-    currentCashierId: (() => number | null) | null,
-  ): void;
+  configureSyncCallbacks(currentCashierId: (() => number | null) | null): void;
   clearCashierSessionData(): Promise<void>;
   clearCashierSessionDataKeepingUnsynced(): Promise<void>;
 }
@@ -182,15 +177,14 @@ export class CashierHomeController extends ChangeNotifier {
   private afterFirstFrame(): void {
     if (!this.shown) return;
     const { deps } = this;
-    deps.connectivity.onBackOnline = () => this.syncAndReloadAllOrderTabs();
-    deps.sync.configureSyncCallbacks(
-      async () => {
-        if (!this.shown) return;
-        await this.reloadAllOrderTabsSequentially();
-        this.debouncedRefreshPurchaseStock();
-      },
-      () => deps.auth.user?.id ?? null,
+    // A sync started anywhere (the worker, a screen) reaches the lists through the
+    // mirror's changes; the stock shown on the menu follows them too.
+    this.subscriptions.push(
+      deps.states.tabs.follow(() => {
+        if (this.shown) this.debouncedRefreshPurchaseStock();
+      }),
     );
+    deps.sync.configureSyncCallbacks(() => deps.auth.user?.id ?? null);
     void this.bootstrapAfterLogin();
     const clock = deps.clock;
     this._syncWorker = new SyncWorker(deps.sync, deps.connectivity, syncWorkerInterval, {
@@ -276,9 +270,9 @@ export class CashierHomeController extends ChangeNotifier {
 
   private async runTabReload(): Promise<void> {
     if (!this.shown) return;
-    const { payment, process, done, coordinator } = this.deps.states;
+    const { payment, process, done, tabs } = this.deps.states;
     for (const list of [payment, process, done]) list.setQuery('');
-    await coordinator.reloadAllTabs(done, payment, process);
+    await tabs.reload();
   }
 
   async refreshConflictCount(): Promise<void> {
@@ -620,8 +614,7 @@ export class CashierHomeController extends ChangeNotifier {
     this.ended = true;
     const { deps } = this;
     try {
-      deps.connectivity.onBackOnline = null;
-      deps.sync.configureSyncCallbacks(null, null);
+      deps.sync.configureSyncCallbacks(null);
     } catch (error) {
       debugLog('home hooks detach failed: ', error);
     }

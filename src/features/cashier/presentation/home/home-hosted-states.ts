@@ -1,5 +1,5 @@
 // The key under which the composition root offers the state objects the home
-// screen hosts (the menu, the three order lists, the tab coordinator, the
+// screen hosts (the menu, the three order lists and their reload, the
 // notification list and the printer), so the screen asks for one object and
 // the root decides which implementations stand behind it.
 import type {
@@ -7,7 +7,7 @@ import type {
   HomeNotifications,
   HomePrinter,
   HomeStateObjects,
-  HomeTabCoordinator,
+  HomeTabReload,
   HomeTabList,
 } from './home-state-ports';
 
@@ -16,7 +16,7 @@ export class HomeHostedStates implements HomeStateObjects {
   readonly payment: HomeTabList;
   readonly process: HomeTabList;
   readonly done: HomeTabList;
-  readonly coordinator: HomeTabCoordinator;
+  readonly tabs: HomeTabReload;
   readonly notifications: HomeNotifications;
   readonly printer: HomePrinter;
 
@@ -25,7 +25,7 @@ export class HomeHostedStates implements HomeStateObjects {
     this.payment = states.payment;
     this.process = states.process;
     this.done = states.done;
-    this.coordinator = states.coordinator;
+    this.tabs = states.tabs;
     this.notifications = states.notifications;
     this.printer = states.printer;
   }

@@ -1,6 +1,6 @@
 // What the home screen needs of the state objects it hosts. The real objects
-// (menu, payment, process and done lists, notifications, printer, tab
-// coordinator) satisfy these structurally; tests hand in small fakes.
+// (menu, payment, process and done lists, their reload, notifications,
+// printer) satisfy these structurally; tests hand in small fakes.
 import type { PushMessageData } from '../../../../core/services/push/push-message-data';
 import type { Observable } from '../../../../core/ui/use-notifier';
 
@@ -14,8 +14,11 @@ export interface HomeTabList extends Observable {
   clearStateAndCache(): void | Promise<void>;
 }
 
-export interface HomeTabCoordinator {
-  reloadAllTabs(done: HomeTabList, payment: HomeTabList, process: HomeTabList): Promise<void>;
+/** The one reload of the three lists, which also follows every change of the mirror. */
+export interface HomeTabReload {
+  reload(): Promise<void>;
+  /** Reloads the lists after each change of the mirror until the answer is called. */
+  follow(after: () => void): () => void;
 }
 
 export interface HomeMenu {
@@ -46,7 +49,7 @@ export interface HomeStateObjects {
   readonly payment: HomeTabList;
   readonly process: HomeTabList;
   readonly done: HomeTabList;
-  readonly coordinator: HomeTabCoordinator;
+  readonly tabs: HomeTabReload;
   readonly notifications: HomeNotifications;
   readonly printer: HomePrinter;
 }

@@ -1,7 +1,6 @@
 // The done tab: today's served orders, oldest first, read-only. A card opens
 // the detail sheet without actions and prints or shares the receipt.
 import { Box, Stack, Typography } from '@mui/material';
-import { useEffect, useRef } from 'react';
 import { useNavigator } from '../../../../core/navigation/navigator-context';
 import { Messenger } from '../../../../core/ui/messenger';
 import { PullToRefresh } from '../../../../core/ui/pull-to-refresh';
@@ -43,6 +42,7 @@ import {
   OrderSearchBar,
   useCompactLayout,
   useFirstLoad,
+  useFocusJump,
   useOrderTabView,
   useRefreshAllTabs,
   type FocusProps,
@@ -63,25 +63,14 @@ export function DoneTab(props: FocusProps) {
 
   useFirstLoad(() => void provider.load());
 
-  const goToAndBlink = async (orderId: number) => {
-    if (provider.items.length === 0) await provider.load();
-    if (!view.isShown()) return;
-    const index = provider.items.findIndex((r) => toId(r['id']) === orderId);
-    if (index < 0) return;
-    view.jumpTo(orderId, index * doneCardPitch);
-  };
-
   // Only a new request jumps; an id already present when the tab is built does not.
-  const lastRequest = useRef(props.focusRequest);
-  useEffect(() => {
-    if (props.focusRequest === lastRequest.current) return;
-    lastRequest.current = props.focusRequest;
-    const id = props.focusOrderId;
-    if (id === null || id <= 0) return;
-    requestAnimationFrame(() => {
-      if (view.isShown()) void goToAndBlink(id);
-    });
-  }, [props.focusRequest]);
+  useFocusJump(props, view, provider, {
+    jumpsOnNewId: false,
+    place: (items, orderId) => {
+      const index = items.findIndex((r) => toId(r['id']) === orderId);
+      return index < 0 ? null : index * doneCardPitch;
+    },
+  });
 
   const openDetail = (row: RowMap) =>
     void openOrderDetail({

@@ -35,11 +35,8 @@ import { brandColor, shellColors } from '../../../../core/ui/theme';
 import { useIsShown } from '../../../../core/ui/use-is-shown';
 import { useScreenSize } from '../../../../core/ui/use-screen-size';
 import type { GroupedOrderSection } from '../../data/models/order-tab-grouping';
-import { OrderTabCoordinator } from '../../data/sync/order-tab-coordinator';
+import { OrderTabsReload } from '../providers/order-tabs-reload';
 import { SyncService } from '../../data/sync/sync-service';
-import { DoneProvider } from '../providers/done-provider';
-import { PaymentProvider } from '../providers/payment-provider';
-import { ProcessProvider } from '../providers/process-provider';
 import {
   clampOffset,
   easeOut,
@@ -50,6 +47,7 @@ import {
   SearchDebouncer,
 } from './order-tab-timers';
 import type { RowMap } from './order-card-rules';
+import { planFocusJump } from './focus-jump-rules';
 
 export interface FocusProps {
   readonly focusOrderId: number | null;
@@ -58,6 +56,8 @@ export interface FocusProps {
 
 /** A list the frame can search and load. */
 export interface SearchableList {
+  /** The search text the rows are filtered by; the field shows it when another caller sets it. */
+  readonly query: string;
   setQuery(query: string): void;
   load(options?: { silent?: boolean }): Promise<void>;
 }
@@ -120,6 +120,16 @@ export function useOrderTabView(list: SearchableList): OrderTabView {
     textRef.current = value;
     setText(value);
   };
+  // A search text set elsewhere (the shared reload clears it) replaces what the field holds.
+  const query = list.query;
+  const seenQuery = useRef(query);
+  useEffect(() => {
+    if (query === seenQuery.current) return;
+    seenQuery.current = query;
+    if (query === textRef.current.trim()) return;
+    timers.debounce.cancel();
+    set(query);
+  }, [query]);
   const jumpTo = (orderId: number, offset: number) => {
     requestAnimationFrame(() => {
       const el = scrollRef.current;
@@ -152,6 +162,98 @@ export function useOrderTabView(list: SearchableList): OrderTabView {
   };
 }
 
+/** A list the frame can jump in. */
+export interface FocusableList {
+  readonly items: readonly RowMap[];
+  load(): Promise<void>;
+}
+
+export interface FocusJumpRule {
+  /**
+   * Where the order's card starts, or null when the tab does not show it
+   * (nothing scrolls, nothing is outlined). A grouped tab opens the order's
+   * section and drops a filter that hides it here.
+   */
+  place(items: readonly RowMap[], orderId: number): number | null;
+  /**
+   * Whether a focus id that is new to the tab (the one present at its first
+   * build included) jumps without a new request; otherwise only a new request does.
+   */
+  readonly jumpsOnNewId: boolean;
+}
+
+/**
+ * The jump to an order the home screen asks for: after the current frame and
+ * only while the tab is shown, the list loads if it is empty, the tab places
+ * the order, and once that placing is drawn the list scrolls and outlines it.
+ * A new request jumps again, even to the same order.
+ */
+export function useFocusJump(
+  props: FocusProps,
+  view: OrderTabView,
+  list: FocusableList,
+  rule: FocusJumpRule,
+): void {
+  const [pending, setPending] = useState<{ orderId: number; offset: number } | null>(null);
+  useEffect(() => {
+    if (pending === null) return;
+    setPending(null);
+    view.jumpTo(pending.orderId, pending.offset);
+  }, [pending]);
+
+  const current = useRef({ list, rule });
+  current.current = { list, rule };
+  const goToAndBlink = async (orderId: number) => {
+    const { list: tabList, rule: tabRule } = current.current;
+    if (tabList.items.length === 0) await tabList.load();
+    if (!view.isShown()) return;
+    const offset = tabRule.place(tabList.items, orderId);
+    if (offset !== null) setPending({ orderId, offset });
+  };
+
+  const lastFocus = useRef<number | null>(null);
+  const lastRequest = useRef(props.focusRequest);
+  useEffect(() => {
+    const id = props.focusOrderId;
+    const requested = props.focusRequest !== lastRequest.current;
+    lastRequest.current = props.focusRequest;
+    if (id === null || id < 1) return;
+    const isNew = rule.jumpsOnNewId && id !== lastFocus.current;
+    if (!requested && !isNew) return;
+    if (rule.jumpsOnNewId) lastFocus.current = id;
+    requestAnimationFrame(() => {
+      if (view.isShown()) void goToAndBlink(id);
+    });
+  }, [props.focusOrderId, props.focusRequest]);
+}
+
+/** The placing of a grouped tab: the filter and folded sections it shows, changed by a jump. */
+export function useGroupedFocusRule<S>(
+  shown: { filter: S | null; collapsed: ReadonlySet<S> },
+  show: (next: { filter: S | null; collapsed: ReadonlySet<S> }) => void,
+  sectionOf: (row: RowMap) => S,
+  group: (
+    rows: readonly RowMap[],
+    options: { filter?: S },
+  ) => readonly GroupedOrderSection<S, RowMap>[],
+): FocusJumpRule {
+  // What the list shows now, for a jump that runs between renders.
+  const now = useRef(shown);
+  now.current = shown;
+  return {
+    jumpsOnNewId: true,
+    place: (items, orderId) => {
+      const before = now.current;
+      const jump = planFocusJump(items, orderId, before, sectionOf, group);
+      if (jump.filter !== before.filter || jump.collapsed !== before.collapsed) {
+        now.current = { filter: jump.filter, collapsed: jump.collapsed };
+        show(now.current);
+      }
+      return jump.offset;
+    },
+  };
+}
+
 function animateScroll(el: HTMLElement, target: number): void {
   const to = clampOffset(target, el.scrollHeight - el.clientHeight);
   const from = el.scrollTop;
@@ -181,13 +283,10 @@ function revealHighlighted(el: HTMLElement): void {
 /** Pull-to-refresh: sync, then reload the three lists silently; no online test. */
 export function useRefreshAllTabs(): () => Promise<void> {
   const sync = useService(SyncService);
-  const coordinator = useService(OrderTabCoordinator);
-  const done = useService(DoneProvider);
-  const payment = useService(PaymentProvider);
-  const process = useService(ProcessProvider);
+  const tabs = useService(OrderTabsReload);
   return async () => {
     await sync.syncPendingOrders();
-    await coordinator.reloadAllTabs(done, payment, process);
+    await tabs.reload();
   };
 }
 

@@ -2,7 +2,7 @@
 // folding sections with filter chips. "Konfirmasi" confirms an open bill,
 // "Pilih Served" opens the serve sheet; a tap opens the order's detail.
 import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useNavigator } from '../../../../core/navigation/navigator-context';
 import { PageRoutes } from '../../../../core/navigation/page-routes';
 import { ConnectivityStatusProvider } from '../../../../core/services/connectivity-status-provider';
@@ -19,13 +19,10 @@ import {
 } from '../../data/models/order-edit-utils';
 import {
   classifyProcessSection,
-  estimateGroupedScrollOffset,
-  flattenGroupedItems,
   groupProcessItems,
   ProcessSection,
 } from '../../data/models/order-tab-grouping';
 import { readText } from '../../data/models/readers';
-import { OrderTabCoordinator } from '../../data/sync/order-tab-coordinator';
 import {
   localSyncStatusMessage,
   localSyncStatusMessageIsError,
@@ -72,6 +69,8 @@ import {
   SectionFilterChips,
   useCompactLayout,
   useFirstLoad,
+  useFocusJump,
+  useGroupedFocusRule,
   useOrderTabView,
   useRefreshAllTabs,
   type FocusProps,
@@ -84,7 +83,6 @@ export function ProcessTab(props: FocusProps) {
   const provider = useService(ProcessProvider);
   const payment = useService(PaymentProvider);
   const done = useService(DoneProvider);
-  const coordinator = useService(OrderTabCoordinator);
   const connectivity = useService(ConnectivityStatusProvider);
   const messenger = useService(Messenger);
   const routes = useService(PageRoutes);
@@ -104,54 +102,17 @@ export function ProcessTab(props: FocusProps) {
 
   useFirstLoad(() => void provider.load());
 
-  const goToAndBlink = async (orderId: number) => {
-    if (provider.items.length === 0) await provider.load();
-    if (!view.isShown()) return;
-    const row = provider.items.find((r) => toId(r['id']) === orderId);
-    if (row === undefined) return;
-    const section = classifyProcessSection(row);
-    let expanded = new Set(state.current.collapsed);
-    if (expanded.has(section)) {
-      expanded.delete(section);
-      expanded = new Set(expanded);
-      state.current = { ...state.current, collapsed: expanded };
-      setCollapsed(expanded);
-    }
-    const isOpen = (s: ProcessSection) => !expanded.has(s);
-    let groups = groupProcessItems(provider.items, { filter: state.current.filter ?? undefined });
-    let found = flattenGroupedItems(groups, isOpen).some((r) => toId(r['id']) === orderId);
-    if (!found && state.current.filter !== null) {
-      state.current = { ...state.current, filter: null };
-      setFilter(null);
-      groups = groupProcessItems(provider.items);
-      found = flattenGroupedItems(groups, isOpen).some((r) => toId(r['id']) === orderId);
-    }
-    if (!found) return;
-    const offset = estimateGroupedScrollOffset(isOpen, orderId, groups, (r) => toId(r['id']));
-    view.jumpTo(orderId, offset);
-  };
-
-  const lastFocus = useRef<number | null>(null);
-  const lastRequest = useRef(props.focusRequest);
-  useEffect(() => {
-    const id = props.focusOrderId;
-    if (props.focusRequest !== lastRequest.current) {
-      lastRequest.current = props.focusRequest;
-      if (id !== null && id > 0) {
-        lastFocus.current = id;
-        requestAnimationFrame(() => {
-          if (view.isShown()) void goToAndBlink(id);
-        });
-        return;
-      }
-    }
-    if (id !== null && id >= 1 && id !== lastFocus.current) {
-      lastFocus.current = id;
-      requestAnimationFrame(() => {
-        if (view.isShown()) void goToAndBlink(id);
-      });
-    }
-  }, [props.focusOrderId, props.focusRequest]);
+  const focusRule = useGroupedFocusRule(
+    state.current,
+    (next) => {
+      state.current = next;
+      setFilter(next.filter);
+      setCollapsed(next.collapsed);
+    },
+    classifyProcessSection,
+    groupProcessItems,
+  );
+  useFocusJump(props, view, provider, focusRule);
 
   const holdFlow = (key: string, on: boolean) => {
     if (on) flowRef.current.add(key);
@@ -180,8 +141,6 @@ export function ProcessTab(props: FocusProps) {
       if (selections === undefined || selections.length === 0) return;
       const result = await provider.actionServeItems(row, selections);
       if (!view.isShown()) return;
-      await coordinator.reloadAllTabs(done, payment, provider);
-      if (!view.isShown()) return;
       messenger.show(readText(result['message']) || 'Item berhasil ditandai served');
     } finally {
       if (view.isShown()) holdFlow(key, false);
@@ -206,9 +165,7 @@ export function ProcessTab(props: FocusProps) {
         ...flags,
         reloadDetail: () => provider.getOrderDetailFromListItem(latest()),
         edit: async (detail) => {
-          await showEditOrderSheet(navigator, detail, () =>
-            coordinator.reloadAllTabs(done, payment, provider),
-          );
+          await showEditOrderSheet(navigator, detail, async () => {});
         },
         delete: () =>
           confirmDeleteUnpaidOrder(
@@ -219,7 +176,6 @@ export function ProcessTab(props: FocusProps) {
               payment,
               process: provider,
               done,
-              coordinator,
               isStillShown: view.isShown,
             },
             latest(),

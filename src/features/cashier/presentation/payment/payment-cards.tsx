@@ -13,10 +13,11 @@ import {
   Stack,
   Typography,
 } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import type { Navigator } from '../../../../core/navigation/navigator';
 import { showDialog } from '../../../../core/ui/dialogs';
 import { NetImage } from '../../../../core/ui/net-image';
+import { useLoadOnce } from '../../../../core/ui/use-load-once';
 import { brandColor, paymentColors, reportColors } from '../../../../core/ui/theme';
 import { ZoomableImage, ZoomHintBadge } from '../../../../core/ui/zoomable-image';
 import type { Files } from '../../../../platform/files';
@@ -189,34 +190,22 @@ export function PaymentItemsCard(props: { detail: Readonly<Record<string, unknow
 
 /** An object URL of a file in the documents directory (null: none there), released with the element. */
 export function useLocalFileUrl(files: Files, path: string | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (path === null || path === '') {
-      setUrl(null);
-      return;
-    }
-    let objectUrl: string | null = null;
-    let live = true;
-    void (async () => {
-      try {
-        if (!(await files.exists(path))) {
-          if (live) setUrl(null);
-          return;
-        }
-        const bytes = await files.read(path);
-        if (!live) return;
-        objectUrl = URL.createObjectURL(new Blob([bytes]));
-        setUrl(objectUrl);
-      } catch {
-        if (live) setUrl(null);
-      }
-    })();
-    return () => {
-      live = false;
-      if (objectUrl !== null) URL.revokeObjectURL(objectUrl);
-    };
-  }, [files, path]);
-  return url;
+  return useLoadOnce(
+    path === null || path === ''
+      ? null
+      : async () => {
+          try {
+            if (!(await files.exists(path))) return null;
+            return URL.createObjectURL(new Blob([await files.read(path)]));
+          } catch {
+            return null;
+          }
+        },
+    [files, path],
+    (url) => {
+      if (url !== null) URL.revokeObjectURL(url);
+    },
+  ).value;
 }
 
 function Placeholder(props: { height?: number }) {

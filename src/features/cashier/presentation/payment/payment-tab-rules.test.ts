@@ -4,7 +4,8 @@ import {
   groupPaymentItems,
   PaymentSection,
 } from '../../data/models/order-tab-grouping';
-import { paymentCardKey, planFocusJump } from './payment-tab-rules';
+import { planFocusJump } from '../order-tabs/focus-jump-rules';
+import { paymentCardKey } from './payment-tab-rules';
 
 const { webConfirm, payAtCashier, qrisExpired } = PaymentSection;
 

@@ -1,12 +1,4 @@
-// Rules of the payment tab: each card's key, and where a jump to an order
-// lands in a grouped tab (its folded section opens, a section filter that
-// hides it is dropped, the list scrolls to the estimated start of its card).
-// Framework-free so any grouped tab can use the jump.
-import {
-  estimateGroupedScrollOffset,
-  flattenGroupedItems,
-  type GroupedOrderSection,
-} from '../../data/models/order-tab-grouping';
+// Rules of the payment tab: each card's key.
 import { readText } from '../../data/models/readers';
 import { toId, type RowMap } from '../order-tabs/order-card-rules';
 
@@ -16,45 +8,4 @@ export function paymentCardKey(row: RowMap, index: number): string {
   if (id >= 1) return `payment-${id}`;
   const local = row['local_id'] == null ? '' : readText(row['local_id']);
   return local !== '' ? `payment-${local}` : `payment-idx-${index}`;
-}
-
-export interface GroupedListView<S> {
-  readonly filter: S | null;
-  readonly collapsed: ReadonlySet<S>;
-}
-
-export interface FocusJump<S> extends GroupedListView<S> {
-  /** Where to scroll; null when the order is not in the list (nothing scrolls or blinks). */
-  readonly offset: number | null;
-}
-
-export function planFocusJump<S>(
-  rows: readonly RowMap[],
-  orderId: number,
-  view: GroupedListView<S>,
-  sectionOf: (row: RowMap) => S,
-  group: (
-    rows: readonly RowMap[],
-    options: { filter?: S },
-  ) => readonly GroupedOrderSection<S, RowMap>[],
-): FocusJump<S> {
-  const row = rows.find((r) => toId(r['id']) === orderId);
-  if (row === undefined) return { ...view, offset: null };
-  const section = sectionOf(row);
-  const collapsed = new Set(view.collapsed);
-  collapsed.delete(section);
-  const isOpen = (s: S) => !collapsed.has(s);
-  const holds = (groups: readonly GroupedOrderSection<S, RowMap>[]) =>
-    flattenGroupedItems(groups, isOpen).some((r) => toId(r['id']) === orderId);
-  let filter = view.filter;
-  let groups = group(rows, { filter: filter ?? undefined });
-  if (!holds(groups) && filter !== null) {
-    filter = null;
-    groups = group(rows, {});
-  }
-  const openCollapsed: ReadonlySet<S> =
-    collapsed.size === view.collapsed.size ? view.collapsed : collapsed;
-  if (!holds(groups)) return { filter, collapsed: openCollapsed, offset: null };
-  const offset = estimateGroupedScrollOffset(isOpen, orderId, groups, (r) => toId(r['id']));
-  return { filter, collapsed: openCollapsed, offset };
 }

@@ -1,9 +1,9 @@
 // The payment tab: the orders waiting for payment in their sections, each with
 // its card; "Process" opens the payment sheet, and a recorded payment syncs
-// (when online) and reloads every tab so the order leaves this one.
+// (when online); the lists follow the mirror, so the order leaves this one.
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import { Box, Button, Divider, IconButton, Paper, Stack, Tooltip, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useNavigator } from '../../../../core/navigation/navigator-context';
 import { PageRoutes } from '../../../../core/navigation/page-routes';
 import { ConnectivityStatusProvider } from '../../../../core/services/connectivity-status-provider';
@@ -26,7 +26,6 @@ import {
   type PaymentSection,
 } from '../../data/models/order-tab-grouping';
 import { readText } from '../../data/models/readers';
-import { OrderTabCoordinator } from '../../data/sync/order-tab-coordinator';
 import {
   localSyncStatusMessage,
   localSyncStatusMessageIsError,
@@ -54,6 +53,8 @@ import {
   SectionFilterChips,
   useCompactLayout,
   useFirstLoad,
+  useFocusJump,
+  useGroupedFocusRule,
   useOrderTabView,
   useRefreshAllTabs,
   type FocusProps,
@@ -69,7 +70,7 @@ import {
 } from './payment-element-rules';
 import { openPaymentProcessSheet } from './payment-process-sheet';
 import { PaymentScreenServices } from './payment-screen-services';
-import { paymentCardKey, planFocusJump } from './payment-tab-rules';
+import { paymentCardKey } from './payment-tab-rules';
 import { AppError } from '../../../../core/utils/app-error';
 
 export const pendingDeleteMessage = 'Order ini sedang menunggu penghapusan.';
@@ -255,7 +256,6 @@ export function PaymentTab(props: FocusProps) {
   const payment = useService(PaymentProvider);
   const connectivity = useService(ConnectivityStatusProvider);
   const sync = useService(SyncService);
-  const coordinator = useService(OrderTabCoordinator);
   const done = useService(DoneProvider);
   const process = useService(ProcessProvider);
   const messenger = useService(Messenger);
@@ -269,71 +269,21 @@ export function PaymentTab(props: FocusProps) {
   const refreshAll = useRefreshAllTabs();
   const [filter, setFilter] = useState<PaymentSection | null>(null);
   const [folded, setFolded] = useState<ReadonlySet<PaymentSection>>(new Set());
-  // What the list shows now, for a jump that runs between renders.
-  const shown = useRef({ filter, collapsed: folded });
-  shown.current = { filter, collapsed: folded };
+  const focusRule = useGroupedFocusRule(
+    { filter, collapsed: folded },
+    (next) => {
+      setFilter(next.filter);
+      setFolded(next.collapsed);
+    },
+    classifyPaymentSection,
+    groupPaymentItems,
+  );
+  useFocusJump(props, view, payment, focusRule);
 
   useFirstLoad(() => {
     payment.setQuery('');
     void payment.load();
   });
-
-  // One reload when the connection comes back; a first "online" after "unknown" is no return.
-  const lastOnline = useRef<boolean | null>(connectivity.isChecking ? null : connectivity.isOnline);
-  useEffect(() => {
-    const listener = () => {
-      const now = connectivity.isChecking ? null : connectivity.isOnline;
-      const before = lastOnline.current;
-      lastOnline.current = now;
-      if (before === false && now === true) {
-        payment.load().catch((error: unknown) => {
-          debugLog('❌ payment reload after reconnect failed: ', error);
-        });
-      }
-    };
-    connectivity.addListener(listener);
-    return () => connectivity.removeListener(listener);
-  }, [connectivity, payment]);
-
-  const goToAndBlink = async (orderId: number) => {
-    if (payment.items.length === 0) await payment.load();
-    if (!view.isShown()) return;
-    const before = shown.current;
-    const jump = planFocusJump(
-      payment.items,
-      orderId,
-      before,
-      classifyPaymentSection,
-      groupPaymentItems,
-    );
-    if (jump.filter !== before.filter) setFilter(jump.filter);
-    if (jump.collapsed !== before.collapsed) setFolded(jump.collapsed);
-    shown.current = { filter: jump.filter, collapsed: jump.collapsed };
-    if (jump.offset !== null) setPendingJump({ orderId, offset: jump.offset });
-  };
-
-  // Scrolls only once the opened section or the whole list is drawn, or the scroll stops short.
-  const [pendingJump, setPendingJump] = useState<{ orderId: number; offset: number } | null>(null);
-  useEffect(() => {
-    if (pendingJump === null) return;
-    setPendingJump(null);
-    view.jumpTo(pendingJump.orderId, pendingJump.offset);
-  }, [pendingJump]);
-
-  // A new id jumps once; a new request jumps again, even to the same id.
-  const lastFocus = useRef<number | null>(null);
-  const lastRequest = useRef(props.focusRequest);
-  useEffect(() => {
-    const id = props.focusOrderId;
-    const requested = props.focusRequest !== lastRequest.current;
-    lastRequest.current = props.focusRequest;
-    if (id === null || id < 1) return;
-    if (!requested && id === lastFocus.current) return;
-    lastFocus.current = id;
-    requestAnimationFrame(() => {
-      if (view.isShown()) void goToAndBlink(id);
-    });
-  }, [props.focusOrderId, props.focusRequest]);
 
   const onScan = async () => {
     const scanned: unknown = await navigator.push(routes.make('barcodeScanner'));
@@ -349,17 +299,15 @@ export function PaymentTab(props: FocusProps) {
     urlOpener.openExternalUrl(url).catch((error: unknown) => debugLog('open url failed: ', error));
   };
 
-  // A failed sync must not keep the paid order in this tab: the reload still runs.
+  // The recorded payment is in the mirror already, so a failed sync still moves the order on.
   const afterPaid = async () => {
-    debugLog('payment_tab sheetClosed sync+reload');
-    if (connectivity.isOnline) {
-      try {
-        await sync.syncPendingOrders();
-      } catch (error) {
-        debugLog('payment_tab sync after sheet failed: ', error);
-      }
+    debugLog('payment_tab sheetClosed sync');
+    if (!connectivity.isOnline) return;
+    try {
+      await sync.syncPendingOrders();
+    } catch (error) {
+      debugLog('payment_tab sync after sheet failed: ', error);
     }
-    await coordinator.reloadAllTabs(done, payment, process);
   };
 
   const openProcess = async (row: RowMap) => {
@@ -403,16 +351,10 @@ export function PaymentTab(props: FocusProps) {
         payment,
         process,
         done,
-        coordinator,
         isStillShown: view.isShown,
       },
       row,
     );
-
-  const reloadPaymentThenProcess = async () => {
-    await payment.load();
-    await process.load();
-  };
 
   const openDetail = (row: RowMap) => {
     const pendingDelete = readText(row['sync_status']) === 'PENDING_DELETE';
@@ -430,7 +372,7 @@ export function PaymentTab(props: FocusProps) {
         canMarkKitchenServed: canMarkKitchenServed(row) && !pendingDelete,
         reloadDetail: () => payment.getOrderDetailFromListItem(latest()),
         edit: async (detail) => {
-          await showEditOrderSheet(navigator, detail, reloadPaymentThenProcess);
+          await showEditOrderSheet(navigator, detail, async () => {});
         },
         delete: () => onDelete(latest()),
         markKitchenServed: async (detailId) => {
@@ -439,7 +381,6 @@ export function PaymentTab(props: FocusProps) {
           if (status === 'warning' || status === 'error') {
             throw new AppError(readText(result['message']) || 'Gagal update status');
           }
-          await reloadPaymentThenProcess();
         },
       },
     });

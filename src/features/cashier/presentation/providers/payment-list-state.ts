@@ -14,6 +14,7 @@ import type { SyncService } from '../../data/sync/sync-service';
 import { UnsentChangesGate } from '../../data/sync/unsent-changes-gate';
 import { compareOrdersOldestFirst } from '../../data/models/order-tab-sort';
 import { rowIdOf, rowIsDirty, rowIsOpenBill } from './order-detail-maps';
+import { dedupeMirrorRows, paymentRowRule } from './mirror-row-dedupe';
 import { TabListProvider, type OnlineState } from './tab-list-provider';
 
 type RowMap = Readonly<Record<string, unknown>>;
@@ -69,43 +70,6 @@ export function _isOpenbillReadyForPayment(row: RowMap): boolean {
   return rowIsOpenBill(row) && row['order_status'] === 'UNPAID';
 }
 
-function dedupeKey(row: RowMap): string {
-  const id = rowIdOf(row['id']);
-  if (id >= 1) return `id:${id}`;
-  const uuid = readText(row['local_client_uuid']).trim();
-  if (uuid !== '') return `uuid:${uuid}`;
-  const code = readText(row['booking_order_code']).trim();
-  if (code !== '') return `code:${code}`;
-  const name = readText(row['customer_name']).trim().toLowerCase();
-  return `name:${name}|${readText(row['table_id'] ?? row['table_no'])}`;
-}
-
-function detailCount(row: RowMap): number {
-  const details = row['order_details'];
-  return Array.isArray(details) ? details.length : 0;
-}
-
-/** Unlike the process list, the dirty row wins here. */
-export function _preferPaymentMirrorRow(later: RowMap, kept: RowMap): boolean {
-  const laterId = rowIdOf(later['id']) >= 1;
-  const keptId = rowIdOf(kept['id']) >= 1;
-  if (laterId !== keptId) return laterId;
-  const laterDirty = rowIsDirty(later);
-  const keptDirty = rowIsDirty(kept);
-  if (laterDirty !== keptDirty) return laterDirty;
-  return detailCount(later) > detailCount(kept);
-}
-
-export function _dedupePaymentMirrorRows<R extends RowMap>(rows: readonly R[]): R[] {
-  const kept = new Map<string, R>();
-  for (const row of rows) {
-    const key = dedupeKey(row);
-    const current = kept.get(key);
-    if (current === undefined || _preferPaymentMirrorRow(row, current)) kept.set(key, row);
-  }
-  return [...kept.values()];
-}
-
 export abstract class PaymentListState extends TabListProvider {
   protected readonly deps: PaymentProviderDeps;
 
@@ -155,9 +119,9 @@ export abstract class PaymentListState extends TabListProvider {
     );
 
     const query = this.query === '' ? null : this.query;
-    let rows = _dedupePaymentMirrorRows(await dao.getPaymentTabOrders(query));
+    let rows = dedupeMirrorRows(await dao.getPaymentTabOrders(query), paymentRowRule);
     if (this.isOnline && (await this._reconcileOpenbillPaymentReadyFromServer(rows))) {
-      rows = _dedupePaymentMirrorRows(await dao.getPaymentTabOrders(query));
+      rows = dedupeMirrorRows(await dao.getPaymentTabOrders(query), paymentRowRule);
     }
     const items = rows.map((row) => {
       const item = OrderTabItemMapper.toPaymentItem(row);

@@ -3,7 +3,6 @@
 // and the loaders of one order's detail and print payload.
 import { AppError } from '../../../../core/utils/app-error';
 import { debugLog } from '../../../../core/utils/logger';
-import { _parseDate } from '../../data/local/db/daos/booking-orders/converters';
 import type { BookingOrdersDao } from '../../data/local/db/daos/booking-orders-dao';
 import {
   OrderMirrorMapper,
@@ -28,6 +27,7 @@ import {
   type DetailMap,
   type EnrichOfflinePrintOrder,
 } from './order-detail-maps';
+import { dedupeMirrorRows, processRowRule } from './mirror-row-dedupe';
 import { TabListProvider, type OnlineState } from './tab-list-provider';
 
 type RowMap = Readonly<Record<string, unknown>>;
@@ -69,42 +69,6 @@ export interface ProcessProviderDeps {
   readonly unsentGate?: UnsentChangesGate;
 }
 
-function rowTime(row: RowMap): number {
-  return _parseDate(row['updated_at'] ?? row['created_at'])?.getTime() ?? 0;
-}
-
-function dedupeKey(row: RowMap): unknown {
-  const id = rowIdOf(row['id']);
-  if (id >= 1) return `id:${id}`;
-  const uuid = readText(row['local_client_uuid']).trim();
-  if (uuid !== '') return `uuid:${uuid}`;
-  const code = readText(row['booking_order_code']).trim();
-  if (code !== '') return `code:${code}`;
-  // Rows with no identity are never merged.
-  return row;
-}
-
-/** Unlike the payment list, the clean row wins here. */
-export function _preferProcessMirrorRow(later: RowMap, kept: RowMap): boolean {
-  const laterId = rowIdOf(later['id']) >= 1;
-  const keptId = rowIdOf(kept['id']) >= 1;
-  if (laterId !== keptId) return laterId;
-  const laterDirty = rowIsDirty(later);
-  const keptDirty = rowIsDirty(kept);
-  if (laterDirty !== keptDirty) return !laterDirty;
-  return rowTime(later) > rowTime(kept);
-}
-
-export function _dedupeProcessMirrorRows<R extends RowMap>(rows: readonly R[]): R[] {
-  const kept = new Map<unknown, R>();
-  for (const row of rows) {
-    const key = dedupeKey(row);
-    const current = kept.get(key);
-    if (current === undefined || _preferProcessMirrorRow(row, current)) kept.set(key, row);
-  }
-  return [...kept.values()];
-}
-
 export abstract class ProcessListState extends TabListProvider {
   readonly ordersRepo: ProcessOrdersCalls;
   readonly bookingOrdersDao: ProcessStore;
@@ -131,7 +95,7 @@ export abstract class ProcessListState extends TabListProvider {
     this.lastMirrorRows = [];
     await dao.reconcileDuplicateMirrors();
     const query = this.query === '' ? null : this.query;
-    const mirrorRows = _dedupeProcessMirrorRows(await dao.getProcessTabOrders({ query }));
+    const mirrorRows = dedupeMirrorRows(await dao.getProcessTabOrders({ query }), processRowRule);
     this.lastMirrorRows = mirrorRows;
     const done = await dao.getDoneTabOrders({ withDetails: false });
     const doneIds = new Set(done.map((r) => rowIdOf(r['id'])).filter((id) => id >= 1));

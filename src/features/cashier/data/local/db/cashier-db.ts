@@ -18,6 +18,8 @@ import { CashierDialect, type ConnectionLease } from './dialect/cashier-dialect'
 import { ExecutorBase, type Executor } from './executor';
 import { migrate, readUserVersion, schemaVersion } from './schema-migration';
 import { runInTransaction } from './transaction-executor';
+import { changeStampOf, changeStampSql } from './daos/booking-orders/change-stamp';
+import { MirrorChangeFeed } from './mirror-change-feed';
 
 export { schemaVersion } from './schema-migration';
 
@@ -44,6 +46,8 @@ export class CashierDb extends ExecutorBase {
   private closed = false;
   private driverClosed = false;
   private kept: KeptDatabaseFile | null = null;
+  /** Moves after every write that ends here: a statement, a batch or a whole transaction. */
+  readonly changes = new MirrorChangeFeed(() => this.readStampQuietly());
 
   constructor(private readonly connection: LazyConnection) {
     super(new CashierTables());
@@ -78,6 +82,29 @@ export class CashierDb extends ExecutorBase {
   }
 
   protected async lease(): Promise<ConnectionLease> {
+    const lease = await this.quietLease();
+    return {
+      driver: lease.driver,
+      release: () => {
+        lease.release();
+        this.changes.noteActivity();
+      },
+    };
+  }
+
+  /** The stamp read of the change feed, which must not note itself as activity. */
+  private async readStampQuietly(): Promise<string | null> {
+    if (this.closed) return null;
+    const lease = await this.quietLease();
+    try {
+      const { rows } = await lease.driver.execute(changeStampSql);
+      return changeStampOf(rows[0]);
+    } finally {
+      lease.release();
+    }
+  }
+
+  private async quietLease(): Promise<ConnectionLease> {
     if (this.closed) throw new DatabaseClosedError();
     const driver = await this.open();
     const release = await this.mutex.lock();

@@ -6,6 +6,7 @@ import ImageNotSupportedIcon from '@mui/icons-material/ImageNotSupported';
 import { Box, CircularProgress } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useServices } from '../../../../../../core/ui/services-context';
+import { useLoadOnce } from '../../../../../../core/ui/use-load-once';
 import { localPicturePath, OrderingFiles } from '../ordering-files';
 
 export function ProductImage(props: {
@@ -16,33 +17,21 @@ export function ProductImage(props: {
   const path = (props.path ?? '').trim();
   const services = useServices();
   const local = path === '' ? null : localPicturePath(path);
-  const [localUrl, setLocalUrl] = useState<string | null>(null);
+  // How the picture itself drew: loading until the image loads or fails.
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
-
-  useEffect(() => {
-    setState('loading');
-    setLocalUrl(null);
-    if (local === null) return;
-    if (!services.has(OrderingFiles)) {
-      setState('failed');
-      return;
-    }
-    let url: string | null = null;
-    let live = true;
-    services
-      .get(OrderingFiles)
-      .files.read(local)
-      .then((bytes) => {
-        if (!live) return;
-        url = URL.createObjectURL(new Blob([bytes]));
-        setLocalUrl(url);
-      })
-      .catch(() => live && setState('failed'));
-    return () => {
-      live = false;
-      if (url !== null) URL.revokeObjectURL(url);
-    };
-  }, [local, services]);
+  useEffect(() => setState('loading'), [local, services]);
+  const localFile = useLoadOnce(
+    local === null
+      ? null
+      : async () => {
+          if (!services.has(OrderingFiles)) throw new Error('no documents folder');
+          const bytes = await services.get(OrderingFiles).files.read(local);
+          return URL.createObjectURL(new Blob([bytes]));
+        },
+    [local, services],
+    (url) => URL.revokeObjectURL(url),
+  );
+  const localUrl = localFile.value;
 
   const frame = (child: ReactNode) => (
     <Box
@@ -62,7 +51,7 @@ export function ProductImage(props: {
   );
 
   if (path === '') return frame(props.emptyIcon ?? <ImageNotSupportedIcon />);
-  if (state === 'failed') return frame(<BrokenImageIcon />);
+  if (state === 'failed' || localFile.status === 'failed') return frame(<BrokenImageIcon />);
   const src = local === null ? path : localUrl;
   return frame(
     <>

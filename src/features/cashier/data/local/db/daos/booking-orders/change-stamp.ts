@@ -4,11 +4,16 @@
 // (`data_version`). Equal stamps mean no write happened in between.
 import type { Executor } from '../../executor';
 
-export async function readChangeStamp(ex: Executor): Promise<string> {
-  const [row] = await ex.customSelect(
-    'SELECT total_changes() AS "c", "data_version" AS "v" FROM pragma_data_version',
-  );
+export const changeStampSql =
+  'SELECT total_changes() AS "c", "data_version" AS "v" FROM pragma_data_version';
+
+export function changeStampOf(row: Readonly<Record<string, unknown>>): string {
   return `${String(row['c'])}:${String(row['v'])}`;
+}
+
+export async function readChangeStamp(ex: Executor): Promise<string> {
+  const [row] = await ex.customSelect(changeStampSql);
+  return changeStampOf(row);
 }
 
 /**
