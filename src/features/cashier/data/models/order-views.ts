@@ -9,6 +9,7 @@
 // `parseBool`, `toId`). Any map is accepted where a view is asked for: a view
 // adds no check at run time, it only lets the code read `row.order_status`
 // instead of `row['order_status']`.
+import { isJsonMap } from './readers';
 
 /** An order map as it travels between the mirror, the server and the screens. */
 export type OrderMap = Readonly<Record<string, unknown>>;
@@ -110,6 +111,7 @@ export type ManualPaymentRef = Nullable<{
 
 /** The `payment` and `latest_payment` maps of an order. */
 export type OrderPayment = Nullable<{
+  id: ServerId;
   paid_amount: Amount;
   change_amount: Amount;
   rounding_amount: Amount;
@@ -125,11 +127,13 @@ export type OrderPayment = Nullable<{
 
 /** A manual transfer the guest asked for on the web (`payment_request`). */
 export type PaymentRequest = Nullable<{
+  payment_type: string;
   manual_provider_name: string;
   manual_provider_account_name: string;
   manual_provider_account_no: string;
   manual_payment_image: string;
   manual_payment_image_local_path: string;
+  payment_type_label: string;
   redirect: unknown;
 }>;
 
@@ -261,3 +265,39 @@ export type ReceiptOrder = OrderDetail &
     paid_amount_local: Amount;
     change_amount_local: Amount;
   }>;
+
+function mapOrNull<T>(value: T | null | undefined): T | null {
+  return isJsonMap(value) ? value : null;
+}
+
+/** The order's `latest_payment` when it is a map. */
+export function latestPaymentOf(order: OrderFields): OrderPayment | null {
+  return mapOrNull(order.latest_payment);
+}
+
+/** The order's `payment` when it is a map. */
+export function paymentOf(order: OrderFields): OrderPayment | null {
+  return mapOrNull(order.payment);
+}
+
+/** The order's `payment_request` when it is a map. */
+export function paymentRequestOf(order: OrderFields): PaymentRequest | null {
+  return mapOrNull(order.payment_request);
+}
+
+/** The order's `table` when it is a map. */
+export function tableOf(order: OrderFields): TableRef | null {
+  return mapOrNull(order.table);
+}
+
+/** The order's lines that are maps; anything else in the list is skipped. */
+export function orderLinesOf(order: OrderFields): OrderLine[] {
+  const lines = order.order_details;
+  return Array.isArray(lines) ? lines.filter(isJsonMap) : [];
+}
+
+/** The line's chosen options that are maps; anything else in the list is skipped. */
+export function lineOptionsOf(line: OrderLine): OrderLineOption[] {
+  const options = line.order_detail_options;
+  return Array.isArray(options) ? options.filter(isJsonMap) : [];
+}
