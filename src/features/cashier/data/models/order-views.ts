@@ -170,7 +170,8 @@ export type OrderFields = Nullable<{
   customer_note: string;
   sync_version: Amount;
   sync_status: string;
-  sync_dirty: boolean;
+  /** The boolean, or the number 1 from older copies. */
+  sync_dirty: boolean | number;
   sync_intent: string;
   payment: OrderPayment;
   latest_payment: OrderPayment;
