@@ -144,6 +144,7 @@ export type OrderFields = Nullable<{
   /** The client uuid, else the mirror's local id. */
   local_id: string;
   local_client_uuid: string;
+  client_uuid: string;
   client_order_code: string;
   booking_order_code: string;
   customer_name: string;
@@ -170,8 +171,8 @@ export type OrderFields = Nullable<{
   customer_note: string;
   sync_version: Amount;
   sync_status: string;
-  /** The boolean, or the number 1 from older copies. */
-  sync_dirty: boolean | number;
+  /** The boolean, or the number 1 or its text from older copies. */
+  sync_dirty: Flag;
   sync_intent: string;
   payment: OrderPayment;
   latest_payment: OrderPayment;
