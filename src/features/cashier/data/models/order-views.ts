@@ -174,6 +174,8 @@ export type OrderFields = Nullable<{
   /** The boolean, or the number 1 or its text from older copies. */
   sync_dirty: Flag;
   sync_intent: string;
+  /** The mirror's last sync failure text. */
+  sync_error: string;
   payment: OrderPayment;
   latest_payment: OrderPayment;
   payment_request: PaymentRequest;
