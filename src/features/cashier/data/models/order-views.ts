@@ -205,22 +205,17 @@ export type OrderListRow = OrderFields &
     order_name: string;
   }>;
 
-/** One method the payment sheet may offer. */
-export type PaymentChoice = Nullable<{
-  /** "CASH", "QRIS" or a manual method's id. */
-  value: string | number;
-  label: string;
-  /** CASH, QRIS, manual_tf, manual_ewallet or manual_qris. */
-  type: string;
-  payment_type: string;
-  provider_name: string;
-  provider_account_name: string;
-  provider_account_no: string;
-  qris_image_url: string;
-  qris_image_local_path: string;
-  additional_info: string;
-  requires_proof: Flag;
-}>;
+/** One method the payment sheet may offer, or the instruction of a chosen manual one. */
+export type PaymentChoice = Omit<ManualPaymentRef, 'id'> &
+  Nullable<{
+    /** "CASH", "QRIS" or a manual method's id. */
+    value: string | number;
+    label: string;
+    /** CASH, QRIS, manual_tf, manual_ewallet or manual_qris. */
+    type: string;
+    additional_info: string;
+    requires_proof: Flag;
+  }>;
 
 /** The order detail a sheet shows: a list row's keys plus what the detail call adds. */
 export type OrderDetail = OrderListRow &
