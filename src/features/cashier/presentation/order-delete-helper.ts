@@ -11,8 +11,7 @@ import type { PaymentProvider } from './providers/payment-provider';
 import type { ProcessProvider } from './providers/process-provider';
 import type { OnlineState } from './providers/tab-list-provider';
 import { failureText } from '../../../core/utils/app-error';
-
-type RowMap = Readonly<Record<string, unknown>>;
+import type { OrderListRow } from '../data/models/order-views';
 
 export interface OrderDeleteContext {
   readonly navigator: Navigator;
@@ -29,7 +28,7 @@ export const orderDeletedMessage = 'Order berhasil dihapus.';
 
 export async function confirmDeleteUnpaidOrder(
   ctx: OrderDeleteContext,
-  row: RowMap,
+  row: OrderListRow,
 ): Promise<void> {
   // A connection that changes while the dialog is open does not change which deletion runs.
   const online = ctx.connectivity.isOnline;

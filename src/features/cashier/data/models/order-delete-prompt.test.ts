@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { OrderMap } from './order-views';
 import {
   deleteLocalOrderText,
   deleteOnlineOrderText,
@@ -7,7 +8,7 @@ import {
 } from './order-delete-prompt';
 
 describe('deletionPromptText', () => {
-  it.each([
+  it.each<[OrderMap, boolean, string]>([
     [{ is_local_only: true, server_id: null, id: null }, true, deleteLocalOrderText],
     [{ is_local_only: true, server_id: null, id: null }, false, deleteLocalOrderText],
     [{ is_local_only: true, server_id: '-1' }, true, deleteLocalOrderText],

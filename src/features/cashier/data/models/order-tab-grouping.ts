@@ -2,8 +2,7 @@
 // to, grouping with an optional filter, counts for the chips, the rows shown,
 // and where an order's card starts in the grouped list.
 import { readText } from './readers';
-
-type RowMap = Readonly<Record<string, unknown>>;
+import type { OrderListRow } from './order-views';
 
 export enum PaymentSection {
   webConfirm = 'webConfirm',
@@ -46,7 +45,7 @@ export const ProcessSectionMeta: Readonly<Record<ProcessSection, SectionMeta>> =
   [ProcessSection.inProgress]: { title: 'Sedang Diproses', chipLabel: 'Diproses' },
 };
 
-export interface GroupedOrderSection<S, R extends RowMap = RowMap> {
+export interface GroupedOrderSection<S, R extends OrderListRow = OrderListRow> {
   readonly section: S;
   readonly items: readonly R[];
   readonly title: string;
@@ -60,24 +59,24 @@ export function orderTabToBool(value: unknown): boolean {
   return t === '1' || t === 'true' || t === 'yes';
 }
 
-export function classifyPaymentSection(row: RowMap): PaymentSection {
-  const status = readText(row['order_status']).toUpperCase();
-  const method = readText(row['payment_method']).toUpperCase();
+export function classifyPaymentSection(row: OrderListRow): PaymentSection {
+  const status = readText(row.order_status).toUpperCase();
+  const method = readText(row.payment_method).toUpperCase();
   if (status === 'PAYMENT REQUEST') return PaymentSection.webConfirm;
   if (status === 'EXPIRED' && method === 'QRIS') return PaymentSection.qrisExpired;
-  if (status === 'UNPAID' && (orderTabToBool(row['openbill_flag']) || method === 'OPENBILL')) {
+  if (status === 'UNPAID' && (orderTabToBool(row.openbill_flag) || method === 'OPENBILL')) {
     return PaymentSection.openBillReady;
   }
   return PaymentSection.payAtCashier;
 }
 
-export function classifyProcessSection(row: RowMap): ProcessSection {
-  return readText(row['order_status']).toUpperCase() === 'OPENBILL_CONFIRMATION'
+export function classifyProcessSection(row: OrderListRow): ProcessSection {
+  return readText(row.order_status).toUpperCase() === 'OPENBILL_CONFIRMATION'
     ? ProcessSection.openBillConfirm
     : ProcessSection.inProgress;
 }
 
-function group<S extends string, R extends RowMap>(
+function group<S extends string, R extends OrderListRow>(
   rows: readonly R[],
   sections: readonly S[],
   classify: (row: R) => S,
@@ -93,9 +92,9 @@ function group<S extends string, R extends RowMap>(
 }
 
 function counts<S extends string>(
-  rows: readonly RowMap[],
+  rows: readonly OrderListRow[],
   sections: readonly S[],
-  classify: (row: RowMap) => S,
+  classify: (row: OrderListRow) => S,
 ): Map<S, number> {
   const out = new Map<S, number>(sections.map((s) => [s, 0]));
   for (const row of rows) {
@@ -105,7 +104,7 @@ function counts<S extends string>(
   return out;
 }
 
-export function groupPaymentItems<R extends RowMap>(
+export function groupPaymentItems<R extends OrderListRow>(
   rows: readonly R[],
   { filter }: { filter?: PaymentSection } = {},
 ): GroupedOrderSection<PaymentSection, R>[] {
@@ -118,7 +117,7 @@ export function groupPaymentItems<R extends RowMap>(
   );
 }
 
-export function groupProcessItems<R extends RowMap>(
+export function groupProcessItems<R extends OrderListRow>(
   rows: readonly R[],
   { filter }: { filter?: ProcessSection } = {},
 ): GroupedOrderSection<ProcessSection, R>[] {
@@ -131,15 +130,15 @@ export function groupProcessItems<R extends RowMap>(
   );
 }
 
-export function paymentSectionCounts(rows: readonly RowMap[]): Map<PaymentSection, number> {
+export function paymentSectionCounts(rows: readonly OrderListRow[]): Map<PaymentSection, number> {
   return counts(rows, paymentSections, classifyPaymentSection);
 }
 
-export function processSectionCounts(rows: readonly RowMap[]): Map<ProcessSection, number> {
+export function processSectionCounts(rows: readonly OrderListRow[]): Map<ProcessSection, number> {
   return counts(rows, processSections, classifyProcessSection);
 }
 
-export function flattenGroupedItems<S, R extends RowMap>(
+export function flattenGroupedItems<S, R extends OrderListRow>(
   groups: readonly GroupedOrderSection<S, R>[],
   isExpanded: (section: S) => boolean,
 ): R[] {
@@ -151,7 +150,7 @@ const headerHeight = 44;
 const cardHeight = 180;
 
 /** Where the card of `orderId` starts; 0 when no shown row holds it. */
-export function estimateGroupedScrollOffset<S, R extends RowMap>(
+export function estimateGroupedScrollOffset<S, R extends OrderListRow>(
   isExpanded: (section: S) => boolean,
   orderId: number,
   groups: readonly GroupedOrderSection<S, R>[],

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import type { OrderMap } from '../models/order-views';
 import { OrderDetailPrefetchPolicy, OrderDetailResolver } from './order-detail-prefetch-policy';
 
 describe('OrderDetailPrefetchPolicy', () => {
-  it.each([
+  it.each<[OrderMap, boolean]>([
     [{ id: 0 }, false],
     [{ id: null }, false],
     [{ id: '-1' }, false],
@@ -35,7 +36,7 @@ describe('OrderDetailResolver', () => {
     });
   });
 
-  it.each([
+  it.each<[OrderMap, boolean]>([
     [{ order_details: [{}] }, true],
     [{ order_details: [] }, false],
     [{ order_details: {} }, false],

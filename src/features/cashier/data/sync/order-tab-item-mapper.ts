@@ -6,9 +6,11 @@ import { basePayable } from '../../../../core/utils/money';
 import { readText, isJsonMap } from '../models/readers';
 import { guestDisplayName } from '../models/order-edit-utils';
 import { mirrorSyncStatus } from './sync-error-classifier';
+import type { OrderListRow } from '../models/order-views';
 
 export type TabRowMap = Record<string, unknown>;
-type InputMap = Readonly<Record<string, unknown>>;
+/** A mirror order map as the store hands it over. */
+type InputMap = OrderListRow;
 
 const WHOLE = /^[+-]?\d+$/;
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
@@ -45,54 +47,54 @@ export function tabBool(value: unknown): boolean {
 }
 
 function tableNumber(order: InputMap): string {
-  if (present(order['table_no'])) return readText(order['table_no']);
-  const table = order['table'];
-  if (isJsonMap(table) && present(table['table_no'])) return readText(table['table_no']);
+  if (present(order.table_no)) return readText(order.table_no);
+  const table = order.table;
+  if (isJsonMap(table) && present(table.table_no)) return readText(table.table_no);
   return '-';
 }
 
 function sortTime(order: InputMap): string | null {
-  if (present(order['created_at'])) return readText(order['created_at']);
-  if (present(order['updated_at'])) return readText(order['updated_at']);
+  if (present(order.created_at)) return readText(order.created_at);
+  if (present(order.updated_at)) return readText(order.updated_at);
   return null;
 }
 
 function syncFields(order: InputMap, id: number | null): TabRowMap {
   return {
-    is_local_only: order['is_local_only'] === true || id === null,
+    is_local_only: order.is_local_only === true || id === null,
     sync_status: mirrorSyncStatus(order),
-    last_error: present(order['sync_error']) ? readText(order['sync_error']) : null,
+    last_error: present(order.sync_error) ? readText(order.sync_error) : null,
     sort_time: sortTime(order),
   };
 }
 
 function pendingAction(order: InputMap): unknown {
-  return order['sync_dirty'] === true ? (order['sync_intent'] ?? null) : null;
+  return order.sync_dirty === true ? (order.sync_intent ?? null) : null;
 }
 
 function grossTotal(order: InputMap): number {
   return basePayable(
-    tabNum(order['total_order_value']),
-    tabBool(order['is_ppn_active']),
-    tabNum(order['ppn']),
+    tabNum(order.total_order_value),
+    tabBool(order.is_ppn_active),
+    tabNum(order.ppn),
   );
 }
 
 function isOpenBillRow(order: InputMap): boolean {
   return (
-    tabBool(order['openbill_flag']) ||
-    readText(order['payment_method']) === 'OPENBILL' ||
-    readText(order['order_status']).startsWith('OPENBILL')
+    tabBool(order.openbill_flag) ||
+    readText(order.payment_method) === 'OPENBILL' ||
+    readText(order.order_status).startsWith('OPENBILL')
   );
 }
 
 // Only the bare texts count; the real line statuses ("SERVED BY KITCHEN") do not.
 function processedByKitchen(order: InputMap): boolean {
-  const details = order['order_details'];
+  const details = order.order_details;
   if (!Array.isArray(details) || details.length === 0) return false;
   return details.every((d: unknown) => {
     if (!isJsonMap(d)) return false;
-    const status = readText(d['status']).toUpperCase();
+    const status = readText(d.status).toUpperCase();
     return status === 'SERVED' || status === 'PROCESSED';
   });
 }
@@ -101,62 +103,62 @@ export class OrderTabItemMapper {
   private constructor() {}
 
   static toDoneItem(this: void, order: InputMap): TabRowMap {
-    const id = tabInt(present(order['server_id']) ? order['server_id'] : order['id']);
-    const clientUuid = readText(order['local_client_uuid'] ?? order['local_id']).trim();
+    const id = tabInt(present(order.server_id) ? order.server_id : order.id);
+    const clientUuid = readText(order.local_client_uuid ?? order.local_id).trim();
     return {
       ...order,
       id,
       server_id: id,
-      booking_order_code: order['booking_order_code'] ?? '',
-      customer_name: order['customer_name'] ?? '',
-      order_status: order['order_status'] ?? 'SERVED',
-      total_order_value: tabNum(order['total_order_value']),
-      ppn: tabNum(order['ppn']),
-      is_ppn_active: tabBool(order['is_ppn_active']),
+      booking_order_code: order.booking_order_code ?? '',
+      customer_name: order.customer_name ?? '',
+      order_status: order.order_status ?? 'SERVED',
+      total_order_value: tabNum(order.total_order_value),
+      ppn: tabNum(order.ppn),
+      is_ppn_active: tabBool(order.is_ppn_active),
       table: { table_no: tableNumber(order) },
       local_client_uuid: clientUuid !== '' ? clientUuid : null,
-      local_id: clientUuid !== '' ? clientUuid : order['local_id'],
-      is_synced: order['sync_dirty'] !== true,
+      local_id: clientUuid !== '' ? clientUuid : order.local_id,
+      is_synced: order.sync_dirty !== true,
       ...syncFields(order, id),
     };
   }
 
   static toProcessItem(this: void, order: InputMap): TabRowMap {
-    const id = tabInt(order['id']);
+    const id = tabInt(order.id);
     return {
       ...order,
       id,
-      booking_order_code: order['booking_order_code'] ?? '',
-      customer_name: order['customer_name'] ?? '',
-      order_status: order['order_status'] ?? '',
-      total_order_value: tabNum(order['total_order_value']),
-      ppn: tabNum(order['ppn']),
-      is_ppn_active: tabBool(order['is_ppn_active']),
+      booking_order_code: order.booking_order_code ?? '',
+      customer_name: order.customer_name ?? '',
+      order_status: order.order_status ?? '',
+      total_order_value: tabNum(order.total_order_value),
+      ppn: tabNum(order.ppn),
+      is_ppn_active: tabBool(order.is_ppn_active),
       table: { table_no: tableNumber(order) },
       processed_by_kitchen: processedByKitchen(order),
-      is_synced: order['sync_dirty'] !== true,
+      is_synced: order.sync_dirty !== true,
       pending_action: pendingAction(order),
       ...syncFields(order, id),
     };
   }
 
   static toPaymentItem(this: void, order: InputMap): TabRowMap {
-    const id = tabInt(order['id']);
-    const name = guestDisplayName(readText(order['customer_name']));
+    const id = tabInt(order.id);
+    const name = guestDisplayName(readText(order.customer_name));
     const table = tableNumber(order);
     const gross = grossTotal(order);
     return {
       ...order,
       id,
       server_id: id,
-      booking_order_code: order['booking_order_code'] ?? '-',
+      booking_order_code: order.booking_order_code ?? '-',
       customer_name: name,
       customer: name,
       order_name: name,
       table: { table_no: table },
       table_no: table,
       table_name: table,
-      subtotal: tabNum(order['total_order_value']),
+      subtotal: tabNum(order.total_order_value),
       grand_total: gross,
       total_amount: gross,
       openbill_flag: isOpenBillRow(order),

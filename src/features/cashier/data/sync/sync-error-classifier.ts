@@ -2,6 +2,7 @@
 // kind of a stored sync error (from keywords of its free text), the derived
 // sync status of a mirror row, and the one-line status message. All pure;
 // nothing here is stored.
+import type { OrderListRow, OrderMap } from '../models/order-views';
 
 export enum SyncErrorKind {
   version = 'version',
@@ -89,8 +90,6 @@ const CONFLICT_STATUSES: ReadonlySet<string> = new Set([
   MirrorSyncStatus.VERSION_CONFLICT,
 ]);
 
-type RowMap = Readonly<Record<string, unknown>>;
-
 /** A map value as text; the empty text when missing. */
 function textOf(value: unknown): string {
   if (value === null || value === undefined) return '';
@@ -130,7 +129,7 @@ export class SyncErrorClassifier {
  * `sync_intent`, `sync_error`). An error text wins over the queued intent; an
  * error left on a clean row is ignored.
  */
-export function mirrorSyncStatus(order: RowMap): string {
+export function mirrorSyncStatus(order: OrderMap): string {
   const intent = textOf(order.sync_intent).toUpperCase();
   const dirty = dirtyFlag(order.sync_dirty);
   const error = textOf(order.sync_error).trim();
@@ -142,7 +141,7 @@ export function mirrorSyncStatus(order: RowMap): string {
 }
 
 /** The status line of a tab row (`sync_status`, `last_error`, `is_synced`, `pending_action`). */
-export function localSyncStatusMessage(row: RowMap): string | null {
+export function localSyncStatusMessage(row: OrderListRow): string | null {
   const status = textOf(row.sync_status);
   const error = textOf(row.last_error).trim();
   const isConflict = SyncErrorClassifier.isConflictStatus(status);
@@ -172,7 +171,7 @@ export function localSyncStatusMessage(row: RowMap): string | null {
 }
 
 /** Whether the status line is shown as an error rather than a pending notice. */
-export function localSyncStatusMessageIsError(row: RowMap): boolean {
+export function localSyncStatusMessageIsError(row: OrderListRow): boolean {
   const status = textOf(row.sync_status);
   return SyncErrorClassifier.isConflictStatus(status) || status === MirrorSyncStatus.FAILED;
 }

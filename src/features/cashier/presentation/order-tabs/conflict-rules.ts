@@ -1,9 +1,18 @@
 // The conflicts sheet's texts: reading the stored snapshots, the tile's title
 // and reason, the two versions' lines and the list of differences.
 import { isJsonMap, readText } from '../../data/models/readers';
+import type { OrderDetail } from '../../data/models/order-views';
 import { rupiahText } from '../money-text';
 
-export type Snapshot = Readonly<Record<string, unknown>>;
+/** A stored copy of the order on one side of a conflict; not JSON keeps its text as `raw`. */
+export type Snapshot = OrderDetail &
+  Readonly<{
+    status?: string | null;
+    raw?: string;
+    /** The store's prepared differences and the locked lines of the local side. */
+    diffs?: readonly unknown[];
+    locked?: readonly unknown[];
+  }>;
 
 /** Absent or empty: none; not a JSON object: the text under "raw". */
 export function readSnapshot(text: string | null | undefined): Snapshot | null {
@@ -50,18 +59,13 @@ export interface ConflictHeading {
 
 export function conflictTitle(c: ConflictHeading, local: Snapshot | null, server: Snapshot | null) {
   const code = firstNonEmpty([
-    server?.['booking_order_code'],
-    local?.['booking_order_code'],
+    server?.booking_order_code,
+    local?.booking_order_code,
     c.serverId,
     c.clientUuid,
   ]);
   const name = firstNonEmpty(
-    [
-      server?.['order_name'],
-      server?.['customer_name'],
-      local?.['order_name'],
-      local?.['customer_name'],
-    ],
+    [server?.order_name, server?.customer_name, local?.order_name, local?.customer_name],
     'guest',
   );
   return `${code} - ${name}`;
@@ -73,11 +77,11 @@ export function conflictSubtitle(c: ConflictHeading): string {
 
 /** The four lines of one version's card. */
 export function snapshotLines(s: Snapshot | null): string[] {
-  const details = s?.['order_details'];
+  const details = s?.order_details;
   return [
-    `Kode: ${firstNonEmpty([s?.['booking_order_code'], s?.['server_id']])}`,
-    `Status: ${firstNonEmpty([s?.['order_status'], s?.['status']])}`,
-    `Versi: ${firstNonEmpty([s?.['sync_version']])}`,
+    `Kode: ${firstNonEmpty([s?.booking_order_code, s?.server_id])}`,
+    `Status: ${firstNonEmpty([s?.order_status, s?.status])}`,
+    `Versi: ${firstNonEmpty([s?.sync_version])}`,
     `Item: ${Array.isArray(details) ? details.length : 0}`,
   ];
 }
@@ -85,11 +89,11 @@ export function snapshotLines(s: Snapshot | null): string[] {
 /** The store's prepared differences, then status and version, repeats dropped. */
 export function conflictDiffs(local: Snapshot | null, server: Snapshot | null): string[] {
   const out: string[] = [];
-  for (const key of ['diffs', 'locked']) {
+  for (const key of ['diffs', 'locked'] as const) {
     const list = local?.[key];
     if (Array.isArray(list)) out.push(...list.map((v) => readText(v)));
   }
-  const compare: readonly [string, string][] = [
+  const compare: readonly ['order_status' | 'sync_version', string][] = [
     ['order_status', 'Status'],
     ['sync_version', 'Versi'],
   ];
@@ -119,15 +123,15 @@ export function paidElsewhereLines(
   server: Snapshot | null,
 ): string[] {
   if (reason.toUpperCase() !== 'ORDER_ALREADY_PAID' || local === null) return [];
-  const latest = server?.['latest_payment'];
+  const latest = server?.latest_payment;
   const held = isJsonMap(latest)
-    ? `Sudah dibayar di server: ${firstNonEmpty([latest['payment_type']])} ${rupiahText(amountOf(latest['paid_amount']))}`
+    ? `Sudah dibayar di server: ${firstNonEmpty([latest.payment_type])} ${rupiahText(amountOf(latest.paid_amount))}`
     : 'Sudah dibayar di server';
-  const paid = amountOf(local['paid_amount']);
-  const change = amountOf(local['change_amount']);
+  const paid = amountOf(local.paid_amount);
+  const change = amountOf(local.change_amount);
   return [
     held,
-    `Diterima di perangkat ini: ${firstNonEmpty([local['payment_method']])} ${rupiahText(paid)}, kembalian ${rupiahText(change)}`,
+    `Diterima di perangkat ini: ${firstNonEmpty([local.payment_method])} ${rupiahText(paid)}, kembalian ${rupiahText(change)}`,
     `Kembalikan ${rupiahText(paid - change)} ke pelanggan`,
   ];
 }

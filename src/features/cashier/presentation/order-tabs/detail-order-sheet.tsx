@@ -43,8 +43,8 @@ import {
   orderItems,
   rupiah,
   toNum,
-  type RowMap,
 } from './order-card-rules';
+import type { OrderDetail, OrderLine } from '../../data/models/order-views';
 import {
   detailItemLines,
   kitchenStateLabels,
@@ -56,7 +56,7 @@ import {
 export interface DetailOrderSheetProps {
   /** -1 for an order without a server id. */
   readonly orderId: number;
-  readonly loadDetail: (orderId: number) => Promise<RowMap>;
+  readonly loadDetail: (orderId: number) => Promise<OrderDetail>;
   readonly lastError: string | null;
   readonly canEdit: boolean;
   readonly canDelete: boolean;
@@ -85,7 +85,7 @@ export function DetailOrderSheet(props: DetailOrderSheetProps) {
   const mounted = useRef(true);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
-  const [detail, setDetail] = useState<RowMap | null>(null);
+  const [detail, setDetail] = useState<OrderDetail | null>(null);
   const [printing, setPrinting] = useState(false);
   const [servingId, setServingId] = useState<number | null>(null);
   const busy = useRef({ printing: false, serving: false });
@@ -286,16 +286,16 @@ function InfoRow(props: { label: string; value: string; color?: string; mono?: b
   );
 }
 
-function InfoCard(props: { detail: RowMap }) {
+function InfoCard(props: { detail: OrderDetail }) {
   const d = props.detail;
-  const table = isJsonMap(d['table']) ? d['table']['table_no'] : null;
-  const status = d['order_status'] == null ? '-' : readText(d['order_status']);
+  const table = isJsonMap(d.table) ? d.table.table_no : null;
+  const status = d.order_status == null ? '-' : readText(d.order_status);
   const rounding = calcCashRoundingAmount(d);
   const or = (v: unknown) => (v == null ? '-' : readText(v));
   return (
     <Panel>
-      <InfoRow label="Kode" value={or(d['booking_order_code'])} mono />
-      <InfoRow label="Nama" value={or(d['customer_name'])} />
+      <InfoRow label="Kode" value={or(d.booking_order_code)} mono />
+      <InfoRow label="Nama" value={or(d.customer_name)} />
       <InfoRow label="Meja" value={or(table)} />
       <InfoRow
         label="Status"
@@ -303,8 +303,8 @@ function InfoCard(props: { detail: RowMap }) {
         color={statusColors[status] ?? signalColors.statusOther}
       />
       <Divider sx={{ my: 0.75 }} />
-      {parseBool(d['is_ppn_active']) && (
-        <InfoRow label="PPN" value={`${formatPercent(toNum(d['ppn']))}%`} />
+      {parseBool(d.is_ppn_active) && (
+        <InfoRow label="PPN" value={`${formatPercent(toNum(d.ppn))}%`} />
       )}
       {rounding > 0 && <InfoRow label="Pembulatan Cash" value={`Rp ${rupiah(rounding)}`} />}
       <InfoRow label="Total" value={`Rp ${rupiah(calcGrandTotalFromMap(d))}`} />
@@ -312,7 +312,7 @@ function InfoCard(props: { detail: RowMap }) {
   );
 }
 
-function SyncIssueCard(props: { lastError: string | null; detail: RowMap }) {
+function SyncIssueCard(props: { lastError: string | null; detail: OrderDetail }) {
   const issue = syncIssueOf(props.lastError, props.detail);
   if (issue === null) return null;
   return (
@@ -351,9 +351,9 @@ function SyncIssueCard(props: { lastError: string | null; detail: RowMap }) {
   );
 }
 
-function PaymentNoteCard(props: { detail: RowMap }) {
-  const payment = props.detail['payment'];
-  const note = isJsonMap(payment) ? readText(payment['note']).trim() : '';
+function PaymentNoteCard(props: { detail: OrderDetail }) {
+  const payment = props.detail.payment;
+  const note = isJsonMap(payment) ? readText(payment.note).trim() : '';
   if (note === '') return null;
   return (
     <Box
@@ -398,7 +398,7 @@ function KitchenStateBadge(props: { state: KitchenItemState }) {
   );
 }
 
-function ItemEntry(props: { item: RowMap; state: KitchenItemState | null; action: ReactNode }) {
+function ItemEntry(props: { item: OrderLine; state: KitchenItemState | null; action: ReactNode }) {
   const lines = detailItemLines(props.item);
   return (
     <Box role="listitem" sx={{ py: 1, borderBottom: 1, borderColor: 'divider' }}>

@@ -49,7 +49,8 @@ import {
   saveDialogTitle,
   saveQuestion,
 } from './edit-order-rules';
-import { rupiah, type RowMap } from './order-card-rules';
+import type { OrderDetail } from '../../data/models/order-views';
+import { rupiah } from './order-card-rules';
 import { failureText } from '../../../../core/utils/app-error';
 
 const reloadLabel = 'Muat Ulang';
@@ -59,7 +60,7 @@ const staleSnackDuration = 8000;
 /** True after a save; no value when closed any other way. */
 export function showEditOrderSheet(
   navigator: Navigator,
-  order: RowMap,
+  order: OrderDetail,
   onSaved: () => Promise<void>,
 ): Promise<boolean | undefined> {
   return showBottomSheet<boolean>(navigator, {
@@ -78,7 +79,7 @@ export function showEditOrderSheet(
 }
 
 function EditOrderSheet(props: {
-  readonly order: RowMap;
+  readonly order: OrderDetail;
   readonly onSaved: () => Promise<void>;
   readonly navigator: Navigator;
   readonly close: (value?: boolean) => void;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { OrderMap } from '../../data/models/order-views';
 import {
   bellPillText,
   buildSelections,
@@ -106,7 +107,8 @@ describe('ids and keys', () => {
     expect(orderKeyOf({ id: 0, local_id: '12' })).toBe('local:12');
   });
 
-  it.each([
+  // Maps of any shape reach the cards, so the table rows are plain maps.
+  it.each<[OrderMap, string, string]>([
     [{ table: { table_no: 'A1' }, table_no_snapshot: 'B' }, 'A1', 'A1'],
     [{ table: {}, table_no_snapshot: 'B' }, 'B', '-'],
     [{ table: 'A1' }, '-', '-'],
@@ -158,7 +160,7 @@ describe('process card chip and action', () => {
 });
 
 describe('done card chip', () => {
-  it.each([
+  it.each<[OrderMap, string]>([
     [
       { sync_status: 'STOCK_CONFLICT', last_error: 'Stok tidak cukup', is_synced: true },
       'Konflik Stok',

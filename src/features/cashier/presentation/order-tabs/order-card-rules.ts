@@ -12,8 +12,10 @@ import {
 } from '../../data/models/order-edit-utils';
 import { SyncErrorClassifier } from '../../data/sync/sync-error-classifier';
 import { ServeItemSelection } from '../providers/serve-item-selection';
+import type { OrderDetail, OrderLine, OrderListRow, OrderMap } from '../../data/models/order-views';
 
-export type RowMap = Readonly<Record<string, unknown>>;
+/** The tabs' row maps travel as plain maps; the views below name their keys. */
+export type { OrderMap as RowMap } from '../../data/models/order-views';
 
 /** A server id: an int unchanged, else the integer its text spells, else 0. */
 export function toId(value: unknown): number {
@@ -68,16 +70,16 @@ export function pickNum(map: unknown, path: readonly string[]): number | null {
   return Number(text);
 }
 
-function present(row: RowMap, key: string): boolean {
-  return row[key] !== null && row[key] !== undefined;
+function present(value: unknown): boolean {
+  return value !== null && value !== undefined;
 }
 
-function withPpn(row: RowMap, total: number): number {
-  return basePayable(total, parseBool(row['is_ppn_active']), toNum(row['ppn']));
+function withPpn(row: OrderListRow, total: number): number {
+  return basePayable(total, parseBool(row.is_ppn_active), toNum(row.ppn));
 }
 
-export function baseGrandTotal(row: RowMap): number {
-  const total = present(row, 'total_order_value') ? row['total_order_value'] : row['subtotal'];
+export function baseGrandTotal(row: OrderListRow): number {
+  const total = present(row.total_order_value) ? row.total_order_value : row.subtotal;
   return withPpn(row, toNum(total));
 }
 
@@ -88,25 +90,23 @@ const roundingPaths: readonly (readonly string[])[] = [
   ['latest_payment', 'rounding_amount'],
 ];
 
-export function calcCashRoundingAmount(row: RowMap, baseTotal?: number): number {
+export function calcCashRoundingAmount(row: OrderListRow, baseTotal?: number): number {
   let stored: number | null = null;
   for (const path of roundingPaths) {
     stored = pickNum(row, path);
     if (stored !== null) break;
   }
   if (stored !== null && stored > 0) return Math.ceil(stored);
-  if (readText(row['payment_method']).toUpperCase() !== 'CASH') return 0;
+  if (readText(row.payment_method).toUpperCase() !== 'CASH') return 0;
   const base = baseTotal ?? baseGrandTotal(row);
-  const grandValue = present(row, 'grand_total_local')
-    ? row['grand_total_local']
-    : row['grand_total'];
+  const grandValue = present(row.grand_total_local) ? row.grand_total_local : row.grand_total;
   const diff = Math.ceil(toNum(grandValue)) - base;
   return diff >= 1 ? diff : 0;
 }
 
-export function calcGrandTotalFromMap(row: RowMap): number {
-  if (present(row, 'grand_total_local')) return Math.ceil(toNum(row['grand_total_local']));
-  const base = withPpn(row, toNum(row['total_order_value']));
+export function calcGrandTotalFromMap(row: OrderListRow): number {
+  if (present(row.grand_total_local)) return Math.ceil(toNum(row.grand_total_local));
+  const base = withPpn(row, toNum(row.total_order_value));
   return base + calcCashRoundingAmount(row, base);
 }
 
@@ -119,8 +119,8 @@ function pad(n: number): string {
 }
 
 /** dd/MM/yyyy HH:mm in local time, from the first present time key only. */
-export function formatOrderDateTime(row: RowMap): string | null {
-  const key = timeKeys.find((k) => present(row, k));
+export function formatOrderDateTime(row: OrderListRow): string | null {
+  const key = timeKeys.find((k) => present(row[k]));
   if (key === undefined) return null;
   const text = readText(row[key]).trim();
   const m = isoDateTime.exec(text);
@@ -147,21 +147,21 @@ function textOr(value: unknown, fallback: string): string {
   return value === null || value === undefined ? fallback : readText(value);
 }
 
-export function cardCode(row: RowMap): string {
-  return textOr(row['booking_order_code'], '-');
+export function cardCode(row: OrderListRow): string {
+  return textOr(row.booking_order_code, '-');
 }
 
-export function cardName(row: RowMap): string {
-  return textOr(row['customer_name'], '-');
+export function cardName(row: OrderListRow): string {
+  return textOr(row.customer_name, '-');
 }
 
 /** The process card also falls back to the table snapshot. */
-export function cardTable(row: RowMap, options: { snapshot: boolean }): string {
-  const table = row['table'];
-  if (isJsonMap(table) && present(table, 'table_no')) return readText(table['table_no']);
+export function cardTable(row: OrderListRow, options: { snapshot: boolean }): string {
+  const table = row.table;
+  if (isJsonMap(table) && present(table.table_no)) return readText(table.table_no);
   if (isJsonMap(table) && !options.snapshot) return '-';
-  if (options.snapshot && present(row, 'table_no_snapshot')) {
-    return readText(row['table_no_snapshot']);
+  if (options.snapshot && present(row.table_no_snapshot)) {
+    return readText(row.table_no_snapshot);
   }
   return '-';
 }
@@ -175,9 +175,9 @@ export interface StatusChip {
   readonly error: boolean;
 }
 
-function conflictChip(row: RowMap): StatusChip | null {
-  if (!SyncErrorClassifier.isConflictStatus(readText(row['sync_status']))) return null;
-  const label = SyncErrorClassifier.classify(readText(row['last_error'])).shortLabel;
+function conflictChip(row: OrderListRow): StatusChip | null {
+  if (!SyncErrorClassifier.isConflictStatus(readText(row.sync_status))) return null;
+  const label = SyncErrorClassifier.classify(readText(row.last_error)).shortLabel;
   return { label, tone: 'red', error: true };
 }
 
@@ -190,13 +190,13 @@ const pendingActionLabels: Readonly<Record<string, string>> = {
 };
 
 /** The process card's chip: the first rule that holds, exact comparisons. */
-export function processStatusChip(row: RowMap): StatusChip {
+export function processStatusChip(row: OrderListRow): StatusChip {
   const conflict = conflictChip(row);
   if (conflict !== null) return conflict;
   const amber = (label: string): StatusChip => ({ label, tone: 'amber', error: false });
-  if (row['is_local_only'] === true) return amber('Pending Sync');
-  if (row['is_synced'] === true) {
-    const status = row['order_status'];
+  if (row.is_local_only === true) return amber('Pending Sync');
+  if (row.is_synced === true) {
+    const status = row.order_status;
     if (status === 'PAID' || status === 'OPENBILL_WAITING_ORDER') {
       return { label: 'Siap proses', tone: 'orange', error: false };
     }
@@ -208,18 +208,18 @@ export function processStatusChip(row: RowMap): StatusChip {
     if (status === 'SERVED') return { label: 'Selesai', tone: 'purple', error: false };
     return { label: 'Proses', tone: 'green', error: false };
   }
-  const pending = typeof row['pending_action'] === 'string' ? row['pending_action'] : '';
+  const pending = typeof row.pending_action === 'string' ? row.pending_action : '';
   return amber(pendingActionLabels[pending] ?? 'Menunggu sync');
 }
 
 /** The done card's chip. */
-export function doneStatusChip(row: RowMap): StatusChip {
+export function doneStatusChip(row: OrderListRow): StatusChip {
   const conflict = conflictChip(row);
   if (conflict !== null) return conflict;
   if (
-    row['is_local_only'] !== true &&
-    row['is_synced'] === true &&
-    readText(row['sync_status']) !== 'PENDING_FINISH'
+    row.is_local_only !== true &&
+    row.is_synced === true &&
+    readText(row.sync_status) !== 'PENDING_FINISH'
   ) {
     return { label: 'Selesai', tone: 'indigo', error: false };
   }
@@ -227,11 +227,11 @@ export function doneStatusChip(row: RowMap): StatusChip {
 }
 
 /** The process card's own open-bill test, broader than the order predicate. */
-export function processCardIsOpenBill(row: RowMap): boolean {
+export function processCardIsOpenBill(row: OrderListRow): boolean {
   return (
-    parseBool(row['openbill_flag']) ||
-    readText(row['payment_method']) === 'OPENBILL' ||
-    readText(row['order_status']).startsWith('OPENBILL')
+    parseBool(row.openbill_flag) ||
+    readText(row.payment_method) === 'OPENBILL' ||
+    readText(row.order_status).startsWith('OPENBILL')
   );
 }
 
@@ -243,16 +243,16 @@ const actionStatuses = new Set([
 ]);
 
 /** The process card's action label, or null when it has no action button. */
-export function processActionLabel(row: RowMap): string | null {
-  if (!actionStatuses.has(readText(row['order_status']))) return null;
+export function processActionLabel(row: OrderListRow): string | null {
+  if (!actionStatuses.has(readText(row.order_status))) return null;
   return needsOpenbillConfirmation(row) ? 'Konfirmasi' : 'Pilih Served';
 }
 
 /** Same form as the state object's action key, so the card and the guard agree. */
-export function orderKeyOf(row: RowMap): string {
-  const id = toId(row['id']);
+export function orderKeyOf(row: OrderListRow): string {
+  const id = toId(row.id);
   if (id >= 1) return String(id);
-  return `local:${readText(row['local_id'])}`;
+  return `local:${readText(row.local_id)}`;
 }
 
 /**
@@ -261,33 +261,33 @@ export function orderKeyOf(row: RowMap): string {
  * sheet's re-reads and the edit sheet must take the fresh row.
  */
 export function currentRowOf(
-  list: { readonly items: readonly RowMap[] },
-  row: RowMap,
-): () => RowMap {
+  list: { readonly items: readonly OrderMap[] },
+  row: OrderListRow,
+): () => OrderListRow {
   const key = orderKeyOf(row);
   return () => list.items.find((r) => orderKeyOf(r) === key) ?? row;
 }
 
 /** The receipt guard's key: a local key never equals a server id. */
-export function receiptKeyFor(row: RowMap): string {
+export function receiptKeyFor(row: OrderListRow): string {
   return orderKeyOf(row);
 }
 
 /** The done card's list key. */
-export function doneRowKey(row: RowMap, index: number): string {
-  const id = toId(row['id']);
+export function doneRowKey(row: OrderListRow, index: number): string {
+  const id = toId(row.id);
   if (id >= 1) return String(id);
-  const local = readText(row['local_id']);
+  const local = readText(row.local_id);
   return local !== '' ? local : `idx-${index}`;
 }
 
 // --- serve sheet ---
 
 /** "id:17", "uuid:ab-12", or "" for an item that cannot be chosen. */
-export function selectionKey(item: RowMap): string {
+export function selectionKey(item: OrderLine): string {
   const id = orderDetailId(item);
   if (id !== null && id > 0) return `id:${id}`;
-  const uuid = readText(item['local_detail_uuid']).trim();
+  const uuid = readText(item.local_detail_uuid).trim();
   return uuid !== '' ? `uuid:${uuid}` : '';
 }
 
@@ -309,7 +309,7 @@ export function buildSelections(keys: Iterable<string>): ServeItemSelection[] {
 
 export type ProcessItemState = 'processing' | 'served';
 
-export function resolveProcessItemState(item: RowMap): ProcessItemState | null {
+export function resolveProcessItemState(item: OrderLine): ProcessItemState | null {
   const status = detailStatusOf(item);
   if (status === 'SERVED BY KITCHEN' || status === 'SERVED BY CASHIER') return 'served';
   if (status === 'PROCESSED_BY_CASHIER' || status === 'PROCESSED BY KITCHEN') return 'processing';
@@ -317,32 +317,32 @@ export function resolveProcessItemState(item: RowMap): ProcessItemState | null {
 }
 
 /** "Level: Pedas (+ Rp 10.000)": the option's price times the item's quantity. */
-export function orderDetailOptionLines(item: RowMap, quantity: number): string[] {
-  const options = item['order_detail_options'];
+export function orderDetailOptionLines(item: OrderLine, quantity: number): string[] {
+  const options = item.order_detail_options;
   if (!Array.isArray(options)) return [];
   const lines: string[] = [];
   for (const element of options) {
     if (!isJsonMap(element)) continue;
     let name: string;
     let parent = '';
-    const option = element['option'];
+    const option = element.option;
     if (isJsonMap(option)) {
-      name = textOr(option['name'], '-');
-      const p = option['parent'];
-      if (isJsonMap(p)) parent = textOr(p['name'], '');
+      name = textOr(option.name, '-');
+      const p = option.parent;
+      if (isJsonMap(p)) parent = textOr(p.name, '');
     } else {
-      name = textOr(element['partner_product_option_name'] ?? element['name'], '-');
-      parent = textOr(element['parent_name'], '');
+      name = textOr(element.partner_product_option_name ?? element.name, '-');
+      parent = textOr(element.parent_name, '');
     }
-    const price = toNum(element['price']);
+    const price = toNum(element.price);
     const pricePart = price > 0 ? ` (+ Rp ${cardRupiah(price * quantity)})` : '';
     lines.push(parent !== '' ? `${parent}: ${name}${pricePart}` : `${name}${pricePart}`);
   }
   return lines;
 }
 
-export function orderItems(order: RowMap): RowMap[] {
-  const details = order['order_details'];
+export function orderItems(order: OrderDetail): OrderLine[] {
+  const details = order.order_details;
   return Array.isArray(details) ? details.filter(isJsonMap).map((d) => ({ ...d })) : [];
 }
 

@@ -6,7 +6,7 @@ import { sheetHeights, showBottomSheet } from '../../../../core/ui/bottom-sheet'
 import type { Messenger } from '../../../../core/ui/messenger';
 import { readText } from '../../data/models/readers';
 import { DetailOrderSheet } from './detail-order-sheet';
-import type { RowMap } from './order-card-rules';
+import type { OrderDetail, OrderListRow } from '../../data/models/order-views';
 import { failureText } from '../../../../core/utils/app-error';
 
 export const detailLoadFailedPrefix = 'Gagal memuat detail order: ';
@@ -16,8 +16,8 @@ export interface OrderDetailActions {
   readonly canDelete: boolean;
   readonly canMarkKitchenServed: boolean;
   /** Re-loads the detail and opens the edit sheet with it. */
-  readonly edit?: (detail: RowMap) => Promise<void>;
-  readonly reloadDetail?: () => Promise<RowMap>;
+  readonly edit?: (detail: OrderDetail) => Promise<void>;
+  readonly reloadDetail?: () => Promise<OrderDetail>;
   readonly delete?: () => Promise<void>;
   readonly markKitchenServed?: (detailId: number) => Promise<void>;
 }
@@ -27,17 +27,17 @@ export interface OrderDetailOpening {
   readonly messenger: Pick<Messenger, 'show'>;
   readonly isShown: () => boolean;
   readonly orderId: number;
-  readonly row: RowMap;
-  readonly loadDetail: () => Promise<RowMap>;
+  readonly row: OrderListRow;
+  readonly loadDetail: () => Promise<OrderDetail>;
   readonly actions: OrderDetailActions;
 }
 
 /** The three flags are all off while the order waits for its delete to sync. */
 export function detailFlags(
-  row: RowMap,
+  row: OrderListRow,
   flags: { canEdit: boolean; canDelete: boolean; canMarkKitchenServed: boolean },
 ) {
-  const pendingDelete = readText(row['sync_status']) === 'PENDING_DELETE';
+  const pendingDelete = readText(row.sync_status) === 'PENDING_DELETE';
   return {
     canEdit: flags.canEdit && !pendingDelete,
     canDelete: flags.canDelete && !pendingDelete,
@@ -48,10 +48,10 @@ export function detailFlags(
 /** After the detail sheet closed: a failed re-load is reported instead of ending in silence. */
 export async function reloadThenEdit(
   o: Pick<OrderDetailOpening, 'messenger' | 'isShown'>,
-  reload: () => Promise<RowMap>,
-  edit: (detail: RowMap) => Promise<void>,
+  reload: () => Promise<OrderDetail>,
+  edit: (detail: OrderDetail) => Promise<void>,
 ): Promise<void> {
-  let detail: RowMap;
+  let detail: OrderDetail;
   try {
     detail = await reload();
   } catch (error) {
@@ -71,7 +71,7 @@ export async function openOrderDetail(o: OrderDetailOpening): Promise<void> {
       <DetailOrderSheet
         orderId={o.orderId >= 1 ? o.orderId : -1}
         loadDetail={o.loadDetail}
-        lastError={o.row['last_error'] == null ? null : readText(o.row['last_error'])}
+        lastError={o.row.last_error == null ? null : readText(o.row.last_error)}
         canEdit={actions.canEdit}
         canDelete={actions.canDelete}
         canMarkKitchenServed={actions.canMarkKitchenServed}

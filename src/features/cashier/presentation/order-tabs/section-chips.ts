@@ -10,7 +10,7 @@ import {
   processSectionCounts,
   processSections,
 } from '../../data/models/order-tab-grouping';
-import type { RowMap } from './order-card-rules';
+import type { OrderListRow } from '../../data/models/order-views';
 
 export interface ChipRecord<T> {
   readonly count: number;
@@ -19,7 +19,7 @@ export interface ChipRecord<T> {
 }
 
 function records<T extends string | number>(
-  items: readonly RowMap[],
+  items: readonly OrderListRow[],
   sections: readonly T[],
   counts: Map<T, number>,
   label: (section: T) => string,
@@ -30,7 +30,7 @@ function records<T extends string | number>(
   ];
 }
 
-export function processChipRecords(items: readonly RowMap[]): ChipRecord<ProcessSection>[] {
+export function processChipRecords(items: readonly OrderListRow[]): ChipRecord<ProcessSection>[] {
   return records(
     items,
     processSections,
@@ -39,7 +39,7 @@ export function processChipRecords(items: readonly RowMap[]): ChipRecord<Process
   );
 }
 
-export function paymentChipRecords(items: readonly RowMap[]): ChipRecord<PaymentSection>[] {
+export function paymentChipRecords(items: readonly OrderListRow[]): ChipRecord<PaymentSection>[] {
   return records(
     items,
     paymentSections,

@@ -10,6 +10,7 @@ import type { Navigator } from '../../../../core/navigation/navigator';
 import { sheetHeights, showBottomSheet } from '../../../../core/ui/bottom-sheet';
 import { badgeTones, signalColors } from '../../../../core/ui/theme';
 import { isItemAwaitingCashierServe } from '../../data/models/order-edit-utils';
+import type { OrderDetail } from '../../data/models/order-views';
 import { readText } from '../../data/models/readers';
 import type { ServeItemSelection } from '../providers/serve-item-selection';
 import {
@@ -20,12 +21,11 @@ import {
   selectionKey,
   toNum,
   type ProcessItemState,
-  type RowMap,
 } from './order-card-rules';
 
 export function showServeItemsSheet(
   navigator: Navigator,
-  order: RowMap,
+  order: OrderDetail,
 ): Promise<ServeItemSelection[] | undefined> {
   return showBottomSheet<ServeItemSelection[]>(navigator, {
     name: 'serve-items',
@@ -57,7 +57,7 @@ export function ProcessItemStateBadge(props: { readonly state: ProcessItemState 
 }
 
 function ServeItemsSheet(props: {
-  readonly order: RowMap;
+  readonly order: OrderDetail;
   readonly onClose: (result?: ServeItemSelection[]) => void;
 }) {
   const [items] = useState(() => orderItems(props.order));
@@ -91,9 +91,9 @@ function ServeItemsSheet(props: {
             const key = selectionKey(item);
             const selectable = isItemAwaitingCashierServe(item) && key !== '';
             const isSelected = selectable && selected.includes(key);
-            const quantity = Math.trunc(toNum(item['quantity']));
-            const name = item['product_name'] == null ? 'Produk' : readText(item['product_name']);
-            const note = readText(item['customer_note']).trim();
+            const quantity = Math.trunc(toNum(item.quantity));
+            const name = item.product_name == null ? 'Produk' : readText(item.product_name);
+            const note = readText(item.customer_note).trim();
             const state = resolveProcessItemState(item);
             const title = `${name} × ${quantity}`;
             return (

@@ -21,7 +21,15 @@ import { useLoadOnce } from '../../../../core/ui/use-load-once';
 import { brandColor, paymentColors, reportColors } from '../../../../core/ui/theme';
 import { ZoomableImage, ZoomHintBadge } from '../../../../core/ui/zoomable-image';
 import type { Files } from '../../../../platform/files';
-import { isJsonMap, parseNum, readText, type JsonMap } from '../../data/models/readers';
+import {
+  lineOptionsOf,
+  orderLinesOf,
+  type OrderDetail,
+  type OrderLineOption,
+  type PaymentChoice,
+  type PaymentRequest,
+} from '../../data/models/order-views';
+import { isJsonMap, parseNum, readText } from '../../data/models/readers';
 import { formatPercent } from '../order-tabs/order-card-rules';
 import { isPdfUrl, manualTypeLabel, normalizeProofUrl } from './payment-element-rules';
 import { cashRoundingDescription, formatMoneyInput } from './payment-sheet-rules';
@@ -128,19 +136,18 @@ export function OrderInfoCard(props: { info: OrderInfo }) {
   );
 }
 
-function optionLine(option: JsonMap, qty: number): string {
-  const nested = isJsonMap(option['option']) ? option['option'] : null;
+function optionLine(option: OrderLineOption, qty: number): string {
+  const nested = isJsonMap(option.option) ? option.option : null;
   const name = nested
-    ? readText(nested['name'] ?? '-')
-    : readText(option['partner_product_option_name'] ?? option['name'] ?? '-');
-  const parent = nested && isJsonMap(nested['parent']) ? nested['parent']['name'] : undefined;
-  const group = readText(parent ?? option['parent_name'] ?? 'Opsi');
-  return `- ${group}: ${name} × ${qty} = Rp ${formatMoneyInput(parseNum(option['price']) * qty)}`;
+    ? readText(nested.name ?? '-')
+    : readText(option.partner_product_option_name ?? option.name ?? '-');
+  const parent = nested && isJsonMap(nested.parent) ? nested.parent.name : undefined;
+  const group = readText(parent ?? option.parent_name ?? 'Opsi');
+  return `- ${group}: ${name} × ${qty} = Rp ${formatMoneyInput(parseNum(option.price) * qty)}`;
 }
 
-export function PaymentItemsCard(props: { detail: Readonly<Record<string, unknown>> }) {
-  const raw = props.detail['order_details'];
-  const items = Array.isArray(raw) ? (raw as unknown[]).filter(isJsonMap) : [];
+export function PaymentItemsCard(props: { detail: OrderDetail }) {
+  const items = orderLinesOf(props.detail);
   return (
     <SheetCard label="Items">
       <Typography sx={{ fontWeight: 700, mb: 0.5 }}>Items</Typography>
@@ -150,16 +157,14 @@ export function PaymentItemsCard(props: { detail: Readonly<Record<string, unknow
         </Typography>
       )}
       {items.map((item, index) => {
-        const qty = Math.trunc(parseNum(item['quantity']));
-        const price = parseNum(item['base_price']);
-        const promo = parseNum(item['promo_amount']);
-        const promoType = readText(item['promo_type']).trim();
-        const product = isJsonMap(item['partner_product']) ? item['partner_product']['name'] : null;
-        const name = readText(item['product_name'] ?? product ?? 'Produk');
-        const note = readText(item['customer_note']).trim();
-        const options = Array.isArray(item['order_detail_options'])
-          ? (item['order_detail_options'] as unknown[]).filter(isJsonMap)
-          : [];
+        const qty = Math.trunc(parseNum(item.quantity));
+        const price = parseNum(item.base_price);
+        const promo = parseNum(item.promo_amount);
+        const promoType = readText(item.promo_type).trim();
+        const product = isJsonMap(item.partner_product) ? item.partner_product.name : null;
+        const name = readText(item.product_name ?? product ?? 'Produk');
+        const note = readText(item.customer_note).trim();
+        const options = lineOptionsOf(item);
         return (
           <Box key={index} sx={{ py: 0.75 }}>
             <Typography variant="body2" sx={{ fontWeight: 700 }}>
@@ -321,19 +326,18 @@ export interface CardServices {
   readonly openUrl: (url: string) => void;
 }
 
-function text(map: JsonMap, key: string, fallback = '-'): string {
-  const v = map[key];
-  return v === null || v === undefined ? fallback : readText(v);
+function text(value: unknown, fallback = '-'): string {
+  return value === null || value === undefined ? fallback : readText(value);
 }
 
-export function PaymentRequestCard(props: { request: JsonMap; services: CardServices }) {
+export function PaymentRequestCard(props: { request: PaymentRequest; services: CardServices }) {
   const { request, services } = props;
-  const accountNo = readText(request['manual_provider_account_no']).trim();
+  const accountNo = readText(request.manual_provider_account_no).trim();
   const image = normalizeProofUrl(
-    readText(request['manual_payment_image']).trim(),
+    readText(request.manual_payment_image).trim(),
     services.serverOrigin,
   );
-  const localPath = readText(request['manual_payment_image_local_path']).trim();
+  const localPath = readText(request.manual_payment_image_local_path).trim();
   const local = useLocalFileUrl(services.files, localPath === '' ? null : localPath);
   const useLocal = local !== null;
   const source = useLocal ? localPath : image;
@@ -341,9 +345,9 @@ export function PaymentRequestCard(props: { request: JsonMap; services: CardServ
   return (
     <SheetCard tone="amber" label="Pembayaran Manual Terdeteksi">
       <Typography sx={{ fontWeight: 800, mb: 0.5 }}>Pembayaran Manual Terdeteksi</Typography>
-      <Row label="Tipe" value={text(request, 'payment_type_label')} />
-      <Row label="Provider" value={text(request, 'manual_provider_name')} />
-      <Row label="Nama Akun" value={text(request, 'manual_provider_account_name')} />
+      <Row label="Tipe" value={text(request.payment_type_label)} />
+      <Row label="Provider" value={text(request.manual_provider_name)} />
+      <Row label="Nama Akun" value={text(request.manual_provider_account_name)} />
       {accountNo !== '' && <Row label="No Akun" value={accountNo} />}
       {source === '' ? (
         <Typography variant="body2" sx={{ mt: 1 }}>
@@ -403,19 +407,19 @@ export interface ProofProps {
 }
 
 export function CashierPaymentInstructionCard(props: {
-  instruction: JsonMap;
+  instruction: PaymentChoice;
   proof: ProofProps;
   services: CardServices;
 }) {
   const { instruction, proof, services } = props;
-  const type = readText(instruction['payment_type']);
-  const accountNo = readText(instruction['provider_account_no']).trim();
+  const type = readText(instruction.payment_type);
+  const accountNo = readText(instruction.provider_account_no).trim();
   const qrisUrl = normalizeProofUrl(
-    readText(instruction['qris_image_url']).trim(),
+    readText(instruction.qris_image_url).trim(),
     services.serverOrigin,
   );
-  const qrisPath = readText(instruction['qris_image_local_path']).trim();
-  const note = readText(instruction['additional_info']).trim();
+  const qrisPath = readText(instruction.qris_image_local_path).trim();
+  const note = readText(instruction.additional_info).trim();
   const qrisLocal = useLocalFileUrl(services.files, qrisPath === '' ? null : qrisPath);
   const proofUrl = useLocalFileUrl(services.files, proof.proofPath);
   const showQris = type === 'manual_qris' && (qrisPath !== '' || qrisUrl !== '');
@@ -424,8 +428,8 @@ export function CashierPaymentInstructionCard(props: {
     <SheetCard tone="amber" label="Instruksi Pembayaran Manual">
       <Typography sx={{ fontWeight: 800, mb: 0.5 }}>Instruksi Pembayaran Manual</Typography>
       <Row label="Tipe" value={manualTypeLabel(type)} />
-      <Row label="Provider" value={text(instruction, 'provider_name')} />
-      <Row label="Nama Akun" value={text(instruction, 'provider_account_name')} />
+      <Row label="Provider" value={text(instruction.provider_name)} />
+      <Row label="Nama Akun" value={text(instruction.provider_account_name)} />
       {(type === 'manual_tf' || type === 'manual_ewallet') && accountNo !== '' && (
         <Row label="No Akun" value={accountNo} mono />
       )}

@@ -4,7 +4,8 @@
 import { basePayable } from '../../../../core/utils/money';
 import { HttpError } from '../../../../platform/http';
 import { toLocalIsoString } from '../../data/local/db/local-date-utils';
-import { parseBool, parseNum, readText, isJsonMap, type JsonMap } from '../../data/models/readers';
+import { parseBool, parseNum, readText, type JsonMap } from '../../data/models/readers';
+import { paymentOf, type OrderMap, type ReceiptOrder } from '../../data/models/order-views';
 import { enrichOfflinePrintOrder } from '../printing/receipt-data';
 import {
   currentBillTotal,
@@ -47,7 +48,7 @@ export function confirmationText(f: PaymentSheetFields, v: ConfirmationValues): 
   const d = f.detail;
   const fixedMethod = isCaseA(d) || isCaseB(d);
   const method = fixedMethod
-    ? readText(d?.['payment_method'] ?? '-')
+    ? readText(d?.payment_method ?? '-')
     : selectedPaymentMethodLabel(d, f.selectedValue);
   return (
     `Metode: ${method}\nNominal diterima Rp ${formatMoneyInput(v.paid)}` +
@@ -94,7 +95,7 @@ export const offlineQrisRefusedMessage = 'Pembayaran QRIS harus diselesaikan sec
  */
 export function offlineRecordRefused(f: PaymentSheetFields, fields: PaymentRequestFields): boolean {
   const given = fields.paymentMethod;
-  const method = given ?? readText(f.detail?.['payment_method'] ?? 'CASH');
+  const method = given ?? readText(f.detail?.payment_method ?? 'CASH');
   return method === 'QRIS';
 }
 
@@ -147,8 +148,12 @@ export function isUncertainFailure(error: unknown): boolean {
 }
 
 /** The receipt map of a payment: its `payment` carries the amounts taken in the sheet. */
-export function withSheetAmounts(order: JsonMap, change: number, paid: number): JsonMap {
-  const old = isJsonMap(order['payment']) ? order['payment'] : {};
+export function withSheetAmounts(
+  order: ReceiptOrder & OrderMap,
+  change: number,
+  paid: number,
+): JsonMap {
+  const old = paymentOf(order) ?? {};
   return { ...order, payment: { ...old, paid_amount: paid, change_amount: change } };
 }
 
@@ -160,28 +165,28 @@ export function withSheetAmounts(order: JsonMap, change: number, paid: number): 
  * is no rounding taken.
  */
 export function offlinePrintableSource(
-  detail: Readonly<Record<string, unknown>>,
+  detail: ReceiptOrder,
   amounts: { readonly change: number; readonly paid: number; readonly bill: number },
   now: Date,
 ): JsonMap {
   const { change, paid, bill } = amounts;
   const copy: JsonMap = { ...detail };
   const payment = { updated_at: toLocalIsoString(now), paid_amount: paid, change_amount: change };
-  copy['payment'] = payment;
-  if (copy['latest_payment'] === null || copy['latest_payment'] === undefined) {
-    copy['latest_payment'] = payment;
+  copy.payment = payment;
+  if (detail.latest_payment === null || detail.latest_payment === undefined) {
+    copy.latest_payment = payment;
   }
-  if (parseNum(copy['cash_rounding_amount']) <= 0) {
-    const total = parseNum(copy['total_order_value']);
-    const base = basePayable(total, parseBool(copy['is_ppn_active']), parseNum(copy['ppn']));
+  if (parseNum(detail.cash_rounding_amount) <= 0) {
+    const total = parseNum(detail.total_order_value);
+    const base = basePayable(total, parseBool(detail.is_ppn_active), parseNum(detail.ppn));
     const rounding = bill - base;
-    if (rounding > 0) copy['cash_rounding_amount'] = rounding;
+    if (rounding > 0) copy.cash_rounding_amount = rounding;
   }
-  if ((copy['booking_order_code'] ?? null) === null) {
-    copy['booking_order_code'] = copy['client_order_code'] ?? '-';
+  if ((detail.booking_order_code ?? null) === null) {
+    copy.booking_order_code = detail.client_order_code ?? '-';
   }
-  if ((copy['customer_name'] ?? null) === null) copy['customer_name'] = 'Guest';
-  if ((copy['employee_name'] ?? null) === null) copy['employee_name'] = '-';
-  if ((copy['order_details'] ?? null) === null) copy['order_details'] = [];
+  if ((detail.customer_name ?? null) === null) copy.customer_name = 'Guest';
+  if ((detail.employee_name ?? null) === null) copy.employee_name = '-';
+  if ((detail.order_details ?? null) === null) copy.order_details = [];
   return enrichOfflinePrintOrder(copy);
 }

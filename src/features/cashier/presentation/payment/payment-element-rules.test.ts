@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { OrderMap } from '../../data/models/order-views';
 import { cardRupiah } from '../order-tabs/order-card-rules';
 import {
   calcDisplayGrandTotal,
@@ -100,7 +101,7 @@ describe('normalizeProofUrl', () => {
 });
 
 describe('paymentStatusBadge', () => {
-  it.each([
+  it.each<[OrderMap, string]>([
     [{ sync_status: 'STOCK_CONFLICT', last_error: 'stok tidak cukup' }, 'Konflik Stok'],
     [{ sync_status: 'PENDING_DELETE', is_local_only: true }, 'Pending Delete'],
     [{ is_local_only: true, order_status: 'PAYMENT REQUEST' }, 'Pending Sync'],

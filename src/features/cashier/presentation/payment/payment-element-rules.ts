@@ -1,9 +1,10 @@
 // Rules of the payment sheet's elements and the payment card: method groups,
 // the amount field's edit rule, image addresses, the card's badge and totals.
 import { basePayable } from '../../../../core/utils/money';
-import { parseBool, parseNum, readText, type JsonMap } from '../../data/models/readers';
+import { parseBool, parseNum, readText } from '../../data/models/readers';
 import { SyncErrorClassifier } from '../../data/sync/sync-error-classifier';
-import { baseGrandTotal, pickNum, type RowMap } from '../order-tabs/order-card-rules';
+import type { OrderListRow, PaymentChoice } from '../../data/models/order-views';
+import { baseGrandTotal, pickNum } from '../order-tabs/order-card-rules';
 import { manualPaymentLabels } from '../providers/payment-provider';
 import { formatMoneyInput } from './payment-sheet-rules';
 
@@ -12,7 +13,7 @@ export type PaymentMethodType = 'CASH' | 'QRIS' | 'manual_tf' | 'manual_ewallet'
 export interface PaymentMethodGroup {
   readonly type: PaymentMethodType;
   readonly title: string;
-  readonly methods: readonly JsonMap[];
+  readonly methods: readonly PaymentChoice[];
 }
 
 const groupOrder: readonly (readonly [PaymentMethodType, string])[] = [
@@ -24,10 +25,10 @@ const groupOrder: readonly (readonly [PaymentMethodType, string])[] = [
 ];
 
 /** Groups in a fixed order, methods in list order; an unknown type is not offered. */
-export function groupPaymentMethods(methods: readonly JsonMap[]): PaymentMethodGroup[] {
+export function groupPaymentMethods(methods: readonly PaymentChoice[]): PaymentMethodGroup[] {
   const groups: PaymentMethodGroup[] = [];
   for (const [type, title] of groupOrder) {
-    const inGroup = methods.filter((m) => readText(m['type']) === type);
+    const inGroup = methods.filter((m) => readText(m.type) === type);
     if (inGroup.length > 0) groups.push({ type, title, methods: inGroup });
   }
   return groups;
@@ -40,14 +41,14 @@ export interface MethodOption {
   readonly selected: boolean;
 }
 
-export function methodOption(method: JsonMap, selectedValue: string | null): MethodOption {
-  const raw = method['value'];
+export function methodOption(method: PaymentChoice, selectedValue: string | null): MethodOption {
+  const raw = method.value;
   const value = raw === null || raw === undefined ? null : readText(raw);
-  const label = readText(method['label'] ?? method['type'] ?? '-');
-  const type = readText(method['type']);
+  const label = readText(method.label ?? method.type ?? '-');
+  const type = readText(method.type);
   let subtitle: string | null = null;
   if (type === 'manual_tf' || type === 'manual_ewallet') {
-    const no = readText(method['provider_account_no']).trim();
+    const no = readText(method.provider_account_no).trim();
     subtitle = no === '' ? null : no;
   }
   return { value, label, subtitle, selected: value !== null && value === selectedValue };
@@ -114,22 +115,22 @@ const pendingSyncStatuses = new Set([
   'FAILED',
 ]);
 
-export function paymentStatusBadge(row: RowMap): PaymentBadge {
-  const sync = readText(row['sync_status']);
+export function paymentStatusBadge(row: OrderListRow): PaymentBadge {
+  const sync = readText(row.sync_status);
   if (SyncErrorClassifier.isConflictStatus(sync)) {
     return {
-      label: SyncErrorClassifier.classify(readText(row['last_error'])).shortLabel,
+      label: SyncErrorClassifier.classify(readText(row.last_error)).shortLabel,
       tone: 'conflict',
     };
   }
   if (sync === 'PENDING_DELETE') return { label: 'Pending Delete', tone: 'pendingDelete' };
-  if (row['is_local_only'] === true || pendingSyncStatuses.has(sync)) {
+  if (row.is_local_only === true || pendingSyncStatuses.has(sync)) {
     return { label: 'Pending Sync', tone: 'pendingSync' };
   }
-  if (row['payment_method'] === 'QRIS' && row['order_status'] === 'EXPIRED') {
+  if (row.payment_method === 'QRIS' && row.order_status === 'EXPIRED') {
     return { label: 'Unpaid', tone: 'unpaid' };
   }
-  if (row['order_status'] === 'PAYMENT REQUEST') return { label: 'Request', tone: 'request' };
+  if (row.order_status === 'PAYMENT REQUEST') return { label: 'Request', tone: 'request' };
   return { label: 'Pending', tone: 'pending' };
 }
 
@@ -141,12 +142,10 @@ const storedRoundingPaths: readonly (readonly string[])[] = [
 ];
 
 /** The payment card's rounding: the method is tested first and a stored 0 ends the search. */
-export function calcPaymentCashRounding(row: RowMap, baseTotal?: number): number {
-  const rawMethod = readText(row['payment_method']);
+export function calcPaymentCashRounding(row: OrderListRow, baseTotal?: number): number {
+  const rawMethod = readText(row.payment_method);
   const method =
-    parseBool(row['openbill_flag']) && rawMethod.trim() === ''
-      ? 'OPENBILL'
-      : rawMethod.toUpperCase();
+    parseBool(row.openbill_flag) && rawMethod.trim() === '' ? 'OPENBILL' : rawMethod.toUpperCase();
   if (method !== 'CASH') return 0;
   for (const path of storedRoundingPaths) {
     const stored = pickNum(row, path);
@@ -156,24 +155,24 @@ export function calcPaymentCashRounding(row: RowMap, baseTotal?: number): number
   }
   const base = baseTotal ?? baseGrandTotal(row);
   const grandRaw =
-    row['grand_total_local'] !== null && row['grand_total_local'] !== undefined
-      ? row['grand_total_local']
-      : row['grand_total'];
+    row.grand_total_local !== null && row.grand_total_local !== undefined
+      ? row.grand_total_local
+      : row.grand_total;
   const diff = Math.ceil(parseNum(grandRaw)) - base;
   return diff >= 1 ? diff : 0;
 }
 
-function ceilWithPpn(row: RowMap, total: number): number {
-  return basePayable(total, parseBool(row['is_ppn_active']), parseNum(row['ppn']));
+function ceilWithPpn(row: OrderListRow, total: number): number {
+  return basePayable(total, parseBool(row.is_ppn_active), parseNum(row.ppn));
 }
 
 /** The card's total: a device-only row adds no rounding. */
-export function calcDisplayGrandTotal(row: RowMap): number {
-  if (row['is_local_only'] === true) {
-    const g = parseNum(row['grand_total']);
+export function calcDisplayGrandTotal(row: OrderListRow): number {
+  if (row.is_local_only === true) {
+    const g = parseNum(row.grand_total);
     if (g > 0) return Math.ceil(g);
-    return ceilWithPpn(row, parseNum(row['subtotal']));
+    return ceilWithPpn(row, parseNum(row.subtotal));
   }
-  const base = ceilWithPpn(row, parseNum(row['total_order_value']));
+  const base = ceilWithPpn(row, parseNum(row.total_order_value));
   return base + calcPaymentCashRounding(row, base);
 }

@@ -9,6 +9,7 @@ import { ChangeNotifier } from '../../../../core/utils/change-notifier';
 import { debugLog } from '../../../../core/utils/logger';
 import type { ImagePicker, ImageSource, PickedImage } from '../../../../platform/image-picker';
 import type { PaymentOrderRequest } from '../../data/orders-api';
+import type { OrderDetail, PaymentChoice } from '../../data/models/order-views';
 import { readTextOrNull, type JsonMap } from '../../data/models/readers';
 import { recoverPaymentAfterSubmitFailure } from '../../data/sync/payment-submit-recovery';
 import type { OfflinePaymentInput, PaymentSuccessInput } from '../providers/payment-provider';
@@ -48,8 +49,6 @@ import {
   type PaymentSheetFields,
 } from './payment-sheet-rules';
 
-type DetailMap = Readonly<Record<string, unknown>>;
-
 /** What the sheet shows on the state's behalf; detached when the sheet goes away. */
 export interface PaymentSheetView {
   confirm(title: string, text: string): Promise<PaymentCompletionAction | null>;
@@ -69,7 +68,7 @@ export interface PaymentSheetDeps {
   /** Server id; 0 for an order that so far exists only on the device. */
   readonly orderId: number;
   readonly isStockConflict: boolean;
-  readonly loadDetail: () => Promise<DetailMap>;
+  readonly loadDetail: () => Promise<OrderDetail>;
   readonly orders: {
     paymentOrder(request: PaymentOrderRequest): Promise<JsonMap>;
     fetchPrintDetail(orderId: number): Promise<JsonMap>;
@@ -98,14 +97,14 @@ export class PaymentProcessSheetState extends ChangeNotifier implements PaymentS
   submitting = false;
   amountChecked = false;
   error: string | null = null;
-  detail: DetailMap | null = null;
+  detail: OrderDetail | null = null;
   amountText = '';
   change = 0;
   proofImage: PickedImage | null = null;
   proofError: string | null = null;
   lastPaymentId = '';
   selectedValue: string | null = null;
-  selectedInstruction: JsonMap | null = null;
+  selectedInstruction: PaymentChoice | null = null;
 
   private view: PaymentSheetView | null = null;
   /** Held from the first press, so a second press opens no second dialog. */
@@ -271,7 +270,7 @@ export class PaymentProcessSheetState extends ChangeNotifier implements PaymentS
       if (route === 'online') {
         await this.deps.payments.requireSentBeforeOnlinePayment?.(
           this.deps.orderId,
-          readTextOrNull(detail['local_id'] ?? detail['local_client_uuid']),
+          readTextOrNull(detail.local_id ?? detail.local_client_uuid),
         );
         const reply = await this.deps.orders.paymentOrder({
           orderId: this.deps.orderId,
@@ -281,7 +280,7 @@ export class PaymentProcessSheetState extends ChangeNotifier implements PaymentS
           lastPaymentId: fields.lastPaymentId,
           cashierProofImagePath: proofPath,
         });
-        const redirect = typeof reply['redirect'] === 'string' ? reply['redirect'].trim() : '';
+        const redirect = typeof reply.redirect === 'string' ? reply.redirect.trim() : '';
         if (redirect !== '') {
           await this.openPaymentPage(redirect);
           return;
@@ -297,7 +296,7 @@ export class PaymentProcessSheetState extends ChangeNotifier implements PaymentS
         });
       } else {
         const copy: JsonMap = { ...detail };
-        if (this.deps.isStockConflict) copy['sync_status'] = 'STOCK_CONFLICT';
+        if (this.deps.isStockConflict) copy.sync_status = 'STOCK_CONFLICT';
         await this.deps.payments.confirmPaymentOffline({
           proofImage: proofPath,
           changeAmount: change,
@@ -348,7 +347,7 @@ export class PaymentProcessSheetState extends ChangeNotifier implements PaymentS
    */
   private async print(
     route: 'online' | 'offline',
-    detail: DetailMap,
+    detail: OrderDetail,
     amounts: { change: number; paid: number; bill: number },
   ): Promise<string | null> {
     const { change, paid } = amounts;

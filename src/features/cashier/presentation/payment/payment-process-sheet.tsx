@@ -33,7 +33,13 @@ import type { Messenger } from '../../../../core/ui/messenger';
 import { brandColor, paymentColors } from '../../../../core/ui/theme';
 import { useNotifier } from '../../../../core/ui/use-notifier';
 import type { ImageSource } from '../../../../platform/image-picker';
-import { isJsonMap, parseBool, parseNum, readText, type JsonMap } from '../../data/models/readers';
+import {
+  latestPaymentOf,
+  paymentRequestOf,
+  type OrderDetail,
+  type PaymentChoice,
+} from '../../data/models/order-views';
+import { isJsonMap, parseBool, parseNum, readText } from '../../data/models/readers';
 import { CashRoundingHelpers } from '../providers/cash-rounding-helpers';
 import {
   CashierPaymentInstructionCard,
@@ -79,27 +85,26 @@ function methodIcon(type: string): ReactNode {
 }
 
 /** The sheet's view of the order, read from the detail itself. */
-function bodyView(state: PaymentProcessSheetState, detail: Readonly<Record<string, unknown>>) {
-  const text = (key: string) => (detail[key] == null ? '-' : readText(detail[key]));
-  const method = text('payment_method');
-  const status = text('order_status');
+function bodyView(state: PaymentProcessSheetState, detail: OrderDetail) {
+  const text = (value: unknown) => (value == null ? '-' : readText(value));
+  const method = text(detail.payment_method);
+  const status = text(detail.order_status);
   const openBill =
-    parseBool(detail['openbill_flag']) || method === 'OPENBILL' || status.startsWith('OPENBILL');
+    parseBool(detail.openbill_flag) || method === 'OPENBILL' || status.startsWith('OPENBILL');
   const caseA = isCaseA(detail);
   const caseB = isCaseB(detail);
   const free = canChooseFinalPaymentMethod(detail);
   const methods = availablePaymentMethods(detail);
   const selected = methods.find(
-    (m) => m['value'] != null && readText(m['value']) === state.selectedValue,
+    (m) => m.value != null && readText(m.value) === state.selectedValue,
   );
-  const selectedType = selected?.['type'] == null ? null : readText(selected['type']);
-  const request = isJsonMap(detail['payment_request']) ? detail['payment_request'] : null;
-  const latest = isJsonMap(detail['latest_payment']) ? detail['latest_payment'] : null;
+  const selectedType = selected?.type == null ? null : readText(selected.type);
+  const request = paymentRequestOf(detail);
+  const latest = latestPaymentOf(detail);
   let displayType: string;
-  if (caseA)
-    displayType = request?.['payment_type'] == null ? method : readText(request['payment_type']);
+  if (caseA) displayType = request?.payment_type == null ? method : readText(request.payment_type);
   else if (caseB)
-    displayType = latest?.['payment_type'] == null ? method : readText(latest['payment_type']);
+    displayType = latest?.payment_type == null ? method : readText(latest.payment_type);
   else if (free) displayType = selectedType ?? '';
   else displayType = method;
   const cash = displayType === 'CASH';
@@ -120,26 +125,26 @@ function bodyView(state: PaymentProcessSheetState, detail: Readonly<Record<strin
     cash,
     base,
     rounding,
-    unit: Math.trunc(parseNum(detail['cash_rounding_unit'])),
+    unit: Math.trunc(parseNum(detail.cash_rounding_unit)),
     instruction: state.selectedInstruction ?? selected ?? null,
     info: {
-      code: text('booking_order_code'),
-      name: text('customer_name'),
+      code: text(detail.booking_order_code),
+      name: text(detail.customer_name),
       status,
       methodLabel,
-      ppnActive: parseBool(detail['is_ppn_active']),
-      ppn: parseNum(detail['ppn']),
+      ppnActive: parseBool(detail.is_ppn_active),
+      ppn: parseNum(detail.ppn),
       cash,
       base,
       rounding,
-      unit: Math.trunc(parseNum(detail['cash_rounding_unit'])),
+      unit: Math.trunc(parseNum(detail.cash_rounding_unit)),
       total: cash ? base + rounding : base,
     },
   };
 }
 
 function MethodPicker(props: {
-  methods: JsonMap[];
+  methods: PaymentChoice[];
   selected: string | null;
   onSelect: (value: string) => void;
 }) {
@@ -327,8 +332,8 @@ function Body(props: {
     onRemove: () => state.removeCashierProof(),
   };
   const owner =
-    v.latest !== null && isJsonMap(v.latest['owner_manual_payment'])
-      ? v.latest['owner_manual_payment']
+    v.latest !== null && isJsonMap(v.latest.owner_manual_payment)
+      ? v.latest.owner_manual_payment
       : null;
   return (
     <Stack spacing={1.5}>

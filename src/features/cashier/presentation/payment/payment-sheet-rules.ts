@@ -5,12 +5,17 @@
 import { isJsonMap, parseBool, parseNum, readText, type JsonMap } from '../../data/models/readers';
 import { CashRoundingHelpers } from '../providers/cash-rounding-helpers';
 import { rupiah } from '../order-tabs/order-card-rules';
-
-type DetailMap = Readonly<Record<string, unknown>>;
+import {
+  latestPaymentOf,
+  paymentRequestOf,
+  type OrderDetail,
+  type OrderMap,
+  type PaymentChoice,
+} from '../../data/models/order-views';
 
 /** The fields of the sheet that the rules read. */
 export interface PaymentSheetFields {
-  readonly detail: DetailMap | null;
+  readonly detail: OrderDetail | null;
   readonly selectedValue: string | null;
   readonly amountText: string;
   readonly amountChecked: boolean;
@@ -25,11 +30,6 @@ export function moneyInputNum(text: string): number {
   return digits === '' ? 0 : Number(digits);
 }
 
-function mapAt(detail: DetailMap, key: string): JsonMap | null {
-  const value = detail[key];
-  return isJsonMap(value) ? value : null;
-}
-
 function present(value: unknown): boolean {
   return value !== null && value !== undefined;
 }
@@ -38,48 +38,54 @@ function isBlank(value: string | null): boolean {
   return value === null || value.trim() === '';
 }
 
-export function isCaseA(detail: DetailMap | null): boolean {
+export function isCaseA(detail: OrderDetail | null): boolean {
   return (
     detail !== null &&
-    detail['order_status'] === 'PAYMENT REQUEST' &&
-    mapAt(detail, 'payment_request') !== null
+    detail.order_status === 'PAYMENT REQUEST' &&
+    paymentRequestOf(detail) !== null
   );
 }
 
-export function isCaseB(detail: DetailMap | null): boolean {
-  if (detail === null || detail['order_status'] !== 'UNPAID') return false;
-  const latest = mapAt(detail, 'latest_payment');
-  return latest !== null && isJsonMap(latest['owner_manual_payment']);
+export function isCaseB(detail: OrderDetail | null): boolean {
+  if (detail === null || detail.order_status !== 'UNPAID') return false;
+  const latest = latestPaymentOf(detail);
+  return latest !== null && isJsonMap(latest.owner_manual_payment);
 }
 
-export function canChooseFinalPaymentMethod(detail: DetailMap | null): boolean {
-  return detail !== null && detail['order_status'] === 'UNPAID' && !isCaseB(detail);
+export function canChooseFinalPaymentMethod(detail: OrderDetail | null): boolean {
+  return detail !== null && detail.order_status === 'UNPAID' && !isCaseB(detail);
 }
 
-export function availablePaymentMethods(detail: DetailMap | null): JsonMap[] {
-  const list = detail?.['available_payment_methods'];
+export function availablePaymentMethods(detail: OrderDetail | null): PaymentChoice[] {
+  const list = detail?.available_payment_methods;
   if (!Array.isArray(list)) return [];
   return (list as unknown[]).filter(isJsonMap);
 }
 
-function methodFor(detail: DetailMap | null, value: string): JsonMap | null {
+function methodFor(detail: OrderDetail | null, value: string): PaymentChoice | null {
   return availablePaymentMethods(detail).find((m) => valueOf(m) === value) ?? null;
 }
 
 /** A method's value as text; null when it has none (a method without one is never matched). */
-function valueOf(method: JsonMap): string | null {
-  return present(method['value']) ? readText(method['value']) : null;
+function valueOf(method: PaymentChoice): string | null {
+  return present(method.value) ? readText(method.value) : null;
 }
 
-export function paymentTypeForValue(detail: DetailMap | null, value: string | null): string | null {
+export function paymentTypeForValue(
+  detail: OrderDetail | null,
+  value: string | null,
+): string | null {
   if (value === null || value.trim() === '') return null;
-  const type = methodFor(detail, value)?.['type'];
+  const type = methodFor(detail, value)?.type;
   return present(type) ? readText(type) : value;
 }
 
-export function selectedPaymentMethodLabel(detail: DetailMap | null, value: string | null): string {
+export function selectedPaymentMethodLabel(
+  detail: OrderDetail | null,
+  value: string | null,
+): string {
   if (value === null) return '-';
-  const label = methodFor(detail, value)?.['label'];
+  const label = methodFor(detail, value)?.label;
   return present(label) ? readText(label) : value;
 }
 
@@ -87,18 +93,18 @@ export function effectivePaymentType(f: PaymentSheetFields): string {
   const d = f.detail;
   if (d === null) return '';
   if (isCaseA(d)) {
-    const type = mapAt(d, 'payment_request')?.['payment_type'];
+    const type = paymentRequestOf(d)?.payment_type;
     return present(type) ? readText(type) : 'CASH';
   }
   if (isCaseB(d)) {
-    const type = mapAt(d, 'latest_payment')?.['payment_type'];
+    const type = latestPaymentOf(d)?.payment_type;
     if (present(type)) return readText(type);
-    return present(d['payment_method']) ? readText(d['payment_method']) : 'CASH';
+    return present(d.payment_method) ? readText(d.payment_method) : 'CASH';
   }
   if (canChooseFinalPaymentMethod(d)) {
     return paymentTypeForValue(d, f.selectedValue) ?? '';
   }
-  return present(d['payment_method']) ? readText(d['payment_method']) : 'CASH';
+  return present(d.payment_method) ? readText(d.payment_method) : 'CASH';
 }
 
 /** The online gateway payment chosen by the cashier. */
@@ -111,18 +117,18 @@ export function isQrisXenditFromPicker(f: PaymentSheetFields): boolean {
   );
 }
 
-export function baseBill(detail: DetailMap): number {
+export function baseBill(detail: OrderDetail): number {
   return CashRoundingHelpers.basePayable(
-    parseNum(detail['total_order_value']),
-    parseBool(detail['is_ppn_active']),
-    parseNum(detail['ppn']),
+    parseNum(detail.total_order_value),
+    parseBool(detail.is_ppn_active),
+    parseNum(detail.ppn),
   );
 }
 
-export function billTotalForPaymentType(detail: DetailMap | null, type: string | null): number {
+export function billTotalForPaymentType(detail: OrderDetail | null, type: string | null): number {
   if (detail === null) return 0;
-  if (present(detail['grand_total_local']) && type === 'CASH') {
-    return Math.ceil(parseNum(detail['grand_total_local']));
+  if (present(detail.grand_total_local) && type === 'CASH') {
+    return Math.ceil(parseNum(detail.grand_total_local));
   }
   const base = baseBill(detail);
   if (type !== 'CASH') return base;
@@ -139,7 +145,7 @@ export function currentBillTotal(f: PaymentSheetFields): number {
  * becomes the one that applies; null leaves the input alone (no detail yet).
  */
 export function amountTextForMethodType(
-  detail: DetailMap | null,
+  detail: OrderDetail | null,
   type: string | null,
 ): string | null {
   if (detail === null) return null;
@@ -157,10 +163,10 @@ export function needsPaidAmountValidation(f: PaymentSheetFields): boolean {
   const d = f.detail;
   if (d === null) return false;
   if (isQrisXenditFromPicker(f)) return false;
-  if (d['order_status'] === 'PAYMENT REQUEST') return true;
+  if (d.order_status === 'PAYMENT REQUEST') return true;
   if (isCaseB(d)) return true;
   if (canChooseFinalPaymentMethod(d)) return !isBlank(f.selectedValue);
-  return (present(d['payment_method']) ? readText(d['payment_method']) : 'CASH') === 'CASH';
+  return (present(d.payment_method) ? readText(d.payment_method) : 'CASH') === 'CASH';
 }
 
 export function paidAmountValid(f: PaymentSheetFields): boolean {
@@ -219,9 +225,9 @@ export function amountShortText(f: PaymentSheetFields): string {
 }
 
 /** The method selected when a free-choice order is loaded. */
-export function initialSelectedValue(detail: DetailMap): string | null {
+export function initialSelectedValue(detail: OrderDetail): string | null {
   if (!canChooseFinalPaymentMethod(detail)) return null;
-  const current = readText(detail['payment_method']).trim();
+  const current = readText(detail.payment_method).trim();
   const methods = availablePaymentMethods(detail);
   if (methods.some((m) => valueOf(m) === current)) return current;
   return methods.length === 1 ? valueOf(methods[0]) : null;
@@ -232,37 +238,38 @@ export function initialSelectedValue(detail: DetailMap): string | null {
  * then the request's (or the order's) for a payment request, else case B's.
  * Later entries win, as they are applied in this order.
  */
-export function loadAmountTypes(detail: DetailMap, selected: string | null): (string | null)[] {
+export function loadAmountTypes(detail: OrderDetail, selected: string | null): (string | null)[] {
   const types: (string | null)[] = [];
   if (selected !== null) types.push(paymentTypeForValue(detail, selected));
-  if (detail['order_status'] === 'PAYMENT REQUEST') {
-    const request = mapAt(detail, 'payment_request');
-    if (request !== null && present(request['payment_type'])) {
-      types.push(readText(request['payment_type']));
+  if (detail.order_status === 'PAYMENT REQUEST') {
+    const request = paymentRequestOf(detail);
+    if (request !== null && present(request.payment_type)) {
+      types.push(readText(request.payment_type));
     } else {
-      types.push(readText(detail['payment_method']));
+      types.push(readText(detail.payment_method));
     }
   } else if (isCaseB(detail)) {
-    const type = mapAt(detail, 'latest_payment')?.['payment_type'];
+    const type = latestPaymentOf(detail)?.payment_type;
     types.push(present(type) ? readText(type) : null);
   }
   return types;
 }
 
-export function lastPaymentIdOf(detail: DetailMap): string {
-  const latest = mapAt(detail, 'latest_payment');
-  return latest !== null && present(latest['id']) ? readText(latest['id']) : '';
+export function lastPaymentIdOf(detail: OrderDetail): string {
+  const latest = latestPaymentOf(detail);
+  return latest !== null && present(latest.id) ? readText(latest.id) : '';
 }
 
 /** The method map the enrichment starts from: a copy, or null when none matches. */
-export function selectedMethodCopy(f: PaymentSheetFields): JsonMap | null {
+export function selectedMethodCopy(f: PaymentSheetFields): PaymentChoice | null {
   if (f.selectedValue === null || f.detail === null) return null;
   const m = methodFor(f.detail, f.selectedValue);
   return m === null ? null : { ...m };
 }
 
-export function normalizePaymentInstruction(map: JsonMap): JsonMap {
-  const type = present(map['payment_type']) ? map['payment_type'] : map['type'];
+/** Keeps the instruction keys of a method map, whatever else it carries. */
+export function normalizePaymentInstruction(map: PaymentChoice & OrderMap): JsonMap {
+  const type = present(map.payment_type) ? map.payment_type : map.type;
   const keys = [
     'provider_name',
     'provider_account_name',
@@ -270,7 +277,7 @@ export function normalizePaymentInstruction(map: JsonMap): JsonMap {
     'qris_image_url',
     'qris_image_local_path',
     'additional_info',
-  ];
+  ] as const;
   const out: JsonMap = { payment_type: readText(type) };
   for (const k of keys) out[k] = map[k] ?? null;
   return out;

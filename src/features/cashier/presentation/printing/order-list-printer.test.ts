@@ -1,5 +1,6 @@
 // Golden kitchen tickets, written by hand from the ticket's rules.
 import { describe, expect, it } from 'vitest';
+import type { OrderMap } from '../../data/models/order-views';
 import { OrderListPrinter, withLineCategories } from './order-list-printer';
 import {
   AT0,
@@ -164,14 +165,14 @@ describe('OrderListPrinter.buildOrderListBytes', () => {
     expect(await build({ ...head, order_details: [] })).toEqual([ESC_INIT]);
   });
 
-  it.each([[{ order_details: 'x' }], [{ order_details: [{ order_detail_options: 3 }] }]])(
-    'fails on a malformed list %j',
-    async (order) => {
-      await expect(OrderListPrinter.buildOrderListBytes(order)).rejects.toThrow(
-        /Data struk tidak valid/,
-      );
-    },
-  );
+  it.each<[OrderMap]>([
+    [{ order_details: 'x' }],
+    [{ order_details: [{ order_detail_options: 3 }] }],
+  ])('fails on a malformed list %j', async (order) => {
+    await expect(OrderListPrinter.buildOrderListBytes(order)).rejects.toThrow(
+      /Data struk tidak valid/,
+    );
+  });
 
   describe('an order with three categories, each line given its category by the catalogue', () => {
     const catalogue = new Map([

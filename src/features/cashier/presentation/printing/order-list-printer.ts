@@ -11,6 +11,7 @@ import {
   receiptOptionParentName,
   type ReceiptPayloadMap,
 } from './receipt-data';
+import type { CategoryRef, OrderLine, ProductRef } from '../../data/models/order-views';
 
 export const noCategoryName = 'Tanpa Kategori';
 
@@ -19,28 +20,32 @@ function nonBlank(value: unknown): string | null {
   return text ? text : null;
 }
 
-function categoryOf(category: unknown): string | null {
+function categoryOf(category: CategoryRef | null | undefined): string | null {
   if (!isJsonObject(category)) return null;
-  return nonBlank(category['category_name']) ?? nonBlank(category['name']);
+  return nonBlank(category.category_name) ?? nonBlank(category.name);
 }
 
-export function _categoryNameOf(detail: JsonMap): string {
-  const product = isJsonObject(detail['partner_product']) ? detail['partner_product'] : null;
+function productOf(detail: OrderLine): ProductRef | null {
+  return isJsonObject(detail.partner_product) ? detail.partner_product : null;
+}
+
+export function _categoryNameOf(detail: OrderLine): string {
+  const product = productOf(detail);
   return (
-    nonBlank(detail['category_name']) ??
-    categoryOf(product?.['category']) ??
-    categoryOf(product?.['partner_product_category']) ??
+    nonBlank(detail.category_name) ??
+    categoryOf(product?.category) ??
+    categoryOf(product?.partner_product_category) ??
     noCategoryName
   );
 }
 
 // The table of the print detail, else the mirror order's own table number.
 function tableOf(order: ReceiptPayloadMap): string {
-  const table = order['table'];
-  if (isJsonObject(table) && textOrNone(table['table_no']) !== null) {
-    return textOrNone(table['table_no']) ?? '-';
+  const table = order.table;
+  if (isJsonObject(table) && textOrNone(table.table_no) !== null) {
+    return textOrNone(table.table_no) ?? '-';
   }
-  return textOrNone(order['table_no']) ?? '-';
+  return textOrNone(order.table_no) ?? '-';
 }
 
 /**
@@ -53,13 +58,13 @@ export function withLineCategories(
   order: ReceiptPayloadMap,
   categoryByProductId: ReadonlyMap<number, string>,
 ): JsonMap {
-  const details = order['order_details'];
+  const details = order.order_details;
   if (!Array.isArray(details) || categoryByProductId.size === 0) return { ...order };
   return {
     ...order,
     order_details: details.map((detail: unknown) => {
       if (!isJsonObject(detail) || _categoryNameOf(detail) !== noCategoryName) return detail;
-      const name = categoryByProductId.get(receiptNum(detail['partner_product_id']));
+      const name = categoryByProductId.get(receiptNum(detail.partner_product_id));
       return name === undefined || name.trim() === '' ? detail : { ...detail, category_name: name };
     }),
   };
@@ -67,7 +72,7 @@ export function withLineCategories(
 
 /** The server's code, else the local order's own code, else "-". */
 function codeOf(order: ReceiptPayloadMap): string {
-  return nonBlank(order['booking_order_code']) ?? nonBlank(order['client_order_code']) ?? '-';
+  return nonBlank(order.booking_order_code) ?? nonBlank(order.client_order_code) ?? '-';
 }
 
 // The code heads each block at double size; a code too long for a double-width
@@ -77,18 +82,19 @@ function codeStyle(code: string): PosStyle {
   return { align: 'center', bold: true, width: wide ? 2 : 1, height: 2 };
 }
 
-function productNameOf(detail: JsonMap): string {
-  const product = isJsonObject(detail['partner_product']) ? detail['partner_product'] : null;
-  return textOrNone(detail['product_name']) ?? textOrNone(product?.['name']) ?? 'Produk';
+function productNameOf(detail: OrderLine): string {
+  const product = productOf(detail);
+  return textOrNone(detail.product_name) ?? textOrNone(product?.name) ?? 'Produk';
 }
 
 export const OrderListPrinter = {
   async buildOrderListBytes(order: ReceiptPayloadMap): Promise<Uint8Array> {
     const code = codeOf(order);
-    const customer = textOrNone(order['customer_name']) ?? '-';
+    const customer = textOrNone(order.customer_name) ?? '-';
     const table = tableOf(order);
-    const groups = new Map<string, JsonMap[]>();
-    for (const detail of receiptMapList(order['order_details'], 'order_details')) {
+    const groups = new Map<string, OrderLine[]>();
+    const details: OrderLine[] = receiptMapList(order.order_details, 'order_details');
+    for (const detail of details) {
       const name = _categoryNameOf(detail);
       const group = groups.get(name) ?? [];
       group.push(detail);
@@ -105,17 +111,14 @@ export const OrderListPrinter = {
       pos.text(category.toUpperCase(), { align: 'center', bold: true, width: 2, height: 1 });
       pos.hr('-');
       for (const detail of groups.get(category) ?? []) {
-        const quantity = Math.trunc(receiptNum(detail['quantity']));
+        const quantity = Math.trunc(receiptNum(detail.quantity));
         pos.text(`${quantity} x ${productNameOf(detail)}`, { bold: true });
-        for (const option of receiptMapList(
-          detail['order_detail_options'],
-          'order_detail_options',
-        )) {
+        for (const option of receiptMapList(detail.order_detail_options, 'order_detail_options')) {
           const parent = receiptOptionParentName(option);
           const name = receiptOptionName(option);
           pos.text(parent !== '' ? `  - ${parent}: ${name}` : `  - ${name}`);
         }
-        const note = (textOrNone(detail['customer_note']) ?? '').trim();
+        const note = (textOrNone(detail.customer_note) ?? '').trim();
         if (note !== '') pos.text(`  * Catatan: ${note}`);
         pos.feed(1);
       }

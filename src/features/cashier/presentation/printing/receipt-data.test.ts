@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { OrderMap } from '../../data/models/order-views';
 import {
   buildReceiptTotals,
   enrichOfflinePrintOrder,
@@ -260,7 +261,7 @@ describe('lines', () => {
     expect(line).toMatchObject({ quantity, unitPrice, lineTotal, name: 'Produk' });
   });
 
-  it.each([
+  it.each<[OrderMap]>([
     [{ order_details: 'x' }],
     [{ order_details: [1] }],
     [{ order_details: [{ order_detail_options: {} }] }],

@@ -6,8 +6,21 @@
 import { AppError } from '../../../../core/utils/app-error';
 import { basePayable } from '../../../../core/utils/money';
 import { isJsonObject, textOrNull as textOrNone, type JsonMap } from '../../../../core/utils/json';
+import {
+  latestPaymentOf,
+  paymentOf,
+  type OrderLine,
+  type OrderLineOption,
+  type PartnerRef,
+  type ReceiptOrder,
+  type WifiSnapshot,
+} from '../../data/models/order-views';
 
-export type ReceiptPayloadMap = Readonly<Record<string, unknown>>;
+/** The receipt payload: a receipt order map, read through its typed view. */
+export type ReceiptPayloadMap = ReceiptOrder;
+
+/** The enrichers' working copy: the order's keys, writable, plus whatever else it carries. */
+type ReceiptDraft = { -readonly [K in keyof ReceiptOrder]: ReceiptOrder[K] } & JsonMap;
 
 export interface ReceiptTotals {
   readonly subtotal: number;
@@ -72,13 +85,11 @@ function mapOrNull(value: unknown): JsonMap | null {
 
 // ---- enrichers ----
 
-function snapshotSource(order: JsonMap): unknown {
-  return missing(order['wifi_snapshot_json'])
-    ? order['wifiSnapshotJson']
-    : order['wifi_snapshot_json'];
+function snapshotSource(order: ReceiptOrder): unknown {
+  return missing(order.wifi_snapshot_json) ? order.wifiSnapshotJson : order.wifi_snapshot_json;
 }
 
-function decodeSnapshot(order: JsonMap): JsonMap | null {
+function decodeSnapshot(order: ReceiptOrder): WifiSnapshot | null {
   const source = snapshotSource(order);
   if (typeof source !== 'string' || source.trim() === '') return null;
   try {
@@ -89,75 +100,78 @@ function decodeSnapshot(order: JsonMap): JsonMap | null {
   }
 }
 
-function storeAddressOf(partner: JsonMap): string {
-  return ['address', 'urban_village', 'subdistrict', 'city']
+function storeAddressOf(partner: PartnerRef): string {
+  return (['address', 'urban_village', 'subdistrict', 'city'] as const)
     .map((key) => textOf(partner[key]))
     .filter((part) => part.trim() !== '')
     .join(', ');
 }
 
-function fillMissing(order: JsonMap, key: string, value: unknown): void {
+function fillMissing<K extends keyof ReceiptOrder>(
+  order: ReceiptDraft,
+  key: K,
+  value: ReceiptOrder[K] | undefined,
+): void {
   if (missing(order[key]) && value !== undefined) order[key] = value;
 }
 
-function ssidOf(snapshot: JsonMap): unknown {
-  return missing(snapshot['wifi_ssid']) ? snapshot['wifi_user'] : snapshot['wifi_ssid'];
+function ssidOf(snapshot: WifiSnapshot): string | null | undefined {
+  return missing(snapshot.wifi_ssid) ? snapshot.wifi_user : snapshot.wifi_ssid;
 }
 
 /** A copy with the store keys filled from `partner` and the Wi-Fi snapshot. */
 export function enrichReceiptOrder(order: ReceiptPayloadMap): JsonMap {
-  const out: JsonMap = { ...order };
-  const partner = mapOrNull(out['partner']);
+  const out: ReceiptDraft = { ...order };
+  const partner: PartnerRef | null = mapOrNull(out.partner);
   if (partner) {
-    fillMissing(out, 'store_name', partner['name']);
+    fillMissing(out, 'store_name', partner.name);
     fillMissing(out, 'store_address', storeAddressOf(partner));
-    fillMissing(out, 'store_is_wifi_shown', partner['is_wifi_shown']);
-    fillMissing(out, 'store_wifi_user', partner['user_wifi']);
-    fillMissing(out, 'store_wifi_password', partner['pass_wifi']);
+    fillMissing(out, 'store_is_wifi_shown', partner.is_wifi_shown);
+    fillMissing(out, 'store_wifi_user', partner.user_wifi);
+    fillMissing(out, 'store_wifi_password', partner.pass_wifi);
   }
-  const snapshot = mapOrNull(out['wifi_snapshot']);
+  const snapshot: WifiSnapshot | null = mapOrNull(out.wifi_snapshot);
   if (snapshot) {
-    fillMissing(out, 'store_is_wifi_shown', snapshot['wifi_shown']);
-    if (blank(out['store_wifi_user'])) out['store_wifi_user'] = ssidOf(snapshot);
-    if (blank(out['store_wifi_password'])) out['store_wifi_password'] = snapshot['wifi_password'];
-    if (!blank(snapshot['store_address']) && blank(out['store_address'])) {
-      out['store_address'] = snapshot['store_address'];
+    fillMissing(out, 'store_is_wifi_shown', snapshot.wifi_shown);
+    if (blank(out.store_wifi_user)) out.store_wifi_user = ssidOf(snapshot);
+    if (blank(out.store_wifi_password)) out.store_wifi_password = snapshot.wifi_password;
+    if (!blank(snapshot.store_address) && blank(out.store_address)) {
+      out.store_address = snapshot.store_address;
     }
   } else {
     const decoded = decodeSnapshot(out);
     if (decoded) {
-      out['wifi_snapshot'] = decoded;
-      fillMissing(out, 'store_is_wifi_shown', decoded['wifi_shown']);
+      out.wifi_snapshot = decoded;
+      fillMissing(out, 'store_is_wifi_shown', decoded.wifi_shown);
       fillMissing(out, 'store_wifi_user', ssidOf(decoded));
-      fillMissing(out, 'store_wifi_password', decoded['wifi_password']);
-      fillMissing(out, 'store_address', decoded['store_address']);
+      fillMissing(out, 'store_wifi_password', decoded.wifi_password);
+      fillMissing(out, 'store_address', decoded.store_address);
     }
   }
   const hasWifi =
-    textOf(out['store_wifi_user']).trim() !== '' ||
-    textOf(out['store_wifi_password']).trim() !== '';
-  if (missing(out['store_is_wifi_shown']) && hasWifi) out['store_is_wifi_shown'] = 1;
+    textOf(out.store_wifi_user).trim() !== '' || textOf(out.store_wifi_password).trim() !== '';
+  if (missing(out.store_is_wifi_shown) && hasWifi) out.store_is_wifi_shown = 1;
   return out;
 }
 
 /** A copy for a mirror order: the snapshot decoded, the store name and address from its own keys, then enriched. */
 export function enrichOfflinePrintOrder(order: ReceiptPayloadMap): JsonMap {
-  const out: JsonMap = { ...order };
-  if (!isJsonObject(out['wifi_snapshot'])) {
+  const out: ReceiptDraft = { ...order };
+  if (!isJsonObject(out.wifi_snapshot)) {
     const decoded = decodeSnapshot(out);
-    if (decoded) out['wifi_snapshot'] = decoded;
+    if (decoded) out.wifi_snapshot = decoded;
   }
-  if (missing(out['store_name'])) out['store_name'] = textOrNone(out['partner_name']);
-  const snapshot = mapOrNull(out['wifi_snapshot']);
-  if (snapshot && !blank(snapshot['store_address']) && missing(out['store_address'])) {
-    out['store_address'] = snapshot['store_address'];
+  if (missing(out.store_name)) out.store_name = textOrNone(out.partner_name);
+  const snapshot: WifiSnapshot | null = mapOrNull(out.wifi_snapshot);
+  if (snapshot && !blank(snapshot.store_address) && missing(out.store_address)) {
+    out.store_address = snapshot.store_address;
   }
   return enrichReceiptOrder(out);
 }
 
 // ---- totals ----
 
-function firstPresent(order: JsonMap, paths: readonly (readonly string[])[]): number | null {
+function firstPresent(order: ReceiptOrder, paths: readonly (readonly string[])[]): number | null {
   for (const path of paths) {
     const value = receiptPickNum(order, path);
     if (value !== null) return value;
@@ -186,9 +200,9 @@ export function receiptPaidChangeAmounts(order: ReceiptPayloadMap): {
 
 function baseTotal(order: ReceiptPayloadMap): number {
   return basePayable(
-    receiptNum(order['total_order_value']),
-    receiptFlag(order['is_ppn_active']),
-    receiptNum(order['ppn']),
+    receiptNum(order.total_order_value),
+    receiptFlag(order.is_ppn_active),
+    receiptNum(order.ppn),
   );
 }
 
@@ -200,10 +214,8 @@ export function _receiptCashRoundingAmount(order: ReceiptPayloadMap, base: numbe
     ['latest_payment', 'rounding_amount'],
   ]);
   if (stated !== null && stated > 0) return Math.ceil(stated);
-  if (textOf(order['payment_method']).toUpperCase() === 'CASH') {
-    const grand = missing(order['grand_total_local'])
-      ? order['grand_total']
-      : order['grand_total_local'];
+  if (textOf(order.payment_method).toUpperCase() === 'CASH') {
+    const grand = missing(order.grand_total_local) ? order.grand_total : order.grand_total_local;
     const difference = Math.ceil(receiptNum(grand)) - base;
     return difference < 1 ? 0 : difference;
   }
@@ -212,23 +224,23 @@ export function _receiptCashRoundingAmount(order: ReceiptPayloadMap, base: numbe
 
 /** The bill total: the kept local total, else the total with PPN and the inferred cash rounding. */
 export function receiptOrderGrandTotal(order: ReceiptPayloadMap): number {
-  if (!missing(order['grand_total_local'])) {
-    return Math.ceil(receiptNum(order['grand_total_local']));
+  if (!missing(order.grand_total_local)) {
+    return Math.ceil(receiptNum(order.grand_total_local));
   }
   const base = baseTotal(order);
   return base + _receiptCashRoundingAmount(order, base);
 }
 
 export function buildReceiptTotals(order: ReceiptPayloadMap): ReceiptTotals {
-  const subtotal = receiptNum(order['total_order_value']);
-  const ppnActive = receiptFlag(order['is_ppn_active']);
-  const ppnRate = receiptNum(order['ppn']);
+  const subtotal = receiptNum(order.total_order_value);
+  const ppnActive = receiptFlag(order.is_ppn_active);
+  const ppnRate = receiptNum(order.ppn);
   const ppnAmount = ppnActive ? (subtotal * ppnRate) / 100 : 0;
   const base = basePayable(subtotal, ppnActive, ppnRate);
   const roundingSources = [
-    order['cash_rounding_amount'],
-    mapOrNull(order['payment'])?.['rounding_amount'],
-    mapOrNull(order['latest_payment'])?.['rounding_amount'],
+    order.cash_rounding_amount,
+    paymentOf(order)?.rounding_amount,
+    latestPaymentOf(order)?.rounding_amount,
   ];
   const roundingSource = roundingSources.find((value) => !blank(value));
   const rounding = roundingSource === undefined ? 0 : receiptNum(roundingSource);
@@ -263,9 +275,8 @@ export function receiptPercentText(rate: number): string {
 }
 
 export function receiptPaidAtRaw(order: ReceiptPayloadMap): string {
-  for (const key of ['payment', 'latest_payment']) {
-    const map = mapOrNull(order[key]);
-    if (map && !missing(map['updated_at'])) return textOf(map['updated_at']);
+  for (const map of [paymentOf(order), latestPaymentOf(order)]) {
+    if (map && !missing(map.updated_at)) return textOf(map.updated_at);
   }
   return '';
 }
@@ -321,27 +332,28 @@ export function receiptFormatTime(text: string): string {
 }
 
 export function receiptWifiShown(order: ReceiptPayloadMap): boolean {
-  const value = order['store_is_wifi_shown'];
+  const value = order.store_is_wifi_shown;
   return Math.trunc(receiptNum(value)) === 1 || receiptFlag(value);
 }
 
 export function receiptOptionName(option: unknown): string {
-  const map = mapOrNull(option);
+  const map: OrderLineOption | null = mapOrNull(option);
   if (!map) return '-';
-  const nested = mapOrNull(map['option']);
-  if (nested && !missing(nested['name'])) return textOf(nested['name']);
-  const flat = missing(map['partner_product_option_name'])
-    ? map['name']
-    : map['partner_product_option_name'];
+  const nested: OrderLineOption['option'] = mapOrNull(map.option);
+  if (nested && !missing(nested.name)) return textOf(nested.name);
+  const flat = missing(map.partner_product_option_name)
+    ? map.name
+    : map.partner_product_option_name;
   return blank(flat) ? '-' : textOf(flat);
 }
 
 export function receiptOptionParentName(option: unknown): string {
-  const map = mapOrNull(option);
+  const map: OrderLineOption | null = mapOrNull(option);
   if (!map) return '';
-  const parent = mapOrNull(mapOrNull(map['option'])?.['parent']);
-  if (parent && !missing(parent['name'])) return textOf(parent['name']);
-  return blank(map['parent_name']) ? '' : textOf(map['parent_name']);
+  const nested: OrderLineOption['option'] = mapOrNull(map.option);
+  const parent: NonNullable<OrderLineOption['option']>['parent'] = mapOrNull(nested?.parent);
+  if (parent && !missing(parent.name)) return textOf(parent.name);
+  return blank(map.parent_name) ? '' : textOf(map.parent_name);
 }
 
 // ---- what the layouts take from the payload ----
@@ -362,14 +374,14 @@ export const defaultStoreName = 'TESKU';
 
 export function receiptHeaderOf(order: ReceiptPayloadMap): ReceiptHeader {
   return {
-    code: textOrNone(order['booking_order_code']) ?? '-',
-    customer: textOrNone(order['customer_name']) ?? '-',
-    cashier: textOrNone(order['employee_name']) ?? '-',
-    storeName: textOrNone(order['store_name'])?.trim() ?? defaultStoreName,
-    storeAddress: textOf(order['store_address']).trim(),
+    code: textOrNone(order.booking_order_code) ?? '-',
+    customer: textOrNone(order.customer_name) ?? '-',
+    cashier: textOrNone(order.employee_name) ?? '-',
+    storeName: textOrNone(order.store_name)?.trim() ?? defaultStoreName,
+    storeAddress: textOf(order.store_address).trim(),
     wifiShown: receiptWifiShown(order),
-    wifiUser: textOf(order['store_wifi_user']).trim(),
-    wifiPassword: textOf(order['store_wifi_password']).trim(),
+    wifiUser: textOf(order.store_wifi_user).trim(),
+    wifiPassword: textOf(order.store_wifi_password).trim(),
     time: receiptFormatTime(receiptPaidAtRaw(order)),
   };
 }
@@ -380,7 +392,7 @@ export interface ReceiptLine {
   /** Never below 0: a fixed promotion above the price makes the line free, not negative. */
   readonly unitPrice: number;
   readonly lineTotal: number;
-  readonly options: readonly JsonMap[];
+  readonly options: readonly OrderLineOption[];
 }
 
 /** A list value of the payload: none is empty, anything but a list of maps fails the build. */
@@ -394,23 +406,21 @@ export function receiptMapList(value: unknown, key: string): JsonMap[] {
 }
 
 export function receiptLinesOf(order: ReceiptPayloadMap): ReceiptLine[] {
-  return receiptMapList(order['order_details'], 'order_details').map((detail) => {
-    const quantity = Math.trunc(receiptNum(detail['quantity']));
-    const unitPrice = Math.max(
-      0,
-      receiptNum(detail['base_price']) - receiptNum(detail['promo_amount']),
-    );
+  const details: OrderLine[] = receiptMapList(order.order_details, 'order_details');
+  return details.map((detail) => {
+    const quantity = Math.trunc(receiptNum(detail.quantity));
+    const unitPrice = Math.max(0, receiptNum(detail.base_price) - receiptNum(detail.promo_amount));
     return {
       quantity,
-      name: textOrNone(detail['product_name']) ?? 'Produk',
+      name: textOrNone(detail.product_name) ?? 'Produk',
       unitPrice,
       lineTotal: unitPrice * quantity,
-      options: receiptMapList(detail['order_detail_options'], 'order_detail_options'),
+      options: receiptMapList(detail.order_detail_options, 'order_detail_options'),
     };
   });
 }
 
 /** The option's price times the line's quantity. */
-export function receiptOptionTotal(option: JsonMap, quantity: number): number {
-  return receiptNum(option['price']) * quantity;
+export function receiptOptionTotal(option: OrderLineOption, quantity: number): number {
+  return receiptNum(option.price) * quantity;
 }

@@ -7,7 +7,7 @@ import type { ReceiptPayloadMap, ReceiptTotals } from './receipt-data';
 export const receiptPdfMimeType = 'application/pdf';
 
 export function receiptPdfCode(order: ReceiptPayloadMap): string {
-  return textOrNull(order['booking_order_code']) ?? 'order';
+  return textOrNull(order.booking_order_code) ?? 'order';
 }
 
 /** "Struk_" and the code with every character but ASCII letters, digits, "_" and "-" as "_". */

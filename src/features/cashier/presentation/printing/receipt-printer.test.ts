@@ -2,6 +2,7 @@
 // rules (commands named in testing/escpos-golden.ts), never captured from the
 // builder.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { OrderMap } from '../../data/models/order-views';
 import { offlinePrintableSource } from '../payment/payment-confirm-rules';
 import { ReceiptPrinter } from './receipt-printer';
 import {
@@ -314,12 +315,10 @@ describe('ReceiptPrinter.buildReceiptBytes', () => {
     );
   });
 
-  it.each([[{ order_details: {} }], [{ order_details: [{ order_detail_options: ['x'] }] }]])(
-    'fails on a malformed item list %j',
-    async (order) => {
-      await expect(ReceiptPrinter.buildReceiptBytes(order)).rejects.toThrow(
-        /Data struk tidak valid/,
-      );
-    },
-  );
+  it.each<[OrderMap]>([
+    [{ order_details: {} }],
+    [{ order_details: [{ order_detail_options: ['x'] }] }],
+  ])('fails on a malformed item list %j', async (order) => {
+    await expect(ReceiptPrinter.buildReceiptBytes(order)).rejects.toThrow(/Data struk tidak valid/);
+  });
 });

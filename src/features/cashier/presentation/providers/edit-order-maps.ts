@@ -73,14 +73,14 @@ export function buildItemsPayload(lines: readonly EditedLine[]): Record<string, 
     const item = line.item;
     const out: Record<string, unknown> = {};
     // A new line's key lets the server find it again when a reply was lost.
-    if (line.detailId !== null) out['detail_id'] = line.detailId;
-    else if ((line.localDetailUuid ?? '') !== '') out['client_detail_uuid'] = line.localDetailUuid;
-    out['product_id'] = item.product.id;
-    out['qty'] = item.qty;
-    out['note'] = item.note;
-    out['option_ids'] = [...item.selectedOptions.values()].flatMap((ids) => [...ids]);
+    if (line.detailId !== null) out.detail_id = line.detailId;
+    else if ((line.localDetailUuid ?? '') !== '') out.client_detail_uuid = line.localDetailUuid;
+    out.product_id = item.product.id;
+    out.qty = item.qty;
+    out.note = item.note;
+    out.option_ids = [...item.selectedOptions.values()].flatMap((ids) => [...ids]);
     const promoId = line.sold === null ? (item.product.promotion?.id ?? null) : line.sold.promoId;
-    if (promoId !== null) out['promo_id'] = promoId;
+    if (promoId !== null) out.promo_id = promoId;
     return out;
   });
 }
@@ -89,26 +89,26 @@ export function snapshotDetailMap(line: EditedLine): Record<string, unknown> {
   const item = line.item;
   const promo = promoSnapshotOf(item.product, line.sold);
   const out: Record<string, unknown> = {};
-  if (line.detailId !== null) out['id'] = line.detailId;
-  if ((line.localDetailUuid ?? '') !== '') out['local_detail_uuid'] = line.localDetailUuid;
-  out['partner_product_id'] = item.product.id;
-  out['product_name'] = item.product.name;
-  out['base_price'] = line.sold?.basePrice ?? item.product.price;
-  out['options_price'] = selectedOptionsPrice(item);
-  out['quantity'] = item.qty;
-  out['customer_note'] = item.note;
-  out['promo_id'] = promo.promoId;
-  out['promo_type'] = promo.promoType;
-  out['promo_amount'] = promo.promoAmount;
-  out['order_detail_options'] = selectedOptionItems(item).map(({ group, item: option }) => ({
+  if (line.detailId !== null) out.id = line.detailId;
+  if ((line.localDetailUuid ?? '') !== '') out.local_detail_uuid = line.localDetailUuid;
+  out.partner_product_id = item.product.id;
+  out.product_name = item.product.name;
+  out.base_price = line.sold?.basePrice ?? item.product.price;
+  out.options_price = selectedOptionsPrice(item);
+  out.quantity = item.qty;
+  out.customer_note = item.note;
+  out.promo_id = promo.promoId;
+  out.promo_type = promo.promoType;
+  out.promo_amount = promo.promoAmount;
+  out.order_detail_options = selectedOptionItems(item).map(({ group, item: option }) => ({
     option_id: option.id,
     partner_product_option_name: option.name,
     parent_name: group.name,
     price: option.price,
   }));
-  if ((line.status ?? '') !== '') out['status'] = line.status;
+  if ((line.status ?? '') !== '') out.status = line.status;
   if (line.locked && line.kitchenProcessId !== null) {
-    out['kitchen_process_id'] = line.kitchenProcessId;
+    out.kitchen_process_id = line.kitchenProcessId;
   }
   return out;
 }
@@ -117,19 +117,19 @@ export function editLineMap(line: EditedLine): EditLineMap {
   const item = line.item;
   const promo = promoSnapshotOf(item.product, line.sold);
   const out: Record<string, unknown> = {};
-  if ((line.localDetailUuid ?? '') !== '') out['local_id'] = line.localDetailUuid;
-  if (line.detailId !== null) out['server_order_detail_id'] = line.detailId;
-  out['product_server_id'] = item.product.id;
-  out['product_name_snapshot'] = item.product.name;
-  out['base_price'] = line.sold?.basePrice ?? item.product.price;
-  out['qty'] = item.qty;
-  out['customer_note'] = item.note;
-  out['options_price'] = selectedOptionsPrice(item);
-  out['promo_id'] = promo.promoId;
-  out['promo_type'] = promo.promoType;
-  out['promo_amount'] = promo.promoAmount;
-  if ((line.status ?? '') !== '') out['detail_status'] = line.status;
-  out['options'] = selectedOptionItems(item).map(({ group, item: option }) => ({
+  if ((line.localDetailUuid ?? '') !== '') out.local_id = line.localDetailUuid;
+  if (line.detailId !== null) out.server_order_detail_id = line.detailId;
+  out.product_server_id = item.product.id;
+  out.product_name_snapshot = item.product.name;
+  out.base_price = line.sold?.basePrice ?? item.product.price;
+  out.qty = item.qty;
+  out.customer_note = item.note;
+  out.options_price = selectedOptionsPrice(item);
+  out.promo_id = promo.promoId;
+  out.promo_type = promo.promoType;
+  out.promo_amount = promo.promoAmount;
+  if ((line.status ?? '') !== '') out.detail_status = line.status;
+  out.options = selectedOptionItems(item).map(({ group, item: option }) => ({
     option_server_id: option.id,
     option_name_snapshot: option.name,
     parent_name_snapshot: group.name,

@@ -25,6 +25,7 @@ import {
   readTextOrNull,
   type JsonMap,
 } from '../../data/models/readers';
+import { lineOptionsOf, type OrderDetail, type OrderLine } from '../../data/models/order-views';
 import { StockInsufficientException } from '../../data/models/stock-refusal';
 import { CartItem } from '../../data/models/store-models';
 import { StaleOrderVersionError } from '../../data/orders-api';
@@ -44,8 +45,6 @@ import {
 } from './edit-order-maps';
 import { rowFlag } from './order-detail-maps';
 import type { Selection } from './stock-availability';
-
-type OrderMap = Readonly<Record<string, unknown>>;
 
 export type EditStore = Pick<
   BookingOrdersDao,
@@ -107,27 +106,22 @@ export class EditableCartItem implements EditedLine {
   }
 }
 
-function detailOptions(detail: JsonMap): JsonMap[] {
-  const list = detail['order_detail_options'];
-  return Array.isArray(list) ? list.filter(isJsonMap) : [];
-}
-
 /** A product the menu no longer sells, rebuilt from the stored line; never limited by stock. */
-export function productFromDetail(productId: number, detail: JsonMap): Product {
-  const options = detailOptions(detail);
-  const promoId = parseInt(detail['promo_id'], 0);
-  const promoAmount = parseNum(detail['promo_amount']);
+export function productFromDetail(productId: number, detail: OrderLine): Product {
+  const options = lineOptionsOf(detail);
+  const promoId = parseInt(detail.promo_id, 0);
+  const promoAmount = parseNum(detail.promo_amount);
   // One group per stored parent name, so the saved line keeps the names it had.
   const byParent = new Map<string, OptionItem[]>();
   for (const o of options) {
-    const parent = readText(o['parent_name']).trim() || 'Opsi';
+    const parent = readText(o.parent_name).trim() || 'Opsi';
     const group = byParent.get(parent) ?? [];
     byParent.set(parent, group);
     group.push(
       new OptionItem({
-        id: parseInt(o['option_id'] ?? o['id'], 0),
-        name: readText(o['partner_product_option_name'] ?? o['name'] ?? '-'),
-        price: parseNum(o['price']),
+        id: parseInt(o.option_id ?? o.id, 0),
+        name: readText(o.partner_product_option_name ?? o.name ?? '-'),
+        price: parseNum(o.price),
         stockType: 'direct',
         availableQty: 999,
         alwaysAvailableFlag: true,
@@ -137,9 +131,9 @@ export function productFromDetail(productId: number, detail: JsonMap): Product {
   }
   return new Product({
     id: productId,
-    categoryId: parseInt(detail['category_id'], 0),
-    name: readText(detail['product_name'] ?? 'Produk'),
-    price: parseNum(detail['base_price']),
+    categoryId: parseInt(detail.category_id, 0),
+    name: readText(detail.product_name ?? 'Produk'),
+    price: parseNum(detail.base_price),
     isHotProduct: false,
     isActive: true,
     availableQty: 999,
@@ -222,14 +216,14 @@ export class EditOrderProvider extends ChangeNotifier {
   }
 
   /** Never fails: a read failure ends in `error`, with the lines read until then. */
-  async loadFromOrder(products: readonly Product[], order: OrderMap): Promise<void> {
+  async loadFromOrder(products: readonly Product[], order: OrderDetail): Promise<void> {
     this.isLoading = true;
     this.error = null;
     this.lines = [];
     this.notifyListeners();
     try {
       this.readOrderFields(order);
-      const details = order['order_details'];
+      const details = order.order_details;
       for (const detail of Array.isArray(details) ? details : []) {
         if (isJsonMap(detail)) this.lines.push(this.lineFromDetail(products, detail));
       }
@@ -241,28 +235,28 @@ export class EditOrderProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private readOrderFields(order: OrderMap): void {
-    const uuid = readText(order['local_id'] ?? order['local_client_uuid']).trim();
+  private readOrderFields(order: OrderDetail): void {
+    const uuid = readText(order.local_id ?? order.local_client_uuid).trim();
     this.clientUuid = uuid === '' ? null : uuid;
-    const serverId = parseInt(order['server_id'] ?? order['id'], 0);
+    const serverId = parseInt(order.server_id ?? order.id, 0);
     this.serverId = serverId >= 1 ? serverId : null;
-    this.customerName = readText(order['customer_name']);
-    this.orderStatus = readTextOrNull(order['order_status']) ?? 'UNPAID';
-    this.isPpnActive = parseBool(order['is_ppn_active']);
-    this.openbillFlag = parseBool(order['openbill_flag']);
-    this.ppn = parseNum(order['ppn']);
-    this.paymentMethod = readTextOrNull(order['payment_method']);
-    this.syncVersion = intOrNull(order['sync_version']);
-    const table = order['table'];
+    this.customerName = readText(order.customer_name);
+    this.orderStatus = readTextOrNull(order.order_status) ?? 'UNPAID';
+    this.isPpnActive = parseBool(order.is_ppn_active);
+    this.openbillFlag = parseBool(order.openbill_flag);
+    this.ppn = parseNum(order.ppn);
+    this.paymentMethod = readTextOrNull(order.payment_method);
+    this.syncVersion = intOrNull(order.sync_version);
+    const table = order.table;
     if (isJsonMap(table)) {
-      if ('table_no' in table) this.tableNo = readTextOrNull(table['table_no']);
-      if ('id' in table) this.tableId = intOrNull(table['id']);
+      if ('table_no' in table) this.tableNo = readTextOrNull(table.table_no);
+      if ('id' in table) this.tableId = intOrNull(table.id);
     }
-    if (this.tableId === null) this.tableId = intOrNull(order['table_id']);
+    if (this.tableId === null) this.tableId = intOrNull(order.table_id);
   }
 
-  private lineFromDetail(products: readonly Product[], detail: JsonMap): EditableCartItem {
-    const productId = parseInt(detail['partner_product_id'] ?? detail['product_id'], 0);
+  private lineFromDetail(products: readonly Product[], detail: OrderLine): EditableCartItem {
+    const productId = parseInt(detail.partner_product_id ?? detail.product_id, 0);
     const served = isDetailServedStatus(detailStatusOf(detail));
     const locked = served || isDetailInKitchenProcessing(detail);
     const product =
@@ -270,13 +264,13 @@ export class EditOrderProvider extends ChangeNotifier {
     const selection = new Map<number, Set<number>>(
       product.optionGroups.map((g) => [g.id, new Set<number>()]),
     );
-    for (const option of detailOptions(detail)) {
-      const id = parseInt(option['option_id'] ?? option['id'], 0);
+    for (const option of lineOptionsOf(detail)) {
+      const id = parseInt(option.option_id ?? option.id, 0);
       for (const group of product.optionGroups) {
         if (group.items.some((i) => i.id === id)) selection.get(group.id)?.add(id);
       }
     }
-    const qty = parseInt(detail['quantity'] ?? detail['qty'], 1);
+    const qty = parseInt(detail.quantity ?? detail.qty, 1);
     // A kept line keeps the price it was sold at, as the server keeps it: today's
     // menu prices only its options (which the server prices anew too).
     const sold = soldPriceOf(detail);
@@ -288,15 +282,15 @@ export class EditOrderProvider extends ChangeNotifier {
         product,
         qty,
         selectedOptions: selection,
-        note: readText(detail['customer_note']),
+        note: readText(detail.customer_note),
         unitFinalPrice: unitPrice,
       }),
       sold,
       orderDetailId(detail),
-      readTextOrNull(detail['local_detail_uuid']),
+      readTextOrNull(detail.local_detail_uuid),
       locked,
       served ? servedLockLabel : locked ? processingLockLabel : null,
-      readText(detail['status']).trim(),
+      readText(detail.status).trim(),
       locked ? detailKitchenProcessId(detail) : null,
       locked ? qty : 1,
     );
@@ -511,8 +505,8 @@ export class EditOrderProvider extends ChangeNotifier {
   _buildSnapshotMap(): JsonMap {
     const out: JsonMap = { id: this.serverId ?? -1 };
     if (this.clientUuid !== null) {
-      out['local_id'] = this.clientUuid;
-      out['local_client_uuid'] = this.clientUuid;
+      out.local_id = this.clientUuid;
+      out.local_client_uuid = this.clientUuid;
     }
     Object.assign(out, {
       server_id: this.serverId,
@@ -551,7 +545,7 @@ export class EditOrderProvider extends ChangeNotifier {
         orderTotal: subtotal,
         orderStatus: this.orderStatus,
         paymentMethod: this.paymentMethod,
-        details: snapshot['order_details'] as unknown[],
+        details: snapshot.order_details as unknown[],
         syncVersion: 0,
         tableNo: this.tableNo,
         tableId: this.tableId,
@@ -562,11 +556,11 @@ export class EditOrderProvider extends ChangeNotifier {
   private async _transitionOrderAfterAllServed(map: JsonMap, online: boolean): Promise<JsonMap> {
     const openBill =
       this.isOpenbillOrder ||
-      rowFlag(map['openbill_flag']) ||
-      map['payment_method'] === 'OPENBILL' ||
-      readText(map['order_status']).startsWith('OPENBILL');
+      rowFlag(map.openbill_flag) ||
+      map.payment_method === 'OPENBILL' ||
+      readText(map.order_status).startsWith('OPENBILL');
     const computed = openBill ? OrderStatus.UNPAID : OrderStatus.SERVED;
-    const status = map['order_status'];
+    const status = map.order_status;
     const newStatus = status === null || status === undefined ? computed : readText(status);
     const result = { ...map, order_status: newStatus };
     this.orderStatus = newStatus;
@@ -595,9 +589,9 @@ export class EditOrderProvider extends ChangeNotifier {
         sendToKitchenWaiting: true,
       });
       // A kitchen that refused must not read as sent: the edit stays saved, nothing is staged.
-      const status = readText(reply['status']);
+      const status = readText(reply.status);
       if (status === 'warning' || status === 'error') {
-        throw new ProcessRefusedError(readText(reply['message']).trim() || 'Gagal update status');
+        throw new ProcessRefusedError(readText(reply.message).trim() || 'Gagal update status');
       }
       await this.bookingOrdersDao.upsertFromServer(reply);
       await this.coordinator.transitionOrderStage(reply, waiting, this.serverId, false);
@@ -619,15 +613,15 @@ export class EditOrderProvider extends ChangeNotifier {
 }
 
 /** The stored line's price; none when the detail carries no base price to keep. */
-function soldPriceOf(detail: JsonMap): SoldPrice | null {
-  const base = detail['base_price'];
+function soldPriceOf(detail: OrderLine): SoldPrice | null {
+  const base = detail.base_price;
   if (base === null || base === undefined || readText(base).trim() === '') return null;
-  const promoId = intOrNull(detail['promo_id']);
+  const promoId = intOrNull(detail.promo_id);
   return {
     basePrice: parseNum(base),
     promoId: promoId !== null && promoId >= 1 ? promoId : null,
-    promoType: readTextOrNull(detail['promo_type']),
-    promoAmount: Math.max(0, parseNum(detail['promo_amount'])),
+    promoType: readTextOrNull(detail.promo_type),
+    promoAmount: Math.max(0, parseNum(detail.promo_amount)),
   };
 }
 

@@ -1,6 +1,7 @@
 // Pieces the tab lists share when they turn a mirror bundle into the detail
 // map of the detail, serve and payment sheets.
 import { readText } from '../../data/models/readers';
+import type { OrderListRow } from '../../data/models/order-views';
 import type { BookingOrderBundle } from '../../data/local/db/daos/booking-orders-dao';
 import {
   OrderMirrorMapper,
@@ -9,7 +10,6 @@ import {
 import { tabInt } from '../../data/sync/order-tab-item-mapper';
 
 export type DetailMap = Record<string, unknown>;
-type RowMap = Readonly<Record<string, unknown>>;
 
 /** Builds a receipt payload from a mirror order map (comes with printing). */
 export type EnrichOfflinePrintOrder = (order: DetailMap) => DetailMap;
@@ -26,8 +26,8 @@ export function bundleDetailMaps(bundle: BookingOrderBundle): OrderDetailUiMap[]
 }
 
 /** `local_client_uuid`, else `local_id`, as text; trimmed only when asked. */
-export function clientUuidOf(row: RowMap, { trim = true }: { trim?: boolean } = {}): string {
-  const text = readText(row['local_client_uuid'] ?? row['local_id']);
+export function clientUuidOf(row: OrderListRow, { trim = true }: { trim?: boolean } = {}): string {
+  const text = readText(row.local_client_uuid ?? row.local_id);
   return trim ? text.trim() : text;
 }
 
@@ -45,15 +45,15 @@ export function rowFlag(value: unknown): boolean {
 }
 
 /** The open-bill test the tab lists apply to rows as stored (no change of case). */
-export function rowIsOpenBill(row: RowMap): boolean {
+export function rowIsOpenBill(row: OrderListRow): boolean {
   return (
-    rowFlag(row['openbill_flag']) ||
-    readText(row['payment_method']) === 'OPENBILL' ||
-    readText(row['order_status']).startsWith('OPENBILL')
+    rowFlag(row.openbill_flag) ||
+    readText(row.payment_method) === 'OPENBILL' ||
+    readText(row.order_status).startsWith('OPENBILL')
   );
 }
 
 /** The tab lists' dirty test: the boolean true or the number 1. */
-export function rowIsDirty(row: RowMap): boolean {
-  return row['sync_dirty'] === true || row['sync_dirty'] === 1;
+export function rowIsDirty(row: OrderListRow): boolean {
+  return row.sync_dirty === true || row.sync_dirty === 1;
 }

@@ -9,6 +9,12 @@ import type { BookingOrderBundle } from '../../data/local/db/daos/booking-orders
 import { FileBagKey } from '../../data/local/db/daos/booking-orders/stage-extras';
 import { OrderMirrorMapper } from '../../data/local/db/mappers/order-mirror-mapper';
 import { isJsonMap, readText, readTextOrNull, type JsonMap } from '../../data/models/readers';
+import type {
+  OrderDetail,
+  OrderListRow,
+  OrderMap,
+  PaymentChoice,
+} from '../../data/models/order-views';
 import { OrderDetailResolver } from '../../data/sync/order-detail-prefetch-policy';
 import { OrderTabItemMapper, tabInt } from '../../data/sync/order-tab-item-mapper';
 import { OrderStageResolver } from '../../data/sync/policies/order-stage-resolver';
@@ -19,8 +25,6 @@ import { bundleDetailMaps, clientUuidOf, rowIdOf, type DetailMap } from './order
 import { PaymentListState } from './payment-list-state';
 
 export type { PaymentProviderDeps } from './payment-list-state';
-
-type RowMap = Readonly<Record<string, unknown>>;
 
 export const manualPaymentLabels: Readonly<Record<string, string>> = {
   manual_tf: 'Transfer Manual',
@@ -34,7 +38,7 @@ export interface OfflinePaymentInput {
   /** The picked proof photo: a path in the documents directory or the file's data. */
   readonly proofImage?: string | FileData | null;
   readonly changeAmount: number;
-  readonly order: RowMap;
+  readonly order: OrderDetail;
   readonly paidAmount: number;
   readonly paymentMethod?: string | null;
 }
@@ -42,11 +46,11 @@ export interface OfflinePaymentInput {
 export interface PaymentSuccessInput {
   readonly changeAmount: number;
   readonly offline: boolean;
-  readonly order?: RowMap | null;
+  readonly order?: OrderDetail | null;
   readonly paidAmount: number;
   readonly paymentMethod?: string | null;
   readonly serverId: number;
-  readonly apiResponse?: RowMap | null;
+  readonly apiResponse?: OrderMap | null;
 }
 
 export interface PaymentInstructionMap {
@@ -95,8 +99,8 @@ export class PaymentProvider extends PaymentListState {
     const { order, proofImage } = input;
     const dao = this.deps.bookingOrdersDao;
     const uuid = clientUuidOf(order, { trim: false });
-    const serverId = rowIdOf(order['server_id'] ?? order['id']);
-    const method = readText(input.paymentMethod ?? order['payment_method'] ?? 'CASH');
+    const serverId = rowIdOf(order.server_id ?? order.id);
+    const method = readText(input.paymentMethod ?? order.payment_method ?? 'CASH');
     const extras: Record<string, unknown> = {
       paid_amount: input.paidAmount,
       change_amount: input.changeAmount,
@@ -104,7 +108,7 @@ export class PaymentProvider extends PaymentListState {
     };
     const newStatus = OrderStageResolver.resolveAfterPayment(order);
     if (uuid !== '') {
-      if (hasProof(proofImage)) extras['local_file_paths'] = await this.copyProof(uuid, proofImage);
+      if (hasProof(proofImage)) extras.local_file_paths = await this.copyProof(uuid, proofImage);
       await dao.markIntent(uuid, SyncIntent.PAY, {
         extras: { ...extras, order_status: newStatus },
       });
@@ -122,7 +126,7 @@ export class PaymentProvider extends PaymentListState {
       if (mirror === null || mirror.clientUuid.trim() === '') {
         throw new AppError(proofImageMissingMessage);
       }
-      extras['local_file_paths'] = await this.copyProof(mirror.clientUuid, proofImage);
+      extras.local_file_paths = await this.copyProof(mirror.clientUuid, proofImage);
     }
     await this.deps.coordinator.transitionOrderStage(order, newStatus, serverId, true, {
       syncIntent: SyncIntent.PAY,
@@ -144,21 +148,21 @@ export class PaymentProvider extends PaymentListState {
     const newStatus = OrderStageResolver.resolveAfterPayment(order, input.apiResponse ?? null);
     const method =
       input.paymentMethod ??
-      (order['payment_method'] === null || order['payment_method'] === undefined
+      (order.payment_method === null || order.payment_method === undefined
         ? null
-        : readText(order['payment_method']));
+        : readText(order.payment_method));
     const extras: Record<string, unknown> = {
       paid_amount: input.paidAmount,
       change_amount: input.changeAmount,
     };
     const hasMethod = method !== null && method !== '';
-    if (hasMethod) extras['payment_method'] = method;
+    if (hasMethod) extras.payment_method = method;
     // Paid online, the server holds this payment: no push of the order carries it again.
-    if (!offline) extras['local_file_paths'] = { [FileBagKey.paymentOnServer]: true };
+    if (!offline) extras.local_file_paths = { [FileBagKey.paymentOnServer]: true };
     const openBill = isOpenBillOrder(order);
     const staged: DetailMap = { ...order, order_status: newStatus };
-    if (hasMethod) staged['payment_method'] = method;
-    if (openBill) staged['openbill_flag'] = true;
+    if (hasMethod) staged.payment_method = method;
+    if (openBill) staged.openbill_flag = true;
     debugLog(
       `afterPaymentSuccess resolved_status=${newStatus} openbill=${openBill} ` +
         `serverId=${serverId} reloadTabs=false backgroundSync=false`,
@@ -181,10 +185,10 @@ export class PaymentProvider extends PaymentListState {
     debugLog(`afterPaymentSuccess mirrorOnly serverId=${serverId} status=${newStatus}`);
   }
 
-  async getOrderDetailFromListItem(row: RowMap): Promise<DetailMap> {
+  async getOrderDetailFromListItem(row: OrderListRow): Promise<DetailMap> {
     const dao = this.deps.bookingOrdersDao;
     const uuid = clientUuidOf(row, { trim: false });
-    const serverId = rowIdOf(row['server_id'] ?? row['id']);
+    const serverId = rowIdOf(row.server_id ?? row.id);
     const byServerId = async (): Promise<DetailMap | null> => {
       const mirror = await dao.getByServerId(serverId);
       const bundle = mirror === null ? null : await dao.getBundleByClientUuid(mirror.clientUuid);
@@ -240,65 +244,65 @@ export class PaymentProvider extends PaymentListState {
     });
   }
 
-  private async _enrichOrderDetailPaymentData(map: RowMap): Promise<DetailMap> {
+  private async _enrichOrderDetailPaymentData(map: OrderDetail): Promise<DetailMap> {
     const out: DetailMap = { ...map };
     const methods = await this.deps.cachedPaymentMethodsDao.buildAvailablePaymentMethodsList();
-    if (methods.length > 0) out['available_payment_methods'] = methods;
+    if (methods.length > 0) out.available_payment_methods = methods;
     const partnerUnit = await this.deps.partnerCashRoundingUnit();
     const unit = CashRoundingHelpers.resolveCashRoundingUnit(
       out,
       partnerUnit > 0 ? partnerUnit : null,
     );
-    if (unit > 0) out['cash_rounding_unit'] = unit;
+    if (unit > 0) out.cash_rounding_unit = unit;
 
-    const kind = readText(out['payment_method']);
+    const kind = readText(out.payment_method);
     if (!isManualKind(kind)) return out;
-    const latest = out['latest_payment'];
-    const owner = isJsonMap(latest) ? latest['owner_manual_payment'] : null;
+    const latest = out.latest_payment;
+    const owner = isJsonMap(latest) ? latest.owner_manual_payment : null;
     const methodId = isJsonMap(latest)
-      ? tabInt(latest['owner_manual_payment_id'] ?? (isJsonMap(owner) ? owner['id'] : null))
+      ? tabInt(latest.owner_manual_payment_id ?? (isJsonMap(owner) ? owner.id : null))
       : null;
     const cached = await this.deps.cachedPaymentMethodsDao.buildManualPaymentMap(methodId, {
       paymentMethod: kind,
     });
     if (cached === null) return out;
     const latestCopy: JsonMap = isJsonMap(latest) ? { ...latest } : {};
-    const ownerCopy: JsonMap = isJsonMap(latestCopy['owner_manual_payment'])
-      ? { ...latestCopy['owner_manual_payment'] }
+    const ownerCopy: JsonMap = isJsonMap(latestCopy.owner_manual_payment)
+      ? { ...latestCopy.owner_manual_payment }
       : {};
     const fill = (key: string, value: unknown) => {
       if (ownerCopy[key] === null || ownerCopy[key] === undefined) ownerCopy[key] = value;
     };
     fill('id', cached.server_manual_payment_id);
     for (const key of OWNER_KEYS) fill(key, cached[key]);
-    latestCopy['owner_manual_payment'] = ownerCopy;
-    out['latest_payment'] = latestCopy;
+    latestCopy.owner_manual_payment = ownerCopy;
+    out.latest_payment = latestCopy;
     return out;
   }
 
   /** Keeps a manual method seen on a server order, so the sheet can show it offline. */
-  private async _cacheManualPaymentMethodFromDetail(detail: RowMap): Promise<void> {
-    const kind = readText(detail['payment_method']);
+  private async _cacheManualPaymentMethodFromDetail(detail: OrderDetail): Promise<void> {
+    const kind = readText(detail.payment_method);
     if (!isManualKind(kind)) return;
-    const latest = detail['latest_payment'];
-    const owner = isJsonMap(latest) ? latest['owner_manual_payment'] : null;
-    const request = detail['payment_request'];
+    const latest = detail.latest_payment;
+    const owner = isJsonMap(latest) ? latest.owner_manual_payment : null;
+    const request = detail.payment_request;
     let source: { name: unknown; account: unknown; number: unknown; image: unknown };
     let methodId: number | null = null;
     if (isJsonMap(owner)) {
       source = {
-        name: owner['provider_name'],
-        account: owner['provider_account_name'],
-        number: owner['provider_account_no'],
-        image: owner['qris_image_url'],
+        name: owner.provider_name,
+        account: owner.provider_account_name,
+        number: owner.provider_account_no,
+        image: owner.qris_image_url,
       };
-      methodId = tabInt(owner['id']);
+      methodId = tabInt(owner.id);
     } else if (isJsonMap(request)) {
       source = {
-        name: request['manual_provider_name'],
-        account: request['manual_provider_account_name'],
-        number: request['manual_provider_account_no'],
-        image: request['manual_payment_image'],
+        name: request.manual_provider_name,
+        account: request.manual_provider_account_name,
+        number: request.manual_provider_account_no,
+        image: request.manual_payment_image,
       };
     } else {
       return;
@@ -334,19 +338,19 @@ export class PaymentProvider extends PaymentListState {
     debugLog(`✅ manual payment method cached: ${localKey}`);
   }
 
-  async enrichPaymentMethodInstruction(choice: RowMap): Promise<PaymentInstructionMap> {
+  async enrichPaymentMethodInstruction(choice: PaymentChoice): Promise<PaymentInstructionMap> {
     const instruction: PaymentInstructionMap = {
-      payment_type: readText(choice['payment_type'] ?? choice['type'] ?? ''),
-      provider_name: choice['provider_name'] ?? null,
-      provider_account_name: choice['provider_account_name'] ?? null,
-      provider_account_no: choice['provider_account_no'] ?? null,
-      qris_image_url: choice['qris_image_url'] ?? null,
-      qris_image_local_path: choice['qris_image_local_path'] ?? null,
-      additional_info: choice['additional_info'] ?? null,
-      value: choice['value'] ?? null,
-      label: choice['label'] ?? null,
+      payment_type: readText(choice.payment_type ?? choice.type ?? ''),
+      provider_name: choice.provider_name ?? null,
+      provider_account_name: choice.provider_account_name ?? null,
+      provider_account_no: choice.provider_account_no ?? null,
+      qris_image_url: choice.qris_image_url ?? null,
+      qris_image_local_path: choice.qris_image_local_path ?? null,
+      additional_info: choice.additional_info ?? null,
+      value: choice.value ?? null,
+      label: choice.label ?? null,
     };
-    const id = tabInt(choice['value']);
+    const id = tabInt(choice.value);
     if (id === null || id < 1) return instruction;
     const cached = await this.deps.cachedPaymentMethodsDao.buildManualPaymentMap(id);
     if (cached === null) return instruction;
@@ -369,9 +373,9 @@ export class PaymentProvider extends PaymentListState {
     return instruction;
   }
 
-  async deleteOrderItem(row: RowMap, online: boolean): Promise<void> {
+  async deleteOrderItem(row: OrderListRow, online: boolean): Promise<void> {
     const uuid = clientUuidOf(row, { trim: false });
-    const serverId = tabInt(row['server_id']) ?? tabInt(row['id']) ?? 0;
+    const serverId = tabInt(row.server_id) ?? tabInt(row.id) ?? 0;
     const coordinator = this.deps.coordinator;
     if (uuid !== '' && serverId < 1) {
       await coordinator.markOrderDeleted({ clientUuid: uuid, hardRemove: true });
