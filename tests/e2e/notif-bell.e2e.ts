@@ -37,6 +37,10 @@ describe('notification bell', () => {
 
     const bell = world.page.getByRole('button', { name: 'Notifikasi' });
     await bell.getByText('1', { exact: true }).waitFor();
+    // The tap looks the order up in the tablet's lists: it has to have arrived by sync first.
+    await world.page
+      .getByRole('article', { name: `Order ${order.booking_order_code}`, includeHidden: true })
+      .waitFor({ state: 'attached' });
     await bell.click();
     const sheet = world.page.getByRole('dialog', { name: 'Notifikasi' });
     await sheet.getByText(`Raka • Rp 150.000 • OPENBILL_CONFIRMATION`).waitFor();
