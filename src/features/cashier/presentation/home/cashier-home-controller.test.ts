@@ -10,7 +10,8 @@ import { MemoryPreferences } from '../../../../platform/preferences/memory';
 import { MemoryPushMessaging } from '../../../../platform/push/memory';
 import { SyncResult } from '../../data/sync/sync-result';
 import { CashierHomeController, homeTexts, type HomeSync } from './cashier-home-controller';
-import type { HomeTabList, OrderRow } from './home-state-ports';
+import type { HomeTabList } from './home-state-ports';
+import type { OrderListRow } from '../../data/models/order-views';
 
 class FakeConnectivity extends ChangeNotifier {
   onBackOnline: (() => Promise<void> | void) | null = null;
@@ -71,7 +72,7 @@ class FakeSync implements HomeSync {
 }
 
 class FakeList extends ChangeNotifier implements HomeTabList {
-  items: OrderRow[] = [];
+  items: OrderListRow[] = [];
   query = 'old search';
   /** Each load with the search text it ran with. */
   loads: { silent: boolean; query: string }[] = [];

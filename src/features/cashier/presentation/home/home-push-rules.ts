@@ -1,6 +1,7 @@
 // What a push message or a notification asks of the home screen: which order
 // tab it concerns and which order it names. Pure rules over the data map.
 import { textOf, type PushMessageData } from '../../../../core/services/push/push-message-data';
+import type { OrderListRow } from '../../data/models/order-views';
 
 export type OrderTab = 1 | 2 | 3;
 export const paymentTab: OrderTab = 1;
@@ -87,6 +88,6 @@ export function pickOrderId(value: unknown): number | null {
 }
 
 /** A tab row's order id: its id as a whole number, else 0. */
-export function rowOrderId(row: Readonly<Record<string, unknown>>): number {
+export function rowOrderId(row: OrderListRow): number {
   return wholeNumber(row.id) ?? 0;
 }

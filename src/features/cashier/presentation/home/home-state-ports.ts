@@ -3,12 +3,11 @@
 // printer) satisfy these structurally; tests hand in small fakes.
 import type { PushMessageData } from '../../../../core/services/push/push-message-data';
 import type { Observable } from '../../../../core/ui/use-notifier';
-
-export type OrderRow = Readonly<Record<string, unknown>>;
+import type { OrderListRow } from '../../data/models/order-views';
 
 /** The payment, process and done list states. */
 export interface HomeTabList extends Observable {
-  readonly items: readonly OrderRow[];
+  readonly items: readonly OrderListRow[];
   setQuery(query: string): void;
   load(options?: { silent?: boolean }): Promise<void>;
   clearStateAndCache(): void | Promise<void>;

@@ -33,8 +33,8 @@ import {
   receiptKeyFor,
   tableLine,
   toId,
-  type RowMap,
 } from './order-card-rules';
+import type { OrderListRow } from '../../data/models/order-views';
 import { openOrderDetail } from './order-detail-opener';
 import {
   HighlightBox,
@@ -67,17 +67,17 @@ export function DoneTab(props: FocusProps) {
   useFocusJump(props, view, provider, {
     jumpsOnNewId: false,
     place: (items, orderId) => {
-      const index = items.findIndex((r) => toId(r['id']) === orderId);
+      const index = items.findIndex((r) => toId(r.id) === orderId);
       return index < 0 ? null : index * doneCardPitch;
     },
   });
 
-  const openDetail = (row: RowMap) =>
+  const openDetail = (row: OrderListRow) =>
     void openOrderDetail({
       navigator,
       messenger,
       isShown: view.isShown,
-      orderId: toId(row['id']),
+      orderId: toId(row.id),
       row,
       loadDetail: () => provider.getOrderDetailFromListItem(row),
       actions: { canEdit: false, canDelete: false, canMarkKitchenServed: false },
@@ -142,11 +142,11 @@ export function DoneTab(props: FocusProps) {
           <Stack spacing={1.25} sx={{ p: compact ? 1 : 1.5, pb: '12px' }}>
             {items.map((row, index) => {
               const receiptKey = receiptKeyFor(row);
-              const loader = (r: RowMap) => provider.getPrintDetailFromListItem(r);
+              const loader = (r: OrderListRow) => provider.getPrintDetailFromListItem(r);
               return (
                 <HighlightBox
                   key={`done-${doneRowKey(row, index)}`}
-                  highlighted={view.highlightId !== null && view.highlightId === toId(row['id'])}
+                  highlighted={view.highlightId !== null && view.highlightId === toId(row.id)}
                 >
                   <DoneOrderCard
                     order={row}
@@ -175,7 +175,7 @@ export function DoneTab(props: FocusProps) {
 }
 
 function DoneOrderCard(props: {
-  readonly order: RowMap;
+  readonly order: OrderListRow;
   readonly compact: boolean;
   readonly onOpenDetail: () => void;
   readonly onPrintReceipt: () => void;
@@ -184,11 +184,11 @@ function DoneOrderCard(props: {
 }) {
   const { order: row, compact } = props;
   const code = cardCode(row);
-  const showSync = row['is_local_only'] === true || row['is_synced'] === false;
+  const showSync = row.is_local_only === true || row.is_synced === false;
   const syncText = showSync
     ? (localSyncStatusMessage(row) ?? 'Perubahan lokal belum tersinkron')
     : null;
-  const syncError = SyncErrorClassifier.isConflictStatus(readText(row['sync_status']));
+  const syncError = SyncErrorClassifier.isConflictStatus(readText(row.sync_status));
   const receipt = (
     <span onClick={(e) => e.stopPropagation()}>
       <ReceiptActionIconButton

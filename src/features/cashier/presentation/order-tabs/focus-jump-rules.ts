@@ -6,7 +6,8 @@ import {
   flattenGroupedItems,
   type GroupedOrderSection,
 } from '../../data/models/order-tab-grouping';
-import { toId, type RowMap } from './order-card-rules';
+import type { OrderListRow } from '../../data/models/order-views';
+import { toId } from './order-card-rules';
 
 export interface GroupedListView<S> {
   readonly filter: S | null;
@@ -19,23 +20,23 @@ export interface FocusJump<S> extends GroupedListView<S> {
 }
 
 export function planFocusJump<S>(
-  rows: readonly RowMap[],
+  rows: readonly OrderListRow[],
   orderId: number,
   view: GroupedListView<S>,
-  sectionOf: (row: RowMap) => S,
+  sectionOf: (row: OrderListRow) => S,
   group: (
-    rows: readonly RowMap[],
+    rows: readonly OrderListRow[],
     options: { filter?: S },
-  ) => readonly GroupedOrderSection<S, RowMap>[],
+  ) => readonly GroupedOrderSection<S, OrderListRow>[],
 ): FocusJump<S> {
-  const row = rows.find((r) => toId(r['id']) === orderId);
+  const row = rows.find((r) => toId(r.id) === orderId);
   if (row === undefined) return { ...view, offset: null };
   const section = sectionOf(row);
   const collapsed = new Set(view.collapsed);
   collapsed.delete(section);
   const isOpen = (s: S) => !collapsed.has(s);
-  const holds = (groups: readonly GroupedOrderSection<S, RowMap>[]) =>
-    flattenGroupedItems(groups, isOpen).some((r) => toId(r['id']) === orderId);
+  const holds = (groups: readonly GroupedOrderSection<S, OrderListRow>[]) =>
+    flattenGroupedItems(groups, isOpen).some((r) => toId(r.id) === orderId);
   let filter = view.filter;
   let groups = group(rows, { filter: filter ?? undefined });
   if (!holds(groups) && filter !== null) {
@@ -45,6 +46,6 @@ export function planFocusJump<S>(
   const openCollapsed: ReadonlySet<S> =
     collapsed.size === view.collapsed.size ? view.collapsed : collapsed;
   if (!holds(groups)) return { filter, collapsed: openCollapsed, offset: null };
-  const offset = estimateGroupedScrollOffset(isOpen, orderId, groups, (r) => toId(r['id']));
+  const offset = estimateGroupedScrollOffset(isOpen, orderId, groups, (r) => toId(r.id));
   return { filter, collapsed: openCollapsed, offset };
 }

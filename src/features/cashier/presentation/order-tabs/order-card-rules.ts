@@ -14,9 +14,6 @@ import { SyncErrorClassifier } from '../../data/sync/sync-error-classifier';
 import { ServeItemSelection } from '../providers/serve-item-selection';
 import type { OrderDetail, OrderLine, OrderListRow, OrderMap } from '../../data/models/order-views';
 
-/** The tabs' row maps travel as plain maps; the views below name their keys. */
-export type { OrderMap as RowMap } from '../../data/models/order-views';
-
 /** A server id: an int unchanged, else the integer its text spells, else 0. */
 export function toId(value: unknown): number {
   if (typeof value === 'number') return Number.isInteger(value) ? value : 0;

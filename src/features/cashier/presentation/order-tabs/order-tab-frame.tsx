@@ -46,7 +46,7 @@ import {
   ReceiptBusyKeys,
   SearchDebouncer,
 } from './order-tab-timers';
-import type { RowMap } from './order-card-rules';
+import type { OrderListRow } from '../../data/models/order-views';
 import { planFocusJump } from './focus-jump-rules';
 
 export interface FocusProps {
@@ -164,7 +164,7 @@ export function useOrderTabView(list: SearchableList): OrderTabView {
 
 /** A list the frame can jump in. */
 export interface FocusableList {
-  readonly items: readonly RowMap[];
+  readonly items: readonly OrderListRow[];
   load(): Promise<void>;
 }
 
@@ -174,7 +174,7 @@ export interface FocusJumpRule {
    * (nothing scrolls, nothing is outlined). A grouped tab opens the order's
    * section and drops a filter that hides it here.
    */
-  place(items: readonly RowMap[], orderId: number): number | null;
+  place(items: readonly OrderListRow[], orderId: number): number | null;
   /**
    * Whether a focus id that is new to the tab (the one present at its first
    * build included) jumps without a new request; otherwise only a new request does.
@@ -231,11 +231,11 @@ export function useFocusJump(
 export function useGroupedFocusRule<S>(
   shown: { filter: S | null; collapsed: ReadonlySet<S> },
   show: (next: { filter: S | null; collapsed: ReadonlySet<S> }) => void,
-  sectionOf: (row: RowMap) => S,
+  sectionOf: (row: OrderListRow) => S,
   group: (
-    rows: readonly RowMap[],
+    rows: readonly OrderListRow[],
     options: { filter?: S },
-  ) => readonly GroupedOrderSection<S, RowMap>[],
+  ) => readonly GroupedOrderSection<S, OrderListRow>[],
 ): FocusJumpRule {
   // What the list shows now, for a jump that runs between renders.
   const now = useRef(shown);
@@ -529,11 +529,11 @@ export function SectionFilterChips<T>(props: {
 
 /** Sections with pinned headers; a folded section keeps its header and full count. */
 export function GroupedOrderList<T>(props: {
-  readonly sections: readonly GroupedOrderSection<T, RowMap>[];
+  readonly sections: readonly GroupedOrderSection<T, OrderListRow>[];
   readonly compact: boolean;
   readonly isExpanded: (section: T) => boolean;
   readonly onToggle: (section: T) => void;
-  readonly renderItem: (row: RowMap, index: number) => ReactNode;
+  readonly renderItem: (row: OrderListRow, index: number) => ReactNode;
 }) {
   return (
     <Box sx={{ px: props.compact ? 1 : 1.5, pb: '12px' }}>

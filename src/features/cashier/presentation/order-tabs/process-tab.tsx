@@ -57,8 +57,8 @@ import {
   receiptKeyFor,
   tableLine,
   toId,
-  type RowMap,
 } from './order-card-rules';
+import type { OrderListRow } from '../../data/models/order-views';
 import { showEditOrderSheet } from './edit-order-sheet';
 import { detailFlags, openOrderDetail } from './order-detail-opener';
 import {
@@ -120,7 +120,7 @@ export function ProcessTab(props: FocusProps) {
     setFlowKeys(new Set(flowRef.current));
   };
 
-  const handleProcessAction = async (row: RowMap) => {
+  const handleProcessAction = async (row: OrderListRow) => {
     if (needsOpenbillConfirmation(row)) {
       const result = await provider.actionProcess(row);
       if (!view.isShown()) return;
@@ -147,7 +147,7 @@ export function ProcessTab(props: FocusProps) {
     }
   };
 
-  const openDetail = (row: RowMap) => {
+  const openDetail = (row: OrderListRow) => {
     const latest = currentRowOf(provider, row);
     const flags = detailFlags(row, {
       canEdit: canEditOrder(row),
@@ -158,7 +158,7 @@ export function ProcessTab(props: FocusProps) {
       navigator,
       messenger,
       isShown: view.isShown,
-      orderId: toId(row['id']),
+      orderId: toId(row.id),
       row,
       loadDetail: () => provider.getOrderDetailFromListItem(latest()),
       actions: {
@@ -258,7 +258,7 @@ export function ProcessTab(props: FocusProps) {
               return (
                 <HighlightBox
                   key={`process-${key}`}
-                  highlighted={view.highlightId !== null && view.highlightId === toId(row['id'])}
+                  highlighted={view.highlightId !== null && view.highlightId === toId(row.id)}
                 >
                   <ProcessOrderCard
                     order={row}
@@ -303,7 +303,7 @@ export function ProcessTab(props: FocusProps) {
 }
 
 function ProcessOrderCard(props: {
-  readonly order: RowMap;
+  readonly order: OrderListRow;
   readonly compact: boolean;
   readonly onOpenDetail: () => void;
   readonly onPrintReceipt: () => void;
@@ -314,7 +314,7 @@ function ProcessOrderCard(props: {
 }) {
   const { order: row, compact, actionLoading } = props;
   const code = cardCode(row);
-  const sync = row['is_synced'] === false ? localSyncStatusMessage(row) : null;
+  const sync = row.is_synced === false ? localSyncStatusMessage(row) : null;
   const action = processActionLabel(row);
   const actions = (
     <Stack direction="row" spacing={1} sx={{ alignItems: 'center', flexShrink: 0 }}>

@@ -40,8 +40,8 @@ import {
   currentRowOf,
   tableLine,
   toId,
-  type RowMap,
 } from '../order-tabs/order-card-rules';
+import { tableOf, type OrderListRow } from '../../data/models/order-views';
 import { showEditOrderSheet } from '../order-tabs/edit-order-sheet';
 import { openOrderDetail } from '../order-tabs/order-detail-opener';
 import { paymentChipRecords } from '../order-tabs/section-chips';
@@ -98,15 +98,13 @@ function PaymentStatusBadge(props: { badge: PaymentBadge }) {
   );
 }
 
-function cardTable(row: RowMap): string {
-  const table = row['table'];
-  if (typeof table !== 'object' || table === null) return '-';
-  const no = (table as Record<string, unknown>)['table_no'];
+function cardTable(row: OrderListRow): string {
+  const no = tableOf(row)?.table_no;
   return no === null || no === undefined ? '-' : readText(no);
 }
 
 export function PaymentOrderCard(props: {
-  row: RowMap;
+  row: OrderListRow;
   compact: boolean;
   canDelete: boolean;
   onTap?: () => void;
@@ -244,10 +242,10 @@ export function PaymentOrderCard(props: {
 }
 
 /** Open bills are never deleted from this tab, nor an order already waiting for its delete. */
-function cardMayDelete(row: RowMap): boolean {
+function cardMayDelete(row: OrderListRow): boolean {
   return (
     canDeleteUnpaidOrder(row) &&
-    readText(row['sync_status']) !== 'PENDING_DELETE' &&
+    readText(row.sync_status) !== 'PENDING_DELETE' &&
     !isOpenBillOrder(row)
   );
 }
@@ -310,16 +308,16 @@ export function PaymentTab(props: FocusProps) {
     }
   };
 
-  const openProcess = async (row: RowMap) => {
-    if (readText(row['sync_status']) === 'PENDING_DELETE') {
+  const openProcess = async (row: OrderListRow) => {
+    if (readText(row.sync_status) === 'PENDING_DELETE') {
       messenger.show(pendingDeleteMessage, { duration: 4000 });
       return;
     }
     const result = await openPaymentProcessSheet(
       navigator,
       {
-        orderId: toId(row['id']),
-        isStockConflict: readText(row['sync_status']) === 'STOCK_CONFLICT',
+        orderId: toId(row.id),
+        isStockConflict: readText(row.sync_status) === 'STOCK_CONFLICT',
         loadDetail: () => payment.getOrderDetailFromListItem(row),
         orders: screen.orders,
         payments: payment,
@@ -342,7 +340,7 @@ export function PaymentTab(props: FocusProps) {
     if (result === true) await afterPaid();
   };
 
-  const onDelete = (row: RowMap) =>
+  const onDelete = (row: OrderListRow) =>
     confirmDeleteUnpaidOrder(
       {
         navigator,
@@ -356,14 +354,14 @@ export function PaymentTab(props: FocusProps) {
       row,
     );
 
-  const openDetail = (row: RowMap) => {
-    const pendingDelete = readText(row['sync_status']) === 'PENDING_DELETE';
+  const openDetail = (row: OrderListRow) => {
+    const pendingDelete = readText(row.sync_status) === 'PENDING_DELETE';
     const latest = currentRowOf(payment, row);
     void openOrderDetail({
       navigator,
       messenger,
       isShown: view.isShown,
-      orderId: toId(row['id']),
+      orderId: toId(row.id),
       row,
       loadDetail: () => payment.getOrderDetailFromListItem(latest()),
       actions: {
@@ -438,7 +436,7 @@ export function PaymentTab(props: FocusProps) {
             renderItem={(row, index) => (
               <HighlightBox
                 key={paymentCardKey(row, index)}
-                highlighted={view.highlightId === toId(row['id'])}
+                highlighted={view.highlightId === toId(row.id)}
               >
                 <PaymentOrderCard
                   row={row}

@@ -4,6 +4,7 @@
 // once that tab is gone. Never raises.
 import { AppError, failureText } from '../../../../core/utils/app-error';
 import { canPrintProcessReceipt } from '../../data/models/order-edit-utils';
+import type { OrderListRow } from '../../data/models/order-views';
 import type { PrinterManager } from './printer-manager';
 import { PrinterType } from './printer-device';
 import {
@@ -21,10 +22,8 @@ export enum ReceiptAction {
   share = 'share',
 }
 
-export type OrderListItem = Readonly<Record<string, unknown>>;
-
 /** The tab state's print-detail loader: the receipt data of one list item. */
-export type ReceiptLoader = (item: OrderListItem) => Promise<ReceiptPayloadMap>;
+export type ReceiptLoader = (item: OrderListRow) => Promise<ReceiptPayloadMap>;
 
 export const receiptActionTexts = {
   printUnpaid: 'Struk hanya bisa dicetak setelah order dibayar.',
@@ -50,7 +49,7 @@ export class ReceiptActionService {
 
   async printReceipt(
     loader: ReceiptLoader,
-    item: OrderListItem,
+    item: OrderListRow,
     options: { requirePaid?: boolean } = {},
   ): Promise<void> {
     if (options.requirePaid && !canPrintProcessReceipt(item)) {
@@ -76,7 +75,7 @@ export class ReceiptActionService {
 
   async shareReceiptPdf(
     loader: ReceiptLoader,
-    item: OrderListItem,
+    item: OrderListRow,
     options: { requirePaid?: boolean } = {},
   ): Promise<void> {
     if (options.requirePaid && !canPrintProcessReceipt(item)) {
@@ -94,7 +93,7 @@ export class ReceiptActionService {
 
   async _prepareOrder(
     loader: ReceiptLoader,
-    item: OrderListItem,
+    item: OrderListRow,
   ): Promise<{ order: ReceiptPayloadMap; totals: ReceiptTotals }> {
     const order = enrichOfflinePrintOrder(enrichReceiptOrder(await loader(item)));
     return { order, totals: buildReceiptTotals(order) };

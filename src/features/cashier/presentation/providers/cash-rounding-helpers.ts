@@ -4,8 +4,7 @@
 // flag reader does not trim, unlike the tab lists' readers.
 
 import { basePayable as payableBeforeRounding, cashPayable } from '../../../../core/utils/money';
-
-type OrderMap = Readonly<Record<string, unknown>>;
+import type { OrderMap } from '../../data/models/order-views';
 
 /** A value's text form (a nested map as JSON, as a decoded order would print it). */
 function textOf(value: unknown): string {

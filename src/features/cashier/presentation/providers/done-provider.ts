@@ -11,6 +11,7 @@ import type { OrdersRepository } from '../../data/orders-repository';
 import { OrderDetailResolver } from '../../data/sync/order-detail-prefetch-policy';
 import { OrderTabItemMapper, type TabRowMap } from '../../data/sync/order-tab-item-mapper';
 import { compareOrdersOldestFirst } from '../../data/models/order-tab-sort';
+import type { OrderListRow } from '../../data/models/order-views';
 import { tabRowMatchesQuery } from '../../data/models/order-tab-search';
 import {
   bundleDetailMaps,
@@ -20,8 +21,6 @@ import {
   type EnrichOfflinePrintOrder,
 } from './order-detail-maps';
 import { TabListProvider, type OnlineState } from './tab-list-provider';
-
-type RowMap = Readonly<Record<string, unknown>>;
 
 export type DoneStore = Pick<
   BookingOrdersDao,
@@ -54,9 +53,9 @@ export class DoneProvider extends TabListProvider {
     return rows.filter((r) => tabRowMatchesQuery(r, this.query)).sort(compareOrdersOldestFirst);
   }
 
-  async getOrderDetailFromListItem(row: RowMap): Promise<DetailMap> {
+  async getOrderDetailFromListItem(row: OrderListRow): Promise<DetailMap> {
     const uuid = clientUuidOf(row);
-    const serverId = rowIdOf(row['server_id'] ?? row['id']);
+    const serverId = rowIdOf(row.server_id ?? row.id);
     if (serverId >= 1) {
       if (this.connectivity.isOnline) {
         try {
@@ -84,11 +83,11 @@ export class DoneProvider extends TabListProvider {
     throw new AppError('Order ID tidak valid');
   }
 
-  async getPrintDetailFromListItem(row: RowMap): Promise<DetailMap> {
+  async getPrintDetailFromListItem(row: OrderListRow): Promise<DetailMap> {
     const hydrated = OrderMirrorMapper.hydrateReceiptPayload(
       await this.getOrderDetailFromListItem(row),
     );
-    const idText = readText(row['id']).trim();
+    const idText = readText(row.id).trim();
     const id = WHOLE.test(idText) ? Number(idText) : 0;
     if (id >= 1 && this.connectivity.isOnline) {
       try {

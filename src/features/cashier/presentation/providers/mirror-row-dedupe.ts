@@ -4,29 +4,31 @@
 // is the tab's own rule.
 import { _parseDate } from '../../data/local/db/daos/booking-orders/converters';
 import { readText } from '../../data/models/readers';
+import type { OrderListRow } from '../../data/models/order-views';
 import { rowIdOf, rowIsDirty } from './order-detail-maps';
-
-type RowMap = Readonly<Record<string, unknown>>;
 
 export interface MirrorRowRule {
   /** Whether `later` replaces `kept`, both rows of one order. */
-  prefer(later: RowMap, kept: RowMap): boolean;
+  prefer(later: OrderListRow, kept: OrderListRow): boolean;
   /** The key of a row with no id, uuid or code. */
-  keyWithoutIdentity(row: RowMap): unknown;
+  keyWithoutIdentity(row: OrderListRow): unknown;
 }
 
-function identityKey(row: RowMap): string | null {
-  const id = rowIdOf(row['id']);
+function identityKey(row: OrderListRow): string | null {
+  const id = rowIdOf(row.id);
   if (id >= 1) return `id:${id}`;
-  const uuid = readText(row['local_client_uuid']).trim();
+  const uuid = readText(row.local_client_uuid).trim();
   if (uuid !== '') return `uuid:${uuid}`;
-  const code = readText(row['booking_order_code']).trim();
+  const code = readText(row.booking_order_code).trim();
   if (code !== '') return `code:${code}`;
   return null;
 }
 
 /** The first row's place in the list is kept; its content may be the later copy. */
-export function dedupeMirrorRows<R extends RowMap>(rows: readonly R[], rule: MirrorRowRule): R[] {
+export function dedupeMirrorRows<R extends OrderListRow>(
+  rows: readonly R[],
+  rule: MirrorRowRule,
+): R[] {
   const kept = new Map<unknown, R>();
   for (const row of rows) {
     const key = identityKey(row) ?? rule.keyWithoutIdentity(row);
@@ -36,16 +38,16 @@ export function dedupeMirrorRows<R extends RowMap>(rows: readonly R[], rule: Mir
   return [...kept.values()];
 }
 
-function hasServerId(row: RowMap): boolean {
-  return rowIdOf(row['id']) >= 1;
+function hasServerId(row: OrderListRow): boolean {
+  return rowIdOf(row.id) >= 1;
 }
 
-function rowTime(row: RowMap): number {
-  return _parseDate(row['updated_at'] ?? row['created_at'])?.getTime() ?? 0;
+function rowTime(row: OrderListRow): number {
+  return _parseDate(row.updated_at ?? row.created_at)?.getTime() ?? 0;
 }
 
-function detailCount(row: RowMap): number {
-  const details = row['order_details'];
+function detailCount(row: OrderListRow): number {
+  const details = row.order_details;
   return Array.isArray(details) ? details.length : 0;
 }
 
@@ -68,5 +70,5 @@ export const paymentRowRule: MirrorRowRule = {
     return detailCount(later) > detailCount(kept);
   },
   keyWithoutIdentity: (row) =>
-    `name:${readText(row['customer_name']).trim().toLowerCase()}|${readText(row['table_id'] ?? row['table_no'])}`,
+    `name:${readText(row.customer_name).trim().toLowerCase()}|${readText(row.table_id ?? row.table_no)}`,
 };

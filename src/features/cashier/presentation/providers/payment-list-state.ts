@@ -13,11 +13,10 @@ import { OrderTabItemMapper, type TabRowMap } from '../../data/sync/order-tab-it
 import type { SyncService } from '../../data/sync/sync-service';
 import { UnsentChangesGate } from '../../data/sync/unsent-changes-gate';
 import { compareOrdersOldestFirst } from '../../data/models/order-tab-sort';
+import type { OrderListRow } from '../../data/models/order-views';
 import { rowIdOf, rowIsDirty, rowIsOpenBill } from './order-detail-maps';
 import { dedupeMirrorRows, paymentRowRule } from './mirror-row-dedupe';
 import { TabListProvider, type OnlineState } from './tab-list-provider';
-
-type RowMap = Readonly<Record<string, unknown>>;
 
 export type PaymentStore = Pick<
   BookingOrdersDao,
@@ -66,8 +65,8 @@ const ACTIVE_PROCESS_STATUSES: ReadonlySet<string> = new Set([
   'OPENBILL_CONFIRMATION',
 ]);
 
-export function _isOpenbillReadyForPayment(row: RowMap): boolean {
-  return rowIsOpenBill(row) && row['order_status'] === 'UNPAID';
+export function _isOpenbillReadyForPayment(row: OrderListRow): boolean {
+  return rowIsOpenBill(row) && row.order_status === 'UNPAID';
 }
 
 export abstract class PaymentListState extends TabListProvider {
@@ -104,18 +103,17 @@ export abstract class PaymentListState extends TabListProvider {
     const finishPending = new Set<number>();
     const activeProcess = new Set<number>();
     for (const row of processRows) {
-      const id = rowIdOf(row['id']);
+      const id = rowIdOf(row.id);
       if (id < 1) continue;
-      const finish = readText(row['sync_intent']).toUpperCase() === 'FINISH';
+      const finish = readText(row.sync_intent).toUpperCase() === 'FINISH';
       if (rowIsDirty(row) && finish) finishPending.add(id);
-      const status = readText(row['order_status']);
-      const openBill =
-        readText(row['payment_method']) === 'OPENBILL' || status.startsWith('OPENBILL');
+      const status = readText(row.order_status);
+      const openBill = readText(row.payment_method) === 'OPENBILL' || status.startsWith('OPENBILL');
       if (ACTIVE_PROCESS_STATUSES.has(status) && !(openBill && finish)) activeProcess.add(id);
     }
-    const doneIds = new Set(doneRows.map((r) => rowIdOf(r['id'])).filter((id) => id >= 1));
+    const doneIds = new Set(doneRows.map((r) => rowIdOf(r.id)).filter((id) => id >= 1));
     const doneCodes = new Set(
-      doneRows.map((r) => readText(r['booking_order_code']).trim()).filter((c) => c !== ''),
+      doneRows.map((r) => readText(r.booking_order_code).trim()).filter((c) => c !== ''),
     );
 
     const query = this.query === '' ? null : this.query;
@@ -125,15 +123,15 @@ export abstract class PaymentListState extends TabListProvider {
     }
     const items = rows.map((row) => {
       const item = OrderTabItemMapper.toPaymentItem(row);
-      if (finishPending.has(rowIdOf(item['id']))) item['sync_status'] = 'PENDING_FINISH';
+      if (finishPending.has(rowIdOf(item.id))) item.sync_status = 'PENDING_FINISH';
       return item;
     });
     return items
       .filter((item) => {
-        const id = rowIdOf(item['server_id'] ?? item['id']);
+        const id = rowIdOf(item.server_id ?? item.id);
         if (!_isOpenbillReadyForPayment(item) && id >= 1 && activeProcess.has(id)) return false;
         if (id >= 1 && doneIds.has(id)) return false;
-        const code = readText(item['booking_order_code'] ?? item['client_order_code']).trim();
+        const code = readText(item.booking_order_code ?? item.client_order_code).trim();
         return code === '' || !doneCodes.has(code);
       })
       .sort(compareOrdersOldestFirst);
@@ -145,11 +143,11 @@ export abstract class PaymentListState extends TabListProvider {
   ): Promise<boolean> {
     let changed = false;
     for (const row of rows) {
-      const id = rowIdOf(row['id']);
+      const id = rowIdOf(row.id);
       if (!_isOpenbillReadyForPayment(row) || id < 1) continue;
       try {
         const detail = await this.deps.ordersRepo.fetchOrderDetail(id);
-        const status = readText(detail['order_status']).toUpperCase();
+        const status = readText(detail.order_status).toUpperCase();
         if (status === 'OPENBILL_CONFIRMATION' || status === 'OPENBILL_WAITING_ORDER') {
           await this.deps.bookingOrdersDao.upsertFromServer(detail);
           changed = true;

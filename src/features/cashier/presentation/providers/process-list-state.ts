@@ -19,6 +19,7 @@ import { UnsentChangesGate } from '../../data/sync/unsent-changes-gate';
 import { OrderTabItemMapper, type TabRowMap } from '../../data/sync/order-tab-item-mapper';
 import { tabRowMatchesQuery } from '../../data/models/order-tab-search';
 import { compareOrdersOldestFirst } from '../../data/models/order-tab-sort';
+import type { OrderListRow } from '../../data/models/order-views';
 import {
   bundleDetailMaps,
   clientUuidOf,
@@ -29,8 +30,6 @@ import {
 } from './order-detail-maps';
 import { dedupeMirrorRows, processRowRule } from './mirror-row-dedupe';
 import { TabListProvider, type OnlineState } from './tab-list-provider';
-
-type RowMap = Readonly<Record<string, unknown>>;
 
 export type ProcessStore = Pick<
   BookingOrdersDao,
@@ -98,16 +97,16 @@ export abstract class ProcessListState extends TabListProvider {
     const mirrorRows = dedupeMirrorRows(await dao.getProcessTabOrders({ query }), processRowRule);
     this.lastMirrorRows = mirrorRows;
     const done = await dao.getDoneTabOrders({ withDetails: false });
-    const doneIds = new Set(done.map((r) => rowIdOf(r['id'])).filter((id) => id >= 1));
+    const doneIds = new Set(done.map((r) => rowIdOf(r.id)).filter((id) => id >= 1));
     const doneCodes = new Set(
-      done.map((r) => readText(r['booking_order_code']).trim()).filter((c) => c !== ''),
+      done.map((r) => readText(r.booking_order_code).trim()).filter((c) => c !== ''),
     );
     const kept = mirrorRows.filter((row) => {
-      const status = readText(row['order_status']);
+      const status = readText(row.order_status);
       if (status === 'SERVED' || status === 'UNPAID') return false;
-      if (rowIsDirty(row) && readText(row['sync_intent']).toUpperCase() === 'DELETE') return false;
-      if (doneIds.has(rowIdOf(row['id']))) return false;
-      const code = readText(row['booking_order_code']).trim();
+      if (rowIsDirty(row) && readText(row.sync_intent).toUpperCase() === 'DELETE') return false;
+      if (doneIds.has(rowIdOf(row.id))) return false;
+      const code = readText(row.booking_order_code).trim();
       return code === '' || !doneCodes.has(code);
     });
     return kept
@@ -120,8 +119,7 @@ export abstract class ProcessListState extends TabListProvider {
     const rows = this.lastMirrorRows;
     if (!this.connectivity.isOnline || rows.length === 0) return;
     const waiting = this.items.some(
-      (r) =>
-        r['sync_status'] === 'PENDING' || r['is_synced'] === false || r['is_local_only'] === true,
+      (r) => r.sync_status === 'PENDING' || r.is_synced === false || r.is_local_only === true,
     );
     if (waiting) return;
     void this._prefetchProcessDetails(rows).catch((error: unknown) =>
@@ -131,7 +129,7 @@ export abstract class ProcessListState extends TabListProvider {
 
   private async _prefetchProcessDetails(rows: readonly OrderUiMap[]): Promise<void> {
     for (const row of OrderDetailPrefetchPolicy.selectForPrefetch(rows)) {
-      const id = rowIdOf(row['id']);
+      const id = rowIdOf(row.id);
       if (id < 1) continue;
       try {
         await this.bookingOrdersDao.upsertFromServer(await this.ordersRepo.fetchOrderDetail(id));
@@ -141,9 +139,9 @@ export abstract class ProcessListState extends TabListProvider {
     }
   }
 
-  async getOrderDetailFromListItem(row: RowMap): Promise<DetailMap> {
+  async getOrderDetailFromListItem(row: OrderListRow): Promise<DetailMap> {
     const uuid = clientUuidOf(row);
-    const serverId = rowIdOf(row['server_id'] ?? row['id']);
+    const serverId = rowIdOf(row.server_id ?? row.id);
     if (serverId >= 1) {
       if (this.connectivity.isOnline) {
         // The server's copy lacks what the mirror has not sent: the cashier edits what they changed.
@@ -176,9 +174,9 @@ export abstract class ProcessListState extends TabListProvider {
     return bundled;
   }
 
-  async getPrintDetailFromListItem(row: RowMap): Promise<DetailMap> {
+  async getPrintDetailFromListItem(row: OrderListRow): Promise<DetailMap> {
     const detail = await this.getOrderDetailFromListItem(row);
-    const id = rowIdOf(row['id']);
+    const id = rowIdOf(row.id);
     if (id >= 1 && this.connectivity.isOnline) {
       try {
         return await this.ordersRepo.fetchPrintDetail(id);
@@ -222,7 +220,7 @@ export abstract class ProcessListState extends TabListProvider {
   protected _setStatusLocal(serverId: number, status: string): void {
     // Rows without a server id all read as 0: none of them is this order.
     if (serverId < 1) return;
-    const index = this._items.findIndex((r) => rowIdOf(r['id']) === serverId);
+    const index = this._items.findIndex((r) => rowIdOf(r.id) === serverId);
     if (index < 0) return;
     this._items = this._items.map((r, i) => (i === index ? { ...r, order_status: status } : r));
     this.notifyListeners();

@@ -16,13 +16,13 @@ import {
   isOpenBillOrder,
   orderDetailId,
 } from '../../data/models/order-edit-utils';
+import { orderLinesOf, type OrderLine, type OrderListRow } from '../../data/models/order-views';
 import { clientUuidOf, rowIdOf, rowIsOpenBill, type DetailMap } from './order-detail-maps';
 import { ProcessListState } from './process-list-state';
 import type { ServeItemSelection } from './serve-item-selection';
 
 export type { ProcessProviderDeps, SignedInUser } from './process-list-state';
 
-type RowMap = Readonly<Record<string, unknown>>;
 export type ActionResultMap = Record<string, unknown>;
 
 interface MirrorServeResult {
@@ -37,12 +37,7 @@ export const itemStatusUpdatedMessage = 'Status item berhasil diperbarui';
 export const unsentItemsMessage =
   'Item yang dipilih belum ada di server. Sinkronkan dulu, lalu coba lagi.';
 
-function detailsOf(map: RowMap): JsonMap[] {
-  const details = map['order_details'];
-  return Array.isArray(details) ? details.filter(isJsonMap) : [];
-}
-
-function everyItemServed(details: readonly JsonMap[]): boolean {
+function everyItemServed(details: readonly OrderLine[]): boolean {
   return details.length > 0 && details.every((d) => isDetailServedStatus(detailStatusOf(d)));
 }
 
@@ -79,10 +74,10 @@ export class ProcessProvider extends ProcessListState {
   private readonly actionLoadingKeys = new Set<unknown>();
 
   /** The server id, else the `local_id` text, else the row object itself. */
-  static actionKeyOf(row: RowMap): unknown {
-    const id = rowIdOf(row['id']);
+  static actionKeyOf(row: OrderListRow): unknown {
+    const id = rowIdOf(row.id);
     if (id >= 1) return id;
-    const localId = readText(row['local_id']);
+    const localId = readText(row.local_id);
     return localId !== '' ? localId : row;
   }
 
@@ -95,7 +90,7 @@ export class ProcessProvider extends ProcessListState {
     super.clearStateAndCache();
   }
 
-  private async withActionFlag<T>(row: RowMap, run: () => Promise<T>): Promise<T> {
+  private async withActionFlag<T>(row: OrderListRow, run: () => Promise<T>): Promise<T> {
     const key = ProcessProvider.actionKeyOf(row);
     this.actionLoadingKeys.add(key);
     this.notifyListeners();
@@ -107,13 +102,13 @@ export class ProcessProvider extends ProcessListState {
     }
   }
 
-  actionProcess(row: RowMap): Promise<ActionResultMap> {
+  actionProcess(row: OrderListRow): Promise<ActionResultMap> {
     return this.withActionFlag(row, async () => {
-      const confirm = row['order_status'] === OrderStatus.OPENBILL_CONFIRMATION;
+      const confirm = row.order_status === OrderStatus.OPENBILL_CONFIRMATION;
       const newStatus = confirm ? OrderStatus.OPENBILL_WAITING_ORDER : OrderStatus.PROCESSED;
       const intent = confirm ? SyncIntent.CONFIRM_OPENBILL : SyncIntent.PROCESS;
       const uuid = clientUuidOf(row, { trim: false });
-      const serverId = rowIdOf(row['id']);
+      const serverId = rowIdOf(row.id);
       if (uuid !== '' && serverId < 1) {
         await this.coordinator.transitionOrderStageByClientUuid(uuid, newStatus, intent);
         await this.load();
@@ -123,7 +118,7 @@ export class ProcessProvider extends ProcessListState {
           message: `Order diubah ke ${newStatus} dan menunggu sinkronisasi`,
         };
       }
-      if (this.connectivity.isOnline && row['sync_status'] !== STOCK_CONFLICT) {
+      if (this.connectivity.isOnline && row.sync_status !== STOCK_CONFLICT) {
         // Staged clean below: changes the server has not taken must reach it first.
         await this.unsentGate.requireSent({ serverId, clientUuid: uuid });
         const reply = await this.ordersRepo.processOrder(serverId);
@@ -148,7 +143,7 @@ export class ProcessProvider extends ProcessListState {
   }
 
   actionServeItems(
-    row: RowMap,
+    row: OrderListRow,
     selections: readonly ServeItemSelection[],
   ): Promise<ActionResultMap> {
     return this.withActionFlag(row, async () => {
@@ -156,7 +151,7 @@ export class ProcessProvider extends ProcessListState {
       const ids = valid.map((s) => s.detailId ?? 0).filter((id) => id >= 1);
       const uuids = valid.map((s) => (s.detailUuid ?? '').trim()).filter((u) => u !== '');
       if (valid.length === 0) throw new AppError('Pilih minimal satu item');
-      const serverId = rowIdOf(row['id']);
+      const serverId = rowIdOf(row.id);
       if (serverId < 1) {
         const uuid = clientUuidOf(row);
         if (uuid === '') throw new AppError('Order ID tidak valid');
@@ -167,7 +162,7 @@ export class ProcessProvider extends ProcessListState {
         const result = await this._serveMirrorItemsLocally(row, uuid, ids, uuids);
         return this.servedResult(row, result);
       }
-      if (row['sync_status'] === STOCK_CONFLICT) {
+      if (row.sync_status === STOCK_CONFLICT) {
         throw new AppError('Served per item tidak tersedia saat ada konflik stok');
       }
       if (!this.connectivity.isOnline) {
@@ -193,10 +188,10 @@ export class ProcessProvider extends ProcessListState {
     });
   }
 
-  async actionMarkKitchenServed(row: RowMap, itemId: number): Promise<ActionResultMap> {
+  async actionMarkKitchenServed(row: OrderListRow, itemId: number): Promise<ActionResultMap> {
     if (!(itemId >= 1)) throw new AppError('Item tidak valid');
-    const serverId = rowIdOf(row['id']);
-    if (row['is_local_only'] === true || serverId < 1) {
+    const serverId = rowIdOf(row.id);
+    if (row.is_local_only === true || serverId < 1) {
       const uuid = clientUuidOf(row, { trim: false });
       const linked =
         uuid !== '' ? ((await this.bookingOrdersDao.getByClientUuid(uuid))?.serverId ?? 0) : 0;
@@ -205,7 +200,7 @@ export class ProcessProvider extends ProcessListState {
       }
       throw new AppError('Sinkronkan order terlebih dahulu');
     }
-    if (row['sync_status'] === STOCK_CONFLICT) {
+    if (row.sync_status === STOCK_CONFLICT) {
       throw new AppError('Update served tidak tersedia saat ada konflik stok');
     }
     if (!this.connectivity.isOnline) {
@@ -261,7 +256,7 @@ export class ProcessProvider extends ProcessListState {
     return [...out];
   }
 
-  private servedResult(row: RowMap, result: MirrorServeResult): ActionResultMap {
+  private servedResult(row: OrderListRow, result: MirrorServeResult): ActionResultMap {
     return {
       status: 'offline_success',
       offline: true,
@@ -271,7 +266,7 @@ export class ProcessProvider extends ProcessListState {
   }
 
   private async _serveMirrorItemsLocally(
-    row: RowMap,
+    row: OrderListRow,
     uuid: string,
     ids: readonly number[],
     uuids: readonly string[],
@@ -284,7 +279,7 @@ export class ProcessProvider extends ProcessListState {
     const map = await this._getMirrorDetailMapByClientUuid(uuid);
     if (map === null) throw new AppError('Detail order tidak tersedia di cache offline');
     const merged = { ...row, ...map };
-    const allServed = everyItemServed(detailsOf(map));
+    const allServed = everyItemServed(orderLinesOf(map));
     const newStatus = OrderStageResolver.resolveAfterServeItems(merged);
     const intent = serveIntent(allServed, isOpenBillOrder(merged), newStatus);
     await this.coordinator.transitionOrderStageByClientUuid(uuid, newStatus, intent);
@@ -303,7 +298,7 @@ export class ProcessProvider extends ProcessListState {
     if (changed === 0) throw new AppError('Item yang dipilih tidak ditemukan');
     const map = await this._getMirrorDetailMap(serverId);
     if (map === null) throw new AppError('Detail order tidak tersedia di cache offline');
-    const allServed = everyItemServed(detailsOf(map));
+    const allServed = everyItemServed(orderLinesOf(map));
     const newStatus = OrderStageResolver.resolveAfterServeItems(map);
     const intent = serveIntent(allServed, isOpenBillOrder(map), newStatus);
     await this.coordinator.transitionOrderStage(
@@ -324,14 +319,14 @@ export class ProcessProvider extends ProcessListState {
     if (map === null) throw new AppError('Detail order tidak tersedia di cache offline');
     let count = 0;
     const copies: JsonMap[] = [];
-    for (const item of detailsOf(map)) {
+    for (const item of orderLinesOf(map)) {
       const copy = { ...item };
       const id = orderDetailId(item);
       if (id !== null && ids.includes(id) && !isDetailServedStatus(detailStatusOf(item))) {
         const status = isDetailInKitchenProcessing(item)
           ? DetailStatus.SERVED_BY_KITCHEN
           : DetailStatus.SERVED_BY_CASHIER;
-        copy['status'] = status;
+        copy.status = status;
         count += await this.bookingOrdersDao.markOrderDetailsServedLocally([id], {
           servedStatus: status,
         });
@@ -340,7 +335,7 @@ export class ProcessProvider extends ProcessListState {
     }
     if (count === 0) throw new AppError('Item yang dipilih tidak ditemukan');
     const allServed = copies.every((d) => isDetailServedStatus(detailStatusOf(d)));
-    const current = map['order_status'];
+    const current = map.order_status;
     const newStatus = allServed
       ? isOpenBillOrder(map)
         ? OrderStatus.UNPAID
@@ -360,14 +355,14 @@ export class ProcessProvider extends ProcessListState {
 
   /** An open bill moves on to payment, any other order to done. */
   private async _stageWholeOrderWhenServed(
-    row: RowMap,
+    row: OrderListRow,
     serverId: number,
     result: MirrorServeResult,
   ): Promise<void> {
     if (!result.all_served) return;
     if (rowIsOpenBill(row)) {
       const map: DetailMap = (await this._getMirrorDetailMap(serverId)) ?? { ...row };
-      map['order_status'] = result.order_status;
+      map.order_status = result.order_status;
       await this.coordinator.transitionOrderStage(map, OrderStatus.UNPAID, serverId, true, {
         syncIntent: SyncIntent.SERVE_ITEMS,
       });
@@ -379,7 +374,7 @@ export class ProcessProvider extends ProcessListState {
   }
 
   private async _syncServeResultToMirror(
-    row: RowMap,
+    row: OrderListRow,
     serverId: number,
     reply: JsonMap,
   ): Promise<void> {

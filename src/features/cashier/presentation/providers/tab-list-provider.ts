@@ -3,6 +3,7 @@
 // the rows on screen stay), and a search text that only a later load applies.
 import { ChangeNotifier } from '../../../../core/utils/change-notifier';
 import type { TabRowMap } from '../../data/sync/order-tab-item-mapper';
+import type { OrderListRow } from '../../data/models/order-views';
 import { failureText } from '../../../../core/utils/app-error';
 
 export interface OnlineState {
@@ -27,7 +28,7 @@ export abstract class TabListProvider extends ChangeNotifier {
   get query(): string {
     return this._query;
   }
-  get items(): readonly TabRowMap[] {
+  get items(): readonly OrderListRow[] {
     return this._items;
   }
 
