@@ -146,7 +146,8 @@ async function tapOnce(page: Page, name: TabName, back: TabName): Promise<number
   await page.waitForFunction(() => (window as unknown as { tapMs: number | null }).tapMs !== null);
   const ms = await page.evaluate(() => (window as unknown as { tapMs: number }).tapMs);
   await tab(page, back).dispatchEvent('click');
-  await page.locator(cardsOf[back]).first().waitFor();
+  // The tab left to may hold no card (a quiet store's done tab): its panel showing is enough.
+  await page.locator('[role="tab"][aria-selected="true"]').and(tab(page, back)).waitFor();
   return ms;
 }
 

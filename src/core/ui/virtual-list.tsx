@@ -110,6 +110,7 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>) {
     if (props.scrollRef.current !== scrollEl) setScrollEl(props.scrollRef.current);
   });
   const scrollMargin = useScrollMargin(scrollEl, container);
+  useScrollTold(scrollEl);
   const headings = headingIndexes(items, isHeading);
   const virtualizer = useVirtualizer({
     count: items.length,
@@ -230,6 +231,24 @@ function keepSizesWhileHidden(
     if (kept) return kept.size;
   }
   return measureDrawn(el, entry, instance);
+}
+
+/**
+ * A hidden box reads a scroll position of 0, and comes back at its own one
+ * without a scroll event: the rows are told it, so they are drawn where it is.
+ */
+function useScrollTold(scroller: HTMLElement | null): void {
+  useEffect(() => {
+    if (!scroller) return;
+    let shown = isLaidOut(scroller);
+    const observer = new ResizeObserver(() => {
+      const now = isLaidOut(scroller);
+      if (now && !shown) scroller.dispatchEvent(new Event('scroll'));
+      shown = now;
+    });
+    observer.observe(scroller);
+    return () => observer.disconnect();
+  }, [scroller]);
 }
 
 /** Where the rows start in the scroll box, followed as the content above them changes size. */
