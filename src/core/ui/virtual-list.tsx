@@ -11,6 +11,8 @@ import { Box, type SxProps, type Theme } from '@mui/material';
 import {
   defaultRangeExtractor,
   measureElement as measureDrawn,
+  observeElementOffset,
+  observeElementRect,
   useVirtualizer,
   type Range,
   type Virtualizer,
@@ -110,7 +112,6 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>) {
     if (props.scrollRef.current !== scrollEl) setScrollEl(props.scrollRef.current);
   });
   const scrollMargin = useScrollMargin(scrollEl, container);
-  useScrollTold(scrollEl);
   const headings = headingIndexes(items, isHeading);
   const virtualizer = useVirtualizer({
     count: items.length,
@@ -124,6 +125,16 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>) {
     // The window's size until the box is measured, so the first frame already shows rows.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
     measureElement: keepSizesWhileHidden,
+    // A hidden box reads no size and a scroll position of 0: the rows drawn stay as they are.
+    observeElementRect: (instance, cb) =>
+      observeElementRect(instance, (rect) => {
+        if (rect.width > 0 || rect.height > 0) cb(rect);
+      }),
+    observeElementOffset: (instance, cb) =>
+      observeElementOffset(instance, (offset, scrolling) => {
+        const el = instance.scrollElement;
+        if (el === null || isLaidOut(el)) cb(offset, scrolling);
+      }),
     // The heading of the section at the top is drawn too, to stand pinned there.
     rangeExtractor:
       headings.length === 0
@@ -231,24 +242,6 @@ function keepSizesWhileHidden(
     if (kept) return kept.size;
   }
   return measureDrawn(el, entry, instance);
-}
-
-/**
- * A hidden box reads a scroll position of 0, and comes back at its own one
- * without a scroll event: the rows are told it, so they are drawn where it is.
- */
-function useScrollTold(scroller: HTMLElement | null): void {
-  useEffect(() => {
-    if (!scroller) return;
-    let shown = isLaidOut(scroller);
-    const observer = new ResizeObserver(() => {
-      const now = isLaidOut(scroller);
-      if (now && !shown) scroller.dispatchEvent(new Event('scroll'));
-      shown = now;
-    });
-    observer.observe(scroller);
-    return () => observer.disconnect();
-  }, [scroller]);
 }
 
 /** Where the rows start in the scroll box, followed as the content above them changes size. */
