@@ -555,7 +555,7 @@ export function sectionHeadingExtent(compact: boolean, first: boolean): number {
 }
 
 /** Height guesses of a card until it is drawn (one line of sync text or none). */
-const cardEstimate = { compact: 96, wide: 150 };
+const cardEstimate = { compact: 96, wide: 162 };
 const cardGap = 10;
 /** Cards drawn beyond each edge of the view, so a fling shows no blank. */
 const overscanCards = 4;
