@@ -19,6 +19,7 @@ const testPages: Record<string, string> =
         reconcileBench: 'tests/e2e/pages/reconcile-bench.html',
         syncBench: 'tests/e2e/pages/sync-bench.html',
         databaseFile: 'tests/e2e/pages/database-file.html',
+        virtualRows: 'tests/e2e/pages/virtual-rows.html',
       }
     : {};
 

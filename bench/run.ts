@@ -15,6 +15,7 @@ import * as sync from './sync.bench';
 import * as syncOneOrder from './sync-one-order.bench';
 import * as syncWorker from './sync-worker.bench';
 import * as tabLists from './tab-lists.bench';
+import * as tabPaint from './tab-paint.bench';
 
 interface BenchModule {
   run(): Promise<string[]>;
@@ -31,6 +32,7 @@ const benches: BenchModule[] = [
   syncWorker,
   syncOneOrder,
   tabLists,
+  tabPaint,
   reportExport,
   reportSheets,
   coldStart,

@@ -43,7 +43,8 @@ describe('a 5,000-product menu', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it('searches, scrolls to the last section and adds a product from it', async () => {
+  /** Signs in on a fresh browser and runs `work` on the shown menu. */
+  async function withMenu(work: (menu: PurchaseTabModel) => Promise<void>): Promise<void> {
     const profile = newProfileDir();
     const browser = await launchBrowser(profile.path);
     try {
@@ -54,6 +55,15 @@ describe('a 5,000-product menu', () => {
       await login.signIn(demo.user, demo.password);
       await new CashierHomePageModel(page).waitUntilShown();
       await menu.sectionTitles.first().waitFor({ timeout: 30_000 });
+      await work(menu);
+    } finally {
+      await browser.close();
+      profile.remove();
+    }
+  }
+
+  it('searches, scrolls to the last section and adds a product from it', async () => {
+    await withMenu(async (menu) => {
       // Only the rows near the viewport are on the page.
       expect(await menu.cards.count()).toBeLessThan(200);
 
@@ -82,9 +92,31 @@ describe('a 5,000-product menu', () => {
       await menu.submit(sheet).click();
       await sheet.waitFor({ state: 'hidden' });
       await expect.poll(() => menu.cartCount()).toBe('1');
-    } finally {
-      await browser.close();
-      profile.remove();
-    }
+    });
+  });
+
+  it('keeps its scroll and its cards across a visit to another tab', async () => {
+    await withMenu(async (menu) => {
+      const home = new CashierHomePageModel(menu.page);
+      await menu.menu.evaluate((el) => (el.scrollTop = 40_000));
+      const shownNames = () =>
+        menu.cards.evaluateAll((cards) =>
+          cards
+            .filter((c) => {
+              const box = c.getBoundingClientRect();
+              return box.bottom > 200 && box.top < window.innerHeight - 200;
+            })
+            .map((c) => c.getAttribute('aria-label')),
+        );
+      await expect.poll(async () => (await shownNames()).length).toBeGreaterThan(0);
+      const before = await shownNames();
+
+      await home.tab('Proses').click();
+      await menu.menu.waitFor({ state: 'hidden' });
+      await home.tab('Pembelian').click();
+      await menu.menu.waitFor();
+      expect(await menu.menu.evaluate((el) => el.scrollTop)).toBe(40_000);
+      await expect.poll(shownNames).toEqual(before);
+    });
   });
 });

@@ -2,14 +2,45 @@
 // thousands of rows opens, scrolls and closes as fast as a short one. Rows keep
 // their order and may differ in height: each is measured once drawn, with
 // `estimateSize` as the guess for rows not drawn yet.
+//
+// `VirtualRows` draws such rows inside a scroll box it does not own (below a
+// pinned header, inside a pull-to-refresh), `VirtualList` is the same rows in
+// a scroll box of their own. A box hidden with its tab keeps its rows' sizes
+// and its scroll position, so the tab shows again where it was left.
 import { Box, type SxProps, type Theme } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, type Key, type ReactNode, type Ref } from 'react';
+import {
+  defaultRangeExtractor,
+  measureElement as measureDrawn,
+  observeElementOffset,
+  observeElementRect,
+  useVirtualizer,
+  type Range,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type Key,
+  type ReactNode,
+  type Ref,
+  type RefObject,
+} from 'react';
 
-export interface VirtualListProps<T> {
+/** Moves a list's scroll to one of its rows, for jumps to an item. */
+export interface VirtualRowsHandle {
+  /** The scroll offset that shows the row at the top (at its estimated place if not drawn yet). */
+  offsetOf(index: number): number;
+  scrollToIndex(index: number, align?: 'start' | 'center' | 'end' | 'auto'): void;
+}
+
+interface RowsOptions<T> {
   readonly items: readonly T[];
   readonly itemKey: (item: T, index: number) => Key;
-  /** Height guess of a row, in px, before it has been drawn. */
+  /** Height of a row, in px: a guess before it has been drawn, or its height when `measured` is false. */
   readonly estimateSize: (item: T, index: number) => number;
   readonly renderItem: (item: T, index: number) => ReactNode;
   /** Rows drawn beyond each edge of the view, so a fling shows no blank. */
@@ -17,9 +48,27 @@ export interface VirtualListProps<T> {
   /** Space above the first and below the last row, in px. */
   readonly paddingStart?: number;
   readonly paddingEnd?: number;
+  /** False when `estimateSize` gives every row's exact height: rows are then never measured. */
+  readonly measured?: boolean;
+  /**
+   * Section headings: such a row stays pinned at the top of the view (below
+   * `stickyTop` px) while the rows of its section scroll under it, and is
+   * pushed away by the next heading.
+   */
+  readonly isHeading?: (item: T, index: number) => boolean;
+  readonly stickyTop?: number;
   /** 'ol' or 'ul' makes the rows list items of a list named `label`. */
   readonly listAs?: 'div' | 'ol' | 'ul';
   readonly label?: string;
+  readonly handle?: Ref<VirtualRowsHandle>;
+}
+
+export interface VirtualRowsProps<T> extends RowsOptions<T> {
+  /** The scroll box the rows stand in; other content may stand above them in it. */
+  readonly scrollRef: RefObject<HTMLElement | null>;
+}
+
+export interface VirtualListProps<T> extends RowsOptions<T> {
   /** Role and name of the scroll box itself (e.g. a tab panel). */
   readonly role?: string;
   readonly scrollLabel?: string;
@@ -29,61 +78,196 @@ export interface VirtualListProps<T> {
 }
 
 export function VirtualList<T>(props: VirtualListProps<T>) {
+  const { role, scrollLabel, sx, scrollRef, ...rows } = props;
   const scroller = useRef<HTMLDivElement | null>(null);
-  const { items, itemKey } = props;
+  const setScroller = useCallback(
+    (el: HTMLDivElement | null) => {
+      scroller.current = el;
+      if (typeof scrollRef === 'function') scrollRef(el);
+      else if (scrollRef) scrollRef.current = el;
+    },
+    [scrollRef],
+  );
+  return (
+    <Box
+      ref={setScroller}
+      role={role}
+      aria-label={scrollLabel}
+      sx={[{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none' }, sx ?? false]}
+    >
+      <VirtualRows {...rows} scrollRef={scroller} />
+    </Box>
+  );
+}
+
+/** A box not laid out (its tab hidden) reads zero sizes: they say nothing of its rows. */
+const isLaidOut = (el: Element) => el.getClientRects().length > 0;
+
+export function VirtualRows<T>(props: VirtualRowsProps<T>) {
+  const { items, itemKey, isHeading } = props;
+  const container = useRef<HTMLDivElement | null>(null);
+  // The box is an ancestor: its ref is set only after this component's layout effects ran.
+  const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    if (props.scrollRef.current !== scrollEl) setScrollEl(props.scrollRef.current);
+  });
+  const scrollMargin = useScrollMargin(scrollEl, container);
+  const headings = headingIndexes(items, isHeading);
   const virtualizer = useVirtualizer({
     count: items.length,
-    getScrollElement: () => scroller.current,
+    getScrollElement: () => scrollEl,
     estimateSize: (i) => props.estimateSize(items[i], i),
     getItemKey: (i) => itemKey(items[i], i),
     overscan: props.overscan ?? 6,
     paddingStart: props.paddingStart ?? 0,
     paddingEnd: props.paddingEnd ?? 0,
+    scrollMargin,
     // The window's size until the box is measured, so the first frame already shows rows.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
+    measureElement: keepSizesWhileHidden,
+    // A hidden box reads no size and a scroll position of 0: the rows drawn stay as they are.
+    observeElementRect: (instance, cb) =>
+      observeElementRect(instance, (rect) => {
+        if (rect.width > 0 || rect.height > 0) cb(rect);
+      }),
+    observeElementOffset: (instance, cb) =>
+      observeElementOffset(instance, (offset, scrolling) => {
+        const el = instance.scrollElement;
+        if (el === null || isLaidOut(el)) cb(offset, scrolling);
+      }),
+    // The heading of the section at the top is drawn too, to stand pinned there.
+    rangeExtractor:
+      headings.length === 0
+        ? defaultRangeExtractor
+        : (range: Range) => withActiveHeading(range, headings),
   });
+  useImperativeHandle(
+    props.handle,
+    () => ({
+      offsetOf: (index) => virtualizer.getOffsetForIndex(index, 'start')?.[0] ?? 0,
+      scrollToIndex: (index, align = 'auto') => virtualizer.scrollToIndex(index, { align }),
+    }),
+    [virtualizer],
+  );
   const listAs = props.listAs ?? 'div';
   const rowAs = listAs === 'div' ? 'div' : 'li';
-  const setScroller = (el: HTMLDivElement | null) => {
-    scroller.current = el;
-    const outer = props.scrollRef;
-    if (typeof outer === 'function') outer(el);
-    else if (outer) outer.current = el;
-  };
+  const measured = props.measured ?? true;
+  const total = virtualizer.getTotalSize() - scrollMargin;
   return (
     <Box
-      ref={setScroller}
-      role={props.role}
-      aria-label={props.scrollLabel}
-      sx={[{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none' }, props.sx ?? false]}
+      ref={container}
+      component={listAs}
+      aria-label={props.label}
+      sx={{ position: 'relative', height: total, m: 0, p: 0, listStyle: 'none' }}
     >
-      <Box
-        component={listAs}
-        aria-label={props.label}
-        sx={{
-          position: 'relative',
-          height: virtualizer.getTotalSize(),
-          m: 0,
-          p: 0,
-          listStyle: 'none',
-        }}
-      >
-        {virtualizer.getVirtualItems().map((row) => (
+      {virtualizer.getVirtualItems().map((row) => {
+        const top = row.start - scrollMargin;
+        const rowProps = {
+          component: rowAs,
+          'data-index': row.index,
+          // A reader still hears the whole list's length and each row's place.
+          'aria-setsize': rowAs === 'li' ? items.length : undefined,
+          'aria-posinset': rowAs === 'li' ? row.index + 1 : undefined,
+          ref: measured ? virtualizer.measureElement : undefined,
+        };
+        const content = props.renderItem(items[row.index], row.index);
+        if (!isHeading?.(items[row.index], row.index)) {
+          return (
+            <Box
+              key={row.key}
+              {...rowProps}
+              sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+              style={{ transform: `translateY(${top}px)`, height: measured ? undefined : row.size }}
+            >
+              {content}
+            </Box>
+          );
+        }
+        // A band from the heading to the next one: the heading sticks inside it,
+        // so it leaves the top as its section's last row does.
+        const next = headings.find((h) => h > row.index);
+        const end =
+          next === undefined
+            ? total
+            : (virtualizer.measurementsCache[next]?.start ?? total) - scrollMargin;
+        return (
           <Box
-            component={rowAs}
             key={row.key}
-            data-index={row.index}
-            // A reader still hears the whole list's length and each row's place.
-            aria-setsize={rowAs === 'li' ? items.length : undefined}
-            aria-posinset={rowAs === 'li' ? row.index + 1 : undefined}
-            ref={virtualizer.measureElement}
-            sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-            style={{ transform: `translateY(${row.start}px)` }}
+            sx={{ position: 'absolute', left: 0, width: '100%', zIndex: 2, pointerEvents: 'none' }}
+            style={{ top, height: Math.max(row.size, end - top) }}
           >
-            {props.renderItem(items[row.index], row.index)}
+            <Box
+              {...rowProps}
+              sx={{ position: 'sticky', top: props.stickyTop ?? 0, pointerEvents: 'auto' }}
+              style={{ height: measured ? undefined : row.size }}
+            >
+              {content}
+            </Box>
           </Box>
-        ))}
-      </Box>
+        );
+      })}
     </Box>
   );
+}
+
+function headingIndexes<T>(
+  items: readonly T[],
+  isHeading: ((item: T, index: number) => boolean) | undefined,
+): number[] {
+  if (!isHeading) return [];
+  const out: number[] = [];
+  items.forEach((item, i) => {
+    if (isHeading(item, i)) out.push(i);
+  });
+  return out;
+}
+
+function withActiveHeading(range: Range, headings: readonly number[]): number[] {
+  const drawn = defaultRangeExtractor(range);
+  let active = -1;
+  for (const h of headings) {
+    if (h > range.startIndex) break;
+    active = h;
+  }
+  return active < 0 || drawn.includes(active) ? drawn : [active, ...drawn];
+}
+
+function keepSizesWhileHidden(
+  el: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLElement, Element>,
+): number {
+  if (!isLaidOut(el)) {
+    const kept = instance.measurementsCache[instance.indexFromElement(el)];
+    if (kept) return kept.size;
+  }
+  return measureDrawn(el, entry, instance);
+}
+
+/** Where the rows start in the scroll box, followed as the content above them changes size. */
+function useScrollMargin(
+  scroller: HTMLElement | null,
+  container: RefObject<HTMLElement | null>,
+): number {
+  const [margin, setMargin] = useState(0);
+  useLayoutEffect(() => {
+    const rows = container.current;
+    if (!scroller || !rows) return;
+    const measure = () => {
+      if (!isLaidOut(scroller)) return;
+      const offset =
+        rows.getBoundingClientRect().top -
+        scroller.getBoundingClientRect().top +
+        scroller.scrollTop;
+      setMargin(Math.round(offset));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(scroller);
+    for (let el = rows.previousElementSibling; el; el = el.previousElementSibling) {
+      observer.observe(el);
+    }
+    return () => observer.disconnect();
+  }, [scroller, container]);
+  return margin;
 }

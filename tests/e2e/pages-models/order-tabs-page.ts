@@ -14,8 +14,9 @@ export class OrderTabsPageModel {
   list(tab: 'proses' | 'selesai'): Locator {
     return this.page.getByLabel(tab === 'proses' ? 'Daftar order proses' : 'Daftar order selesai');
   }
+  /** The cards of a section drawn now (each stands in a group named by its section's title). */
   section(title: string): Locator {
-    return this.page.getByRole('region', { name: title });
+    return this.page.getByRole('group', { name: title, exact: true });
   }
   card(code: string, within?: Locator): Locator {
     return (within ?? this.page).getByRole('article', { name: `Order ${code}` });

@@ -4,14 +4,12 @@ import {
   ProcessSection as Q,
   classifyPaymentSection,
   classifyProcessSection,
-  estimateGroupedScrollOffset,
   flattenGroupedItems,
   groupPaymentItems,
   groupProcessItems,
   orderTabToBool,
   paymentSectionCounts,
   processSectionCounts,
-  type GroupedOrderSection,
 } from './order-tab-grouping';
 
 describe('orderTabToBool', () => {
@@ -63,23 +61,5 @@ describe('sections', () => {
   it('counts every section, empty ones as 0', () => {
     expect([...paymentSectionCounts([]).values()]).toEqual([0, 0, 0, 0]);
     expect(processSectionCounts([{ order_status: 'PAID' }]).get(Q.inProgress)).toBe(1);
-  });
-});
-
-describe('estimateGroupedScrollOffset', () => {
-  const groups: GroupedOrderSection<string, { id: number }>[] = [
-    { section: 'A', title: 'A', items: [{ id: 1 }, { id: 2 }] },
-    { section: 'B', title: 'B', items: [{ id: 7 }] },
-    { section: 'C', title: 'C', items: [{ id: 9 }] },
-  ];
-  const expanded = (s: string) => s !== 'B';
-  it.each([
-    [2, 236],
-    [9, 504],
-    [1, 56],
-    [7, 0],
-    [99, 0],
-  ])('order %i starts at %i', (id, out) => {
-    expect(estimateGroupedScrollOffset(expanded, id, groups, (r) => r.id)).toBe(out);
   });
 });

@@ -1,6 +1,5 @@
 // The sections of the payment and process tabs: which section a row belongs
-// to, grouping with an optional filter, counts for the chips, the rows shown,
-// and where an order's card starts in the grouped list.
+// to, grouping with an optional filter, counts for the chips and the rows shown.
 import { readText } from './readers';
 import type { OrderListRow } from './order-views';
 
@@ -143,27 +142,4 @@ export function flattenGroupedItems<S, R extends OrderListRow>(
   isExpanded: (section: S) => boolean,
 ): R[] {
   return groups.filter((g) => isExpanded(g.section)).flatMap((g) => [...g.items]);
-}
-
-const listTopPadding = 12;
-const headerHeight = 44;
-const cardHeight = 180;
-
-/** Where the card of `orderId` starts; 0 when no shown row holds it. */
-export function estimateGroupedScrollOffset<S, R extends OrderListRow>(
-  isExpanded: (section: S) => boolean,
-  orderId: number,
-  groups: readonly GroupedOrderSection<S, R>[],
-  idOf: (row: R) => number | null,
-): number {
-  let offset = listTopPadding;
-  for (const g of groups) {
-    offset += headerHeight;
-    if (!isExpanded(g.section)) continue;
-    for (const row of g.items) {
-      if (idOf(row) === orderId) return offset;
-      offset += cardHeight;
-    }
-  }
-  return 0;
 }

@@ -38,6 +38,7 @@ import type { OrderListRow } from '../../data/models/order-views';
 import { openOrderDetail } from './order-detail-opener';
 import {
   HighlightBox,
+  OrderCardList,
   OrderListBody,
   OrderSearchBar,
   useCompactLayout,
@@ -47,9 +48,6 @@ import {
   useRefreshAllTabs,
   type FocusProps,
 } from './order-tab-frame';
-
-/** A fixed estimate of one card's pitch. */
-export const doneCardPitch = 170;
 
 export function DoneTab(props: FocusProps) {
   const provider = useService(DoneProvider);
@@ -68,7 +66,7 @@ export function DoneTab(props: FocusProps) {
     jumpsOnNewId: false,
     place: (items, orderId) => {
       const index = items.findIndex((r) => toId(r.id) === orderId);
-      return index < 0 ? null : index * doneCardPitch;
+      return index < 0 ? null : { index, heading: null };
     },
   });
 
@@ -139,13 +137,17 @@ export function DoneTab(props: FocusProps) {
           onRetry={() => void provider.load()}
           emptyText="Belum ada order selesai."
         >
-          <Stack spacing={1.25} sx={{ p: compact ? 1 : 1.5, pb: '12px' }}>
-            {items.map((row, index) => {
+          <OrderCardList
+            items={items}
+            compact={compact}
+            itemKey={(row, index) => `done-${doneRowKey(row, index)}`}
+            scrollRef={view.scrollRef}
+            handle={view.listRef}
+            renderItem={(row, index) => {
               const receiptKey = receiptKeyFor(row);
               const loader = (r: OrderListRow) => provider.getPrintDetailFromListItem(r);
               return (
                 <HighlightBox
-                  key={`done-${doneRowKey(row, index)}`}
                   highlighted={view.highlightId !== null && view.highlightId === toId(row.id)}
                 >
                   <DoneOrderCard
@@ -166,8 +168,8 @@ export function DoneTab(props: FocusProps) {
                   />
                 </HighlightBox>
               );
-            })}
-          </Stack>
+            }}
+          />
         </OrderListBody>
       </PullToRefresh>
     </Box>

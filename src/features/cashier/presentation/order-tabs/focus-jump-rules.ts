@@ -1,13 +1,13 @@
 // Where a jump to an order lands in a grouped tab (payment, process): its
 // folded section opens, a section filter that hides it is dropped, the list
-// scrolls to the estimated start of its card.
+// scrolls to the row of its card.
 import {
-  estimateGroupedScrollOffset,
   flattenGroupedItems,
   type GroupedOrderSection,
 } from '../../data/models/order-tab-grouping';
 import type { OrderListRow } from '../../data/models/order-views';
 import { toId } from './order-card-rules';
+import { groupedListRows, spotOfOrder, type ListSpot } from './order-list-rows';
 
 export interface GroupedListView<S> {
   readonly filter: S | null;
@@ -15,8 +15,8 @@ export interface GroupedListView<S> {
 }
 
 export interface FocusJump<S> extends GroupedListView<S> {
-  /** Where to scroll; null when the order is not in the list (nothing scrolls or blinks). */
-  readonly offset: number | null;
+  /** The card's row to scroll to; null when the order is not in the list (nothing scrolls or blinks). */
+  readonly spot: ListSpot | null;
 }
 
 export function planFocusJump<S>(
@@ -30,7 +30,7 @@ export function planFocusJump<S>(
   ) => readonly GroupedOrderSection<S, OrderListRow>[],
 ): FocusJump<S> {
   const row = rows.find((r) => toId(r.id) === orderId);
-  if (row === undefined) return { ...view, offset: null };
+  if (row === undefined) return { ...view, spot: null };
   const section = sectionOf(row);
   const collapsed = new Set(view.collapsed);
   collapsed.delete(section);
@@ -45,7 +45,10 @@ export function planFocusJump<S>(
   }
   const openCollapsed: ReadonlySet<S> =
     collapsed.size === view.collapsed.size ? view.collapsed : collapsed;
-  if (!holds(groups)) return { filter, collapsed: openCollapsed, offset: null };
-  const offset = estimateGroupedScrollOffset(isOpen, orderId, groups, (r) => toId(r.id));
-  return { filter, collapsed: openCollapsed, offset };
+  if (!holds(groups)) return { filter, collapsed: openCollapsed, spot: null };
+  return {
+    filter,
+    collapsed: openCollapsed,
+    spot: spotOfOrder(groupedListRows(groups, isOpen), orderId),
+  };
 }

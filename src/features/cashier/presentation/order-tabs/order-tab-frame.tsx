@@ -1,7 +1,8 @@
 // The frame the payment, process and done tabs share: the search bar with its
 // debounce, pull-to-refresh (sync, then reload every tab), the list's states,
 // focus jumps with the red highlight, the receipt guard, and the grouped list
-// with pinned section headers and filter chips.
+// with pinned section headers and filter chips. The lists draw only the cards
+// in and near the view.
 import CloseIcon from '@mui/icons-material/Close';
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
@@ -34,6 +35,7 @@ import { useService } from '../../../../core/ui/services-context';
 import { brandColor, shellColors } from '../../../../core/ui/theme';
 import { useIsShown } from '../../../../core/ui/use-is-shown';
 import { useScreenSize } from '../../../../core/ui/use-screen-size';
+import { VirtualRows, type VirtualRowsHandle } from '../../../../core/ui/virtual-list';
 import type { GroupedOrderSection } from '../../data/models/order-tab-grouping';
 import { OrderTabsReload } from '../providers/order-tabs-reload';
 import { SyncService } from '../../data/sync/sync-service';
@@ -48,6 +50,7 @@ import {
 } from './order-tab-timers';
 import type { OrderListRow } from '../../data/models/order-views';
 import { planFocusJump } from './focus-jump-rules';
+import { groupedListRows, type ListSpot, type TabListRow } from './order-list-rows';
 
 export interface FocusProps {
   readonly focusOrderId: number | null;
@@ -89,8 +92,13 @@ export interface OrderTabView {
   readonly highlightId: number | null;
   readonly receipts: ReceiptBusyKeys;
   readonly scrollRef: RefObject<HTMLDivElement | null>;
-  /** Scrolls to the offset (clamped, 450 ms ease-out) and outlines the order for 4 s. */
-  readonly jumpTo: (orderId: number, offset: number) => void;
+  /** The drawn list's handle, for jumps to a row. */
+  readonly listRef: RefObject<VirtualRowsHandle | null>;
+  /**
+   * Scrolls the card's row just below the heading pinned over it (450 ms
+   * ease-out, clamped to the list) and outlines the order for 4 s.
+   */
+  readonly jumpTo: (orderId: number, spot: ListSpot, pinnedAbove: number) => void;
   readonly rebuild: () => void;
 }
 
@@ -100,6 +108,7 @@ export function useOrderTabView(list: SearchableList): OrderTabView {
   const [text, setText] = useState('');
   const textRef = useRef('');
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  const listRef = useRef<VirtualRowsHandle | null>(null);
   const runSearch = useCallback(async () => {
     list.setQuery(textRef.current.trim());
     await list.load();
@@ -130,10 +139,12 @@ export function useOrderTabView(list: SearchableList): OrderTabView {
     timers.debounce.cancel();
     set(query);
   }, [query]);
-  const jumpTo = (orderId: number, offset: number) => {
+  const jumpTo = (orderId: number, spot: ListSpot, pinnedAbove: number) => {
     requestAnimationFrame(() => {
       const el = scrollRef.current;
-      if (el !== null && isShown()) animateScroll(el, offset);
+      const rows = listRef.current;
+      if (el === null || rows === null || !isShown()) return;
+      animateScroll(el, () => rows.offsetOf(spot.index) - pinnedAbove, isShown);
     });
     timers.highlight.blink(orderId);
   };
@@ -157,6 +168,7 @@ export function useOrderTabView(list: SearchableList): OrderTabView {
     highlightId: timers.highlight.orderId,
     receipts: timers.receipts,
     scrollRef,
+    listRef,
     jumpTo,
     rebuild,
   };
@@ -170,11 +182,11 @@ export interface FocusableList {
 
 export interface FocusJumpRule {
   /**
-   * Where the order's card starts, or null when the tab does not show it
+   * The row of the order's card, or null when the tab does not show it
    * (nothing scrolls, nothing is outlined). A grouped tab opens the order's
    * section and drops a filter that hides it here.
    */
-  place(items: readonly OrderListRow[], orderId: number): number | null;
+  place(items: readonly OrderListRow[], orderId: number): ListSpot | null;
   /**
    * Whether a focus id that is new to the tab (the one present at its first
    * build included) jumps without a new request; otherwise only a new request does.
@@ -194,11 +206,14 @@ export function useFocusJump(
   list: FocusableList,
   rule: FocusJumpRule,
 ): void {
-  const [pending, setPending] = useState<{ orderId: number; offset: number } | null>(null);
+  const compact = useCompactLayout();
+  const [pending, setPending] = useState<{ orderId: number; spot: ListSpot } | null>(null);
   useEffect(() => {
     if (pending === null) return;
     setPending(null);
-    view.jumpTo(pending.orderId, pending.offset);
+    const { heading } = pending.spot;
+    const pinned = heading === null ? 0 : sectionHeadingExtent(compact, heading === 0);
+    view.jumpTo(pending.orderId, pending.spot, pinned);
   }, [pending]);
 
   const current = useRef({ list, rule });
@@ -207,8 +222,8 @@ export function useFocusJump(
     const { list: tabList, rule: tabRule } = current.current;
     if (tabList.items.length === 0) await tabList.load();
     if (!view.isShown()) return;
-    const offset = tabRule.place(tabList.items, orderId);
-    if (offset !== null) setPending({ orderId, offset });
+    const spot = tabRule.place(tabList.items, orderId);
+    if (spot !== null) setPending({ orderId, spot });
   };
 
   const lastFocus = useRef<number | null>(null);
@@ -249,35 +264,42 @@ export function useGroupedFocusRule<S>(
         now.current = { filter: jump.filter, collapsed: jump.collapsed };
         show(now.current);
       }
-      return jump.offset;
+      return jump.spot;
     },
   };
 }
 
-function animateScroll(el: HTMLElement, target: number): void {
-  const to = clampOffset(target, el.scrollHeight - el.clientHeight);
-  const from = el.scrollTop;
-  const start = performance.now();
-  const step = (now: number) => {
-    const t = Math.min(1, (now - start) / jumpMs);
-    el.scrollTop = from + (to - from) * easeOut(t);
-    if (t < 1) requestAnimationFrame(step);
-    else revealHighlighted(el);
-  };
-  requestAnimationFrame(step);
-}
+/** Frames the scroll may still follow the target once there, while the rows it reached are measured. */
+const settleFrames = 8;
 
 /**
- * The offset is an estimate from card heights; when the drawn cards are taller
- * (long names, many lines) the outlined card may still be outside the list, so
- * it is brought into view by its own position.
+ * The target is where the list places the row now: rows not drawn yet stand
+ * at their estimated height, so it moves while the rows on the way are
+ * measured. The animation follows it, and once there the scroll keeps to it
+ * until it holds still.
  */
-function revealHighlighted(el: HTMLElement): void {
-  const card = el.querySelector<HTMLElement>('[data-highlighted="true"]');
-  if (card === null) return;
-  const box = card.getBoundingClientRect();
-  const view = el.getBoundingClientRect();
-  if (box.top < view.top || box.bottom > view.bottom) card.scrollIntoView({ block: 'nearest' });
+function animateScroll(el: HTMLElement, target: () => number, isShown: () => boolean): void {
+  const to = () => clampOffset(target(), el.scrollHeight - el.clientHeight);
+  const from = el.scrollTop;
+  const start = performance.now();
+  let settling = settleFrames;
+  let still = 0;
+  const step = (now: number) => {
+    if (!isShown()) return;
+    const t = Math.min(1, (now - start) / jumpMs);
+    const goal = to();
+    if (t < 1) {
+      el.scrollTop = from + (goal - from) * easeOut(t);
+      requestAnimationFrame(step);
+      return;
+    }
+    if (Math.abs(el.scrollTop - goal) > 1) {
+      el.scrollTop = goal;
+      still = 0;
+    } else still += 1;
+    if (still < 2 && settling-- > 0) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
 }
 
 /** Pull-to-refresh: sync, then reload the three lists silently; no online test. */
@@ -527,46 +549,110 @@ export function SectionFilterChips<T>(props: {
   );
 }
 
-/** Sections with pinned headers; a folded section keeps its header and full count. */
+/** Height of a section's pinned heading: its bar, the gap below it and, over the first, the gap above. */
+export function sectionHeadingExtent(compact: boolean, first: boolean): number {
+  return (compact ? 34 : 38) + 6 + (first ? 8 : 0);
+}
+
+/** Height guesses of a card until it is drawn (one line of sync text or none). */
+const cardEstimate = { compact: 96, wide: 162 };
+const cardGap = 10;
+/** Cards drawn beyond each edge of the view, so a fling shows no blank. */
+const overscanCards = 4;
+const listEndGap = 12;
+
+/**
+ * Sections with pinned headings; a folded section keeps its heading and full
+ * count. The cards of a section stand in a group named by its title.
+ */
 export function GroupedOrderList<T>(props: {
   readonly sections: readonly GroupedOrderSection<T, OrderListRow>[];
   readonly compact: boolean;
   readonly isExpanded: (section: T) => boolean;
   readonly onToggle: (section: T) => void;
+  /** The card's key, unique in the tab; `index` counts within its section. */
+  readonly itemKey: (row: OrderListRow, index: number) => string;
   readonly renderItem: (row: OrderListRow, index: number) => ReactNode;
+  readonly scrollRef: RefObject<HTMLElement | null>;
+  readonly handle: RefObject<VirtualRowsHandle | null>;
 }) {
+  const { compact } = props;
+  const rows = groupedListRows(props.sections, props.isExpanded);
+  const cardHeight = compact ? cardEstimate.compact : cardEstimate.wide;
   return (
-    <Box sx={{ px: props.compact ? 1 : 1.5, pb: '12px' }}>
-      {props.sections.map((group, i) => {
-        const expanded = props.isExpanded(group.section);
-        return (
-          <Box component="section" key={String(group.section)} aria-label={group.title}>
-            <Box
-              sx={{
-                position: 'sticky',
-                top: 0,
-                zIndex: 2,
-                bgcolor: 'background.default',
-                pt: i === 0 ? 1 : 0,
-                pb: '6px',
-              }}
-            >
+    <Box sx={{ px: compact ? 1 : 1.5 }}>
+      <VirtualRows<TabListRow<T>>
+        items={rows}
+        itemKey={(row) =>
+          row.kind === 'heading'
+            ? `section-${String(row.group.section)}`
+            : props.itemKey(row.row, row.index)
+        }
+        estimateSize={(row) =>
+          row.kind === 'heading'
+            ? sectionHeadingExtent(compact, row.first)
+            : cardHeight + (row.index === 0 ? 8 : 0) + (row.last ? 4 : cardGap)
+        }
+        isHeading={(row) => row.kind === 'heading'}
+        overscan={overscanCards}
+        paddingEnd={listEndGap}
+        scrollRef={props.scrollRef}
+        handle={props.handle}
+        renderItem={(row) =>
+          row.kind === 'heading' ? (
+            <Box sx={{ bgcolor: 'background.default', pt: row.first ? 1 : 0, pb: '6px' }}>
               <OrderTabSectionHeader
-                title={group.title}
-                count={group.items.length}
-                expanded={expanded}
-                onTap={() => props.onToggle(group.section)}
-                compact={props.compact}
+                title={row.group.title}
+                count={row.group.items.length}
+                expanded={row.expanded}
+                onTap={() => props.onToggle(row.group.section)}
+                compact={compact}
               />
             </Box>
-            {expanded && (
-              <Stack sx={{ pt: 1, pb: 0.5 }} spacing={1.25}>
-                {group.items.map((row, j) => props.renderItem(row, j))}
-              </Stack>
-            )}
+          ) : (
+            <Box
+              role="group"
+              aria-label={row.sectionTitle}
+              sx={{ pt: row.index === 0 ? 1 : 0, pb: row.last ? 0.5 : `${cardGap}px` }}
+            >
+              {props.renderItem(row.row, row.index)}
+            </Box>
+          )
+        }
+      />
+    </Box>
+  );
+}
+
+/** A list of cards without sections (the done tab). */
+export function OrderCardList(props: {
+  readonly items: readonly OrderListRow[];
+  readonly compact: boolean;
+  readonly itemKey: (row: OrderListRow, index: number) => string;
+  readonly renderItem: (row: OrderListRow, index: number) => ReactNode;
+  readonly scrollRef: RefObject<HTMLElement | null>;
+  readonly handle: RefObject<VirtualRowsHandle | null>;
+}) {
+  const { compact, items } = props;
+  const pad = compact ? 8 : 12;
+  const cardHeight = compact ? cardEstimate.compact : cardEstimate.wide;
+  return (
+    <Box sx={{ px: `${pad}px` }}>
+      <VirtualRows
+        items={items}
+        itemKey={props.itemKey}
+        estimateSize={(_, i) => cardHeight + (i === items.length - 1 ? 0 : cardGap)}
+        overscan={overscanCards}
+        paddingStart={pad}
+        paddingEnd={listEndGap}
+        scrollRef={props.scrollRef}
+        handle={props.handle}
+        renderItem={(row, i) => (
+          <Box sx={{ pb: i === items.length - 1 ? 0 : `${cardGap}px` }}>
+            {props.renderItem(row, i)}
           </Box>
-        );
-      })}
+        )}
+      />
     </Box>
   );
 }

@@ -252,12 +252,14 @@ export function ProcessTab(props: FocusProps) {
               else next.add(s);
               setCollapsed(next);
             }}
+            itemKey={(row) => `process-${orderKeyOf(row)}`}
+            scrollRef={view.scrollRef}
+            handle={view.listRef}
             renderItem={(row) => {
               const key = orderKeyOf(row);
               const receiptKey = receiptKeyFor(row);
               return (
                 <HighlightBox
-                  key={`process-${key}`}
                   highlighted={view.highlightId !== null && view.highlightId === toId(row.id)}
                 >
                   <ProcessOrderCard

@@ -27,10 +27,10 @@ const jump = (id: number, filter: PaymentSection | null, collapsed: PaymentSecti
   );
 
 describe('planFocusJump', () => {
-  // 12 above the list, 44 per section header, 180 per card before the order's own.
+  // Rows in list order: each section's heading, then its cards while it is open.
   it.each([
-    ['in an open section', 3, null, [], null, [], 12 + 44 + 180 + 44 + 180],
-    ['after a folded section', 3, null, [webConfirm], null, [webConfirm], 12 + 44 + 44 + 180],
+    ['in an open section', 3, null, [], null, [], { index: 4, heading: 2 }],
+    ['after a folded section', 3, null, [webConfirm], null, [webConfirm], { index: 3, heading: 1 }],
     [
       'in a folded section, which opens',
       3,
@@ -38,20 +38,36 @@ describe('planFocusJump', () => {
       [payAtCashier, qrisExpired],
       null,
       [qrisExpired],
-      460,
+      { index: 4, heading: 2 },
     ],
-    ['hidden by the filter, which is dropped', 3, qrisExpired, [], null, [], 460],
-    ['in the filtered section, which stays', 3, payAtCashier, [], payAtCashier, [], 12 + 44 + 180],
-    ['whose id is text in the row', 2, null, [], null, [], 12 + 44 + 180 + 44],
-  ])('an order %s', (_case, id, filter, collapsed, wantFilter, wantCollapsed, offset) => {
+    [
+      'hidden by the filter, which is dropped',
+      3,
+      qrisExpired,
+      [],
+      null,
+      [],
+      { index: 4, heading: 2 },
+    ],
+    [
+      'in the filtered section, which stays',
+      3,
+      payAtCashier,
+      [],
+      payAtCashier,
+      [],
+      { index: 2, heading: 0 },
+    ],
+    ['whose id is text in the row', 2, null, [], null, [], { index: 3, heading: 2 }],
+  ])('an order %s', (_case, id, filter, collapsed, wantFilter, wantCollapsed, spot) => {
     const plan = jump(id, filter, collapsed);
-    expect(plan).toEqual({ filter: wantFilter, collapsed: new Set(wantCollapsed), offset });
+    expect(plan).toEqual({ filter: wantFilter, collapsed: new Set(wantCollapsed), spot });
   });
 
   it('neither scrolls nor changes the view for an order not in the list', () => {
     const view = { filter: qrisExpired, collapsed: new Set([payAtCashier]) };
     const plan = planFocusJump(rows, 99, view, classifyPaymentSection, groupPaymentItems);
-    expect(plan.offset).toBeNull();
+    expect(plan.spot).toBeNull();
     expect(plan.filter).toBe(qrisExpired);
     expect(plan.collapsed).toBe(view.collapsed);
   });

@@ -433,11 +433,11 @@ export function PaymentTab(props: FocusProps) {
               if (!next.delete(s)) next.add(s);
               setFolded(next);
             }}
-            renderItem={(row, index) => (
-              <HighlightBox
-                key={paymentCardKey(row, index)}
-                highlighted={view.highlightId === toId(row.id)}
-              >
+            itemKey={paymentCardKey}
+            scrollRef={view.scrollRef}
+            handle={view.listRef}
+            renderItem={(row) => (
+              <HighlightBox highlighted={view.highlightId === toId(row.id)}>
                 <PaymentOrderCard
                   row={row}
                   compact={compact}

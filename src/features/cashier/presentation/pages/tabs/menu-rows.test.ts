@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { productOf } from '../../../data/models/model-builders';
-import { buildMenuRows, cardHeightFor, rowsBetween } from './menu-rows';
+import { buildMenuRows, cardHeightFor } from './menu-rows';
 
 const products = (n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => productOf({ id: from + i }));
@@ -37,17 +37,6 @@ describe('menu rows', () => {
   it('leaves the hot section out when no filtered product is hot', () => {
     const { rows } = buildMenuRows({ ...sections, hot: [] }, 6, 100);
     expect(rows[0]).toMatchObject({ kind: 'categoryHeader', top: 0 });
-  });
-
-  it.each([
-    [0, 1, ['hotTitle']],
-    [39, 41, ['hotTitle', 'cards']],
-    [300, 420, ['cards', 'cards', 'gap']],
-    [580, 900, ['gap']],
-    [1000, 2000, []],
-  ])('rows between %s and %s', (from, to, kinds) => {
-    const { rows } = buildMenuRows(sections, 4, 100);
-    expect(rowsBetween(rows, from, to).map((r) => r.kind)).toEqual(kinds);
   });
 
   it('sizes cards from the width, the columns and the ratio', () => {

@@ -1,6 +1,6 @@
 // The menu tab's one scroll as a list of rows of known height (section
 // titles, rows of cards, section gaps), so that only the rows near the
-// viewport are mounted: a menu of thousands of products stays light.
+// view are drawn: a menu of thousands of products stays light.
 import type { Product } from '../../../data/models/catalogue-models';
 
 export type MenuRow =
@@ -76,20 +76,6 @@ export function buildMenuRows(s: MenuSections, columns: number, cardHeight: numb
     grid(`c${id}`, products);
   }
   return { rows, height: top };
-}
-
-/** Rows meeting [from, to): a binary search for the first, then a walk. */
-export function rowsBetween(rows: readonly MenuRow[], from: number, to: number): MenuRow[] {
-  let lo = 0;
-  let hi = rows.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (rows[mid].top + rows[mid].height <= from) lo = mid + 1;
-    else hi = mid;
-  }
-  const out: MenuRow[] = [];
-  for (let i = lo; i < rows.length && rows[i].top < to; i++) out.push(rows[i]);
-  return out;
 }
 
 /** The card height of a grid `columns` wide in `width` pixels at width/height `aspectRatio`. */

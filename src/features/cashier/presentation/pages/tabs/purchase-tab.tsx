@@ -1,7 +1,7 @@
 // The menu tab: category chips and a search field pinned over the product
 // sections, product cards that open the options sheet, and a floating cart
 // bar leading to the cart and the checkout. Everything it shows comes from
-// the menu state; only the rows near the viewport are mounted.
+// the menu state; only the rows of cards near the view are drawn.
 import AddIcon from '@mui/icons-material/Add';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import ClearIcon from '@mui/icons-material/Clear';
@@ -22,7 +22,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useNavigator } from '../../../../../core/navigation/navigator-context';
 import { ConnectivityStatusProvider } from '../../../../../core/services/connectivity-status-provider';
 import { Messenger } from '../../../../../core/ui/messenger';
@@ -32,18 +32,13 @@ import { useService } from '../../../../../core/ui/services-context';
 import { brandColor, tones } from '../../../../../core/ui/theme';
 import { useNotifier, valueEqual } from '../../../../../core/ui/use-notifier';
 import { useScreenSize } from '../../../../../core/ui/use-screen-size';
+import { VirtualRows } from '../../../../../core/ui/virtual-list';
 import type { Category, Product } from '../../../data/models/catalogue-models';
 import { HomeHostedStates } from '../../home/home-hosted-states';
 import { rupiahText } from '../../money-text';
 import { allCategories } from '../../providers/menu-filters';
 import { PurchaseProvider } from '../../providers/purchase-provider';
-import {
-  buildMenuRows,
-  cardHeightFor,
-  menuRowMetrics,
-  rowsBetween,
-  type MenuRow,
-} from './menu-rows';
+import { buildMenuRows, cardHeightFor, menuRowMetrics, type MenuRow } from './menu-rows';
 import {
   checkoutThrough,
   showCartSheet,
@@ -61,8 +56,8 @@ import {
 const headerHeight = 126;
 const sidePadding = 12;
 const bottomPadding = 110;
-/** Rows mounted beyond the viewport on each side, in pixels. */
-const overscan = 300;
+/** Rows drawn beyond each edge of the view (a row of cards, a title or a gap each). */
+const overscanRows = 3;
 
 export function PurchaseTab() {
   const purchase = useService(PurchaseProvider);
@@ -111,47 +106,37 @@ function PurchaseView(props: { purchase: PurchaseProvider }) {
   return <MenuView purchase={props.purchase} />;
 }
 
-function MenuView(props: { purchase: PurchaseProvider }) {
-  const purchase = useNotifier(props.purchase);
-  const scroller = useRef<HTMLDivElement>(null);
-  const [viewport, setViewport] = useState({ top: 0, width: 0, height: 0 });
-  const screen = useScreenSize();
-
+/**
+ * The scroll box's inner width, kept while its tab is hidden (a hidden box
+ * reads 0): the rows keep their heights and the tab its scroll position.
+ */
+function useShownWidth(scroller: RefObject<HTMLElement | null>, initial: number): number {
+  const [width, setWidth] = useState(initial);
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    const measure = () =>
-      setViewport({ top: el.scrollTop, width: el.clientWidth, height: el.clientHeight });
-    measure();
-    let frame = 0;
-    const onScroll = () => {
-      if (frame !== 0) return;
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        measure();
-      });
+    const measure = () => {
+      if (el.clientWidth > 0) setWidth(el.clientWidth);
     };
+    measure();
     const observer = new ResizeObserver(measure);
     observer.observe(el);
-    el.addEventListener('scroll', onScroll, { passive: true });
-    return () => {
-      observer.disconnect();
-      el.removeEventListener('scroll', onScroll);
-      if (frame !== 0) cancelAnimationFrame(frame);
-    };
-  }, []);
+    return () => observer.disconnect();
+  }, [scroller]);
+  return width;
+}
+
+function MenuView(props: { purchase: PurchaseProvider }) {
+  const purchase = useNotifier(props.purchase);
+  const scroller = useRef<HTMLDivElement>(null);
+  const screen = useScreenSize();
+  const width = useShownWidth(scroller, screen.width);
 
   const layout = gridLayout(screen.width, screen.height);
-  const innerWidth = Math.max(0, viewport.width - sidePadding * 2);
+  const innerWidth = Math.max(0, width - sidePadding * 2);
   const cardHeight = cardHeightFor(innerWidth, layout.columns, layout.aspectRatio);
   const filtered = purchase.filteredProducts;
   const rows = useMemoRows(purchase, filtered, layout.columns, cardHeight);
-  const scrolledIntoRows = viewport.top - headerHeight - sidePadding;
-  const visible = rowsBetween(
-    rows.rows,
-    scrolledIntoRows - overscan,
-    scrolledIntoRows + viewport.height + overscan,
-  );
 
   return (
     <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -162,47 +147,57 @@ function MenuView(props: { purchase: PurchaseProvider }) {
         label="Menu"
       >
         <MenuHeader purchase={purchase} />
-        <Box
-          sx={{
-            position: 'relative',
-            mx: `${sidePadding}px`,
-            mt: `${sidePadding}px`,
-            height: rows.height + bottomPadding,
-          }}
-        >
-          {/* One flat list, so that a card keeps its key when it moves to another row. */}
-          {visible.flatMap((row) =>
-            row.kind === 'cards'
-              ? row.products.map((p, column) => (
-                  <div
-                    key={`p${p.id}`}
-                    style={cardSlotStyle(row.top, column, layout.columns, cardHeight)}
-                  >
-                    <ProductCard
-                      product={p}
-                      purchase={purchase}
-                      state={productCardState(p, purchase)}
-                    />
-                  </div>
-                ))
-              : [
-                  <div
-                    key={row.key}
-                    style={{
-                      position: 'absolute',
-                      left: 0,
-                      right: 0,
-                      top: row.top,
-                      height: row.height,
-                    }}
-                  >
-                    <MenuRowView row={row} />
-                  </div>,
-                ],
-          )}
+        <Box sx={{ mx: `${sidePadding}px` }}>
+          <VirtualRows
+            items={rows.rows}
+            itemKey={(row) => row.key}
+            estimateSize={(row) => row.height}
+            measured={false}
+            overscan={overscanRows}
+            paddingStart={sidePadding}
+            paddingEnd={bottomPadding}
+            scrollRef={scroller}
+            renderItem={(row) =>
+              row.kind === 'cards' ? (
+                <CardRow
+                  products={row.products}
+                  columns={layout.columns}
+                  cardHeight={cardHeight}
+                  purchase={purchase}
+                />
+              ) : (
+                <MenuRowView row={row} />
+              )
+            }
+          />
         </Box>
       </PullToRefresh>
       <MiniCartBar purchase={purchase} />
+    </Box>
+  );
+}
+
+function CardRow(props: {
+  products: readonly Product[];
+  columns: number;
+  cardHeight: number;
+  purchase: PurchaseProvider;
+}) {
+  const { purchase } = props;
+  return (
+    <Box
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: `repeat(${props.columns}, minmax(0, 1fr))`,
+        columnGap: `${menuRowMetrics.gridGap}px`,
+        alignItems: 'start',
+      }}
+    >
+      {props.products.map((p) => (
+        <Box key={p.id} sx={{ height: props.cardHeight, display: 'flex', flexDirection: 'column' }}>
+          <ProductCard product={p} purchase={purchase} state={productCardState(p, purchase)} />
+        </Box>
+      ))}
     </Box>
   );
 }
@@ -391,26 +386,6 @@ function MenuRowView(props: { row: Exclude<MenuRow, { kind: 'cards' }> }) {
     case 'gap':
       return null;
   }
-}
-
-/** Where a card sits in the menu's scroll: its row's top, its column's share of the width. */
-function cardSlotStyle(
-  top: number,
-  column: number,
-  columns: number,
-  height: number,
-): CSSProperties {
-  const gap = menuRowMetrics.gridGap;
-  const width = `((100% - ${gap * (columns - 1)}px) / ${columns})`;
-  return {
-    position: 'absolute',
-    top,
-    height,
-    left: `calc(${column} * (${width} + ${gap}px))`,
-    width: `calc${width}`,
-    display: 'flex',
-    flexDirection: 'column',
-  };
 }
 
 // Drawn again only when its product or what it shows changed, not on every keystroke.
