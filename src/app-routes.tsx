@@ -24,12 +24,12 @@ export function createAppRoutes(
     ),
   );
   const ReportsPage = lazyPage(() =>
-    after(import('./features/cashier/presentation/pages/reports/reports-page')).then(
+    after(import('./features/cashier/presentation/reports/reports-page')).then(
       (m) => m.ReportsPage,
     ),
   );
   const WorkScheduleProfilePage = lazyPage(() =>
-    after(import('./features/cashier/presentation/pages/profile/work-schedule-profile-page')).then(
+    after(import('./features/cashier/presentation/profile/work-schedule-profile-page')).then(
       (m) => m.WorkScheduleProfilePage,
     ),
   );

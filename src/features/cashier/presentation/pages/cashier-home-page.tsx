@@ -83,7 +83,7 @@ import { ProcessTab } from '../order-tabs/process-tab';
 import { PaymentTab } from '../payment/payment-tab';
 import { SyncConflictsSheet } from '../order-tabs/sync-conflicts-sheet';
 import { PurchaseTab } from './tabs/purchase-tab';
-import { userImageUrl } from './profile/work-schedule-shifts';
+import { userImageUrl } from '../profile/work-schedule-shifts';
 
 const forceLogoutText = (device: string, platform: string) =>
   `Akun ini login di perangkat lain.\n\nDevice: ${device}\nPlatform: ${platform}`;

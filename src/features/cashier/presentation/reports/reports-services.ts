@@ -1,9 +1,9 @@
 // What the reports screen and its sheets are given by the composition root.
-import { loadPiece } from '../../../../../core/utils/load-piece';
-import type { Clock } from '../../../../../platform/clock';
-import type { Files } from '../../../../../platform/files';
-import type { HttpClient } from '../../../../../platform/http';
-import type { PackageInstaller } from '../../../../../platform/updater';
+import { loadPiece } from '../../../../core/utils/load-piece';
+import type { Clock } from '../../../../platform/clock';
+import type { Files } from '../../../../platform/files';
+import type { HttpClient } from '../../../../platform/http';
+import type { PackageInstaller } from '../../../../platform/updater';
 import type { ReportPaymentMethodsSource, ReportsStateDeps } from './reports-state';
 
 export interface ReportsServicesDeps {
@@ -31,8 +31,7 @@ export class ReportsServices {
     return {
       ...this.deps,
       // The workbook writer is loaded with the first export only.
-      convert: async (csv) =>
-        (await loadPiece(() => import('../../utils/report-xlsx'))).csvBytesToXlsx(csv),
+      convert: async (csv) => (await loadPiece(() => import('./report-xlsx'))).csvBytesToXlsx(csv),
     };
   }
 }

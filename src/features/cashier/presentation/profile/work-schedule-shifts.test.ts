@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WorkScheduleRange, type WorkSchedule } from '../../../../auth';
+import { WorkScheduleRange, type WorkSchedule } from '../../../auth';
 import {
   activeShiftFor,
   badgeStatus,

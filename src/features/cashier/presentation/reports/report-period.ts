@@ -1,6 +1,6 @@
 // The report filters of the reports screen: periods, cashier scope, payment
 // filter options built from the store's payment methods, and their labels.
-import type { PaymentOption } from '../../../data/models/store-models';
+import type { PaymentOption } from '../../data/models/store-models';
 import { normalizeDate, type DateRange } from './report-dates';
 
 export type ReportPeriodType = 'today' | 'last7Days' | 'thisMonth' | 'last30Days' | 'custom';

@@ -30,12 +30,12 @@ import {
   useNavigator,
   useRoute,
   useRouteState,
-} from '../../../../../core/navigation/navigator-context';
-import { PageToolbar } from '../../../../../core/ui/page-toolbar';
-import { PullToRefresh } from '../../../../../core/ui/pull-to-refresh';
-import { useService } from '../../../../../core/ui/services-context';
-import { brandColor, reportColors, tones } from '../../../../../core/ui/theme';
-import { useNotifier } from '../../../../../core/ui/use-notifier';
+} from '../../../../core/navigation/navigator-context';
+import { PageToolbar } from '../../../../core/ui/page-toolbar';
+import { PullToRefresh } from '../../../../core/ui/pull-to-refresh';
+import { useService } from '../../../../core/ui/services-context';
+import { brandColor, reportColors, tones } from '../../../../core/ui/theme';
+import { useNotifier } from '../../../../core/ui/use-notifier';
 import { showCustomRangePicker } from './custom-range-picker-sheet';
 import { normalizeDate } from './report-dates';
 import { showPaymentFilterSheet, showPeriodFilterSheet } from './report-filter-sheets';

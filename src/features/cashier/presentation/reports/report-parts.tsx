@@ -5,7 +5,7 @@ import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { brandColor, reportColors } from '../../../../../core/ui/theme';
+import { brandColor, reportColors } from '../../../../core/ui/theme';
 
 export function SectionTitle(props: { title: string; subtitle?: string }) {
   return (

@@ -3,9 +3,9 @@
 // can be scrolled to at opening.
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { Navigator } from '../../../../../core/navigation/navigator';
-import { showBottomSheet } from '../../../../../core/ui/bottom-sheet';
-import { brandColor, reportColors } from '../../../../../core/ui/theme';
+import type { Navigator } from '../../../../core/navigation/navigator';
+import { showBottomSheet } from '../../../../core/ui/bottom-sheet';
+import { brandColor, reportColors } from '../../../../core/ui/theme';
 import { monthGrid, RangeSelection, visibleMonths } from './range-picker-rules';
 import { formatDate, monthKey, monthTitle, type DateRange } from './report-dates';
 import { SheetHeader } from './report-parts';

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { HttpError, type HttpRequest } from '../../../../../platform/http';
-import { PaymentOption } from '../../../data/models/store-models';
+import { HttpError, type HttpRequest } from '../../../../platform/http';
+import { PaymentOption } from '../../data/models/store-models';
 import { formatApiDate, formatDateHeading, formatTime, parseReportDateTime } from './report-dates';
 import {
   activeFilterSummary,

@@ -1,19 +1,15 @@
 // State of the reports screen: the filters, the summary load (only the latest
 // request's reply is applied), and the export to an XLSX file.
-import { ChangeNotifier } from '../../../../../core/utils/change-notifier';
-import { debugLog } from '../../../../../core/utils/logger';
-import type { Clock } from '../../../../../platform/clock';
-import type { Files } from '../../../../../platform/files';
-import type { HttpClient } from '../../../../../platform/http';
-import type { PackageInstaller } from '../../../../../platform/updater';
-import { isJsonMap } from '../../../data/models/readers';
-import type { PaymentOption } from '../../../data/models/store-models';
-import {
-  ReportApi,
-  ReportSummaryData,
-  type ReportQueryArgs,
-} from '../../../data/reports/report-api';
-import { AppError } from '../../../../../core/utils/app-error';
+import { ChangeNotifier } from '../../../../core/utils/change-notifier';
+import { debugLog } from '../../../../core/utils/logger';
+import type { Clock } from '../../../../platform/clock';
+import type { Files } from '../../../../platform/files';
+import type { HttpClient } from '../../../../platform/http';
+import type { PackageInstaller } from '../../../../platform/updater';
+import { isJsonMap } from '../../data/models/readers';
+import type { PaymentOption } from '../../data/models/store-models';
+import { ReportApi, ReportSummaryData, type ReportQueryArgs } from '../../data/reports/report-api';
+import { AppError } from '../../../../core/utils/app-error';
 import { formatApiDate, rangeLabel, singleDayRange, type DateRange } from './report-dates';
 import {
   activeFilterSummary,

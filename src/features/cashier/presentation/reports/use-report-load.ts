@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { useRouteState } from '../../../../../core/navigation/navigator-context';
-import { useNotifier } from '../../../../../core/ui/use-notifier';
+import { useRouteState } from '../../../../core/navigation/navigator-context';
+import { useNotifier } from '../../../../core/ui/use-notifier';
 import { ReportLoad } from './report-load';
 
 /** The route's own load, started once when it opens; dropped when it closes. */

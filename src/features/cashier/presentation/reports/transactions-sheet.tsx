@@ -19,13 +19,13 @@ import {
   Typography,
 } from '@mui/material';
 import { useMemo, useState, type ReactNode } from 'react';
-import { useNavigator } from '../../../../../core/navigation/navigator-context';
-import type { Navigator } from '../../../../../core/navigation/navigator';
-import { showBottomSheet, sheetHeights } from '../../../../../core/ui/bottom-sheet';
-import { brandColor, reportColors } from '../../../../../core/ui/theme';
-import { useHorizontalSwipe } from '../../../../../core/ui/use-horizontal-swipe';
-import { VirtualList } from '../../../../../core/ui/virtual-list';
-import { ReportApi } from '../../../data/reports/report-api';
+import { useNavigator } from '../../../../core/navigation/navigator-context';
+import type { Navigator } from '../../../../core/navigation/navigator';
+import { showBottomSheet, sheetHeights } from '../../../../core/ui/bottom-sheet';
+import { brandColor, reportColors } from '../../../../core/ui/theme';
+import { useHorizontalSwipe } from '../../../../core/ui/use-horizontal-swipe';
+import { VirtualList } from '../../../../core/ui/virtual-list';
+import { ReportApi } from '../../data/reports/report-api';
 import { formatDateHeading, formatTime } from './report-dates';
 import { CentredState, SheetHeader } from './report-parts';
 import {

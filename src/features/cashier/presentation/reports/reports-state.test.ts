@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from '../../../../../platform/clock/memory';
-import { MemoryFiles } from '../../../../../platform/files/memory';
+import { ManualClock } from '../../../../platform/clock/memory';
+import { MemoryFiles } from '../../../../platform/files/memory';
 import {
   MemoryHttpTransport,
   type FakeReply,
   type FakeRequest,
-} from '../../../../../platform/http/memory';
-import { MemoryPackageInstaller } from '../../../../../platform/updater/memory';
-import { PaymentOption } from '../../../data/models/store-models';
+} from '../../../../platform/http/memory';
+import { MemoryPackageInstaller } from '../../../../platform/updater/memory';
+import { PaymentOption } from '../../data/models/store-models';
 import { ReportsState } from './reports-state';
 
 function setup(options: PaymentOption[] = []) {

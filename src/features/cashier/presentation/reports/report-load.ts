@@ -1,6 +1,6 @@
 // One load of a report sheet or dialog: loading, then the value or the
 // failure's text; a reply after the sheet closed changes nothing.
-import { ChangeNotifier } from '../../../../../core/utils/change-notifier';
+import { ChangeNotifier } from '../../../../core/utils/change-notifier';
 import { failureText } from './report-readers';
 
 export class ReportLoad<T> extends ChangeNotifier {

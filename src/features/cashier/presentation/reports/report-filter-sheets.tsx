@@ -6,9 +6,9 @@ import PaymentsIcon from '@mui/icons-material/Payments';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
 import { Box, Button, Stack } from '@mui/material';
 import { useState } from 'react';
-import type { Navigator } from '../../../../../core/navigation/navigator';
-import { showBottomSheet } from '../../../../../core/ui/bottom-sheet';
-import { reportColors } from '../../../../../core/ui/theme';
+import type { Navigator } from '../../../../core/navigation/navigator';
+import { showBottomSheet } from '../../../../core/ui/bottom-sheet';
+import { reportColors } from '../../../../core/ui/theme';
 import {
   periodLabels,
   reportPeriods,

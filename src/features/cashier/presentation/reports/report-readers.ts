@@ -2,10 +2,10 @@
 // failure text, sold products, transactions by month and day, and the rows of
 // one transaction. Missing or mistyped values fall back; only a reply without
 // its lists fails, with the cashier's words.
-import { AppError } from '../../../../../core/utils/app-error';
-import { isHttpError } from '../../../../../platform/http';
-import { isJsonMap, readText, textOf, type JsonMap } from '../../../data/models/readers';
-import { reportInt, reportNumber } from '../../../data/reports/report-api';
+import { AppError } from '../../../../core/utils/app-error';
+import { isHttpError } from '../../../../platform/http';
+import { isJsonMap, readText, textOf, type JsonMap } from '../../data/models/readers';
+import { reportInt, reportNumber } from '../../data/reports/report-api';
 import {
   dateKey,
   formatDateTimeText,
@@ -14,7 +14,7 @@ import {
   normalizeDate,
   parseReportDateTime,
 } from './report-dates';
-import { failureText as cashierFailureText } from '../../../../../core/utils/app-error';
+import { failureText as cashierFailureText } from '../../../../core/utils/app-error';
 
 export const loadFailedText = 'Gagal memuat laporan. Coba lagi.';
 

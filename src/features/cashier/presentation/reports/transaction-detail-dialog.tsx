@@ -12,12 +12,12 @@ import {
   Typography,
 } from '@mui/material';
 import type { ReactNode } from 'react';
-import type { Navigator } from '../../../../../core/navigation/navigator';
-import { showDialog } from '../../../../../core/ui/dialogs';
-import { NetImage } from '../../../../../core/ui/net-image';
-import { brandColor, reportColors } from '../../../../../core/ui/theme';
-import { ZoomableImage, ZoomHintBadge } from '../../../../../core/ui/zoomable-image';
-import { ReportApi } from '../../../data/reports/report-api';
+import type { Navigator } from '../../../../core/navigation/navigator';
+import { showDialog } from '../../../../core/ui/dialogs';
+import { NetImage } from '../../../../core/ui/net-image';
+import { brandColor, reportColors } from '../../../../core/ui/theme';
+import { ZoomableImage, ZoomHintBadge } from '../../../../core/ui/zoomable-image';
+import { ReportApi } from '../../data/reports/report-api';
 import { SheetHeader } from './report-parts';
 import {
   readDetailData,

@@ -10,16 +10,16 @@ import ScheduleIcon from '@mui/icons-material/Schedule';
 import TimerIcon from '@mui/icons-material/Timer';
 import { AppBar, Avatar, Box, Chip, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
-import { PageToolbar } from '../../../../../core/ui/page-toolbar';
-import { useNavigator } from '../../../../../core/navigation/navigator-context';
+import { PageToolbar } from '../../../../core/ui/page-toolbar';
+import { useNavigator } from '../../../../core/navigation/navigator-context';
 
-import { serverOrigin } from '../../../../../core/network/server-origin';
-import { PullToRefresh } from '../../../../../core/ui/pull-to-refresh';
-import { PlatformServices } from '../../../../../core/ui/platform-services';
-import { useService } from '../../../../../core/ui/services-context';
-import { badgeTones, brandColor, shellColors } from '../../../../../core/ui/theme';
-import { useNotifier } from '../../../../../core/ui/use-notifier';
-import { AuthProvider, type UserModel, type WorkScheduleRange } from '../../../../auth';
+import { serverOrigin } from '../../../../core/network/server-origin';
+import { PullToRefresh } from '../../../../core/ui/pull-to-refresh';
+import { PlatformServices } from '../../../../core/ui/platform-services';
+import { useService } from '../../../../core/ui/services-context';
+import { badgeTones, brandColor, shellColors } from '../../../../core/ui/theme';
+import { useNotifier } from '../../../../core/ui/use-notifier';
+import { AuthProvider, type UserModel, type WorkScheduleRange } from '../../../auth';
 import {
   activeShiftFor,
   badgeStatus,

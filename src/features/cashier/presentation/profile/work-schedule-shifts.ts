@@ -1,6 +1,6 @@
 // Where the cashier's week stands: the running shift, the next one, and how
 // each day's ranges are marked. All times are local; "a day" is a fixed 24 h.
-import type { WorkSchedule, WorkScheduleRange } from '../../../../auth';
+import type { WorkSchedule, WorkScheduleRange } from '../../../auth';
 
 export const weekdayNames: readonly (readonly [key: string, name: string])[] = [
   ['monday', 'Senin'],

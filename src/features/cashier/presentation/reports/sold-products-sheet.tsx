@@ -9,12 +9,12 @@ import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import type { Navigator } from '../../../../../core/navigation/navigator';
-import { showBottomSheet, sheetHeights } from '../../../../../core/ui/bottom-sheet';
-import { NetImage } from '../../../../../core/ui/net-image';
-import { brandColor, reportColors } from '../../../../../core/ui/theme';
-import { VirtualList } from '../../../../../core/ui/virtual-list';
-import { ReportApi } from '../../../data/reports/report-api';
+import type { Navigator } from '../../../../core/navigation/navigator';
+import { showBottomSheet, sheetHeights } from '../../../../core/ui/bottom-sheet';
+import { NetImage } from '../../../../core/ui/net-image';
+import { brandColor, reportColors } from '../../../../core/ui/theme';
+import { VirtualList } from '../../../../core/ui/virtual-list';
+import { ReportApi } from '../../data/reports/report-api';
 import { CentredState, SheetHeader } from './report-parts';
 import {
   formatReportCurrency,
