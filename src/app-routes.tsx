@@ -19,7 +19,7 @@ export function createAppRoutes(
   const after = <M,>(page: Promise<M>): Promise<M> =>
     Promise.all([page, servicesReady()]).then(([m]) => m);
   const CashierHomePage = lazyPage(() =>
-    after(import('./features/cashier/presentation/pages/cashier-home-page')).then(
+    after(import('./features/cashier/presentation/home/cashier-home-page')).then(
       (m) => m.CashierHomePage,
     ),
   );

@@ -3,7 +3,7 @@
 // cancelled first at the end.
 import { appNavigatorKey } from '../core/navigation/app-navigator-key';
 import { ShellServices } from '../core/ui/shell-services';
-import { HomeHostedStates } from '../features/cashier/presentation/home/home-hosted-states';
+import { HomeHostedStates } from '../features/cashier/presentation/providers/home-hosted-states';
 import { PrinterManager } from '../features/cashier/presentation/printing/printer-manager';
 import { DoneProvider } from '../features/cashier/presentation/providers/done-provider';
 import { OrderTabsReload } from '../features/cashier/presentation/providers/order-tabs-reload';

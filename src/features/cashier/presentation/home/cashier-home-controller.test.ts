@@ -10,7 +10,7 @@ import { MemoryPreferences } from '../../../../platform/preferences/memory';
 import { MemoryPushMessaging } from '../../../../platform/push/memory';
 import { SyncResult } from '../../data/sync/sync-result';
 import { CashierHomeController, homeTexts, type HomeSync } from './cashier-home-controller';
-import type { HomeTabList, OrderRow } from './home-state-ports';
+import type { HomeTabList, OrderRow } from '../providers/home-state-ports';
 
 class FakeConnectivity extends ChangeNotifier {
   onBackOnline: (() => Promise<void> | void) | null = null;

@@ -23,7 +23,7 @@ import {
   tabForRealtime,
   type OrderTab,
 } from './home-push-rules';
-import type { HomeStateObjects, HomeTabList } from './home-state-ports';
+import type { HomeStateObjects, HomeTabList } from '../providers/home-state-ports';
 
 export const homeTimings = {
   resumeRefreshMs: 500,

@@ -27,7 +27,7 @@ import {
   localSyncStatusMessage,
   localSyncStatusMessageIsError,
 } from '../../data/sync/sync-error-classifier';
-import { confirmDeleteUnpaidOrder } from '../order-delete-helper';
+import { confirmDeleteUnpaidOrder } from '../shared/order-delete-helper';
 import {
   ReceiptActionIconButton,
   useReceiptActionService,

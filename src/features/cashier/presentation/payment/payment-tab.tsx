@@ -31,7 +31,7 @@ import {
   localSyncStatusMessageIsError,
 } from '../../data/sync/sync-error-classifier';
 import { SyncService } from '../../data/sync/sync-service';
-import { confirmDeleteUnpaidOrder } from '../order-delete-helper';
+import { confirmDeleteUnpaidOrder } from '../shared/order-delete-helper';
 import {
   cardCode,
   cardName,

@@ -26,12 +26,12 @@ import {
   dayKey,
   nextShiftFor,
   shiftPanel,
-  userImageUrl,
   weekdayNames,
   type ActiveShift,
   type ScheduleBadgeStatus,
   type ShiftPanel,
 } from './work-schedule-shifts';
+import { userImageUrl } from '../shared/user-image';
 
 const panelColors: Record<ShiftPanel['kind'], { main: string; fill: string }> = {
   active: badgeTones.scheduleActive,

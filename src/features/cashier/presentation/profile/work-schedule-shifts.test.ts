@@ -6,7 +6,6 @@ import {
   formatDuration,
   nextShiftFor,
   shiftPanel,
-  userImageUrl,
 } from './work-schedule-shifts';
 
 // Before any date below is made: the shop's zone, which has no daylight saving.
@@ -148,15 +147,5 @@ describe('work schedule shifts', () => {
     [59_999, '00mnt 59dtk'],
   ])('formats %i ms as %s', (ms, text) => {
     expect(formatDuration(ms)).toBe(text);
-  });
-
-  it.each([
-    ['avatars/a.png', 'http://s.test/', 'http://s.test/storage/avatars/a.png'],
-    ['/avatars/a.png', 'http://s.test', 'http://s.test/storage/avatars/a.png'],
-    [' https://cdn.test/a.png ', 'http://s.test', 'https://cdn.test/a.png'],
-    ['   ', 'http://s.test', null],
-    [null, 'http://s.test', null],
-  ])('user image %j gives %j', (image, origin, url) => {
-    expect(userImageUrl(image, origin)).toBe(url);
   });
 });

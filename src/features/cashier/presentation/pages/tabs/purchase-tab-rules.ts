@@ -3,7 +3,7 @@
 // lists and stock a finished checkout refreshes.
 import type { OptionItem, Product } from '../../../data/models/catalogue-models';
 import { promoFinalUnitPrice } from '../../providers/cart-pricing';
-import { groupedRupiah } from '../../money-text';
+import { groupedRupiah } from '../../shared/money-text';
 import { readText } from '../../../data/models/readers';
 
 export interface GridLayout {

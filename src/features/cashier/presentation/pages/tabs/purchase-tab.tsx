@@ -33,8 +33,8 @@ import { brandColor, tones } from '../../../../../core/ui/theme';
 import { useNotifier, valueEqual } from '../../../../../core/ui/use-notifier';
 import { useScreenSize } from '../../../../../core/ui/use-screen-size';
 import type { Category, Product } from '../../../data/models/catalogue-models';
-import { HomeHostedStates } from '../../home/home-hosted-states';
-import { rupiahText } from '../../money-text';
+import { HomeHostedStates } from '../../providers/home-hosted-states';
+import { rupiahText } from '../../shared/money-text';
 import { allCategories } from '../../providers/menu-filters';
 import { PurchaseProvider } from '../../providers/purchase-provider';
 import {

@@ -10,7 +10,7 @@ import { tones } from '../../../../../../core/ui/theme';
 import { useNotifier } from '../../../../../../core/ui/use-notifier';
 import type { CartItem } from '../../../../data/models/store-models';
 import type { PurchaseProvider } from '../../../providers/purchase-provider';
-import { rupiahText } from '../../../money-text';
+import { rupiahText } from '../../../shared/money-text';
 import {
   _selectedOptionTextLines,
   _stockNoticesFor,

@@ -5,7 +5,7 @@ import type { Product } from '../../../../data/models/catalogue-models';
 import type { CartItem, PaymentOption, StoreTable } from '../../../../data/models/store-models';
 import { isHttpError } from '../../../../../../platform/http';
 import { readText } from '../../../../data/models/readers';
-import { rupiahText } from '../../../money-text';
+import { rupiahText } from '../../../shared/money-text';
 import { failureText } from '../../../../../../core/utils/app-error';
 
 const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);

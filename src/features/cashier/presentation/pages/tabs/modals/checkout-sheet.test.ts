@@ -7,7 +7,7 @@ import {
   StockInsufficientException,
 } from '../../../../data/models/stock-refusal';
 import { CartItem, PaymentOption, StoreTable } from '../../../../data/models/store-models';
-import { rupiahText } from '../../../money-text';
+import { rupiahText } from '../../../shared/money-text';
 import { partnerOf, purchaseWorld } from '../testing/purchase-world';
 import {
   _checkoutErrorMessage,

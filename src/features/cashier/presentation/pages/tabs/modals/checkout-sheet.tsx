@@ -38,7 +38,7 @@ import { limitMessages, orderLimits } from '../../../../data/models/order-limits
 import type { StockInsufficientException } from '../../../../data/models/stock-refusal';
 import type { CartItem } from '../../../../data/models/store-models';
 import type { PurchaseProvider } from '../../../providers/purchase-provider';
-import { rupiahText } from '../../../money-text';
+import { rupiahText } from '../../../shared/money-text';
 import {
   _selectedOptionLinesUnit,
   itemRowTitle,

@@ -28,7 +28,7 @@ import { limitMessages, orderLimits } from '../../../../data/models/order-limits
 import type { CartItem } from '../../../../data/models/store-models';
 import { copySelection } from '../../../providers/cart-pricing';
 import type { PurchaseProvider } from '../../../providers/purchase-provider';
-import { rupiahText } from '../../../money-text';
+import { rupiahText } from '../../../shared/money-text';
 import {
   _isValid,
   _toggleOption,

@@ -1,17 +1,17 @@
 // The one routine behind "delete this unpaid order" on the payment tab and in
 // the order detail sheet: confirm with a line saying what will happen, delete
 // through the payment list, reload the tabs, report. It never raises.
-import type { Navigator } from '../../../core/navigation/navigator';
-import { showActionDialog } from '../../../core/ui/dialogs';
-import type { Messenger } from '../../../core/ui/messenger';
-import { buttonStyles } from '../../../core/ui/theme';
-import { deletionPromptText } from '../data/models/order-delete-prompt';
-import type { DoneProvider } from './providers/done-provider';
-import type { PaymentProvider } from './providers/payment-provider';
-import type { ProcessProvider } from './providers/process-provider';
-import type { OnlineState } from './providers/tab-list-provider';
-import { failureText } from '../../../core/utils/app-error';
-import type { OrderListRow } from '../data/models/order-views';
+import type { Navigator } from '../../../../core/navigation/navigator';
+import { showActionDialog } from '../../../../core/ui/dialogs';
+import type { Messenger } from '../../../../core/ui/messenger';
+import { buttonStyles } from '../../../../core/ui/theme';
+import { deletionPromptText } from '../../data/models/order-delete-prompt';
+import type { DoneProvider } from '../providers/done-provider';
+import type { PaymentProvider } from '../providers/payment-provider';
+import type { ProcessProvider } from '../providers/process-provider';
+import type { OnlineState } from '../providers/tab-list-provider';
+import { failureText } from '../../../../core/utils/app-error';
+import type { OrderListRow } from '../../data/models/order-views';
 
 export interface OrderDeleteContext {
   readonly navigator: Navigator;

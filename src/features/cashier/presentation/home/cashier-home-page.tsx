@@ -66,8 +66,8 @@ import { useScreenSize } from '../../../../core/ui/use-screen-size';
 import { AuthProvider, useAppVersionText } from '../../../auth';
 import { BookingOrdersDao } from '../../data/local/db/daos/booking-orders-dao';
 import { SyncService } from '../../data/sync/sync-service';
-import { CashierHomeController } from '../home/cashier-home-controller';
-import { HomeHostedStates } from '../home/home-hosted-states';
+import { CashierHomeController } from './cashier-home-controller';
+import { HomeHostedStates } from '../providers/home-hosted-states';
 import {
   homeLayout,
   knownUpdate,
@@ -75,15 +75,15 @@ import {
   tabBadges,
   updateMarks,
   type PrinterDot,
-} from '../home/home-layout-rules';
-import type { HomePrinter, HomeTabList } from '../home/home-state-ports';
+} from './home-layout-rules';
+import type { HomePrinter, HomeTabList } from '../providers/home-state-ports';
 import { DoneTab } from '../order-tabs/done-tab';
 import { NotifBellButton } from '../order-tabs/notif-bell-button';
 import { ProcessTab } from '../order-tabs/process-tab';
 import { PaymentTab } from '../payment/payment-tab';
 import { SyncConflictsSheet } from '../order-tabs/sync-conflicts-sheet';
-import { PurchaseTab } from './tabs/purchase-tab';
-import { userImageUrl } from '../profile/work-schedule-shifts';
+import { PurchaseTab } from '../pages/tabs/purchase-tab';
+import { userImageUrl } from '../shared/user-image';
 
 const forceLogoutText = (device: string, platform: string) =>
   `Akun ini login di perangkat lain.\n\nDevice: ${device}\nPlatform: ${platform}`;
