@@ -4,7 +4,7 @@ import type { OrderStateDeps } from './order-state-deps';
 import type { Wiring } from './platform-choice';
 import { NotificationsProvider } from '../features/cashier/presentation/providers/notifications-provider';
 import { PurchaseProvider } from '../features/cashier/presentation/providers/purchase-provider';
-import { OrderingFiles } from '../features/cashier/presentation/pages/tabs/ordering-files';
+import { OrderingFiles } from '../features/cashier/presentation/ordering/ordering-files';
 import { debugLog } from '../core/utils/logger';
 import { wireOrderHandling } from './order-handling';
 

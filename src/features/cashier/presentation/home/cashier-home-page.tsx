@@ -82,7 +82,7 @@ import { NotifBellButton } from '../order-tabs/notif-bell-button';
 import { ProcessTab } from '../order-tabs/process-tab';
 import { PaymentTab } from '../payment/payment-tab';
 import { SyncConflictsSheet } from '../order-tabs/sync-conflicts-sheet';
-import { PurchaseTab } from '../pages/tabs/purchase-tab';
+import { PurchaseTab } from '../purchase/purchase-tab';
 import { userImageUrl } from '../shared/user-image';
 
 const forceLogoutText = (device: string, platform: string) =>

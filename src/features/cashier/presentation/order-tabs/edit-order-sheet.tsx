@@ -36,8 +36,8 @@ import {
   _selectedOptionTextLines,
   _stockNoticesFor,
   rowMaxQty,
-} from '../pages/tabs/modals/cart-sheet-rules';
-import { showProductOptionsSheet } from '../pages/tabs/modals/ordering-sheets';
+} from '../ordering/cart-sheet-rules';
+import { showProductOptionsSheet } from '../ordering/product-options-sheet';
 import { showEditProductPickerSheet } from './edit-product-picker-sheet';
 import {
   _commitQty,

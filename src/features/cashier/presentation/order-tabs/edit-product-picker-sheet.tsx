@@ -14,7 +14,7 @@ import type { Product } from '../../data/models/catalogue-models';
 import { promoFinalUnitPrice } from '../providers/cart-pricing';
 import type { EditOrderProvider } from '../providers/edit-order-provider';
 import type { PurchaseProvider } from '../providers/purchase-provider';
-import { showProductOptionsSheet } from '../pages/tabs/modals/ordering-sheets';
+import { showProductOptionsSheet } from '../ordering/product-options-sheet';
 import { matchesPickerQuery } from './edit-order-rules';
 import { rupiah } from './order-card-rules';
 

@@ -2,11 +2,11 @@
 // states, toggling a tile (and lowering the quantity when the choice leaves
 // less stock), the explanation of that, the quantity field, and validity.
 // Every stock figure leaves the line being changed (`initialItem`) out.
-import type { OptionGroup, OptionItem, Product } from '../../../../data/models/catalogue-models';
-import type { CartItem } from '../../../../data/models/store-models';
-import { copySelection, optionsPrice, promoFinalUnitPrice } from '../../../providers/cart-pricing';
-import type { Excluding, Selection } from '../../../providers/stock-availability';
-import { tracksStock } from '../purchase-tab-rules';
+import type { OptionGroup, OptionItem, Product } from '../../data/models/catalogue-models';
+import type { CartItem } from '../../data/models/store-models';
+import { copySelection, optionsPrice, promoFinalUnitPrice } from '../providers/cart-pricing';
+import type { Excluding, Selection } from '../providers/stock-availability';
+import { tracksStock } from '../providers/stock-availability';
 
 export { promoFinalUnitPrice as promoUnitPrice };
 

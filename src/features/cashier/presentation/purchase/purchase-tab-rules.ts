@@ -1,10 +1,11 @@
 // The menu tab's rules: grid columns by screen, what a product card shows
 // (stock badges, the promotion badge and price, whether it reacts) and which
 // lists and stock a finished checkout refreshes.
-import type { OptionItem, Product } from '../../../data/models/catalogue-models';
-import { promoFinalUnitPrice } from '../../providers/cart-pricing';
-import { groupedRupiah } from '../../shared/money-text';
-import { readText } from '../../../data/models/readers';
+import type { OptionItem, Product } from '../../data/models/catalogue-models';
+import { promoFinalUnitPrice } from '../providers/cart-pricing';
+import { tracksStock } from '../providers/stock-availability';
+import { groupedRupiah } from '../shared/money-text';
+import { readText } from '../../data/models/readers';
 
 export interface GridLayout {
   readonly columns: number;
@@ -32,10 +33,6 @@ export interface CardStock {
   qtyOf(productId: number): number;
   availableQtyForProduct(product: Product): number;
   availableQtyForOption(option: OptionItem): number;
-}
-
-export function tracksStock(product: Product): boolean {
-  return product.alwaysAvailableFlag ? product.consumesLinkedStock : true;
 }
 
 export function optionsServable(product: Product, stock: CardStock): boolean {

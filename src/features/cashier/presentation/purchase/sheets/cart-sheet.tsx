@@ -6,11 +6,11 @@ import RemoveIcon from '@mui/icons-material/Remove';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { Box, Button, IconButton, InputBase, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
-import { tones } from '../../../../../../core/ui/theme';
-import { useNotifier } from '../../../../../../core/ui/use-notifier';
-import type { CartItem } from '../../../../data/models/store-models';
-import type { PurchaseProvider } from '../../../providers/purchase-provider';
-import { rupiahText } from '../../../shared/money-text';
+import { tones } from '../../../../../core/ui/theme';
+import { useNotifier } from '../../../../../core/ui/use-notifier';
+import type { CartItem } from '../../../data/models/store-models';
+import type { PurchaseProvider } from '../../providers/purchase-provider';
+import { rupiahText } from '../../shared/money-text';
 import {
   _selectedOptionTextLines,
   _stockNoticesFor,
@@ -18,8 +18,8 @@ import {
   rowMaxQty,
   rowTone,
   type StockNotice,
-} from './cart-sheet-rules';
-import { leftQty } from './product-options-rules';
+} from '../../ordering/cart-sheet-rules';
+import { leftQty } from '../../ordering/product-options-rules';
 
 export function CartSheet(props: {
   purchase: PurchaseProvider;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { StockRecipe, type Product } from '../../../../data/models/catalogue-models';
-import { groupOf, itemOf, productOf, selectionOf } from '../../../../data/models/model-builders';
-import { lineOf, purchaseWorld } from '../testing/purchase-world';
+import { StockRecipe, type Product } from '../../data/models/catalogue-models';
+import { groupOf, itemOf, productOf, selectionOf } from '../../data/models/model-builders';
+import { lineOf, purchaseWorld } from './testing/purchase-world';
 import {
   _latestProductFor,
   _selectedOptionTextLines,

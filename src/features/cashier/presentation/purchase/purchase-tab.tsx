@@ -23,20 +23,20 @@ import {
   Typography,
 } from '@mui/material';
 import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { useNavigator } from '../../../../../core/navigation/navigator-context';
-import { ConnectivityStatusProvider } from '../../../../../core/services/connectivity-status-provider';
-import { Messenger } from '../../../../../core/ui/messenger';
-import { PlatformServices } from '../../../../../core/ui/platform-services';
-import { PullToRefresh } from '../../../../../core/ui/pull-to-refresh';
-import { useService } from '../../../../../core/ui/services-context';
-import { brandColor, tones } from '../../../../../core/ui/theme';
-import { useNotifier, valueEqual } from '../../../../../core/ui/use-notifier';
-import { useScreenSize } from '../../../../../core/ui/use-screen-size';
-import type { Category, Product } from '../../../data/models/catalogue-models';
-import { HomeHostedStates } from '../../providers/home-hosted-states';
-import { rupiahText } from '../../shared/money-text';
-import { allCategories } from '../../providers/menu-filters';
-import { PurchaseProvider } from '../../providers/purchase-provider';
+import { useNavigator } from '../../../../core/navigation/navigator-context';
+import { ConnectivityStatusProvider } from '../../../../core/services/connectivity-status-provider';
+import { Messenger } from '../../../../core/ui/messenger';
+import { PlatformServices } from '../../../../core/ui/platform-services';
+import { PullToRefresh } from '../../../../core/ui/pull-to-refresh';
+import { useService } from '../../../../core/ui/services-context';
+import { brandColor, tones } from '../../../../core/ui/theme';
+import { useNotifier, valueEqual } from '../../../../core/ui/use-notifier';
+import { useScreenSize } from '../../../../core/ui/use-screen-size';
+import type { Category, Product } from '../../data/models/catalogue-models';
+import { HomeHostedStates } from '../providers/home-hosted-states';
+import { rupiahText } from '../shared/money-text';
+import { allCategories } from '../providers/menu-filters';
+import { PurchaseProvider } from '../providers/purchase-provider';
 import {
   buildMenuRows,
   cardHeightFor,
@@ -44,13 +44,9 @@ import {
   rowsBetween,
   type MenuRow,
 } from './menu-rows';
-import {
-  checkoutThrough,
-  showCartSheet,
-  showCheckoutSheet,
-  showProductOptionsSheet,
-} from './modals/ordering-sheets';
-import { ProductImage } from './modals/product-image';
+import { showProductOptionsSheet } from '../ordering/product-options-sheet';
+import { checkoutThrough, showCartSheet, showCheckoutSheet } from './sheets/ordering-sheets';
+import { ProductImage } from '../ordering/product-image';
 import {
   afterCheckout,
   gridLayout,

@@ -2,12 +2,11 @@
 // rows of the order edit sheet), the option texts of a line, and the
 // footer's button. Notices and option texts read the catalogue's current
 // product of the line; each figure leaves the line itself out.
-import type { OptionGroup, OptionItem, Product } from '../../../../data/models/catalogue-models';
-import { limitMessages, orderLimits } from '../../../../data/models/order-limits';
-import type { CartItem } from '../../../../data/models/store-models';
-import type { Excluding, Selection } from '../../../providers/stock-availability';
-import { unlimitedStock } from '../../../providers/stock-availability';
-import { tracksStock } from '../purchase-tab-rules';
+import type { OptionGroup, OptionItem, Product } from '../../data/models/catalogue-models';
+import { limitMessages, orderLimits } from '../../data/models/order-limits';
+import type { CartItem } from '../../data/models/store-models';
+import type { Excluding, Selection } from '../providers/stock-availability';
+import { tracksStock, unlimitedStock } from '../providers/stock-availability';
 
 export class StockNotice {
   constructor(

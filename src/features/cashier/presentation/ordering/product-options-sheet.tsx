@@ -1,6 +1,6 @@
 // The sheet in which the cashier picks a product's options, quantity and note,
 // seeing at every step how much stock the choice leaves. Three callers: the
-// menu (adds to the cart), and the order edit sheet's line change and product
+// purchase tab (adds to the cart), and the order edit sheet's line change and product
 // picker (their own `onSubmit`).
 import AddIcon from '@mui/icons-material/Add';
 import CheckBoxIcon from '@mui/icons-material/CheckBox';
@@ -21,14 +21,16 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { useNotifier } from '../../../../../../core/ui/use-notifier';
-import { brandColor, signalColors, tones } from '../../../../../../core/ui/theme';
-import type { OptionGroup, OptionItem, Product } from '../../../../data/models/catalogue-models';
-import { limitMessages, orderLimits } from '../../../../data/models/order-limits';
-import type { CartItem } from '../../../../data/models/store-models';
-import { copySelection } from '../../../providers/cart-pricing';
-import type { PurchaseProvider } from '../../../providers/purchase-provider';
-import { rupiahText } from '../../../shared/money-text';
+import { showBottomSheet } from '../../../../core/ui/bottom-sheet';
+import type { Navigator } from '../../../../core/navigation/navigator';
+import { useNotifier } from '../../../../core/ui/use-notifier';
+import { brandColor, signalColors, tones } from '../../../../core/ui/theme';
+import type { OptionGroup, OptionItem, Product } from '../../data/models/catalogue-models';
+import { limitMessages, orderLimits } from '../../data/models/order-limits';
+import type { CartItem } from '../../data/models/store-models';
+import { copySelection } from '../providers/cart-pricing';
+import type { PurchaseProvider } from '../providers/purchase-provider';
+import { rupiahText } from '../shared/money-text';
 import {
   _isValid,
   _toggleOption,
@@ -367,4 +369,29 @@ function OptionTile(props: {
       )}
     </ButtonBase>
   );
+}
+
+/** Like the cart sheet, 85 % of the screen. */
+const optionsSheetHeight = 0.85;
+
+export interface OptionsSheetArgs {
+  readonly product: Product;
+  readonly initialItem?: CartItem | null;
+  readonly submitLabel?: string | null;
+  readonly onSubmit?: ((values: OptionsSubmit) => void) | null;
+}
+
+export function showProductOptionsSheet(
+  navigator: Navigator,
+  purchase: PurchaseProvider,
+  args: OptionsSheetArgs,
+): Promise<unknown> {
+  return showBottomSheet(navigator, {
+    name: 'product-options',
+    label: args.product.name,
+    height: optionsSheetHeight,
+    content: (ctx) => (
+      <ProductOptionsSheet purchase={purchase} {...args} close={() => ctx.close()} />
+    ),
+  });
 }

@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { useAppWorld } from '../../../../../../../tests/worlds/app-world';
-import { groupOf, itemOf, productOf, selectionOf } from '../../../../data/models/model-builders';
-import { StoreTable } from '../../../../data/models/store-models';
-import { partnerOf, purchaseWorld } from '../testing/purchase-world';
-import { showCartSheet, showCheckoutSheet, showProductOptionsSheet } from './ordering-sheets';
-import type { OptionsSubmit } from './product-options-sheet';
+import { useAppWorld } from '../../../../../../tests/worlds/app-world';
+import { groupOf, itemOf, productOf, selectionOf } from '../../../data/models/model-builders';
+import { StoreTable } from '../../../data/models/store-models';
+import { partnerOf, purchaseWorld } from '../../ordering/testing/purchase-world';
+import { showProductOptionsSheet } from '../../ordering/product-options-sheet';
+import { showCartSheet, showCheckoutSheet } from './ordering-sheets';
+import type { OptionsSubmit } from '../../ordering/product-options-sheet';
 
 const table = (id: number, no: string) =>
   new StoreTable({

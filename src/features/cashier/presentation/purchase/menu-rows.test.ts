@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { productOf } from '../../../data/models/model-builders';
+import { productOf } from '../../data/models/model-builders';
 import { buildMenuRows, cardHeightFor, rowsBetween } from './menu-rows';
 
 const products = (n: number, from = 1) =>

@@ -5,14 +5,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CashierDb } from '../../../../data/local/db/cashier-db';
-import { BookingOrdersDao } from '../../../../data/local/db/daos/booking-orders-dao';
-import { storageFullMessage } from '../../../../data/local/db/storage-full';
-import { productOf } from '../../../../data/models/model-builders';
-import { PaymentOption, StoreTable } from '../../../../data/models/store-models';
-import { MemoryFiles } from '../../../../../../platform/files/memory';
-import { nodeConnection } from '../../../../../../platform/sqlite/node';
-import { partnerOf, purchaseWorld } from '../testing/purchase-world';
+import { CashierDb } from '../../../data/local/db/cashier-db';
+import { BookingOrdersDao } from '../../../data/local/db/daos/booking-orders-dao';
+import { storageFullMessage } from '../../../data/local/db/storage-full';
+import { productOf } from '../../../data/models/model-builders';
+import { PaymentOption, StoreTable } from '../../../data/models/store-models';
+import { MemoryFiles } from '../../../../../platform/files/memory';
+import { nodeConnection } from '../../../../../platform/sqlite/node';
+import { partnerOf, purchaseWorld } from '../../ordering/testing/purchase-world';
 import { CheckoutSheetState, type CheckoutSheetUi } from './checkout-sheet-state';
 
 class RecordingUi implements CheckoutSheetUi {

@@ -29,16 +29,16 @@ import {
   Typography,
 } from '@mui/material';
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
-import type { Navigator, RouteContext } from '../../../../../../core/navigation/navigator';
-import { showActionDialog, showDialog } from '../../../../../../core/ui/dialogs';
-import type { Messenger } from '../../../../../../core/ui/messenger';
-import { brandColor, tones } from '../../../../../../core/ui/theme';
-import { useNotifier } from '../../../../../../core/ui/use-notifier';
-import { limitMessages, orderLimits } from '../../../../data/models/order-limits';
-import type { StockInsufficientException } from '../../../../data/models/stock-refusal';
-import type { CartItem } from '../../../../data/models/store-models';
-import type { PurchaseProvider } from '../../../providers/purchase-provider';
-import { rupiahText } from '../../../shared/money-text';
+import type { Navigator, RouteContext } from '../../../../../core/navigation/navigator';
+import { showActionDialog, showDialog } from '../../../../../core/ui/dialogs';
+import type { Messenger } from '../../../../../core/ui/messenger';
+import { brandColor, tones } from '../../../../../core/ui/theme';
+import { useNotifier } from '../../../../../core/ui/use-notifier';
+import { limitMessages, orderLimits } from '../../../data/models/order-limits';
+import type { StockInsufficientException } from '../../../data/models/stock-refusal';
+import type { CartItem } from '../../../data/models/store-models';
+import type { PurchaseProvider } from '../../providers/purchase-provider';
+import { rupiahText } from '../../shared/money-text';
 import {
   _selectedOptionLinesUnit,
   itemRowTitle,
@@ -49,7 +49,7 @@ import {
   type CheckoutCloseMap,
 } from './checkout-sheet-rules';
 import { CheckoutSheetState, type CheckoutSubmit } from './checkout-sheet-state';
-import { ProductImage } from './product-image';
+import { ProductImage } from '../../ordering/product-image';
 
 export function CheckoutSheet(props: {
   purchase: PurchaseProvider;

@@ -1,7 +1,7 @@
 // The menu tab's one scroll as a list of rows of known height (section
 // titles, rows of cards, section gaps), so that only the rows near the
 // viewport are mounted: a menu of thousands of products stays light.
-import type { Product } from '../../../data/models/catalogue-models';
+import type { Product } from '../../data/models/catalogue-models';
 
 export type MenuRow =
   | {

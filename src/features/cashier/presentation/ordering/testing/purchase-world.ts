@@ -1,15 +1,15 @@
 // A real menu state over a small catalogue, loaded as if online, for the
 // ordering screens' rule tests.
-import type { MirrorPendingStockLine } from '../../../../data/local/db/daos/booking-orders-dao';
-import type { Category, Product } from '../../../../data/models/catalogue-models';
+import type { MirrorPendingStockLine } from '../../../data/local/db/daos/booking-orders-dao';
+import type { Category, Product } from '../../../data/models/catalogue-models';
 import {
   CartItem,
   PartnerData,
   PaymentOption,
   PurchasePayload,
   StoreTable,
-} from '../../../../data/models/store-models';
-import { PurchaseProvider, type PurchaseStore } from '../../../providers/purchase-provider';
+} from '../../../data/models/store-models';
+import { PurchaseProvider, type PurchaseStore } from '../../providers/purchase-provider';
 
 export interface WorldOptions {
   readonly products: readonly Product[];

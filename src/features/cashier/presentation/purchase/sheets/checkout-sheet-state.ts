@@ -2,10 +2,10 @@
 // through the opener's callback, and close with the result map. Every wait is
 // followed by a "still shown" check, so a sheet dragged away during a
 // submission lets the order finish and closes or shows nothing afterwards.
-import { ChangeNotifier } from '../../../../../../core/utils/change-notifier';
-import { orderLimitProblem, type LimitedLine } from '../../../../data/models/order-limits';
-import { StockInsufficientException } from '../../../../data/models/stock-refusal';
-import type { PaymentOption, StoreTable } from '../../../../data/models/store-models';
+import { ChangeNotifier } from '../../../../../core/utils/change-notifier';
+import { orderLimitProblem, type LimitedLine } from '../../../data/models/order-limits';
+import { StockInsufficientException } from '../../../data/models/stock-refusal';
+import type { PaymentOption, StoreTable } from '../../../data/models/store-models';
 import {
   _checkoutErrorMessage,
   checkoutCloseMap,

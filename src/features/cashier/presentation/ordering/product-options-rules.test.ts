@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { StockRecipe } from '../../../../data/models/catalogue-models';
-import { groupOf, itemOf, productOf, selectionOf } from '../../../../data/models/model-builders';
-import { purchaseWorld } from '../testing/purchase-world';
+import { StockRecipe } from '../../data/models/catalogue-models';
+import { groupOf, itemOf, productOf, selectionOf } from '../../data/models/model-builders';
+import { purchaseWorld } from './testing/purchase-world';
 import {
   _isValid,
   _qtyAdjustmentText,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { groupOf, itemOf, productOf, recipeOf } from '../../../data/models/model-builders';
-import { Promotion } from '../../../data/models/catalogue-models';
+import { groupOf, itemOf, productOf, recipeOf } from '../../data/models/model-builders';
+import { Promotion } from '../../data/models/catalogue-models';
 import { afterCheckout, gridLayout, productCardState, _trimPromo } from './purchase-tab-rules';
-import { purchaseWorld } from './testing/purchase-world';
+import { purchaseWorld } from '../ordering/testing/purchase-world';
 
 const direct = (id: number, availableQty: number, extra = {}) =>
   productOf({ id, availableQty, alwaysAvailableFlag: false, ...extra });

@@ -1,14 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { AppError, httpFailureTexts } from '../../../../../../core/utils/app-error';
-import { HttpError, type HttpRequest } from '../../../../../../platform/http';
-import { groupOf, itemOf, productOf, selectionOf } from '../../../../data/models/model-builders';
-import {
-  StockConflictItem,
-  StockInsufficientException,
-} from '../../../../data/models/stock-refusal';
-import { CartItem, PaymentOption, StoreTable } from '../../../../data/models/store-models';
-import { rupiahText } from '../../../shared/money-text';
-import { partnerOf, purchaseWorld } from '../testing/purchase-world';
+import { AppError, httpFailureTexts } from '../../../../../core/utils/app-error';
+import { HttpError, type HttpRequest } from '../../../../../platform/http';
+import { groupOf, itemOf, productOf, selectionOf } from '../../../data/models/model-builders';
+import { StockConflictItem, StockInsufficientException } from '../../../data/models/stock-refusal';
+import { CartItem, PaymentOption, StoreTable } from '../../../data/models/store-models';
+import { rupiahText } from '../../shared/money-text';
+import { partnerOf, purchaseWorld } from '../../ordering/testing/purchase-world';
 import {
   _checkoutErrorMessage,
   _isOpenbillCheckout,

@@ -5,9 +5,9 @@ import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import ImageNotSupportedIcon from '@mui/icons-material/ImageNotSupported';
 import { Box, CircularProgress } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
-import { useServices } from '../../../../../../core/ui/services-context';
-import { useLoadOnce } from '../../../../../../core/ui/use-load-once';
-import { localPicturePath, OrderingFiles } from '../ordering-files';
+import { useServices } from '../../../../core/ui/services-context';
+import { useLoadOnce } from '../../../../core/ui/use-load-once';
+import { localPicturePath, OrderingFiles } from './ordering-files';
 
 export function ProductImage(props: {
   path: string | null | undefined;

@@ -1,12 +1,12 @@
 // The checkout sheet's rules: the tables offered and their groups, the
 // payment cards, the totals' labels, the missing entries, the result map the
 // sheet closes with, and the texts of a failed submission.
-import type { Product } from '../../../../data/models/catalogue-models';
-import type { CartItem, PaymentOption, StoreTable } from '../../../../data/models/store-models';
-import { isHttpError } from '../../../../../../platform/http';
-import { readText } from '../../../../data/models/readers';
-import { rupiahText } from '../../../shared/money-text';
-import { failureText } from '../../../../../../core/utils/app-error';
+import type { Product } from '../../../data/models/catalogue-models';
+import type { CartItem, PaymentOption, StoreTable } from '../../../data/models/store-models';
+import { isHttpError } from '../../../../../platform/http';
+import { readText } from '../../../data/models/readers';
+import { rupiahText } from '../../shared/money-text';
+import { failureText } from '../../../../../core/utils/app-error';
 
 const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 

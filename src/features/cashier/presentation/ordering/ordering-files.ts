@@ -1,6 +1,6 @@
 // The device's files as the ordering screens read them: a product picture
 // stored on the device ("/..." or "file://...") shown through an object URL.
-import type { Files } from '../../../../../platform/files';
+import type { Files } from '../../../../platform/files';
 
 export class OrderingFiles {
   constructor(readonly files: Files) {}

@@ -1,45 +1,21 @@
-// Opening the ordering sheets as bottom sheets on the root navigator, each
-// handed the one menu state: options and cart at 85 % of the screen, checkout
-// at 92 %. The checkout callback turns the chosen payment into its method code.
-import { showBottomSheet } from '../../../../../../core/ui/bottom-sheet';
-import type { Navigator } from '../../../../../../core/navigation/navigator';
-import type { Messenger } from '../../../../../../core/ui/messenger';
-import type { Clock } from '../../../../../../platform/clock';
-import type { Product } from '../../../../data/models/catalogue-models';
-import type { CartItem } from '../../../../data/models/store-models';
-import type { PurchaseProvider } from '../../../providers/purchase-provider';
+// Opening the purchase tab's cart and checkout sheets as bottom sheets on the
+// root navigator, each handed the one menu state: the cart at 85 % of the
+// screen, checkout at 92 %. The checkout callback turns the chosen payment into
+// its method code.
+import { showBottomSheet } from '../../../../../core/ui/bottom-sheet';
+import type { Navigator } from '../../../../../core/navigation/navigator';
+import type { Messenger } from '../../../../../core/ui/messenger';
+import type { Clock } from '../../../../../platform/clock';
+import type { PurchaseProvider } from '../../providers/purchase-provider';
 import { CartSheet } from './cart-sheet';
 import { CheckoutSheet } from './checkout-sheet';
 import type { CheckoutCloseMap } from './checkout-sheet-rules';
 import type { CheckoutSubmit } from './checkout-sheet-state';
-import { ProductOptionsSheet, type OptionsSubmit } from './product-options-sheet';
 
-export const orderingSheetHeights = { options: 0.85, cart: 0.85, checkout: 0.92 } as const;
+export const orderingSheetHeights = { cart: 0.85, checkout: 0.92 } as const;
 
 /** How long the cart sheet's exit plays before the checkout sheet comes in. */
 const cartToCheckoutMs = 150;
-
-export interface OptionsSheetArgs {
-  readonly product: Product;
-  readonly initialItem?: CartItem | null;
-  readonly submitLabel?: string | null;
-  readonly onSubmit?: ((values: OptionsSubmit) => void) | null;
-}
-
-export function showProductOptionsSheet(
-  navigator: Navigator,
-  purchase: PurchaseProvider,
-  args: OptionsSheetArgs,
-): Promise<unknown> {
-  return showBottomSheet(navigator, {
-    name: 'product-options',
-    label: args.product.name,
-    height: orderingSheetHeights.options,
-    content: (ctx) => (
-      <ProductOptionsSheet purchase={purchase} {...args} close={() => ctx.close()} />
-    ),
-  });
-}
 
 /** The checkout callback both openers pass: the cart becomes an order in the mirror. */
 export function checkoutThrough(purchase: PurchaseProvider): CheckoutSubmit {
