@@ -20,7 +20,7 @@ import {
   CodePill,
   StatusChipView,
   SyncLineText,
-} from './order-card-parts';
+} from '../order-list/order-card-parts';
 import {
   calcCashRoundingAmount,
   calcGrandTotalFromMap,
@@ -34,8 +34,8 @@ import {
   tableLine,
   toId,
   type RowMap,
-} from './order-card-rules';
-import { openOrderDetail } from './order-detail-opener';
+} from '../order-list/order-card-rules';
+import { openOrderDetail } from '../order-sheets/order-detail-opener';
 import {
   HighlightBox,
   OrderListBody,
@@ -46,7 +46,7 @@ import {
   useOrderTabView,
   useRefreshAllTabs,
   type FocusProps,
-} from './order-tab-frame';
+} from '../order-list/order-tab-frame';
 
 /** A fixed estimate of one card's pitch. */
 export const doneCardPitch = 170;

@@ -41,7 +41,7 @@ import {
   CodePill,
   StatusChipView,
   SyncLineText,
-} from './order-card-parts';
+} from '../order-list/order-card-parts';
 import {
   calcCashRoundingAmount,
   calcGrandTotalFromMap,
@@ -58,9 +58,9 @@ import {
   tableLine,
   toId,
   type RowMap,
-} from './order-card-rules';
-import { showEditOrderSheet } from './edit-order-sheet';
-import { detailFlags, openOrderDetail } from './order-detail-opener';
+} from '../order-list/order-card-rules';
+import { showEditOrderSheet } from '../order-sheets/edit-order-sheet';
+import { detailFlags, openOrderDetail } from '../order-sheets/order-detail-opener';
 import {
   GroupedOrderList,
   HighlightBox,
@@ -74,9 +74,9 @@ import {
   useOrderTabView,
   useRefreshAllTabs,
   type FocusProps,
-} from './order-tab-frame';
+} from '../order-list/order-tab-frame';
 import { showServeItemsSheet } from './serve-items-sheet';
-import { processChipRecords } from './section-chips';
+import { processChipRecords } from '../order-list/section-chips';
 import { failureText, AppError } from '../../../../core/utils/app-error';
 
 export function ProcessTab(props: FocusProps) {

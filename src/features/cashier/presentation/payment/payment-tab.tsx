@@ -41,10 +41,10 @@ import {
   tableLine,
   toId,
   type RowMap,
-} from '../order-tabs/order-card-rules';
-import { showEditOrderSheet } from '../order-tabs/edit-order-sheet';
-import { openOrderDetail } from '../order-tabs/order-detail-opener';
-import { paymentChipRecords } from '../order-tabs/section-chips';
+} from '../order-list/order-card-rules';
+import { showEditOrderSheet } from '../order-sheets/edit-order-sheet';
+import { openOrderDetail } from '../order-sheets/order-detail-opener';
+import { paymentChipRecords } from '../order-list/section-chips';
 import {
   GroupedOrderList,
   HighlightBox,
@@ -58,7 +58,7 @@ import {
   useOrderTabView,
   useRefreshAllTabs,
   type FocusProps,
-} from '../order-tabs/order-tab-frame';
+} from '../order-list/order-tab-frame';
 import { DoneProvider } from '../providers/done-provider';
 import { PaymentProvider } from '../providers/payment-provider';
 import { ProcessProvider } from '../providers/process-provider';

@@ -8,7 +8,7 @@ import {
 } from '../../data/models/order-edit-utils';
 import { SyncErrorClassifier } from '../../data/sync/sync-error-classifier';
 import type { OrderDetail, OrderLine } from '../../data/models/order-views';
-import { rupiah, toNum } from './order-card-rules';
+import { rupiah, toNum } from '../order-list/order-card-rules';
 
 export interface SyncIssue {
   readonly title: string;

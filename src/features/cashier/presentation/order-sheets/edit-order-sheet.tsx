@@ -50,7 +50,7 @@ import {
   saveQuestion,
 } from './edit-order-rules';
 import type { OrderDetail } from '../../data/models/order-views';
-import { rupiah } from './order-card-rules';
+import { rupiah } from '../order-list/order-card-rules';
 import { failureText } from '../../../../core/utils/app-error';
 
 const reloadLabel = 'Muat Ulang';

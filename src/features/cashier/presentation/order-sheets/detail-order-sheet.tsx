@@ -43,7 +43,7 @@ import {
   orderItems,
   rupiah,
   toNum,
-} from './order-card-rules';
+} from '../order-list/order-card-rules';
 import type { OrderDetail, OrderLine } from '../../data/models/order-views';
 import {
   detailItemLines,

@@ -16,7 +16,7 @@ import type { EditOrderProvider } from '../providers/edit-order-provider';
 import type { PurchaseProvider } from '../providers/purchase-provider';
 import { showProductOptionsSheet } from '../ordering/product-options-sheet';
 import { matchesPickerQuery } from './edit-order-rules';
-import { rupiah } from './order-card-rules';
+import { rupiah } from '../order-list/order-card-rules';
 
 export function showEditProductPickerSheet(
   navigator: Navigator,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calcCashRoundingAmount, calcGrandTotalFromMap } from './order-card-rules';
+import { calcCashRoundingAmount, calcGrandTotalFromMap } from '../order-list/order-card-rules';
 import { detailItemLines, resolveKitchenItemState, syncIssueOf } from './detail-rules';
 
 describe('sync issue block', () => {

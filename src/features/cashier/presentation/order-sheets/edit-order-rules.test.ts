@@ -11,7 +11,7 @@ import {
   saveQuestion,
   type SaveCase,
 } from './edit-order-rules';
-import { rupiah } from './order-card-rules';
+import { rupiah } from '../order-list/order-card-rules';
 
 describe('quantity field', () => {
   it.each([
