@@ -86,7 +86,7 @@ describe('home wiring', () => {
     expect(load).not.toHaveBeenCalled();
     const hosted = services.registry.get(HomeHostedStates);
     expect(load).toHaveBeenCalledTimes(1);
-    expect(hosted.menu).toBe(services.registry.get(PurchaseProvider));
+    expect(hosted.purchase).toBe(services.registry.get(PurchaseProvider));
     expect(hosted.notifications).toBe(services.registry.get(NotificationsProvider));
     expect([hosted.payment, hosted.process, hosted.done, hosted.tabs]).toEqual([
       services.registry.get(PaymentProvider),

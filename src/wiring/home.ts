@@ -42,7 +42,7 @@ export function wireHome(
       HomeHostedStates,
       (r) =>
         new HomeHostedStates({
-          menu: r.get(PurchaseProvider),
+          purchase: r.get(PurchaseProvider),
           payment: r.get(PaymentProvider),
           process: r.get(ProcessProvider),
           done: r.get(DoneProvider),
@@ -68,7 +68,7 @@ export function wireHome(
         handle: (uri) =>
           handleAppLink(uri, {
             navigator: () => appNavigatorKey.currentState,
-            clearCartAndReset: () => registry.get(HomeHostedStates).menu.clearCartAndReset(),
+            clearCartAndReset: () => registry.get(HomeHostedStates).purchase.clearCartAndReset(),
             loadPayments: () => registry.get(HomeHostedStates).payment.load(),
             loadProcess: () => registry.get(HomeHostedStates).process.load(),
           }),

@@ -9,14 +9,14 @@ import { debugLog } from '../core/utils/logger';
 import { wireOrderHandling } from './order-handling';
 
 export function wireOrderState(wiring: Wiring, deps: OrderStateDeps): void {
-  wireMenuAndNotifications(wiring, deps);
+  wirePurchaseAndNotifications(wiring, deps);
   wireOrderHandling(wiring, deps);
   // The ordering sheets show pictures stored on the device.
   wiring.registry.provide(OrderingFiles, new OrderingFiles(wiring.platform.files));
 }
 
 /** The menu-and-cart state and the notification list, each made on first use. */
-function wireMenuAndNotifications({ platform, registry }: Wiring, deps: OrderStateDeps): void {
+function wirePurchaseAndNotifications({ platform, registry }: Wiring, deps: OrderStateDeps): void {
   registry.provideLazy(
     PurchaseProvider,
     () =>

@@ -61,7 +61,7 @@ export async function reloadThenEdit(
   if (o.isShown()) await edit(detail);
 }
 
-export async function openOrderDetail(o: OrderDetailOpening): Promise<void> {
+export async function showOrderDetail(o: OrderDetailOpening): Promise<void> {
   const { actions } = o;
   await showBottomSheet<void>(o.navigator, {
     name: 'order-detail',

@@ -35,7 +35,7 @@ import {
   toId,
   type RowMap,
 } from '../order-list/order-card-rules';
-import { openOrderDetail } from '../order-sheets/order-detail-opener';
+import { showOrderDetail } from '../order-sheets/order-detail-opener';
 import {
   HighlightBox,
   OrderListBody,
@@ -73,7 +73,7 @@ export function DoneTab(props: FocusProps) {
   });
 
   const openDetail = (row: RowMap) =>
-    void openOrderDetail({
+    void showOrderDetail({
       navigator,
       messenger,
       isShown: view.isShown,

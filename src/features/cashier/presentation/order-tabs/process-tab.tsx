@@ -60,7 +60,7 @@ import {
   type RowMap,
 } from '../order-list/order-card-rules';
 import { showEditOrderSheet } from '../order-sheets/edit-order-sheet';
-import { detailFlags, openOrderDetail } from '../order-sheets/order-detail-opener';
+import { detailFlags, showOrderDetail } from '../order-sheets/order-detail-opener';
 import {
   GroupedOrderList,
   HighlightBox,
@@ -154,7 +154,7 @@ export function ProcessTab(props: FocusProps) {
       canDelete: canDeleteUnpaidOrder(row),
       canMarkKitchenServed: canMarkKitchenServed(row),
     });
-    void openOrderDetail({
+    void showOrderDetail({
       navigator,
       messenger,
       isShown: view.isShown,

@@ -43,7 +43,7 @@ import {
   type RowMap,
 } from '../order-list/order-card-rules';
 import { showEditOrderSheet } from '../order-sheets/edit-order-sheet';
-import { openOrderDetail } from '../order-sheets/order-detail-opener';
+import { showOrderDetail } from '../order-sheets/order-detail-opener';
 import { paymentChipRecords } from '../order-list/section-chips';
 import {
   GroupedOrderList,
@@ -68,7 +68,7 @@ import {
   paymentStatusBadge,
   type PaymentBadge,
 } from './payment-element-rules';
-import { openPaymentProcessSheet } from './payment-process-sheet';
+import { showPaymentProcessSheet } from './payment-process-sheet';
 import { PaymentScreenServices } from './payment-screen-services';
 import { paymentCardKey } from './payment-tab-rules';
 import { AppError } from '../../../../core/utils/app-error';
@@ -315,7 +315,7 @@ export function PaymentTab(props: FocusProps) {
       messenger.show(pendingDeleteMessage, { duration: 4000 });
       return;
     }
-    const result = await openPaymentProcessSheet(
+    const result = await showPaymentProcessSheet(
       navigator,
       {
         orderId: toId(row['id']),
@@ -359,7 +359,7 @@ export function PaymentTab(props: FocusProps) {
   const openDetail = (row: RowMap) => {
     const pendingDelete = readText(row['sync_status']) === 'PENDING_DELETE';
     const latest = currentRowOf(payment, row);
-    void openOrderDetail({
+    void showOrderDetail({
       navigator,
       messenger,
       isShown: view.isShown,

@@ -1,9 +1,9 @@
 // The key under which the composition root offers the state objects the home
-// screen hosts (the menu, the three order lists and their reload, the
+// screen hosts (the purchase tab, the three order lists and their reload, the
 // notification list and the printer), so the screen asks for one object and
 // the root decides which implementations stand behind it.
 import type {
-  HomeMenu,
+  HomePurchase,
   HomeNotifications,
   HomePrinter,
   HomeStateObjects,
@@ -12,7 +12,7 @@ import type {
 } from './home-state-ports';
 
 export class HomeHostedStates implements HomeStateObjects {
-  readonly menu: HomeMenu;
+  readonly purchase: HomePurchase;
   readonly payment: HomeTabList;
   readonly process: HomeTabList;
   readonly done: HomeTabList;
@@ -21,7 +21,7 @@ export class HomeHostedStates implements HomeStateObjects {
   readonly printer: HomePrinter;
 
   constructor(states: HomeStateObjects) {
-    this.menu = states.menu;
+    this.purchase = states.purchase;
     this.payment = states.payment;
     this.process = states.process;
     this.done = states.done;

@@ -1,5 +1,5 @@
 // What the home screen needs of the state objects it hosts. The real objects
-// (menu, payment, process and done lists, their reload, notifications,
+// (purchase tab, payment, process and done lists, their reload, notifications,
 // printer) satisfy these structurally; tests hand in small fakes.
 import type { PushMessageData } from '../../../../core/services/push/push-message-data';
 import type { Observable } from '../../../../core/ui/use-notifier';
@@ -21,7 +21,7 @@ export interface HomeTabReload {
   follow(after: () => void): () => void;
 }
 
-export interface HomeMenu {
+export interface HomePurchase {
   load(): Promise<void>;
   refreshSilently(): Promise<void>;
   /** Empties the cart and resets the category and search (the return from a payment page). */
@@ -45,7 +45,7 @@ export interface HomePrinter extends Observable {
 
 /** The objects the home screen hosts, as the composition root offers them. */
 export interface HomeStateObjects {
-  readonly menu: HomeMenu;
+  readonly purchase: HomePurchase;
   readonly payment: HomeTabList;
   readonly process: HomeTabList;
   readonly done: HomeTabList;

@@ -1,4 +1,4 @@
-// The menu tab's one scroll as a list of rows of known height (section
+// The purchase tab's one scroll as a list of rows of known height (section
 // titles, rows of cards, section gaps), so that only the rows near the
 // viewport are mounted: a menu of thousands of products stays light.
 import type { Product } from '../../data/models/catalogue-models';

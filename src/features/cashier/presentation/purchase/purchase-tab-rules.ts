@@ -1,4 +1,4 @@
-// The menu tab's rules: grid columns by screen, what a product card shows
+// The purchase tab's rules: grid columns by screen, what a product card shows
 // (stock badges, the promotion badge and price, whether it reacts) and which
 // lists and stock a finished checkout refreshes.
 import type { OptionItem, Product } from '../../data/models/catalogue-models';

@@ -1,4 +1,4 @@
-// The menu tab: category chips and a search field pinned over the product
+// The purchase tab: category chips and a search field pinned over the product
 // sections, product cards that open the options sheet, and a floating cart
 // bar leading to the cart and the checkout. Everything it shows comes from
 // the menu state; only the rows near the viewport are mounted.
