@@ -3,8 +3,11 @@
 // no styling (the floor the converter adds its decoding and CSV reading to).
 import { openDatabase } from '../server/db/database';
 import { ReportService, type ReportTransaction } from '../server/reports/report-service';
-import { readCsv } from '../src/features/cashier/presentation/utils/report-csv';
-import { csvBytesToXlsx, loadExcel } from '../src/features/cashier/presentation/utils/report-xlsx';
+import { readCsv } from '../src/features/cashier/presentation/reports/report-csv';
+import {
+  csvBytesToXlsx,
+  loadExcel,
+} from '../src/features/cashier/presentation/reports/report-xlsx';
 
 const transactionCount = 5_000;
 const rounds = 5;

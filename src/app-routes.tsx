@@ -19,17 +19,17 @@ export function createAppRoutes(
   const after = <M,>(page: Promise<M>): Promise<M> =>
     Promise.all([page, servicesReady()]).then(([m]) => m);
   const CashierHomePage = lazyPage(() =>
-    after(import('./features/cashier/presentation/pages/cashier-home-page')).then(
+    after(import('./features/cashier/presentation/home/cashier-home-page')).then(
       (m) => m.CashierHomePage,
     ),
   );
   const ReportsPage = lazyPage(() =>
-    after(import('./features/cashier/presentation/pages/reports/reports-page')).then(
+    after(import('./features/cashier/presentation/reports/reports-page')).then(
       (m) => m.ReportsPage,
     ),
   );
   const WorkScheduleProfilePage = lazyPage(() =>
-    after(import('./features/cashier/presentation/pages/profile/work-schedule-profile-page')).then(
+    after(import('./features/cashier/presentation/profile/work-schedule-profile-page')).then(
       (m) => m.WorkScheduleProfilePage,
     ),
   );

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppServices } from '../composition-root';
 import { appNavigatorKey } from '../core/navigation/app-navigator-key';
 import { secureKeys } from '../core/storage/storage-keys';
-import { HomeHostedStates } from '../features/cashier/presentation/home/home-hosted-states';
+import { HomeHostedStates } from '../features/cashier/presentation/providers/home-hosted-states';
 import { NotificationsProvider } from '../features/cashier/presentation/providers/notifications-provider';
 import { PurchaseProvider } from '../features/cashier/presentation/providers/purchase-provider';
 import { DoneProvider } from '../features/cashier/presentation/providers/done-provider';
@@ -86,7 +86,7 @@ describe('home wiring', () => {
     expect(load).not.toHaveBeenCalled();
     const hosted = services.registry.get(HomeHostedStates);
     expect(load).toHaveBeenCalledTimes(1);
-    expect(hosted.menu).toBe(services.registry.get(PurchaseProvider));
+    expect(hosted.purchase).toBe(services.registry.get(PurchaseProvider));
     expect(hosted.notifications).toBe(services.registry.get(NotificationsProvider));
     expect([hosted.payment, hosted.process, hosted.done, hosted.tabs]).toEqual([
       services.registry.get(PaymentProvider),

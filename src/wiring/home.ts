@@ -3,7 +3,7 @@
 // cancelled first at the end.
 import { appNavigatorKey } from '../core/navigation/app-navigator-key';
 import { ShellServices } from '../core/ui/shell-services';
-import { HomeHostedStates } from '../features/cashier/presentation/home/home-hosted-states';
+import { HomeHostedStates } from '../features/cashier/presentation/providers/home-hosted-states';
 import { PrinterManager } from '../features/cashier/presentation/printing/printer-manager';
 import { DoneProvider } from '../features/cashier/presentation/providers/done-provider';
 import { OrderTabsReload } from '../features/cashier/presentation/providers/order-tabs-reload';
@@ -42,7 +42,7 @@ export function wireHome(
       HomeHostedStates,
       (r) =>
         new HomeHostedStates({
-          menu: r.get(PurchaseProvider),
+          purchase: r.get(PurchaseProvider),
           payment: r.get(PaymentProvider),
           process: r.get(ProcessProvider),
           done: r.get(DoneProvider),
@@ -68,7 +68,7 @@ export function wireHome(
         handle: (uri) =>
           handleAppLink(uri, {
             navigator: () => appNavigatorKey.currentState,
-            clearCartAndReset: () => registry.get(HomeHostedStates).menu.clearCartAndReset(),
+            clearCartAndReset: () => registry.get(HomeHostedStates).purchase.clearCartAndReset(),
             loadPayments: () => registry.get(HomeHostedStates).payment.load(),
             loadProcess: () => registry.get(HomeHostedStates).process.load(),
           }),

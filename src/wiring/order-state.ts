@@ -4,19 +4,19 @@ import type { OrderStateDeps } from './order-state-deps';
 import type { Wiring } from './platform-choice';
 import { NotificationsProvider } from '../features/cashier/presentation/providers/notifications-provider';
 import { PurchaseProvider } from '../features/cashier/presentation/providers/purchase-provider';
-import { OrderingFiles } from '../features/cashier/presentation/pages/tabs/ordering-files';
+import { OrderingFiles } from '../features/cashier/presentation/ordering/ordering-files';
 import { debugLog } from '../core/utils/logger';
 import { wireOrderHandling } from './order-handling';
 
 export function wireOrderState(wiring: Wiring, deps: OrderStateDeps): void {
-  wireMenuAndNotifications(wiring, deps);
+  wirePurchaseAndNotifications(wiring, deps);
   wireOrderHandling(wiring, deps);
   // The ordering sheets show pictures stored on the device.
   wiring.registry.provide(OrderingFiles, new OrderingFiles(wiring.platform.files));
 }
 
 /** The menu-and-cart state and the notification list, each made on first use. */
-function wireMenuAndNotifications({ platform, registry }: Wiring, deps: OrderStateDeps): void {
+function wirePurchaseAndNotifications({ platform, registry }: Wiring, deps: OrderStateDeps): void {
   registry.provideLazy(
     PurchaseProvider,
     () =>

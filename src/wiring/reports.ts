@@ -2,7 +2,7 @@
 // directory and the hand-over of saved workbooks, and the purchase state's
 // list of the store's payment methods for its filter.
 import type { Messenger } from '../core/ui/messenger';
-import { ReportsServices } from '../features/cashier/presentation/pages/reports/reports-services';
+import { ReportsServices } from '../features/cashier/presentation/reports/reports-services';
 import { PurchaseProvider } from '../features/cashier/presentation/providers/purchase-provider';
 import type { PackageInstaller } from '../platform/updater';
 import type { CoreServices } from './core';

@@ -45,7 +45,7 @@ import {
 import {
   confirmDeleteUnpaidOrder,
   orderDeletedMessage,
-} from '../../src/features/cashier/presentation/order-delete-helper';
+} from '../../src/features/cashier/presentation/shared/order-delete-helper';
 
 export type DeskStep =
   | { readonly kind: 'checkout'; readonly openbill: boolean }

@@ -6,7 +6,7 @@ import { AppServices } from '../../src/composition-root';
 import { secureKeys } from '../../src/core/storage/storage-keys';
 import { AuthProvider } from '../../src/features/auth/presentation/auth-provider';
 import { CashierHomeController } from '../../src/features/cashier/presentation/home/cashier-home-controller';
-import { HomeHostedStates } from '../../src/features/cashier/presentation/home/home-hosted-states';
+import { HomeHostedStates } from '../../src/features/cashier/presentation/providers/home-hosted-states';
 import { MemoryAppInfo } from '../../src/platform/app-info/memory';
 import { MemoryBackButton } from '../../src/platform/back-button/memory';
 import { ManualClock } from '../../src/platform/clock/memory';

@@ -1,4 +1,4 @@
-// The menu tab and its ordering sheets (options, cart, checkout) as a cashier
+// The purchase tab and its ordering sheets (options, cart, checkout) as a cashier
 // sees them: labels, roles and visible texts.
 import type { Locator, Page } from 'playwright-core';
 import { pullDown } from '../support/pull';

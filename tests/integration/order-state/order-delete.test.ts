@@ -9,7 +9,7 @@ import { OrderTabItemMapper } from '../../../src/features/cashier/data/sync/orde
 import {
   confirmDeleteUnpaidOrder,
   type OrderDeleteContext,
-} from '../../../src/features/cashier/presentation/order-delete-helper';
+} from '../../../src/features/cashier/presentation/shared/order-delete-helper';
 import { useOrderStateWorld, type World } from './world';
 
 let w: World;

@@ -10,7 +10,7 @@ import { MemoryPreferences } from '../../../../platform/preferences/memory';
 import { MemoryPushMessaging } from '../../../../platform/push/memory';
 import { SyncResult } from '../../data/sync/sync-result';
 import { CashierHomeController, homeTexts, type HomeSync } from './cashier-home-controller';
-import type { HomeTabList } from './home-state-ports';
+import type { HomeTabList } from '../providers/home-state-ports';
 import type { OrderListRow } from '../../data/models/order-views';
 
 class FakeConnectivity extends ChangeNotifier {
@@ -121,8 +121,8 @@ function world(options: { online?: boolean; checking?: boolean } = {}) {
   let confirmAnswer = true;
   const dialogs: string[] = [];
   const states = {
-    menu: {
-      load: vi.fn(async () => void log.push('menu load')),
+    purchase: {
+      load: vi.fn(async () => void log.push('purchase load')),
       refreshSilently: vi.fn(async () => void log.push('stock refresh')),
       clearCartAndReset: vi.fn(() => void log.push('cart reset')),
     },
@@ -228,7 +228,7 @@ const make = async (options: { online?: boolean; checking?: boolean } = {}) =>
   (current = await started(world(options)));
 
 describe('first show', () => {
-  it('syncs once when online, then loads the menu and the tabs, and starts the worker', async () => {
+  it('syncs once when online, then loads the purchase tab and the tabs, and starts the worker', async () => {
     // The screen's own check and the bootstrap meet while the first sync runs.
     const w = world();
     current = w;
@@ -238,8 +238,8 @@ describe('first show', () => {
     gate.resolve();
     await w.clock.advance(0);
     expect(w.sync.syncs).toBe(1);
-    expect(w.log).toContain('menu load');
-    expect(w.log.indexOf('sync')).toBeLessThan(w.log.indexOf('menu load'));
+    expect(w.log).toContain('purchase load');
+    expect(w.log.indexOf('sync')).toBeLessThan(w.log.indexOf('purchase load'));
     expect(w.controller.syncWorker?.isStarted).toBe(true);
     expect(w.sync.cashierId?.()).toBe(7);
     expect([w.payment.query, w.process.query, w.done.query]).toEqual(['', '', '']);
@@ -248,9 +248,9 @@ describe('first show', () => {
   it('goes on from the local store when checking lasts past 3 s; the first settled online state syncs', async () => {
     const w = await make({ online: false, checking: true });
     await w.clock.advance(2999);
-    expect(w.log).not.toContain('menu load');
+    expect(w.log).not.toContain('purchase load');
     await w.clock.advance(1);
-    expect(w.log).toContain('menu load');
+    expect(w.log).toContain('purchase load');
     expect(w.log).toContain('reload tabs');
     expect(w.sync.syncs).toBe(0);
     w.connectivity.set(true);
@@ -275,7 +275,7 @@ describe('first show', () => {
     await w.clock.advance(3000);
     w.connectivity.set(true);
     await w.clock.advance(0);
-    expect(w.log).not.toContain('menu load');
+    expect(w.log).not.toContain('purchase load');
   });
 });
 

@@ -23,7 +23,7 @@ import {
   tabForRealtime,
   type OrderTab,
 } from './home-push-rules';
-import type { HomeStateObjects, HomeTabList } from './home-state-ports';
+import type { HomeStateObjects, HomeTabList } from '../providers/home-state-ports';
 
 export const homeTimings = {
   resumeRefreshMs: 500,
@@ -207,7 +207,7 @@ export class CashierHomeController extends ChangeNotifier {
     }
     if (!this.shown) return;
     try {
-      await this.deps.states.menu.load();
+      await this.deps.states.purchase.load();
       await this.reloadAllOrderTabsSequentially();
     } catch (error) {
       debugLog('bootstrap load tabs failed: ', error);
@@ -296,7 +296,7 @@ export class CashierHomeController extends ChangeNotifier {
 
   debouncedRefreshPurchaseStock(): void {
     this.restart('stockRefresh', homeTimings.debounceMs, () => {
-      void this.deps.states.menu
+      void this.deps.states.purchase
         .refreshSilently()
         .catch((error: unknown) => debugLog('stock refresh failed: ', error));
     });

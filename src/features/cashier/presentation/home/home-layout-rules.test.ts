@@ -17,7 +17,7 @@ describe('home layout rules', () => {
     expect(homeLayout(size)).toEqual({ rail, railWidth });
   });
 
-  it('keeps the same counts on both layouts, none for 0 and none on the menu tab', () => {
+  it('keeps the same counts on both layouts, none for 0 and none on the purchase tab', () => {
     expect(tabBadges({ payment: 0, process: 3, done: 12 })).toEqual([null, null, 3, 12]);
   });
 

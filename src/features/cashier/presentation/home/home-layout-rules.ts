@@ -15,7 +15,7 @@ export function homeLayout(size: ScreenSize): { rail: boolean; railWidth: number
   };
 }
 
-/** The badge counts of the four tabs: the menu tab never has one; 0 shows none. */
+/** The badge counts of the four tabs: the purchase tab never has one; 0 shows none. */
 export function tabBadges(counts: { payment: number; process: number; done: number }) {
   return [null, counts.payment, counts.process, counts.done].map((n) =>
     n !== null && n >= 1 ? n : null,

@@ -2,7 +2,7 @@
 // and reason, the two versions' lines and the list of differences.
 import { isJsonMap, readText } from '../../data/models/readers';
 import type { OrderDetail } from '../../data/models/order-views';
-import { rupiahText } from '../money-text';
+import { rupiahText } from '../shared/money-text';
 
 /** A stored copy of the order on one side of a conflict; not JSON keeps its text as `raw`. */
 export type Snapshot = OrderDetail &

@@ -20,7 +20,7 @@ import {
   CodePill,
   StatusChipView,
   SyncLineText,
-} from './order-card-parts';
+} from '../order-list/order-card-parts';
 import {
   calcCashRoundingAmount,
   calcGrandTotalFromMap,
@@ -33,9 +33,9 @@ import {
   receiptKeyFor,
   tableLine,
   toId,
-} from './order-card-rules';
+} from '../order-list/order-card-rules';
 import type { OrderListRow } from '../../data/models/order-views';
-import { openOrderDetail } from './order-detail-opener';
+import { showOrderDetail } from '../order-sheets/order-detail-opener';
 import {
   HighlightBox,
   OrderCardList,
@@ -47,7 +47,7 @@ import {
   useOrderTabView,
   useRefreshAllTabs,
   type FocusProps,
-} from './order-tab-frame';
+} from '../order-list/order-tab-frame';
 
 export function DoneTab(props: FocusProps) {
   const provider = useService(DoneProvider);
@@ -71,7 +71,7 @@ export function DoneTab(props: FocusProps) {
   });
 
   const openDetail = (row: OrderListRow) =>
-    void openOrderDetail({
+    void showOrderDetail({
       navigator,
       messenger,
       isShown: view.isShown,

@@ -22,7 +22,7 @@ import { useNotifier } from '../../../../core/ui/use-notifier';
 import type { IncomingOrderNotif } from '../../../../core/services/push/incoming-order-notif';
 import { debugLog } from '../../../../core/utils/logger';
 import { NotificationsProvider } from '../providers/notifications-provider';
-import { bellPillText, rupiah } from './order-card-rules';
+import { bellPillText, rupiah } from '../order-list/order-card-rules';
 
 export function NotifBellButton(props: { onNotifTap: (notif: IncomingOrderNotif) => void }) {
   const provider = useService(NotificationsProvider);

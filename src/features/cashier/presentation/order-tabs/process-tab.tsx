@@ -27,7 +27,7 @@ import {
   localSyncStatusMessage,
   localSyncStatusMessageIsError,
 } from '../../data/sync/sync-error-classifier';
-import { confirmDeleteUnpaidOrder } from '../order-delete-helper';
+import { confirmDeleteUnpaidOrder } from '../shared/order-delete-helper';
 import {
   ReceiptActionIconButton,
   useReceiptActionService,
@@ -41,7 +41,7 @@ import {
   CodePill,
   StatusChipView,
   SyncLineText,
-} from './order-card-parts';
+} from '../order-list/order-card-parts';
 import {
   calcCashRoundingAmount,
   calcGrandTotalFromMap,
@@ -57,10 +57,10 @@ import {
   receiptKeyFor,
   tableLine,
   toId,
-} from './order-card-rules';
+} from '../order-list/order-card-rules';
 import type { OrderListRow } from '../../data/models/order-views';
-import { showEditOrderSheet } from './edit-order-sheet';
-import { detailFlags, openOrderDetail } from './order-detail-opener';
+import { showEditOrderSheet } from '../order-sheets/edit-order-sheet';
+import { detailFlags, showOrderDetail } from '../order-sheets/order-detail-opener';
 import {
   GroupedOrderList,
   HighlightBox,
@@ -74,9 +74,9 @@ import {
   useOrderTabView,
   useRefreshAllTabs,
   type FocusProps,
-} from './order-tab-frame';
+} from '../order-list/order-tab-frame';
 import { showServeItemsSheet } from './serve-items-sheet';
-import { processChipRecords } from './section-chips';
+import { processChipRecords } from '../order-list/section-chips';
 import { failureText, AppError } from '../../../../core/utils/app-error';
 
 export function ProcessTab(props: FocusProps) {
@@ -154,7 +154,7 @@ export function ProcessTab(props: FocusProps) {
       canDelete: canDeleteUnpaidOrder(row),
       canMarkKitchenServed: canMarkKitchenServed(row),
     });
-    void openOrderDetail({
+    void showOrderDetail({
       navigator,
       messenger,
       isShown: view.isShown,

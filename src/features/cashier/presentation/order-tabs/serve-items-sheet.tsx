@@ -21,7 +21,7 @@ import {
   selectionKey,
   toNum,
   type ProcessItemState,
-} from './order-card-rules';
+} from '../order-list/order-card-rules';
 
 export function showServeItemsSheet(
   navigator: Navigator,

@@ -30,7 +30,7 @@ import {
   type PaymentRequest,
 } from '../../data/models/order-views';
 import { isJsonMap, parseNum, readText } from '../../data/models/readers';
-import { formatPercent } from '../order-tabs/order-card-rules';
+import { formatPercent } from '../order-list/order-card-rules';
 import { isPdfUrl, manualTypeLabel, normalizeProofUrl } from './payment-element-rules';
 import { cashRoundingDescription, formatMoneyInput } from './payment-sheet-rules';
 

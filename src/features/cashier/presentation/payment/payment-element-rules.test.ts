@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { OrderMap } from '../../data/models/order-views';
-import { cardRupiah } from '../order-tabs/order-card-rules';
+import { cardRupiah } from '../order-list/order-card-rules';
 import {
   calcDisplayGrandTotal,
   calcPaymentCashRounding,

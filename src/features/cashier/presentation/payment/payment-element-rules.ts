@@ -4,7 +4,7 @@ import { basePayable } from '../../../../core/utils/money';
 import { parseBool, parseNum, readText } from '../../data/models/readers';
 import { SyncErrorClassifier } from '../../data/sync/sync-error-classifier';
 import type { OrderListRow, PaymentChoice } from '../../data/models/order-views';
-import { baseGrandTotal, pickNum } from '../order-tabs/order-card-rules';
+import { baseGrandTotal, pickNum } from '../order-list/order-card-rules';
 import { manualPaymentLabels } from '../providers/payment-provider';
 import { formatMoneyInput } from './payment-sheet-rules';
 

@@ -5,7 +5,7 @@ import { useAppWorld } from '../../../../../tests/worlds/app-world';
 import { MemoryFiles } from '../../../../platform/files/memory';
 import { MemoryImagePicker } from '../../../../platform/image-picker/memory';
 import type { JsonMap } from '../../data/models/readers';
-import { openPaymentProcessSheet } from './payment-process-sheet';
+import { showPaymentProcessSheet } from './payment-process-sheet';
 import type { PaymentSheetDeps } from './payment-process-sheet-state';
 
 const order: JsonMap = {
@@ -58,7 +58,7 @@ describe('payment sheet on screen', () => {
     const w = world();
     w.show('login');
     act(() => {
-      void openPaymentProcessSheet(w.services.navigator, deps, {
+      void showPaymentProcessSheet(w.services.navigator, deps, {
         messenger: w.services.messenger,
         cards: {
           navigator: w.services.navigator,

@@ -517,7 +517,7 @@ function PaymentProcessSheet(props: {
 }
 
 /** Opens the sheet; answers true after a payment, false for "Kembali", undefined when closed. */
-export function openPaymentProcessSheet(
+export function showPaymentProcessSheet(
   navigator: Navigator,
   deps: PaymentSheetDeps,
   ui: PaymentSheetUi,

@@ -4,7 +4,7 @@
 // calls these; nothing here is cached, every answer is worked out on each use.
 import { isJsonMap, parseBool, parseNum, readText, type JsonMap } from '../../data/models/readers';
 import { CashRoundingHelpers } from '../providers/cash-rounding-helpers';
-import { rupiah } from '../order-tabs/order-card-rules';
+import { rupiah } from '../order-list/order-card-rules';
 import {
   latestPaymentOf,
   paymentRequestOf,

@@ -4,7 +4,7 @@ import {
   groupPaymentItems,
   PaymentSection,
 } from '../../data/models/order-tab-grouping';
-import { planFocusJump } from '../order-tabs/focus-jump-rules';
+import { planFocusJump } from '../order-list/focus-jump-rules';
 import { paymentCardKey } from './payment-tab-rules';
 
 const { webConfirm, payAtCashier, qrisExpired } = PaymentSection;

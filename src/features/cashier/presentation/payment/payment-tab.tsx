@@ -31,7 +31,7 @@ import {
   localSyncStatusMessageIsError,
 } from '../../data/sync/sync-error-classifier';
 import { SyncService } from '../../data/sync/sync-service';
-import { confirmDeleteUnpaidOrder } from '../order-delete-helper';
+import { confirmDeleteUnpaidOrder } from '../shared/order-delete-helper';
 import {
   cardCode,
   cardName,
@@ -40,11 +40,11 @@ import {
   currentRowOf,
   tableLine,
   toId,
-} from '../order-tabs/order-card-rules';
+} from '../order-list/order-card-rules';
 import { tableOf, type OrderListRow } from '../../data/models/order-views';
-import { showEditOrderSheet } from '../order-tabs/edit-order-sheet';
-import { openOrderDetail } from '../order-tabs/order-detail-opener';
-import { paymentChipRecords } from '../order-tabs/section-chips';
+import { showEditOrderSheet } from '../order-sheets/edit-order-sheet';
+import { showOrderDetail } from '../order-sheets/order-detail-opener';
+import { paymentChipRecords } from '../order-list/section-chips';
 import {
   GroupedOrderList,
   HighlightBox,
@@ -58,7 +58,7 @@ import {
   useOrderTabView,
   useRefreshAllTabs,
   type FocusProps,
-} from '../order-tabs/order-tab-frame';
+} from '../order-list/order-tab-frame';
 import { DoneProvider } from '../providers/done-provider';
 import { PaymentProvider } from '../providers/payment-provider';
 import { ProcessProvider } from '../providers/process-provider';
@@ -68,7 +68,7 @@ import {
   paymentStatusBadge,
   type PaymentBadge,
 } from './payment-element-rules';
-import { openPaymentProcessSheet } from './payment-process-sheet';
+import { showPaymentProcessSheet } from './payment-process-sheet';
 import { PaymentScreenServices } from './payment-screen-services';
 import { paymentCardKey } from './payment-tab-rules';
 import { AppError } from '../../../../core/utils/app-error';
@@ -313,7 +313,7 @@ export function PaymentTab(props: FocusProps) {
       messenger.show(pendingDeleteMessage, { duration: 4000 });
       return;
     }
-    const result = await openPaymentProcessSheet(
+    const result = await showPaymentProcessSheet(
       navigator,
       {
         orderId: toId(row.id),
@@ -357,7 +357,7 @@ export function PaymentTab(props: FocusProps) {
   const openDetail = (row: OrderListRow) => {
     const pendingDelete = readText(row.sync_status) === 'PENDING_DELETE';
     const latest = currentRowOf(payment, row);
-    void openOrderDetail({
+    void showOrderDetail({
       navigator,
       messenger,
       isShown: view.isShown,

@@ -1,4 +1,4 @@
-// The menu tab's category and search filter. Names sort by code unit
+// The purchase tab's category and search filter. Names sort by code unit
 // (capital letters before small ones), never by locale.
 import type { Product } from '../../data/models/catalogue-models';
 

@@ -1,4 +1,4 @@
-// What the menu tab shows when the menu cannot be loaded from the server and
+// What the purchase tab shows when the menu cannot be loaded from the server and
 // the local cache has nothing either.
 import { isHttpError } from '../../../../platform/http';
 import { failureText } from '../../../../core/utils/app-error';

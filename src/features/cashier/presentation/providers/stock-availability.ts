@@ -472,3 +472,8 @@ function optionQty(lines: readonly CartItem[], optionId: number, excluded: CartI
   }
   return sum;
 }
+
+/** Whether a product's cards and sheets count its stock: an always-available one only when it takes linked stock. */
+export function tracksStock(product: Product): boolean {
+  return product.alwaysAvailableFlag ? product.consumesLinkedStock : true;
+}
