@@ -180,29 +180,28 @@ async function compare(large: Page, small: Page, name: TabName, back: TabName) {
 async function scrollFrames(page: Page, list: string): Promise<{ share: number; frames: number }> {
   const area = page.getByRole('tabpanel').getByLabel(list, { exact: true });
   await area.evaluate((el) => (el.scrollTop = 0));
-  return area.evaluate(
-    (el, [speed, slot]) =>
-      new Promise<{ share: number; frames: number }>((done) => {
-        const gaps: number[] = [];
-        let start = -1;
-        let last = -1;
-        const step = (now: number) => {
-          if (start < 0) start = now;
-          else gaps.push(now - last);
-          last = now;
-          el.scrollTop = ((now - start) / 1000) * speed;
-          if (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
-            requestAnimationFrame(step);
-            return;
-          }
-          // A frame late by more than half a slot missed its slot (timer jitter stays below).
-          const long = gaps.filter((g) => g > slot * 1.5).length;
-          done({ share: gaps.length === 0 ? 0 : long / gaps.length, frames: gaps.length });
-        };
+  // A script text, as in `tapOnce`: the compiler's name helper is not in the page.
+  return area.evaluate<{ share: number; frames: number }>(`(el) => new Promise((done) => {
+    const speed = ${fingerPxPerSecond};
+    const slot = ${frameMs};
+    const gaps = [];
+    let start = -1;
+    let last = -1;
+    const step = (now) => {
+      if (start < 0) start = now;
+      else gaps.push(now - last);
+      last = now;
+      el.scrollTop = ((now - start) / 1000) * speed;
+      if (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
         requestAnimationFrame(step);
-      }),
-    [fingerPxPerSecond, frameMs] as const,
-  );
+        return;
+      }
+      // A frame late by more than half a slot missed its slot (timer jitter stays below).
+      const long = gaps.filter((g) => g > slot * 1.5).length;
+      done({ share: gaps.length === 0 ? 0 : long / gaps.length, frames: gaps.length });
+    };
+    requestAnimationFrame(step);
+  })`);
 }
 
 const line = (name: string, target: number, t: { large: number; small: number }) =>

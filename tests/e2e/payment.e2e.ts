@@ -129,7 +129,7 @@ describe('payment tab and sheet', () => {
     // A method the store does not offer: the cashier picks one.
     const order = await webOrder({ payment_method: 'LAINNYA' });
     await openPaymentTab();
-    await tab.card(order.booking_order_code).waitFor(waitLong);
+    await tab.showCard(order.booking_order_code, waitLong);
     await shot('payment-tab');
     await tab.openProcess(order.booking_order_code);
 
@@ -190,7 +190,7 @@ describe('payment tab and sheet', () => {
     const first = waiting[0];
     const last = waiting[waiting.length - 1];
     await openPaymentTab();
-    await tab.card(first.booking_order_code).waitFor(waitLong);
+    await tab.showCard(first.booking_order_code, waitLong);
     await tab.chip('Konfirmasi Bayar').click();
     await tab.card(first.booking_order_code).waitFor({ state: 'detached' });
 
@@ -231,7 +231,7 @@ describe('payment tab and sheet', () => {
         `--use-file-for-fake-video-capture=${video}`,
       ],
     });
-    await tab.card(other.booking_order_code).waitFor(waitLong);
+    await tab.showCard(other.booking_order_code, waitLong);
     await tab.scanButton.click();
     await expect.poll(() => tab.searchField.inputValue(), waitLong).toBe(order.booking_order_code);
     await tab.card(other.booking_order_code).waitFor({ state: 'detached', ...waitLong });
@@ -245,7 +245,7 @@ describe('payment tab and sheet', () => {
       customer_proof: 'image',
     });
     await openPaymentTab(portrait);
-    await tab.card(order.booking_order_code).waitFor(waitLong);
+    await tab.showCard(order.booking_order_code, waitLong);
     await tab.openProcess(order.booking_order_code);
     await tab.sheet.getByText('Pembayaran Manual Terdeteksi').waitFor();
     await tab.sheet.getByText('Transfer Bank').first().waitFor();
@@ -265,7 +265,7 @@ describe('payment tab and sheet', () => {
   it('takes cash offline and reaches the server once when online again', async () => {
     const order = await webOrder({});
     await openPaymentTab();
-    await tab.card(order.booking_order_code).waitFor(waitLong);
+    await tab.showCard(order.booking_order_code, waitLong);
     const home = new CashierHomePageModel(page);
     await browser?.setOffline(true);
     await home.connectivity('Offline').waitFor(waitLong);
@@ -284,7 +284,7 @@ describe('payment tab and sheet', () => {
   it('keeps the payment when the receipt cannot print without a default printer', async () => {
     const order = await webOrder({});
     await openPaymentTab();
-    await tab.card(order.booking_order_code).waitFor(waitLong);
+    await tab.showCard(order.booking_order_code, waitLong);
     await tab.openProcess(order.booking_order_code);
     await tab.amount.fill('20000');
     await tab.confirmAnd('Simpan & Print');
@@ -297,7 +297,7 @@ describe('payment tab and sheet', () => {
   it('takes a bank transfer with a 9 MB proof photo, refusing one above 10 MB', async () => {
     const order = await webOrder({ payment_method: 'LAINNYA' });
     await openPaymentTab(portrait);
-    await tab.card(order.booking_order_code).waitFor(waitLong);
+    await tab.showCard(order.booking_order_code, waitLong);
     await tab.openProcess(order.booking_order_code);
     await tab.method('BCA').click();
     await expect.poll(() => tab.amount.inputValue()).not.toBe('');
@@ -331,7 +331,7 @@ describe('payment tab and sheet', () => {
   it("shows the store's static QRIS to scan, zoomable up to five times", async () => {
     const order = await webOrder({ payment_method: 'LAINNYA' });
     await openPaymentTab(portrait);
-    await tab.card(order.booking_order_code).waitFor(waitLong);
+    await tab.showCard(order.booking_order_code, waitLong);
     await tab.openProcess(order.booking_order_code);
     await tab.sheet.getByText('QRIS Statis').waitFor();
     await tab.method('QRIS Kopi Senja').click();
@@ -356,7 +356,7 @@ describe('payment tab and sheet', () => {
   it('shows the QRIS hint without an amount, and refuses QRIS offline', async () => {
     const order = await webOrder({ payment_method: 'LAINNYA' });
     await openPaymentTab();
-    await tab.card(order.booking_order_code).waitFor(waitLong);
+    await tab.showCard(order.booking_order_code, waitLong);
     const home = new CashierHomePageModel(page);
     await browser?.setOffline(true);
     await home.connectivity('Offline').waitFor(waitLong);
@@ -375,7 +375,7 @@ describe('payment tab and sheet', () => {
   it('takes online QRIS through the payment page and its return link, paid once', async () => {
     const order = await webOrder({ payment_method: 'LAINNYA' });
     const home = await openPaymentTab();
-    await tab.card(order.booking_order_code).waitFor(waitLong);
+    await tab.showCard(order.booking_order_code, waitLong);
     await tab.openProcess(order.booking_order_code);
     await tab.method('QRIS (Xendit)').click();
     await tab.sheet
@@ -416,7 +416,7 @@ describe('payment tab and sheet', () => {
   it('finds a payment the server kept when its reply came after the time-out', async () => {
     const order = await webOrder({});
     await openPaymentTab(landscape, { fakeClock: true });
-    await tab.card(order.booking_order_code).waitFor(waitLong);
+    await tab.showCard(order.booking_order_code, waitLong);
     await server.admin.post('/faults', {
       path_prefix: `/api/v1/mobile/cashier/payment-order/${order.id}`,
       delay_ms: 15_000,
@@ -443,7 +443,7 @@ describe('payment tab and sheet', () => {
   it('records a payment whose sheet was closed during a slow reply, once', async () => {
     const order = await webOrder({});
     await openPaymentTab();
-    await tab.card(order.booking_order_code).waitFor(waitLong);
+    await tab.showCard(order.booking_order_code, waitLong);
     // The server records the payment, then holds its reply back.
     await server.admin.post('/faults', {
       path_prefix: `/api/v1/mobile/cashier/payment-order/${order.id}`,
@@ -465,7 +465,7 @@ describe('payment tab and sheet', () => {
     const order = await webOrder({});
     const home = await openPaymentTab();
     const settings = await pairKasirPrinter(home);
-    await tab.card(order.booking_order_code).waitFor(waitLong);
+    await tab.showCard(order.booking_order_code, waitLong);
     await tab.openProcess(order.booking_order_code);
     await tab.amount.fill('123456');
     await tab.confirmAnd('Simpan & Print');
@@ -491,7 +491,7 @@ describe('payment tab and sheet', () => {
     const order = await webOrder({});
     const home = await openPaymentTab();
     const settings = await pairKasirPrinter(home);
-    await tab.card(order.booking_order_code).waitFor(waitLong);
+    await tab.showCard(order.booking_order_code, waitLong);
     await browser?.setOffline(true);
     await home.connectivity('Offline').waitFor(waitLong);
 

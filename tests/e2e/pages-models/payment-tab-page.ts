@@ -1,6 +1,7 @@
 // The payment tab and its payment sheet as a cashier sees them.
 import type { Locator, Page } from 'playwright-core';
 import { pullDown } from '../support/pull';
+import { scrollToRow } from '../support/virtual-rows';
 
 export class PaymentTabPageModel {
   constructor(readonly page: Page) {}
@@ -10,6 +11,18 @@ export class PaymentTabPageModel {
     return this.page
       .getByRole('article', { name: `Order ${code}`, exact: true })
       .filter({ visible: true });
+  }
+
+  /**
+   * Scrolls the list to the order's card once the list holds it (the list
+   * draws only the cards near its view), and waits until it shows.
+   */
+  async showCard(code: string, wait: { timeout: number } = { timeout: 20_000 }): Promise<void> {
+    const selector = `[role="article"][aria-label=${JSON.stringify(`Order ${code}`)}]`;
+    const deadline = Date.now() + wait.timeout;
+    // Each scan waits for the frames of its scroll steps: the next starts once it ends.
+    while (!(await scrollToRow(this.list, selector)) && Date.now() < deadline);
+    await this.card(code).waitFor({ timeout: Math.max(1, deadline - Date.now()) });
   }
 
   /** The tab's scrolling list. */

@@ -29,3 +29,32 @@ export async function readAllRows(scrollArea: Locator, selector: string): Promis
     return [...seen.entries()].sort((a, b) => a[0] - b[0]).flatMap(([, t]) => t);
   }, selector);
 }
+
+/**
+ * Scrolls a list that draws only the rows on screen until the row matching
+ * `selector` is drawn, as a cashier scrolling for it would, and brings it to
+ * the middle of the view (clear of a pinned heading); false when the list
+ * holds no such row. A row already drawn is brought into view without a scan.
+ */
+export async function scrollToRow(scrollArea: Locator, selector: string): Promise<boolean> {
+  return scrollArea.evaluate(async (area, sel) => {
+    const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
+    const show = async (row: HTMLElement) => {
+      row.scrollIntoView({ block: 'center' });
+      await frame();
+      await frame();
+      return true;
+    };
+    const drawn = area.querySelector<HTMLElement>(sel);
+    if (drawn !== null) return show(drawn);
+    area.scrollTop = 0;
+    for (;;) {
+      await frame();
+      await frame();
+      const row = area.querySelector<HTMLElement>(sel);
+      if (row !== null) return show(row);
+      if (area.scrollTop + area.clientHeight >= area.scrollHeight - 1) return false;
+      area.scrollTop += Math.max(1, area.clientHeight * 0.8);
+    }
+  }, selector);
+}
