@@ -2,7 +2,8 @@
 // features/<f>/presentation <- the composition root, features meeting through
 // their public entry (features/<f>/index.ts), and src/ and server/ apart. Each
 // relative import is resolved to the folder it reaches and checked against
-// the folder it is written in.
+// the folder it is written in. Inside the cashier's presentation/, a screen
+// family imports no other family but those it owns.
 import path from 'node:path';
 
 /** Where a repository path sits: `{ area, feature?, side? }`. */
@@ -17,7 +18,10 @@ export function placeOf(relative) {
     const feature = parts[2].replace(/\.tsx?$/, '');
     const rest = parts.slice(3);
     const entry = rest.length === 0 || (rest.length === 1 && /^index(\.tsx?)?$/.test(rest[0]));
-    return { area: 'feature', feature, side: entry ? 'entry' : rest[0] };
+    const side = entry ? 'entry' : rest[0];
+    // The folder under presentation/: a screen family or a shared folder.
+    const room = side === 'presentation' && rest.length > 2 ? rest[1] : undefined;
+    return { area: 'feature', feature, side, room };
   }
   if (parts[1] === 'assets') return { area: 'assets' };
   // The composition root: the entry, the app frame, the route table, the
@@ -26,6 +30,40 @@ export function placeOf(relative) {
 }
 
 const isTest = (file) => /\.test\.tsx?$/.test(file);
+
+// The cashier's screen families and the families each may import: the home
+// owns the tabs it shows; every other family stands alone. What several
+// families use lives in the shared folders (shared/, order-list/,
+// order-sheets/, ordering/, printing/, providers/), which import no family.
+const screenFamilies = {
+  cashier: {
+    home: ['purchase', 'order-tabs', 'payment'],
+    purchase: [],
+    'order-tabs': [],
+    payment: [],
+    reports: [],
+    profile: [],
+  },
+};
+
+/** Why a presentation module may not import another of its feature, or null. */
+function screenRefusal(from, to) {
+  const families = screenFamilies[from.feature];
+  if (!families || !to.room || from.room === to.room || !(to.room in families)) return null;
+  if (from.room in families) {
+    if (families[from.room].includes(to.room)) return null;
+    return (
+      `A screen must not import another screen's module (${from.room} → ${to.room}): ` +
+      'move the shared piece into presentation/shared/ (or the shared folder both use) ' +
+      'or reach the screen through the route table.'
+    );
+  }
+  if (!from.room) return null;
+  return (
+    `A shared folder must not import a screen's module (${from.room} → ${to.room}): ` +
+    `move the piece it needs into ${from.room}/ or presentation/shared/, or let the screen hand it in.`
+  );
+}
 
 /** Why `from` may not import `to`, or null when it may. */
 export function refusal(from, to, fromFile) {
@@ -53,6 +91,10 @@ export function refusal(from, to, fromFile) {
     if (to.area === 'feature' && to.feature === from.feature) {
       if (from.side === 'data' && to.side === 'presentation') {
         return 'data/ never imports presentation/: move the rule to the data side.';
+      }
+      // A test may drive pieces of several families together.
+      if (from.side === 'presentation' && to.side === 'presentation' && !isTest(fromFile)) {
+        return screenRefusal(from, to);
       }
     } else if (to.area === 'feature' && to.side !== 'entry') {
       return `Features meet through their public entry: import features/${to.feature} (its index.ts).`;

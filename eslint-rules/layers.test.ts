@@ -25,7 +25,7 @@ const lint = (file: string, from: string) =>
   lintCode(file, `import { x } from '${from}';\nexport const y = x;\n`);
 
 describe('the layer rules of the lint', () => {
-  it.each([
+  it.each<[string, string, string, RegExp]>([
     ['core into a feature', 'src/core/ui/probe.ts', '../../features/auth', /core\/ never imports/],
     [
       'core into the composition root',
@@ -36,7 +36,7 @@ describe('the layer rules of the lint', () => {
     [
       'data into presentation',
       'src/features/cashier/data/probe.ts',
-      '../presentation/pages/cashier-home-page',
+      '../presentation/home/cashier-home-page',
       /data\/ never imports presentation/,
     ],
     [
@@ -65,6 +65,39 @@ describe('the layer rules of the lint', () => {
       '../../../platform/clock/web',
       /capability contract/,
     ],
+    ...(
+      [
+        ['order-tabs', 'payment'],
+        ['payment', 'order-tabs'],
+        ['purchase', 'order-tabs'],
+        ['order-tabs', 'purchase'],
+        ['purchase', 'home'],
+        ['order-tabs', 'home'],
+        ['payment', 'home'],
+        ['reports', 'profile'],
+        ['profile', 'home'],
+        ['home', 'reports'],
+        ['home', 'profile'],
+      ] as const
+    ).map(([from, to]): [string, string, string, RegExp] => [
+      `the ${from} screens into the ${to} screens`,
+      `src/features/cashier/presentation/${from}/probe.tsx`,
+      `../${to}/x`,
+      new RegExp(
+        String.raw`A screen must not import another screen's module \(${from} → ${to}\): ` +
+          String.raw`move the shared piece into presentation/shared/`,
+      ),
+    ]),
+    ...['shared', 'order-list', 'order-sheets', 'ordering', 'printing', 'providers'].map(
+      (room): [string, string, string, RegExp] => [
+        `the shared ${room}/ folder into a screen`,
+        `src/features/cashier/presentation/${room}/probe.ts`,
+        '../payment/x',
+        new RegExp(
+          String.raw`A shared folder must not import a screen's module \(${room} → payment\)`,
+        ),
+      ],
+    ),
   ])('refuses %s', async (_case, file, from, message) => {
     const messages = await lint(file, from);
     expect(messages).toEqual([expect.stringMatching(message)]);
@@ -84,13 +117,38 @@ describe('the layer rules of the lint', () => {
       'src/features/auth/presentation/probe.test.tsx',
       '../../../testing/app-world',
     ],
+    ...(
+      [
+        ['home', 'purchase'],
+        ['home', 'order-tabs'],
+        ['home', 'payment'],
+        ['payment', 'order-list'],
+        ['payment', 'order-sheets'],
+        ['order-tabs', 'order-sheets'],
+        ['purchase', 'ordering'],
+        ['order-sheets', 'ordering'],
+        ['reports', 'shared'],
+        ['order-tabs', 'printing'],
+        ['profile', 'providers'],
+        ['payment', 'payment'],
+      ] as const
+    ).map(([from, to]): [string, string, string] => [
+      `the ${from} folder into ${to}/`,
+      `src/features/cashier/presentation/${from}/probe.tsx`,
+      `../${to}/x`,
+    ]),
+    [
+      'a test driving two screen families together',
+      'src/features/cashier/presentation/printing/probe.test.ts',
+      '../payment/x',
+    ],
   ])('allows %s', async (_case, file, from) => {
     expect(await lint(file, from)).toEqual([]);
   });
 
   it('refuses a hex colour in a screen file, and keeps it in the theme', async () => {
     const code = `export const sx = { bgcolor: '#720902' };\n`;
-    expect(await lintCode('src/features/cashier/presentation/pages/probe.tsx', code)).toEqual([
+    expect(await lintCode('src/features/cashier/presentation/order-tabs/probe.tsx', code)).toEqual([
       expect.stringMatching(/Take colours from the theme/),
     ]);
     expect(await lintCode('src/core/ui/theme.ts', code)).toEqual([]);

@@ -4,13 +4,21 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { placeOf, refusal } from '../../eslint-rules/layers.js';
 import { circlesOf, graphOf, readSources } from './import-graph';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 // The folders kept free of circles; a circle is named when any of its files
 // lies under one of them.
-const GUARDED = ['src/platform', 'src/core', 'src/features/cashier/data', 'src/wiring', 'server'];
+const GUARDED = [
+  'src/platform',
+  'src/core',
+  'src/features/cashier/data',
+  'src/features/cashier/presentation',
+  'src/wiring',
+  'server',
+];
 
 const under = (file: string, folder: string) => file === folder || file.startsWith(`${folder}/`);
 
@@ -21,6 +29,19 @@ describe('the import graph', () => {
       .filter((circle) => circle.some((file) => GUARDED.some((folder) => under(file, folder))))
       .map((circle) => circle.join(' → '));
     expect(circles).toEqual([]);
+  });
+
+  // The lint's arrows checked on the drawing, so a dynamic or type-only import
+  // that runs back up (a tab into the home, a shared folder into a screen,
+  // data into presentation) is named here too.
+  it('has no arrow running back up the layers, inside presentation too', () => {
+    const graph = graphOf(readSources(root, ['src']));
+    const upward = [...graph].flatMap(([from, targets]) =>
+      targets
+        .filter((to) => refusal(placeOf(from), placeOf(to), from) !== null)
+        .map((to) => `${from} → ${to}`),
+    );
+    expect(upward).toEqual([]);
   });
 
   it.each([
