@@ -1401,14 +1401,21 @@ export class Desk {
     order: ModelOrder | undefined,
   ): Promise<string> {
     const own = order === undefined ? null : this.ownTaking(order);
-    const paidElsewhere = c.reason === 'ORDER_ALREADY_PAID';
+    // Cash the server refused for good (paid elsewhere, short of its bill) goes back.
+    const paidElsewhere =
+      c.reason === 'ORDER_ALREADY_PAID' || c.reason === 'PAID_AMOUNT_INSUFFICIENT';
     const keep = own !== null && !paidElsewhere;
     await this.dao.applyConflictResolution(keep ? 'LOCAL_WINS' : 'SERVER_WINS', c.id);
     if (keep) this.choices.localWins.add(c.id);
     if (order !== undefined) {
       if (paidElsewhere && own !== null) {
         order.returned = [...(order.returned ?? []), own];
-        order.history.push(`${this.device}: ${own.paid - own.change} handed back, paid elsewhere`);
+        order.history.push(`${this.device}: ${own.paid - own.change} handed back, ${c.reason}`);
+        // Short of the server's bill, the order is unpaid again, at the stage the server holds.
+        if (c.reason === 'PAID_AMOUNT_INSUFFICIENT' && order.payment === own) {
+          order.payment = null;
+          order.status = (await this.row(order)).orderStatus ?? order.status;
+        }
       }
       await this.adoptMirror(order);
     }

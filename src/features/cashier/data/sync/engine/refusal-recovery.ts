@@ -2,8 +2,9 @@
 // served, an order already finished, a catch-up already reached): pushing the
 // row again would be refused forever, so its sync state is cleared instead.
 // Every other refusal is stored on the row and the row is pushed again later.
-// A payment refused because the order was paid elsewhere also becomes a
-// conflict, so the money this device took stays in front of the cashier.
+// A payment the server will never take (the order paid elsewhere, or cash
+// short of a bill another writer raised) also becomes a conflict, so the
+// money this device took stays in front of the cashier.
 import { OrderMirrorMapper } from '../../local/db/mappers/order-mirror-mapper';
 import { ConflictReason } from '../../local/db/daos/booking-orders/conflicts';
 import type { JsonMap } from '../../models/readers';
@@ -89,13 +90,25 @@ export function isPayAlreadyPaidError(entry: ErrorEntry): boolean {
   return message.includes('sudah dibayar') || message.includes('already paid');
 }
 
+/** Cash refused as short of the bill the server holds (another writer raised it). */
+export function isPayShortError(entry: ErrorEntry): boolean {
+  return upper(entry, 'code') === 'PAID_AMOUNT_INSUFFICIENT';
+}
+
+function refusedPaymentReason(entry: ErrorEntry): string | null {
+  if (isPayAlreadyPaidError(entry)) return ConflictReason.ORDER_ALREADY_PAID;
+  if (isPayShortError(entry)) return ConflictReason.PAID_AMOUNT_INSUFFICIENT;
+  return null;
+}
+
 /**
- * The conflicts of the payments this device took for orders the server
- * already holds paid: the device's side carries what the cashier took and
- * gave back, the server's side the order as pulled in the same response (none
- * when the pull did not bring it). Read before the pull overwrites the row.
+ * The conflicts of the payments this device took that the server refused for
+ * good (paid elsewhere, short of its bill): the device's side carries what
+ * the cashier took and gave back (and the bill the server asked), the
+ * server's side the order as pulled in the same response (none when the pull
+ * did not bring it). Read before the pull overwrites the row.
  */
-export async function paidElsewhereConflicts(
+export async function refusedPaymentConflicts(
   store: SyncEngineStore,
   errors: ReadonlyArray<ErrorEntry>,
   pulledOrders: unknown,
@@ -103,9 +116,8 @@ export async function paidElsewhereConflicts(
   const out: JsonMap[] = [];
   for (const entry of errors) {
     const clientUuid = text(entry, 'client_uuid');
-    if (clientUuid === '' || text(entry, 'message') === '' || !isPayAlreadyPaidError(entry)) {
-      continue;
-    }
+    const reason = refusedPaymentReason(entry);
+    if (clientUuid === '' || text(entry, 'message') === '' || reason === null) continue;
     const bundle = await store.getBundleByClientUuid(clientUuid);
     if (bundle === null || bundle.order.paidAmountLocal === null) continue;
     const row = bundle.order;
@@ -117,7 +129,7 @@ export async function paidElsewhereConflicts(
       table: 'booking_orders',
       server_id: serverId,
       client_uuid: clientUuid,
-      reason: ConflictReason.ORDER_ALREADY_PAID,
+      reason,
       local: {
         order_status: row.orderStatus,
         booking_order_code: row.bookingOrderCode,
@@ -125,6 +137,7 @@ export async function paidElsewhereConflicts(
         payment_method: row.paymentMethod,
         paid_amount: row.paidAmountLocal,
         change_amount: row.changeAmountLocal ?? 0,
+        ...(readInt(entry.amount_due) === null ? {} : { amount_due: readInt(entry.amount_due) }),
         order_details: bundle.details.map((d) => OrderMirrorMapper.detailToUiMap(d)),
       },
       server: server === null ? null : { ...server },

@@ -48,12 +48,20 @@ export const ConflictReason = {
   KITCHEN_CASHIER_STATUS_MISMATCH: 'KITCHEN_CASHIER_STATUS_MISMATCH',
   /** The device took a payment for an order the server already holds paid. */
   ORDER_ALREADY_PAID: 'ORDER_ALREADY_PAID',
+  /** The device took cash for a bill the server has since raised: the server refuses it as short. */
+  PAID_AMOUNT_INSUFFICIENT: 'PAID_AMOUNT_INSUFFICIENT',
 } as const;
 
-/** A payment taken here for an order paid elsewhere never reaches the server: only its side can settle it. */
-const isPaidElsewhere = (conflict: Pick<SyncConflict, 'reason' | 'entityTable'>): boolean =>
+/** Conflicts of a payment taken here that the server refused and will always refuse. */
+export const refusedPaymentReasons: ReadonlySet<string> = new Set([
+  ConflictReason.ORDER_ALREADY_PAID,
+  ConflictReason.PAID_AMOUNT_INSUFFICIENT,
+]);
+
+/** A payment the server refused never reaches it: only the server's side can settle such a conflict. */
+export const isRefusedPayment = (conflict: Pick<SyncConflict, 'reason' | 'entityTable'>): boolean =>
   conflict.entityTable === 'booking_orders' &&
-  conflict.reason.toUpperCase() === ConflictReason.ORDER_ALREADY_PAID;
+  refusedPaymentReasons.has(conflict.reason.toUpperCase());
 
 /** Writes a server snapshot into the mirror on the executor given (a transaction handle). */
 export interface ServerSnapshotReplay {
@@ -491,10 +499,10 @@ export async function applyConflictResolution(
   }
   if (choice === ConflictChoice.LOCAL_WINS) {
     // The server refuses a second payment whatever the push: the conflict stays.
-    if (uuid !== '' && !isPaidElsewhere(conflict)) await markForcePushUpdate(ex, uuid, now);
+    if (uuid !== '' && !isRefusedPayment(conflict)) await markForcePushUpdate(ex, uuid, now);
     return;
   }
-  if (choice === ConflictChoice.SERVER_WINS && uuid !== '' && isPaidElsewhere(conflict)) {
+  if (choice === ConflictChoice.SERVER_WINS && uuid !== '' && isRefusedPayment(conflict)) {
     // No server copy to replay: the refused payment is given up, so no push carries it again.
     await ex.transaction(async (tx) => {
       // Lines the cashier added still go, as an edit.
@@ -570,7 +578,7 @@ async function settleUnsentLines(
 export async function resolveLocalWinsIfSynced(ex: Executor, id: number): Promise<boolean> {
   const conflict = await conflictById(ex, id);
   if (conflict === null || (conflict.clientUuid ?? '') === '') return false;
-  if (isPaidElsewhere(conflict)) return false;
+  if (isRefusedPayment(conflict)) return false;
   const row = await getByClientUuid(ex, conflict.clientUuid as string);
   if (row === null || row.syncDirty || (row.syncError ?? '').trim() !== '') return false;
   await resolveConflict(ex, id, ConflictChoice.LOCAL_WINS);
