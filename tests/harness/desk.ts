@@ -10,6 +10,8 @@ import type {
   BookingOrdersDao,
 } from '../../src/features/cashier/data/local/db/daos/booking-orders-dao';
 import type { BookingOrder } from '../../src/features/cashier/data/local/db/tables/booking-orders-table';
+import type { SyncConflict } from '../../src/features/cashier/data/local/db/tables/sync-conflicts-table';
+import { localSideCanWin } from '../../src/features/cashier/data/local/db/daos/booking-orders/conflicts';
 import type { OrderDetail } from '../../src/features/cashier/data/local/db/tables/order-details-table';
 import { cashDue, pickLine, type Menu } from './catalogue';
 import type { Finding } from './checks';
@@ -1356,6 +1358,9 @@ export class Desk {
       open.filter((c) => c.reason !== 'EDIT_DIVERGENCE').map((c) => c.clientUuid),
     );
     for (const c of open) {
+      // The device's side chosen before the server's became paid or closed can no longer win.
+      if (this.choices.localWins.has(c.id) && !localSideCanWin(c))
+        this.choices.localWins.delete(c.id);
       if (this.choices.localWins.has(c.id)) {
         if (await this.dao.resolveLocalWinsIfSynced(c.id)) {
           this.choices.localWins.delete(c.id);
@@ -1371,6 +1376,7 @@ export class Desk {
       // Cash taken for the device's bill keeps the device's bill.
       const keepDevice =
         order !== undefined &&
+        localSideCanWin(c) &&
         (order.payment !== null ||
           (c.reason === 'EDIT_DIVERGENCE' &&
             !order.otherWriterSinceEdit &&
@@ -1396,15 +1402,12 @@ export class Desk {
    * device's data; anything else takes the server's. Either way the order's
    * lines are then what this mirror holds (and pushes).
    */
-  private async resolveShared(
-    c: { id: number; reason: string; clientUuid: string | null },
-    order: ModelOrder | undefined,
-  ): Promise<string> {
+  private async resolveShared(c: SyncConflict, order: ModelOrder | undefined): Promise<string> {
     const own = order === undefined ? null : this.ownTaking(order);
     // Cash the server refused for good (paid elsewhere, short of its bill) goes back.
     const paidElsewhere =
       c.reason === 'ORDER_ALREADY_PAID' || c.reason === 'PAID_AMOUNT_INSUFFICIENT';
-    const keep = own !== null && !paidElsewhere;
+    const keep = own !== null && !paidElsewhere && localSideCanWin(c);
     await this.dao.applyConflictResolution(keep ? 'LOCAL_WINS' : 'SERVER_WINS', c.id);
     if (keep) this.choices.localWins.add(c.id);
     if (order !== undefined) {

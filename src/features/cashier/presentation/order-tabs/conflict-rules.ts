@@ -36,6 +36,7 @@ const reasonLabels: Readonly<Record<string, string>> = {
   KITCHEN_CASHIER_STATUS_MISMATCH: 'Status item berbeda',
   ORDER_ALREADY_PAID: 'Sudah dibayar',
   PAID_AMOUNT_INSUFFICIENT: 'Kurang bayar',
+  ORDER_NOT_EDITABLE: 'Tidak dapat diubah',
 };
 
 export function reasonLabel(reason: string): string {
