@@ -943,7 +943,7 @@ export class Desk {
     const returned = order.returned ?? [];
     return (
       [...(order.payment ? [order.payment] : []), ...(order.takings ?? [])].find(
-        (t) => t.device === this.device && !returned.includes(t),
+        (t) => (t.device ?? null) === this.device && !returned.includes(t),
       ) ?? null
     );
   }
@@ -1370,6 +1370,11 @@ export class Desk {
       }
       const order = this.orderOfLocal(c.clientUuid);
       if (this.device !== null) {
+        done.push(await this.resolveShared(c, order));
+        continue;
+      }
+      // Cash the server refused as short goes back, as where two tablets share the orders.
+      if (c.reason === 'PAID_AMOUNT_INSUFFICIENT') {
         done.push(await this.resolveShared(c, order));
         continue;
       }
