@@ -251,26 +251,37 @@ describe('OFFLINE_CATCH_UP of a linked order', () => {
   );
 
   it.each([
-    ['by another device', uuid(99), 'PAY', 'ORDER_ALREADY_PAID', 'Order sudah dibayar'],
+    ['by another device', uuid(99), 'device-2', 'PAY', 'ORDER_ALREADY_PAID', 'Order sudah dibayar'],
     [
       'by this row, its reply lost',
       uuid(6),
+      'device-1',
       'PAY',
       'SERVER_ALREADY_REACHED_TARGET',
       /already reached/,
     ],
     [
+      'by the other tablet, which names the order by the same client uuid',
+      uuid(6),
+      'device-2',
+      'PAY',
+      'ORDER_ALREADY_PAID',
+      'Order sudah dibayar',
+    ],
+    [
       'by another device, sent on with the kitchen step',
       uuid(99),
+      'device-2',
       'PROCESS',
       'ORDER_ALREADY_PAID',
       'Order sudah dibayar',
     ],
   ])(
     'answers a catch-up carrying its own pending payment for an order paid %s',
-    async (_label, payer, stored, code, message) => {
+    async (_label, payer, payerDevice, stored, code, message) => {
       const c = await linked(6);
-      await new Device(s, bearer, 'device-2').one(
+      const paying = payerDevice === 'device-1' ? device : new Device(s, bearer, payerDevice);
+      await paying.one(
         pushRow({ client_uuid: payer, sync_intent: 'PAY', id: c.server_id, paid_amount: 10000 }),
       );
       const { entry } = await device.one(

@@ -534,6 +534,34 @@ describe('PAY, PROCESS and FINISH', () => {
   });
 
   it.each([
+    ['PAY', 'PAID'],
+    ['PROCESS', 'PROCESSED'],
+  ])(
+    'refuses a %s carrying cash from a tablet that pulled the order, once the other tablet pushed its payment',
+    async (intent, status) => {
+      const c = await created(3, [m.air(1)]);
+      // Both tablets name the order by the one client uuid the creation gave it.
+      const first = await device.one(
+        pushRow({ client_uuid: uuid(3), sync_intent: 'PAY', id: c.server_id, paid_amount: 10000 }),
+      );
+      expect(first.entry).toMatchObject({ order_status: 'PAID' });
+      const other = await new Device(s, bearer, 'device-2').one(
+        pushRow({
+          client_uuid: uuid(3),
+          sync_intent: intent,
+          id: c.server_id,
+          order_status: status,
+          paid_amount: 12000,
+        }),
+      );
+      expect(other.entry).toMatchObject({
+        code: 'ORDER_ALREADY_PAID',
+        payment_id: first.entry.payment_id,
+      });
+    },
+  );
+
+  it.each([
     ['PROCESS', 'PROCESSED'],
     ['FINISH', 'SERVED'],
   ])(

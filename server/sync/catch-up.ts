@@ -59,7 +59,7 @@ export interface CatchUpHost {
   readonly lines: LineWork;
   readonly now: () => Date;
   find(row: PushedRow, partnerId: number): OrderRow | null;
-  refuseUnlessOwnPayment(order: OrderRow, row: PushedRow): void;
+  refuseUnlessOwnPayment(order: OrderRow, row: PushedRow, pc: PushContext): void;
   orderByOf(row: PushedRow): 'CASHIER' | 'CUSTOMER';
   newOrder(
     row: PushedRow,
@@ -107,7 +107,7 @@ export class CatchUp {
       if (found.deleted_at !== null) throw refusalError(REFUSALS.orderDeleted());
       // A payment the device still holds as its own, for an order paid by someone else: answered
       // as "already reached", the device would drop the money it took without a word.
-      push.refuseUnlessOwnPayment(found, row);
+      push.refuseUnlessOwnPayment(found, row, pc);
       if (isTerminal(found.order_status)) {
         // A device without the server id is answered with the order, so it can link its row.
         if (row.id === undefined) return this.linkOnly(found, row, uuids);

@@ -122,13 +122,21 @@ export function recordPaymentOrigin(
 }
 
 /** The order's paid payment that a push of this device row recorded, or null. */
-export function paymentPushedBy(db: Db, orderId: number, clientUuid: string): number | null {
+export function paymentPushedBy(
+  db: Db,
+  orderId: number,
+  clientUuid: string,
+  deviceId: string,
+): number | null {
+  // Every tablet names a pulled order by the client uuid its creation gave it,
+  // so only the device tells this tablet's payment from the other's.
   const row = prepared(
     db,
     `SELECT p.id FROM order_payments p JOIN sync_payment_origins s ON s.payment_id = p.id
        WHERE p.booking_order_id = ? AND p.payment_status = 'PAID' AND s.client_uuid = ?
+         AND s.device_id = ?
        ORDER BY p.id DESC LIMIT 1`,
-  ).get(orderId, clientUuid) as { id: number } | undefined;
+  ).get(orderId, clientUuid, deviceId) as { id: number } | undefined;
   return row?.id ?? null;
 }
 

@@ -563,7 +563,7 @@ export class OrderPush {
   private pay(order: OrderRow, row: PushedRow, pushed: RowLines, pc: PushContext): RowAnswer {
     let current = this.serveStandalone(order, row, 'PAY', pushed, pc, true);
     if (current.payment_flag === 1) {
-      this.refuseUnlessOwnPayment(current, row);
+      this.refuseUnlessOwnPayment(current, row, pc);
       return this.applied(row, 'PAY', current);
     }
     const refusal = payRefusal(stateOf(current));
@@ -582,7 +582,7 @@ export class OrderPush {
   private payFirst(order: OrderRow, row: PushedRow, pc: PushContext): OrderRow {
     if (row.paid_amount === undefined) return order;
     if (order.payment_flag === 1) {
-      this.refuseUnlessOwnPayment(order, row);
+      this.refuseUnlessOwnPayment(order, row, pc);
       return order;
     }
     if (payRefusal(stateOf(order)) !== null) return order;
@@ -591,20 +591,20 @@ export class OrderPush {
 
   /**
    * A row carrying a payment for an order the server holds paid: the payment
-   * an earlier push of this row recorded (its reply lost) is the one the
-   * server holds, so the row goes on; anyone else's means the cash taken on
+   * an earlier push of this row from this device recorded (its reply lost) is
+   * the one the server holds, so the row goes on; anyone else's means the cash taken on
    * the device has to go back, which only a refusal tells it.
    */
-  refuseUnlessOwnPayment(order: OrderRow, row: PushedRow): void {
-    if (this.paidByAnother(order, row))
+  refuseUnlessOwnPayment(order: OrderRow, row: PushedRow, pc: PushContext): void {
+    if (this.paidByAnother(order, row, pc))
       throw refusalError(REFUSALS.alreadyPaid(), { payment_id: order.payment_id });
   }
 
-  private paidByAnother(order: OrderRow, row: PushedRow): boolean {
+  private paidByAnother(order: OrderRow, row: PushedRow, pc: PushContext): boolean {
     return (
       order.payment_flag === 1 &&
       row.paid_amount !== undefined &&
-      paymentPushedBy(this.db, order.id, row.client_uuid) === null
+      paymentPushedBy(this.db, order.id, row.client_uuid, pc.deviceId) === null
     );
   }
 

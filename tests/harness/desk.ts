@@ -10,6 +10,8 @@ import type {
   BookingOrdersDao,
 } from '../../src/features/cashier/data/local/db/daos/booking-orders-dao';
 import type { BookingOrder } from '../../src/features/cashier/data/local/db/tables/booking-orders-table';
+import type { SyncConflict } from '../../src/features/cashier/data/local/db/tables/sync-conflicts-table';
+import { localSideCanWin } from '../../src/features/cashier/data/local/db/daos/booking-orders/conflicts';
 import type { OrderDetail } from '../../src/features/cashier/data/local/db/tables/order-details-table';
 import { cashDue, pickLine, type Menu } from './catalogue';
 import type { Finding } from './checks';
@@ -941,7 +943,7 @@ export class Desk {
     const returned = order.returned ?? [];
     return (
       [...(order.payment ? [order.payment] : []), ...(order.takings ?? [])].find(
-        (t) => t.device === this.device && !returned.includes(t),
+        (t) => (t.device ?? null) === this.device && !returned.includes(t),
       ) ?? null
     );
   }
@@ -1355,6 +1357,9 @@ export class Desk {
       open.filter((c) => c.reason !== 'EDIT_DIVERGENCE').map((c) => c.clientUuid),
     );
     for (const c of open) {
+      // The device's side chosen before the server's became paid or closed can no longer win.
+      if (this.choices.localWins.has(c.id) && !localSideCanWin(c))
+        this.choices.localWins.delete(c.id);
       if (this.choices.localWins.has(c.id)) {
         if (await this.dao.resolveLocalWinsIfSynced(c.id)) {
           this.choices.localWins.delete(c.id);
@@ -1367,9 +1372,15 @@ export class Desk {
         done.push(await this.resolveShared(c, order));
         continue;
       }
+      // Cash the server refused as short goes back, as where two tablets share the orders.
+      if (c.reason === 'PAID_AMOUNT_INSUFFICIENT') {
+        done.push(await this.resolveShared(c, order));
+        continue;
+      }
       // Cash taken for the device's bill keeps the device's bill.
       const keepDevice =
         order !== undefined &&
+        localSideCanWin(c) &&
         (order.payment !== null ||
           (c.reason === 'EDIT_DIVERGENCE' &&
             !order.otherWriterSinceEdit &&
@@ -1395,19 +1406,23 @@ export class Desk {
    * device's data; anything else takes the server's. Either way the order's
    * lines are then what this mirror holds (and pushes).
    */
-  private async resolveShared(
-    c: { id: number; reason: string; clientUuid: string | null },
-    order: ModelOrder | undefined,
-  ): Promise<string> {
+  private async resolveShared(c: SyncConflict, order: ModelOrder | undefined): Promise<string> {
     const own = order === undefined ? null : this.ownTaking(order);
-    const paidElsewhere = c.reason === 'ORDER_ALREADY_PAID';
-    const keep = own !== null && !paidElsewhere;
+    // Cash the server refused for good (paid elsewhere, short of its bill) goes back.
+    const paidElsewhere =
+      c.reason === 'ORDER_ALREADY_PAID' || c.reason === 'PAID_AMOUNT_INSUFFICIENT';
+    const keep = own !== null && !paidElsewhere && localSideCanWin(c);
     await this.dao.applyConflictResolution(keep ? 'LOCAL_WINS' : 'SERVER_WINS', c.id);
     if (keep) this.choices.localWins.add(c.id);
     if (order !== undefined) {
       if (paidElsewhere && own !== null) {
         order.returned = [...(order.returned ?? []), own];
-        order.history.push(`${this.device}: ${own.paid - own.change} handed back, paid elsewhere`);
+        order.history.push(`${this.device}: ${own.paid - own.change} handed back, ${c.reason}`);
+        // Short of the server's bill, the order is unpaid again, at the stage the server holds.
+        if (c.reason === 'PAID_AMOUNT_INSUFFICIENT' && order.payment === own) {
+          order.payment = null;
+          order.status = (await this.row(order)).orderStatus ?? order.status;
+        }
       }
       await this.adoptMirror(order);
     }

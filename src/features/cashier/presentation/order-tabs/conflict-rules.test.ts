@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   conflictDiffs,
   conflictTitle,
-  paidElsewhereLines,
+  refusedPaymentLines,
   readSnapshot,
   reasonLabel,
   snapshotLines,
@@ -87,7 +87,7 @@ describe('a payment taken here for an order paid elsewhere', () => {
     ],
     [null, 'Sudah dibayar di server'],
   ])('with the server side %j', (server, held) => {
-    expect(paidElsewhereLines('order_already_paid', local, server)).toEqual([
+    expect(refusedPaymentLines('order_already_paid', local, server)).toEqual([
       held,
       'Diterima di perangkat ini: CASH Rp 20.000, kembalian Rp 1.000',
       'Kembalikan Rp 19.000 ke pelanggan',
@@ -95,6 +95,25 @@ describe('a payment taken here for an order paid elsewhere', () => {
   });
 
   it('says nothing for another reason', () => {
-    expect(paidElsewhereLines('EDIT_DIVERGENCE', local, null)).toEqual([]);
+    expect(refusedPaymentLines('EDIT_DIVERGENCE', local, null)).toEqual([]);
+  });
+});
+
+describe('cash taken here short of a bill raised elsewhere', () => {
+  const local = { payment_method: 'CASH', paid_amount: 20000, change_amount: 1000 };
+  it.each([
+    [{ ...local, amount_due: 31000 }, { total_order_value: 30000 }, 'Tagihan di server: Rp 31.000'],
+    [local, { total_order_value: 30000 }, 'Tagihan di server: Rp 30.000'],
+    [local, null, 'Tagihan di server lebih besar'],
+  ])('with the device side %j and the server side %j', (mine, server, held) => {
+    expect(refusedPaymentLines('PAID_AMOUNT_INSUFFICIENT', mine, server)).toEqual([
+      held,
+      'Diterima di perangkat ini: CASH Rp 20.000, kembalian Rp 1.000',
+      'Kembalikan Rp 19.000 ke pelanggan',
+    ]);
+  });
+
+  it('is labelled as short', () => {
+    expect(reasonLabel('paid_amount_insufficient')).toBe('Kurang bayar');
   });
 });

@@ -12,6 +12,8 @@ export type Snapshot = OrderDetail &
     /** The store's prepared differences and the locked lines of the local side. */
     diffs?: readonly unknown[];
     locked?: readonly unknown[];
+    /** The bill the server named when it refused the cash taken here as short. */
+    amount_due?: number | string | null;
   }>;
 
 /** Absent or empty: none; not a JSON object: the text under "raw". */
@@ -44,6 +46,8 @@ const reasonLabels: Readonly<Record<string, string>> = {
   EDIT_DIVERGENCE: 'Data berbeda',
   KITCHEN_CASHIER_STATUS_MISMATCH: 'Status item berbeda',
   ORDER_ALREADY_PAID: 'Sudah dibayar',
+  PAID_AMOUNT_INSUFFICIENT: 'Kurang bayar',
+  ORDER_NOT_EDITABLE: 'Tidak dapat diubah',
 };
 
 export function reasonLabel(reason: string): string {
@@ -112,21 +116,39 @@ const amountOf = (v: unknown): number => {
   return Number.isFinite(n) ? Math.round(n) : 0;
 };
 
+/** What the server holds against the cash taken here, by the reason it refused it. */
+function serverPaymentLine(
+  reason: string,
+  local: Snapshot,
+  server: Snapshot | null,
+): string | null {
+  if (reason === 'PAID_AMOUNT_INSUFFICIENT') {
+    const due = local.amount_due ?? server?.total_order_value;
+    return due == null
+      ? 'Tagihan di server lebih besar'
+      : `Tagihan di server: ${rupiahText(amountOf(due))}`;
+  }
+  if (reason !== 'ORDER_ALREADY_PAID') return null;
+  const latest = server?.latest_payment;
+  return isJsonMap(latest)
+    ? `Sudah dibayar di server: ${firstNonEmpty([latest.payment_type])} ${rupiahText(amountOf(latest.paid_amount))}`
+    : 'Sudah dibayar di server';
+}
+
 /**
- * A payment taken on this device for an order the server already holds paid:
- * what the server holds, what the cashier took and gave back, and what goes
- * back to the customer. Shown on the tile itself, not only when it is opened.
+ * A payment taken on this device that the server refused for good (the
+ * order paid elsewhere, or cash short of a bill raised elsewhere): what the
+ * server holds, what the cashier took and gave back, and what goes back to
+ * the customer. Shown on the tile itself, not only when it is opened.
  */
-export function paidElsewhereLines(
+export function refusedPaymentLines(
   reason: string,
   local: Snapshot | null,
   server: Snapshot | null,
 ): string[] {
-  if (reason.toUpperCase() !== 'ORDER_ALREADY_PAID' || local === null) return [];
-  const latest = server?.latest_payment;
-  const held = isJsonMap(latest)
-    ? `Sudah dibayar di server: ${firstNonEmpty([latest.payment_type])} ${rupiahText(amountOf(latest.paid_amount))}`
-    : 'Sudah dibayar di server';
+  if (local === null) return [];
+  const held = serverPaymentLine(reason.toUpperCase(), local, server);
+  if (held === null) return [];
   const paid = amountOf(local.paid_amount);
   const change = amountOf(local.change_amount);
   return [

@@ -24,7 +24,7 @@ import {
   conflictDiffs,
   conflictSubtitle,
   conflictTitle,
-  paidElsewhereLines,
+  refusedPaymentLines,
   readSnapshot,
   snapshotLines,
   type Snapshot,
@@ -156,7 +156,7 @@ function ConflictTile(props: {
     entityTable: c.entityTable,
   };
   const diffs = conflictDiffs(local, server);
-  const money = paidElsewhereLines(c.reason, local, server);
+  const money = refusedPaymentLines(c.reason, local, server);
   const title = conflictTitle(heading, local, server);
   // The expanded part is a region named by its title only when the summary carries an id.
   const id = useId();

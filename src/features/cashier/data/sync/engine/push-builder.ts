@@ -5,7 +5,7 @@
 // new orders the push carries.
 import { debugLog } from '../../../../../core/utils/logger';
 import type { BookingOrderBundle } from '../../local/db/daos/booking-orders-dao';
-import { ConflictReason } from '../../local/db/daos/booking-orders/conflicts';
+import { ConflictReason, isRefusedForGood } from '../../local/db/daos/booking-orders/conflicts';
 import { readFileBag } from '../../local/db/daos/booking-orders/file-bag';
 import { toLocalIsoString } from '../../local/db/local-date-utils';
 import type { BookingOrder } from '../../local/db/tables/booking-orders-table';
@@ -318,19 +318,22 @@ async function pushReads(
   };
 }
 
-/** Orders whose payment the server refused as paid elsewhere, while that conflict is open. */
-async function paymentsHeldByConflicts(store: SyncEngineStore): Promise<ReadonlySet<string>> {
+const waitsOnCashier: ReadonlySet<string> = new Set([
+  ConflictReason.PAID_AMOUNT_INSUFFICIENT,
+  ConflictReason.ORDER_NOT_EDITABLE,
+]);
+
+/** Orders whose push the server refused for good, by the reason of that open conflict. */
+async function paymentsHeldByConflicts(
+  store: SyncEngineStore,
+): Promise<ReadonlyMap<string, string>> {
   const open = await store.getUnresolvedConflicts();
-  return new Set(
-    open
-      .filter(
-        (c) =>
-          c.entityTable === 'booking_orders' &&
-          c.reason.toUpperCase() === ConflictReason.ORDER_ALREADY_PAID &&
-          c.clientUuid !== null,
-      )
-      .map((c) => c.clientUuid as string),
-  );
+  const held = new Map<string, string>();
+  for (const c of open) {
+    if (c.clientUuid !== null && isRefusedForGood(c))
+      held.set(c.clientUuid, c.reason.toUpperCase());
+  }
+  return held;
 }
 
 export async function buildPushPayload(ctx: PushContext): Promise<PushObject> {
@@ -358,6 +361,14 @@ export async function buildPushPayload(ctx: PushContext): Promise<PushObject> {
     );
     const intent = effectiveIntent(row, useCatchUp);
 
+    // Cash short of the server's bill, or an edit of an order paid or closed
+    // there: the order waits on the cashier's choice, since the server
+    // refuses it whatever the push carries.
+    const heldBy = heldByConflict.get(row.clientUuid);
+    if (heldBy !== undefined && waitsOnCashier.has(heldBy)) {
+      debugLog('SyncEngine skip ', row.clientUuid, ': refused for good, ', heldBy);
+      continue;
+    }
     const refusal = OrderStageSyncGuard.validateIntent(row.orderStatus, isNew, true, intent);
     if (refusal !== null) {
       debugLog('SyncEngine skip ', row.clientUuid, ': ', refusal);

@@ -2,11 +2,14 @@
 // served, an order already finished, a catch-up already reached): pushing the
 // row again would be refused forever, so its sync state is cleared instead.
 // Every other refusal is stored on the row and the row is pushed again later.
-// A payment refused because the order was paid elsewhere also becomes a
-// conflict, so the money this device took stays in front of the cashier.
+// A push the server will never take (a payment for an order paid elsewhere
+// or short of a bill another writer raised, an edit of an order paid or
+// closed there) also becomes a conflict, so the money this device took and
+// the lines it drops stay in front of the cashier.
 import { OrderMirrorMapper } from '../../local/db/mappers/order-mirror-mapper';
 import { ConflictReason } from '../../local/db/daos/booking-orders/conflicts';
-import type { JsonMap } from '../../models/readers';
+import type { BookingOrderBundle } from '../../local/db/daos/booking-orders-dao';
+import { isJsonMap, type JsonMap } from '../../models/readers';
 import type { SyncEngineStore } from './sync-store';
 import { objectEntries, readInt, readText } from './response-readers';
 
@@ -89,13 +92,67 @@ export function isPayAlreadyPaidError(entry: ErrorEntry): boolean {
   return message.includes('sudah dibayar') || message.includes('already paid');
 }
 
+/** Cash refused as short of the bill the server holds (another writer raised it). */
+export function isPayShortError(entry: ErrorEntry): boolean {
+  return upper(entry, 'code') === 'PAID_AMOUNT_INSUFFICIENT';
+}
+
+/** An edit of an order the server holds paid or closed: no push of it is ever taken. */
+export function isEditNotEditableError(entry: ErrorEntry): boolean {
+  return upper(entry, 'code') === 'ORDER_NOT_EDITABLE' && upper(entry, 'sync_intent') === 'UPDATE';
+}
+
+function refusedForGoodReason(entry: ErrorEntry): string | null {
+  if (isPayAlreadyPaidError(entry)) return ConflictReason.ORDER_ALREADY_PAID;
+  if (isPayShortError(entry)) return ConflictReason.PAID_AMOUNT_INSUFFICIENT;
+  if (isEditNotEditableError(entry)) return ConflictReason.ORDER_NOT_EDITABLE;
+  return null;
+}
+
+/** The lines the server never took, named for the cashier: the ones a refused edit drops. */
+function unsentLineTexts(bundle: BookingOrderBundle): string[] {
+  return bundle.details
+    .filter((d) => d.syncDirty)
+    .map(
+      (d) =>
+        `Tidak terkirim: ${d.productName ?? '-'} x${d.quantity}${(d.serverId ?? 0) > 0 ? ' (diubah)' : ''}`,
+    );
+}
+
+/** The server's copy of the order: pulled in this response, or the one its open conflicts hold. */
+async function serverCopyOf(
+  store: SyncEngineStore,
+  clientUuid: string,
+  serverId: number | null,
+  pulledOrders: unknown,
+): Promise<JsonMap | null> {
+  const pulled = objectEntries(pulledOrders).find(
+    (o) => serverId !== null && readInt(o.id) === serverId,
+  );
+  if (pulled !== undefined) return { ...pulled };
+  for (const c of await store.getUnresolvedConflicts()) {
+    const json = c.serverSnapshotJson ?? null;
+    if (c.clientUuid !== clientUuid || json === null) continue;
+    try {
+      const copy: unknown = JSON.parse(json);
+      if (isJsonMap(copy)) return copy;
+    } catch {
+      // An unreadable copy is none.
+    }
+  }
+  return null;
+}
+
 /**
- * The conflicts of the payments this device took for orders the server
- * already holds paid: the device's side carries what the cashier took and
- * gave back, the server's side the order as pulled in the same response (none
- * when the pull did not bring it). Read before the pull overwrites the row.
+ * The conflicts of what this device pushed that the server refused for good:
+ * a payment (paid elsewhere, short of its bill), whose device side carries
+ * what the cashier took and gave back (and the bill the server asked), or an
+ * edit of an order paid or closed there, whose device side names the lines
+ * it drops. The server's side is the order as pulled in the same response, or
+ * the copy the order's open conflicts hold (none when neither has it). Read
+ * before the pull overwrites the row.
  */
-export async function paidElsewhereConflicts(
+export async function refusedForGoodConflicts(
   store: SyncEngineStore,
   errors: ReadonlyArray<ErrorEntry>,
   pulledOrders: unknown,
@@ -103,31 +160,35 @@ export async function paidElsewhereConflicts(
   const out: JsonMap[] = [];
   for (const entry of errors) {
     const clientUuid = text(entry, 'client_uuid');
-    if (clientUuid === '' || text(entry, 'message') === '' || !isPayAlreadyPaidError(entry)) {
-      continue;
-    }
+    const reason = refusedForGoodReason(entry);
+    if (clientUuid === '' || text(entry, 'message') === '' || reason === null) continue;
     const bundle = await store.getBundleByClientUuid(clientUuid);
-    if (bundle === null || bundle.order.paidAmountLocal === null) continue;
+    const edit = reason === ConflictReason.ORDER_NOT_EDITABLE;
+    if (bundle === null || (!edit && bundle.order.paidAmountLocal === null)) continue;
     const row = bundle.order;
     const serverId = readInt(entry.server_id) ?? row.serverId;
-    const server =
-      objectEntries(pulledOrders).find((o) => serverId !== null && readInt(o.id) === serverId) ??
-      null;
+    const dueAmount = readInt(entry.amount_due);
+    const local: JsonMap = {
+      order_status: row.orderStatus,
+      booking_order_code: row.bookingOrderCode,
+      sync_version: row.syncVersion,
+      order_details: bundle.details.map((d) => OrderMirrorMapper.detailToUiMap(d)),
+      ...(edit
+        ? { diffs: unsentLineTexts(bundle) }
+        : {
+            payment_method: row.paymentMethod,
+            paid_amount: row.paidAmountLocal,
+            change_amount: row.changeAmountLocal ?? 0,
+            ...(dueAmount === null ? {} : { amount_due: dueAmount }),
+          }),
+    };
     out.push({
       table: 'booking_orders',
       server_id: serverId,
       client_uuid: clientUuid,
-      reason: ConflictReason.ORDER_ALREADY_PAID,
-      local: {
-        order_status: row.orderStatus,
-        booking_order_code: row.bookingOrderCode,
-        sync_version: row.syncVersion,
-        payment_method: row.paymentMethod,
-        paid_amount: row.paidAmountLocal,
-        change_amount: row.changeAmountLocal ?? 0,
-        order_details: bundle.details.map((d) => OrderMirrorMapper.detailToUiMap(d)),
-      },
-      server: server === null ? null : { ...server },
+      reason,
+      local,
+      server: await serverCopyOf(store, clientUuid, serverId, pulledOrders),
       suggested_resolution: 'SERVER_WINS',
     });
   }

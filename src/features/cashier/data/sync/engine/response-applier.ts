@@ -9,7 +9,7 @@ import { OrderMirrorMapper } from '../../local/db/mappers/order-mirror-mapper';
 import { isJsonMap, type JsonMap } from '../../models/readers';
 import type { MasterCacheService } from '../master-cache-service';
 import { uploadPendingCashierProofs, type ProofUploadContext } from './proof-upload';
-import { handleRefusal, paidElsewhereConflicts } from './refusal-recovery';
+import { handleRefusal, refusedForGoodConflicts } from './refusal-recovery';
 import { objectEntries, readInt, readText } from './response-readers';
 import { acceptableAppliedEntries, pulledOrderRefusal, type PushedRows } from './response-shape';
 import type { SyncEngineStore } from './sync-store';
@@ -186,8 +186,8 @@ export async function applyResponse(
       const inChange = { ...ctx, store };
       await saveConflicts(inChange, conflicts);
       for (const entry of errors) await handleRefusal(store, entry);
-      const paidElsewhere = await paidElsewhereConflicts(store, errors, orders?.booking_orders);
-      await saveConflicts(inChange, paidElsewhere);
+      const refusedForGood = await refusedForGoodConflicts(store, errors, orders?.booking_orders);
+      await saveConflicts(inChange, refusedForGood);
       if (orders !== null) await applyPulledOrders(inChange, orders);
     });
   }

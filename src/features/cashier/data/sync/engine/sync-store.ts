@@ -20,6 +20,8 @@ export interface OpenConflictKey {
   readonly serverId: number | null;
   readonly clientUuid: string | null;
   readonly reason: string;
+  /** The server's side as stored (the order as last pulled), where the store keeps one. */
+  readonly serverSnapshotJson?: string | null;
 }
 
 export interface SyncEngineStore {

@@ -5,6 +5,7 @@
 // replay that fails leaves both the mirror and the open conflict as they were
 // and the failure reaches the sheet. Choosing the device forces an UPDATE
 // push; the conflict is resolved only once that push has gone through.
+import { canEditOrder } from '../../../../models/order-edit-utils';
 import { OrderEditConflictDetector } from '../../../../sync/policies/order-edit-conflict-detector';
 import { SyncIntent } from '../../../../sync/policies/sync-intent';
 import { value } from '../../table-family/column-value';
@@ -48,12 +49,46 @@ export const ConflictReason = {
   KITCHEN_CASHIER_STATUS_MISMATCH: 'KITCHEN_CASHIER_STATUS_MISMATCH',
   /** The device took a payment for an order the server already holds paid. */
   ORDER_ALREADY_PAID: 'ORDER_ALREADY_PAID',
+  /** The device took cash for a bill the server has since raised: the server refuses it as short. */
+  PAID_AMOUNT_INSUFFICIENT: 'PAID_AMOUNT_INSUFFICIENT',
+  /** The device edited an order the server has since been paid for or closed. */
+  ORDER_NOT_EDITABLE: 'ORDER_NOT_EDITABLE',
 } as const;
 
-/** A payment taken here for an order paid elsewhere never reaches the server: only its side can settle it. */
-const isPaidElsewhere = (conflict: Pick<SyncConflict, 'reason' | 'entityTable'>): boolean =>
+/** Conflicts of a payment taken here that the server refused and will always refuse. */
+export const refusedPaymentReasons: ReadonlySet<string> = new Set([
+  ConflictReason.ORDER_ALREADY_PAID,
+  ConflictReason.PAID_AMOUNT_INSUFFICIENT,
+]);
+
+const refusedForGoodReasons: ReadonlySet<string> = new Set([
+  ...refusedPaymentReasons,
+  ConflictReason.ORDER_NOT_EDITABLE,
+]);
+
+/** What the device pushed and the server will always refuse: only the server's side can settle it. */
+export const isRefusedForGood = (conflict: Pick<SyncConflict, 'reason' | 'entityTable'>): boolean =>
   conflict.entityTable === 'booking_orders' &&
-  conflict.reason.toUpperCase() === ConflictReason.ORDER_ALREADY_PAID;
+  refusedForGoodReasons.has(conflict.reason.toUpperCase());
+
+/**
+ * Whether choosing the device's side can reach the server: it goes up as an
+ * edit of the order, which the server refuses for good once the order is paid
+ * or closed there, so against such a server side it cannot win.
+ */
+export function localSideCanWin(
+  conflict: Pick<SyncConflict, 'reason' | 'entityTable' | 'serverSnapshotJson'>,
+): boolean {
+  if (isRefusedForGood(conflict)) return false;
+  if (conflict.entityTable !== 'booking_orders' || conflict.serverSnapshotJson === null)
+    return true;
+  try {
+    const server: unknown = JSON.parse(conflict.serverSnapshotJson);
+    return !isMap(server) || canEditOrder(server);
+  } catch {
+    return true;
+  }
+}
 
 /** Writes a server snapshot into the mirror on the executor given (a transaction handle). */
 export interface ServerSnapshotReplay {
@@ -490,21 +525,26 @@ export async function applyConflictResolution(
     return;
   }
   if (choice === ConflictChoice.LOCAL_WINS) {
-    // The server refuses a second payment whatever the push: the conflict stays.
-    if (uuid !== '' && !isPaidElsewhere(conflict)) await markForcePushUpdate(ex, uuid, now);
+    // The server refuses the device's side whatever the push: the conflict stays.
+    if (uuid !== '' && localSideCanWin(conflict)) await markForcePushUpdate(ex, uuid, now);
     return;
   }
-  if (choice === ConflictChoice.SERVER_WINS && uuid !== '' && isPaidElsewhere(conflict)) {
+  if (choice === ConflictChoice.SERVER_WINS && uuid !== '' && isRefusedForGood(conflict)) {
     // No server copy to replay: the refused payment is given up, so no push carries it again.
     await ex.transaction(async (tx) => {
-      // Lines the cashier added still go, as an edit.
-      const unsent = await tx.customSelect(
-        'SELECT 1 FROM "order_details" WHERE "booking_order_client_uuid" = ? AND "sync_dirty" = 1',
-        [uuid],
-      );
+      // Lines the cashier added still go, as an edit; a refused edit's own lines are given up.
+      const unsent =
+        conflict.reason.toUpperCase() === ConflictReason.ORDER_NOT_EDITABLE
+          ? await settleUnsentLines(tx, uuid, conflict.localSnapshotJson)
+          : (
+              await tx.customSelect(
+                'SELECT 1 FROM "order_details" WHERE "booking_order_client_uuid" = ? AND "sync_dirty" = 1',
+                [uuid],
+              )
+            ).length > 0;
       await updateOrderRow(tx, uuid, {
-        syncDirty: value(unsent.length > 0),
-        syncIntent: value(unsent.length > 0 ? SyncIntent.UPDATE : null),
+        syncDirty: value(unsent),
+        syncIntent: value(unsent ? SyncIntent.UPDATE : null),
         syncError: value(null),
         paidAmountLocal: value(null),
         changeAmountLocal: value(null),
@@ -570,7 +610,7 @@ async function settleUnsentLines(
 export async function resolveLocalWinsIfSynced(ex: Executor, id: number): Promise<boolean> {
   const conflict = await conflictById(ex, id);
   if (conflict === null || (conflict.clientUuid ?? '') === '') return false;
-  if (isPaidElsewhere(conflict)) return false;
+  if (!localSideCanWin(conflict)) return false;
   const row = await getByClientUuid(ex, conflict.clientUuid as string);
   if (row === null || row.syncDirty || (row.syncError ?? '').trim() !== '') return false;
   await resolveConflict(ex, id, ConflictChoice.LOCAL_WINS);

@@ -3,9 +3,11 @@
 // holds: this device's (its reply was lost) or another's (the cash taken here
 // has to go back). Only the push can tell, so a pull keeps such a row dirty
 // until the server has answered it; once a refusal has put the payment in an
-// open paid-elsewhere conflict, the money is held there and the row may settle.
+// open conflict of a refused payment (paid elsewhere, short of the server's
+// bill), the money is held there and the row may settle.
 import { SyncIntent } from '../../../../sync/policies/sync-intent';
 import type { Executor } from '../../executor';
+import { refusedPaymentReasons } from './conflicts';
 import { readFileBag } from './file-bag';
 import type { BookingOrderFields } from './row-types';
 
@@ -41,7 +43,9 @@ export class UnsentPayments {
     this.settled ??= this.ex
       .customSelect(
         'SELECT DISTINCT "client_uuid" FROM "sync_conflicts" WHERE "is_resolved" = 0 ' +
-          'AND "entity_table" = \'booking_orders\' AND UPPER("reason") = \'ORDER_ALREADY_PAID\'',
+          'AND "entity_table" = \'booking_orders\' ' +
+          'AND UPPER("reason") IN (SELECT "value" FROM json_each(?))',
+        [JSON.stringify([...refusedPaymentReasons])],
       )
       .then((rows) => new Set(rows.map((r) => String(r['client_uuid']))));
     return !(await this.settled).has(row.clientUuid);
