@@ -181,7 +181,8 @@ async function scrollFrames(page: Page, list: string): Promise<{ share: number; 
   const area = page.getByRole('tabpanel').getByLabel(list, { exact: true });
   await area.evaluate((el) => (el.scrollTop = 0));
   // A script text, as in `tapOnce`: the compiler's name helper is not in the page.
-  return area.evaluate<{ share: number; frames: number }>(`(el) => new Promise((done) => {
+  return area.evaluate<{ share: number; frames: number }, undefined>(
+    `(el) => new Promise((done) => {
     const speed = ${fingerPxPerSecond};
     const slot = ${frameMs};
     const gaps = [];
@@ -201,7 +202,9 @@ async function scrollFrames(page: Page, list: string): Promise<{ share: number; 
       done({ share: gaps.length === 0 ? 0 : long / gaps.length, frames: gaps.length });
     };
     requestAnimationFrame(step);
-  })`);
+  })`,
+    undefined,
+  );
 }
 
 const line = (name: string, target: number, t: { large: number; small: number }) =>
