@@ -178,15 +178,17 @@ async function compare(large: Page, small: Page, name: TabName, back: TabName) {
  * frame, and returns the share of frames that took longer than one frame slot.
  */
 async function scrollFrames(page: Page, list: string): Promise<{ share: number; frames: number }> {
-  const area = page.getByRole('tabpanel').getByLabel(list, { exact: true });
-  await area.evaluate((el) => (el.scrollTop = 0));
   // A script text, as in `tapOnce`: the compiler's name helper is not in the page.
-  return area.evaluate<{ share: number; frames: number }>(`(el) => new Promise((done) => {
+  return page.evaluate<{ share: number; frames: number }>(`new Promise((done) => {
+    const el = document.querySelector(
+      ${JSON.stringify(`[role="tabpanel"]:not([hidden]) [aria-label="${list}"]`)},
+    );
     const speed = ${fingerPxPerSecond};
     const slot = ${frameMs};
     const gaps = [];
     let start = -1;
     let last = -1;
+    el.scrollTop = 0;
     const step = (now) => {
       if (start < 0) start = now;
       else gaps.push(now - last);
