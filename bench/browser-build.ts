@@ -8,6 +8,9 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { createServer } from '../server/app';
+import type { Db } from '../server/db/database';
+import { loadSettings, type ServerSettings } from '../server/settings';
 
 export function useChromium(): void {
   const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
@@ -47,6 +50,37 @@ export async function serveOnLoopback(
   });
   const { port } = server.address() as AddressInfo;
   return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
+}
+
+/**
+ * A reference server over a fresh data folder with `products` demo products and
+ * no demo sales, serving the built pages; `seed` writes the bench's orders first.
+ */
+export async function startBenchStore(
+  staticDir: string,
+  products: number,
+  seed: (db: Db, settings: ServerSettings) => void,
+) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'cashier-bench-store-'));
+  const settings = loadSettings({
+    ...process.env,
+    DATA_DIR: dataDir,
+    STATIC_DIR: staticDir,
+    DEMO_SALES: '0',
+    DEMO_PRODUCT_COUNT: String(products),
+  });
+  const { app, ctx } = createServer(settings);
+  seed(ctx.db, settings);
+  const server = await serveOnLoopback(app.fetch);
+  return {
+    url: server.url,
+    settings,
+    close() {
+      server.close();
+      ctx.db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
 
 /** Slows the page's CPU `rate` times, as a mid-range tablet runs against this machine. */

@@ -3,16 +3,11 @@
 // the report card to the first painted frame of the open sheet with its list,
 // over interleaved rounds. Each sample opens and closes the sheet until it has
 // timed a few hundred ms of opening, and counts the mean of one opening.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { createServer } from '../server/app';
 import type { Db } from '../server/db/database';
 import { instantOfLocal, localParts } from '../server/reports/local-time';
-import { loadSettings } from '../server/settings';
 import { launchBrowser, newProfileDir } from '../tests/e2e/support/browser';
-import { buildBenchPages, serveOnLoopback, useChromium } from './browser-build';
+import { buildBenchPages, startBenchStore, useChromium } from './browser-build';
 import { runWhenMain } from './run-alone';
 
 const rounds = 5;
@@ -75,27 +70,10 @@ function seedPaidOrders(db: Db, zone: string, orders: number): void {
   })();
 }
 
-async function startStore(staticDir: string, products: number, orders: number) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'cashier-bench-reports-'));
-  const settings = loadSettings({
-    ...process.env,
-    DATA_DIR: dataDir,
-    STATIC_DIR: staticDir,
-    DEMO_SALES: '0',
-    DEMO_PRODUCT_COUNT: String(products),
-  });
-  const { app, ctx } = createServer(settings);
-  seedPaidOrders(ctx.db, settings.storeTimeZone, orders);
-  const server = await serveOnLoopback(app.fetch);
-  return {
-    url: server.url,
-    settings,
-    close() {
-      server.close();
-      ctx.db.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+function startStore(staticDir: string, products: number, orders: number) {
+  return startBenchStore(staticDir, products, (db, settings) =>
+    seedPaidOrders(db, settings.storeTimeZone, orders),
+  );
 }
 type Store = Awaited<ReturnType<typeof startStore>>;
 

@@ -4,15 +4,10 @@
 // painted frame that shows its cards, over interleaved rounds (each sample
 // taps until it has timed a few hundred ms, and counts the mean of one tap);
 // and the frames of a scroll of the process tab from top to bottom.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { createServer } from '../server/app';
 import type { Db } from '../server/db/database';
-import { loadSettings } from '../server/settings';
 import { launchBrowser, newProfileDir } from '../tests/e2e/support/browser';
-import { buildBenchPages, serveOnLoopback, throttleCpu, useChromium } from './browser-build';
+import { buildBenchPages, startBenchStore, throttleCpu, useChromium } from './browser-build';
 import { runWhenMain } from './run-alone';
 
 const rounds = 5;
@@ -76,27 +71,8 @@ function seedOrders(db: Db, perTab: number): void {
   })();
 }
 
-async function startStore(staticDir: string, products: number, ordersPerTab: number) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'cashier-bench-tabs-'));
-  const settings = loadSettings({
-    ...process.env,
-    DATA_DIR: dataDir,
-    STATIC_DIR: staticDir,
-    DEMO_SALES: '0',
-    DEMO_PRODUCT_COUNT: String(products),
-  });
-  const { app, ctx } = createServer(settings);
-  seedOrders(ctx.db, ordersPerTab);
-  const server = await serveOnLoopback(app.fetch);
-  return {
-    url: server.url,
-    settings,
-    close() {
-      server.close();
-      ctx.db.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+function startStore(staticDir: string, products: number, ordersPerTab: number) {
+  return startBenchStore(staticDir, products, (db) => seedOrders(db, ordersPerTab));
 }
 type Store = Awaited<ReturnType<typeof startStore>>;
 
