@@ -145,8 +145,11 @@ describe('home screen', () => {
     });
     await signIn();
     const scanned = page.evaluate(() => window.cashierTest?.scanner.open());
-    await page.getByRole('heading', { name: 'Scan Barcode' }).waitFor();
-    await page.getByText('Arahkan kamera ke barcode').waitFor();
+    // A fast decode can close the page within a frame or two, so both texts are awaited at once.
+    await Promise.all([
+      page.getByRole('heading', { name: 'Scan Barcode' }).waitFor(),
+      page.getByText('Arahkan kamera ke barcode').waitFor(),
+    ]);
     expect(await scanned).toBe('1234-5678');
     await home.waitUntilShown();
   });
