@@ -254,6 +254,26 @@ describe('OfflineCatchUpPolicy.resolveCatchUpTargetStatus', () => {
       [{ status: 'SERVED' }],
       'PAID',
     ],
+    // Served here, then another tablet's line arrived: the server keeps the bill with the kitchen.
+    [
+      'open bill at UNPAID, a line not served',
+      { orderStatus: 'unpaid', openbillFlag: true },
+      [{ status: 'SERVED BY CASHIER' }, { status: null }],
+      'OPENBILL_WAITING_ORDER',
+    ],
+    [
+      'open bill at UNPAID, all served',
+      { orderStatus: 'UNPAID', openbillFlag: true },
+      [{ status: 'SERVED BY CASHIER' }],
+      'UNPAID',
+    ],
+    ['open bill at UNPAID, no lines', { orderStatus: 'UNPAID', openbillFlag: true }, [], 'UNPAID'],
+    [
+      'cash order at UNPAID, a line not served',
+      { orderStatus: 'UNPAID', openbillFlag: false },
+      [{ status: null }],
+      'UNPAID',
+    ],
   ])('%s -> %j', (_name, r, details, expected) => {
     expect(OfflineCatchUpPolicy.resolveCatchUpTargetStatus({ details }, r)).toBe(expected);
   });

@@ -93,15 +93,16 @@ export class OfflineCatchUpPolicy {
     row: Pick<CatchUpOrderRow, 'orderStatus' | 'openbillFlag'>,
   ): string {
     const status = norm(row.orderStatus);
-    if (
-      bundle &&
-      row.openbillFlag &&
-      (status === S.OPENBILL_WAITING_ORDER || status === S.OPENBILL_CONFIRMATION) &&
-      bundle.details.length > 0 &&
-      bundle.details.every((d) => detailCountsAsServedForSync(d.status))
-    ) {
+    if (!bundle || !row.openbillFlag || bundle.details.length === 0) return status;
+    const allServed = bundle.details.every((d) => detailCountsAsServedForSync(d.status));
+    if (allServed && (status === S.OPENBILL_WAITING_ORDER || status === S.OPENBILL_CONFIRMATION)) {
       // Every line is out of the kitchen: the open bill now waits for payment.
       return S.UNPAID;
+    }
+    if (!allServed && status === S.UNPAID) {
+      // A line another tablet added after this one served the rest: the bill is back with the
+      // kitchen, and asking for payment would be refused on every push.
+      return S.OPENBILL_WAITING_ORDER;
     }
     return status;
   }
