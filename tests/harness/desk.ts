@@ -669,6 +669,8 @@ export class Desk {
     await edit.loadFromOrder(menu, detail);
     if (edit.error !== null)
       throw new Error(`the edit sheet could not load ${order.uuid}: ${edit.error}`);
+    // The server's copy may have brought another tablet's lines into the mirror, under keys of its own.
+    if (online && this.device !== null) await this.rekeyOrder(order);
     // The server's copy of the order names its lines by server id only.
     const bundle = await this.bundle(order);
     const uuidOf = (l: EditableCartItem) =>
@@ -1191,7 +1193,8 @@ export class Desk {
         : await this.app.process.actionServeItems(row, selections);
     } catch (error) {
       if (!online) throw error;
-      const everyLine = picked.length === openCount;
+      // Every line the cashier knows of, not only those the mirror shows: the server counts them all.
+      const everyLine = order.lines.every((l) => l.served || detailUuids.includes(l.uuid));
       const status = everyLine ? (order.openbill ? 'UNPAID' : 'SERVED') : order.status;
       order.unsure = { what: 'serve', status, lines: detailUuids };
       order.history.push(`serve (${where}) ${picked.length} lines: failed (${String(error)})`);
@@ -1221,7 +1224,13 @@ export class Desk {
    * the mirror may not show a line served online yet, the server does.
    */
   private static stageAfterServing(order: ModelOrder, mirrorStatus: string | null): string {
-    if (!allServed(order) || order.payment !== null) return mirrorStatus ?? order.status;
+    if (order.payment !== null) return mirrorStatus ?? order.status;
+    if (!allServed(order)) {
+      // The mirror counts only the lines it holds: one another tablet added is still open, and
+      // the open bill stays with the kitchen.
+      if (order.openbill && mirrorStatus === 'UNPAID') return 'OPENBILL_WAITING_ORDER';
+      return mirrorStatus ?? order.status;
+    }
     return order.openbill ? 'UNPAID' : 'SERVED';
   }
 
@@ -1434,43 +1443,45 @@ export class Desk {
    * another tablet made is found here by the server line both are linked to.
    */
   async rekey(): Promise<void> {
-    for (const order of this.model) {
-      const own = await this.app.dao.getByClientUuid(order.uuid);
-      if (own !== null && Desk.serverIdOf(own) !== null)
-        order.serverId = Desk.serverIdOf(own) as number;
-      if (own === null && order.serverId !== undefined) {
-        const pulled = await this.app.dao.getByServerId(order.serverId);
-        if (pulled !== null) this.localUuids.set(order.uuid, pulled.clientUuid);
-      }
-      const bundle = await this.dao.getBundleByClientUuid(order.uuid);
-      if (bundle === null) continue;
-      const byUuid = new Map(bundle.details.map((d) => [d.clientDetailUuid, d]));
-      const byServer = new Map(
-        bundle.details.filter((d) => (d.serverId ?? 0) > 0).map((d) => [d.serverId, d]),
-      );
-      const renamed = new Map<string, string>();
-      for (const l of order.lines) {
-        const here = byUuid.get(l.uuid);
-        if (here !== undefined) {
-          if ((here.serverId ?? 0) > 0) l.serverLineId = here.serverId as number;
-          continue;
-        }
-        const there = l.serverLineId === undefined ? undefined : byServer.get(l.serverLineId);
-        if (there === undefined) continue;
-        renamed.set(l.uuid, there.clientDetailUuid);
-        l.uuid = there.clientDetailUuid;
-      }
-      // An unanswered call names its lines by the same keys.
-      const u = order.unsure;
-      if (u !== undefined && renamed.size > 0)
-        order.unsure = {
-          ...u,
-          ...(u.lines ? { lines: u.lines.map((x) => renamed.get(x) ?? x) } : {}),
-          ...(u.edited
-            ? { edited: u.edited.map((l) => ({ ...l, uuid: renamed.get(l.uuid) ?? l.uuid })) }
-            : {}),
-        };
+    for (const order of this.model) await this.rekeyOrder(order);
+  }
+
+  private async rekeyOrder(order: ModelOrder): Promise<void> {
+    const own = await this.app.dao.getByClientUuid(order.uuid);
+    if (own !== null && Desk.serverIdOf(own) !== null)
+      order.serverId = Desk.serverIdOf(own) as number;
+    if (own === null && order.serverId !== undefined) {
+      const pulled = await this.app.dao.getByServerId(order.serverId);
+      if (pulled !== null) this.localUuids.set(order.uuid, pulled.clientUuid);
     }
+    const bundle = await this.dao.getBundleByClientUuid(order.uuid);
+    if (bundle === null) return;
+    const byUuid = new Map(bundle.details.map((d) => [d.clientDetailUuid, d]));
+    const byServer = new Map(
+      bundle.details.filter((d) => (d.serverId ?? 0) > 0).map((d) => [d.serverId, d]),
+    );
+    const renamed = new Map<string, string>();
+    for (const l of order.lines) {
+      const here = byUuid.get(l.uuid);
+      if (here !== undefined) {
+        if ((here.serverId ?? 0) > 0) l.serverLineId = here.serverId as number;
+        continue;
+      }
+      const there = l.serverLineId === undefined ? undefined : byServer.get(l.serverLineId);
+      if (there === undefined) continue;
+      renamed.set(l.uuid, there.clientDetailUuid);
+      l.uuid = there.clientDetailUuid;
+    }
+    // An unanswered call names its lines by the same keys.
+    const u = order.unsure;
+    if (u !== undefined && renamed.size > 0)
+      order.unsure = {
+        ...u,
+        ...(u.lines ? { lines: u.lines.map((x) => renamed.get(x) ?? x) } : {}),
+        ...(u.edited
+          ? { edited: u.edited.map((l) => ({ ...l, uuid: renamed.get(l.uuid) ?? l.uuid })) }
+          : {}),
+      };
   }
 
   /**
@@ -1507,7 +1518,7 @@ export class Desk {
     for (const order of this.model) {
       if (!order.lines.some((l) => l.uuid === '')) continue;
       const bundle = await this.dao.getBundleByClientUuid(order.uuid);
-      if (bundle === null) continue;
+      if (bundle === null) return;
       const claimed = new Set(order.lines.map((l) => l.uuid));
       for (const l of order.lines) {
         if (l.uuid !== '') continue;
