@@ -181,6 +181,44 @@ describe('OFFLINE_CATCH_UP of a linked order', () => {
     expect((await orderOf(c.server_id)).order_details[0].status).toBe('SERVED BY CASHIER');
   });
 
+  it('sends an open bill served to the end back to the kitchen with the line the device added', async () => {
+    const openBill = { openbill_flag: true, payment_method: 'OPENBILL' };
+    const air = { item: m.air(1), uuid: 'air', status: 'SERVED BY CASHIER' };
+    const served = (
+      await device.one(
+        catchUp(7, [air], {
+          ...openBill,
+          order_status: 'OPENBILL_WAITING_ORDER',
+          local_target_status: 'UNPAID',
+        }),
+      )
+    ).entry as Applied;
+    expect(served.order_status).toBe('UNPAID');
+
+    const { entry } = await device.one(
+      catchUp(
+        7,
+        [
+          { ...air, id: served.order_details[0].id },
+          { item: m.kopiSusu(1), uuid: 'kopi' },
+        ],
+        {
+          ...openBill,
+          id: served.server_id,
+          sync_version: served.sync_version,
+          order_status: 'OPENBILL_WAITING_ORDER',
+          local_target_status: 'OPENBILL_WAITING_ORDER',
+        },
+      ),
+    );
+    expect(entry).toMatchObject({
+      sync_intent: 'OFFLINE_CATCH_UP',
+      order_status: 'OPENBILL_WAITING_ORDER',
+    });
+    const order = await orderOf(served.server_id);
+    expect(order.order_details.map((d) => d.status)).toEqual(['SERVED BY CASHIER', null]);
+  });
+
   it('says so when the order cannot move towards the target at all', async () => {
     const c = await linked(5);
     const { entry } = await device.one(

@@ -15,6 +15,7 @@ import type { PushedRow } from './push-rows';
 import { REFUSALS, refusalError } from './refusals';
 import {
   closedCatchUpRefusal,
+  confirmOutcome,
   idleCatchUpRefusal,
   initialStatus,
   isTerminal,
@@ -122,6 +123,10 @@ export class CatchUp {
     order = push.reload(order);
     if (this.lines.settle(order)) changed = true;
     order = push.reload(order);
+    if (this.backToKitchen(order, target, pc)) {
+      changed = true;
+      order = push.reload(order);
+    }
 
     const hasPayment = row.paid_amount !== undefined;
     for (let i = 0; i < MAX_CATCH_UP_STEPS; i++) {
@@ -149,6 +154,20 @@ export class CatchUp {
     if (!created && !changed && row.id !== undefined)
       this.refuseIdle(order, target, pairing, marks);
     return push.applied(row, 'OFFLINE_CATCH_UP', order, pairing);
+  }
+
+  /**
+   * An open bill served to the end (here or on another tablet) to which the
+   * device added lines for the kitchen: it goes back there, as a confirmation
+   * would send it. Left at UNPAID, the new lines would reach no kitchen.
+   */
+  private backToKitchen(order: OrderRow, target: string, pc: PushContext): boolean {
+    if (target !== 'OPENBILL_WAITING_ORDER' || normStatus(order.order_status) !== 'UNPAID')
+      return false;
+    const outcome = confirmOutcome(stateOf(order), this.lines.allServed(order.id));
+    if (outcome.kind !== 'move') return false;
+    this.push.move(order, outcome, pc);
+    return true;
   }
 
   /** Why a catch-up of a linked order changed nothing: stale lines, or the server at or past the target. */

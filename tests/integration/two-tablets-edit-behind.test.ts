@@ -178,6 +178,17 @@ describe('an online edit on the tablet behind', () => {
   }, 60_000);
 });
 
+/** A serves every line its mirror shows, offline. */
+async function aServesAll(a: DeviceApp, uuid: string): Promise<void> {
+  const bundle = await a.dao.getBundleByClientUuid(uuid);
+  if (bundle === null) throw new Error('the order is gone from the mirror');
+  const row = OrderTabItemMapper.toProcessItem(OrderMirrorMapper.orderToUiMap(bundle.order));
+  await a.process.actionServeItems(
+    row,
+    bundle.details.map((d) => new ServeItemSelection(d.serverId, d.clientDetailUuid)),
+  );
+}
+
 describe('an open bill served offline on the tablet behind', () => {
   it('reaches the server, and the bill stays with the kitchen for the other tablet’s line', async () => {
     const { a, b, uuid, serverId, productId } = await sharedOrder(true);
@@ -186,13 +197,7 @@ describe('an open bill served offline on the tablet behind', () => {
 
     // A never pulled B's edit: its only line is all it knows, and serving it moves its
     // mirror on to payment.
-    const bundle = await a.dao.getBundleByClientUuid(uuid);
-    if (bundle === null) throw new Error('the order is gone from the mirror');
-    const row = OrderTabItemMapper.toProcessItem(OrderMirrorMapper.orderToUiMap(bundle.order));
-    await a.process.actionServeItems(
-      row,
-      bundle.details.map((d) => new ServeItemSelection(d.serverId, d.clientDetailUuid)),
-    );
+    await aServesAll(a, uuid);
     expect((await a.dao.getByClientUuid(uuid))?.orderStatus).toBe('UNPAID');
 
     for (let i = 0; i < 3; i++) await a.syncOnce();
@@ -211,5 +216,34 @@ describe('an open bill served offline on the tablet behind', () => {
     });
     expect(mirror?.details.map((d) => d.serverId)).toEqual([aLine.id, bLine.id]);
     expect(await a.syncOnce()).toMatchObject({ success: true });
+  }, 60_000);
+
+  it('goes back to the kitchen with a line the other tablet added offline behind the serving', async () => {
+    const { a, b, uuid, serverId, productId } = await sharedOrder(true);
+    // B adds a line offline; the sheet sends the open bill to the kitchen.
+    const product = await plainProduct(b, productId);
+    const edit = await openEdit(b, serverId);
+    edit.addWithOptions('', product, 1, new Map(), promoFinalUnitPrice(product));
+    await edit.save(false, true);
+    expect((await b.dao.getByServerId(serverId))?.orderStatus).toBe('OPENBILL_WAITING_ORDER');
+
+    // A serves the one line it knows and sends it first: the server moves the bill to payment.
+    await aServesAll(a, uuid);
+    expect(await a.syncOnce()).toMatchObject({ success: true });
+    expect(serverStatus(serverId)).toBe('UNPAID');
+
+    // B's line arrives after: it is for the kitchen, so the bill is back there.
+    for (let i = 0; i < 2; i++) await b.syncOnce();
+    const lines = serverLines(serverId);
+    expect(lines.map((l) => l.product_id)).toEqual([productId, product.id]);
+    expect(lines[1].status ?? '').not.toContain('SERVED');
+    expect(serverStatus(serverId)).toBe('OPENBILL_WAITING_ORDER');
+    expect(await b.dao.getByServerId(serverId)).toMatchObject({
+      orderStatus: 'OPENBILL_WAITING_ORDER',
+      syncDirty: false,
+      syncError: null,
+    });
+    await a.syncOnce();
+    expect((await a.dao.getByClientUuid(uuid))?.orderStatus).toBe('OPENBILL_WAITING_ORDER');
   }, 60_000);
 });
