@@ -3,65 +3,19 @@
 // what its mirror shows of an open bill offline. Nothing the other tablet
 // added may be lost unless the cashier removed it where she saw it, and a
 // push may not be refused for good because the bill grew behind it.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { OrderMirrorMapper } from '../../src/features/cashier/data/local/db/mappers/order-mirror-mapper';
 import type { Product } from '../../src/features/cashier/data/models/catalogue-models';
 import { MasterCacheService } from '../../src/features/cashier/data/sync/master-cache-service';
 import { OrderTabItemMapper } from '../../src/features/cashier/data/sync/order-tab-item-mapper';
 import { promoFinalUnitPrice } from '../../src/features/cashier/presentation/providers/cart-pricing';
 import { ServeItemSelection } from '../../src/features/cashier/presentation/providers/serve-item-selection';
-import { memoryFiles } from '../../src/platform/files/memory';
-import { pickLine, readMenu, type Menu } from '../harness/catalogue';
-import { checkoutItemsOf } from '../harness/desk';
-import { DeviceApp } from '../harness/device';
-import { lineTotal } from '../harness/model';
+import { pickLine } from '../harness/catalogue';
+import type { DeviceApp } from '../harness/device';
 import { Prng } from '../harness/prng';
-import {
-  seedStore,
-  startReferenceServer,
-  type RunningServer,
-  type SeededStore,
-} from '../harness/reference-server';
+import { useTabletWorld } from '../harness/tablets';
 
-let store: SeededStore;
-let server: RunningServer;
-let dir: string;
-let menu: Menu;
-const apps: DeviceApp[] = [];
-
-beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  store = seedStore();
-  server = await startReferenceServer(store);
-  dir = mkdtempSync(join(tmpdir(), 'two-tablets-behind-'));
-  menu = readMenu(server.ctx.db, store.partnerId);
-});
-
-afterEach(async () => {
-  for (const app of apps.splice(0)) if (app.isAlive) await app.shutdown();
-  await server.close();
-  store.dispose();
-  rmSync(dir, { recursive: true, force: true });
-  vi.restoreAllMocks();
-});
-
-function tablet(name: string, seed: number): DeviceApp {
-  const uuids = new Prng(seed).fork('uuids');
-  const app = new DeviceApp({
-    dbPath: join(dir, `${name}.db`),
-    origin: server.origin,
-    token: store.token,
-    cashierId: store.cashierId,
-    timeouts: () => ({ connectMs: 10_000, receiveMs: 15_000 }),
-    newUuid: () => uuids.uuid(),
-    files: memoryFiles(),
-  });
-  apps.push(app);
-  return app;
-}
+const world = useTabletWorld('two-tablets-behind-');
 
 async function online<T>(app: DeviceApp, work: () => Promise<T>): Promise<T> {
   app.connectivity.isOnline = true;
@@ -96,24 +50,11 @@ async function plainProduct(app: DeviceApp, except: number): Promise<Product> {
 
 /** A takes an order with one line and sends it; B pulls it. */
 async function sharedOrder(openbill: boolean) {
-  const a = tablet('a', 1);
-  const b = tablet('b', 2);
-  const lines = [pickLine(menu, new Prng(11), '')];
+  const a = world.tablet('a', 1);
+  const b = world.tablet('b', 2);
+  const lines = [pickLine(world.menu, new Prng(11), '')];
   lines[0].qty = 1;
-  const uuid = await a.dao.createCheckoutOrder({
-    items: checkoutItemsOf(lines),
-    customerName: 'Sari',
-    tableId: menu.tables[0].id,
-    tableNo: menu.tables[0].no,
-    paymentMethod: openbill ? 'OPENBILL' : 'CASH',
-    isOpenBill: openbill,
-    isPpnActive: menu.ppnActive,
-    ppnPercent: menu.ppn,
-    orderTotal: lines.reduce((n, l) => n + lineTotal(l), 0),
-    cashRoundingUnit: menu.roundingUnit,
-    partnerId: menu.partnerId,
-    partnerName: menu.partnerName,
-  });
+  const uuid = await world.checkout(a, lines, 'Sari', openbill);
   expect(await a.syncOnce()).toMatchObject({ success: true });
   const serverId = (await a.dao.getByClientUuid(uuid))?.serverId as number;
   expect(await b.syncOnce()).toMatchObject({ success: true });
@@ -132,7 +73,7 @@ async function bAddsOnline(b: DeviceApp, serverId: number, except: number): Prom
 }
 
 const serverLines = (serverId: number) =>
-  server.ctx.db
+  world.server.ctx.db
     .prepare(
       'SELECT id, partner_product_id AS product_id, status FROM order_details WHERE booking_order_id = ? ORDER BY id',
     )
@@ -140,7 +81,7 @@ const serverLines = (serverId: number) =>
 
 const serverStatus = (serverId: number) =>
   (
-    server.ctx.db.prepare('SELECT order_status FROM orders WHERE id = ?').get(serverId) as {
+    world.server.ctx.db.prepare('SELECT order_status FROM orders WHERE id = ?').get(serverId) as {
       order_status: string;
     }
   ).order_status;

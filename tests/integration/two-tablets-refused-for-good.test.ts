@@ -4,10 +4,7 @@
 // has since been paid for (no longer editable). What the refused push carried
 // must end in the conflicts sheet, the device's side cannot win, and the
 // server's side gives the order as the server holds it, pushed no more.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { OrderMirrorMapper } from '../../src/features/cashier/data/local/db/mappers/order-mirror-mapper';
 import { OrderTabItemMapper } from '../../src/features/cashier/data/sync/order-tab-item-mapper';
 import {
@@ -17,55 +14,13 @@ import {
 } from '../../src/features/cashier/presentation/order-tabs/conflict-rules';
 import { MasterCacheService } from '../../src/features/cashier/data/sync/master-cache-service';
 import { rupiahText } from '../../src/features/cashier/presentation/shared/money-text';
-import { memoryFiles } from '../../src/platform/files/memory';
-import { cashDue, pickLine, readMenu, type Menu } from '../harness/catalogue';
-import { checkoutItemsOf } from '../harness/desk';
-import { DeviceApp } from '../harness/device';
+import { cashDue, pickLine } from '../harness/catalogue';
+import type { DeviceApp } from '../harness/device';
 import { lineTotal } from '../harness/model';
 import { Prng } from '../harness/prng';
-import {
-  seedStore,
-  startReferenceServer,
-  type RunningServer,
-  type SeededStore,
-} from '../harness/reference-server';
+import { useTabletWorld } from '../harness/tablets';
 
-let store: SeededStore;
-let server: RunningServer;
-let dir: string;
-let menu: Menu;
-const apps: DeviceApp[] = [];
-
-beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  store = seedStore();
-  server = await startReferenceServer(store);
-  dir = mkdtempSync(join(tmpdir(), 'two-tablets-short-'));
-  menu = readMenu(server.ctx.db, store.partnerId);
-});
-
-afterEach(async () => {
-  for (const app of apps.splice(0)) if (app.isAlive) await app.shutdown();
-  await server.close();
-  store.dispose();
-  rmSync(dir, { recursive: true, force: true });
-  vi.restoreAllMocks();
-});
-
-function tablet(name: string, seed: number): DeviceApp {
-  const uuids = new Prng(seed).fork('uuids');
-  const app = new DeviceApp({
-    dbPath: join(dir, `${name}.db`),
-    origin: server.origin,
-    token: store.token,
-    cashierId: store.cashierId,
-    timeouts: () => ({ connectMs: 10_000, receiveMs: 15_000 }),
-    newUuid: () => uuids.uuid(),
-    files: memoryFiles(),
-  });
-  apps.push(app);
-  return app;
-}
+const world = useTabletWorld('two-tablets-short-');
 
 async function itemOf(app: DeviceApp, uuid: string) {
   const row = await app.dao.getByClientUuid(uuid);
@@ -74,7 +29,7 @@ async function itemOf(app: DeviceApp, uuid: string) {
 }
 
 const serverOrder = (serverId: number) =>
-  server.ctx.db
+  world.server.ctx.db
     .prepare('SELECT order_status, payment_flag, total_order_value FROM orders WHERE id = ?')
     .get(serverId) as { order_status: string; payment_flag: number; total_order_value: number };
 
@@ -87,25 +42,13 @@ interface Setup {
 
 /** A takes a cash order; B raises its bill on the server; A, behind, takes cash offline. */
 async function shortCash(): Promise<Setup> {
-  const a = tablet('a', 1);
-  const b = tablet('b', 2);
+  const a = world.tablet('a', 1);
+  const b = world.tablet('b', 2);
+  const menu = world.menu;
   const lines = [pickLine(menu, new Prng(7), '')];
   lines[0].qty = 1;
   const total = lines.reduce((n, l) => n + lineTotal(l), 0);
-  const uuid = await a.dao.createCheckoutOrder({
-    items: checkoutItemsOf(lines),
-    customerName: 'Dewi',
-    tableId: menu.tables[0].id,
-    tableNo: menu.tables[0].no,
-    paymentMethod: 'CASH',
-    isOpenBill: false,
-    isPpnActive: menu.ppnActive,
-    ppnPercent: menu.ppn,
-    orderTotal: total,
-    cashRoundingUnit: menu.roundingUnit,
-    partnerId: menu.partnerId,
-    partnerName: menu.partnerName,
-  });
+  const uuid = await world.checkout(a, lines, 'Dewi');
   expect(await a.syncOnce()).toMatchObject({ success: true });
   const serverId = (await a.dao.getByClientUuid(uuid))?.serverId as number;
 
@@ -191,7 +134,7 @@ describe('cash taken offline for a bill the other tablet raised on the server', 
 
 const serverLineCount = (serverId: number) =>
   (
-    server.ctx.db
+    world.server.ctx.db
       .prepare('SELECT COUNT(*) AS n FROM order_details WHERE booking_order_id = ?')
       .get(serverId) as { n: number }
   ).n;
@@ -201,25 +144,12 @@ describe('a line added offline to an order the other tablet was paid for', () =>
   async function paidBeforeEdit(
     between?: (a: DeviceApp, b: DeviceApp, aUuid: string) => Promise<void>,
   ) {
-    const a = tablet('a', 1);
-    const b = tablet('b', 2);
+    const a = world.tablet('a', 1);
+    const b = world.tablet('b', 2);
+    const menu = world.menu;
     const lines = [pickLine(menu, new Prng(7), '')];
     lines[0].qty = 1;
-    const total = lines.reduce((n, l) => n + lineTotal(l), 0);
-    const uuid = await a.dao.createCheckoutOrder({
-      items: checkoutItemsOf(lines),
-      customerName: 'Eka',
-      tableId: menu.tables[0].id,
-      tableNo: menu.tables[0].no,
-      paymentMethod: 'CASH',
-      isOpenBill: false,
-      isPpnActive: menu.ppnActive,
-      ppnPercent: menu.ppn,
-      orderTotal: total,
-      cashRoundingUnit: menu.roundingUnit,
-      partnerId: menu.partnerId,
-      partnerName: menu.partnerName,
-    });
+    const uuid = await world.checkout(a, lines, 'Eka');
     expect(await a.syncOnce()).toMatchObject({ success: true });
     const serverId = (await a.dao.getByClientUuid(uuid))?.serverId as number;
     expect(await b.syncOnce()).toMatchObject({ success: true });
