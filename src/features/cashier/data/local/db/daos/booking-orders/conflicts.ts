@@ -477,8 +477,9 @@ function decodeSnapshot(json: string): JsonMap {
 }
 
 /**
- * Applies the cashier's choice. SERVER_WINS with a snapshot replays it, cleans
- * the order's sync flags (its lines' flags and file bag stay) and resolves,
+ * Applies the cashier's choice. SERVER_WINS with a snapshot replays it (the
+ * lines take the server's copy, clean, but for a serve not pushed yet), cleans
+ * the order's sync flags (its file bag stays) and resolves,
  * all or nothing. LOCAL_WINS queues the forced push and leaves the conflict
  * open. Any other choice, or SERVER_WINS without a snapshot, only resolves.
  */
