@@ -2,66 +2,20 @@
 // online, so A's push meets a stale version. A's cashier takes the server's
 // side: A's lines become the server's, none left waiting for a push, and what
 // B does to them afterwards (a line served) comes down with A's next pull.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { OrderMirrorMapper } from '../../src/features/cashier/data/local/db/mappers/order-mirror-mapper';
 import { MasterCacheService } from '../../src/features/cashier/data/sync/master-cache-service';
 import { OrderTabItemMapper } from '../../src/features/cashier/data/sync/order-tab-item-mapper';
 import { ServeItemSelection } from '../../src/features/cashier/presentation/providers/serve-item-selection';
-import { memoryFiles } from '../../src/platform/files/memory';
-import { pickLine, readMenu, type Menu } from '../harness/catalogue';
-import { checkoutItemsOf } from '../harness/desk';
-import { DeviceApp } from '../harness/device';
-import { lineTotal } from '../harness/model';
+import { pickLine } from '../harness/catalogue';
+import type { DeviceApp } from '../harness/device';
 import { Prng } from '../harness/prng';
-import {
-  seedStore,
-  startReferenceServer,
-  type RunningServer,
-  type SeededStore,
-} from '../harness/reference-server';
+import { useTwoTabletsWorld } from '../worlds/two-tablets-world';
 
-let store: SeededStore;
-let server: RunningServer;
-let dir: string;
-let menu: Menu;
-const apps: DeviceApp[] = [];
-
-beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  store = seedStore();
-  server = await startReferenceServer(store);
-  dir = mkdtempSync(join(tmpdir(), 'two-tablets-server-side-'));
-  menu = readMenu(server.ctx.db, store.partnerId);
-});
-
-afterEach(async () => {
-  for (const app of apps.splice(0)) if (app.isAlive) await app.shutdown();
-  await server.close();
-  store.dispose();
-  rmSync(dir, { recursive: true, force: true });
-  vi.restoreAllMocks();
-});
-
-function tablet(name: string, seed: number): DeviceApp {
-  const uuids = new Prng(seed).fork('uuids');
-  const app = new DeviceApp({
-    dbPath: join(dir, `${name}.db`),
-    origin: server.origin,
-    token: store.token,
-    cashierId: store.cashierId,
-    timeouts: () => ({ connectMs: 10_000, receiveMs: 15_000 }),
-    newUuid: () => uuids.uuid(),
-    files: memoryFiles(),
-  });
-  apps.push(app);
-  return app;
-}
+const world = useTwoTabletsWorld();
 
 const serverLines = (serverId: number) =>
-  server.ctx.db
+  world.server.ctx.db
     .prepare(
       'SELECT id, quantity, status FROM order_details WHERE booking_order_id = ? ORDER BY id',
     )
@@ -111,24 +65,11 @@ const asServer = (serverId: number) =>
 
 describe("an open bill's offline edit refused as stale, settled on the server's side", () => {
   it("leaves A with the server's lines, none dirty, and B's later serve comes down", async () => {
-    const a = tablet('a', 1);
-    const b = tablet('b', 2);
-    const lines = [pickLine(menu, new Prng(3), ''), pickLine(menu, new Prng(4), '')];
+    const a = world.tablet('a', 1);
+    const b = world.tablet('b', 2);
+    const lines = [pickLine(world.menu, new Prng(3), ''), pickLine(world.menu, new Prng(4), '')];
     for (const l of lines) l.qty = 1;
-    const uuid = await a.dao.createCheckoutOrder({
-      items: checkoutItemsOf(lines),
-      customerName: 'Dewi',
-      tableId: menu.tables[0].id,
-      tableNo: menu.tables[0].no,
-      paymentMethod: 'OPENBILL',
-      isOpenBill: true,
-      isPpnActive: menu.ppnActive,
-      ppnPercent: menu.ppn,
-      orderTotal: lines.reduce((n, l) => n + lineTotal(l), 0),
-      cashRoundingUnit: menu.roundingUnit,
-      partnerId: menu.partnerId,
-      partnerName: menu.partnerName,
-    });
+    const uuid = await world.takeOrder(a, { customerName: 'Dewi', openbill: true, lines });
     expect(await a.syncOnce()).toMatchObject({ success: true });
     const serverId = (await a.dao.getByClientUuid(uuid))?.serverId as number;
     expect(await b.syncOnce()).toMatchObject({ success: true });
