@@ -11,7 +11,9 @@
 // SOAK_NO_FAULTS=1 runs the same schedules with no failed request and no kill;
 // SOAK_NO_OTHER_WRITERS=1 without the kitchen changing orders on the server;
 // SOAK_TIMEOUT_MS (800) the app's connect and receive time-outs while faults
-// are on: shorter ones stand for a loaded machine, where replies come late.
+// are on: shorter ones stand for a loaded machine, where replies come late;
+// SOAK_PLANT=drop-pulled-line or overwrite-paid plants a fault in every
+// tablet's store (tests/harness/plants.ts): the schedules it bites must fail.
 import { spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { createInterface } from 'node:readline';
@@ -26,6 +28,7 @@ const jobs = single
       Math.min(total, Number(process.env.SOAK_JOBS ?? Math.min(8, availableParallelism()))),
     );
 const timeoutMs = process.env.SOAK_TIMEOUT_MS;
+const plant = process.env.SOAK_PLANT;
 if (![first, total, jobs].every(Number.isInteger)) {
   console.error('SEED, SOAK_FIRST_SEED, SOAK_SCHEDULES and SOAK_JOBS must be whole numbers');
   process.exit(2);
@@ -61,7 +64,7 @@ function show(sums, tablets, report) {
   const failed = report.failed;
   if (failed) sums.failing += 1;
   if (!failed && !single) return;
-  const replay = `${timeoutMs ? `SOAK_TIMEOUT_MS=${timeoutMs} ` : ''}${tablets === 2 ? 'SOAK_DEVICES=2 ' : ''}SEED=${report.seed}`;
+  const replay = `${plant ? `SOAK_PLANT=${plant} ` : ''}${timeoutMs ? `SOAK_TIMEOUT_MS=${timeoutMs} ` : ''}${tablets === 2 ? 'SOAK_DEVICES=2 ' : ''}SEED=${report.seed}`;
   console.log(
     `${tablets === 2 ? 'two devices ' : ''}seed ${report.seed}: ${report.lost} lost, ${report.duplicated} duplicated, ${report.stuck} stuck, ` +
       `${report.mismatched} mismatched, ${report.lingering} with lingering dirty lines, ${report.rupiah} rupiah unaccounted; ${report.orders} orders, ${report.requests} requests, ` +

@@ -234,7 +234,8 @@ export function checkSchedule(
     } else if (paid.length > 0) {
       add('mismatch', m.uuid, `server has a payment (${paid[0].paid}) the device never took`);
     }
-    if (m.proof === true) {
+    // The proof goes with its payment: handed back, it must not be on the server.
+    if (m.proof === true && m.payment !== null && !returned.includes(m.payment)) {
       const uploads = proofDeliveries.get(s.id) ?? 0;
       if (!paid.some((p) => p.proof))
         add('lost', m.uuid, 'the proof picture of the offline payment is not on the server');

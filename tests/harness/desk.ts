@@ -1492,7 +1492,21 @@ export class Desk {
   private async adoptMirror(order: ModelOrder): Promise<void> {
     const bundle = await this.dao.getBundleByClientUuid(order.uuid);
     if (bundle === null) return;
-    order.lines = bundle.details.map((d) => this.lineFromMirror(d, bundle));
+    // Serving is never undone: a line served on the other tablet (or online),
+    // whose serve this mirror has not seen yet, stays served in the model.
+    const servedBefore = order.lines.filter((l) => l.served);
+    const mirrorKeys = new Set(bundle.details.map((d) => d.clientDetailUuid));
+    const unserved = (l: ModelLine) => modelLineSignature({ ...l, served: false });
+    order.lines = bundle.details.map((d) => {
+      const line = this.lineFromMirror(d, bundle);
+      if (line.served) return line;
+      const i = servedBefore.findIndex(
+        (l) => l.uuid === line.uuid || (!mirrorKeys.has(l.uuid) && unserved(l) === unserved(line)),
+      );
+      if (i < 0) return line;
+      const [was] = servedBefore.splice(i, 1);
+      return { ...line, served: true, ...(was.kitchenServed ? { kitchenServed: true } : {}) };
+    });
     order.otherWriterSinceEdit = false;
     // An unpaid open bill's stage follows the server's lines: back to the kitchen
     // while one is open, on to payment once all are served.

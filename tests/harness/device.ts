@@ -38,6 +38,7 @@ import { MemorySecureStore } from '../../src/platform/secure-storage/memory';
 import type { Files } from '../../src/platform/files';
 import type { LazyConnection, SqliteDriver } from '../../src/platform/sqlite';
 import { nodeConnection } from '../../src/platform/sqlite/node';
+import { PlantedBookingOrdersDao, type Plant } from './plants';
 
 export interface DeviceConfig {
   readonly dbPath: string;
@@ -55,6 +56,8 @@ export interface DeviceConfig {
   readonly now?: () => Date;
   /** Told of every payment call that carried a proof picture and got its reply. */
   readonly onProofDelivered?: (orderId: number) => void;
+  /** A fault planted in the store, to show the checks catch it. */
+  readonly plant?: Plant | null;
 }
 
 /** The order endpoints, telling which proof uploads the app saw answered. */
@@ -194,11 +197,15 @@ export class DeviceApp {
   constructor(readonly config: DeviceConfig) {
     this.connection = new KillableConnection(nodeConnection(config.dbPath));
     this.db = new CashierDb(this.connection);
-    this.dao = new BookingOrdersDao(this.db, {
+    const daoOptions = {
       newUuid: config.newUuid,
       files: config.files,
       clock: { now: config.now ?? (() => new Date()) },
-    });
+    };
+    this.dao =
+      config.plant == null
+        ? new BookingOrdersDao(this.db, daoOptions)
+        : new PlantedBookingOrdersDao(this.db, daoOptions, config.plant, () => this.edit.serverId);
     const http: HttpClientFactory = {
       create: (c) => withTimeouts(webHttpClientFactory.create(c), config.timeouts),
     };

@@ -14,6 +14,7 @@ import { Kitchen } from './kitchen';
 import { FaultProxy, type FaultKind, type ProxyEvent } from './fault-proxy';
 import { defaultWeights, faultDecider, type FaultMix } from './fault-schedule';
 import type { ModelOrder } from './model';
+import type { Plant } from './plants';
 import { Prng } from './prng';
 import { harnessAdminKey, startReferenceServer, type SeededStore } from './reference-server';
 import { maxServerOrderId, readMirror, readServerOrders, servedServerLines } from './views';
@@ -34,6 +35,8 @@ export interface ScheduleOptions {
   readonly devices?: 1 | 2;
   /** Keeps the steps and proxy events in the report even when nothing was found. */
   readonly verbose?: boolean;
+  /** A fault planted in every tablet's store: the checks must find it. */
+  readonly plant?: Plant | null;
 }
 
 export interface ScheduleReport {
@@ -91,7 +94,9 @@ export async function runSchedule(
   const server = await startReferenceServer(store);
   const proxy = new FaultProxy({ host: server.host, port: server.port }, faultDecider(seed, mix));
   const shared = (options.devices ?? 1) === 2;
-  const log: string[] = [`seed ${seed}: fault rate ${mix.rate}${shared ? ', two tablets' : ''}`];
+  const log: string[] = [
+    `seed ${seed}: fault rate ${mix.rate}${shared ? ', two tablets' : ''}${options.plant ? `, planted ${options.plant}` : ''}`,
+  ];
   const model: ModelOrder[] = [];
   const findings: Finding[] = [];
   let kills = 0;
@@ -142,6 +147,7 @@ export async function runSchedule(
           newUuid: () => uuids.uuid(),
           files,
           now,
+          plant: options.plant ?? null,
         });
       const deskOf = (a: DeviceApp) =>
         new Desk(

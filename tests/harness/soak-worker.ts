@@ -2,6 +2,7 @@
 // schedule on standard output (scripts/soak.mjs gathers them).
 //   node --import tsx tests/harness/soak-worker.ts <first seed> <count> <tablets: 1 or 2> [verbose]
 import { seedStore } from './reference-server';
+import { isPlant, plants } from './plants';
 import { runMany, seedRange } from './run-many';
 
 const [first, count, tablets, verbose] = process.argv.slice(2);
@@ -14,6 +15,12 @@ if (seeds.some((s) => !Number.isInteger(s)) || (tablets !== '1' && tablets !== '
 // The app's debug lines would drown the reports.
 console.debug = () => {};
 
+const plant = process.env.SOAK_PLANT ?? '';
+if (plant !== '' && !isPlant(plant)) {
+  console.error(`SOAK_PLANT must be one of: ${plants.join(', ')}`);
+  process.exit(2);
+}
+
 const store = seedStore();
 try {
   await runMany(store, seeds, {
@@ -22,6 +29,7 @@ try {
     devices: tablets === '2' ? 2 : 1,
     faults: process.env.SOAK_NO_FAULTS !== '1',
     otherWriters: process.env.SOAK_NO_OTHER_WRITERS !== '1',
+    plant: isPlant(plant) ? plant : null,
     ...(process.env.SOAK_TIMEOUT_MS
       ? { faultyTimeoutMs: Number(process.env.SOAK_TIMEOUT_MS) }
       : {}),

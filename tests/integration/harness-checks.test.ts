@@ -250,6 +250,22 @@ describe('the proof of an offline payment', () => {
     const findings = checkSchedule([m], [s], mirror(status), new Map(), new Map([[7, uploads]]));
     expect(findings.map((f) => f.kind)).toEqual(kind === null ? [] : [kind]);
   });
+
+  it('is not looked for once its cash was handed back for the other tablet’s payment', () => {
+    const own = { ...payment, device: 'B' };
+    const other = { paid: 30000, change: 20000, method: 'CASH', device: 'A' };
+    const m = order({
+      payment: own,
+      takings: [other],
+      returned: [own],
+      status: 'PAID',
+      proof: true,
+      conflictsSeen: ['ORDER_ALREADY_PAID'],
+      conflictsSeenOn: ['B'],
+    });
+    const s = serverOrder({ status: 'PAID', payments: [paid({ paid: 30000, change: 20000 })] });
+    expect(checkSchedule([m], [s], mirror('PAID'), new Map(), new Map())).toEqual([]);
+  });
 });
 
 describe('the money of a paid order', () => {

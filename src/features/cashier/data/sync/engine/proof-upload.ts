@@ -2,6 +2,7 @@
 // knows the payment they belong to. A failed upload leaves the proof where it
 // is, to be tried again at the next upload; it never fails the sync run.
 import { debugLog } from '../../../../../core/utils/logger';
+import { refusedPaymentReasons } from '../../local/db/daos/booking-orders/conflicts';
 import type { PaymentOrderRequest } from '../../orders-api';
 import type { SyncEngineStore } from './sync-store';
 
@@ -29,9 +30,19 @@ export async function uploadPendingCashierProofs(
   appliedPaymentIds: ReadonlyMap<string, number> = new Map(),
 ): Promise<void> {
   const { store, files } = ctx;
-  for (const row of await store.getOrdersWithPendingCashierProof()) {
+  const rows = await store.getOrdersWithPendingCashierProof();
+  if (rows.length === 0) return;
+  // The server refused the payment the proof was taken with (paid elsewhere,
+  // short of its bill): the order's payment there is another's, and the server
+  // keeps one picture per payment, so this one would replace that cashier's.
+  const refused = new Set(
+    (await store.getUnresolvedConflicts())
+      .filter((c) => refusedPaymentReasons.has(c.reason.toUpperCase()))
+      .map((c) => c.clientUuid),
+  );
+  for (const row of rows) {
     const path = await store.readCashierProofPath(row);
-    if (path === null || !positive(row.serverId)) continue;
+    if (path === null || !positive(row.serverId) || refused.has(row.clientUuid)) continue;
     if (!(await files.exists(path))) {
       await store.clearCashierProofPath(row.clientUuid);
       continue;

@@ -94,3 +94,49 @@ describe('lines the server was never given, when the server side is chosen', () 
     expect(await world.dao.countUnresolvedConflicts()).toBe(0);
   });
 });
+
+describe("the device's unsent line changes, when the server side is chosen", () => {
+  const line = { clientDetailUuid: 'd2', serverId: 12, quantity: 4, syncDirty: true };
+  const listed = { id: 12, partner_product_id: 13, product_name: 'Kopi', quantity: 1 };
+  it.each([
+    {
+      case: "a line changed here takes the server's copy, clean",
+      local: { status: null },
+      serverLine: listed,
+      want: [{ key: 'd2', quantity: 1, status: null, dirty: false }],
+    },
+    {
+      case: 'a line served here, still open on the server, stays served for the next push',
+      local: { status: 'SERVED BY CASHIER' },
+      serverLine: listed,
+      want: [{ key: 'd2', quantity: 1, status: 'SERVED BY CASHIER', dirty: true }],
+    },
+    {
+      case: 'a line the server has removed goes',
+      local: { status: null },
+      serverLine: null,
+      want: [],
+    },
+  ])('$case', async ({ local, serverLine, want }) => {
+    await world.fx.line('o1', { ...line, ...local });
+    const details = [...server.order_details, ...(serverLine === null ? [] : [serverLine])];
+    await world.dao.saveConflict({
+      ...conflict('SYNC_VERSION_STALE'),
+      server: { ...server, order_details: details },
+    });
+    const [open] = await world.dao.getUnresolvedConflicts();
+    await world.dao.applyConflictResolution('SERVER_WINS', open.id);
+    const lines = await world.fx.linesOf('o1');
+    expect(lines.find((l) => l.clientDetailUuid === 'd1')).toMatchObject({ syncDirty: false });
+    expect(
+      lines
+        .filter((l) => l.clientDetailUuid !== 'd1')
+        .map((l) => ({
+          key: l.clientDetailUuid,
+          quantity: l.quantity,
+          status: l.status,
+          dirty: l.syncDirty,
+        })),
+    ).toEqual(want);
+  });
+});

@@ -257,8 +257,9 @@ describe('applyConflictResolution', () => {
       syncError: null,
       localFilePathsJson: '{"cashier_proof":"p.jpg"}',
     });
+    // The line is the server's too: left dirty under a clean order, no push would ever carry it.
     const [line] = await world.fx.linesOf(order.clientUuid);
-    expect(line).toMatchObject({ quantity: 5, syncDirty: true });
+    expect(line).toMatchObject({ quantity: 5, syncDirty: false });
     // Choosing the server's side does not open a new conflict about the same lines.
     expect((await conflicts()).map((c) => [c.isResolved, c.resolutionChoice])).toEqual([
       [true, 'SERVER_WINS'],

@@ -16,6 +16,7 @@ import { _toIntOrNull, isMap, textForm, type JsonMap } from './converters';
 import { getBundleByClientUuid, getByClientUuid, type BookingOrderBundle } from './identity-reads';
 import { updateOrderRow } from './order-row-write';
 import { readList } from './pull-lines';
+import { readFileBag } from './file-bag';
 import { decodeFileBagStrict, FileBagKey } from './stage-extras';
 
 /** A conflict as the sync response (or the store itself) reports it; every key is optional. */
@@ -477,8 +478,9 @@ function decodeSnapshot(json: string): JsonMap {
 }
 
 /**
- * Applies the cashier's choice. SERVER_WINS with a snapshot replays it, cleans
- * the order's sync flags (its lines' flags and file bag stay) and resolves,
+ * Applies the cashier's choice. SERVER_WINS with a snapshot replays it (the
+ * lines take the server's copy, clean, but for a serve not pushed yet), cleans
+ * the order's sync flags (its file bag stays) and resolves,
  * all or nothing. LOCAL_WINS queues the forced push and leaves the conflict
  * open. Any other choice, or SERVER_WINS without a snapshot, only resolves.
  */
@@ -501,13 +503,16 @@ export async function applyConflictResolution(
       if (uuid !== '') {
         const wholeOrder = conflict.entityTable === 'booking_orders';
         const unsent = await settleUnsentLines(tx, uuid, conflict.localSnapshotJson);
+        if (refusedPaymentReasons.has(conflict.reason.toUpperCase()))
+          await dropRefusedPaymentProof(tx, uuid, now);
         await updateOrderRow(tx, uuid, {
           syncDirty: value(unsent),
           syncIntent: value(unsent ? SyncIntent.UPDATE : null),
           syncError: value(null),
           // A payment taken on the device goes with the device's side of the
           // order: the server's stage does not hold it, and pushing it later
-          // would be refused there. The file bag (a proof photo) stays.
+          // would be refused there. The file bag stays: a proof photo of a
+          // payment the server did take may still wait for its upload.
           ...(wholeOrder ? { paidAmountLocal: value(null), changeAmountLocal: value(null) } : {}),
         });
         // The order is the server's now: its other open conflicts describe a
@@ -549,11 +554,29 @@ export async function applyConflictResolution(
         paidAmountLocal: value(null),
         changeAmountLocal: value(null),
       });
+      if (refusedPaymentReasons.has(conflict.reason.toUpperCase()))
+        await dropRefusedPaymentProof(tx, uuid, now);
       await resolveConflict(tx, id, choice);
     });
     return;
   }
   await resolveConflict(ex, id, choice);
+}
+
+/**
+ * The proof photo of a payment the server refused for good goes with the
+ * cash handed back: uploaded, it would be attached to the payment another
+ * cashier took. The file itself stays in the documents directory.
+ */
+async function dropRefusedPaymentProof(ex: Executor, clientUuid: string, now: Date): Promise<void> {
+  const row = await getByClientUuid(ex, clientUuid);
+  if (row === null || readFileBag(row.localFilePathsJson).cashierProof === null) return;
+  const bag = decodeFileBagStrict(row.localFilePathsJson);
+  delete bag[FileBagKey.cashierProof];
+  await updateOrderRow(ex, clientUuid, {
+    localFilePathsJson: value(Object.keys(bag).length === 0 ? null : JSON.stringify(bag)),
+    updatedAt: value(now),
+  });
 }
 
 /** The device-side line keys a conflict's local snapshot listed. */

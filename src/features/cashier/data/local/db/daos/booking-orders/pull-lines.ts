@@ -107,8 +107,22 @@ export function _findLocalOptionForServerRow(
   );
 }
 
-function keepsLocalState(twin: LineState | null, serverStatus: string | null): twin is LineState {
+function keepsLocalState(
+  twin: LineState | null,
+  serverStatus: string | null,
+  serverWins: boolean,
+): twin is LineState {
   if (twin === null) return false;
+  // The server's side chosen: its copy of the line replaces the device's
+  // unsent change, which no push would carry once the order is clean. A line
+  // served here and still open there stays served: the food is at the table,
+  // and the serve goes up with the next push.
+  if (serverWins)
+    return (
+      twin.status !== null &&
+      isDetailServedStatus(twin.status) &&
+      !isDetailServedStatus(serverStatus ?? '')
+    );
   if (twin.syncDirty) return true;
   if (twin.status === null) return false;
   if (isDetailServedStatus(twin.status)) return true;
@@ -124,6 +138,7 @@ export function _upsertDetailFromServer(
   orderServerId: number | null,
   deps: PullDeps,
   now: Date,
+  serverWins = false,
 ): number | null {
   const lineServerId = _detailServerIdFromRow(line);
   if (lineServerId === null) return null;
@@ -134,7 +149,7 @@ export function _upsertDetailFromServer(
     byServerId[0] ??
     _findOrphanDetailForServerRow(ws, orderKey, line);
   const key = twin?.clientDetailUuid ?? deps.newUuid();
-  const keepLocal = keepsLocalState(twin, textForm(line['status']));
+  const keepLocal = keepsLocalState(twin, textForm(line['status']), serverWins);
 
   ws.putLine({
     clientDetailUuid: key,
@@ -202,16 +217,18 @@ export function _deduplicateOptionsForDetail(ws: MirrorWorkingSet, lineKey: stri
 /**
  * After a pull that listed line ids: clean linked lines the server no longer
  * lists go, clean unlinked lines go unless the order itself is dirty; a dirty
- * line always stays.
+ * line stays, unless the server's side was chosen and the server has removed
+ * it (a line it was never given is settled by the choice itself).
  */
 export function _pruneOrderDetailsAfterServerUpsert(
   ws: MirrorWorkingSet,
   orderKey: string,
   listedIds: ReadonlySet<number>,
+  serverWins = false,
 ): void {
   const orderDirty = ws.header(orderKey)?.syncDirty ?? false;
   for (const line of ws.linesOfOrder(orderKey)) {
-    if (line.syncDirty) continue;
+    if (line.syncDirty && !(serverWins && line.serverId !== null)) continue;
     const stale = line.serverId !== null ? !listedIds.has(line.serverId) : !orderDirty;
     if (stale) ws.deleteLine(line.clientDetailUuid);
   }

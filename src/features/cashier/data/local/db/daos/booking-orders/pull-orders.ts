@@ -311,10 +311,11 @@ async function mergeServerOrder(
 
   const listedIds = new Set<number>();
   for (const line of lines) {
-    const lineId = _upsertDetailFromServer(ws, line, key, id, deps, now);
+    const lineId = _upsertDetailFromServer(ws, line, key, id, deps, now, policy.serverWins);
     if (lineId !== null) listedIds.add(lineId);
   }
-  if (listedIds.size > 0) _pruneOrderDetailsAfterServerUpsert(ws, key, listedIds);
+  if (listedIds.size > 0)
+    _pruneOrderDetailsAfterServerUpsert(ws, key, listedIds, policy.serverWins);
   _deduplicateOrderDetailsByServerId(ws, key);
   if (clearDirty && sameTerminal && !mirrorWasOpenBill) _clearDetailSyncDirty(ws, key);
 

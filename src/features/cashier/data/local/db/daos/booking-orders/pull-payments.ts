@@ -77,7 +77,7 @@ export async function pullServerLines(
         break;
       }
       const key = mirrors[0].clientUuid;
-      _upsertDetailFromServer(ws, line, key, orderId, deps, deps.now());
+      _upsertDetailFromServer(ws, line, key, orderId, deps, deps.now(), policy.serverWins);
       _deduplicateOrderDetailsByServerId(ws, key);
     }
     await ws.flush(tx);
