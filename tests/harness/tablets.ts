@@ -22,8 +22,11 @@ export interface TabletWorld {
   readonly store: SeededStore;
   readonly server: RunningServer;
   readonly menu: Menu;
-  /** A tablet signed in as the store's cashier; its keys follow from the seed. */
-  tablet(name: string, seed: number): DeviceApp;
+  /**
+   * A tablet signed in as the store's cashier; its keys follow from the seed.
+   * `onProofDelivered` hears of each proof upload it saw answered.
+   */
+  tablet(name: string, seed: number, onProofDelivered?: (orderId: number) => void): DeviceApp;
   /** An order taken on the tablet at the store's first table, as the checkout writes it. */
   checkout(
     app: DeviceApp,
@@ -71,7 +74,7 @@ export function useTabletWorld(dirPrefix: string): TabletWorld {
     get menu() {
       return running(menu);
     },
-    tablet(name, seed) {
+    tablet(name, seed, onProofDelivered) {
       const { origin } = running(server);
       const { token, cashierId } = running(store);
       const uuids = new Prng(seed).fork('uuids');
@@ -83,6 +86,7 @@ export function useTabletWorld(dirPrefix: string): TabletWorld {
         timeouts: () => ({ connectMs: 10_000, receiveMs: 15_000 }),
         newUuid: () => uuids.uuid(),
         files: memoryFiles(),
+        ...(onProofDelivered ? { onProofDelivered } : {}),
       });
       apps.push(app);
       return app;

@@ -12,9 +12,9 @@ import { cashDue, pickLine } from '../harness/catalogue';
 import type { DeviceApp } from '../harness/device';
 import { lineTotal } from '../harness/model';
 import { Prng } from '../harness/prng';
-import { useTwoTabletsWorld } from '../worlds/two-tablets-world';
+import { useTabletWorld } from '../harness/tablets';
 
-const world = useTwoTabletsWorld();
+const world = useTabletWorld('two-tablets-');
 const picture = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 
 /** A tablet and the proof uploads it saw answered. */
@@ -51,7 +51,7 @@ describe('a proof picture of cash the server refused as paid elsewhere', () => {
     const lines = [pickLine(world.menu, new Prng(7), '')];
     lines[0].qty = 1;
     const total = lines.reduce((n, l) => n + lineTotal(l), 0);
-    const uuid = await world.takeOrder(a.app, { customerName: 'Eko', openbill: false, lines });
+    const uuid = await world.checkout(a.app, lines, 'Eko');
     expect(await a.app.syncOnce()).toMatchObject({ success: true });
     const serverId = (await a.app.dao.getByClientUuid(uuid))?.serverId as number;
     expect(await b.app.syncOnce()).toMatchObject({ success: true });

@@ -10,9 +10,9 @@ import { ServeItemSelection } from '../../src/features/cashier/presentation/prov
 import { pickLine } from '../harness/catalogue';
 import type { DeviceApp } from '../harness/device';
 import { Prng } from '../harness/prng';
-import { useTwoTabletsWorld } from '../worlds/two-tablets-world';
+import { useTabletWorld } from '../harness/tablets';
 
-const world = useTwoTabletsWorld();
+const world = useTabletWorld('two-tablets-');
 
 const serverLines = (serverId: number) =>
   world.server.ctx.db
@@ -69,7 +69,7 @@ describe("an open bill's offline edit refused as stale, settled on the server's 
     const b = world.tablet('b', 2);
     const lines = [pickLine(world.menu, new Prng(3), ''), pickLine(world.menu, new Prng(4), '')];
     for (const l of lines) l.qty = 1;
-    const uuid = await world.takeOrder(a, { customerName: 'Dewi', openbill: true, lines });
+    const uuid = await world.checkout(a, lines, 'Dewi', true);
     expect(await a.syncOnce()).toMatchObject({ success: true });
     const serverId = (await a.dao.getByClientUuid(uuid))?.serverId as number;
     expect(await b.syncOnce()).toMatchObject({ success: true });
