@@ -86,6 +86,9 @@ const proofPicture = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0
 
 const servedStatuses = ['SERVED BY KITCHEN', 'SERVED BY CASHIER'];
 const isServed = (status: string | null) => servedStatuses.includes((status ?? '').trim());
+/** Cash the server refused as taken for another bill than its own (raised or lowered since). */
+const billChangedElsewhere = (reason: string) =>
+  reason === 'PAID_AMOUNT_INSUFFICIENT' || reason === 'PAID_AMOUNT_EXCEEDS_BILL';
 const customers = ['Andi', 'Budi', 'Citra', 'Dewi', 'Eko', 'Fajar', 'Gita', 'Hadi'];
 
 /** Cart lines as the menu state hands them to the checkout write. */
@@ -1372,8 +1375,8 @@ export class Desk {
         done.push(await this.resolveShared(c, order));
         continue;
       }
-      // Cash the server refused as short goes back, as where two tablets share the orders.
-      if (c.reason === 'PAID_AMOUNT_INSUFFICIENT') {
+      // Cash the server refused for another bill goes back, as where two tablets share the orders.
+      if (billChangedElsewhere(c.reason)) {
         done.push(await this.resolveShared(c, order));
         continue;
       }
@@ -1408,9 +1411,8 @@ export class Desk {
    */
   private async resolveShared(c: SyncConflict, order: ModelOrder | undefined): Promise<string> {
     const own = order === undefined ? null : this.ownTaking(order);
-    // Cash the server refused for good (paid elsewhere, short of its bill) goes back.
-    const paidElsewhere =
-      c.reason === 'ORDER_ALREADY_PAID' || c.reason === 'PAID_AMOUNT_INSUFFICIENT';
+    // Cash the server refused for good (paid elsewhere, taken for another bill) goes back.
+    const paidElsewhere = c.reason === 'ORDER_ALREADY_PAID' || billChangedElsewhere(c.reason);
     const keep = own !== null && !paidElsewhere && localSideCanWin(c);
     await this.dao.applyConflictResolution(keep ? 'LOCAL_WINS' : 'SERVER_WINS', c.id);
     if (keep) this.choices.localWins.add(c.id);
@@ -1418,8 +1420,8 @@ export class Desk {
       if (paidElsewhere && own !== null) {
         order.returned = [...(order.returned ?? []), own];
         order.history.push(`${this.device}: ${own.paid - own.change} handed back, ${c.reason}`);
-        // Short of the server's bill, the order is unpaid again, at the stage the server holds.
-        if (c.reason === 'PAID_AMOUNT_INSUFFICIENT' && order.payment === own) {
+        // Taken for another bill than the server's, the order is unpaid again, at the stage the server holds.
+        if (billChangedElsewhere(c.reason) && order.payment === own) {
           order.payment = null;
           order.status = (await this.row(order)).orderStatus ?? order.status;
         }

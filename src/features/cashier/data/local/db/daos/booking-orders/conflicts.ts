@@ -51,6 +51,11 @@ export const ConflictReason = {
   ORDER_ALREADY_PAID: 'ORDER_ALREADY_PAID',
   /** The device took cash for a bill the server has since raised: the server refuses it as short. */
   PAID_AMOUNT_INSUFFICIENT: 'PAID_AMOUNT_INSUFFICIENT',
+  /**
+   * The device took cash for a bill the server has since lowered: the change
+   * handed over leaves more than the server's bill, so the server refuses it.
+   */
+  PAID_AMOUNT_EXCEEDS_BILL: 'PAID_AMOUNT_EXCEEDS_BILL',
   /** The device edited an order the server has since been paid for or closed. */
   ORDER_NOT_EDITABLE: 'ORDER_NOT_EDITABLE',
 } as const;
@@ -59,6 +64,7 @@ export const ConflictReason = {
 export const refusedPaymentReasons: ReadonlySet<string> = new Set([
   ConflictReason.ORDER_ALREADY_PAID,
   ConflictReason.PAID_AMOUNT_INSUFFICIENT,
+  ConflictReason.PAID_AMOUNT_EXCEEDS_BILL,
 ]);
 
 const refusedForGoodReasons: ReadonlySet<string> = new Set([
