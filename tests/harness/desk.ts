@@ -1423,6 +1423,8 @@ export class Desk {
         // Taken for another bill than the server's, the order is unpaid again, at the stage the server holds.
         if (billChangedElsewhere(c.reason) && order.payment === own) {
           order.payment = null;
+          // Its proof photo goes back with it: a later payment has its own.
+          order.proof = false;
           order.status = (await this.row(order)).orderStatus ?? order.status;
         }
       }

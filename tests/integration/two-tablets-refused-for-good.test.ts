@@ -144,7 +144,13 @@ async function cashForAnotherBill(change: BillChange = raisedShort): Promise<Set
   const paid = change.paid(due, cashDue(menu, serverTotal));
   const item = OrderTabItemMapper.toPaymentItem(await itemOf(a, uuid));
   const input = { changeAmount: paid - due, paidAmount: paid, paymentMethod: 'CASH' };
-  await a.payment.confirmPaymentOffline({ ...input, order: item, proofImage: null });
+  // With a photo of the cash handed over as its proof.
+  const proofImage = 'picked/proof.png';
+  await a.config.files.write(
+    proofImage,
+    new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 1, 2]),
+  );
+  await a.payment.confirmPaymentOffline({ ...input, order: item, proofImage });
   await a.payment.afterPaymentSuccess({ ...input, offline: true, order: item, serverId });
   await a.syncOnce();
   await a.syncOnce();
@@ -210,12 +216,17 @@ describe.each(billChanges)(
         paid: row?.paidAmountLocal,
         total: row?.totalOrderValue,
         status: row?.orderStatus,
+        // The proof went back with the cash: no later payment is given it.
+        proof: (JSON.parse(row?.localFilePathsJson ?? '{}') as Record<string, unknown>)[
+          'cashier_proof'
+        ],
       }).toEqual({
         dirty: false,
         error: null,
         paid: null,
         total: serverOrder(serverId).total_order_value,
         status: serverOrder(serverId).order_status,
+        proof: undefined,
       });
       expect(await a.dao.getUnresolvedConflicts()).toEqual([]);
       expect(serverOrder(serverId).payment_flag).toBe(0);

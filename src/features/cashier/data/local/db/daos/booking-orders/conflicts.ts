@@ -16,7 +16,7 @@ import { _toIntOrNull, isMap, textForm, type JsonMap } from './converters';
 import { getBundleByClientUuid, getByClientUuid, type BookingOrderBundle } from './identity-reads';
 import { updateOrderRow } from './order-row-write';
 import { readList } from './pull-lines';
-import { decodeFileBagStrict, FileBagKey } from './stage-extras';
+import { decodeFileBagStrict, FileBagKey, fileBagWithoutProof } from './stage-extras';
 
 /** A conflict as the sync response (or the store itself) reports it; every key is optional. */
 export interface ConflictMap {
@@ -66,6 +66,31 @@ export const refusedPaymentReasons: ReadonlySet<string> = new Set([
   ConflictReason.PAID_AMOUNT_INSUFFICIENT,
   ConflictReason.PAID_AMOUNT_EXCEEDS_BILL,
 ]);
+
+/** Cash refused as taken for another bill than the server's: it goes back to the customer. */
+const handedBackReasons: ReadonlySet<string> = new Set([
+  ConflictReason.PAID_AMOUNT_INSUFFICIENT,
+  ConflictReason.PAID_AMOUNT_EXCEEDS_BILL,
+]);
+
+/**
+ * Given up with cash that goes back, its proof photo goes from the file bag:
+ * uploaded later, it would stand for a payment the customer took back.
+ */
+async function handedBackProofDropped(
+  ex: Executor,
+  conflict: Pick<SyncConflict, 'reason'>,
+  uuid: string,
+): Promise<{ localFilePathsJson?: ReturnType<typeof value<string | null>> }> {
+  if (!handedBackReasons.has(conflict.reason.toUpperCase())) return {};
+  const row = await getByClientUuid(ex, uuid);
+  try {
+    return { localFilePathsJson: value(fileBagWithoutProof(row?.localFilePathsJson ?? null)) };
+  } catch {
+    // An unreadable bag is left as it is.
+    return {};
+  }
+}
 
 const refusedForGoodReasons: ReadonlySet<string> = new Set([
   ...refusedPaymentReasons,
@@ -515,6 +540,7 @@ export async function applyConflictResolution(
           // order: the server's stage does not hold it, and pushing it later
           // would be refused there. The file bag (a proof photo) stays.
           ...(wholeOrder ? { paidAmountLocal: value(null), changeAmountLocal: value(null) } : {}),
+          ...(wholeOrder ? await handedBackProofDropped(tx, conflict, uuid) : {}),
         });
         // The order is the server's now: its other open conflicts describe a
         // device side that is gone, and choosing it there would undo this choice.
@@ -554,6 +580,7 @@ export async function applyConflictResolution(
         syncError: value(null),
         paidAmountLocal: value(null),
         changeAmountLocal: value(null),
+        ...(await handedBackProofDropped(tx, conflict, uuid)),
       });
       await resolveConflict(tx, id, choice);
     });
