@@ -967,9 +967,10 @@ export class Desk {
   private async payOnline(
     order: ModelOrder,
     row: BookingOrder,
-    payment: ModelPayment,
+    planned: ModelPayment,
     status: string,
   ): Promise<string> {
+    let payment = planned;
     const serverId = Desk.serverIdOf(row) as number;
     const item = OrderTabItemMapper.toPaymentItem(OrderMirrorMapper.orderToUiMap(row));
     const app = this.app;
@@ -995,8 +996,9 @@ export class Desk {
       snack: (message) => void said.push(message),
       close: (result) => void (closed = result),
     });
-    const what = `pay online${this.unsentNote} ${payment.paid} (change ${payment.change})`;
+    const unsent = this.unsentNote;
     return this.online(async () => {
+      let what = `pay online${unsent} ${payment.paid} (change ${payment.change})`;
       await sheet.fetch();
       if (sheet.error !== null) {
         order.history.push(`${what}: the sheet did not load (${sheet.error})`);
@@ -1014,12 +1016,20 @@ export class Desk {
       }
       const due = payment.paid - payment.change;
       const bill = confirmationValues(sheet).bill;
-      if (bill !== due)
+      if (bill !== due && this.device === null)
         this.findings.push({
           kind: 'mismatch',
           order: order.uuid,
           detail: `the payment sheet bills ${bill}, the cashier's order comes to ${due}`,
         });
+      if (bill !== due && this.device !== null) {
+        // The sheet bills the server's order, which the other tablet's unsent
+        // edit has not reached: the cashier charges that bill and gives the
+        // change the sheet shows. The server's record of it is checked after.
+        const paid = payment.paid >= bill ? payment.paid : Math.ceil((bill + 1) / 10_000) * 10_000;
+        payment = { ...payment, paid, change: paid - bill };
+        what = `pay online${unsent} ${payment.paid} (change ${payment.change}, the sheet's bill ${bill})`;
+      }
       sheet.setAmountText(String(payment.paid));
       await sheet.confirmAndPay();
       const words = said.join(' / ') || '(nothing)';
