@@ -34,10 +34,10 @@ import {
   type ModelPayment,
 } from './model';
 import type { Prng } from './prng';
+import { workedPaymentSheet } from './payment-sheet';
 import { Navigator, pageRoute } from '../../src/core/navigation/navigator';
 import { Messenger } from '../../src/core/ui/messenger';
 import { MasterCacheService } from '../../src/features/cashier/data/sync/master-cache-service';
-import { PaymentProcessSheetState } from '../../src/features/cashier/presentation/payment/payment-process-sheet-state';
 import { confirmationValues } from '../../src/features/cashier/presentation/payment/payment-confirm-rules';
 import {
   availablePaymentMethods,
@@ -973,29 +973,7 @@ export class Desk {
     let payment = planned;
     const serverId = Desk.serverIdOf(row) as number;
     const item = OrderTabItemMapper.toPaymentItem(OrderMirrorMapper.orderToUiMap(row));
-    const app = this.app;
-    const said: string[] = [];
-    let closed = false;
-    const sheet = new PaymentProcessSheetState({
-      orderId: serverId,
-      isStockConflict: false,
-      loadDetail: () => app.payment.getOrderDetailFromListItem(item),
-      orders: app.ordersRepo,
-      payments: app.payment,
-      isOnline: () => app.connectivity.isOnline,
-      openExternalUrl: async () => {},
-      printReceipt: async () => ({ sent: Promise.resolve() }),
-      reportLatePrintFailure: () => {},
-      imagePicker: { pick: async () => null },
-      now: () => new Date(),
-      onRecordedWithoutSheet: () => {},
-    });
-    sheet.attach({
-      confirm: async () => 'withoutPrint',
-      alert: async (title, text) => void said.push(`${title}: ${text}`),
-      snack: (message) => void said.push(message),
-      close: (result) => void (closed = result),
-    });
+    const { sheet, said, closed } = workedPaymentSheet(this.app, serverId, item);
     const unsent = this.unsentNote;
     return this.online(async () => {
       let what = `pay online${unsent} ${payment.paid} (change ${payment.change})`;
@@ -1033,7 +1011,7 @@ export class Desk {
       sheet.setAmountText(String(payment.paid));
       await sheet.confirmAndPay();
       const words = said.join(' / ') || '(nothing)';
-      if (!closed) {
+      if (!closed()) {
         // A second payment is not the order's stage: in doubt, only its money is.
         if (order.payment === null) order.unsure = { what: 'pay', status, payment };
         else this.takePayment(order, { ...payment, unanswered: true });

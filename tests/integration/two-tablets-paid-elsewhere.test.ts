@@ -13,13 +13,13 @@ import { OrderMirrorMapper } from '../../src/features/cashier/data/local/db/mapp
 import { OrderTabItemMapper } from '../../src/features/cashier/data/sync/order-tab-item-mapper';
 import { paymentNotConfirmedMessage } from '../../src/features/cashier/data/sync/payment-submit-recovery';
 import { recoveredText } from '../../src/features/cashier/presentation/payment/payment-confirm-rules';
-import { PaymentProcessSheetState } from '../../src/features/cashier/presentation/payment/payment-process-sheet-state';
 import { memoryFiles } from '../../src/platform/files/memory';
 import { cashDue, pickLine, readMenu, type Menu } from '../harness/catalogue';
 import { checkoutItemsOf } from '../harness/desk';
 import { DeviceApp } from '../harness/device';
 import { FaultProxy, type FaultKind } from '../harness/fault-proxy';
 import { lineTotal } from '../harness/model';
+import { workedPaymentSheet } from '../harness/payment-sheet';
 import { Prng } from '../harness/prng';
 import {
   seedStore,
@@ -271,34 +271,13 @@ describe('the conflict of cash taken for an order paid elsewhere', () => {
 /** The payment sheet online: the cashier types the cash and confirms without a receipt. */
 async function payOnSheet(app: DeviceApp, o: Placed, paid: number) {
   const item = OrderTabItemMapper.toPaymentItem(await itemOf(app, o.uuid));
-  const said: string[] = [];
-  let closed = false;
+  const { sheet, said, closed } = workedPaymentSheet(app, o.serverId, item);
   app.connectivity.isOnline = true;
-  const sheet = new PaymentProcessSheetState({
-    orderId: o.serverId,
-    isStockConflict: false,
-    loadDetail: () => app.payment.getOrderDetailFromListItem(item),
-    orders: app.ordersRepo,
-    payments: app.payment,
-    isOnline: () => app.connectivity.isOnline,
-    openExternalUrl: async () => {},
-    printReceipt: async () => ({ sent: Promise.resolve() }),
-    reportLatePrintFailure: () => {},
-    imagePicker: { pick: async () => null },
-    now: () => new Date(),
-    onRecordedWithoutSheet: () => {},
-  });
-  sheet.attach({
-    confirm: async () => 'withoutPrint',
-    alert: async (_title, text) => void said.push(text),
-    snack: (message) => void said.push(message),
-    close: (result) => void (closed = result),
-  });
   await sheet.fetch();
   sheet.setAmountText(String(paid));
   await sheet.confirmAndPay();
   app.connectivity.isOnline = false;
-  return { closed, said };
+  return { closed: closed(), said };
 }
 
 describe('cash taken online whose reply is lost', () => {
@@ -336,7 +315,10 @@ describe('cash taken online whose reply is lost', () => {
     const o = await placed(a);
     nextPayment = 'stallAfterCommit';
     const { closed, said } = await payOnSheet(a, o, o.due + 500);
-    expect({ closed, said }).toEqual({ closed: true, said: [recoveredText] });
+    expect({ closed, said }).toEqual({
+      closed: true,
+      said: [`Pembayaran berhasil: ${recoveredText}`],
+    });
     expect(serverPayments(o.serverId)).toEqual([o.due + 500]);
   }, 60_000);
 });
