@@ -1,6 +1,7 @@
 // Payments: cash and manual methods are recorded at once (the server works out
-// the amount due and the change itself); QRIS opens a pending payment that the
-// stand-in payment page completes.
+// the amount due and the change itself, except for cash taken offline, whose
+// change was already handed over and must leave the bill); QRIS opens a
+// pending payment that the stand-in payment page completes.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -31,6 +32,12 @@ export interface ProofImage {
 export interface PaymentInput {
   paidAmount: number;
   changeAmount: number;
+  /**
+   * The change was already handed over (cash taken offline): what the cashier
+   * kept must be the bill, as the change the server works out is not what
+   * the customer got back.
+   */
+  changeHandedOver?: boolean;
   paymentMethod: string | undefined;
   lastPaymentId: number | undefined;
   proof: ProofImage | null;
@@ -178,9 +185,17 @@ export class PaymentService {
 
     return this.db.transaction((): PaymentOutcome => {
       if (method.kind === 'QRIS') return this.openQris(order, last, base, ppnAmount, cashier);
-      if (input.paidAmount < due)
+      const kept = input.changeHandedOver
+        ? input.paidAmount - input.changeAmount
+        : input.paidAmount;
+      if (kept < due)
         throw apiError(422, `Nominal pembayaran kurang dari total tagihan Rp ${due}`, {
           code: 'PAID_AMOUNT_INSUFFICIENT',
+          amount_due: due,
+        });
+      if (input.changeHandedOver && kept > due)
+        throw apiError(422, `Nominal setelah kembalian melebihi total tagihan Rp ${due}`, {
+          code: 'PAID_AMOUNT_EXCEEDS_BILL',
           amount_due: due,
         });
       const proofFile = input.proof ? this.saveProof(order.id, input.proof) : null;

@@ -274,8 +274,8 @@ describe('an edit whose reply was lost', () => {
           { ...m.air(1), detail_id: air },
         ],
         order_details: [],
+        // No change named: the server works it out for the bill these lines make.
         paid_amount: 500000,
-        change_amount: 0,
       }),
     );
     expect(kind).toBe('applied');

@@ -598,6 +598,20 @@ describe('PAY, PROCESS and FINISH', () => {
 
   it.each([
     ['too little', { paid_amount: 100 }, 'PAID_AMOUNT_INSUFFICIENT', /PAID AMOUNT/],
+    // Cash taken for a bill another writer changed since: the change the cashier
+    // handed over leaves her short of the server's bill (9000), or above it.
+    [
+      'enough cash but the change given for a smaller bill',
+      { paid_amount: 10000, change_amount: 2000 },
+      'PAID_AMOUNT_INSUFFICIENT',
+      /kurang dari total tagihan Rp 9000/,
+    ],
+    [
+      'the change given for a larger bill',
+      { paid_amount: 10000, change_amount: 0 },
+      'PAID_AMOUNT_EXCEEDS_BILL',
+      /setelah kembalian melebihi total tagihan Rp 9000/,
+    ],
     ['no amount', {}, 'PAID_AMOUNT_REQUIRED', /PAID AMOUNT/],
     ['QRIS', { paid_amount: 10000, payment_method: 'QRIS' }, 'PAYMENT_METHOD_NOT_ALLOWED', /QRIS/],
   ])('refuses a PAY with %s', async (_label, over, code, message) => {

@@ -523,7 +523,12 @@ export class OrderPush {
 
   // --- payments ----------------------------------------------------------
 
-  /** Records the row's payment through the payment service (which works out what is due). */
+  /**
+   * Records the row's payment through the payment service (which works out
+   * what is due). A row naming its change took the cash offline: the change
+   * went back to the customer for the bill the device showed, so a bill that
+   * changed since is refused rather than recorded with another change.
+   */
   recordPayment(order: OrderRow, row: PushedRow, pc: PushContext): OrderRow {
     if (row.paid_amount === undefined) throw refusalError(REFUSALS.paidAmountRequired());
     const method = (row.payment_method ?? '').trim();
@@ -542,6 +547,7 @@ export class OrderPush {
         {
           paidAmount: row.paid_amount,
           changeAmount: row.change_amount ?? 0,
+          changeHandedOver: row.change_amount !== undefined,
           paymentMethod: method === '' ? undefined : method,
           lastPaymentId: pending?.id,
           proof: null,
@@ -549,10 +555,12 @@ export class OrderPush {
         pc.cashier,
       );
     } catch (err) {
-      if (err instanceof ApiError && err.body.code === 'PAID_AMOUNT_INSUFFICIENT')
-        throw refusalError(REFUSALS.paidAmountShort(err.body.amount_due), {
-          amount_due: err.body.amount_due,
-        });
+      const code = err instanceof ApiError ? err.body.code : undefined;
+      const due = err instanceof ApiError ? err.body.amount_due : undefined;
+      if (code === 'PAID_AMOUNT_INSUFFICIENT')
+        throw refusalError(REFUSALS.paidAmountShort(due), { amount_due: due });
+      if (code === 'PAID_AMOUNT_EXCEEDS_BILL')
+        throw refusalError(REFUSALS.paidAmountOver(due), { amount_due: due });
       throw err;
     }
     if (outcome.kind !== 'paid') throw refusalError(REFUSALS.qrisOnline());

@@ -48,6 +48,10 @@ export const REFUSALS = {
     code: 'PAID_AMOUNT_INSUFFICIENT',
     message: `PAID AMOUNT kurang dari total tagihan Rp ${String(due)}`,
   }),
+  paidAmountOver: (due: unknown) => ({
+    code: 'PAID_AMOUNT_EXCEEDS_BILL',
+    message: `PAID AMOUNT setelah kembalian melebihi total tagihan Rp ${String(due)}`,
+  }),
   qrisOnline: () => ({
     code: 'PAYMENT_METHOD_NOT_ALLOWED',
     message: 'Pembayaran QRIS harus diselesaikan secara online',

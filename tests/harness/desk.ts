@@ -34,10 +34,10 @@ import {
   type ModelPayment,
 } from './model';
 import type { Prng } from './prng';
+import { workedPaymentSheet } from './payment-sheet';
 import { Navigator, pageRoute } from '../../src/core/navigation/navigator';
 import { Messenger } from '../../src/core/ui/messenger';
 import { MasterCacheService } from '../../src/features/cashier/data/sync/master-cache-service';
-import { PaymentProcessSheetState } from '../../src/features/cashier/presentation/payment/payment-process-sheet-state';
 import { confirmationValues } from '../../src/features/cashier/presentation/payment/payment-confirm-rules';
 import {
   availablePaymentMethods,
@@ -86,6 +86,9 @@ const proofPicture = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0
 
 const servedStatuses = ['SERVED BY KITCHEN', 'SERVED BY CASHIER'];
 const isServed = (status: string | null) => servedStatuses.includes((status ?? '').trim());
+/** Cash the server refused as taken for another bill than its own (raised or lowered since). */
+const billChangedElsewhere = (reason: string) =>
+  reason === 'PAID_AMOUNT_INSUFFICIENT' || reason === 'PAID_AMOUNT_EXCEEDS_BILL';
 const customers = ['Andi', 'Budi', 'Citra', 'Dewi', 'Eko', 'Fajar', 'Gita', 'Hadi'];
 
 /** Cart lines as the menu state hands them to the checkout write. */
@@ -966,36 +969,16 @@ export class Desk {
   private async payOnline(
     order: ModelOrder,
     row: BookingOrder,
-    payment: ModelPayment,
+    planned: ModelPayment,
     status: string,
   ): Promise<string> {
+    let payment = planned;
     const serverId = Desk.serverIdOf(row) as number;
     const item = OrderTabItemMapper.toPaymentItem(OrderMirrorMapper.orderToUiMap(row));
-    const app = this.app;
-    const said: string[] = [];
-    let closed = false;
-    const sheet = new PaymentProcessSheetState({
-      orderId: serverId,
-      isStockConflict: false,
-      loadDetail: () => app.payment.getOrderDetailFromListItem(item),
-      orders: app.ordersRepo,
-      payments: app.payment,
-      isOnline: () => app.connectivity.isOnline,
-      openExternalUrl: async () => {},
-      printReceipt: async () => ({ sent: Promise.resolve() }),
-      reportLatePrintFailure: () => {},
-      imagePicker: { pick: async () => null },
-      now: () => new Date(),
-      onRecordedWithoutSheet: () => {},
-    });
-    sheet.attach({
-      confirm: async () => 'withoutPrint',
-      alert: async (title, text) => void said.push(`${title}: ${text}`),
-      snack: (message) => void said.push(message),
-      close: (result) => void (closed = result),
-    });
-    const what = `pay online${this.unsentNote} ${payment.paid} (change ${payment.change})`;
+    const { sheet, said, closed } = workedPaymentSheet(this.app, serverId, item);
+    const unsent = this.unsentNote;
     return this.online(async () => {
+      let what = `pay online${unsent} ${payment.paid} (change ${payment.change})`;
       await sheet.fetch();
       if (sheet.error !== null) {
         order.history.push(`${what}: the sheet did not load (${sheet.error})`);
@@ -1013,16 +996,24 @@ export class Desk {
       }
       const due = payment.paid - payment.change;
       const bill = confirmationValues(sheet).bill;
-      if (bill !== due)
+      if (bill !== due && this.device === null)
         this.findings.push({
           kind: 'mismatch',
           order: order.uuid,
           detail: `the payment sheet bills ${bill}, the cashier's order comes to ${due}`,
         });
+      if (bill !== due && this.device !== null) {
+        // The sheet bills the server's order, which the other tablet's unsent
+        // edit has not reached: the cashier charges that bill and gives the
+        // change the sheet shows. The server's record of it is checked after.
+        const paid = payment.paid >= bill ? payment.paid : Math.ceil((bill + 1) / 10_000) * 10_000;
+        payment = { ...payment, paid, change: paid - bill };
+        what = `pay online${unsent} ${payment.paid} (change ${payment.change}, the sheet's bill ${bill})`;
+      }
       sheet.setAmountText(String(payment.paid));
       await sheet.confirmAndPay();
       const words = said.join(' / ') || '(nothing)';
-      if (!closed) {
+      if (!closed()) {
         // A second payment is not the order's stage: in doubt, only its money is.
         if (order.payment === null) order.unsure = { what: 'pay', status, payment };
         else this.takePayment(order, { ...payment, unanswered: true });
@@ -1381,8 +1372,8 @@ export class Desk {
         done.push(await this.resolveShared(c, order));
         continue;
       }
-      // Cash the server refused as short goes back, as where two tablets share the orders.
-      if (c.reason === 'PAID_AMOUNT_INSUFFICIENT') {
+      // Cash the server refused for another bill goes back, as where two tablets share the orders.
+      if (billChangedElsewhere(c.reason)) {
         done.push(await this.resolveShared(c, order));
         continue;
       }
@@ -1417,9 +1408,8 @@ export class Desk {
    */
   private async resolveShared(c: SyncConflict, order: ModelOrder | undefined): Promise<string> {
     const own = order === undefined ? null : this.ownTaking(order);
-    // Cash the server refused for good (paid elsewhere, short of its bill) goes back.
-    const paidElsewhere =
-      c.reason === 'ORDER_ALREADY_PAID' || c.reason === 'PAID_AMOUNT_INSUFFICIENT';
+    // Cash the server refused for good (paid elsewhere, taken for another bill) goes back.
+    const paidElsewhere = c.reason === 'ORDER_ALREADY_PAID' || billChangedElsewhere(c.reason);
     const keep = own !== null && !paidElsewhere && localSideCanWin(c);
     await this.dao.applyConflictResolution(keep ? 'LOCAL_WINS' : 'SERVER_WINS', c.id);
     if (keep) this.choices.localWins.add(c.id);
@@ -1427,9 +1417,11 @@ export class Desk {
       if (paidElsewhere && own !== null) {
         order.returned = [...(order.returned ?? []), own];
         order.history.push(`${this.device}: ${own.paid - own.change} handed back, ${c.reason}`);
-        // Short of the server's bill, the order is unpaid again, at the stage the server holds.
-        if (c.reason === 'PAID_AMOUNT_INSUFFICIENT' && order.payment === own) {
+        // Taken for another bill than the server's, the order is unpaid again, at the stage the server holds.
+        if (billChangedElsewhere(c.reason) && order.payment === own) {
           order.payment = null;
+          // Its proof photo goes back with it: a later payment has its own.
+          order.proof = false;
           order.status = (await this.row(order)).orderStatus ?? order.status;
         }
       }

@@ -11,12 +11,15 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { OrderMirrorMapper } from '../../src/features/cashier/data/local/db/mappers/order-mirror-mapper';
 import { OrderTabItemMapper } from '../../src/features/cashier/data/sync/order-tab-item-mapper';
+import { paymentNotConfirmedMessage } from '../../src/features/cashier/data/sync/payment-submit-recovery';
+import { recoveredText } from '../../src/features/cashier/presentation/payment/payment-confirm-rules';
 import { memoryFiles } from '../../src/platform/files/memory';
 import { cashDue, pickLine, readMenu, type Menu } from '../harness/catalogue';
 import { checkoutItemsOf } from '../harness/desk';
 import { DeviceApp } from '../harness/device';
 import { FaultProxy, type FaultKind } from '../harness/fault-proxy';
 import { lineTotal } from '../harness/model';
+import { workedPaymentSheet } from '../harness/payment-sheet';
 import { Prng } from '../harness/prng';
 import {
   seedStore,
@@ -30,6 +33,8 @@ let server: RunningServer;
 let proxy: FaultProxy | null = null;
 let dir: string;
 let next: FaultKind = 'pass';
+/** The fault of the next payment call, whatever the calls before it. */
+let nextPayment: FaultKind = 'pass';
 const apps: DeviceApp[] = [];
 
 beforeAll(() => {
@@ -41,6 +46,7 @@ afterAll(() => {
   vi.restoreAllMocks();
 });
 afterEach(async () => {
+  nextPayment = 'pass';
   for (const app of apps.splice(0)) if (app.isAlive) await app.shutdown();
   await proxy?.close();
   proxy = null;
@@ -48,14 +54,14 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-function tablet(name: string, seed: number, origin = server.origin): DeviceApp {
+function tablet(name: string, seed: number, origin = server.origin, receiveMs = 15_000): DeviceApp {
   const uuids = new Prng(seed);
   const app = new DeviceApp({
     dbPath: join(dir, `${name}.db`),
     origin,
     token: store.token,
     cashierId: store.cashierId,
-    timeouts: () => ({ connectMs: 10_000, receiveMs: 15_000 }),
+    timeouts: () => ({ connectMs: 10_000, receiveMs }),
     newUuid: () => uuids.uuid(),
     files: memoryFiles(),
   });
@@ -74,7 +80,12 @@ interface Placed {
 async function start(): Promise<string> {
   dir = mkdtempSync(join(tmpdir(), 'two-tablets-'));
   server = await startReferenceServer(store);
-  proxy = new FaultProxy({ host: server.host, port: server.port }, () => {
+  proxy = new FaultProxy({ host: server.host, port: server.port }, (request) => {
+    if (request.path.includes('/payment-order/') && nextPayment !== 'pass') {
+      const fault = nextPayment;
+      nextPayment = 'pass';
+      return fault;
+    }
     const fault = next;
     next = 'pass';
     return fault;
@@ -254,5 +265,60 @@ describe('the conflict of cash taken for an order paid elsewhere', () => {
       version: serverOrder(o.serverId).sync_version,
     });
     expect(await a.dao.getUnresolvedConflicts()).toEqual([]);
+  }, 60_000);
+});
+
+/** The payment sheet online: the cashier types the cash and confirms without a receipt. */
+async function payOnSheet(app: DeviceApp, o: Placed, paid: number) {
+  const item = OrderTabItemMapper.toPaymentItem(await itemOf(app, o.uuid));
+  const { sheet, said, closed } = workedPaymentSheet(app, o.serverId, item);
+  app.connectivity.isOnline = true;
+  await sheet.fetch();
+  sheet.setAmountText(String(paid));
+  await sheet.confirmAndPay();
+  app.connectivity.isOnline = false;
+  return { closed: closed(), said };
+}
+
+describe('cash taken online whose reply is lost', () => {
+  it.each([
+    ['never reached the server', 'stallBeforeForward'],
+    ['was refused there as paid', 'stallAfterCommit'],
+  ] as const)(
+    'for an order the other tablet was paid for is not taken as recorded: it %s',
+    async (_name, fault) => {
+      const origin = await start();
+      const a = tablet('a', 1, origin, 1_500);
+      const b = tablet('b', 2, origin);
+      const o = await placed(a);
+      // The other tablet's payment reaches the server; this one's mirror still shows the bill.
+      await b.ordersRepo.paymentOrder({
+        orderId: o.serverId,
+        paidAmount: o.due + 1_000,
+        changeAmount: 1_000,
+        paymentMethod: 'CASH',
+      });
+
+      nextPayment = fault;
+      const { closed, said } = await payOnSheet(a, o, o.due + 500);
+      expect({ closed, said }).toEqual({ closed: false, said: [paymentNotConfirmedMessage] });
+      expect(serverPayments(o.serverId)).toEqual([o.due + 1_000]);
+      // Nothing staged as taken here: the next sync brings the order as the server holds it.
+      expect((await a.dao.getByClientUuid(o.uuid))?.paidAmountLocal ?? null).toBeNull();
+    },
+    60_000,
+  );
+
+  it('for its own payment the server holds is taken as recorded', async () => {
+    const origin = await start();
+    const a = tablet('a', 1, origin, 1_500);
+    const o = await placed(a);
+    nextPayment = 'stallAfterCommit';
+    const { closed, said } = await payOnSheet(a, o, o.due + 500);
+    expect({ closed, said }).toEqual({
+      closed: true,
+      said: [`Pembayaran berhasil: ${recoveredText}`],
+    });
+    expect(serverPayments(o.serverId)).toEqual([o.due + 500]);
   }, 60_000);
 });

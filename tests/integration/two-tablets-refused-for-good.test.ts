@@ -1,7 +1,8 @@
 // Two tablets on one bill, each push of the one behind refused for good by
-// the server: cash taken offline for a bill the other tablet raised (short of
-// the server's bill), or an edit saved offline for an order the other tablet
-// has since been paid for (no longer editable). What the refused push carried
+// the server: cash taken offline for a bill the other tablet raised or
+// lowered (what the cashier kept is not the server's bill), or an edit saved
+// offline for an order the other tablet has since been paid for (no longer
+// editable). What the refused push carried
 // must end in the conflicts sheet, the device's side cannot win, and the
 // server's side gives the order as the server holds it, pushed no more.
 import { describe, expect, it } from 'vitest';
@@ -37,22 +38,31 @@ interface Setup {
   readonly a: DeviceApp;
   readonly uuid: string;
   readonly serverId: number;
-  readonly due: number;
+  /** What the cashier on A kept: the cash less the change she handed back. */
+  readonly kept: number;
 }
 
-/** A takes a cash order; B raises its bill on the server; A, behind, takes cash offline. */
-async function shortCash(): Promise<Setup> {
+/** How B changes the line's quantity, and the cash A's cashier hands over for A's bill. */
+interface BillChange {
+  readonly from: number;
+  readonly to: number;
+  readonly paid: (due: number, serverDue: number) => number;
+}
+
+const raisedShort: BillChange = { from: 1, to: 2, paid: (due) => due + 500 };
+
+/** A takes a cash order; B changes its bill on the server; A, behind, takes cash offline. */
+async function cashForAnotherBill(change: BillChange = raisedShort): Promise<Setup> {
   const a = world.tablet('a', 1);
   const b = world.tablet('b', 2);
-  const menu = world.menu;
-  const lines = [pickLine(menu, new Prng(7), '')];
-  lines[0].qty = 1;
+  const lines = [pickLine(world.menu, new Prng(7), '')];
+  lines[0].qty = change.from;
   const total = lines.reduce((n, l) => n + lineTotal(l), 0);
   const uuid = await world.checkout(a, lines, 'Dewi');
   expect(await a.syncOnce()).toMatchObject({ success: true });
   const serverId = (await a.dao.getByClientUuid(uuid))?.serverId as number;
 
-  // B pulls the order and makes its line 2 in the edit sheet.
+  // B pulls the order and changes its line's quantity in the edit sheet.
   expect(await b.syncOnce()).toMatchObject({ success: true });
   const onB = await b.dao.getByServerId(serverId);
   if (onB === null) throw new Error('B did not pull the order');
@@ -63,74 +73,117 @@ async function shortCash(): Promise<Setup> {
       OrderTabItemMapper.toPaymentItem(OrderMirrorMapper.orderToUiMap(onB)),
     ),
   );
-  b.edit.setQty(0, 2, 99);
+  b.edit.setQty(0, change.to, 99);
   await b.edit.save(false, true);
   expect(b.edit.error).toBeNull();
   expect(await b.syncOnce()).toMatchObject({ success: true });
-  expect(serverOrder(serverId).total_order_value).toBeGreaterThan(total);
+  const serverTotal = serverOrder(serverId).total_order_value;
+  expect(Math.sign(serverTotal - total)).toBe(Math.sign(change.to - change.from));
 
-  // A never pulled the edit: its cashier takes cash offline for the bill A shows.
-  const due = cashDue(menu, total);
+  // A never pulled the edit: its cashier takes cash offline for the bill A shows
+  // and hands back the change for it.
+  const due = cashDue(world.menu, total);
+  const paid = change.paid(due, cashDue(world.menu, serverTotal));
   const item = OrderTabItemMapper.toPaymentItem(await itemOf(a, uuid));
-  const input = { changeAmount: 500, paidAmount: due + 500, paymentMethod: 'CASH' };
-  await a.payment.confirmPaymentOffline({ ...input, order: item, proofImage: null });
+  const input = { changeAmount: paid - due, paidAmount: paid, paymentMethod: 'CASH' };
+  // With a photo of the cash handed over as its proof.
+  const proofImage = 'picked/proof.png';
+  await a.config.files.write(
+    proofImage,
+    new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 1, 2]),
+  );
+  await a.payment.confirmPaymentOffline({ ...input, order: item, proofImage });
   await a.payment.afterPaymentSuccess({ ...input, offline: true, order: item, serverId });
   await a.syncOnce();
   await a.syncOnce();
-  return { a, uuid, serverId, due };
+  return { a, uuid, serverId, kept: due };
 }
 
-describe('cash taken offline for a bill the other tablet raised on the server', () => {
-  it('stays in the conflicts sheet with the cash taken and the server bill', async () => {
-    const { a, serverId, due } = await shortCash();
-    const open = await a.dao.getUnresolvedConflicts();
-    const short = open.find((c) => c.reason === 'PAID_AMOUNT_INSUFFICIENT');
-    expect(short).toBeDefined();
-    expect(reasonLabel(short?.reason ?? '')).toBe('Kurang bayar');
-    const lines = refusedPaymentLines(
-      short?.reason ?? '',
-      readSnapshot(short?.localSnapshotJson),
-      readSnapshot(short?.serverSnapshotJson),
-    );
-    expect(lines).toEqual([
-      expect.stringMatching(/^Tagihan di server: Rp/),
-      expect.stringContaining(`Diterima di perangkat ini: CASH Rp`),
-      expect.stringMatching(/^Kembalikan Rp/),
-    ]);
-    expect(lines[2]).toBe(`Kembalikan ${rupiahText(due)} ke pelanggan`);
-    // Choosing the device's side cannot make the server take the short cash.
-    await a.dao.applyConflictResolution('LOCAL_WINS', short?.id as number);
-    await a.syncOnce();
-    expect((await a.dao.getUnresolvedConflicts()).map((c) => c.id)).toContain(short?.id);
-    expect(serverOrder(serverId).payment_flag).toBe(0);
-  }, 60_000);
+// The change the cashier handed back is what she gave: the server records the
+// cash only when what she kept is its own bill, never with a change of its own.
+const billChanges: ReadonlyArray<readonly [string, BillChange, string, string]> = [
+  ['raised, the cash short of it', raisedShort, 'PAID_AMOUNT_INSUFFICIENT', 'Kurang bayar'],
+  [
+    'raised, the cash enough for it but the change given for the bill shown',
+    { from: 1, to: 2, paid: (_due, serverDue) => serverDue + 10_000 },
+    'PAID_AMOUNT_INSUFFICIENT',
+    'Kurang bayar',
+  ],
+  [
+    'lowered, the change given for the bill shown',
+    { from: 2, to: 1, paid: (due) => due + 500 },
+    'PAID_AMOUNT_EXCEEDS_BILL',
+    'Lebih bayar',
+  ],
+];
 
-  it("settled on the server's side gives the order unpaid at the server's bill, pushed no more", async () => {
-    const { a, uuid, serverId } = await shortCash();
-    const short = (await a.dao.getUnresolvedConflicts()).find(
-      (c) => c.reason === 'PAID_AMOUNT_INSUFFICIENT',
-    );
-    expect(short).toBeDefined();
-    await a.dao.applyConflictResolution('SERVER_WINS', short?.id as number);
-    await a.syncOnce();
-    const row = await a.dao.getByClientUuid(uuid);
-    expect({
-      dirty: row?.syncDirty,
-      error: row?.syncError,
-      paid: row?.paidAmountLocal,
-      total: row?.totalOrderValue,
-      status: row?.orderStatus,
-    }).toEqual({
-      dirty: false,
-      error: null,
-      paid: null,
-      total: serverOrder(serverId).total_order_value,
-      status: serverOrder(serverId).order_status,
-    });
-    expect(await a.dao.getUnresolvedConflicts()).toEqual([]);
-    expect(serverOrder(serverId).payment_flag).toBe(0);
-  }, 60_000);
-});
+describe.each(billChanges)(
+  'cash taken offline for a bill the other tablet %s',
+  (_name, change, reason, label) => {
+    it('stays in the conflicts sheet with the cash taken and the server bill', async () => {
+      const { a, serverId, kept } = await cashForAnotherBill(change);
+      const open = await a.dao.getUnresolvedConflicts();
+      const refused = open.find((c) => c.reason === reason);
+      expect(refused).toBeDefined();
+      expect(reasonLabel(refused?.reason ?? '')).toBe(label);
+      const lines = refusedPaymentLines(
+        refused?.reason ?? '',
+        readSnapshot(refused?.localSnapshotJson),
+        readSnapshot(refused?.serverSnapshotJson),
+      );
+      expect(lines).toEqual([
+        expect.stringMatching(/^Tagihan di server: Rp/),
+        expect.stringContaining(`Diterima di perangkat ini: CASH Rp`),
+        expect.stringMatching(/^Kembalikan Rp/),
+      ]);
+      expect(lines[2]).toBe(`Kembalikan ${rupiahText(kept)} ke pelanggan`);
+      expect(serverPaymentCount(serverId)).toBe(0);
+      // Choosing the device's side cannot make the server take the cash.
+      await a.dao.applyConflictResolution('LOCAL_WINS', refused?.id as number);
+      await a.syncOnce();
+      expect((await a.dao.getUnresolvedConflicts()).map((c) => c.id)).toContain(refused?.id);
+      expect(serverOrder(serverId).payment_flag).toBe(0);
+    }, 60_000);
+
+    it("settled on the server's side gives the order unpaid at the server's bill, pushed no more", async () => {
+      const { a, uuid, serverId } = await cashForAnotherBill(change);
+      const refused = (await a.dao.getUnresolvedConflicts()).find((c) => c.reason === reason);
+      expect(refused).toBeDefined();
+      await a.dao.applyConflictResolution('SERVER_WINS', refused?.id as number);
+      await a.syncOnce();
+      const row = await a.dao.getByClientUuid(uuid);
+      expect({
+        dirty: row?.syncDirty,
+        error: row?.syncError,
+        paid: row?.paidAmountLocal,
+        total: row?.totalOrderValue,
+        status: row?.orderStatus,
+        // The proof went back with the cash: no later payment is given it.
+        proof: (JSON.parse(row?.localFilePathsJson ?? '{}') as Record<string, unknown>)[
+          'cashier_proof'
+        ],
+      }).toEqual({
+        dirty: false,
+        error: null,
+        paid: null,
+        total: serverOrder(serverId).total_order_value,
+        status: serverOrder(serverId).order_status,
+        proof: undefined,
+      });
+      expect(await a.dao.getUnresolvedConflicts()).toEqual([]);
+      expect(serverOrder(serverId).payment_flag).toBe(0);
+    }, 60_000);
+  },
+);
+
+const serverPaymentCount = (serverId: number) =>
+  (
+    world.server.ctx.db
+      .prepare(
+        "SELECT COUNT(*) AS n FROM order_payments WHERE booking_order_id = ? AND payment_status = 'PAID'",
+      )
+      .get(serverId) as { n: number }
+  ).n;
 
 const serverLineCount = (serverId: number) =>
   (
@@ -146,8 +199,7 @@ describe('a line added offline to an order the other tablet was paid for', () =>
   ) {
     const a = world.tablet('a', 1);
     const b = world.tablet('b', 2);
-    const menu = world.menu;
-    const lines = [pickLine(menu, new Prng(7), '')];
+    const lines = [pickLine(world.menu, new Prng(7), '')];
     lines[0].qty = 1;
     const uuid = await world.checkout(a, lines, 'Eka');
     expect(await a.syncOnce()).toMatchObject({ success: true });
@@ -176,7 +228,7 @@ describe('a line added offline to an order the other tablet was paid for', () =>
     const due = serverOrder(serverId).total_order_value;
     await a.ordersRepo.paymentOrder({
       orderId: serverId,
-      paidAmount: cashDue(menu, due),
+      paidAmount: cashDue(world.menu, due),
       changeAmount: 0,
       paymentMethod: 'CASH',
     });

@@ -142,18 +142,19 @@ describe('confirmPaymentOffline', () => {
   it('the next sync pays on the server and uploads the proof once', async () => {
     const { id, clientUuid } = await mirroredServerOrder();
     w.online.isOnline = false;
+    // The bill: 18,000 and 11 % PPN, rounded up to 20,000 for cash.
     await w.payment.confirmPaymentOffline({
       proofImage: proofBytes,
       changeAmount: 2000,
       order: await paymentRow(clientUuid),
-      paidAmount: 20000,
+      paidAmount: 22000,
       paymentMethod: 'CASH',
     });
     await w.payment.afterPaymentSuccess({
       changeAmount: 2000,
       offline: true,
       order: await paymentRow(clientUuid),
-      paidAmount: 20000,
+      paidAmount: 22000,
       paymentMethod: 'CASH',
       serverId: id,
     });

@@ -79,4 +79,23 @@ describe('recoverPaymentAfterSubmitFailure', () => {
       message: paymentUnverifiableMessage,
     });
   });
+
+  // The submitted cash is on the server only when the payment the order is
+  // paid with can be it: another amount was taken elsewhere.
+  it.each([
+    ['the same amount', { paid_amount: 20000 }, true],
+    ['the same amount as text', { paid_amount: '20000.0' }, true],
+    ['another amount', { paid_amount: 80000 }, false],
+    ['no amount', { payment_status: 'PAID' }, true],
+    ['an unreadable amount', { paid_amount: 'banyak' }, true],
+    ['no latest payment', null, true],
+  ])('an order paid with %s, 20000 submitted: paid %j', async (_name, latest, paid) => {
+    const detail = { order_status: 'PAID', payment_flag: 1, latest_payment: latest };
+    const result = await recoverPaymentAfterSubmitFailure(async () => detail, 4, 20000);
+    expect(result).toMatchObject(
+      paid
+        ? { paidOnServer: true, detail }
+        : { paidOnServer: false, detail: null, message: paymentNotConfirmedMessage },
+    );
+  });
 });

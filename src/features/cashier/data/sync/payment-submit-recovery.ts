@@ -55,10 +55,30 @@ export function isPaymentCompletedOnServer(detail: Readonly<DetailMap>): boolean
   return status === 'SERVED' && isOpenBillOrder(detail);
 }
 
-/** Never throws: a failed fetch (or a reply that is not an object) is unverifiable. */
+/**
+ * Whether the payment the order shows paid with can be the one submitted: a
+ * latest payment naming another paid amount was taken elsewhere (another
+ * tablet, before this submit arrived), and the cash taken here is not on the
+ * server. A detail that names no amount says nothing against it.
+ */
+function canBeSubmittedPayment(detail: Readonly<DetailMap>, paidAmount: number): boolean {
+  const latest = detail['latest_payment'];
+  if (!isJsonMap(latest)) return true;
+  const amount = latest['paid_amount'];
+  if (amount === null || amount === undefined || readText(amount).trim() === '') return true;
+  const held = Number(readText(amount));
+  return !Number.isFinite(held) || Math.round(held) === Math.round(paidAmount);
+}
+
+/**
+ * Never throws: a failed fetch (or a reply that is not an object) is
+ * unverifiable. Given the paid amount submitted, an order paid with another
+ * amount is not taken as this payment.
+ */
 export async function recoverPaymentAfterSubmitFailure(
   fetchOrderDetail: (orderId: number) => Promise<unknown>,
   orderId: number,
+  submittedPaidAmount?: number,
 ): Promise<PaymentRecoveryResult> {
   let detail: unknown;
   try {
@@ -67,7 +87,9 @@ export async function recoverPaymentAfterSubmitFailure(
     return PaymentRecoveryResult.unverifiable;
   }
   if (!isJsonMap(detail)) return PaymentRecoveryResult.unverifiable;
-  return isPaymentCompletedOnServer(detail)
+  const ours =
+    submittedPaidAmount === undefined || canBeSubmittedPayment(detail, submittedPaidAmount);
+  return isPaymentCompletedOnServer(detail) && ours
     ? PaymentRecoveryResult.paid(detail)
     : PaymentRecoveryResult.notPaid;
 }

@@ -99,21 +99,41 @@ describe('a payment taken here for an order paid elsewhere', () => {
   });
 });
 
-describe('cash taken here short of a bill raised elsewhere', () => {
+describe('cash taken here for a bill raised or lowered elsewhere', () => {
   const local = { payment_method: 'CASH', paid_amount: 20000, change_amount: 1000 };
   it.each([
-    [{ ...local, amount_due: 31000 }, { total_order_value: 30000 }, 'Tagihan di server: Rp 31.000'],
-    [local, { total_order_value: 30000 }, 'Tagihan di server: Rp 30.000'],
-    [local, null, 'Tagihan di server lebih besar'],
-  ])('with the device side %j and the server side %j', (mine, server, held) => {
-    expect(refusedPaymentLines('PAID_AMOUNT_INSUFFICIENT', mine, server)).toEqual([
+    [
+      'PAID_AMOUNT_INSUFFICIENT',
+      { ...local, amount_due: 31000 },
+      { total_order_value: 30000 },
+      'Tagihan di server: Rp 31.000',
+    ],
+    [
+      'PAID_AMOUNT_INSUFFICIENT',
+      local,
+      { total_order_value: 30000 },
+      'Tagihan di server: Rp 30.000',
+    ],
+    ['PAID_AMOUNT_INSUFFICIENT', local, null, 'Tagihan di server lebih besar'],
+    [
+      'PAID_AMOUNT_EXCEEDS_BILL',
+      { ...local, amount_due: 12000 },
+      { total_order_value: 11000 },
+      'Tagihan di server: Rp 12.000',
+    ],
+    ['PAID_AMOUNT_EXCEEDS_BILL', local, null, 'Tagihan di server lebih kecil'],
+  ])('%s with the device side %j and the server side %j', (reason, mine, server, held) => {
+    expect(refusedPaymentLines(reason, mine, server)).toEqual([
       held,
       'Diterima di perangkat ini: CASH Rp 20.000, kembalian Rp 1.000',
       'Kembalikan Rp 19.000 ke pelanggan',
     ]);
   });
 
-  it('is labelled as short', () => {
-    expect(reasonLabel('paid_amount_insufficient')).toBe('Kurang bayar');
+  it.each([
+    ['paid_amount_insufficient', 'Kurang bayar'],
+    ['PAID_AMOUNT_EXCEEDS_BILL', 'Lebih bayar'],
+  ])('labels %s as %s', (reason, label) => {
+    expect(reasonLabel(reason)).toBe(label);
   });
 });

@@ -47,6 +47,7 @@ const reasonLabels: Readonly<Record<string, string>> = {
   KITCHEN_CASHIER_STATUS_MISMATCH: 'Status item berbeda',
   ORDER_ALREADY_PAID: 'Sudah dibayar',
   PAID_AMOUNT_INSUFFICIENT: 'Kurang bayar',
+  PAID_AMOUNT_EXCEEDS_BILL: 'Lebih bayar',
   ORDER_NOT_EDITABLE: 'Tidak dapat diubah',
 };
 
@@ -122,11 +123,12 @@ function serverPaymentLine(
   local: Snapshot,
   server: Snapshot | null,
 ): string | null {
-  if (reason === 'PAID_AMOUNT_INSUFFICIENT') {
+  if (reason === 'PAID_AMOUNT_INSUFFICIENT' || reason === 'PAID_AMOUNT_EXCEEDS_BILL') {
     const due = local.amount_due ?? server?.total_order_value;
-    return due == null
+    if (due != null) return `Tagihan di server: ${rupiahText(amountOf(due))}`;
+    return reason === 'PAID_AMOUNT_INSUFFICIENT'
       ? 'Tagihan di server lebih besar'
-      : `Tagihan di server: ${rupiahText(amountOf(due))}`;
+      : 'Tagihan di server lebih kecil';
   }
   if (reason !== 'ORDER_ALREADY_PAID') return null;
   const latest = server?.latest_payment;
@@ -137,7 +139,7 @@ function serverPaymentLine(
 
 /**
  * A payment taken on this device that the server refused for good (the
- * order paid elsewhere, or cash short of a bill raised elsewhere): what the
+ * order paid elsewhere, or cash taken for a bill changed elsewhere): what the
  * server holds, what the cashier took and gave back, and what goes back to
  * the customer. Shown on the tile itself, not only when it is opened.
  */

@@ -389,6 +389,7 @@ export class PaymentProcessSheetState extends ChangeNotifier implements PaymentS
       const result = await recoverPaymentAfterSubmitFailure(
         (id) => this.deps.orders.fetchOrderDetail(id),
         this.deps.orderId,
+        paid,
       );
       if (result.paidOnServer && result.detail !== null) {
         await this.deps.payments.afterPaymentSuccess({

@@ -320,6 +320,7 @@ async function pushReads(
 
 const waitsOnCashier: ReadonlySet<string> = new Set([
   ConflictReason.PAID_AMOUNT_INSUFFICIENT,
+  ConflictReason.PAID_AMOUNT_EXCEEDS_BILL,
   ConflictReason.ORDER_NOT_EDITABLE,
 ]);
 

@@ -3,7 +3,7 @@
 // row again would be refused forever, so its sync state is cleared instead.
 // Every other refusal is stored on the row and the row is pushed again later.
 // A push the server will never take (a payment for an order paid elsewhere
-// or short of a bill another writer raised, an edit of an order paid or
+// or for a bill another writer raised or lowered, an edit of an order paid or
 // closed there) also becomes a conflict, so the money this device took and
 // the lines it drops stay in front of the cashier.
 import { OrderMirrorMapper } from '../../local/db/mappers/order-mirror-mapper';
@@ -97,6 +97,11 @@ export function isPayShortError(entry: ErrorEntry): boolean {
   return upper(entry, 'code') === 'PAID_AMOUNT_INSUFFICIENT';
 }
 
+/** Cash whose change leaves more than the bill the server holds (another writer lowered it). */
+export function isPayOverError(entry: ErrorEntry): boolean {
+  return upper(entry, 'code') === 'PAID_AMOUNT_EXCEEDS_BILL';
+}
+
 /** An edit of an order the server holds paid or closed: no push of it is ever taken. */
 export function isEditNotEditableError(entry: ErrorEntry): boolean {
   return upper(entry, 'code') === 'ORDER_NOT_EDITABLE' && upper(entry, 'sync_intent') === 'UPDATE';
@@ -105,6 +110,7 @@ export function isEditNotEditableError(entry: ErrorEntry): boolean {
 function refusedForGoodReason(entry: ErrorEntry): string | null {
   if (isPayAlreadyPaidError(entry)) return ConflictReason.ORDER_ALREADY_PAID;
   if (isPayShortError(entry)) return ConflictReason.PAID_AMOUNT_INSUFFICIENT;
+  if (isPayOverError(entry)) return ConflictReason.PAID_AMOUNT_EXCEEDS_BILL;
   if (isEditNotEditableError(entry)) return ConflictReason.ORDER_NOT_EDITABLE;
   return null;
 }

@@ -36,9 +36,8 @@ import { linesOfOrderWhere, type OrderLineRows } from './order-line-rows';
 import { updateOrderRow } from './order-row-write';
 import { reconcileDuplicateMirrors } from './reconcile';
 import {
-  decodeFileBagStrict,
-  FileBagKey,
   fileBagAdditions,
+  fileBagWithoutProof,
   intentExtrasColumns,
   mergeFileBag,
   type StageExtras,
@@ -629,10 +628,8 @@ export async function clearCashierProofPath(
 ): Promise<void> {
   const row = await getByClientUuid(ex, clientUuid);
   if (row === null) return;
-  const bag = decodeFileBagStrict(row.localFilePathsJson);
-  delete bag[FileBagKey.cashierProof];
   await updateOrderRow(ex, clientUuid, {
-    localFilePathsJson: value(Object.keys(bag).length === 0 ? null : JSON.stringify(bag)),
+    localFilePathsJson: value(fileBagWithoutProof(row.localFilePathsJson)),
     updatedAt: value(now),
   });
 }

@@ -17,7 +17,7 @@ import { getBundleByClientUuid, getByClientUuid, type BookingOrderBundle } from 
 import { updateOrderRow } from './order-row-write';
 import { readList } from './pull-lines';
 import { readFileBag } from './file-bag';
-import { decodeFileBagStrict, FileBagKey } from './stage-extras';
+import { decodeFileBagStrict, FileBagKey, fileBagWithoutProof } from './stage-extras';
 
 /** A conflict as the sync response (or the store itself) reports it; every key is optional. */
 export interface ConflictMap {
@@ -52,6 +52,11 @@ export const ConflictReason = {
   ORDER_ALREADY_PAID: 'ORDER_ALREADY_PAID',
   /** The device took cash for a bill the server has since raised: the server refuses it as short. */
   PAID_AMOUNT_INSUFFICIENT: 'PAID_AMOUNT_INSUFFICIENT',
+  /**
+   * The device took cash for a bill the server has since lowered: the change
+   * handed over leaves more than the server's bill, so the server refuses it.
+   */
+  PAID_AMOUNT_EXCEEDS_BILL: 'PAID_AMOUNT_EXCEEDS_BILL',
   /** The device edited an order the server has since been paid for or closed. */
   ORDER_NOT_EDITABLE: 'ORDER_NOT_EDITABLE',
 } as const;
@@ -60,6 +65,7 @@ export const ConflictReason = {
 export const refusedPaymentReasons: ReadonlySet<string> = new Set([
   ConflictReason.ORDER_ALREADY_PAID,
   ConflictReason.PAID_AMOUNT_INSUFFICIENT,
+  ConflictReason.PAID_AMOUNT_EXCEEDS_BILL,
 ]);
 
 const refusedForGoodReasons: ReadonlySet<string> = new Set([
@@ -571,10 +577,8 @@ export async function applyConflictResolution(
 async function dropRefusedPaymentProof(ex: Executor, clientUuid: string, now: Date): Promise<void> {
   const row = await getByClientUuid(ex, clientUuid);
   if (row === null || readFileBag(row.localFilePathsJson).cashierProof === null) return;
-  const bag = decodeFileBagStrict(row.localFilePathsJson);
-  delete bag[FileBagKey.cashierProof];
   await updateOrderRow(ex, clientUuid, {
-    localFilePathsJson: value(Object.keys(bag).length === 0 ? null : JSON.stringify(bag)),
+    localFilePathsJson: value(fileBagWithoutProof(row.localFilePathsJson)),
     updatedAt: value(now),
   });
 }

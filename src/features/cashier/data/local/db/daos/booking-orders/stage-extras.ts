@@ -40,6 +40,13 @@ export function decodeFileBagStrict(json: string | null): JsonMap {
   return isMap(decoded) ? { ...decoded } : {};
 }
 
+/** The stored file bag without the cashier's proof; a bag left empty is none. */
+export function fileBagWithoutProof(json: string | null): string | null {
+  const bag = decodeFileBagStrict(json);
+  delete bag[FileBagKey.cashierProof];
+  return Object.keys(bag).length === 0 ? null : JSON.stringify(bag);
+}
+
 /** The bag entries the extras add, or null when they carry no map of them. */
 export function fileBagAdditions(extras: StageExtras | null | undefined): JsonMap | null {
   const paths = extras?.local_file_paths;
