@@ -15,6 +15,11 @@ const sampleFloorMs = 300;
 /** A brisk finger's swipe, in CSS pixels per second. */
 const fingerPxPerSecond = 3000;
 const frameMs = 1000 / 60;
+/**
+ * A tablet's dense screen scrolls a list box on the compositor; this window's
+ * density of 1 would repaint the whole view on the main thread at each step.
+ */
+const tabletCompositing = ['--enable-prefer-compositing-to-lcd-text'];
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 type TabName = 'Pembelian' | 'Pembayaran' | 'Proses' | 'Selesai';
@@ -149,37 +154,105 @@ async function compare(large: Page, small: Page, name: TabName, back: TabName) {
   return { large: median(times.large), small: median(times.small) };
 }
 
+interface ScrollFrames {
+  readonly share: number;
+  readonly frames: number;
+  /** Median main-thread work of a frame, in ms. */
+  readonly medianMs: number;
+}
+
 /**
- * Scrolls the shown list from top to bottom at a finger's pace, one step a
- * frame, and returns the share of frames that took longer than one frame slot.
+ * Scrolls `selector` from top to bottom at a finger's pace, one step a frame,
+ * and returns the share of frames whose main-thread work took longer than one
+ * frame slot.
+ *
+ * A frame's work runs from its first event (the scroll event of the last step,
+ * else the frame callback) to the end of its rendering (a message posted from
+ * the frame callback runs once the frame is painted): the scroll handlers, the
+ * list's renders, style, layout and paint. The gaps between frame callbacks
+ * are not the measure: in this GPU-less headless browser they also hold the
+ * rasterising of each step on the machine's shared cores, which a tablet does
+ * on its GPU, so plain static rows with no script at all missed 13-56% of
+ * their slots unthrottled. The same scroll over plain static rows in the same
+ * page stands beside the figure: what a step costs the throttled page itself.
  */
-async function scrollFrames(page: Page, list: string): Promise<{ share: number; frames: number }> {
+async function scrollFrames(page: Page, selector: string): Promise<ScrollFrames> {
   // A script text, as in `tapOnce`: the compiler's name helper is not in the page.
-  return page.evaluate<{ share: number; frames: number }>(`new Promise((done) => {
-    const el = document.querySelector(
-      ${JSON.stringify(`[role="tabpanel"]:not([hidden]) [aria-label="${list}"]`)},
-    );
+  return page.evaluate<ScrollFrames>(`new Promise((done) => {
+    const el = document.querySelector(${JSON.stringify(selector)});
     const speed = ${fingerPxPerSecond};
     const slot = ${frameMs};
-    const gaps = [];
+    const work = [];
     let start = -1;
-    let last = -1;
+    let first = -1;
+    const onScroll = () => {
+      if (first < 0) first = performance.now();
+    };
+    document.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    const painted = new MessageChannel();
+    painted.port1.onmessage = () => {
+      work.push(performance.now() - first);
+      first = -1;
+    };
     el.scrollTop = 0;
     const step = (now) => {
+      if (first < 0) first = performance.now();
       if (start < 0) start = now;
-      else gaps.push(now - last);
-      last = now;
       el.scrollTop = ((now - start) / 1000) * speed;
+      painted.port2.postMessage(null);
       if (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
         requestAnimationFrame(step);
         return;
       }
-      // A frame late by more than half a slot missed its slot (timer jitter stays below).
-      const long = gaps.filter((g) => g > slot * 1.5).length;
-      done({ share: gaps.length === 0 ? 0 : long / gaps.length, frames: gaps.length });
+      setTimeout(() => {
+        document.removeEventListener('scroll', onScroll, true);
+        const long = work.filter((w) => w > slot).length;
+        const sorted = [...work].sort((a, b) => a - b);
+        done({
+          share: work.length === 0 ? 0 : long / work.length,
+          frames: work.length,
+          medianMs: sorted[Math.floor(sorted.length / 2)] ?? 0,
+        });
+      });
     };
     requestAnimationFrame(step);
   })`);
+}
+
+/** Waits until the page has run a second without a long task (the home's first loads are done). */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(`new Promise((done) => {
+    let last = performance.now();
+    const observer = new PerformanceObserver(() => (last = performance.now()));
+    observer.observe({ type: 'longtask' });
+    const check = () => {
+      if (performance.now() - last < 1000) return setTimeout(check, 100);
+      observer.disconnect();
+      done();
+    };
+    check();
+  })`);
+}
+
+/** The same scroll over plain static rows as tall as the cards, in the same page. */
+async function controlScroll(page: Page): Promise<ScrollFrames> {
+  await page.evaluate(`(() => {
+    const box = document.createElement('div');
+    box.id = 'bench-control';
+    box.style.cssText = 'position:fixed;inset:0;overflow-y:auto;background:#fff;z-index:9999';
+    for (let i = 0; i < 2000; i++) {
+      const row = document.createElement('div');
+      row.style.cssText = 'height:160px;margin:0 12px 10px;border:1px solid #ccc;border-radius:12px';
+      row.textContent = 'Order ' + i;
+      box.appendChild(row);
+    }
+    document.body.appendChild(box);
+  })()`);
+  try {
+    return await scrollFrames(page, '#bench-control');
+  } finally {
+    await page.evaluate(`document.getElementById('bench-control').remove()`);
+  }
 }
 
 const line = (name: string, target: number, t: { large: number; small: number }) =>
@@ -197,7 +270,9 @@ async function withPages<R>(
   work: (pages: Page[]) => Promise<R>,
 ): Promise<R> {
   const profiles = stores.map(() => newProfileDir());
-  const browsers = await Promise.all(profiles.map((p) => launchBrowser(p.path)));
+  const browsers = await Promise.all(
+    profiles.map((p) => launchBrowser(p.path, { args: tabletCompositing })),
+  );
   try {
     const pages = await Promise.all(browsers.map(async (b) => b.pages()[0] ?? (await b.newPage())));
     for (let i = 0; i < pages.length; i++) {
@@ -235,10 +310,18 @@ export async function run(): Promise<string[]> {
       }
       await tab(large, 'Proses').dispatchEvent('click');
       await large.locator(cardsOf.Proses).first().waitFor();
-      const scroll = await scrollFrames(large, 'Daftar order proses');
+      await settle(large);
+      const scroll = await scrollFrames(
+        large,
+        '[role="tabpanel"]:not([hidden]) [aria-label="Daftar order proses"]',
+      );
+      const control = await controlScroll(large);
+      const pct = (x: number) => `${(x * 100).toFixed(1)}%`;
       lines.push(
         `tab lists scroll, 2,000 orders, frames over 16.7 ms (browser): ` +
-          `${(scroll.share * 100).toFixed(1)}% (target <= 5%) [${scroll.frames} frames]`,
+          `${pct(scroll.share)} (target <= 5%) [${scroll.frames} frames, median` +
+          ` ${scroll.medianMs.toFixed(1)} ms; plain static rows: ${pct(control.share)}` +
+          ` of ${control.frames}, median ${control.medianMs.toFixed(1)} ms]`,
       );
       return lines;
     });

@@ -82,6 +82,27 @@ describe('virtual rows', () => {
     expect(pushed?.bottom).toBeCloseTo(10, 0);
   });
 
+  it('draws only the rows a scroll brings in, leaving the rows already drawn as they are', async () => {
+    await scrollTo(3000);
+    const drawn = () =>
+      list
+        .getByRole('article')
+        .evaluateAll((rows) =>
+          rows.map((r) => Number(r.getAttribute('aria-label')!.replace('Baris ', ''))),
+        );
+    const before = await drawn();
+    const draws = () => page.evaluate(() => ({ ...window.virtualRows.draws }));
+    const countsBefore = await draws();
+    // Five rows further: rows come in at the bottom and leave at the top.
+    await scrollTo(3000 + 5 * 48);
+    const after = await drawn();
+    const countsAfter = await draws();
+    const kept = before.filter((n) => after.includes(n));
+    expect(after.some((n) => !before.includes(n))).toBe(true);
+    expect(kept.length).toBeGreaterThan(10);
+    expect(kept.map((n) => countsAfter[n])).toEqual(kept.map((n) => countsBefore[n]));
+  });
+
   it('jumps to a row far down and shows it', async () => {
     await scrollTo(0);
     await page.evaluate(() =>

@@ -18,12 +18,16 @@ import {
   type Virtualizer,
 } from '@tanstack/react-virtual';
 import {
+  createElement,
+  memo,
   useCallback,
   useEffect,
+  useMemo,
   useImperativeHandle,
   useLayoutEffect,
   useRef,
   useState,
+  type CSSProperties,
   type Key,
   type ReactNode,
   type Ref,
@@ -104,7 +108,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
 const isLaidOut = (el: Element) => el.getClientRects().length > 0;
 
 export function VirtualRows<T>(props: VirtualRowsProps<T>) {
-  const { items, itemKey, isHeading } = props;
+  const { items } = props;
   const container = useRef<HTMLDivElement | null>(null);
   // The box is an ancestor: its ref is set only after this component's layout effects ran.
   const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
@@ -112,12 +116,28 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>) {
     if (props.scrollRef.current !== scrollEl) setScrollEl(props.scrollRef.current);
   });
   const scrollMargin = useScrollMargin(scrollEl, container);
-  const headings = headingIndexes(items, isHeading);
+  // A scroll re-renders this list alone, with the same items: what is read per
+  // item (keys, headings) is kept per items list, so the virtualizer does not
+  // place all rows again on each step, and a row already drawn is not drawn again.
+  const latest = useRef(props);
+  latest.current = props;
+  const n = items.length;
+  // The guesses change with the layout (a phone's cards are lower): the rows are placed again.
+  const guesses =
+    n === 0 ? '' : `${props.estimateSize(items[0], 0)}:${props.estimateSize(items[n - 1], n - 1)}`;
+  const getItemKey = useMemo(
+    () => (i: number) => latest.current.itemKey(items[i], i),
+    [items, guesses],
+  );
+  const headings = useMemo(
+    () => headingIndexes(items, latest.current.isHeading),
+    [items, props.isHeading === undefined],
+  );
   const virtualizer = useVirtualizer({
-    count: items.length,
+    count: n,
     getScrollElement: () => scrollEl,
-    estimateSize: (i) => props.estimateSize(items[i], i),
-    getItemKey: (i) => itemKey(items[i], i),
+    estimateSize: (i) => latest.current.estimateSize(items[i], i),
+    getItemKey,
     overscan: props.overscan ?? 6,
     paddingStart: props.paddingStart ?? 0,
     paddingEnd: props.paddingEnd ?? 0,
@@ -153,62 +173,84 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>) {
   const rowAs = listAs === 'div' ? 'div' : 'li';
   const measured = props.measured ?? true;
   const total = virtualizer.getTotalSize() - scrollMargin;
-  return (
-    <Box
-      ref={container}
-      component={listAs}
-      aria-label={props.label}
-      sx={{ position: 'relative', height: total, m: 0, p: 0, listStyle: 'none' }}
-    >
-      {virtualizer.getVirtualItems().map((row) => {
-        const top = row.start - scrollMargin;
-        const rowProps = {
-          component: rowAs,
-          'data-index': row.index,
-          // A reader still hears the whole list's length and each row's place.
-          'aria-setsize': rowAs === 'li' ? items.length : undefined,
-          'aria-posinset': rowAs === 'li' ? row.index + 1 : undefined,
-          ref: measured ? virtualizer.measureElement : undefined,
-        };
-        const content = props.renderItem(items[row.index], row.index);
-        if (!isHeading?.(items[row.index], row.index)) {
-          return (
-            <Box
-              key={row.key}
-              {...rowProps}
-              sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-              style={{ transform: `translateY(${top}px)`, height: measured ? undefined : row.size }}
-            >
-              {content}
-            </Box>
-          );
-        }
-        // A band from the heading to the next one: the heading sticks inside it,
-        // so it leaves the top as its section's last row does.
-        const next = headings.find((h) => h > row.index);
-        const end =
-          next === undefined
-            ? total
-            : (virtualizer.measurementsCache[next]?.start ?? total) - scrollMargin;
-        return (
-          <Box
-            key={row.key}
-            sx={{ position: 'absolute', left: 0, width: '100%', zIndex: 2, pointerEvents: 'none' }}
-            style={{ top, height: Math.max(row.size, end - top) }}
-          >
-            <Box
-              {...rowProps}
-              sx={{ position: 'sticky', top: props.stickyTop ?? 0, pointerEvents: 'auto' }}
-              style={{ height: measured ? undefined : row.size }}
-            >
-              {content}
-            </Box>
-          </Box>
+  // Plain elements with inline styles: these boxes move on every scroll step.
+  return createElement(
+    listAs,
+    { ref: container, 'aria-label': props.label, style: { ...listStyle, height: total } },
+    virtualizer.getVirtualItems().map((row) => {
+      const top = row.start - scrollMargin;
+      const item = items[row.index];
+      const rowProps = {
+        'data-index': row.index,
+        // A reader still hears the whole list's length and each row's place.
+        'aria-setsize': rowAs === 'li' ? n : undefined,
+        'aria-posinset': rowAs === 'li' ? row.index + 1 : undefined,
+        ref: measured ? virtualizer.measureElement : undefined,
+      };
+      const content = <RowContent item={item} index={row.index} render={props.renderItem} />;
+      if (!headings.includes(row.index)) {
+        return createElement(
+          rowAs,
+          {
+            key: row.key,
+            ...rowProps,
+            style: {
+              ...rowStyle,
+              transform: `translateY(${top}px)`,
+              height: measured ? undefined : row.size,
+            },
+          },
+          content,
         );
-      })}
-    </Box>
+      }
+      // A band from the heading to the next one: the heading sticks inside it,
+      // so it leaves the top as its section's last row does.
+      const next = headings.find((h) => h > row.index);
+      const end =
+        next === undefined
+          ? total
+          : (virtualizer.measurementsCache[next]?.start ?? total) - scrollMargin;
+      return (
+        <div key={row.key} style={{ ...bandStyle, top, height: Math.max(row.size, end - top) }}>
+          {createElement(
+            rowAs,
+            {
+              ...rowProps,
+              style: {
+                position: 'sticky',
+                top: props.stickyTop ?? 0,
+                pointerEvents: 'auto',
+                height: measured ? undefined : row.size,
+              },
+            },
+            content,
+          )}
+        </div>
+      );
+    }),
   );
 }
+
+const listStyle: CSSProperties = { position: 'relative', margin: 0, padding: 0, listStyle: 'none' };
+const rowStyle: CSSProperties = { position: 'absolute', top: 0, left: 0, width: '100%' };
+const bandStyle: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  width: '100%',
+  zIndex: 2,
+  pointerEvents: 'none',
+};
+
+interface RowContentProps<T> {
+  readonly item: T;
+  readonly index: number;
+  readonly render: (item: T, index: number) => ReactNode;
+}
+
+/** A row's content, drawn again only when its item or the list's drawing changes, not as it moves. */
+const RowContent = memo(function RowContent<T>(props: RowContentProps<T>) {
+  return props.render(props.item, props.index);
+}) as <T>(props: RowContentProps<T>) => ReactNode;
 
 function headingIndexes<T>(
   items: readonly T[],

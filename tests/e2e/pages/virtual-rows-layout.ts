@@ -9,6 +9,11 @@ export const headingHeight = 40;
 
 declare global {
   interface Window {
-    virtualRows: { handle: VirtualRowsHandle | null; indexOf(n: number): number };
+    virtualRows: {
+      handle: VirtualRowsHandle | null;
+      indexOf(n: number): number;
+      /** How many times each row was drawn, by its number. */
+      draws: Record<number, number>;
+    };
   }
 }

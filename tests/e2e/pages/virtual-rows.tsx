@@ -15,7 +15,11 @@ for (let s = 1; s <= sections; s++) {
   for (let i = 0; i < rowsPerSection; i++) rows.push({ kind: 'row', n: rows.length });
 }
 
-window.virtualRows = { handle: null, indexOf: (n) => rows.findIndex((r) => 'n' in r && r.n === n) };
+window.virtualRows = {
+  handle: null,
+  indexOf: (n) => rows.findIndex((r) => 'n' in r && r.n === n),
+  draws: {},
+};
 
 function Check() {
   const scroller = useRef<HTMLDivElement | null>(null);
@@ -38,8 +42,11 @@ function Check() {
             handle={(h) => {
               window.virtualRows.handle = h;
             }}
-            renderItem={(row) =>
-              row.kind === 'heading' ? (
+            renderItem={(row) => {
+              if (row.kind === 'row') {
+                window.virtualRows.draws[row.n] = (window.virtualRows.draws[row.n] ?? 0) + 1;
+              }
+              return row.kind === 'heading' ? (
                 <h3 style={{ height: headingHeight, margin: 0, background: 'lightgrey' }}>
                   Bagian {row.section}
                 </h3>
@@ -48,8 +55,8 @@ function Check() {
                   Baris {row.n}
                   {row.n % 3 === 0 && <div>baris kedua</div>}
                 </div>
-              )
-            }
+              );
+            }}
           />
         </PullToRefresh>
       </div>
