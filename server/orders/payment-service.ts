@@ -1,6 +1,5 @@
-// Payments: cash and manual methods are recorded at once (the server works out
-// the amount due and the change itself, except for cash taken offline, whose
-// change was already handed over and must leave the bill); QRIS opens a
+// Payments: cash and manual methods are recorded at once, and what the cashier
+// kept (paid less the change given) must be the server's bill; QRIS opens a
 // pending payment that the stand-in payment page completes.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -33,9 +32,10 @@ export interface PaymentInput {
   paidAmount: number;
   changeAmount: number;
   /**
-   * The change was already handed over (cash taken offline): what the cashier
-   * kept must be the bill, as the change the server works out is not what
-   * the customer got back.
+   * The change was worked out from the bill the cashier's sheet showed (or
+   * already handed over, for cash taken offline): what the cashier kept must
+   * be this bill, as the change the server works out is not what the customer
+   * got back.
    */
   changeHandedOver?: boolean;
   paymentMethod: string | undefined;
@@ -49,6 +49,10 @@ type Method =
 export type PaymentOutcome =
   | { kind: 'paid'; order: OrderRow; payment: PaymentRow; alreadyPaid: boolean }
   | { kind: 'redirect'; order: OrderRow; payment: PaymentRow; session: string };
+
+/** The cashier billed a copy of the order older than the one here. */
+export const billChangedMessage =
+  'Tagihan order sudah berubah. Muat ulang order sebelum menerima pembayaran.';
 
 /** As much as the cashier app lets a proof photo be. */
 export const MAX_PROOF_BYTES = 10 * 1024 * 1024;
@@ -188,14 +192,14 @@ export class PaymentService {
       const kept = input.changeHandedOver
         ? input.paidAmount - input.changeAmount
         : input.paidAmount;
-      if (kept < due)
+      if (input.paidAmount < due)
         throw apiError(422, `Nominal pembayaran kurang dari total tagihan Rp ${due}`, {
           code: 'PAID_AMOUNT_INSUFFICIENT',
           amount_due: due,
         });
-      if (input.changeHandedOver && kept > due)
-        throw apiError(422, `Nominal setelah kembalian melebihi total tagihan Rp ${due}`, {
-          code: 'PAID_AMOUNT_EXCEEDS_BILL',
+      if (kept !== due && input.changeHandedOver)
+        throw apiError(422, billChangedMessage, {
+          code: kept < due ? 'PAID_AMOUNT_INSUFFICIENT' : 'PAID_AMOUNT_EXCEEDS_BILL',
           amount_due: due,
         });
       const proofFile = input.proof ? this.saveProof(order.id, input.proof) : null;

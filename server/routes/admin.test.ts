@@ -42,7 +42,7 @@ describe('admin endpoints', () => {
     });
     const form = new FormData();
     form.append('paid_amount', '10000');
-    form.append('change_amount', '0');
+    form.append('change_amount', '1000');
     const started = Date.now();
     const res = await s.api(`/payment-order/${order.id}`, { method: 'POST', token, body: form });
     expect(res.status).toBe(200);
@@ -111,7 +111,7 @@ describe('admin endpoints', () => {
     // The cashier confirms the request without naming it: its pending payment is paid.
     const form = new FormData();
     form.append('paid_amount', '100000');
-    form.append('change_amount', '0');
+    form.append('change_amount', '91120');
     const paid = await s.api(`/payment-order/${order.id}`, { method: 'POST', token, body: form });
     expect(paid.status).toBe(200);
     const after = await json<{ payment_flag: boolean; latest_payment: Record<string, unknown> }>(

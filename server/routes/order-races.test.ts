@@ -58,7 +58,7 @@ const jsonBytes = (body: unknown) => new TextEncoder().encode(JSON.stringify(bod
 function cashForm(): FormData {
   const form = new FormData();
   form.append('paid_amount', '100000');
-  form.append('change_amount', '0');
+  form.append('change_amount', '73000');
   form.append('payment_method', 'CASH');
   return form;
 }

@@ -289,7 +289,7 @@ describe('update-order refusals', () => {
     await s.api(`/payment-order/${a.id}`, {
       method: 'POST',
       token,
-      body: form({ paid_amount: '10000' }),
+      body: form({ paid_amount: '10000', change_amount: '1000' }),
     });
     const paid = await post(`/update-order/${a.id}`, { items: [airMineral()] });
     expect(paid.status).toBe(422);
@@ -328,7 +328,7 @@ describe('kitchen and serving', () => {
     await s.api(`/payment-order/${order.id}`, {
       method: 'POST',
       token,
-      body: form({ paid_amount: '100000' }),
+      body: form({ paid_amount: '100000', change_amount: '30000' }),
     });
     const processed = await json(await post(`/process-order/${order.id}`, {}));
     expect(processed).toMatchObject({
@@ -413,7 +413,7 @@ describe('kitchen and serving', () => {
     const pay = await s.api(`/payment-order/${order.id}`, {
       method: 'POST',
       token,
-      body: form({ paid_amount: '200000' }),
+      body: form({ paid_amount: '200000', change_amount: '112000' }),
     });
     expect(await json(pay)).toMatchObject({ status: 'success', order_status: 'SERVED' });
   });
@@ -456,7 +456,7 @@ describe('delete-order', () => {
     await s.api(`/payment-order/${order.id}`, {
       method: 'POST',
       token,
-      body: form({ paid_amount: '10000' }),
+      body: form({ paid_amount: '10000', change_amount: '1000' }),
     });
     const res = await post(`/delete-order/${order.id}`);
     expect(res.status).toBe(422);

@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { menuIds } from '../test-support/catalogue-ids';
 import {
@@ -44,11 +44,11 @@ function pay(orderId: number, fields: Record<string, string>, proof?: Uint8Array
 }
 
 describe('cash', () => {
-  it('takes amounts in either print form and works out the change itself', async () => {
+  it('takes amounts in either print form and records the change given', async () => {
     const o = await order();
     const res = await pay(o.id, {
       paid_amount: '100000.0',
-      change_amount: '1.0',
+      change_amount: '6500.0',
       payment_method: ' CASH ',
     });
     expect(res.status).toBe(200);
@@ -151,6 +151,70 @@ describe('cash', () => {
     expect(res.status).toBe(415);
     expect(await json(res)).toMatchObject({
       message: 'Data pembayaran harus dikirim sebagai form multipart',
+    });
+  });
+});
+
+// The cashier's sheet works out the change from the bill it shows; a bill that is
+// not the server's (another tablet changed the order) must not be recorded.
+describe('paid less change against the bill', () => {
+  const billChanged = {
+    message: 'Tagihan order sudah berubah. Muat ulang order sebelum menerima pembayaran.',
+  };
+  it.each([
+    [
+      'cash on an older, smaller bill',
+      { paid_amount: '100000', change_amount: '10000' },
+      'PAID_AMOUNT_INSUFFICIENT',
+      93500,
+    ],
+    [
+      'cash on an older, larger bill',
+      { paid_amount: '100000', change_amount: '0' },
+      'PAID_AMOUNT_EXCEEDS_BILL',
+      93500,
+    ],
+    [
+      'change beyond what was paid',
+      { paid_amount: '93500', change_amount: '100000' },
+      'PAID_AMOUNT_INSUFFICIENT',
+      93500,
+    ],
+    [
+      'a transfer of an older bill',
+      { paid_amount: '95000', change_amount: '0', payment_method: '1' },
+      'PAID_AMOUNT_EXCEEDS_BILL',
+      93240,
+    ],
+  ])('refuses %s and records nothing', async (_name, fields, code, due) => {
+    const o = await order();
+    const res = await pay(o.id, fields, PNG);
+    expect(res.status).toBe(422);
+    expect(await json(res)).toEqual({ ...billChanged, code, amount_due: due });
+    expect(await json(await s.api(`/order-detail/${o.id}`, { token }))).toMatchObject({
+      payment_flag: false,
+      order_status: o.order_status,
+    });
+    expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM order_payments').get()).toEqual({ n: 0 });
+    expect(existsSync(s.ctx.privateStorageDir)).toBe(false);
+  });
+
+  it.each([
+    ['cash rounded up, with change', { paid_amount: '100000', change_amount: '6500' }, 6500],
+    ['cash of the rounded bill exactly', { paid_amount: '93500', change_amount: '0' }, 0],
+    [
+      'a transfer of the bill',
+      { paid_amount: '93240', change_amount: '0', payment_method: '1' },
+      0,
+    ],
+  ])('records %s', async (_name, fields, change) => {
+    const o = await order();
+    const res = await pay(o.id, fields);
+    expect(res.status).toBe(200);
+    expect(await json(res)).toMatchObject({
+      status: 'success',
+      paid_amount: Number(fields.paid_amount),
+      change_amount: change,
     });
   });
 });
@@ -297,7 +361,7 @@ describe('QRIS', () => {
       await pay(o.id, { paid_amount: '0', change_amount: '0', payment_method: 'QRIS' }),
     );
     expect(
-      (await pay(o.id, { paid_amount: '100000', change_amount: '0', payment_method: 'CASH' }))
+      (await pay(o.id, { paid_amount: '100000', change_amount: '6500', payment_method: 'CASH' }))
         .status,
     ).toBe(200);
     const path = new URL(qris.redirect).pathname;

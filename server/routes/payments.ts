@@ -75,6 +75,7 @@ export function paymentRoutes(ctx: ServerContext): Hono<AppEnv> {
           {
             paidAmount: fields.paid_amount,
             changeAmount: fields.change_amount,
+            changeHandedOver: true,
             paymentMethod: fields.payment_method,
             lastPaymentId: fields.last_payment_id,
             proof,

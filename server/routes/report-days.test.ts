@@ -36,7 +36,7 @@ async function paidOrder(
     items: [{ product_id: menuIds(s.ctx.db).product('Air Mineral'), qty: 1 }],
   });
   const { id } = await json<{ id: number }>(created);
-  const res = await pay(id, { paid_amount: '50000', change_amount: '0', ...fields });
+  const res = await pay(id, { paid_amount: '50000', change_amount: '41000', ...fields });
   expect(res.status, await res.clone().text()).toBe(200);
   return { orderId: id, paymentId: (await json<{ payment_id: number }>(res)).payment_id };
 }
@@ -103,7 +103,7 @@ describe('the paid time', () => {
     const { orderId, paymentId } = await paidOrder(
       '2026-12-26T16:50:00Z', // 23:50 in Jakarta
       'Transfer',
-      { paid_amount: '8880', payment_method: '1' },
+      { paid_amount: '8880', change_amount: '0', payment_method: '1' },
     );
     s.clock.now = new Date('2026-12-26T17:10:00Z'); // 00:10 the next day
     const again = await pay(

@@ -186,7 +186,7 @@ describe('payments taken in the app', () => {
     const order = await json<{ id: number }>(created);
     const form = new FormData();
     form.append('paid_amount', '50000');
-    form.append('change_amount', '0');
+    form.append('change_amount', '23000');
     form.append('payment_method', 'CASH');
     const paid = await s.api(`/payment-order/${order.id}`, { method: 'POST', token, body: form });
     expect(paid.status).toBe(200);

@@ -96,7 +96,7 @@ describe('orders pull', () => {
     await s.api(`/payment-order/${fresh.id}`, {
       token: bearer,
       method: 'POST',
-      body: new URLSearchParams({ paid_amount: '10000', change_amount: '0' }),
+      body: new URLSearchParams({ paid_amount: '10000', change_amount: '1000' }),
     });
     const paid = (await device.sync()).pulled.orders;
     expect(ids(paid?.booking_orders)).toEqual([fresh.id]);

@@ -412,7 +412,7 @@ describe('UPDATE', () => {
         await s.api(`/payment-order/${id}`, {
           token: bearer,
           method: 'POST',
-          body: new URLSearchParams({ paid_amount: '10000', change_amount: '0' }),
+          body: new URLSearchParams({ paid_amount: '10000', change_amount: '1000' }),
         });
       },
     ],

@@ -245,11 +245,11 @@ describe('afterPaymentSuccess', () => {
     const reply = await w.repo.paymentOrder({
       orderId: id,
       paidAmount: 20000,
-      changeAmount: 2000,
+      changeAmount: 0,
       paymentMethod: 'CASH',
     });
     await w.payment.afterPaymentSuccess({
-      changeAmount: 2000,
+      changeAmount: 0,
       offline: false,
       order: await paymentRow(clientUuid),
       paidAmount: 20000,

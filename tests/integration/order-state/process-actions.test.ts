@@ -48,7 +48,7 @@ async function serverOrderAt(stage: 'PAID' | 'PROCESSED', body: JsonMap = {}) {
   await w.repo.paymentOrder({
     orderId: id,
     paidAmount: 100_000,
-    changeAmount: 0,
+    changeAmount: 40_000,
     paymentMethod: 'CASH',
   });
   if (stage === 'PROCESSED') await w.repo.processOrder(id);

@@ -72,10 +72,10 @@ describe('an online action on an order edited offline sends the edit first', () 
     const reply = await w.repo.paymentOrder({
       orderId: id,
       paidAmount: 100_000,
-      changeAmount: 0,
+      changeAmount: 40_000,
     });
     await w.payment.afterPaymentSuccess({
-      changeAmount: 0,
+      changeAmount: 40_000,
       offline: false,
       order: detail,
       paidAmount: 100_000,
@@ -139,7 +139,7 @@ describe('an online action on an order edited offline sends the edit first', () 
 
   it('sending a paid order to the kitchen over an edit the server refuses is refused; the edit stays queued', async () => {
     const id = await serverOrder();
-    await w.repo.paymentOrder({ orderId: id, paidAmount: 100_000, changeAmount: 0 });
+    await w.repo.paymentOrder({ orderId: id, paidAmount: 100_000, changeAmount: 80_000 });
     await w.dao.upsertFromServer(await w.repo.fetchOrderDetail(id));
     await editOffline(id, toThree);
     const row = OrderTabItemMapper.toProcessItem(await mirrorRow(id));
