@@ -126,7 +126,63 @@ export class Desk {
     private readonly findings: Finding[] = [],
     /** The tablet's name where two share the orders (each its own mirror); null: the only one. */
     private readonly device: string | null = null,
+    /** The other tablets' desks, where two share the orders: their unsent work outlives this one's choices. */
+    private readonly peers: () => readonly Desk[] = () => [],
   ) {}
+
+  /**
+   * What this tablet holds of the order and has not pushed: its changed lines
+   * as its mirror holds them (with the server line each is linked to) and
+   * whether the order itself (its stage) waits to go up.
+   */
+  async unsentWork(
+    order: ModelOrder,
+  ): Promise<{ lines: { line: ModelLine; serverId: number | null }[]; staged: boolean }> {
+    const bundle = await this.dao.getBundleByClientUuid(order.uuid);
+    if (bundle === null) return { lines: [], staged: false };
+    const lines = bundle.details
+      .filter((d) => d.syncDirty)
+      .map((d) => ({ line: this.lineFromMirror(d, bundle), serverId: d.serverId ?? null }));
+    return { lines, staged: bundle.order.syncDirty };
+  }
+
+  private async peersUnsent(order: ModelOrder): Promise<Awaited<ReturnType<Desk['unsentWork']>>> {
+    const lines: Awaited<ReturnType<Desk['unsentWork']>>['lines'] = [];
+    let staged = false;
+    for (const peer of this.peers()) {
+      const work = await peer.unsentWork(order);
+      lines.push(...work.lines);
+      staged ||= work.staged;
+    }
+    return { lines, staged };
+  }
+
+  /**
+   * A server's side this tablet took came from a conflict's copy, which may be
+   * older than the server (a push of this tablet's whose reply was lost may
+   * have landed): the lines follow the mirror again once a sync has pulled
+   * the order and nothing of it waits to go up.
+   */
+  async afterSync(result: { success: boolean } | Error): Promise<void> {
+    if (this.device === null || result instanceof Error || !result.success) return;
+    for (const order of this.model) {
+      const device = this.device;
+      const following = order.followsServerOn ?? [];
+      if (!following.includes(device)) continue;
+      const row = await this.dao.getByClientUuid(order.uuid);
+      if (row === null || row.syncDirty) continue;
+      if ((await this.dao.getDirtyDetailsForOrder(order.uuid)).length > 0) continue;
+      order.followsServerOn = following.filter((t) => t !== device);
+      const stage = order.followsStageOn ?? [];
+      if (stage.includes(device)) {
+        order.followsStageOn = stage.filter((t) => t !== device);
+        // Unless the other tablet's stage waits to go up.
+        if (row.orderStatus !== null && !(await this.peersUnsent(order)).staged)
+          order.status = row.orderStatus;
+      }
+      await this.adoptMirror(order, 'followed');
+    }
+  }
 
   /**
    * How a step goes: the desk's emulated writes, the state objects offline,
@@ -1426,6 +1482,12 @@ export class Desk {
         }
       }
       await this.adoptMirror(order);
+      if (!keep && this.device !== null) {
+        order.followsServerOn = [...(order.followsServerOn ?? []), this.device];
+        // The server's copy of the whole order brings its stage: what this tablet staged goes.
+        if (c.entityTable === 'booking_orders')
+          order.followsStageOn = [...(order.followsStageOn ?? []), this.device];
+      }
     }
     return `${c.reason} ${c.clientUuid ?? '-'}: ${keep ? "keep the device's" : "take the server's"}`;
   }
@@ -1481,15 +1543,24 @@ export class Desk {
    * mirror shows. Her stage work (serving, cash taken) stays on the device
    * and is still pushed.
    */
-  private async adoptMirror(order: ModelOrder): Promise<void> {
+  private async adoptMirror(order: ModelOrder, how = 'took'): Promise<void> {
     const bundle = await this.dao.getBundleByClientUuid(order.uuid);
     if (bundle === null) return;
+    // The other tablet's unsent lines are its cashier's: its next push puts them on the server.
+    const peers = await this.peersUnsent(order);
+    const peerLine = (d: OrderDetail): ModelLine | undefined => {
+      const held = peers.lines.find((p) => p.serverId !== null && p.serverId === d.serverId);
+      return held === undefined ? undefined : { ...held.line, uuid: d.clientDetailUuid };
+    };
+    const peerAdded = peers.lines.filter((p) => p.serverId === null).map((p) => p.line);
     // Serving is never undone: a line served on the other tablet (or online),
     // whose serve this mirror has not seen yet, stays served in the model.
     const servedBefore = order.lines.filter((l) => l.served);
     const mirrorKeys = new Set(bundle.details.map((d) => d.clientDetailUuid));
     const unserved = (l: ModelLine) => modelLineSignature({ ...l, served: false });
     order.lines = bundle.details.map((d) => {
+      const held = peerLine(d);
+      if (held) return held;
       const line = this.lineFromMirror(d, bundle);
       if (line.served) return line;
       const i = servedBefore.findIndex(
@@ -1499,6 +1570,7 @@ export class Desk {
       const [was] = servedBefore.splice(i, 1);
       return { ...line, served: true, ...(was.kitchenServed ? { kitchenServed: true } : {}) };
     });
+    order.lines.push(...peerAdded);
     order.otherWriterSinceEdit = false;
     // An unpaid open bill's stage follows the server's lines: back to the kitchen
     // while one is open, on to payment once all are served.
@@ -1508,7 +1580,7 @@ export class Desk {
         order.status = 'UNPAID';
     }
     order.history.push(
-      `took the server's lines: ${order.lines.map(modelLineSignature).join('; ')}`,
+      `${how} the server's lines: ${order.lines.map(modelLineSignature).join('; ')}`,
     );
   }
 

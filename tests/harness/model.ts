@@ -93,6 +93,10 @@ export interface ModelOrder {
   conflictsSeen?: string[];
   /** The tablets that showed them, where two share the orders: cash is accounted only on the tablet that took it. */
   conflictsSeenOn?: string[];
+  /** The tablets that took the server's side from a conflict's copy and follow their next pull of it. */
+  followsServerOn?: string[];
+  /** Of those, the tablets whose choice took the server's copy of the whole order, its stage too. */
+  followsStageOn?: string[];
   /** Steps applied to this order, for the failure report. */
   readonly history: string[];
 }

@@ -126,6 +126,8 @@ export async function runSchedule(
     const proofDeliveries = new Map<number, number>();
     const killsAtDelivery = new Map<number, number>();
     const via = root.fork('objects');
+    // Each desk sees the other tablet's, whichever app is running now.
+    const desks: { readonly name: string; readonly desk: Desk }[] = [];
     const tablets = (shared ? ['A', 'B'] : ['A']).map((name, i) => {
       // Each tablet its own mirror, documents, device id and keys.
       const uuids = i === 0 ? root.fork('uuids') : root.fork('uuids', i);
@@ -160,10 +162,12 @@ export async function runSchedule(
           via,
           findings,
           shared ? name : null,
+          () => desks.filter((other) => other.name !== name).map((other) => other.desk),
         );
       const app = open();
       return { name, dbPath, open, deskOf, app, desk: deskOf(app) };
     });
+    desks.push(...tablets);
     type Tablet = (typeof tablets)[number];
     const restart = (t: Tablet) => {
       t.app = t.open();
@@ -201,6 +205,7 @@ export async function runSchedule(
           const ran = app.statementCount - ranBefore;
           say(`sync (kill at ${at} not reached in ${ran}): ${describeResult(result)} ${events}`);
         }
+        await t.desk.afterSync(result);
         findings.push(...(await t.desk.checkMirrorAgainstModel('after a sync')));
       } else if (step === 'writeDuringSync') {
         // The cashier goes on working while the sync's request is out.
@@ -237,11 +242,13 @@ export async function runSchedule(
         if (written === null) written = `${await desk.perform(write, steps)} (after the sync)`;
         else writesDuringSync++;
         say(`sync: ${describeResult(result)} ${events} with, while it waited: ${written}`);
+        await desk.afterSync(result);
         findings.push(...(await desk.checkMirrorAgainstModel('after a sync')));
       } else if (step === 'sync') {
         const before = proxy.events.length;
         const result = await app.syncOnce();
         say(`sync: ${describeResult(result)} ${describeEvents(proxy.events, before)}`);
+        await desk.afterSync(result);
         findings.push(...(await desk.checkMirrorAgainstModel('after a sync')));
       } else if (step === 'kill') {
         await app.kill();
@@ -284,6 +291,7 @@ export async function runSchedule(
           `final sync${pushes ? '' : ' (pull only)'}: ${describeResult(result)} ${describeEvents(proxy.events, before)}`,
         );
         noteServed();
+        await t.desk.afterSync(result);
         if ((await t.app.dao.countUnresolvedConflicts()) > 0) {
           say(await t.desk.resolveConflicts());
           quiet = false;
