@@ -65,33 +65,27 @@ describe('sync under network faults and app kills', () => {
   });
 });
 
-// Two tablets still find faults not mended yet (a stage a tablet cannot reach once
-// the lines it served were replaced; cash carried by a later stage push): they run
-// in `npm run soak`, and here with SYNC_FAULTS_TWO_TABLETS=1.
-describe.runIf(process.env.SYNC_FAULTS_TWO_TABLETS === '1')(
-  'two tablets on the same orders under network faults and app kills',
-  () => {
-    it.each(twoTabletGroups)(
-      'seeds %i.. lose, double and strand no order, line or rupiah',
-      async (first) => {
-        const done = await runMany(store, seedRange(first, perGroup), {
-          concurrency: 8,
-          devices: 2,
-        });
-        twoTabletReports.push(...done);
-        expect(done.filter((r) => r.failed).map(formatFailure)).toEqual([]);
-      },
-      180_000,
-    );
+describe('two tablets on the same orders under network faults and app kills', () => {
+  it.each(twoTabletGroups)(
+    'seeds %i.. lose, double and strand no order, line or rupiah',
+    async (first) => {
+      const done = await runMany(store, seedRange(first, perGroup), {
+        concurrency: 8,
+        devices: 2,
+      });
+      twoTabletReports.push(...done);
+      expect(done.filter((r) => r.failed).map(formatFailure)).toEqual([]);
+    },
+    180_000,
+  );
 
-    it('took cash on both tablets and killed them inside sync runs', () => {
-      expect(twoTabletReports).toHaveLength(twoTabletSchedules);
-      const sum = (f: (r: ScheduleReport) => number) =>
-        twoTabletReports.reduce((n, r) => n + f(r), 0);
-      expect(sum((r) => r.killsDuringSync)).toBeGreaterThanOrEqual(10);
-      expect(sum((r) => r.orders)).toBeGreaterThan(twoTabletSchedules);
-      // A tablet whose mirror still showed an order unpaid took its cash a second time.
-      expect(sum((r) => r.secondPayments)).toBeGreaterThanOrEqual(2);
-    });
-  },
-);
+  it('took cash on both tablets and killed them inside sync runs', () => {
+    expect(twoTabletReports).toHaveLength(twoTabletSchedules);
+    const sum = (f: (r: ScheduleReport) => number) =>
+      twoTabletReports.reduce((n, r) => n + f(r), 0);
+    expect(sum((r) => r.killsDuringSync)).toBeGreaterThanOrEqual(10);
+    expect(sum((r) => r.orders)).toBeGreaterThan(twoTabletSchedules);
+    // A tablet whose mirror still showed an order unpaid took its cash a second time.
+    expect(sum((r) => r.secondPayments)).toBeGreaterThanOrEqual(2);
+  });
+});
