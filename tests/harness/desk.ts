@@ -1052,12 +1052,9 @@ export class Desk {
       }
       const due = payment.paid - payment.change;
       const bill = confirmationValues(sheet).bill;
-      if (bill !== due && this.device === null)
-        this.findings.push({
-          kind: 'mismatch',
-          order: order.uuid,
-          detail: `the payment sheet bills ${bill}, the cashier's order comes to ${due}`,
-        });
+      // A wrong bill counts once it is charged: a sheet over unsent work may
+      // show the server's bill, and the pay is then refused with nothing taken.
+      const wrongBill = bill !== due && this.device === null;
       if (bill !== due && this.device !== null) {
         // The sheet bills the server's order, which the other tablet's unsent
         // edit has not reached: the cashier charges that bill and gives the
@@ -1076,6 +1073,12 @@ export class Desk {
         order.history.push(`${what}: not recorded (${words})`);
         return `${what} ${order.uuid}: not recorded (${words})`;
       }
+      if (wrongBill)
+        this.findings.push({
+          kind: 'mismatch',
+          order: order.uuid,
+          detail: `the payment sheet bills ${bill}, the cashier's order comes to ${due}`,
+        });
       if (this.takePayment(order, payment))
         order.status = (await this.row(order)).orderStatus ?? status;
       order.history.push(`${what}: ${words}`);
