@@ -144,12 +144,27 @@ describe('home screen', () => {
       ],
     });
     await signIn();
+    // A fast decode can close the page before a locator looks, so the page
+    // itself watches for the scanner's heading and hint from before it opens.
+    const shown = page.evaluate(
+      () =>
+        new Promise<true>((resolve) => {
+          const check = () => {
+            const heading = [...document.querySelectorAll('h1')].some(
+              (h) => h.textContent === 'Scan Barcode',
+            );
+            if (heading && document.body.innerText.includes('Arahkan kamera ke barcode')) {
+              observer.disconnect();
+              resolve(true);
+            }
+          };
+          const observer = new MutationObserver(check);
+          observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+          check();
+        }),
+    );
     const scanned = page.evaluate(() => window.cashierTest?.scanner.open());
-    // A fast decode can close the page within a frame or two, so both texts are awaited at once.
-    await Promise.all([
-      page.getByRole('heading', { name: 'Scan Barcode' }).waitFor(),
-      page.getByText('Arahkan kamera ke barcode').waitFor(),
-    ]);
+    expect(await shown).toBe(true);
     expect(await scanned).toBe('1234-5678');
     await home.waitUntilShown();
   });
