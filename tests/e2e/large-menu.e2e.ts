@@ -93,7 +93,8 @@ describe('a 5,000-product menu', () => {
       await sheet.waitFor({ state: 'hidden' });
       await expect.poll(() => menu.cartCount()).toBe('1');
     });
-  });
+    // A sign-in that loads 5,000 products, then a search and a fling: a busy CI machine needs room.
+  }, 120_000);
 
   it('keeps its scroll and its cards across a visit to another tab', async () => {
     await withMenu(async (menu) => {

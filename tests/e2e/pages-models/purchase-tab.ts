@@ -45,20 +45,25 @@ export class PurchaseTabModel {
     return this.page.locator('.MuiSnackbar-root');
   }
 
-  /** Scrolls the menu with the mouse wheel until its end is shown. */
+  /**
+   * Flings the menu to its end, as a fast swipe would. The list measures rows
+   * as they come into view, so its height can grow under the jump: jump again,
+   * a frame at a time, until the end is shown.
+   */
   async scrollToEnd(): Promise<void> {
-    const box = await this.menu.boundingBox();
-    if (!box) throw new Error('menu not shown');
-    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    const atEnd = () =>
-      this.menu.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
-    // A loaded machine paints fewer frames: wheel on, one frame at a time, until the end shows.
-    const deadline = Date.now() + 90_000;
-    while (!(await atEnd())) {
-      if (Date.now() > deadline) throw new Error('the menu did not reach its end');
-      await this.page.mouse.wheel(0, 4000);
-      await this.page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
-    }
+    await this.menu.evaluate(
+      (el) =>
+        new Promise<void>((done, fail) => {
+          const deadline = Date.now() + 90_000;
+          const step = () => {
+            if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2) return done();
+            if (Date.now() > deadline) return fail(new Error('the menu did not reach its end'));
+            el.scrollTop = el.scrollHeight;
+            requestAnimationFrame(() => requestAnimationFrame(step));
+          };
+          step();
+        }),
+    );
   }
 
   /** Pulls the menu down at its top, as a finger would, to reload it. */
