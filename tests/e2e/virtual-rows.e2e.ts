@@ -28,12 +28,28 @@ describe('virtual rows', () => {
     profile.remove();
   });
 
+  /** Scrolls to `top` and waits until the rows drawn and the scroll stand still for a few frames. */
   const scrollTo = (top: number) =>
     list.evaluate(
       (el, y) =>
         new Promise((done) => {
           el.scrollTop = y;
-          requestAnimationFrame(() => requestAnimationFrame(done));
+          const state = () => `${el.scrollTop}:${el.querySelectorAll('[data-index]').length}`;
+          let last = '';
+          let still = 0;
+          const check = () => {
+            const now = state();
+            still = now === last ? still + 1 : 0;
+            last = now;
+            // A message sent from a frame callback runs once the frame is painted.
+            if (still >= 3) return done(null);
+            requestAnimationFrame(() => {
+              const after = new MessageChannel();
+              after.port1.onmessage = check;
+              after.port2.postMessage(null);
+            });
+          };
+          check();
         }),
       top,
     );
@@ -93,14 +109,72 @@ describe('virtual rows', () => {
     const before = await drawn();
     const draws = () => page.evaluate(() => ({ ...window.virtualRows.draws }));
     const countsBefore = await draws();
-    // Five rows further: rows come in at the bottom and leave at the top.
-    await scrollTo(3000 + 5 * 48);
+    // Twenty rows further: rows come in at the bottom and leave at the top.
+    await scrollTo(3000 + 20 * 48);
     const after = await drawn();
     const countsAfter = await draws();
     const kept = before.filter((n) => after.includes(n));
     expect(after.some((n) => !before.includes(n))).toBe(true);
-    expect(kept.length).toBeGreaterThan(10);
+    expect(kept.length).toBeGreaterThan(5);
     expect(kept.map((n) => countsAfter[n])).toEqual(kept.map((n) => countsBefore[n]));
+  });
+
+  it('paints a steady scroll before drawing the rows it brings near, and never shows a gap', async () => {
+    await scrollTo(6000);
+    // A finger's pace, one step a frame: each frame records whether a row was
+    // drawn between its scroll event and its frame callback, and whether the
+    // view held a spot with no row.
+    const steps = await list.evaluate(
+      (el) =>
+        new Promise<{ drawnInFrame: number; gaps: number; drawnAfter: number }>((done) => {
+          let added = 0;
+          const observer = new MutationObserver((records) => {
+            for (const r of records) added += r.addedNodes.length;
+          });
+          observer.observe(el, { childList: true, subtree: true });
+          let drawnInFrame = 0;
+          let gaps = 0;
+          let scrolled = false;
+          let addedAtStep = 0;
+          let drawnAfter = 0;
+          // Before the list's own scroll listener: what is drawn from here to the
+          // frame callback is drawn within the frame.
+          document.addEventListener(
+            'scroll',
+            () => {
+              observer.takeRecords().forEach((r) => (added += r.addedNodes.length));
+              addedAtStep = added;
+              scrolled = true;
+            },
+            { passive: true, capture: true },
+          );
+          const box = el.getBoundingClientRect();
+          let left = 60;
+          const step = () => {
+            if (scrolled) {
+              observer.takeRecords().forEach((r) => (added += r.addedNodes.length));
+              if (added > addedAtStep) drawnInFrame++;
+              scrolled = false;
+            }
+            for (const y of [box.top + 60, box.top + box.height / 2, box.bottom - 10]) {
+              const hit = document.elementFromPoint(box.left + box.width / 2, y);
+              if (!hit?.closest('[role="article"], h3')) gaps++;
+            }
+            drawnAfter = added;
+            if (left-- === 0) {
+              observer.disconnect();
+              return done({ drawnInFrame, gaps, drawnAfter });
+            }
+            el.scrollTop += 20;
+            requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        }),
+    );
+    expect(steps.gaps).toBe(0);
+    expect(steps.drawnInFrame).toBe(0);
+    // 1,200 px of rows came near the view: they were drawn, between frames.
+    expect(steps.drawnAfter).toBeGreaterThan(0);
   });
 
   it('jumps to a row far down and shows it', async () => {

@@ -9,7 +9,6 @@
 // and its scroll position, so the tab shows again where it was left.
 import { Box, type SxProps, type Theme } from '@mui/material';
 import {
-  defaultRangeExtractor,
   measureElement as measureDrawn,
   observeElementOffset,
   observeElementRect,
@@ -17,6 +16,7 @@ import {
   type Range,
   type Virtualizer,
 } from '@tanstack/react-virtual';
+import { flushSync } from 'react-dom';
 import {
   createElement,
   memo,
@@ -129,6 +129,21 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>) {
     () => (i: number) => latest.current.itemKey(items[i], i),
     [items, guesses],
   );
+  const placed = useRef<Virtualizer<HTMLElement, Element> | null>(null);
+  // New rows are laid out and measured in the task that drew them, so the
+  // next frame neither lays them out nor moves the rows below them.
+  const drawnRows = useDrawnRows(() => {
+    const rows = container.current;
+    const v = placed.current;
+    if (!rows || !v || !isLaidOut(rows)) return;
+    rows.getBoundingClientRect();
+    if (latest.current.measured === false) return;
+    flushSync(() => {
+      for (const el of rows.querySelectorAll<HTMLElement>('[data-index]')) {
+        v.resizeItem(Number(el.dataset.index), el.offsetHeight);
+      }
+    });
+  });
   const headings = useMemo(
     () => headingIndexes(items, latest.current.isHeading),
     [items, props.isHeading === undefined],
@@ -156,11 +171,11 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>) {
         if (el === null || isLaidOut(el)) cb(offset, scrolling);
       }),
     // The heading of the section at the top is drawn too, to stand pinned there.
-    rangeExtractor:
-      headings.length === 0
-        ? defaultRangeExtractor
-        : (range: Range) => withActiveHeading(range, headings),
+    rangeExtractor: (range: Range) => withActiveHeading(drawnRows(range), headings),
+    // A step that brings no row in must not wait for React: it only moves the box.
+    useFlushSync: false,
   });
+  placed.current = virtualizer;
   useImperativeHandle(
     props.handle,
     () => ({
@@ -173,61 +188,76 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>) {
   const rowAs = listAs === 'div' ? 'div' : 'li';
   const measured = props.measured ?? true;
   const total = virtualizer.getTotalSize() - scrollMargin;
-  // Plain elements with inline styles: these boxes move on every scroll step.
-  return createElement(
-    listAs,
-    { ref: container, 'aria-label': props.label, style: { ...listStyle, height: total } },
-    virtualizer.getVirtualItems().map((row) => {
-      const top = row.start - scrollMargin;
-      const item = items[row.index];
-      const rowProps = {
-        'data-index': row.index,
-        // A reader still hears the whole list's length and each row's place.
-        'aria-setsize': rowAs === 'li' ? n : undefined,
-        'aria-posinset': rowAs === 'li' ? row.index + 1 : undefined,
-        ref: measured ? virtualizer.measureElement : undefined,
-      };
-      const content = <RowContent item={item} index={row.index} render={props.renderItem} />;
-      if (!headings.includes(row.index)) {
-        return createElement(
-          rowAs,
-          {
-            key: row.key,
-            ...rowProps,
-            style: {
-              ...rowStyle,
-              transform: `translateY(${top}px)`,
-              height: measured ? undefined : row.size,
-            },
-          },
-          content,
-        );
-      }
-      // A band from the heading to the next one: the heading sticks inside it,
-      // so it leaves the top as its section's last row does.
-      const next = headings.find((h) => h > row.index);
-      const end =
-        next === undefined
-          ? total
-          : (virtualizer.measurementsCache[next]?.start ?? total) - scrollMargin;
-      return (
-        <div key={row.key} style={{ ...bandStyle, top, height: Math.max(row.size, end - top) }}>
-          {createElement(
+  const shown = virtualizer.getVirtualItems();
+  // A heading's band reaches the next heading, so it leaves the top as its section's last row does.
+  const bandEnd = (index: number) => {
+    const next = headings.find((h) => h > index);
+    return next === undefined
+      ? total
+      : (virtualizer.measurementsCache[next]?.start ?? total) - scrollMargin;
+  };
+  // Most scroll steps move the view without changing which rows are drawn or
+  // where: the rows are then the same elements and React leaves them alone.
+  const placement = shown
+    .map(
+      (r) =>
+        `${r.key}@${r.start}+${r.size}${headings.includes(r.index) ? `^${bandEnd(r.index)}` : ''}`,
+    )
+    .join(' ');
+  const rows = useMemo(
+    () =>
+      shown.map((row) => {
+        const top = row.start - scrollMargin;
+        const item = items[row.index];
+        const rowProps = {
+          'data-index': row.index,
+          // A reader still hears the whole list's length and each row's place.
+          'aria-setsize': rowAs === 'li' ? n : undefined,
+          'aria-posinset': rowAs === 'li' ? row.index + 1 : undefined,
+          ref: measured ? virtualizer.measureElement : undefined,
+        };
+        const content = <RowContent item={item} index={row.index} render={props.renderItem} />;
+        if (!headings.includes(row.index)) {
+          return createElement(
             rowAs,
             {
+              key: row.key,
               ...rowProps,
               style: {
-                position: 'sticky',
-                top: props.stickyTop ?? 0,
-                pointerEvents: 'auto',
+                ...rowStyle,
+                transform: `translateY(${top}px)`,
                 height: measured ? undefined : row.size,
               },
             },
             content,
-          )}
-        </div>
-      );
-    }),
+          );
+        }
+        const end = bandEnd(row.index);
+        return (
+          <div key={row.key} style={{ ...bandStyle, top, height: Math.max(row.size, end - top) }}>
+            {createElement(
+              rowAs,
+              {
+                ...rowProps,
+                style: {
+                  position: 'sticky',
+                  top: props.stickyTop ?? 0,
+                  pointerEvents: 'auto',
+                  height: measured ? undefined : row.size,
+                },
+              },
+              content,
+            )}
+          </div>
+        );
+      }),
+    [placement, items, props.renderItem, measured, rowAs, n, props.stickyTop, scrollMargin],
+  );
+  // Plain elements with inline styles: these boxes move on every scroll step.
+  return createElement(
+    listAs,
+    { ref: container, 'aria-label': props.label, style: { ...listStyle, height: total } },
+    rows,
   );
 }
 
@@ -264,14 +294,90 @@ function headingIndexes<T>(
   return out;
 }
 
-function withActiveHeading(range: Range, headings: readonly number[]): number[] {
-  const drawn = defaultRangeExtractor(range);
+function withActiveHeading(drawn: number[], headings: readonly number[]): number[] {
+  if (headings.length === 0 || drawn.length === 0) return drawn;
   let active = -1;
   for (const h of headings) {
-    if (h > range.startIndex) break;
+    if (h > drawn[0]) break;
     active = h;
   }
   return active < 0 || drawn.includes(active) ? drawn : [active, ...drawn];
+}
+
+interface Span {
+  readonly start: number;
+  readonly end: number;
+}
+
+/**
+ * Which rows to draw for a view range. A scroll step that still shows only
+ * drawn rows keeps the drawn ones as they are, so the frame moves the box and
+ * paints at once. Once fewer than the overscan stay drawn ahead, the rows of
+ * a batch beyond it are drawn and laid out after that frame is painted, in a
+ * task of their own: the DOM changes once a batch, not on every row. Only a
+ * step that would show a row not drawn (a fling, a jump) draws at once.
+ */
+function useDrawnRows(settle: () => void): (range: Range) => number[] {
+  const drawn = useRef<Span | null>(null);
+  const latest = useRef<Range | null>(null);
+  const [version, setVersion] = useState(0);
+  const pending = useRef(false);
+  const gone = useRef(false);
+  useEffect(
+    () => () => {
+      gone.current = true;
+    },
+    [],
+  );
+  // Not cancelled by the next render: a steady scroll renders on most frames,
+  // and the rows it wants must still come.
+  useEffect(() => {
+    const range = latest.current;
+    if (pending.current || !range || covers(drawn.current, range, range.overscan)) return;
+    pending.current = true;
+    requestAnimationFrame(() => {
+      // A message sent from a frame callback is handled once that frame is painted.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        pending.current = false;
+        const now = latest.current;
+        if (gone.current || !now) return;
+        drawn.current = around(now, now.overscan + batchOf(now.overscan));
+        flushSync(() => setVersion((v) => v + 1));
+        settle();
+      };
+      channel.port2.postMessage(null);
+    });
+  });
+  return useCallback(
+    (range: Range) => {
+      latest.current = range;
+      if (!covers(drawn.current, range, 1)) drawn.current = around(range, range.overscan);
+      const span = drawn.current!;
+      const out: number[] = [];
+      for (let i = span.start; i <= span.end; i++) out.push(i);
+      return out;
+    },
+    // A new version hands the virtualizer a new extractor, so it asks again.
+    [version],
+  );
+}
+
+/** Rows drawn ahead at once when the drawn ones run short: a few overscans. */
+const batchOf = (overscan: number) => Math.max(4, 2 * overscan);
+
+function around(range: Range, margin: number): Span {
+  return {
+    start: Math.max(0, range.startIndex - margin),
+    end: Math.min(range.count - 1, range.endIndex + margin),
+  };
+}
+
+/** Whether `span` holds the view's rows and `margin` more on each side (within the list). */
+function covers(span: Span | null, range: Range, margin: number): boolean {
+  if (span === null) return false;
+  const want = around(range, margin);
+  return span.start <= want.start && span.end >= want.end && span.end <= range.count - 1;
 }
 
 function keepSizesWhileHidden(
