@@ -364,7 +364,7 @@ function useDrawnRows(settle: () => void): (range: Range) => number[] {
 }
 
 /** Rows drawn ahead at once when the drawn ones run short: a few overscans. */
-const batchOf = (overscan: number) => Math.max(4, 2 * overscan);
+const batchOf = (overscan: number) => Math.max(6, 3 * overscan);
 
 function around(range: Range, margin: number): Span {
   return {
