@@ -9,12 +9,13 @@
 // and its scroll position, so the tab shows again where it was left.
 import { Box, type SxProps, type Theme } from '@mui/material';
 import {
+  elementScroll,
   measureElement as measureDrawn,
   observeElementOffset,
   observeElementRect,
-  useVirtualizer,
+  Virtualizer,
   type Range,
-  type Virtualizer,
+  type VirtualizerOptions,
 } from '@tanstack/react-virtual';
 import { flushSync } from 'react-dom';
 import {
@@ -24,6 +25,7 @@ import {
   useEffect,
   useMemo,
   useImperativeHandle,
+  useReducer,
   useLayoutEffect,
   useRef,
   useState,
@@ -132,7 +134,7 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>) {
   const placed = useRef<Virtualizer<HTMLElement, Element> | null>(null);
   // New rows are laid out and measured in the task that drew them, so the
   // next frame neither lays them out nor moves the rows below them.
-  const drawnRows = useDrawnRows(() => {
+  const drawn = useDrawnRows(() => {
     const rows = container.current;
     const v = placed.current;
     if (!rows || !v || !isLaidOut(rows)) return;
@@ -148,33 +150,40 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>) {
     () => headingIndexes(items, latest.current.isHeading),
     [items, props.isHeading === undefined],
   );
-  const virtualizer = useVirtualizer({
-    count: n,
-    getScrollElement: () => scrollEl,
-    estimateSize: (i) => latest.current.estimateSize(items[i], i),
-    getItemKey,
-    overscan: props.overscan ?? 6,
-    paddingStart: props.paddingStart ?? 0,
-    paddingEnd: props.paddingEnd ?? 0,
-    scrollMargin,
-    // The window's size until the box is measured, so the first frame already shows rows.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
-    measureElement: keepSizesWhileHidden,
-    // A hidden box reads no size and a scroll position of 0: the rows drawn stay as they are.
-    observeElementRect: (instance, cb) =>
-      observeElementRect(instance, (rect) => {
-        if (rect.width > 0 || rect.height > 0) cb(rect);
-      }),
-    observeElementOffset: (instance, cb) =>
-      observeElementOffset(instance, (offset, scrolling) => {
-        const el = instance.scrollElement;
-        if (el === null || isLaidOut(el)) cb(offset, scrolling);
-      }),
-    // The heading of the section at the top is drawn too, to stand pinned there.
-    rangeExtractor: (range: Range) => withActiveHeading(drawnRows(range), headings),
-    // A step that brings no row in must not wait for React: it only moves the box.
-    useFlushSync: false,
-  });
+  // What the last render drew: a change of the view that leaves it so renders nothing.
+  const rendered = useRef('');
+  const virtualizer = useQuietVirtualizer(
+    {
+      count: n,
+      getScrollElement: () => scrollEl,
+      estimateSize: (i) => latest.current.estimateSize(items[i], i),
+      getItemKey,
+      overscan: props.overscan ?? 6,
+      paddingStart: props.paddingStart ?? 0,
+      paddingEnd: props.paddingEnd ?? 0,
+      scrollMargin,
+      // The window's size until the box is measured, so the first frame already shows rows.
+      initialRect: { width: window.innerWidth, height: window.innerHeight },
+      measureElement: keepSizesWhileHidden,
+      // A hidden box reads no size and a scroll position of 0: the rows drawn stay as they are.
+      observeElementRect: (instance, cb) =>
+        observeElementRect(instance, (rect) => {
+          if (rect.width > 0 || rect.height > 0) cb(rect);
+        }),
+      observeElementOffset: (instance, cb) =>
+        observeElementOffset(instance, (offset, scrolling) => {
+          const el = instance.scrollElement;
+          if (el === null || isLaidOut(el)) cb(offset, scrolling);
+        }),
+      // The heading of the section at the top is drawn too, to stand pinned there.
+      rangeExtractor: (range: Range) => withActiveHeading(drawn.rows(range), headings),
+    },
+    (v) => {
+      if (placementOf(v, headings, scrollMargin) !== rendered.current) return true;
+      drawn.drawAheadIfShort();
+      return false;
+    },
+  );
   placed.current = virtualizer;
   useImperativeHandle(
     props.handle,
@@ -189,21 +198,11 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>) {
   const measured = props.measured ?? true;
   const total = virtualizer.getTotalSize() - scrollMargin;
   const shown = virtualizer.getVirtualItems();
-  // A heading's band reaches the next heading, so it leaves the top as its section's last row does.
-  const bandEnd = (index: number) => {
-    const next = headings.find((h) => h > index);
-    return next === undefined
-      ? total
-      : (virtualizer.measurementsCache[next]?.start ?? total) - scrollMargin;
-  };
+  const bandEnd = (index: number) => headingBandEnd(virtualizer, headings, index, scrollMargin);
   // Most scroll steps move the view without changing which rows are drawn or
   // where: the rows are then the same elements and React leaves them alone.
-  const placement = shown
-    .map(
-      (r) =>
-        `${r.key}@${r.start}+${r.size}${headings.includes(r.index) ? `^${bandEnd(r.index)}` : ''}`,
-    )
-    .join(' ');
+  const placement = placementOf(virtualizer, headings, scrollMargin);
+  rendered.current = placement;
   const rows = useMemo(
     () =>
       shown.map((row) => {
@@ -259,6 +258,68 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>) {
     { ref: container, 'aria-label': props.label, style: { ...listStyle, height: total } },
     rows,
   );
+}
+
+type Placed = Virtualizer<HTMLElement, Element>;
+
+/** A heading's band reaches the next heading, so it leaves the top as its section's last row does. */
+function headingBandEnd(
+  v: Placed,
+  headings: readonly number[],
+  index: number,
+  scrollMargin: number,
+): number {
+  const total = v.getTotalSize() - scrollMargin;
+  const next = headings.find((h) => h > index);
+  return next === undefined ? total : (v.measurementsCache[next]?.start ?? total) - scrollMargin;
+}
+
+/** Which rows are drawn, where, and the list's height: all a render of the rows reads of the view. */
+function placementOf(v: Placed, headings: readonly number[], scrollMargin: number): string {
+  const rows = v
+    .getVirtualItems()
+    .map(
+      (r) =>
+        `${r.key}@${r.start}+${r.size}` +
+        (headings.includes(r.index)
+          ? `^${headingBandEnd(v, headings, r.index, scrollMargin)}`
+          : ''),
+    );
+  return `${v.getTotalSize()} ${rows.join(' ')}`;
+}
+
+/**
+ * A virtualizer that renders its list only when `changed` says the view's
+ * change moves a drawn row: a scroll step that only moves the box costs no
+ * render at all.
+ */
+function useQuietVirtualizer(
+  options: Omit<
+    VirtualizerOptions<HTMLElement, Element>,
+    'observeElementRect' | 'observeElementOffset' | 'scrollToFn' | 'onChange'
+  > &
+    Partial<
+      Pick<VirtualizerOptions<HTMLElement, Element>, 'observeElementRect' | 'observeElementOffset'>
+    >,
+  changed: (v: Placed) => boolean,
+): Placed {
+  const [, rerender] = useReducer((x: number) => x + 1, 0);
+  const latestChanged = useRef(changed);
+  latestChanged.current = changed;
+  const resolved: VirtualizerOptions<HTMLElement, Element> = {
+    observeElementRect,
+    observeElementOffset,
+    scrollToFn: elementScroll,
+    ...options,
+    onChange: (v) => {
+      if (latestChanged.current(v)) rerender();
+    },
+  };
+  const [v] = useState(() => new Virtualizer(resolved));
+  v.setOptions(resolved);
+  useLayoutEffect(() => v._didMount(), [v]);
+  useLayoutEffect(() => v._willUpdate());
+  return v;
 }
 
 const listStyle: CSSProperties = { position: 'relative', margin: 0, padding: 0, listStyle: 'none' };
@@ -317,7 +378,7 @@ interface Span {
  * task of their own: the DOM changes once a batch, not on every row. Only a
  * step that would show a row not drawn (a fling, a jump) draws at once.
  */
-function useDrawnRows(settle: () => void): (range: Range) => number[] {
+function useDrawnRows(settle: () => void): DrawnRows {
   const drawn = useRef<Span | null>(null);
   const latest = useRef<Range | null>(null);
   const [version, setVersion] = useState(0);
@@ -329,9 +390,7 @@ function useDrawnRows(settle: () => void): (range: Range) => number[] {
     },
     [],
   );
-  // Not cancelled by the next render: a steady scroll renders on most frames,
-  // and the rows it wants must still come.
-  useEffect(() => {
+  const drawAheadIfShort = () => {
     const range = latest.current;
     if (pending.current || !range || covers(drawn.current, range, range.overscan)) return;
     pending.current = true;
@@ -348,8 +407,11 @@ function useDrawnRows(settle: () => void): (range: Range) => number[] {
       };
       channel.port2.postMessage(null);
     });
-  });
-  return useCallback(
+  };
+  // After each render, and after each view change that renders nothing; not
+  // cancelled by the next one: the rows a scroll wants must still come.
+  useEffect(drawAheadIfShort);
+  const rows = useCallback(
     (range: Range) => {
       latest.current = range;
       if (!covers(drawn.current, range, 1)) drawn.current = around(range, range.overscan);
@@ -361,6 +423,14 @@ function useDrawnRows(settle: () => void): (range: Range) => number[] {
     // A new version hands the virtualizer a new extractor, so it asks again.
     [version],
   );
+  return { rows, drawAheadIfShort };
+}
+
+interface DrawnRows {
+  /** The rows to draw for a view range. */
+  readonly rows: (range: Range) => number[];
+  /** Schedules the next batch when fewer than the overscan stay drawn ahead of the view. */
+  readonly drawAheadIfShort: () => void;
 }
 
 /** Rows drawn ahead at once when the drawn ones run short: a few overscans. */
