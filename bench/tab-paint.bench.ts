@@ -159,6 +159,8 @@ interface ScrollFrames {
   readonly frames: number;
   /** Median main-thread work of a frame, in ms. */
   readonly medianMs: number;
+  /** The longest task of the scroll (rows drawn between frames among them), in ms; 0 when none took 50 ms. */
+  readonly longestTaskMs: number;
 }
 
 /**
@@ -183,6 +185,11 @@ async function scrollFrames(page: Page, selector: string): Promise<ScrollFrames>
     const speed = ${fingerPxPerSecond};
     const slot = ${frameMs};
     const work = [];
+    const tasks = [];
+    const longTasks = new PerformanceObserver((list) => {
+      for (const t of list.getEntries()) tasks.push(t.duration);
+    });
+    longTasks.observe({ type: 'longtask' });
     let start = -1;
     let first = -1;
     const onScroll = () => {
@@ -206,12 +213,14 @@ async function scrollFrames(page: Page, selector: string): Promise<ScrollFrames>
       }
       setTimeout(() => {
         document.removeEventListener('scroll', onScroll, true);
+        longTasks.disconnect();
         const long = work.filter((w) => w > slot).length;
         const sorted = [...work].sort((a, b) => a - b);
         done({
           share: work.length === 0 ? 0 : long / work.length,
           frames: work.length,
           medianMs: sorted[Math.floor(sorted.length / 2)] ?? 0,
+          longestTaskMs: Math.max(0, ...tasks),
         });
       });
     };
@@ -320,7 +329,8 @@ export async function run(): Promise<string[]> {
       lines.push(
         `tab lists scroll, 2,000 orders, frames over 16.7 ms (browser): ` +
           `${pct(scroll.share)} (target <= 5%) [${scroll.frames} frames, median` +
-          ` ${scroll.medianMs.toFixed(1)} ms; plain static rows: ${pct(control.share)}` +
+          ` ${scroll.medianMs.toFixed(1)} ms, longest task ${scroll.longestTaskMs.toFixed(0)} ms;` +
+          ` plain static rows: ${pct(control.share)}` +
           ` of ${control.frames}, median ${control.medianMs.toFixed(1)} ms]`,
       );
       return lines;

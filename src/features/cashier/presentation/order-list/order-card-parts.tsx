@@ -1,60 +1,21 @@
 // Pieces the process and done cards share: the code pill, the status chip, the
-// sync line and the totals with the cash rounding line.
+// sync line and the totals with the cash rounding line. Plain elements over
+// the cards' style sheet (`order-card-styles.tsx`): a long list draws many.
 import ErrorIcon from '@mui/icons-material/Error';
-import { Box, Stack, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { signalColors, tones } from '../../../../core/ui/theme';
 import { cardRupiah, type StatusChip } from './order-card-rules';
+import { oc, toneClass } from './order-card-styles';
 
-export function CodePill(props: { readonly code: string; readonly compact: boolean }) {
-  return (
-    <Box
-      component="span"
-      sx={{
-        px: 1,
-        py: 0.25,
-        borderRadius: 1.5,
-        bgcolor: 'grey.100',
-        fontFamily: 'monospace',
-        fontWeight: 700,
-        fontSize: props.compact ? 12 : 13,
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-        minWidth: 0,
-      }}
-    >
-      {props.code}
-    </Box>
-  );
+export function CodePill(props: { readonly code: string }) {
+  return <span className={oc.code}>{props.code}</span>;
 }
 
-export function StatusChipView(props: { readonly chip: StatusChip; readonly compact: boolean }) {
-  const tone = tones[props.chip.tone];
+export function StatusChipView(props: { readonly chip: StatusChip }) {
   return (
-    <Stack
-      direction="row"
-      spacing={0.5}
-      sx={{
-        alignItems: 'center',
-        flexShrink: 0,
-        px: 1,
-        py: 0.25,
-        borderRadius: 4,
-        border: 1,
-        borderColor: tone.border,
-        bgcolor: tone.fill,
-      }}
-    >
-      {props.chip.error ? (
-        <ErrorIcon sx={{ fontSize: 14, color: tone.main }} />
-      ) : (
-        <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: tone.main }} />
-      )}
-      <Typography sx={{ fontSize: props.compact ? 11 : 12, fontWeight: 700, color: tone.main }}>
-        {props.chip.label}
-      </Typography>
-    </Stack>
+    <div className={`${oc.chip} ${toneClass(props.chip.tone)}`}>
+      {props.chip.error ? <ErrorIcon sx={{ fontSize: 14 }} /> : <span className={oc.dot} />}
+      <span>{props.chip.label}</span>
+    </div>
   );
 }
 
@@ -64,18 +25,12 @@ export function SyncLineText(props: {
   readonly lines: number;
 }) {
   return (
-    <Typography
-      sx={{
-        fontSize: 12,
-        color: props.error ? signalColors.syncError : signalColors.syncWarning,
-        display: '-webkit-box',
-        WebkitLineClamp: props.lines,
-        WebkitBoxOrient: 'vertical',
-        overflow: 'hidden',
-      }}
+    <div
+      className={props.error ? `${oc.sync} ${oc.syncError}` : oc.sync}
+      style={{ WebkitLineClamp: props.lines }}
     >
       {props.text}
-    </Typography>
+    </div>
   );
 }
 
@@ -86,18 +41,16 @@ export function CardTotals(props: {
   readonly align?: 'left' | 'right';
 }) {
   return (
-    <Box sx={{ textAlign: props.align ?? 'left' }}>
-      <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>Total</Typography>
-      <Typography sx={{ fontSize: props.compact ? 15 : 18, fontWeight: 800 }}>
-        Rp {cardRupiah(props.total)}
-      </Typography>
+    <div className={props.align === 'right' ? oc.totalsRight : undefined}>
+      <div className={oc.label}>Total</div>
+      <div className={oc.total}>Rp {cardRupiah(props.total)}</div>
       {props.rounding > 0 && (
-        <Typography sx={{ fontSize: 12, color: 'primary.main', fontWeight: 600 }}>
+        <div className={oc.rounding}>
           {props.compact ? '+ Pembulatan Rp ' : '+ Pembulatan Cash Rp '}
           {cardRupiah(props.rounding)}
-        </Typography>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -105,26 +58,21 @@ export function CardTotals(props: {
 export function CardSurface(props: {
   readonly label: string;
   readonly disabled: boolean;
+  readonly compact: boolean;
   readonly onTap: () => void;
   readonly children: ReactNode;
 }) {
   return (
-    <Box
+    <div
       role="article"
       aria-label={props.label}
       aria-disabled={props.disabled || undefined}
+      className={props.compact ? `${oc.card} ${oc.compact}` : oc.card}
       onClick={() => {
         if (!props.disabled) props.onTap();
       }}
-      sx={{
-        p: 1.5,
-        borderRadius: 3,
-        bgcolor: 'background.paper',
-        boxShadow: 1,
-        cursor: props.disabled ? 'default' : 'pointer',
-      }}
     >
       {props.children}
-    </Box>
+    </div>
   );
 }

@@ -31,6 +31,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import { oc, OrderCardStyles } from './order-card-styles';
 import { useService } from '../../../../core/ui/services-context';
 import { brandColor, shellColors } from '../../../../core/ui/theme';
 import { useIsShown } from '../../../../core/ui/use-is-shown';
@@ -402,7 +403,12 @@ export function OrderListBody(props: {
   if (props.filterEmpty === true) {
     return <EmptyNote icon={<FilterAltOffIcon />} text="Tidak ada order di kelompok ini." />;
   }
-  return <>{props.children}</>;
+  return (
+    <>
+      <OrderCardStyles />
+      {props.children}
+    </>
+  );
 }
 
 function EmptyNote(props: { icon: ReactNode; text: string }) {
@@ -423,17 +429,9 @@ export function HighlightBox(props: {
   readonly children: ReactNode;
 }) {
   return (
-    <Box
-      data-highlighted={props.highlighted ? 'true' : undefined}
-      sx={{
-        border: 2,
-        borderColor: props.highlighted ? 'error.main' : 'transparent',
-        borderRadius: 3.5,
-        transition: 'border-color 250ms',
-      }}
-    >
+    <div className={oc.frame} data-highlighted={props.highlighted ? 'true' : undefined}>
       {props.children}
-    </Box>
+    </div>
   );
 }
 
@@ -610,13 +608,13 @@ export function GroupedOrderList<T>(props: {
               />
             </Box>
           ) : (
-            <Box
+            <div
               role="group"
               aria-label={row.sectionTitle}
-              sx={{ pt: row.index === 0 ? 1 : 0, pb: row.last ? 0.5 : `${cardGap}px` }}
+              style={{ paddingTop: row.index === 0 ? 8 : 0, paddingBottom: row.last ? 4 : cardGap }}
             >
               {props.renderItem(row.row, row.index)}
-            </Box>
+            </div>
           )
         }
       />
@@ -648,9 +646,9 @@ export function OrderCardList(props: {
         scrollRef={props.scrollRef}
         handle={props.handle}
         renderItem={(row, i) => (
-          <Box sx={{ pb: i === items.length - 1 ? 0 : `${cardGap}px` }}>
+          <div style={{ paddingBottom: i === items.length - 1 ? 0 : cardGap }}>
             {props.renderItem(row, i)}
-          </Box>
+          </div>
         )}
       />
     </Box>

@@ -1,5 +1,6 @@
 // The done tab: today's served orders, oldest first, read-only. A card opens
 // the detail sheet without actions and prints or shares the receipt.
+import { oc } from '../order-list/order-card-styles';
 import { Box, Stack, Typography } from '@mui/material';
 import { useNavigator } from '../../../../core/navigation/navigator-context';
 import { Messenger } from '../../../../core/ui/messenger';
@@ -210,49 +211,48 @@ function DoneOrderCard(props: {
       align={compact ? 'right' : 'left'}
     />
   );
-  const chip = <StatusChipView chip={doneStatusChip(row)} compact={compact} />;
+  const chip = <StatusChipView chip={doneStatusChip(row)} />;
   const info = (
-    <Box sx={{ minWidth: 0, flex: 1 }}>
-      <Stack direction="row" spacing={1} sx={{ alignItems: 'center', minWidth: 0 }}>
-        <CodePill code={code} compact={compact} />
+    <div className={oc.info}>
+      <div className={oc.row}>
+        <CodePill code={code} />
         {compact && chip}
-      </Stack>
-      <Typography noWrap sx={{ fontWeight: 700, mt: 0.5 }}>
-        {cardName(row)}
-      </Typography>
-      <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+      </div>
+      <div className={oc.name}>{cardName(row)}</div>
+      <div className={oc.line}>
         {tableLine(cardTable(row, { snapshot: false }), formatOrderDateTime(row))}
-      </Typography>
+      </div>
       {syncText !== null && (
         <SyncLineText text={syncText} error={syncError} lines={compact ? 2 : 3} />
       )}
-    </Box>
+    </div>
   );
   return (
-    <CardSurface label={`Order ${code}`} disabled={false} onTap={props.onOpenDetail}>
+    <CardSurface
+      label={`Order ${code}`}
+      disabled={false}
+      compact={compact}
+      onTap={props.onOpenDetail}
+    >
       {compact ? (
-        <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
+        <div className={oc.row} style={{ gap: 12 }}>
           {info}
-          <Stack
-            direction="row"
-            spacing={1}
-            sx={{ alignItems: 'center', overflowX: 'auto', flexShrink: 0 }}
-          >
+          <div className={oc.actions} style={{ overflowX: 'auto' }}>
             {totals}
             {receipt}
-          </Stack>
-        </Stack>
+          </div>
+        </div>
       ) : (
         <>
-          <Stack direction="row" spacing={1} sx={{ alignItems: 'flex-start' }}>
+          <div className={oc.rowTop}>
             {info}
             {chip}
-          </Stack>
-          <Box sx={{ borderTop: 1, borderColor: 'divider', my: 1 }} />
-          <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between' }}>
+          </div>
+          <div className={oc.divider} />
+          <div className={oc.foot}>
             {totals}
             {receipt}
-          </Stack>
+          </div>
         </>
       )}
     </CardSurface>

@@ -1,7 +1,7 @@
 // The process tab: orders in the kitchen and open bills to confirm, in two
 // folding sections with filter chips. "Konfirmasi" confirms an open bill,
 // "Pilih Served" opens the serve sheet; a tap opens the order's detail.
-import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
+import { Box, Button, CircularProgress } from '@mui/material';
 import { useRef, useState } from 'react';
 import { useNavigator } from '../../../../core/navigation/navigator-context';
 import { PageRoutes } from '../../../../core/navigation/page-routes';
@@ -77,6 +77,7 @@ import {
 } from '../order-list/order-tab-frame';
 import { showServeItemsSheet } from './serve-items-sheet';
 import { processChipRecords } from '../order-list/section-chips';
+import { oc } from '../order-list/order-card-styles';
 import { failureText, AppError } from '../../../../core/utils/app-error';
 
 export function ProcessTab(props: FocusProps) {
@@ -319,7 +320,7 @@ function ProcessOrderCard(props: {
   const sync = row.is_synced === false ? localSyncStatusMessage(row) : null;
   const action = processActionLabel(row);
   const actions = (
-    <Stack direction="row" spacing={1} sx={{ alignItems: 'center', flexShrink: 0 }}>
+    <div className={oc.actions}>
       {actionLoading && <CircularProgress size={18} aria-label="Sedang diproses" />}
       {canPrintProcessReceipt(row) && (
         <span onClick={(e) => e.stopPropagation()}>
@@ -340,30 +341,28 @@ function ProcessOrderCard(props: {
             e.stopPropagation();
             props.onAction();
           }}
-          sx={{ minHeight: compact ? 40 : 44, whiteSpace: 'nowrap' }}
+          sx={compact ? compactActionSx : actionSx}
         >
           {action}
         </Button>
       )}
-    </Stack>
+    </div>
   );
   const info = (
-    <Box sx={{ minWidth: 0, flex: 1 }}>
-      <Stack direction="row" spacing={1} sx={{ alignItems: 'center', minWidth: 0 }}>
-        <CodePill code={code} compact={compact} />
-        {processCardIsOpenBill(row) && <OpenBillBadge />}
-        {compact && <StatusChipView chip={processStatusChip(row)} compact />}
-      </Stack>
-      <Typography noWrap sx={{ fontWeight: 700, mt: 0.5, fontSize: compact ? 14 : 16 }}>
-        {cardName(row)}
-      </Typography>
-      <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+    <div className={oc.info}>
+      <div className={oc.row}>
+        <CodePill code={code} />
+        {processCardIsOpenBill(row) && <span className={oc.openBill}>Openbill</span>}
+        {compact && <StatusChipView chip={processStatusChip(row)} />}
+      </div>
+      <div className={oc.name}>{cardName(row)}</div>
+      <div className={oc.line}>
         {tableLine(cardTable(row, { snapshot: true }), formatOrderDateTime(row))}
-      </Typography>
+      </div>
       {sync !== null && (
         <SyncLineText text={sync} error={localSyncStatusMessageIsError(row)} lines={3} />
       )}
-    </Box>
+    </div>
   );
   const totals = (
     <CardTotals
@@ -374,50 +373,35 @@ function ProcessOrderCard(props: {
     />
   );
   return (
-    <CardSurface label={`Order ${code}`} disabled={actionLoading} onTap={props.onOpenDetail}>
+    <CardSurface
+      label={`Order ${code}`}
+      disabled={actionLoading}
+      compact={compact}
+      onTap={props.onOpenDetail}
+    >
       {compact ? (
-        <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
+        <div className={oc.row} style={{ gap: 12 }}>
           {info}
           {totals}
-          <Box sx={{ overflowX: 'auto', flexShrink: 1 }}>{actions}</Box>
-        </Stack>
+          <div className={oc.scrollX}>{actions}</div>
+        </div>
       ) : (
         <>
-          <Stack direction="row" spacing={1} sx={{ alignItems: 'flex-start' }}>
+          <div className={oc.rowTop}>
             {info}
-            <StatusChipView chip={processStatusChip(row)} compact={false} />
-          </Stack>
-          <Box sx={{ borderTop: 1, borderColor: 'divider', my: 1 }} />
-          <Stack
-            direction="row"
-            spacing={1}
-            sx={{ alignItems: 'center', justifyContent: 'space-between' }}
-          >
+            <StatusChipView chip={processStatusChip(row)} />
+          </div>
+          <div className={oc.divider} />
+          <div className={oc.foot}>
             {totals}
             {actions}
-          </Stack>
+          </div>
         </>
       )}
     </CardSurface>
   );
 }
 
-function OpenBillBadge() {
-  return (
-    <Box
-      component="span"
-      sx={{
-        px: 0.75,
-        py: 0.25,
-        borderRadius: 2,
-        bgcolor: 'info.light',
-        color: 'info.contrastText',
-        fontSize: 11,
-        fontWeight: 700,
-        flexShrink: 0,
-      }}
-    >
-      Openbill
-    </Box>
-  );
-}
+// Made once: a style object made anew for each card is worked out again for each.
+const actionSx = { minHeight: 44, whiteSpace: 'nowrap' } as const;
+const compactActionSx = { minHeight: 40, whiteSpace: 'nowrap' } as const;
