@@ -218,7 +218,10 @@ function DoneOrderCard(props: {
         <CodePill code={code} />
         {compact && chip}
       </div>
-      <div className={oc.name}>{cardName(row)}</div>
+      {/* The done card keeps its name's size on a small screen. */}
+      <div className={oc.name} style={{ fontSize: 16 }}>
+        {cardName(row)}
+      </div>
       <div className={oc.line}>
         {tableLine(cardTable(row, { snapshot: false }), formatOrderDateTime(row))}
       </div>
