@@ -3,7 +3,7 @@
 // cost a card no style work of its own, where each styled toolkit element
 // would work its styles out again on every card drawn.
 import { GlobalStyles, type Theme } from '@mui/material';
-import { signalColors, tones, type Tone } from '../../../../core/ui/theme';
+import { paymentColors, signalColors, tones, type Tone } from '../../../../core/ui/theme';
 
 /** The cards' class names. */
 export const oc = {
@@ -31,6 +31,38 @@ export const oc = {
   rounding: 'oc-rounding',
   openBill: 'oc-open-bill',
 } as const;
+
+/** The payment card's own class names (its look differs from the process and done cards'). */
+export const pc = {
+  card: 'pc-card',
+  tappable: 'pc-tappable',
+  row: 'pc-row',
+  col: 'pc-col',
+  end: 'pc-end',
+  pills: 'pc-pills',
+  foot: 'pc-foot',
+  actions: 'pc-actions',
+  info: 'pc-info',
+  name: 'pc-name',
+  line: 'pc-line',
+  sync: 'pc-sync',
+  syncError: 'pc-sync-error',
+  code: 'pc-code',
+  badge: 'pc-badge',
+  divider: 'pc-divider',
+  caption: 'pc-caption',
+  total: 'pc-total',
+  rounding: 'pc-rounding',
+} as const;
+
+type PaymentColors = typeof paymentColors;
+/** The payment colours that are a badge's tone (text, fill and border). */
+type BadgeTone = {
+  [K in keyof PaymentColors]: PaymentColors[K] extends { readonly fg: string } ? K : never;
+}[keyof PaymentColors];
+
+/** The class of a payment card's status badge in one of its tones. */
+export const badgeClass = (tone: BadgeTone) => `pc-badge-${tone}`;
 
 /** The class of a status chip in one of the theme's tones. */
 export const toneClass = (tone: keyof typeof tones) => `oc-tone-${tone}`;
@@ -140,6 +172,79 @@ function cardSheet(theme: Theme) {
   };
   for (const [name, tone] of Object.entries(tones)) {
     sheet[`.${toneClass(name as keyof typeof tones)}`] = toneRules(tone);
+  }
+  Object.assign(sheet, paymentCardSheet(theme, radius));
+  return sheet;
+}
+
+function paymentCardSheet(theme: Theme, radius: (n: number) => string) {
+  const caption = theme.typography.caption;
+  const sheet: Record<string, object> = {
+    [`.${pc.card}`]: {
+      padding: theme.spacing(1.5),
+      borderRadius: radius(3),
+      border: `1px solid ${theme.palette.divider}`,
+      backgroundColor: theme.palette.background.paper,
+    },
+    [`.${pc.tappable}`]: { cursor: 'pointer' },
+    [`.${pc.row}`]: { display: 'flex', gap: theme.spacing(1.5) },
+    [`.${pc.col}`]: { display: 'flex', flexDirection: 'column', gap: theme.spacing(0.5) },
+    [`.${pc.info}`]: { flex: 1, minWidth: 0 },
+    [`.${pc.end}`]: { alignItems: 'flex-end' },
+    [`.${pc.pills}`]: { display: 'flex', gap: theme.spacing(1) },
+    [`.${pc.foot}`]: { display: 'flex', alignItems: 'center', justifyContent: 'space-between' },
+    [`.${pc.actions}`]: { display: 'flex', alignItems: 'center', gap: theme.spacing(1) },
+    [`.${pc.name}`]: {
+      margin: 0,
+      fontWeight: 800,
+      whiteSpace: 'nowrap',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+    },
+    [`.${pc.line}`]: { ...theme.typography.body2, margin: 0, color: paymentColors.muted },
+    [`.${pc.caption}`]: { ...caption, color: paymentColors.muted },
+    [`.${pc.sync}`]: {
+      ...caption,
+      display: '-webkit-box',
+      WebkitLineClamp: 3,
+      WebkitBoxOrient: 'vertical',
+      overflow: 'hidden',
+      color: paymentColors.syncWarning,
+    },
+    [`.${pc.syncError}`]: { color: paymentColors.syncError },
+    [`.${pc.code}`]: {
+      fontFamily: 'monospace',
+      fontSize: 12,
+      padding: theme.spacing(0.25, 0.75),
+      borderRadius: radius(1),
+      backgroundColor: paymentColors.panel,
+      alignSelf: 'flex-start',
+    },
+    [`.${pc.badge}`]: {
+      padding: theme.spacing(0.25, 1),
+      borderRadius: 999,
+      border: '1px solid',
+      fontSize: 12,
+      fontWeight: 800,
+      whiteSpace: 'nowrap',
+      alignSelf: 'flex-start',
+    },
+    [`.${pc.divider}`]: {
+      margin: theme.spacing(1, 0),
+      border: 0,
+      borderBottom: `1px solid ${theme.palette.divider}`,
+      flexShrink: 0,
+    },
+    [`.${pc.total}`]: { margin: 0, fontWeight: 800 },
+    [`.${pc.rounding}`]: { ...caption, color: paymentColors.rounding },
+  };
+  for (const [tone, c] of Object.entries(paymentColors)) {
+    if (typeof c === 'string') continue;
+    sheet[`.${badgeClass(tone as BadgeTone)}`] = {
+      borderColor: c.border,
+      backgroundColor: c.bg,
+      color: c.fg,
+    };
   }
   return sheet;
 }

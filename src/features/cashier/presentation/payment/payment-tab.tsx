@@ -2,7 +2,7 @@
 // its card; "Process" opens the payment sheet, and a recorded payment syncs
 // (when online); the lists follow the mirror, so the order leaves this one.
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
-import { Box, Button, Divider, IconButton, Paper, Stack, Tooltip, Typography } from '@mui/material';
+import { Box, Button, IconButton, Tooltip } from '@mui/material';
 import { useState } from 'react';
 import { useNavigator } from '../../../../core/navigation/navigator-context';
 import { PageRoutes } from '../../../../core/navigation/page-routes';
@@ -10,7 +10,6 @@ import { ConnectivityStatusProvider } from '../../../../core/services/connectivi
 import { Messenger } from '../../../../core/ui/messenger';
 import { PullToRefresh } from '../../../../core/ui/pull-to-refresh';
 import { useService, useServices } from '../../../../core/ui/services-context';
-import { paymentColors } from '../../../../core/ui/theme';
 import { useNotifier } from '../../../../core/ui/use-notifier';
 import { debugLog } from '../../../../core/utils/logger';
 import { UrlOpener } from '../../../../core/utils/url-opener';
@@ -45,6 +44,7 @@ import { tableOf, type OrderListRow } from '../../data/models/order-views';
 import { showEditOrderSheet } from '../order-sheets/edit-order-sheet';
 import { showOrderDetail } from '../order-sheets/order-detail-opener';
 import { paymentChipRecords } from '../order-list/section-chips';
+import { badgeClass, pc } from '../order-list/order-card-styles';
 import {
   GroupedOrderList,
   HighlightBox,
@@ -76,26 +76,7 @@ import { AppError } from '../../../../core/utils/app-error';
 export const pendingDeleteMessage = 'Order ini sedang menunggu penghapusan.';
 
 function PaymentStatusBadge(props: { badge: PaymentBadge }) {
-  const c = paymentColors[props.badge.tone];
-  return (
-    <Box
-      sx={{
-        px: 1,
-        py: 0.25,
-        borderRadius: 999,
-        border: 1,
-        borderColor: c.border,
-        bgcolor: c.bg,
-        color: c.fg,
-        fontSize: 12,
-        fontWeight: 800,
-        whiteSpace: 'nowrap',
-        alignSelf: 'flex-start',
-      }}
-    >
-      {props.badge.label}
-    </Box>
-  );
+  return <div className={`${pc.badge} ${badgeClass(props.badge.tone)}`}>{props.badge.label}</div>;
 }
 
 function cardTable(row: OrderListRow): string {
@@ -118,49 +99,21 @@ export function PaymentOrderCard(props: {
   const code = cardCode(row);
   const badge = <PaymentStatusBadge badge={paymentStatusBadge(row)} />;
   const lines = (
-    <Box sx={{ minWidth: 0, flex: 1 }}>
-      <Typography noWrap sx={{ fontWeight: 800 }}>
-        {cardName(row)}
-      </Typography>
-      <Typography variant="body2" sx={{ color: paymentColors.muted }}>
-        {tableLine(cardTable(row), formatOrderDateTime(row))}
-      </Typography>
+    <div className={pc.info}>
+      <p className={pc.name}>{cardName(row)}</p>
+      <p className={pc.line}>{tableLine(cardTable(row), formatOrderDateTime(row))}</p>
       {sync !== null && (
-        <Typography
-          variant="caption"
-          sx={{
-            display: '-webkit-box',
-            WebkitLineClamp: 3,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            color: localSyncStatusMessageIsError(row)
-              ? paymentColors.syncError
-              : paymentColors.syncWarning,
-          }}
+        <span
+          className={localSyncStatusMessageIsError(row) ? `${pc.sync} ${pc.syncError}` : pc.sync}
         >
           {sync}
-        </Typography>
+        </span>
       )}
-    </Box>
+    </div>
   );
-  const pill = (
-    <Box
-      component="span"
-      sx={{
-        fontFamily: 'monospace',
-        fontSize: 12,
-        px: 0.75,
-        py: 0.25,
-        borderRadius: 1,
-        bgcolor: paymentColors.panel,
-        alignSelf: 'flex-start',
-      }}
-    >
-      {code}
-    </Box>
-  );
+  const pill = <span className={pc.code}>{code}</span>;
   const actions = (
-    <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+    <div className={pc.actions}>
       {props.canDelete && (
         <Tooltip title="Hapus">
           <IconButton
@@ -183,61 +136,58 @@ export function PaymentOrderCard(props: {
       >
         Process
       </Button>
-    </Stack>
+    </div>
   );
   const totals = (
-    <Box>
-      <Typography variant="caption" sx={{ color: paymentColors.muted }}>
-        Total
-      </Typography>
-      <Typography sx={{ fontWeight: 800 }}>Rp {cardRupiah(total)}</Typography>
+    <div>
+      <span className={pc.caption}>Total</span>
+      <p className={pc.total}>Rp {cardRupiah(total)}</p>
       {rounding > 0 && (
-        <Typography variant="caption" sx={{ color: paymentColors.rounding }}>
+        <span className={pc.rounding}>
           {compact ? '+ Pembulatan Rp ' : '+ Pembulatan Cash Rp '}
           {cardRupiah(rounding)}
-        </Typography>
+        </span>
       )}
-    </Box>
+    </div>
   );
   return (
-    <Paper
-      variant="outlined"
+    <div
       role="article"
       aria-label={`Order ${code}`}
       onClick={props.onTap}
-      sx={{ p: 1.5, borderRadius: 3, cursor: props.onTap ? 'pointer' : undefined }}
+      className={props.onTap ? `${pc.card} ${pc.tappable}` : pc.card}
     >
       {compact ? (
-        <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
-          <Stack spacing={0.5} sx={{ flex: 1, minWidth: 0 }}>
-            <Stack direction="row" spacing={1}>
+        <div className={pc.row} style={{ alignItems: 'center' }}>
+          <div className={`${pc.col} ${pc.info}`}>
+            <div className={pc.pills}>
               {pill}
               {badge}
-            </Stack>
+            </div>
             {lines}
-          </Stack>
-          <Stack spacing={0.5} sx={{ alignItems: 'flex-end' }}>
+          </div>
+          <div className={`${pc.col} ${pc.end}`}>
             {totals}
             {actions}
-          </Stack>
-        </Stack>
+          </div>
+        </div>
       ) : (
         <>
-          <Stack direction="row" spacing={1.5}>
-            <Stack spacing={0.5} sx={{ flex: 1, minWidth: 0 }}>
+          <div className={pc.row}>
+            <div className={`${pc.col} ${pc.info}`}>
               {pill}
               {lines}
-            </Stack>
+            </div>
             {badge}
-          </Stack>
-          <Divider sx={{ my: 1 }} />
-          <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between' }}>
+          </div>
+          <hr className={pc.divider} />
+          <div className={pc.foot}>
             {totals}
             {actions}
-          </Stack>
+          </div>
         </>
       )}
-    </Paper>
+    </div>
   );
 }
 
