@@ -3,6 +3,7 @@
 // cost a card no style work of its own, where each styled toolkit element
 // would work its styles out again on every card drawn.
 import { GlobalStyles, type Theme } from '@mui/material';
+import { memo } from 'react';
 import { paymentColors, signalColors, tones, type Tone } from '../../../../core/ui/theme';
 
 /** The cards' class names. */
@@ -249,7 +250,7 @@ function paymentCardSheet(theme: Theme, radius: (n: number) => string) {
   return sheet;
 }
 
-/** The cards' style sheet; a tab showing cards draws it once. */
-export function OrderCardStyles() {
+/** The cards' style sheet; made once for each tab that shows cards, not again as the tab renders. */
+export const OrderCardStyles = memo(function OrderCardStyles() {
   return <GlobalStyles styles={cardSheet} />;
-}
+});
