@@ -25,6 +25,7 @@ import {
 import {
   useCallback,
   useEffect,
+  useMemo,
   useReducer,
   useRef,
   useState,
@@ -575,7 +576,12 @@ export function GroupedOrderList<T>(props: {
   readonly handle: RefObject<VirtualRowsHandle | null>;
 }) {
   const { compact } = props;
-  const rows = groupedListRows(props.sections, props.isExpanded);
+  // The same rows while the sections and their folds stay: the list then places nothing again.
+  const folds = props.sections.map((s) => (props.isExpanded(s.section) ? 1 : 0)).join('');
+  const rows = useMemo(
+    () => groupedListRows(props.sections, props.isExpanded),
+    [props.sections, folds],
+  );
   const cardHeight = compact ? cardEstimate.compact : cardEstimate.wide;
   return (
     <Box sx={{ px: compact ? 1 : 1.5 }}>

@@ -2,7 +2,7 @@
 // folding sections with filter chips. "Konfirmasi" confirms an open bill,
 // "Pilih Served" opens the serve sheet; a tap opens the order's detail.
 import { Box, Button, CircularProgress } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { useNavigator } from '../../../../core/navigation/navigator-context';
 import { PageRoutes } from '../../../../core/navigation/page-routes';
 import { ConnectivityStatusProvider } from '../../../../core/services/connectivity-status-provider';
@@ -203,7 +203,12 @@ export function ProcessTab(props: FocusProps) {
   };
 
   const items = provider.items;
-  const groups = groupProcessItems(items, { filter: filter ?? undefined });
+  // Worked out again only when the orders or the filter change, not on every keystroke.
+  const groups = useMemo(
+    () => groupProcessItems(items, { filter: filter ?? undefined }),
+    [items, filter],
+  );
+  const chips = useMemo(() => processChipRecords(items), [items]);
   const query = provider.query;
   const emptyText =
     query.trim() !== ''
@@ -229,7 +234,7 @@ export function ProcessTab(props: FocusProps) {
         compact={compact}
       />
       <SectionFilterChips
-        chips={processChipRecords(items)}
+        chips={chips}
         selected={filter}
         onSelected={setFilter}
         compact={compact}

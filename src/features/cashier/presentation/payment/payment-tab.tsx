@@ -3,7 +3,7 @@
 // (when online); the lists follow the mirror, so the order leaves this one.
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import { Box, Button, IconButton, Tooltip } from '@mui/material';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useNavigator } from '../../../../core/navigation/navigator-context';
 import { PageRoutes } from '../../../../core/navigation/page-routes';
 import { ConnectivityStatusProvider } from '../../../../core/services/connectivity-status-provider';
@@ -335,8 +335,12 @@ export function PaymentTab(props: FocusProps) {
   };
 
   const items = payment.items;
-  const sections = groupPaymentItems(items, { filter: filter ?? undefined });
-  const chips = paymentChipRecords(items);
+  // Worked out again only when the orders or the filter change, not on every keystroke.
+  const sections = useMemo(
+    () => groupPaymentItems(items, { filter: filter ?? undefined }),
+    [items, filter],
+  );
+  const chips = useMemo(() => paymentChipRecords(items), [items]);
   const query = payment.query;
   const emptyText =
     query.trim() !== ''
