@@ -271,7 +271,8 @@ const line = (name: string, target: number, t: { large: number; small: number })
 /**
  * Opens each store in a browser of its own (a page of its own window, never
  * one in the background: a hidden page gets no frames, and a page shown again
- * reloads its lists), slowed 4x once open, and runs `work` on the pages.
+ * reloads its lists), slowed 4x once open, and runs `work` on the pages once
+ * they are settled.
  */
 async function withPages<R>(
   stores: readonly Store[],
@@ -289,6 +290,9 @@ async function withPages<R>(
       await open(pages[i], stores[i]);
       await throttleCpu(pages[i], 4);
     }
+    // The sign-in's first loads and syncs run on for a while under throttling: a tap timed
+    // during them times them too (the first tab compared read up to 1.8x that way).
+    for (const page of pages) await settle(page);
     return await work(pages);
   } finally {
     for (const b of browsers) await b.close();
