@@ -83,7 +83,7 @@ async function openReports(page: Page, store: Store): Promise<void> {
   await page.getByLabel('Username', { exact: true }).fill(store.settings.demo.userName);
   await page.getByLabel('Password', { exact: true }).fill(store.settings.demo.password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByRole('button', { name: 'Menu' }).click({ timeout: 60_000 });
+  await page.getByRole('button', { name: 'Menu', exact: true }).click({ timeout: 60_000 });
   await page.getByRole('button', { name: /Laporan.*Lihat laporan penjualan/ }).click();
   await page.getByRole('button', { name: /^Periode / }).click();
   await page
