@@ -294,21 +294,13 @@ function placementOf(v: Placed, headings: readonly number[], scrollMargin: numbe
  * render at all.
  */
 function useQuietVirtualizer(
-  options: Omit<
-    VirtualizerOptions<HTMLElement, Element>,
-    'observeElementRect' | 'observeElementOffset' | 'scrollToFn' | 'onChange'
-  > &
-    Partial<
-      Pick<VirtualizerOptions<HTMLElement, Element>, 'observeElementRect' | 'observeElementOffset'>
-    >,
+  options: Omit<VirtualizerOptions<HTMLElement, Element>, 'scrollToFn' | 'onChange'>,
   changed: (v: Placed) => boolean,
 ): Placed {
   const [, rerender] = useReducer((x: number) => x + 1, 0);
   const latestChanged = useRef(changed);
   latestChanged.current = changed;
   const resolved: VirtualizerOptions<HTMLElement, Element> = {
-    observeElementRect,
-    observeElementOffset,
     scrollToFn: elementScroll,
     ...options,
     onChange: (v) => {

@@ -12,6 +12,8 @@ export const oc = {
   card: 'oc-card',
   compact: 'oc-compact',
   row: 'oc-row',
+  /** A compact card's one row: its info, totals and actions side by side. */
+  wideRow: 'oc-row oc-row-wide',
   rowTop: 'oc-row-top',
   foot: 'oc-foot',
   info: 'oc-info',
@@ -93,6 +95,7 @@ function cardSheet(theme: Theme) {
     },
     [`.${oc.card}[aria-disabled="true"]`]: { cursor: 'default' },
     [`.${oc.row}`]: { display: 'flex', alignItems: 'center', gap: theme.spacing(1), minWidth: 0 },
+    ['.oc-row-wide']: { gap: theme.spacing(1.5) },
     [`.${oc.rowTop}`]: { display: 'flex', alignItems: 'flex-start', gap: theme.spacing(1) },
     [`.${oc.foot}`]: {
       display: 'flex',

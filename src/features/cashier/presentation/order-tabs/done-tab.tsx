@@ -238,7 +238,7 @@ function DoneOrderCard(props: {
       onTap={props.onOpenDetail}
     >
       {compact ? (
-        <div className={oc.row} style={{ gap: 12 }}>
+        <div className={oc.wideRow}>
           {info}
           <div className={oc.actions} style={{ overflowX: 'auto' }}>
             {totals}

@@ -385,7 +385,7 @@ function ProcessOrderCard(props: {
       onTap={props.onOpenDetail}
     >
       {compact ? (
-        <div className={oc.row} style={{ gap: 12 }}>
+        <div className={oc.wideRow}>
           {info}
           {totals}
           <div className={oc.scrollX}>{actions}</div>
