@@ -179,7 +179,11 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>) {
       rangeExtractor: (range: Range) => withActiveHeading(drawn.rows(range), headings),
     },
     (v) => {
-      if (placementOf(v, headings, scrollMargin) !== rendered.current) return true;
+      // A scroll's start and end render too, as the library's own hook does: a jump
+      // settles on the rows measured once the scroll stopped.
+      if (`${v.isScrolling} ${placementOf(v, headings, scrollMargin)}` !== rendered.current) {
+        return true;
+      }
       drawn.drawAheadIfShort();
       return false;
     },
@@ -202,7 +206,7 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>) {
   // Most scroll steps move the view without changing which rows are drawn or
   // where: the rows are then the same elements and React leaves them alone.
   const placement = placementOf(virtualizer, headings, scrollMargin);
-  rendered.current = placement;
+  rendered.current = `${virtualizer.isScrolling} ${placement}`;
   const rows = useMemo(
     () =>
       shown.map((row) => {
