@@ -38,7 +38,9 @@ describe('a checkout on a full storage', () => {
     await checkoutSheet.getByRole('button', { name: 'Pembayaran', exact: true }).click();
     await menu.confirmDialog.getByRole('button', { name: 'Ya, Lanjutkan' }).click();
     await expect.poll(() => menu.snackBar.innerText()).toContain(storageFullMessage);
-    expect(await checkoutSheet.isVisible()).toBe(true);
+    // The refusal can land while the confirm dialog is still fading out, and
+    // until it is gone the sheet beneath it is hidden from the accessibility tree.
+    await checkoutSheet.waitFor();
     expect(await checkoutSheet.innerText()).toContain('2×   Teh Tawar Panas');
 
     await setFull(false);
